@@ -1,0 +1,84 @@
+// The server side of the embedded backend: what the embedded world (catalogue, places,
+// routes, fares, drivers, dispatch) uses to play the hosted project. The app never sees
+// this; it speaks only the port. Implemented by the embedded core (`createLocalBackend`).
+
+import type { Documents, DocumentData, PushMessage, Unsubscribe } from '../port';
+
+/** Who called a function: the signed-in user's id, or null when signed out. */
+export interface CallContext {
+  readonly uid: string | null;
+}
+
+/** A server function: answers a map, or throws `FunctionsError` with a code. */
+export type FunctionHandler = (data: DocumentData, context: CallContext) => Promise<unknown> | unknown;
+
+export interface FaultSettings {
+  /** Extra latency in ms before the named function answers. */
+  latencyMs?: number;
+  /** When set, the function fails with this code (after the latency). */
+  errorCode?: string | null;
+}
+
+export interface ServerFunctions {
+  register(name: string, handler: FunctionHandler): void;
+  /** Sets or clears (null) the fault of one function. */
+  setFault(name: string, fault: FaultSettings | null): void;
+  /** Every call received, oldest first (name and request data). */
+  readonly callLog: ReadonlyArray<{ readonly name: string; readonly data: DocumentData; readonly at: number }>;
+  /** Runs once, before the first call is answered (the world loads lazily). */
+  setLoader(loader: () => Promise<void>): void;
+}
+
+export interface ServerRealtime {
+  set(path: string, value: unknown): Promise<void>;
+  remove(path: string): Promise<void>;
+  get(path: string): unknown;
+}
+
+export interface ServerMessaging {
+  /** Shows a system notification when permission is granted (through the service worker). */
+  notify(message: PushMessage): Promise<void>;
+  /** Feeds the opened-message stream as if the passenger tapped a notification. */
+  deliverOpened(message: PushMessage): void;
+}
+
+export interface OutboxMail {
+  readonly to: string;
+  readonly kind: 'password-reset';
+  readonly at: number;
+  readonly link: string;
+}
+
+export interface ServerAuth {
+  /** Password-reset mails "sent" by the embedded backend. */
+  readonly outbox: readonly OutboxMail[];
+  /** Called after each new account is created. */
+  onUserCreated(listener: (uid: string, email: string) => void): Unsubscribe;
+  disableUser(uid: string, disabled: boolean): Promise<void>;
+}
+
+/** The world's clock: scaled time that keeps running while the app is closed. */
+export interface WorldClock {
+  /** World time in ms since the epoch. */
+  now(): number;
+  readonly scale: number;
+  setScale(scale: number): void;
+  /** Runs `fn` after `worldMs` of world time; returns a cancel function. */
+  setTimeout(fn: () => void, worldMs: number): () => void;
+}
+
+export interface LocalServer {
+  /** Full access to the documents: no auth checks, server time and markers honoured. */
+  readonly db: Documents;
+  readonly realtime: ServerRealtime;
+  readonly functions: ServerFunctions;
+  readonly messaging: ServerMessaging;
+  readonly auth: ServerAuth;
+  readonly clock: WorldClock;
+  /** Every call and write fails as `unavailable` while true. */
+  setOffline(offline: boolean): void;
+  /** Live listeners currently open in the backend (documents, queries, realtime, auth). */
+  listenerCount(): number;
+  /** True when this tab runs the simulation (one tab at a time). */
+  readonly isLeader: boolean;
+}

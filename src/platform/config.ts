@@ -1,0 +1,59 @@
+// Every setting of the app, read from the build's environment (Vite `VITE_*` variables).
+// Defaults are documented in README.md; nothing else in the code hard-codes a setting.
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function text(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+function num(name: string, fallback: number): number {
+  const v = Number(env[name]);
+  return env[name] !== undefined && env[name] !== '' && Number.isFinite(v) ? v : fallback;
+}
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+  vapidKey?: string;
+}
+
+function firebaseOptions(): FirebaseOptions | undefined {
+  const o = {
+    apiKey: text('VITE_FIREBASE_API_KEY', ''),
+    appId: text('VITE_FIREBASE_APP_ID', ''),
+    messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+    projectId: text('VITE_FIREBASE_PROJECT_ID', ''),
+    databaseURL: text('VITE_FIREBASE_DATABASE_URL', ''),
+    storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET', ''),
+    vapidKey: text('VITE_FIREBASE_VAPID_KEY', '') || undefined,
+  };
+  return o.apiKey && o.projectId && o.appId ? o : undefined;
+}
+
+export const config = Object.freeze({
+  /** The hosted project's options; absent → the embedded backend. */
+  firebase: firebaseOptions(),
+  functionsRegion: 'us-east1',
+  support: Object.freeze({
+    phone: text('VITE_SUPPORT_PHONE', '+18095550100'),
+    whatsapp: text('VITE_SUPPORT_WHATSAPP', '+18095550101'),
+    email: text('VITE_SUPPORT_EMAIL', 'soporte@movira.example'),
+    web: text('VITE_SUPPORT_WEB', 'https://movira.example'),
+  }),
+  /** Map tiles: {z}/{x}/{y} template (Leaflet syntax). */
+  mapTileUrl: text('VITE_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  mapTileAttribution: text('VITE_MAP_TILE_ATTRIBUTION', '© OpenStreetMap'),
+  local: Object.freeze({
+    /** World-time multiplier of the embedded backend (1 = real life). */
+    clockScale: num('VITE_LOCAL_CLOCK_SCALE', 1),
+    /** PBKDF2 iterations for passwords stored by the embedded backend. */
+    passwordIterations: num('VITE_LOCAL_PASSWORD_ITERATIONS', 210000),
+  }),
+});
+
+export type AppConfig = typeof config;

@@ -1,0 +1,39 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+process.env.TZ = 'America/Santo_Domingo';
+
+const shared = {
+  globals: true,
+  restoreMocks: true,
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __MOVIRA_BACKEND__: JSON.stringify('local') },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          ...shared,
+          name: 'backend',
+          environment: 'node',
+          include: ['src/backend/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,mts}', 'scripts/**/*.test.{ts,mjs}'],
+          setupFiles: ['./test/setup-node.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          ...shared,
+          name: 'app',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/backend/**'],
+          setupFiles: ['./test/setup-dom.ts'],
+        },
+      },
+    ],
+  },
+});
