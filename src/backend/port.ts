@@ -103,6 +103,11 @@ export interface Observer<T> {
 }
 export type Unsubscribe = () => void;
 
+/** A live stream: `listen` delivers values (and errors) until the returned function is called. */
+export interface Stream<T> {
+  listen(observer: Observer<T>): Unsubscribe;
+}
+
 /** A coded failure of any backend service (`unavailable`, `permission-denied`, `not-found`...). */
 export class BackendError extends Error {
   readonly code: string;
