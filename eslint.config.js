@@ -1,0 +1,65 @@
+// Lint for the whole repository (flat config). Errors fail `npm test`; warnings are shown
+// but never fail it. The layer fences (scripts/eslint-layers.mjs) are errors.
+import js from '@eslint/js';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import { fileURLToPath } from 'node:url';
+import layers from './scripts/eslint-layers.mjs';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig(
+  globalIgnores([
+    'node_modules/',
+    'dist/',
+    'dist-*/',
+    'dev-dist/',
+    'test-output/',
+    'playwright-report/',
+    'coverage/',
+    'functions-test/node_modules/',
+    '**/*.tsbuildinfo',
+  ]),
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    linterOptions: { reportUnusedDisableDirectives: 'warn' },
+    rules: {
+      // The type checker already reports unused names (noUnusedLocals / noUnusedParameters).
+      '@typescript-eslint/no-unused-vars': 'off',
+      'no-unused-vars': 'off',
+      '@typescript-eslint/no-explicit-any': 'warn',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      // Only the classic hook rules: the React Compiler's rules assume a compiled build.
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['src/sw.ts'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
+    // Layer fences: non-test sources only; tests and browser flows may import anything.
+    files: ['src/**/*.{ts,tsx,js,jsx,mts}'],
+    ignores: ['**/*.test.{ts,tsx,mts}'],
+    plugins: { movira: layers },
+    rules: { 'movira/layers': ['error', { root }] },
+  },
+  {
+    files: ['scripts/**/*.{js,mjs}', '*.config.{js,ts}', 'eslint.config.js', 'test/**/*.{ts,mts}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['e2e/**/*.ts', 'playwright.config.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+);

@@ -1,0 +1,212 @@
+// The layer fences of the app, as a small local ESLint plugin (rule `movira/layers`).
+//
+//   src/main.tsx + src/core/router/app_router   the composition root
+//     → src/features/<area>                      one area never imports another
+//                                                (features/ride/trip_draft is shared)
+//     → src/shared
+//     → src/core
+//     → src/platform, src/backend/port           the bottom
+//
+// - Only src/backend/firebase/** imports the Firebase SDK (firebase, firebase/*, @firebase/*).
+// - Nothing outside src/backend imports an adapter (backend/firebase/**, backend/local/**);
+//   the service worker src/sw.ts may import backend/firebase/sw_push (its push handler).
+//   Above the backend only backend/port is visible; only src/main.tsx imports backend/index.
+// - src/backend and src/platform import nothing above them (each other is fine: platform
+//   sees backend/port, the backend's Firebase side may use platform/log and config).
+// - src/backend/local/** imports nothing of the app: only the embedded backend itself and
+//   the port.
+// - src/main.tsx is an entry point and is imported by nobody.
+//
+// Imports are relative (there are no path aliases); each one is resolved against the
+// importing file and judged by where it lands, so the rule needs no file system. Files
+// outside src/ and assets (images, styles, fonts, JSON) are not fenced. The flat config
+// applies the rule to non-test sources only.
+
+import path from 'node:path';
+
+const CODE_EXT = /\.(?:[cm]?[jt]sx?)$/;
+const ASSET_EXT = /\.(?:css|scss|png|jpe?g|gif|svg|webp|avif|ico|woff2?|ttf|otf|json|webmanifest|txt|md)$/;
+
+/** Path of `file` relative to the project root, with `/` separators, or null outside it. */
+function relToRoot(root, file) {
+  const rel = path.relative(root, file);
+  if (!rel || rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  return rel.split(path.sep).join('/');
+}
+
+/** Drops a code extension and a trailing /index, so `x/port.ts` and `x/port` compare equal. */
+function moduleId(rel) {
+  return rel.replace(CODE_EXT, '').replace(/\/index$/, '');
+}
+
+/**
+ * Where a module (`src/...`, without extension) sits. Returns
+ * { tier, area? } with tier one of: main, root, sw, feature, shared, core, platform,
+ * port, backend-index, firebase, local, backend, asset, outside.
+ */
+export function classify(id) {
+  if (!id.startsWith('src/')) return { tier: 'outside' };
+  const p = id.slice(4);
+  if (p === 'main') return { tier: 'main' };
+  if (p === 'sw') return { tier: 'sw' };
+  if (p === 'core/router/app_router') return { tier: 'root' };
+  if (p.startsWith('assets/')) return { tier: 'asset' };
+  const [top, second] = p.split('/');
+  switch (top) {
+    case 'features':
+      return { tier: 'feature', area: second };
+    case 'shared':
+      return { tier: 'shared' };
+    case 'core':
+      return { tier: 'core' };
+    case 'platform':
+      return { tier: 'platform' };
+    case 'backend':
+      if (p === 'backend/port' || p.startsWith('backend/port/')) return { tier: 'port' };
+      if (p === 'backend') return { tier: 'backend-index' };
+      if (second === 'firebase') return { tier: 'firebase' };
+      if (second === 'local') return { tier: 'local' };
+      return { tier: 'backend' };
+    default:
+      // Other files of src/ (the root component, type declarations) belong to the
+      // composition root.
+      return { tier: 'root' };
+  }
+}
+
+const FIREBASE_SDK = /^(?:firebase(?:\/.*)?|@firebase\/.+)$/;
+const TRIP_DRAFT = 'src/features/ride/trip_draft';
+const SW_PUSH = 'src/backend/firebase/sw_push';
+
+/** What each tier may import inside src/ (besides itself; features: their own area only). */
+const ALLOWED = {
+  main: ['root', 'feature', 'shared', 'core', 'platform', 'port', 'backend-index'],
+  root: ['root', 'feature', 'shared', 'core', 'platform', 'port'],
+  sw: ['platform', 'port', 'core'],
+  feature: ['shared', 'core', 'platform', 'port'],
+  shared: ['shared', 'core', 'platform', 'port'],
+  core: ['core', 'platform', 'port'],
+  platform: ['platform', 'port'],
+  port: ['port', 'backend'],
+  'backend-index': ['port', 'backend', 'firebase', 'local', 'platform'],
+  backend: ['port', 'backend', 'platform'],
+  firebase: ['port', 'backend', 'firebase', 'platform'],
+  local: ['port', 'local'],
+};
+
+const LABEL = {
+  main: 'src/main.tsx',
+  root: 'the composition root',
+  sw: 'the service worker',
+  feature: 'a feature',
+  shared: 'src/shared',
+  core: 'src/core',
+  platform: 'src/platform',
+  port: 'backend/port',
+  'backend-index': 'backend/index',
+  backend: 'src/backend',
+  firebase: 'the Firebase adapter',
+  local: 'the embedded backend',
+};
+
+/**
+ * Judges one import. `from` is the importing file and `spec` the import's text; both
+ * file ids are project-relative without extension. Returns an error message or null.
+ */
+export function checkImport(fromId, spec, toId) {
+  const from = classify(fromId);
+  if (from.tier === 'outside' || from.tier === 'asset') return null;
+
+  if (toId === null) {
+    // A package (or an absolute path, which the app does not use).
+    if (FIREBASE_SDK.test(spec) && from.tier !== 'firebase') {
+      return `Only src/backend/firebase/ may import the Firebase SDK ('${spec}'); code above the backend goes through backend/port.`;
+    }
+    return null;
+  }
+
+  const to = classify(toId);
+  if (to.tier === 'outside' || to.tier === 'asset') return null;
+  if (to.tier === 'main') return `src/main.tsx is the entry point; nothing imports it ('${spec}').`;
+
+  if (from.tier === 'sw' && toId === SW_PUSH) return null;
+  if (to.tier === 'feature' && from.tier === 'feature') {
+    if (to.area === from.area || toId === TRIP_DRAFT) return null;
+    return `A feature never imports another feature: features/${from.area} → features/${to.area} ('${spec}'). Move the shared piece down to src/shared or src/core.`;
+  }
+  if ((to.tier === 'firebase' || to.tier === 'local') && !['backend-index', 'backend', 'firebase', 'local'].includes(from.tier)) {
+    return `Nothing outside src/backend imports the backend's adapters ('${spec}'); use backend/port.`;
+  }
+  if (to.tier === 'backend-index' && from.tier !== 'main') {
+    return `Only src/main.tsx imports backend/index ('${spec}').`;
+  }
+  if (to.tier === 'backend' && !['backend-index', 'backend', 'firebase', 'local'].includes(from.tier)) {
+    return `Above the backend only backend/port is visible ('${spec}').`;
+  }
+  if (from.tier === 'local' && to.tier !== 'local' && to.tier !== 'port') {
+    return `The embedded backend imports nothing of the app, only itself and backend/port ('${spec}').`;
+  }
+  if (!ALLOWED[from.tier].includes(to.tier)) {
+    return `Imports point down only: ${LABEL[from.tier]} may not import ${LABEL[to.tier]} ('${spec}').`;
+  }
+  return null;
+}
+
+function sourceText(node) {
+  if (!node) return null;
+  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0].value.cooked;
+  return null;
+}
+
+const layersRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keeps imports inside the layer fences of the app.' },
+    schema: [
+      {
+        type: 'object',
+        properties: { root: { type: 'string' } },
+        additionalProperties: false,
+      },
+    ],
+    messages: { fence: '{{message}}' },
+  },
+  create(context) {
+    const root = context.options[0]?.root ?? context.cwd;
+    const fromRel = relToRoot(root, context.filename);
+    if (!fromRel || !fromRel.startsWith('src/')) return {};
+    const fromId = moduleId(fromRel);
+    const dir = path.dirname(context.filename);
+
+    function check(node, sourceNode) {
+      const spec = sourceText(sourceNode);
+      if (spec === null) return;
+      let toId = null;
+      if (spec.startsWith('.') || spec.startsWith('/')) {
+        const target = spec.startsWith('/') ? path.join(root, spec) : path.resolve(dir, spec);
+        const rel = relToRoot(root, target);
+        if (rel && ASSET_EXT.test(rel.replace(/\?.*$/, ''))) return;
+        toId = rel ? moduleId(rel.replace(/\?.*$/, '')) : 'outside';
+      }
+      const message = checkImport(fromId, spec, toId);
+      if (message) context.report({ node: sourceNode, messageId: 'fence', data: { message } });
+    }
+
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source),
+      TSImportType: (node) => check(node, node.argument?.literal ?? node.argument),
+      CallExpression: (node) => {
+        if (node.callee.type === 'Identifier' && node.callee.name === 'require') check(node, node.arguments[0]);
+      },
+    };
+  },
+};
+
+export default {
+  meta: { name: 'movira' },
+  rules: { layers: layersRule },
+};

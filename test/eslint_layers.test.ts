@@ -1,0 +1,75 @@
+// The layer fences, checked through the project's real lint config: each case lints a
+// one-line snippet as if it were the named file and expects the layer rule to accept or
+// reject it.
+import { ESLint } from 'eslint';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const eslint = new ESLint({ cwd: root });
+
+async function fenceErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code + '\n', { filePath: path.join(root, file) });
+  const fatal = result.messages.find((m) => m.fatal);
+  if (fatal) throw new Error(`${file} did not parse: ${fatal.message}`);
+  return result.messages.filter((m) => m.ruleId === 'movira/layers').map((m) => m.message);
+}
+
+type Case = [file: string, code: string, rejected: boolean];
+
+const cases: Case[] = [
+  // downward imports are accepted
+  ['src/main.tsx', "import { connectBackend } from './backend/index';", false],
+  ['src/main.tsx', "import { appRouter } from './core/router/app_router';", false],
+  ['src/core/router/app_router.tsx', "import { HomeScreen } from '../../features/home/presentation/screens/home_screen';", false],
+  ['src/features/home/presentation/screens/home_screen.tsx', "import { MVButton } from '../../../../shared/widgets/mv_button';", false],
+  ['src/features/ride/presentation/screens/confirm_trip_screen.tsx', "import { TripDraft } from '../../trip_draft';", false],
+  ['src/features/home/presentation/screens/home_screen.tsx', "import type { TripDraft } from '../../../ride/trip_draft';", false],
+  ['src/shared/widgets/map_bg.tsx', "import { MapView } from '../../platform/map/map_view';", false],
+  ['src/core/repositories/order_repository.ts', "import { serverTimestamp, type Backend } from '../../backend/port';", false],
+  ['src/platform/geo/lat_lng.ts', "import { GeoPoint } from '../../backend/port';", false],
+  ['src/backend/firebase/firestore.ts', "import { getFirestore } from 'firebase/firestore';", false],
+  ['src/backend/firebase/app.ts', "import { debugLog } from '../../platform/log';", false],
+  ['src/backend/index.ts', "const local = () => import('./local/local_backend');", false],
+  ['src/backend/local/db/store.ts', "import { Timestamp } from '../../port';", false],
+  ['src/shared/widgets/mv_logo.tsx', "import logo from '../../assets/logo.png';", false],
+  ['src/sw.ts', "import { handlePush } from './backend/firebase/sw_push';", false],
+  // tests and browser flows may import anything
+  ['src/core/repositories/order_repository.test.ts', "import { createLocalBackend } from '../../backend/local';", false],
+  ['e2e/boot.spec.ts', "import { createLocalBackend } from '../src/backend/local';", false],
+  // upward imports and crossed fences are rejected
+  ['src/core/services/push_service.ts', "import { appRouter } from '../router/app_router';", true],
+  ['src/core/services/auth_service.ts', "import { MVButton } from '../../shared/widgets/mv_button';", true],
+  ['src/shared/widgets/bottom_tab.tsx', "import { HomeScreen } from '../../features/home/presentation/screens/home_screen';", true],
+  ['src/platform/navigation/navigator.tsx', "import { AppTheme } from '../../core/theme/app_theme';", true],
+  ['src/features/chat/presentation/screens/chat_screen.tsx', "import { x } from '../../../profile/presentation/screens/profile_screen';", true],
+  ['src/features/home/presentation/screens/home_screen.tsx', "const s = () => import('../../../ride/presentation/screens/searching_screen');", true],
+  ['src/core/services/firebase_service.ts', "import { connectBackend } from '../../backend/index';", true],
+  ['src/core/services/firebase_service.ts', "import { createLocalBackend } from '../../backend/local';", true],
+  ['src/features/support/presentation/screens/support_screen.tsx', "export * from '../../../../backend/firebase/firestore';", true],
+  ['src/core/services/push_service.ts', "import { getMessaging } from 'firebase/messaging';", true],
+  ['src/backend/local/functions/orders.ts', "import type { FirebaseApp } from '@firebase/app';", true],
+  ['src/backend/local/world/dispatch.ts', "import { debugLog } from '../../../platform/log';", true],
+  ['src/backend/local/db/store.ts', "import { x } from '../../firebase/values';", true],
+  ['src/backend/firebase/auth.ts', "import { AuthService } from '../../core/services/auth_service';", true],
+  ['src/platform/launcher.ts', "import { x } from '../backend/firebase/app';", true],
+  ['src/core/router/app_router.tsx', "import '../../main';", true],
+  ['src/sw.ts', "import { x } from './backend/firebase/app';", true],
+];
+
+describe('layer fences', () => {
+  it.each(cases)('%s: %s → rejected %s', async (file, code, rejected) => {
+    const errors = await fenceErrors(file, code);
+    if (rejected) expect(errors).toHaveLength(1);
+    else expect(errors).toEqual([]);
+  });
+
+  it('reports a fence as an error, so lint fails', async () => {
+    const [result] = await eslint.lintText("import { appRouter } from '../router/app_router';\n", {
+      filePath: path.join(root, 'src/core/services/push_service.ts'),
+    });
+    expect(result.errorCount).toBeGreaterThan(0);
+    expect(result.messages[0].message).toMatch(/Imports point down only/);
+  });
+});
