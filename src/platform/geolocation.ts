@@ -1,0 +1,57 @@
+// The device's position: whether the service is on, the location permission and the
+// current position at high accuracy. Tests replace the provider with a fake.
+
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
+
+export interface GeolocationProvider {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  getCurrentPosition(): Promise<{ latitude: number; longitude: number }>;
+}
+
+function browserPosition(): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) =>
+    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, maximumAge: 0 }),
+  );
+}
+
+const browserProvider: GeolocationProvider = {
+  async isServiceEnabled() {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  },
+  async checkPermission() {
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      // A browser never prompts again once the site is blocked: that is "denied forever".
+      return status.state === 'denied' ? 'deniedForever' : status.state;
+    } catch {
+      return 'prompt';
+    }
+  },
+  async requestPermission() {
+    try {
+      await browserPosition();
+      return 'granted';
+    } catch (e) {
+      return (e as GeolocationPositionError)?.code === 1 ? 'denied' : 'prompt';
+    }
+  },
+  async getCurrentPosition() {
+    const p = await browserPosition();
+    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+  },
+};
+
+let provider: GeolocationProvider = browserProvider;
+
+export function setGeolocationProvider(fake: GeolocationProvider | null): void {
+  provider = fake ?? browserProvider;
+}
+
+export const geolocation: GeolocationProvider = {
+  isServiceEnabled: () => provider.isServiceEnabled(),
+  checkPermission: () => provider.checkPermission(),
+  requestPermission: () => provider.requestPermission(),
+  getCurrentPosition: () => provider.getCurrentPosition(),
+};
