@@ -1,0 +1,238 @@
+// The map engine on Leaflet. Loaded lazily (see engine.ts): this module, Leaflet, its
+// styles and the default marker images end up in their own chunk.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
+import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import { LatLng } from '../geo/lat_lng';
+import type { MapEngine, MapEngineOptions, MapInstance } from './engine';
+import { prefersReducedMotion } from './engine';
+import { markerHueRotation } from './marker_hue';
+import type { CameraPosition, CameraUpdate, MapController, MapMarker, MapPolyline } from './types';
+import { MapDisposedError } from './types';
+
+/** Leaflet's default pin, from the bundled images (no path guessing, no 404). */
+const defaultIcon = L.icon({
+  iconUrl: markerIconUrl,
+  iconRetinaUrl: markerIcon2xUrl,
+  shadowUrl: markerShadowUrl,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  tooltipAnchor: [16, -28],
+  shadowSize: [41, 41],
+});
+
+const ANIMATION_SECONDS = 0.6;
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function textNode(text: string): HTMLElement {
+  const span = document.createElement('span');
+  span.className = 'mv-map-info-title';
+  span.textContent = text;
+  return span;
+}
+
+interface MarkerEntry {
+  marker: L.Marker;
+  data: MapMarker;
+}
+interface LineEntry {
+  line: L.Polyline;
+  data: MapPolyline;
+}
+
+function toLeaflet(p: LatLng): L.LatLngExpression {
+  return [p.latitude, p.longitude];
+}
+
+function tintMarker(marker: L.Marker, hue: number | undefined): void {
+  const el = marker.getElement();
+  if (el) el.style.filter = `hue-rotate(${markerHueRotation(hue)}deg)`;
+}
+
+class LeafletMap implements MapInstance {
+  private readonly map: L.Map;
+  private readonly markers = new Map<string, MarkerEntry>();
+  private readonly lines = new Map<string, LineEntry>();
+  private myDot: L.CircleMarker | null = null;
+  private disposed = false;
+  readonly controller: MapController;
+
+  constructor(container: HTMLElement, options: MapEngineOptions) {
+    const { target, zoom } = options.initialCamera;
+    this.map = L.map(container, {
+      center: toLeaflet(target),
+      zoom,
+      zoomControl: false,
+      attributionControl: false,
+      zoomSnap: 0,
+      inertia: true,
+      worldCopyJump: true,
+    });
+    L.control.attribution({ prefix: 'Leaflet', position: 'topleft' }).addTo(this.map);
+    L.tileLayer(options.tileUrl, {
+      attribution: escapeText(options.attribution),
+      maxZoom: 19,
+      crossOrigin: true,
+    }).addTo(this.map);
+    this.map.on('move', () => {
+      if (!this.disposed) options.onCameraMove(this.camera());
+    });
+
+    const self = this;
+    this.controller = {
+      moveCamera(update: CameraUpdate) {
+        self.ensureAlive();
+        self.map.setView(toLeaflet(update.target), update.zoom ?? self.map.getZoom(), { animate: false });
+      },
+      animateCamera(update: CameraUpdate) {
+        self.ensureAlive();
+        const zoom = update.zoom ?? self.map.getZoom();
+        if (prefersReducedMotion()) {
+          self.map.setView(toLeaflet(update.target), zoom, { animate: false });
+        } else {
+          self.map.flyTo(toLeaflet(update.target), zoom, { duration: ANIMATION_SECONDS });
+        }
+      },
+      getCameraPosition() {
+        self.ensureAlive();
+        return self.camera();
+      },
+    };
+  }
+
+  private ensureAlive(): void {
+    if (this.disposed) throw new MapDisposedError();
+  }
+
+  private camera(): CameraPosition {
+    const c = this.map.getCenter();
+    return { target: new LatLng(c.lat, c.lng), zoom: this.map.getZoom(), bearing: 0, tilt: 0 };
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    if (this.disposed) return;
+    const seen = new Set<string>();
+    for (const data of markers) {
+      seen.add(data.id);
+      const entry = this.markers.get(data.id);
+      if (!entry) {
+        const marker = L.marker(toLeaflet(data.position), {
+          icon: defaultIcon,
+          keyboard: data.title !== undefined,
+          title: data.title ?? '',
+          alt: data.title ?? '',
+        });
+        if (data.title !== undefined) marker.bindPopup(textNode(data.title), { closeButton: false });
+        marker.on('add', () => tintMarker(marker, data.hue));
+        marker.addTo(this.map);
+        tintMarker(marker, data.hue);
+        this.markers.set(data.id, { marker, data });
+        continue;
+      }
+      const old = entry.data;
+      if (old.position.latitude !== data.position.latitude || old.position.longitude !== data.position.longitude) {
+        entry.marker.setLatLng(toLeaflet(data.position));
+      }
+      if (old.hue !== data.hue) tintMarker(entry.marker, data.hue);
+      if (old.title !== data.title) {
+        entry.marker.unbindPopup();
+        if (data.title !== undefined) entry.marker.bindPopup(textNode(data.title), { closeButton: false });
+        const el = entry.marker.getElement();
+        if (el) {
+          el.title = data.title ?? '';
+          el.setAttribute('alt', data.title ?? '');
+        }
+      }
+      entry.data = data;
+    }
+    for (const [id, entry] of this.markers) {
+      if (!seen.has(id)) {
+        entry.marker.remove();
+        this.markers.delete(id);
+      }
+    }
+  }
+
+  setPolylines(polylines: readonly MapPolyline[]): void {
+    if (this.disposed) return;
+    const seen = new Set<string>();
+    const ordered = [...polylines].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0));
+    for (const data of ordered) {
+      seen.add(data.id);
+      const style: L.PolylineOptions = {
+        color: data.color,
+        weight: data.width,
+        opacity: 1,
+        lineCap: data.cap ?? 'butt',
+        lineJoin: data.join ?? 'miter',
+        interactive: false,
+        className: `mv-map-line mv-map-line-${data.id.replace(/[^a-zA-Z0-9_-]/g, '')}`,
+      };
+      const latlngs = data.points.map(toLeaflet);
+      const entry = this.lines.get(data.id);
+      if (!entry) {
+        const line = L.polyline(latlngs, style).addTo(this.map);
+        this.lines.set(data.id, { line, data });
+      } else {
+        if (entry.data.points !== data.points) entry.line.setLatLngs(latlngs);
+        entry.line.setStyle(style);
+        entry.line.bringToFront();
+        entry.data = data;
+      }
+    }
+    for (const [id, entry] of this.lines) {
+      if (!seen.has(id)) {
+        entry.line.remove();
+        this.lines.delete(id);
+      }
+    }
+  }
+
+  setMyLocation(position: LatLng | null): void {
+    if (this.disposed) return;
+    if (!position) {
+      this.myDot?.remove();
+      this.myDot = null;
+      return;
+    }
+    if (!this.myDot) {
+      this.myDot = L.circleMarker(toLeaflet(position), {
+        radius: 8,
+        color: '#FFFFFF',
+        weight: 3,
+        fillColor: '#2563EB',
+        fillOpacity: 1,
+        interactive: false,
+        className: 'mv-map-my-location',
+      }).addTo(this.map);
+    } else {
+      this.myDot.setLatLng(toLeaflet(position));
+    }
+  }
+
+  invalidateSize(): void {
+    if (!this.disposed) this.map.invalidateSize({ pan: false });
+  }
+
+  destroy(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.map.off();
+    this.map.remove();
+    this.markers.clear();
+    this.lines.clear();
+  }
+}
+
+export const leafletEngine: MapEngine = {
+  create(container, options) {
+    return new LeafletMap(container, options);
+  },
+};

@@ -1,0 +1,66 @@
+// The map platform's vocabulary: camera, markers, polylines and the controller that
+// screens use to move the camera. Coordinates are `LatLng` (clamped and wrapped).
+import type { LatLng } from '../geo/lat_lng';
+
+export interface CameraPosition {
+  readonly target: LatLng;
+  readonly zoom: number;
+  /** Degrees clockwise from north. The web map is always north-up; kept for callers. */
+  readonly bearing?: number;
+  /** Degrees from vertical. The web map is always flat; kept for callers. */
+  readonly tilt?: number;
+}
+
+/** A camera change: a new target, and a new zoom when given (else the zoom is kept). */
+export interface CameraUpdate {
+  readonly target: LatLng;
+  readonly zoom?: number;
+  readonly bearing?: number;
+  readonly tilt?: number;
+}
+
+export interface MapMarker {
+  /** Stable identifier of the marker among the markers of one map. */
+  readonly id: string;
+  readonly position: LatLng;
+  /**
+   * Hue of the default pin in degrees (0 red, 120 green, 240 blue …). Absent: the
+   * default red pin.
+   */
+  readonly hue?: number;
+  /** Info title shown when the marker is tapped (plain text). */
+  readonly title?: string;
+}
+
+export type LineCap = 'butt' | 'round' | 'square';
+export type LineJoin = 'miter' | 'round' | 'bevel';
+
+export interface MapPolyline {
+  readonly id: string;
+  readonly points: readonly LatLng[];
+  /** CSS colour. */
+  readonly color: string;
+  /** Stroke width in screen pixels. */
+  readonly width: number;
+  readonly cap?: LineCap;
+  readonly join?: LineJoin;
+  readonly zIndex?: number;
+}
+
+/** Moves the camera of one map view. Operations fail once the view has been removed. */
+export interface MapController {
+  /** Jumps to the update at once. */
+  moveCamera(update: CameraUpdate): void;
+  /** Flies to the update (a jump when the passenger prefers reduced motion). */
+  animateCamera(update: CameraUpdate): void;
+  /** The camera as it is now. */
+  getCameraPosition(): CameraPosition;
+}
+
+/** Thrown by a controller whose map view no longer exists. */
+export class MapDisposedError extends Error {
+  constructor() {
+    super('the map view no longer exists');
+    this.name = 'MapDisposedError';
+  }
+}

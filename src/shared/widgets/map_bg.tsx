@@ -1,0 +1,113 @@
+// MapBackground: the map behind the home screen and the ride screens. It draws the
+// screen's markers, the route line and optionally the device position, and moves its own
+// camera when the screen gives it a new centre or a new route.
+import { useEffect, useMemo, useRef } from 'react';
+import type { LatLng } from '../../platform/geo/lat_lng';
+import { MapView, type MapController, type MapMarker, type MapPolyline } from '../../platform/map';
+import { debugLog } from '../../platform/log';
+import {
+  FIT_ROUTE_DELAY_MS,
+  creationStep,
+  initialCamera,
+  rebuildStep,
+  routeFit,
+  routeLine,
+  type CameraInputs,
+  type CameraStep,
+} from './map_bg_camera';
+
+export interface MapBackgroundProps {
+  /** The point the camera looks at; absent → the default point. */
+  readonly center?: LatLng | null;
+  readonly markers?: readonly MapMarker[];
+  /** Initial zoom. */
+  readonly zoom?: number;
+  /** The device-position dot and the centre-on-device button. */
+  readonly showMyLocation?: boolean;
+  /** The route; fewer than two points draw no line. */
+  readonly routePoints?: readonly LatLng[];
+  /** Frame the whole route instead of following `center`. */
+  readonly fitToRoute?: boolean;
+}
+
+const NO_POINTS: readonly LatLng[] = [];
+const NO_MARKERS: readonly MapMarker[] = [];
+
+/** The screens lay their top rows and bars over the map: its own controls start below. */
+const CONTROLS_PADDING = { top: 'calc(var(--mv-safe-top, 0px) + 64px)' } as const;
+
+export function MapBackground({
+  center = null,
+  markers = NO_MARKERS,
+  zoom = 14,
+  showMyLocation = false,
+  routePoints = NO_POINTS,
+  fitToRoute = false,
+}: MapBackgroundProps) {
+  const controllerRef = useRef<MapController | null>(null);
+  const inputs: CameraInputs = { center, routePoints, fitToRoute };
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  const previous = useRef<CameraInputs>(inputs);
+  const firstCamera = useRef(initialCamera(center, zoom));
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const fitRoute = () => {
+    if (!controllerRef.current) return;
+    const fit = routeFit(latest.current.routePoints);
+    if (!fit) return;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      try {
+        controllerRef.current?.animateCamera(fit);
+      } catch (e) {
+        debugLog('MapBackground: encuadre de la ruta descartado:', e);
+      }
+    }, FIT_ROUTE_DELAY_MS);
+    timers.current.add(timer);
+  };
+
+  const run = (step: CameraStep) => {
+    if (step.kind === 'fit') fitRoute();
+    else if (step.kind === 'move') controllerRef.current?.moveCamera({ target: step.target });
+    else if (step.kind === 'animate') controllerRef.current?.animateCamera({ target: step.target });
+  };
+
+  // Every rebuild: compare with the inputs of the previous one.
+  useEffect(() => {
+    const prev = previous.current;
+    previous.current = inputs;
+    if (prev === inputs) return;
+    run(rebuildStep(prev, inputs, controllerRef.current !== null));
+  });
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const polylines = useMemo<readonly MapPolyline[]>(() => {
+    const line = routeLine(routePoints);
+    return line ? [line] : [];
+  }, [routePoints]);
+
+  const onMapCreated = (controller: MapController) => {
+    controllerRef.current = controller;
+    run(creationStep(latest.current));
+  };
+
+  return (
+    <MapView
+      initialCamera={firstCamera.current}
+      markers={markers}
+      polylines={polylines}
+      showMyLocation={showMyLocation}
+      onMapCreated={onMapCreated}
+      padding={CONTROLS_PADDING}
+      style={{ position: 'absolute', inset: 0 }}
+    />
+  );
+}
