@@ -1,0 +1,47 @@
+// The passenger's profile: the `users` document named by the authentication user id.
+
+import type { DocumentSnapshot } from '../../backend/port';
+import { docData, readInt, readNumber, readOptString, readString } from './read';
+
+export class AppUser {
+  private constructor(
+    readonly uid: string,
+    readonly email: string | null,
+    readonly telefono: string | null,
+    readonly nombre: string | null,
+    readonly apellido: string | null,
+    readonly fotoUrl: string | null,
+    /** "" until the passenger chooses a municipality. */
+    readonly municipioId: string,
+    readonly rolPrincipal: string,
+    readonly ratingPromedio: number,
+    readonly totalViajes: number,
+    readonly totalGastado: number,
+    readonly metodoPagoDefault: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromDoc(snapshot: DocumentSnapshot): AppUser {
+    const data = docData(snapshot);
+    return new AppUser(
+      snapshot.id,
+      readOptString(data, 'email'),
+      readOptString(data, 'telefono'),
+      readOptString(data, 'nombre'),
+      readOptString(data, 'apellido'),
+      readOptString(data, 'foto_url'),
+      readString(data, 'municipio_id', ''),
+      readString(data, 'rol_principal', 'client'),
+      readNumber(data, 'rating_promedio', 5.0),
+      readInt(data, 'total_viajes', 0),
+      readNumber(data, 'total_gastado', 0),
+      readString(data, 'metodo_pago_default', 'efectivo'),
+    );
+  }
+
+  /** First and last name joined by one space, leaving out each one that is missing or empty. */
+  get nombreCompleto(): string {
+    return [this.nombre, this.apellido].filter((p): p is string => !!p).join(' ');
+  }
+}

@@ -1,0 +1,31 @@
+// A municipality: one tenant of the service, with the products it offers.
+
+import type { DocumentSnapshot, GeoPoint } from '../../backend/port';
+import { docData, readBool, readOptGeoPoint, readString, readStringList } from './read';
+
+export class Municipio {
+  private constructor(
+    readonly id: string,
+    readonly nombre: string,
+    readonly provincia: string,
+    readonly activo: boolean,
+    /** Ids of the products offered here. */
+    readonly productosHabilitados: readonly string[],
+    /** The municipality's centre, used to centre maps; absent when not stored. */
+    readonly centroide: GeoPoint | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromDoc(snapshot: DocumentSnapshot): Municipio {
+    const data = docData(snapshot);
+    return new Municipio(
+      snapshot.id,
+      readString(data, 'nombre', ''),
+      readString(data, 'provincia', ''),
+      readBool(data, 'activo', false),
+      readStringList(data, 'productos_habilitados'),
+      readOptGeoPoint(data, 'centroide'),
+    );
+  }
+}

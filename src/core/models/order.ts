@@ -1,0 +1,167 @@
+// A ride: one `orders` document, as the app reads it. The backend creates the order,
+// moves it through its states and fills in the driver and the fare; the app only reads it.
+
+import { GeoPoint, type DocumentSnapshot, type Timestamp } from '../../backend/port';
+import {
+  docData,
+  readGeoPoint,
+  readInt,
+  readMap,
+  readNumber,
+  readOptMap,
+  readOptString,
+  readOptTimestamp,
+  readString,
+  readText,
+  type DocMap,
+} from './read';
+
+/** The order status texts the app knows; the backend sets them. */
+export const EstadoOrden = Object.freeze({
+  pendiente: 'pendiente',
+  asignado: 'asignado',
+  enRecogida: 'en_recogida',
+  enPuerta: 'en_puerta',
+  enRuta: 'en_ruta',
+  finalizado: 'finalizado',
+  noAtendida: 'no_atendida',
+  canceladoCliente: 'cancelado_cliente',
+  canceladoDriver: 'cancelado_driver',
+} as const);
+
+export type EstadoConocido = (typeof EstadoOrden)[keyof typeof EstadoOrden];
+
+/** All nine status texts, in the order of a ride's life. */
+export const ESTADOS_ORDEN: readonly EstadoConocido[] = Object.freeze(Object.values(EstadoOrden));
+
+/** The statuses of a ride under way for the passenger (a driver is assigned and it has not ended). */
+export const ESTADOS_ACTIVOS: readonly EstadoConocido[] = Object.freeze([
+  EstadoOrden.asignado,
+  EstadoOrden.enRecogida,
+  EstadoOrden.enPuerta,
+  EstadoOrden.enRuta,
+]);
+
+/** Active ride: exactly "asignado", "en_recogida", "en_puerta" or "en_ruta". */
+export function esEstadoActivo(estado: string): boolean {
+  return (ESTADOS_ACTIVOS as readonly string[]).includes(estado);
+}
+
+/** Cancelled: any status that begins with "cancelado". */
+export function esCancelado(estado: string): boolean {
+  return estado.startsWith('cancelado');
+}
+
+const ORIGIN = new GeoPoint(0, 0);
+
+/** The fare of a ride, in Dominican pesos. */
+export class TarifaOrden {
+  private constructor(
+    readonly base: number,
+    readonly porDistancia: number,
+    readonly porTiempo: number,
+    /** The amount the passenger pays: every price shown is this one. */
+    readonly totalCobradoCliente: number,
+    readonly distanciaKm: number,
+    readonly duracionMin: number,
+    readonly metodoPago: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromMap(map: DocMap): TarifaOrden {
+    return new TarifaOrden(
+      readNumber(map, 'base', 0),
+      readNumber(map, 'por_distancia', 0),
+      readNumber(map, 'por_tiempo', 0),
+      readNumber(map, 'total_cobrado_cliente', 0),
+      readNumber(map, 'distancia_km', 0),
+      readInt(map, 'duracion_min', 0),
+      readString(map, 'metodo_pago', 'efectivo'),
+    );
+  }
+}
+
+/** What the passenger sees of the assigned driver. */
+export class DriverDisplay {
+  private constructor(
+    readonly nombre: string,
+    readonly rating: number,
+    readonly viajes: number,
+    readonly vehiculo: string,
+    readonly placa: string,
+    readonly telefono: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromMap(map: DocMap): DriverDisplay {
+    return new DriverDisplay(
+      readText(map, 'nombre', 'Conductor'),
+      readNumber(map, 'rating', 5.0),
+      readInt(map, 'viajes', 0),
+      readText(map, 'vehiculo', 'Vehículo'),
+      readText(map, 'placa', ''),
+      readText(map, 'telefono', ''),
+    );
+  }
+}
+
+export class RideOrder {
+  private constructor(
+    readonly id: string,
+    readonly municipioId: string,
+    readonly productoId: string,
+    readonly clientUid: string,
+    readonly driverUid: string | null,
+    readonly driverInfo: DriverDisplay | null,
+    /** One of the status texts, or any other text the backend set, carried unchanged. */
+    readonly estado: string,
+    readonly origen: GeoPoint,
+    readonly origenDireccion: string,
+    readonly destino: GeoPoint,
+    readonly destinoDireccion: string,
+    readonly tarifa: TarifaOrden,
+    readonly solicitadoEn: Timestamp | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Decodes an `orders` document; a document that does not exist takes every default. */
+  static fromDoc(snapshot: DocumentSnapshot): RideOrder {
+    const data = docData(snapshot);
+    const origen = readMap(data, 'origen');
+    const destino = readMap(data, 'destino');
+    const driverInfo = readOptMap(data, 'driver_info');
+    return new RideOrder(
+      snapshot.id,
+      readString(data, 'municipio_id', ''),
+      readString(data, 'producto_id', 'car'),
+      readString(data, 'client_uid', ''),
+      readOptString(data, 'driver_uid'),
+      driverInfo === null ? null : DriverDisplay.fromMap(driverInfo),
+      readString(data, 'estado', EstadoOrden.pendiente),
+      readGeoPoint(origen, 'geopoint', ORIGIN),
+      readString(origen, 'direccion', ''),
+      readGeoPoint(destino, 'geopoint', ORIGIN),
+      readString(destino, 'direccion', ''),
+      TarifaOrden.fromMap(readMap(data, 'tarifa')),
+      readOptTimestamp(data, 'solicitado_en'),
+    );
+  }
+
+  /** True while a driver is assigned and the ride has not ended. */
+  get esActivo(): boolean {
+    return esEstadoActivo(this.estado);
+  }
+
+  /** True for any status that begins with "cancelado". */
+  get esCancelado(): boolean {
+    return esCancelado(this.estado);
+  }
+
+  /** When the ride was requested, as a local date-time. */
+  get solicitadoEnDate(): Date | null {
+    return this.solicitadoEn?.toDate() ?? null;
+  }
+}

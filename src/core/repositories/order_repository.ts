@@ -1,0 +1,267 @@
+// Everything the app does with rides and with the geography the backend computes: the
+// eight server functions, the live order documents, the trip history and the driver's
+// live position. The app never writes an order document; every change is a call here.
+// Nothing is caught, cached or retried: failures reach the caller.
+
+import type { DocumentData, GeoPoint, Stream } from '../../backend/port';
+import { RideOrder, TarifaOrden } from '../models/order';
+import { answerMap, isPlainMap, readNumber, readString, readText, readTruncatedInt, type DocMap } from '../models/read';
+import { FirebaseService } from '../services/firebase_service';
+import { failedStream, mappedStream } from '../services/live_stream';
+import { LatLng } from '../../platform/geo/lat_lng';
+import { safeId } from './doc_ids';
+
+/** A route between two points, as "getRoute" answers it. */
+export class RouteInfo {
+  constructor(
+    /** The decoded route line; may be empty. */
+    readonly puntos: readonly LatLng[],
+    /** Metres. */
+    readonly distanciaM: number,
+    /** Seconds. */
+    readonly duracionS: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** One suggestion of "placesSuggest". */
+export class PlaceSuggestion {
+  constructor(
+    /** Text shown in the suggestion list. */
+    readonly description: string,
+    /** Passed back to `placeDetails`. */
+    readonly placeId: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The answer of "placeDetails". */
+export interface PlaceDetails {
+  readonly direccion: string;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface CrearOrdenParams {
+  readonly destino: GeoPoint;
+  readonly destinoDireccion: string;
+  readonly municipioId: string;
+  readonly origen: GeoPoint;
+  readonly origenDireccion: string;
+  readonly productoId: string;
+  readonly tipoVehiculo: string;
+}
+
+export interface CalcularTarifaParams {
+  readonly destino: GeoPoint;
+  readonly municipioId: string;
+  readonly origen: GeoPoint;
+  readonly productoId: string;
+  readonly tipoVehiculo: string;
+  /** Intermediate stops; no screen passes any. */
+  readonly paradas?: readonly GeoPoint[];
+}
+
+const METODO_PAGO = 'efectivo';
+export const DIRECCION_POR_DEFECTO = 'Ubicación seleccionada';
+export const HISTORIAL_LIMITE = 50;
+
+function latLngMap(p: { latitude: number; longitude: number }): DocumentData {
+  return { lat: p.latitude, lng: p.longitude };
+}
+
+/**
+ * Decodes an encoded polyline (precision 1e5) into points. The empty text gives no points;
+ * a text that ends in the middle of a value, or holds a character outside the format's
+ * range, is a RangeError.
+ */
+export function decodePolyline(encoded: string): LatLng[] {
+  const points: LatLng[] = [];
+  const length = encoded.length;
+  let index = 0;
+  let lat = 0;
+  let lng = 0;
+
+  const readValue = (): number => {
+    let result = 0;
+    let shift = 0;
+    let b: number;
+    do {
+      if (index >= length) throw new RangeError('polyline ends in the middle of a value');
+      const code = encoded.charCodeAt(index++);
+      if (code < 63 || code > 126) throw new RangeError(`polyline holds an invalid character at ${index - 1}`);
+      b = code - 63;
+      result |= (b & 0x1f) << shift;
+      shift += 5;
+    } while (b >= 0x20);
+    return result & 1 ? ~(result >> 1) : result >> 1;
+  };
+
+  while (index < length) {
+    lat += readValue();
+    lng += readValue();
+    points.push(new LatLng(lat / 1e5, lng / 1e5));
+  }
+  return points;
+}
+
+/**
+ * The driver's position from a "active_orders/{id}" value, or null when the value is not
+ * a map or lacks a numeric `driver_lat` / `driver_lng` (such events are ignored).
+ */
+export function driverPosition(value: unknown): LatLng | null {
+  if (!isPlainMap(value)) return null;
+  const lat = value.driver_lat;
+  const lng = value.driver_lng;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+    return null;
+  }
+  return new LatLng(lat, lng);
+}
+
+export class OrderRepository {
+  constructor(private readonly firebase: FirebaseService) {}
+
+  private call(name: string, data: DocumentData): Promise<unknown> {
+    return this.firebase.functions.call(name, data);
+  }
+
+  /** Asks "createOrder" for a new ride paid in cash; resolves to the new order's id. */
+  async crearOrden(p: CrearOrdenParams): Promise<string> {
+    const answer = await this.call('createOrder', {
+      municipio_id: p.municipioId,
+      producto_id: p.productoId,
+      tipo_vehiculo: p.tipoVehiculo,
+      origen: { ...latLngMap(p.origen), direccion: p.origenDireccion },
+      destino: { ...latLngMap(p.destino), direccion: p.destinoDireccion },
+      metodo_pago: METODO_PAGO,
+    });
+    const map = answerMap(answer, 'createOrder');
+    const orderId = map.order_id;
+    if (typeof orderId !== 'string') throw new TypeError('"order_id": expected text in the createOrder answer');
+    return orderId;
+  }
+
+  /** Cancels the order with the passenger's reason (or none). */
+  async cancelar(orderId: string, motivo: string | null): Promise<void> {
+    await this.call('cancelOrder', { order_id: orderId, motivo: motivo ?? null });
+  }
+
+  /** Rates the driver of a finished order; the app collects no comment. */
+  async calificar(orderId: string, estrellas: number, etiquetas: readonly string[]): Promise<void> {
+    await this.call('rateOrder', {
+      order_id: orderId,
+      estrellas,
+      etiquetas: [...etiquetas],
+      comentario: null,
+    });
+  }
+
+  /** The fare of a trip for one product, from "calculateFare". */
+  async calcularTarifa(p: CalcularTarifaParams): Promise<TarifaOrden> {
+    const answer = await this.call('calculateFare', {
+      municipio_id: p.municipioId,
+      producto_id: p.productoId,
+      tipo_vehiculo: p.tipoVehiculo,
+      origen: latLngMap(p.origen),
+      destino: latLngMap(p.destino),
+      paradas: (p.paradas ?? []).map(latLngMap),
+      metodo_pago: METODO_PAGO,
+    });
+    const tarifa = answerMap(answer, 'calculateFare').tarifa;
+    if (!isPlainMap(tarifa)) throw new TypeError('"tarifa": expected map in the calculateFare answer');
+    return TarifaOrden.fromMap({ ...tarifa });
+  }
+
+  /** The route between two points; distance and duration are truncated to whole numbers. */
+  async getRoute(origin: LatLng, destination: LatLng): Promise<RouteInfo> {
+    const answer = await this.call('getRoute', {
+      origin: latLngMap(origin),
+      destination: latLngMap(destination),
+    });
+    const map = answerMap(answer, 'getRoute');
+    return new RouteInfo(
+      Object.freeze(decodePolyline(readString(map, 'polyline', ''))),
+      readTruncatedInt(map, 'distancia_m', 0),
+      readTruncatedInt(map, 'duracion_s', 0),
+    );
+  }
+
+  /** Place suggestions for a typed text, optionally biased towards a point. */
+  async suggestPlaces(query: string, lat?: number | null, lng?: number | null): Promise<PlaceSuggestion[]> {
+    const request: DocumentData = { query };
+    if (lat !== undefined && lat !== null) request.lat = lat;
+    if (lng !== undefined && lng !== null) request.lng = lng;
+    const map = answerMap(await this.call('placesSuggest', request), 'placesSuggest');
+    const predictions = map.predictions;
+    if (predictions === undefined || predictions === null) return [];
+    if (!Array.isArray(predictions)) throw new TypeError('"predictions": expected list in the placesSuggest answer');
+    return predictions.map((item: unknown) => {
+      if (!isPlainMap(item)) throw new TypeError('"predictions[]": expected map in the placesSuggest answer');
+      return new PlaceSuggestion(readText(item, 'description', ''), readText(item, 'place_id', ''));
+    });
+  }
+
+  /** The address and point of a suggested place. */
+  async placeDetails(placeId: string): Promise<PlaceDetails> {
+    const map = answerMap(await this.call('placeDetails', { place_id: placeId }), 'placeDetails');
+    const required = (key: string): number => {
+      const v = readNumber(map, key, Number.NaN);
+      if (Number.isNaN(v)) throw new TypeError(`"${key}": expected number in the placeDetails answer`);
+      return v;
+    };
+    return Object.freeze({ direccion: readText(map, 'direccion', ''), lat: required('lat'), lng: required('lng') });
+  }
+
+  /** The address of a point, or "Ubicación seleccionada" when the backend has none. */
+  async reverseGeocode(point: LatLng): Promise<string> {
+    const map: DocMap = answerMap(
+      await this.call('reverseGeocode', { lat: point.latitude, lng: point.longitude }),
+      'reverseGeocode',
+    );
+    return readText(map, 'direccion', DIRECCION_POR_DEFECTO);
+  }
+
+  /** The order, decoded anew on every change of its document (a missing one is "pendiente"). */
+  watchOrder(orderId: string): Stream<RideOrder> {
+    let id: string;
+    try {
+      id = safeId(orderId, 'order id');
+    } catch (e) {
+      return failedStream(e);
+    }
+    const ref = this.firebase.db.collection('orders').doc(id);
+    return mappedStream(ref, RideOrder.fromDoc);
+  }
+
+  /** The passenger's finished rides, newest `finalizado_en` first, at most 50. */
+  watchHistorial(uid: string): Stream<RideOrder[]> {
+    const query = this.firebase.db
+      .collection('orders')
+      .where('client_uid', '==', uid)
+      .orderBy('finalizado_en', 'desc')
+      .limit(HISTORIAL_LIMITE);
+    return mappedStream(
+      query,
+      (snapshot) => snapshot.docs.map((d) => RideOrder.fromDoc(d)),
+    );
+  }
+
+  /**
+   * The raw value at "active_orders/{orderId}" on every change (null when empty); read the
+   * driver's position from it with `driverPosition`.
+   */
+  watchDriverLocation(orderId: string): Stream<unknown> {
+    let id: string;
+    try {
+      id = safeId(orderId, 'order id');
+    } catch (e) {
+      return failedStream(e);
+    }
+    const realtime = this.firebase.backend.realtime;
+    const path = `active_orders/${id}`;
+    return mappedStream<unknown, unknown>({ watch: (observer) => realtime.watchValue(path, observer) }, (v) => v);
+  }
+}

@@ -1,0 +1,142 @@
+// Access to the authentication backend (e-mail and password) and to the signed-in
+// passenger's own `users` document. Stateless: the user id is asked of the backend at
+// each call, every read goes to the backend, and every write is a merge of the keys named.
+// Errors (with the backend's codes) reach the caller.
+
+import {
+  arrayUnion,
+  serverTimestamp,
+  type AuthResult,
+  type AuthUser,
+  type DocumentData,
+  type DocumentRef,
+  type Stream,
+} from '../../backend/port';
+import { AppUser } from '../models/app_user';
+import type { FirebaseService } from './firebase_service';
+
+export interface RegistroParams {
+  readonly apellido: string;
+  readonly email: string;
+  readonly nombre: string;
+  readonly password: string;
+  readonly telefono: string;
+}
+
+export interface DatosPersonales {
+  readonly apellido: string;
+  readonly nombre: string;
+  readonly telefono: string;
+}
+
+export class AuthService {
+  constructor(private readonly firebase: FirebaseService) {}
+
+  private get auth() {
+    return this.firebase.backend.auth;
+  }
+
+  private userDoc(uid: string): DocumentRef {
+    return this.firebase.db.collection('users').doc(uid);
+  }
+
+  /** The current user (or null) at once, then a value at every sign-in and sign-out. */
+  get authState(): Stream<AuthUser | null> {
+    const auth = this.auth;
+    return { listen: (observer) => auth.watch(observer) };
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.auth.currentUser;
+  }
+
+  /** Signs in with the e-mail trimmed and the password exactly as typed. */
+  signInEmail(email: string, password: string): Promise<AuthResult> {
+    return this.auth.signInWithEmailAndPassword(email.trim(), password);
+  }
+
+  /**
+   * Creates the account, then writes the new profile document, and resolves to the sign-up
+   * result once that write is stored. `fcm_tokens` is written as an array union of nothing:
+   * a new document gets an empty list, while a device token that push set-up added in the
+   * meantime (it runs as soon as the new user is signed in) is kept.
+   */
+  async registerEmail(p: RegistroParams): Promise<AuthResult> {
+    const email = p.email.trim();
+    const result = await this.auth.createUserWithEmailAndPassword(email, p.password);
+    const uid = result.user.uid;
+    await this.userDoc(uid).set(
+      {
+        uid,
+        email,
+        nombre: p.nombre.trim(),
+        apellido: p.apellido.trim(),
+        telefono: p.telefono.trim(),
+        municipio_id: '',
+        rol_principal: 'client',
+        roles: {},
+        fcm_tokens: arrayUnion(),
+        rating_promedio: 5.0,
+        total_viajes: 0,
+        total_gastado: 0,
+        estado: 'activo',
+        created_at: serverTimestamp(),
+        updated_at: serverTimestamp(),
+      },
+      { merge: true },
+    );
+    return result;
+  }
+
+  /** The passenger's profile, or null when signed out or when the document does not exist. */
+  async loadProfile(): Promise<AppUser | null> {
+    const uid = this.firebase.uid;
+    if (!uid) return null;
+    const snapshot = await this.userDoc(uid).get();
+    return snapshot.exists ? AppUser.fromDoc(snapshot) : null;
+  }
+
+  /** The raw map of the passenger's document, or null when signed out or missing. */
+  async userDocData(): Promise<DocumentData | null> {
+    const uid = this.firebase.uid;
+    if (!uid) return null;
+    const snapshot = await this.userDoc(uid).get();
+    return snapshot.exists ? (snapshot.data() ?? null) : null;
+  }
+
+  /** Stores the chosen municipality in the profile; nothing when signed out. */
+  async setMunicipio(municipioId: string): Promise<void> {
+    await this.merge({ municipio_id: municipioId, updated_at: serverTimestamp() });
+  }
+
+  /** Stores the trimmed name, last name and phone; nothing when signed out. */
+  async actualizarDatosPersonales(p: DatosPersonales): Promise<void> {
+    await this.merge({
+      nombre: p.nombre.trim(),
+      apellido: p.apellido.trim(),
+      telefono: p.telefono.trim(),
+      updated_at: serverTimestamp(),
+    });
+  }
+
+  /** Adds the device's push token once to the profile's `fcm_tokens`; nothing when signed out. */
+  async saveFcmToken(token: string): Promise<void> {
+    await this.merge({ fcm_tokens: arrayUnion(token) });
+  }
+
+  /** Signs out; local preferences and the stored push token stay. */
+  signOut(): Promise<void> {
+    return this.auth.signOut();
+  }
+
+  /** Asks the backend to e-mail a password-reset link to the trimmed address. */
+  sendPasswordReset(email: string): Promise<void> {
+    return this.auth.sendPasswordResetEmail(email.trim());
+  }
+
+  private async merge(data: DocumentData): Promise<void> {
+    const uid = this.firebase.uid;
+    if (!uid) return;
+    await this.userDoc(uid).set(data, { merge: true });
+  }
+}

@@ -1,0 +1,17 @@
+// The service registry's registrations: five lazy singletons for the life of the process.
+
+import { sl } from '../../platform/registry';
+import { ChatRepository } from '../repositories/chat_repository';
+import { NotificationsRepository } from '../repositories/notifications_repository';
+import { OrderRepository } from '../repositories/order_repository';
+import { AuthService } from './auth_service';
+import { FirebaseService } from './firebase_service';
+import { TenantService } from './tenant_service';
+
+export async function setupLocator(): Promise<void> {
+  sl.registerLazySingleton(AuthService, () => new AuthService(FirebaseService.instance));
+  sl.registerLazySingleton(OrderRepository, () => new OrderRepository(FirebaseService.instance));
+  sl.registerLazySingleton(ChatRepository, () => new ChatRepository(FirebaseService.instance));
+  sl.registerLazySingleton(NotificationsRepository, () => new NotificationsRepository(FirebaseService.instance));
+  sl.registerLazySingleton(TenantService, () => new TenantService());
+}

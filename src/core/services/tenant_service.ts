@@ -1,0 +1,111 @@
+// The catalogue of active municipalities and products (loaded once at start-up) and the
+// passenger's current choice of municipality and product, kept across restarts in local
+// preferences. Observable: listeners are told after `init` and after each `setMunicipio`.
+
+import { Municipio } from '../models/municipio';
+import { Producto } from '../models/producto';
+import { debugLog } from '../../platform/log';
+import { preferences } from '../../platform/preferences';
+import { FirebaseService } from './firebase_service';
+
+export const PREF_MUNICIPIO = 'tenant_municipio';
+export const PREF_PRODUCTO = 'tenant_producto';
+export const PRODUCTO_POR_DEFECTO = 'car';
+
+export type Listener = () => void;
+
+export class TenantService {
+  private readonly firebase: FirebaseService;
+  private readonly listeners = new Set<Listener>();
+
+  private _municipio: Municipio | null = null;
+  private _productoId = PRODUCTO_POR_DEFECTO;
+  private _municipios: readonly Municipio[] = Object.freeze([]);
+  private _productos: readonly Producto[] = Object.freeze([]);
+
+  constructor(firebase: FirebaseService = FirebaseService.instance) {
+    this.firebase = firebase;
+  }
+
+  /** The current municipality, or null. */
+  get municipio(): Municipio | null {
+    return this._municipio;
+  }
+
+  /** The current product id: "car" until another is restored or chosen. */
+  get productoId(): string {
+    return this._productoId;
+  }
+
+  /** Active municipalities, in database order. */
+  get municipios(): readonly Municipio[] {
+    return this._municipios;
+  }
+
+  /** Active products, in database order. */
+  get productos(): readonly Producto[] {
+    return this._productos;
+  }
+
+  /** Products of the catalogue offered by the current municipality, in catalogue order. */
+  get productosDisponibles(): Producto[] {
+    const habilitados = this._municipio?.productosHabilitados;
+    if (!habilitados) return [];
+    return this._productos.filter((p) => habilitados.includes(p.id));
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Loads the active municipalities, then the active products (one-time reads). */
+  async cargarCatalogos(): Promise<void> {
+    const db = this.firebase.db;
+    const municipios = await db.collection('municipios').where('activo', '==', true).get();
+    this._municipios = Object.freeze(municipios.docs.map((d) => Municipio.fromDoc(d)));
+    const productos = await db.collection('productos').where('activo', '==', true).get();
+    this._productos = Object.freeze(productos.docs.map((d) => Producto.fromDoc(d)));
+  }
+
+  /**
+   * Loads the catalogue (a failure is logged and start-up goes on with what was loaded),
+   * then restores the saved municipality and product and notifies the listeners.
+   */
+  async init(): Promise<void> {
+    try {
+      await this.cargarCatalogos();
+    } catch (error) {
+      debugLog('TenantService: catálogos no cargados al inicio: ' + String(error));
+    }
+    const municipioId = await preferences.getString(PREF_MUNICIPIO);
+    const productoId = await preferences.getString(PREF_PRODUCTO);
+    this._productoId = productoId ?? PRODUCTO_POR_DEFECTO;
+    if (municipioId !== null) {
+      this._municipio = this._municipios.find((m) => m.id === municipioId) ?? null;
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Makes `municipio` current; when it does not offer the current product (and offers any),
+   * its first product becomes current. Both ids are stored, then the listeners are told.
+   */
+  async setMunicipio(municipio: Municipio): Promise<void> {
+    this._municipio = municipio;
+    const habilitados = municipio.productosHabilitados;
+    if (habilitados.length > 0 && !habilitados.includes(this._productoId)) {
+      this._productoId = habilitados[0];
+    }
+    await preferences.setString(PREF_MUNICIPIO, municipio.id);
+    await preferences.setString(PREF_PRODUCTO, this._productoId);
+    this.notifyListeners();
+  }
+}
