@@ -61,5 +61,7 @@ export default defineConfig(
   {
     files: ['e2e/**/*.ts', 'playwright.config.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    // Playwright fixtures that use no other fixture are written `async ({}, use) => …`.
+    rules: { 'no-empty-pattern': 'off' },
   },
 );

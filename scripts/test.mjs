@@ -1,0 +1,180 @@
+// `npm test`: every check and test of the project, in order, stopping at the first failure:
+//
+//   typecheck  tsc -b
+//   lint       eslint .
+//   unit       vitest run (node project for backend code, jsdom for the app), TZ=America/Santo_Domingo
+//   e2e        the app built for tests into dist-e2e/ (embedded backend, fast world clock),
+//              served by vite preview on 127.0.0.1, driven by Playwright with the system Chromium
+//
+// npm packages (from the lock) and Chromium are installed first when missing. Runner reports
+// go to test-output/ (vitest.json, playwright.json, screenshots/). The output always ends
+// with one line alone, `N passed, N failed, N skipped`, also when a step failed; a failed
+// type check, lint or build counts as one failure (and a passing one as one pass).
+//
+// `node scripts/test.mjs unit e2e` runs only the named steps (`npm run test:e2e` is `e2e`).
+//
+// Adding a runner: append a step to `steps` below. A step is { name, title, run }, where
+// run() resolves to counts { passed, failed, skipped }. Three helpers cover the usual cases:
+//   checkStep(bin('tool'), args)                 one check: passes or fails as a whole
+//   vitestStep(['--project', 'contract'])        a Vitest run (e.g. a separate vitest project)
+//   resultFileStep({ command, args, resultFile, env })
+//       any command that writes its own counts to resultFile as JSON
+//       { "passed": n, "failed": n, "skipped": n } (skipped may be left out). For example a
+//       contract suite against the Firebase emulator that skips itself where Java is missing:
+//         { name: 'contract', title: 'Firebase emulator contract',
+//           run: () => resultFileStep({ command: process.execPath,
+//             args: ['scripts/contract.mjs'], resultFile: 'test-output/contract.json' }) }
+// Steps run in list order and the first failing one stops the run.
+
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { ensureChromium, ensureDeps, ROOT } from './ensure-deps.mjs';
+import { bin, run, stopChildren, withoutFirebase } from './lib/proc.mjs';
+import { add, playwrightCounts, resultFileCounts, summaryLine, vitestCounts, zero } from './lib/results.mjs';
+
+const OUT = path.join(ROOT, 'test-output');
+const TZ = 'America/Santo_Domingo';
+const E2E_DIR = 'dist-e2e';
+
+/** Settings of the app built for the browser tests. */
+export const E2E_BUILD_ENV = {
+  VITE_BACKEND: 'local',
+  VITE_LOCAL_CLOCK_SCALE: '20',
+  VITE_LOCAL_PASSWORD_ITERATIONS: '1000',
+};
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function fresh(file) {
+  rmSync(file, { force: true, recursive: true });
+  return file;
+}
+
+/** One check that passes or fails as a whole. */
+export async function checkStep(command, args, options = {}) {
+  const code = await run(command, args, options);
+  return code === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
+}
+
+/** A Vitest run with the console reporter and a JSON report in test-output/. */
+export async function vitestStep(extraArgs = [], reportName = 'vitest.json') {
+  const report = fresh(path.join(OUT, reportName));
+  const code = await run(
+    bin('vitest'),
+    ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extraArgs],
+    { env: { TZ } },
+  );
+  return vitestCounts(readJson(report), code);
+}
+
+/** A command that writes its own counts to `resultFile`. */
+export async function resultFileStep({ command, args = [], resultFile, env = {} }) {
+  const file = fresh(path.resolve(ROOT, resultFile));
+  const code = await run(command, args, { env: { TZ, ...env } });
+  return resultFileCounts(readJson(file), code);
+}
+
+async function e2eStep() {
+  const chromium = ensureChromium();
+  fresh(path.join(OUT, 'screenshots'));
+  console.log(`[e2e] building the app for the browser tests into ${E2E_DIR}/`);
+  const built = await run(bin('vite'), ['build', '--logLevel', 'warn'], {
+    env: { ...withoutFirebase(), ...E2E_BUILD_ENV, MOVIRA_OUT_DIR: E2E_DIR },
+  });
+  if (built !== 0) {
+    console.log('[e2e] the build failed');
+    return { passed: 0, failed: 1, skipped: 0 };
+  }
+  const report = fresh(path.join(OUT, 'playwright.json'));
+  // playwright.config.ts starts and stops `vite preview` of dist-e2e/ on its fixed port.
+  const code = await run(bin('playwright'), ['test'], { env: { TZ, CHROMIUM_PATH: chromium } });
+  return playwrightCounts(readJson(report), code);
+}
+
+export const steps = [
+  { name: 'typecheck', title: 'Type check (tsc -b)', run: () => checkStep(bin('tsc'), ['-b']) },
+  { name: 'lint', title: 'Lint (eslint .)', run: () => checkStep(bin('eslint'), ['.']) },
+  { name: 'unit', title: 'Unit and component tests (vitest)', run: () => vitestStep() },
+  { name: 'e2e', title: 'Browser tests (playwright)', run: e2eStep },
+];
+
+// The run so far: counts over all finished steps and one line per step.
+const state = { total: zero(), lines: [] };
+const record = (name, text) => state.lines.push(`${name.padEnd(10)} ${text}`);
+const failedOnce = { passed: 0, failed: 1, skipped: 0 };
+
+async function main(argv) {
+  const wanted = argv.filter((a) => !a.startsWith('-'));
+  const unknown = wanted.filter((name) => !steps.some((s) => s.name === name));
+  if (unknown.length) {
+    console.log(`Unknown step(s): ${unknown.join(', ')}. Steps: ${steps.map((s) => s.name).join(', ')}`);
+    state.total = add(state.total, failedOnce);
+    return;
+  }
+  const chosen = wanted.length ? steps.filter((s) => wanted.includes(s.name)) : steps;
+
+  try {
+    ensureDeps();
+  } catch (err) {
+    console.log(`[deps] ${err instanceof Error ? err.message : err}`);
+    record('deps', 'failed');
+    state.total = add(state.total, failedOnce);
+    return;
+  }
+  mkdirSync(OUT, { recursive: true });
+
+  let stopped = false;
+  for (const step of chosen) {
+    if (stopped) {
+      record(step.name, 'not run');
+      continue;
+    }
+    console.log(`\n=== ${step.title} ===`);
+    let counts;
+    try {
+      counts = await step.run();
+    } catch (err) {
+      console.log(`[${step.name}] ${err instanceof Error ? err.message : err}`);
+      counts = failedOnce;
+    }
+    state.total = add(state.total, counts);
+    record(step.name, summaryLine(counts));
+    if (counts.failed > 0) stopped = true;
+  }
+}
+
+let finished = false;
+function finish(exitCode) {
+  if (finished) return;
+  finished = true;
+  console.log('\n=== Summary ===');
+  for (const line of state.lines) console.log(line);
+  console.log(summaryLine(state.total));
+  process.exit(exitCode ?? (state.total.failed > 0 ? 1 : 0));
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.join(ROOT, 'scripts', 'test.mjs');
+if (isMain) {
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      stopChildren();
+      record('stopped', `interrupted by ${signal}`);
+      state.total = add(state.total, failedOnce);
+      finish(130);
+    });
+  }
+  main(process.argv.slice(2)).then(
+    () => finish(),
+    (err) => {
+      console.log(`[test] ${err?.stack ?? err}`);
+      state.total = add(state.total, failedOnce);
+      finish();
+    },
+  );
+}
