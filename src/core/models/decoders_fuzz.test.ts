@@ -66,7 +66,7 @@ function generator(rand: () => number) {
   return { map, value };
 }
 
-const decoders: [string, (s: DocumentSnapshot) => unknown, new (...args: never[]) => unknown][] = [
+const decoders: [string, (s: DocumentSnapshot) => unknown, { prototype: object }][] = [
   ['RideOrder', RideOrder.fromDoc, RideOrder],
   ['TarifaOrden', (s) => TarifaOrden.fromMap(s.data() ?? {}), TarifaOrden],
   ['DriverDisplay', (s) => DriverDisplay.fromMap(s.data() ?? {}), DriverDisplay],
