@@ -1,0 +1,117 @@
+// Reading a build: which files load before the first screen, every chunk's size, and
+// whether a chunk carries Firebase SDK code.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+function attributes(tag) {
+  const attrs = {};
+  for (const m of tag.matchAll(/([\w:-]+)(?:\s*=\s*("[^"]*"|'[^']*'|[^\s"'>]+))?/g)) {
+    const v = m[2];
+    attrs[m[1].toLowerCase()] = v === undefined ? '' : v.replace(/^["']|["']$/g, '');
+  }
+  return attrs;
+}
+
+/** A URL of the page as a path inside the build, or null for another origin / a data: URL. */
+function localFile(url) {
+  if (!url || /^(?:[a-z][\w+.-]*:|\/\/)/i.test(url)) return null;
+  return url.replace(/[?#].*$/, '').replace(/^\.?\//, '');
+}
+
+/**
+ * The JS and CSS files that load before the first screen: the module scripts, module
+ * preloads and style sheets of index.html, and, through the build manifest, everything
+ * those scripts import statically (with the CSS those modules pull in).
+ */
+export function firstScreenFiles(html, manifest = {}) {
+  const files = new Set();
+  for (const m of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
+    const a = attributes(m[2]);
+    let file = null;
+    if (m[1].toLowerCase() === 'script' && a.src) file = localFile(a.src);
+    else if (m[1].toLowerCase() === 'link' && /\b(?:modulepreload|stylesheet)\b/i.test(a.rel ?? '')) file = localFile(a.href);
+    if (file && /\.(?:m?js|css)$/.test(file)) files.add(file);
+  }
+  const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
+  const queue = [...files].map((f) => byFile.get(f)).filter(Boolean);
+  const seen = new Set();
+  while (queue.length) {
+    const chunk = queue.shift();
+    if (seen.has(chunk)) continue;
+    seen.add(chunk);
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const key of chunk.imports ?? []) if (manifest[key]) queue.push(manifest[key]);
+  }
+  return [...files].sort();
+}
+
+/** Markers that only the Firebase SDK's code carries. */
+export const FIREBASE_MARKERS = [
+  '@firebase/',
+  'firebaseio.com',
+  'firestore.googleapis.com',
+  'identitytoolkit.googleapis.com',
+  'fcmregistrations.googleapis.com',
+  'FirebaseError',
+];
+
+export function firebaseMarkers(text) {
+  return FIREBASE_MARKERS.filter((marker) => text.includes(marker));
+}
+
+function walk(dir, base = dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === '.vite') continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...walk(full, base));
+    else out.push(path.relative(base, full).split(path.sep).join('/'));
+  }
+  return out;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+/** Sizes of one build directory. */
+export function analyseBuild(outDir) {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const manifest = readJson(path.join(outDir, '.vite', 'manifest.json'));
+  const initial = new Set(firstScreenFiles(html, manifest));
+  const chunks = walk(outDir)
+    .filter((f) => /\.(?:m?js|css)$/.test(f))
+    .map((file) => {
+      const buf = readFileSync(path.join(outDir, file));
+      return {
+        file,
+        type: file.endsWith('.css') ? 'css' : 'js',
+        role: /^sw\.m?js$/.test(file) || /(?:^|\/)workbox-[\w-]+\.js$/.test(file) ? 'service worker' : initial.has(file) ? 'first screen' : 'on demand',
+        raw: buf.length,
+        gzip: gzipSync(buf, { level: 9 }).length,
+        firebase: firebaseMarkers(buf.toString('utf8')),
+      };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+  const sum = (list) => list.reduce((t, c) => ({ raw: t.raw + c.raw, gzip: t.gzip + c.gzip }), { raw: 0, gzip: 0 });
+  const app = chunks.filter((c) => c.role !== 'service worker');
+  const first = chunks.filter((c) => c.role === 'first screen');
+  return {
+    outDir,
+    firstScreen: {
+      js: sum(first.filter((c) => c.type === 'js')),
+      css: sum(first.filter((c) => c.type === 'css')),
+      files: first.map((c) => c.file),
+    },
+    all: { js: sum(app.filter((c) => c.type === 'js')), css: sum(app.filter((c) => c.type === 'css')) },
+    largestChunk: app[0] ? { file: app[0].file, gzip: app[0].gzip } : null,
+    firebaseChunks: chunks.filter((c) => c.firebase.length > 0).map((c) => c.file),
+    chunks,
+  };
+}
