@@ -1,42 +1,18 @@
-// The navigator handle. Minimal form: the stack navigator binds its implementation with
-// `bindNavigator`; a `go` issued before that is kept and applied when it binds.
-
-export interface NavigatorImpl {
-  go(path: string, payload?: unknown): void;
-  push<T>(path: string, payload?: unknown): Promise<T | undefined>;
-  pop(result?: unknown): void;
-  canPop(): boolean;
-  readonly location: string;
-}
-
-let impl: NavigatorImpl | null = null;
-let pendingGo: { path: string; payload?: unknown } | null = null;
-
-export function bindNavigator(navigator: NavigatorImpl | null): void {
-  impl = navigator;
-  if (impl && pendingGo) {
-    const { path, payload } = pendingGo;
-    pendingGo = null;
-    impl.go(path, payload);
-  }
-}
-
-export const nav = {
-  go(path: string, payload?: unknown): void {
-    if (impl) impl.go(path, payload);
-    else pendingGo = { path, payload };
-  },
-  push<T>(path: string, payload?: unknown): Promise<T | undefined> {
-    if (!impl) return Promise.reject(new Error('navigator not mounted'));
-    return impl.push<T>(path, payload);
-  },
-  pop(result?: unknown): void {
-    impl?.pop(result);
-  },
-  canPop(): boolean {
-    return impl?.canPop() ?? false;
-  },
-  get location(): string {
-    return impl?.location ?? pendingGo?.path ?? '/';
-  },
-};
+// The stack navigator: go / push / pop by path, a shell for the tab pages, pages that stay
+// mounted below the top, and the browser history following the stack.
+export { nav, registerOverlayLayer, overlaysChanged } from './handle';
+export type { NavHandle } from './handle';
+export {
+  StackNavigator,
+  NotFoundPage,
+  useNav,
+  useLocation,
+  usePageLocation,
+  usePageActive,
+  usePageResumed,
+  useShellOnTop,
+} from './stack_navigator';
+export type { StackNavigatorProps } from './stack_navigator';
+export { Navigator, normalizeLocation, pathOf, STANDARD_DURATION_MS } from './navigator';
+export type { NavSnapshot, OverlayLayer, PageEntry, ViewItem, HistoryLike } from './navigator';
+export type { AnyRoute, PageKind, PayloadCodec, RouteDef, RouteProps, RouteTable, ShellComponent } from './types';

@@ -1,0 +1,100 @@
+// `nav`: the navigator's handle for screens and services. It works before the navigator
+// mounts: calls made early are kept, in order, and applied when it mounts.
+
+import type { NavSnapshot, Navigator, OverlayLayer } from './navigator';
+
+type Queued = (n: Navigator) => void;
+
+let current: Navigator | undefined;
+let queue: Queued[] = [];
+let earlyLocation: string | undefined;
+
+export interface NavHandle {
+  /** Replaces the whole stack by the path (the pages below are discarded). */
+  go(path: string, payload?: unknown): void;
+  /** Opens the path on top; resolves with the result given to pop (undefined by Back). */
+  push<T = unknown>(path: string, payload?: unknown): Promise<T | undefined>;
+  /** Closes the top dialog or page with the result; with nothing to pop, nothing happens. */
+  pop(result?: unknown): void;
+  canPop(): boolean;
+  /** The top page's location, with its query. */
+  readonly location: string;
+}
+
+export const nav: NavHandle = {
+  go(path, payload) {
+    if (current) current.go(path, payload);
+    else {
+      earlyLocation = path;
+      queue.push((n) => n.go(path, payload));
+    }
+  },
+  push<T>(path: string, payload?: unknown): Promise<T | undefined> {
+    if (current) return current.push<T>(path, payload);
+    return new Promise<T | undefined>((resolve) => {
+      queue.push((n) => {
+        void n.push<T>(path, payload).then(resolve);
+      });
+    });
+  },
+  pop(result) {
+    if (current) current.pop(result);
+    else queue.push((n) => n.pop(result));
+  },
+  canPop() {
+    return current ? current.canPop() : false;
+  },
+  get location() {
+    if (current) return current.location;
+    if (earlyLocation !== undefined) return earlyLocation;
+    return typeof window !== 'undefined' ? window.location.pathname + window.location.search : '/';
+  },
+};
+
+let overlay: OverlayLayer | undefined;
+
+/** The mounted navigator takes the handle and replays what was asked before. */
+export function bindNavigator(n: Navigator): void {
+  unsubscribeCurrent?.();
+  current = n;
+  unsubscribeCurrent = n.subscribe(emitNav);
+  n.setOverlayLayer(overlay);
+  const pending = queue;
+  queue = [];
+  earlyLocation = undefined;
+  for (const q of pending) q(n);
+  emitNav();
+}
+
+export function unbindNavigator(n: Navigator): void {
+  if (current !== n) return;
+  unsubscribeCurrent?.();
+  unsubscribeCurrent = undefined;
+  current = undefined;
+  emitNav();
+}
+
+// Anyone may follow the mounted navigator (hosts drawn beside it, hooks outside pages).
+const navListeners = new Set<() => void>();
+let unsubscribeCurrent: (() => void) | undefined;
+function emitNav(): void {
+  for (const l of [...navListeners]) l();
+}
+export function subscribeNav(listener: () => void): () => void {
+  navListeners.add(listener);
+  return () => navListeners.delete(listener);
+}
+export function currentNavSnapshot(): NavSnapshot | undefined {
+  return current?.getSnapshot();
+}
+
+/** The dialog host: its dialogs sit above the pages, and Back closes them first. */
+export function registerOverlayLayer(layer: OverlayLayer | undefined): void {
+  overlay = layer;
+  current?.setOverlayLayer(layer);
+}
+
+/** The dialog host tells the navigator that a dialog opened or closed. */
+export function overlaysChanged(): void {
+  current?.overlaysChanged();
+}

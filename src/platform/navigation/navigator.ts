@@ -1,0 +1,533 @@
+// The stack navigator's model: the page stack, the pages still animating, and the browser
+// history that follows the stack. The React part (stack_navigator.tsx) only draws it.
+//
+// History: the root page owns the entry the app was opened on; each page above it has one
+// entry, and each open dialog one more. Every entry's state holds the stack up to it (path
+// and encoded payload of each page), so a reload rebuilds the stack from the entry the
+// browser shows. The navigator keeps a mirror of what it wrote to the entries up to the
+// current one; after every change it brings the browser in line, rewinding (history.go(-n))
+// to the first entry that differs before writing, so Back never reopens a discarded page.
+
+import { debugLog } from '../log';
+import type { AnyRoute, PageKind } from './types';
+
+export interface PageEntry {
+  /** Unique per page instance; the React key. */
+  readonly key: number;
+  /** Path with query. */
+  readonly location: string;
+  readonly path: string;
+  /** Undefined: no route matches; the navigator's own error page. */
+  readonly route: AnyRoute | undefined;
+  /** A tab path, drawn inside the shell. */
+  readonly shell: boolean;
+  readonly kind: PageKind;
+  /** The accepted payload handed to the screen. */
+  readonly payload: unknown;
+  /** Settles the promise of the push that opened the page. */
+  resolve?: (result: unknown) => void;
+}
+
+export type ViewPhase = 'idle' | 'entering' | 'exiting' | 'backdrop';
+
+export interface ViewItem {
+  readonly page: PageEntry;
+  readonly phase: ViewPhase;
+  /** Drawn (not visibility:hidden). */
+  readonly visible: boolean;
+  /** The top of the stack: interactive, `usePageActive()` true. */
+  readonly active: boolean;
+}
+
+export interface NavSnapshot {
+  readonly pages: readonly PageEntry[];
+  readonly view: readonly ViewItem[];
+  readonly overlays: number;
+  readonly location: string;
+}
+
+/** The dialogs above the pages (the dialog host of platform/ui). */
+export interface OverlayLayer {
+  /** Identifiers of the open dialogs, bottom first. */
+  ids(): readonly number[];
+  /** Closes the top dialog with the result. */
+  closeTop(result?: unknown): void;
+}
+
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string, url: string): void;
+  replaceState(state: unknown, unused: string, url: string): void;
+  go(delta: number): void;
+}
+
+export interface NavigatorOptions {
+  readonly routes: readonly AnyRoute[];
+  readonly initialLocation: string;
+  readonly fallbackLocation?: string;
+  /** The address the app was opened on (path + query). Default: the window's. */
+  readonly openedAt?: string;
+  readonly history?: HistoryLike;
+  /** Transition length in ms for a page kind. Default: 220 for 'standard', 0 for 'none'. */
+  readonly durationFor?: (kind: PageKind) => number;
+}
+
+interface StoredPage {
+  l: string;
+  p?: unknown;
+}
+interface StoredEntry {
+  v: 1;
+  idx: number;
+  stack: StoredPage[];
+  dialog?: true;
+}
+const STATE_KEY = 'movira';
+
+export const STANDARD_DURATION_MS = 220;
+/** How long a history rewind may take before the navigator stops waiting for it. */
+const REWIND_TIMEOUT_MS = 600;
+
+function readStored(state: unknown): StoredEntry | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const s = (state as Record<string, unknown>)[STATE_KEY] as StoredEntry | undefined;
+  if (typeof s !== 'object' || s === null || s.v !== 1) return undefined;
+  if (!Number.isInteger(s.idx) || s.idx < 0 || !Array.isArray(s.stack) || s.stack.length === 0) return undefined;
+  if (!s.stack.every((p) => typeof p === 'object' && p !== null && typeof p.l === 'string')) return undefined;
+  return s;
+}
+
+/**
+ * A location the navigator can use: same-origin path with query, no hash, no trailing
+ * slash. Anything that would point elsewhere ("//host/x", "https://…") keeps only its path.
+ */
+export function normalizeLocation(location: string): string {
+  let url: URL;
+  try {
+    url = new URL(location.startsWith('/') && !location.startsWith('//') ? location : `/${location}`, 'http://app.invalid');
+  } catch {
+    return '/';
+  }
+  let path = url.pathname.replace(/\/{2,}/g, '/');
+  if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
+  return path + url.search;
+}
+
+export function pathOf(location: string): string {
+  const q = location.indexOf('?');
+  return q < 0 ? location : location.slice(0, q);
+}
+
+let nextKey = 1;
+
+export class Navigator {
+  private pages: PageEntry[] = [];
+  private view: ViewItem[] = [];
+  private snapshot: NavSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly routes = new Map<string, AnyRoute>();
+  private readonly fallback: string;
+  private readonly durationFor: (kind: PageKind) => number;
+  private overlay: OverlayLayer | undefined;
+  private history: HistoryLike | undefined;
+  private attached = false;
+  // History mirror: ids of the entries written, up to and including the current one.
+  private mirror: string[] = [];
+  private cur = 0;
+  private pending = false;
+  private pendingTimer: ReturnType<typeof setTimeout> | undefined;
+  private noRewindOnce = false;
+  /** >0 while several changes are made as one: history is written once afterwards. */
+  private hold = 0;
+  private transitionTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly options: NavigatorOptions;
+
+  constructor(options: NavigatorOptions) {
+    this.options = options;
+    for (const r of options.routes) this.routes.set(r.path, r);
+    this.fallback = options.fallbackLocation ?? '/home';
+    this.durationFor = options.durationFor ?? ((k) => (k === 'standard' ? STANDARD_DURATION_MS : 0));
+    this.pages = this.initialStack();
+    this.view = this.idleView();
+    this.snapshot = this.makeSnapshot();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Reading
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  getSnapshot = (): NavSnapshot => this.snapshot;
+
+  get location(): string {
+    return this.pages[this.pages.length - 1].location;
+  }
+  canPop(): boolean {
+    return this.pages.length > 1 || this.overlayCount() > 0;
+  }
+  routeFor(path: string): AnyRoute | undefined {
+    return this.routes.get(path);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Navigation words
+
+  /** Replaces the whole stack by the location. */
+  go(location: string, payload?: unknown): void {
+    const page = this.build(location, payload);
+    if (page === 'fallback') {
+      this.go(this.fallback);
+      return;
+    }
+    const before = this.pages;
+    const oldTop = before[before.length - 1];
+    // Switching tabs inside a lone shell page keeps the shell (and its bar) mounted.
+    const next =
+      before.length === 1 && oldTop.shell && page.shell ? { ...page, key: oldTop.key, resolve: undefined } : page;
+    // Dialogs belong to the pages that go discards.
+    this.closeAllOverlays();
+    this.pages = [next];
+    for (const p of before) p.resolve?.(undefined);
+    const d = next.key === oldTop.key ? 0 : this.durationFor(next.kind);
+    this.setView(
+      d > 0
+        ? [
+            { page: oldTop, phase: 'backdrop', visible: true, active: false },
+            { page: next, phase: 'entering', visible: true, active: true },
+          ]
+        : this.idleView(),
+      d,
+    );
+    this.syncHistory();
+  }
+
+  /** Opens the location on top; settles with the result given to pop (undefined by Back). */
+  push<T>(location: string, payload?: unknown): Promise<T | undefined> {
+    const page = this.build(location, payload);
+    if (page === 'fallback') {
+      this.go(this.fallback);
+      return Promise.resolve(undefined);
+    }
+    return new Promise<T | undefined>((resolve) => {
+      const entry: PageEntry = { ...page, resolve: resolve as (r: unknown) => void };
+      this.pages = [...this.pages, entry];
+      const d = this.durationFor(entry.kind);
+      this.setView(
+        d > 0
+          ? this.pages.map((p, i, all) => ({
+              page: p,
+              phase: i === all.length - 1 ? 'entering' : 'idle',
+              visible: i >= all.length - 2,
+              active: i === all.length - 1,
+            }))
+          : this.idleView(),
+        d,
+      );
+      this.syncHistory();
+    });
+  }
+
+  /** Closes the top dialog or page with the result; nothing to pop: nothing happens. */
+  pop(result?: unknown): void {
+    if (this.overlayCount() > 0) {
+      this.overlay!.closeTop(result);
+      return;
+    }
+    if (this.pages.length <= 1) return;
+    const top = this.pages[this.pages.length - 1];
+    this.pages = this.pages.slice(0, -1);
+    top.resolve?.(result);
+    const d = this.durationFor(top.kind);
+    this.setView(
+      d > 0
+        ? [...this.idleView(), { page: top, phase: 'exiting', visible: true, active: false }]
+        : this.idleView(),
+      d,
+    );
+    this.syncHistory();
+  }
+
+  /** Back (browser, system or Escape): the top dialog or page, without result. */
+  back(): boolean {
+    if (!this.canPop()) return false;
+    this.pop(undefined);
+    return true;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Dialog layer
+
+  setOverlayLayer(layer: OverlayLayer | undefined): void {
+    this.overlay = layer;
+    this.overlaysChanged();
+  }
+  /** The dialog host calls this whenever a dialog opens or closes. */
+  overlaysChanged(): void {
+    this.snapshot = this.makeSnapshot();
+    this.emit();
+    this.syncHistory();
+  }
+  private overlayCount(): number {
+    return this.overlay?.ids().length ?? 0;
+  }
+  private closeAllOverlays(): void {
+    this.hold++;
+    try {
+      let guard = 100;
+      while (this.overlayCount() > 0 && guard-- > 0) this.overlay!.closeTop(undefined);
+    } finally {
+      this.hold--;
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Browser history
+
+  /** Takes over the browser history (on mount). */
+  attach(history?: HistoryLike): void {
+    if (this.attached) return;
+    this.history = history ?? this.options.history ?? window.history;
+    this.attached = true;
+    if (typeof window !== 'undefined') {
+      window.addEventListener('popstate', this.onPopState);
+      window.addEventListener('keydown', this.onKeyDown);
+    }
+    const stored = readStored(this.history.state);
+    this.cur = stored?.idx ?? 0;
+    // What the entries up to the current one hold: the rebuilt pages (and a dialog entry,
+    // which after a reload no longer has its dialog).
+    this.mirror = [];
+    if (stored && stored.stack.length === this.pages.length && stored.idx >= stored.stack.length - 1) {
+      for (let i = 0; i < this.pages.length; i++) this.mirror.push(this.entryId(this.pages[i]));
+      while (this.mirror.length <= this.cur) this.mirror.push('stale');
+    } else {
+      for (let i = 0; i <= this.cur; i++) this.mirror.push('stale');
+    }
+    this.syncHistory();
+  }
+
+  detach(): void {
+    if (!this.attached) return;
+    this.attached = false;
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('popstate', this.onPopState);
+      window.removeEventListener('keydown', this.onKeyDown);
+    }
+    clearTimeout(this.pendingTimer);
+    clearTimeout(this.transitionTimer);
+    this.pending = false;
+  }
+
+  private onKeyDown = (e: KeyboardEvent): void => {
+    if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+    if (this.back()) e.preventDefault();
+  };
+
+  private onPopState = (e: PopStateEvent): void => {
+    const idx = readStored(e.state)?.idx ?? 0;
+    if (this.pending) {
+      this.pending = false;
+      clearTimeout(this.pendingTimer);
+      this.cur = idx;
+      this.mirror.length = Math.min(this.mirror.length, idx + 1);
+      while (this.mirror.length <= idx) this.mirror.push('stale');
+      this.syncHistory();
+      return;
+    }
+    if (idx < this.cur) {
+      // The passenger went back: close as many dialogs / pages as entries were left.
+      let steps = this.cur - idx;
+      this.cur = idx;
+      this.mirror.length = Math.min(this.mirror.length, idx + 1);
+      while (this.mirror.length <= idx) this.mirror.push('stale');
+      this.hold++;
+      try {
+        while (steps-- > 0 && this.canPop()) this.pop(undefined);
+      } finally {
+        this.hold--;
+      }
+    } else if (idx > this.cur) {
+      // Forward to an entry of a page already closed: come back to the stack's entry.
+      for (let i = this.cur + 1; i <= idx; i++) this.mirror[i] = 'stale';
+      this.cur = idx;
+    }
+    this.syncHistory();
+  };
+
+  private entryId(p: PageEntry): string {
+    return `p${p.key}|${p.location}`;
+  }
+
+  private desiredEntries(): { id: string; url: string; state: StoredEntry }[] {
+    const stack: StoredPage[] = [];
+    const out: { id: string; url: string; state: StoredEntry }[] = [];
+    this.pages.forEach((p, i) => {
+      stack.push(this.storePage(p));
+      out.push({ id: this.entryId(p), url: p.location, state: { v: 1, idx: i, stack: [...stack] } });
+    });
+    const top = this.pages[this.pages.length - 1];
+    for (const id of this.overlay?.ids() ?? []) {
+      out.push({ id: `d${id}`, url: top.location, state: { v: 1, idx: out.length, stack: [...stack], dialog: true } });
+    }
+    return out;
+  }
+
+  private storePage(p: PageEntry): StoredPage {
+    const codec = p.route?.payload;
+    if (!codec || p.payload === undefined) return { l: p.location };
+    try {
+      return { l: p.location, p: codec.encode(p.payload) };
+    } catch (e) {
+      debugLog('Navigator: payload not stored for', p.location, e);
+      return { l: p.location };
+    }
+  }
+
+  private syncHistory(): void {
+    if (!this.attached || this.pending || this.hold > 0 || !this.history) return;
+    const h = this.history;
+    const desired = this.desiredEntries();
+    let first = 0;
+    const n = Math.min(this.mirror.length, desired.length);
+    while (first < n && this.mirror[first] === desired[first].id) first++;
+    const target = desired.length - 1;
+    const rewindTo = Math.min(first, target);
+    if (rewindTo < this.cur && !this.noRewindOnce) {
+      this.pending = true;
+      this.pendingTimer = setTimeout(this.onRewindTimeout, REWIND_TIMEOUT_MS);
+      h.go(rewindTo - this.cur);
+      return;
+    }
+    this.noRewindOnce = false;
+    const write = (i: number, push: boolean) => {
+      const e = desired[i];
+      const state = { [STATE_KEY]: { ...e.state, idx: i } };
+      try {
+        if (push) h.pushState(state, '', e.url);
+        else h.replaceState(state, '', e.url);
+      } catch (err) {
+        debugLog('Navigator: history entry not written', err);
+      }
+      this.mirror[i] = e.id;
+    };
+    if (this.cur > target) {
+      // A rewind could not be made: the current entry stands for the top.
+      write(target, false);
+      this.mirror.length = target + 1;
+      this.cur = target;
+      return;
+    }
+    if (first <= this.cur) write(this.cur, false);
+    for (let i = this.cur + 1; i <= target; i++) write(i, true);
+    this.mirror.length = target + 1;
+    this.cur = target;
+  }
+
+  private onRewindTimeout = (): void => {
+    if (!this.pending) return;
+    debugLog('Navigator: history rewind did not arrive');
+    this.pending = false;
+    const idx = readStored(this.history?.state)?.idx ?? this.cur;
+    this.cur = idx;
+    this.mirror.length = Math.min(this.mirror.length, idx + 1);
+    while (this.mirror.length <= idx) this.mirror.push('stale');
+    this.noRewindOnce = true;
+    this.syncHistory();
+  };
+
+  // ---------------------------------------------------------------------------
+  // Pages
+
+  private build(location: string, payload: unknown): PageEntry | 'fallback' {
+    const loc = normalizeLocation(location);
+    const path = pathOf(loc);
+    const route = this.routes.get(path);
+    const key = nextKey++;
+    if (!route) return { key, location: loc, path, route: undefined, shell: false, kind: 'standard', payload: undefined };
+    let accepted: unknown;
+    if (route.payload && payload !== undefined && payload !== null) {
+      try {
+        accepted = route.payload.accept(payload);
+      } catch {
+        accepted = undefined;
+      }
+    }
+    if (route.payload?.required && accepted === undefined) {
+      debugLog('Navigator: required payload missing for', loc);
+      return 'fallback';
+    }
+    return { key, location: loc, path, route, shell: route.shell === true, kind: route.kind, payload: accepted };
+  }
+
+  private fromStored(sp: StoredPage): PageEntry | 'fallback' {
+    const loc = normalizeLocation(sp.l);
+    const route = this.routes.get(pathOf(loc));
+    if (!route?.payload || sp.p === undefined) return this.build(loc, undefined);
+    let value: unknown;
+    try {
+      value = route.payload.decode(sp.p);
+    } catch {
+      value = undefined;
+    }
+    return this.build(loc, value);
+  }
+
+  private initialStack(): PageEntry[] {
+    const o = this.options;
+    const history = o.history ?? (typeof window !== 'undefined' ? window.history : undefined);
+    const stored = readStored(history?.state);
+    if (stored) {
+      const pages: PageEntry[] = [];
+      for (const sp of stored.stack) {
+        const p = this.fromStored(sp);
+        if (p === 'fallback') return [this.mustBuild(this.fallback)];
+        pages.push(p);
+      }
+      if (pages.length > 0) return pages;
+    }
+    const opened =
+      o.openedAt ?? (typeof window !== 'undefined' ? window.location.pathname + window.location.search : '/');
+    const openedPath = pathOf(normalizeLocation(opened));
+    const start = openedPath === '/' || openedPath === '/index.html' ? o.initialLocation : opened;
+    const page = this.build(start, undefined);
+    return [page === 'fallback' ? this.mustBuild(this.fallback) : page];
+  }
+
+  private mustBuild(location: string): PageEntry {
+    const p = this.build(location, undefined);
+    if (p === 'fallback') throw new Error(`The fallback location ${location} needs a payload`);
+    return p;
+  }
+
+  // ---------------------------------------------------------------------------
+  // View
+
+  private idleView(): ViewItem[] {
+    const n = this.pages.length;
+    return this.pages.map((p, i) => ({ page: p, phase: 'idle', visible: i === n - 1, active: i === n - 1 }));
+  }
+
+  private setView(view: ViewItem[], durationMs: number): void {
+    clearTimeout(this.transitionTimer);
+    this.view = view;
+    if (durationMs > 0) {
+      this.transitionTimer = setTimeout(() => {
+        this.view = this.idleView();
+        this.snapshot = this.makeSnapshot();
+        this.emit();
+      }, durationMs);
+    }
+    this.snapshot = this.makeSnapshot();
+    this.emit();
+  }
+
+  private makeSnapshot(): NavSnapshot {
+    return { pages: this.pages, view: this.view, overlays: this.overlayCount(), location: this.location };
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,215 @@
+import {
+  Component,
+  createContext,
+  Fragment,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+import { debugLog } from '../log';
+import { bindNavigator, currentNavSnapshot, nav, subscribeNav, unbindNavigator, type NavHandle } from './handle';
+import { Navigator, STANDARD_DURATION_MS, type ViewItem } from './navigator';
+import type { AnyRoute, PageKind, ShellComponent } from './types';
+import './navigation.css';
+
+interface PageInfo {
+  readonly key: number;
+  readonly active: boolean;
+  readonly location: string;
+}
+const PageContext = createContext<PageInfo | null>(null);
+
+function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    : false;
+}
+
+function durationFor(kind: PageKind): number {
+  return kind === 'standard' && !prefersReducedMotion() ? STANDARD_DURATION_MS : 0;
+}
+
+export interface StackNavigatorProps {
+  readonly routes: readonly AnyRoute[];
+  /** Drawn around the tab screens (routes with `shell: true`). */
+  readonly shell?: ShellComponent;
+  readonly initialLocation?: string;
+  readonly fallbackLocation?: string;
+  /** Called once, after the first page's screen (not its loading placeholder) is drawn. */
+  readonly onReady?: () => void;
+}
+
+/** The app's one navigator: the page stack, drawn page over page, following the browser history. */
+export function StackNavigator({ routes, shell, initialLocation = '/splash', fallbackLocation, onReady }: StackNavigatorProps) {
+  const [core] = useState(() => new Navigator({ routes, initialLocation, fallbackLocation, durationFor }));
+  useLayoutEffect(() => {
+    core.attach();
+    bindNavigator(core);
+    return () => {
+      unbindNavigator(core);
+      core.detach();
+    };
+  }, [core]);
+  const snap = useSyncExternalStore(core.subscribe, core.getSnapshot);
+
+  const readyRef = useRef(onReady);
+  readyRef.current = onReady;
+  const readyFired = useRef(false);
+  const [ready] = useState(() => () => {
+    if (readyFired.current) return;
+    readyFired.current = true;
+    readyRef.current?.();
+  });
+
+  return (
+    <div className="mv-nav" inert={snap.overlays > 0}>
+      {snap.view.map((item) => (
+        <PageView key={item.page.key} item={item} shell={shell} onReady={ready} />
+      ))}
+    </div>
+  );
+}
+
+function PageView({ item, shell: Shell, onReady }: { item: ViewItem; shell?: ShellComponent; onReady: () => void }) {
+  const { page, phase, visible, active } = item;
+  const info = usePageInfo(page.key, active, page.location);
+  const style: CSSProperties & Record<'--mv-page-ms', string> = {
+    visibility: visible ? 'visible' : 'hidden',
+    '--mv-page-ms': `${STANDARD_DURATION_MS}ms`,
+  };
+  const props = { payload: page.payload, location: page.location };
+  let content: ReactNode;
+  if (!page.route) content = <NotFoundPage />;
+  else if (page.shell && Shell)
+    content = (
+      <Shell>
+        <Suspense fallback={<div className="mv-page__blank" />}>
+          <Fragment key={page.path}>{page.route.render(props)}</Fragment>
+          <ReadySignal onReady={onReady} />
+        </Suspense>
+      </Shell>
+    );
+  else content = page.route.render(props);
+  return (
+    <section
+      className={`mv-page mv-page--${phase} mv-page--${page.kind}`}
+      style={style}
+      inert={!active}
+      aria-hidden={visible ? undefined : true}
+      data-location={page.location}
+      data-active={active ? 'true' : 'false'}
+    >
+      <PageContext.Provider value={info}>
+        <PageErrorBoundary>
+          <Suspense fallback={<div className="mv-page__blank" />}>
+            {content}
+            <ReadySignal onReady={onReady} />
+          </Suspense>
+        </PageErrorBoundary>
+      </PageContext.Provider>
+    </section>
+  );
+}
+
+function usePageInfo(key: number, active: boolean, location: string): PageInfo {
+  const ref = useRef<PageInfo>({ key, active, location });
+  if (ref.current.active !== active || ref.current.location !== location) ref.current = { key, active, location };
+  return ref.current;
+}
+
+/** Its effect runs only once the content beside it inside the Suspense boundary is shown. */
+function ReadySignal({ onReady }: { onReady: () => void }) {
+  useEffect(() => onReady(), [onReady]);
+  return null;
+}
+
+// ---------------------------------------------------------------------------
+// The navigator's own pages
+
+export function NotFoundPage() {
+  return (
+    <main className="mv-nav-message">
+      <h1>Página no encontrada</h1>
+      <p>La dirección que abriste no existe en Movira.</p>
+      <button type="button" onClick={() => nav.go('/home')}>
+        Ir al inicio
+      </button>
+    </main>
+  );
+}
+
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugLog('Pantalla con error:', error, info.componentStack);
+  }
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <main className="mv-nav-message">
+        <h1>Algo salió mal</h1>
+        <p>No pudimos mostrar esta pantalla.</p>
+        <button type="button" onClick={() => nav.go('/home')}>
+          Ir al inicio
+        </button>
+      </main>
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Hooks
+
+/** The navigator's handle (the same object as `nav`). */
+export function useNav(): NavHandle {
+  return nav;
+}
+
+/** The top page's location (with query); re-renders when it changes. */
+export function useLocation(): string {
+  return useSyncExternalStore(subscribeNav, () => currentNavSnapshot()?.location ?? nav.location);
+}
+
+/** The location of the page this component is drawn in (the top location outside pages). */
+export function usePageLocation(): string {
+  const page = useContext(PageContext);
+  const top = useLocation();
+  return page ? page.location : top;
+}
+
+/** True while this component's page is the top of the stack. */
+export function usePageActive(): boolean {
+  return useContext(PageContext)?.active ?? true;
+}
+
+/** Calls `callback` each time this component's page becomes the top again (after a pop above it). */
+export function usePageResumed(callback: () => void): void {
+  const active = usePageActive();
+  const was = useRef(active);
+  const cb = useRef(callback);
+  useEffect(() => {
+    cb.current = callback;
+  });
+  useEffect(() => {
+    if (active && !was.current) cb.current();
+    was.current = active;
+  }, [active]);
+}
+
+/** True while the top page is a tab page (its bar is on screen). */
+export function useShellOnTop(): boolean {
+  return useSyncExternalStore(subscribeNav, () => {
+    const s = currentNavSnapshot();
+    return s ? s.pages[s.pages.length - 1].shell : false;
+  });
+}
