@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthError, Timestamp, type AuthUser } from '../../backend/port';
+import { createLocalBackend, type LocalBackend } from '../../backend/local';
+import { AuthService } from './auth_service';
+import { FirebaseService } from './firebase_service';
+
+let backend: LocalBackend;
+let service: AuthService;
+
+beforeEach(async () => {
+  backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1, inMemory: true });
+  service = new AuthService(FirebaseService.init(backend));
+});
+afterEach(async () => {
+  await backend.close();
+});
+
+const registro = {
+  apellido: 'Pérez',
+  email: '  ana@example.com ',
+  nombre: 'Ana',
+  password: 'secreto1',
+  telefono: '809-555-0100',
+};
+
+async function userDoc(uid: string) {
+  return (await backend.server.db.doc(`users/${uid}`).get()).data();
+}
+
+describe('AuthService', () => {
+  it('registers: trimmed e-mail, exactly the registration keys, server times', async () => {
+    const result = await service.registerEmail(registro);
+    const uid = result.user.uid;
+    expect(service.currentUser?.uid).toBe(uid);
+    const data = await userDoc(uid);
+    expect(Object.keys(data!).sort()).toEqual(
+      ['uid', 'email', 'nombre', 'apellido', 'telefono', 'municipio_id', 'rol_principal', 'roles', 'fcm_tokens',
+        'rating_promedio', 'total_viajes', 'total_gastado', 'estado', 'created_at', 'updated_at'].sort(),
+    );
+    expect(data).toMatchObject({
+      uid, email: 'ana@example.com', nombre: 'Ana', apellido: 'Pérez', telefono: '809-555-0100', municipio_id: '',
+      rol_principal: 'client', roles: {}, fcm_tokens: [], rating_promedio: 5, total_viajes: 0, total_gastado: 0, estado: 'activo',
+    });
+    expect(data!.created_at).toBeInstanceOf(Timestamp);
+
+    const profile = await service.loadProfile();
+    expect(profile).toMatchObject({ uid, municipioId: '', rolPrincipal: 'client', ratingPromedio: 5, totalViajes: 0, metodoPagoDefault: 'efectivo' });
+    expect(profile?.nombreCompleto).toBe('Ana Pérez');
+  });
+
+  it('keeps a device token saved between account creation and the profile write', async () => {
+    const create = backend.auth.createUserWithEmailAndPassword.bind(backend.auth);
+    vi.spyOn(backend.auth, 'createUserWithEmailAndPassword').mockImplementation(async (email, password) => {
+      const result = await create(email, password);
+      await service.saveFcmToken('token-del-dispositivo'); // push set-up, fired by the sign-in
+      return result;
+    });
+    const { user } = await service.registerEmail(registro);
+    expect((await userDoc(user.uid))!.fcm_tokens).toEqual(['token-del-dispositivo']);
+  });
+
+  it('signs in with the e-mail trimmed and the password exactly as typed', async () => {
+    await service.registerEmail({ ...registro, password: 'secreto1 ' });
+    await service.signOut();
+    const signIn = vi.spyOn(backend.auth, 'signInWithEmailAndPassword');
+    const result = await service.signInEmail('\tana@example.com  ', 'secreto1 ');
+    expect(signIn).toHaveBeenCalledWith('ana@example.com', 'secreto1 ');
+    expect(result.user.email).toBe('ana@example.com');
+    await service.signOut();
+    await expect(service.signInEmail('ana@example.com', 'secreto1')).rejects.toBeInstanceOf(AuthError);
+  });
+
+  it('merges only the keys it names; the token is stored once', async () => {
+    const { user } = await service.registerEmail(registro);
+    const before = await userDoc(user.uid);
+    await service.setMunicipio('santiago');
+    await service.actualizarDatosPersonales({ nombre: '  Ana María ', apellido: ' Pérez ', telefono: ' 8095550199 ' });
+    await service.saveFcmToken('t1');
+    await service.saveFcmToken('t1');
+    await service.saveFcmToken('t2');
+    const after = await userDoc(user.uid);
+    expect(after).toMatchObject({
+      municipio_id: 'santiago', nombre: 'Ana María', apellido: 'Pérez', telefono: '8095550199', fcm_tokens: ['t1', 't2'],
+      email: 'ana@example.com', estado: 'activo', created_at: before!.created_at,
+    });
+    expect(Object.keys(after!).sort()).toEqual(Object.keys(before!).sort());
+    expect(await service.userDocData()).toMatchObject({ municipio_id: 'santiago' });
+  });
+
+  it('does nothing for profile writes while signed out, and reads nothing', async () => {
+    const set = vi.spyOn(backend.db, 'doc');
+    const collection = vi.spyOn(backend.db, 'collection');
+    await expect(service.setMunicipio('santiago')).resolves.toBeUndefined();
+    await service.actualizarDatosPersonales({ nombre: 'A', apellido: 'B', telefono: 'C' });
+    await service.saveFcmToken('t1');
+    expect(await service.loadProfile()).toBeNull();
+    expect(await service.userDocData()).toBeNull();
+    expect(set).not.toHaveBeenCalled();
+    expect(collection).not.toHaveBeenCalled();
+  });
+
+  it('gives no profile for a signed-in user whose document is missing', async () => {
+    await backend.auth.createUserWithEmailAndPassword('sin.perfil@example.com', 'secreto1');
+    expect(service.currentUser).not.toBeNull();
+    expect(await service.loadProfile()).toBeNull();
+    expect(await service.userDocData()).toBeNull();
+  });
+
+  it('authState delivers the current user first, then each change', async () => {
+    const events: (AuthUser | null)[] = [];
+    const stop = service.authState.listen({ next: (u) => events.push(u) });
+    await vi.waitFor(() => expect(events).toEqual([null]));
+    const { user } = await service.registerEmail(registro);
+    await service.signOut();
+    await vi.waitFor(() => expect(events.map((u) => u?.uid ?? null)).toEqual([null, user.uid, null]));
+    stop();
+  });
+
+  it('sends the password-reset e-mail to the trimmed address', async () => {
+    const reset = vi.spyOn(backend.auth, 'sendPasswordResetEmail');
+    await service.registerEmail(registro);
+    await service.sendPasswordReset(' ana@example.com ');
+    expect(reset).toHaveBeenCalledWith('ana@example.com');
+  });
+});
