@@ -40,6 +40,8 @@ export interface ServerMessaging {
   notify(message: PushMessage): Promise<void>;
   /** Feeds the opened-message stream as if the passenger tapped a notification. */
   deliverOpened(message: PushMessage): void;
+  /** Issues a new device token and feeds the token-refresh stream with it. */
+  refreshToken(): Promise<string>;
 }
 
 export interface OutboxMail {
@@ -67,9 +69,15 @@ export interface WorldClock {
   setTimeout(fn: () => void, worldMs: number): () => void;
 }
 
+/** The server's documents: the port's operations plus deletion. */
+export interface ServerDocuments extends Documents {
+  /** Deletes the document at the path (nothing happens when it does not exist). */
+  delete(path: string): Promise<void>;
+}
+
 export interface LocalServer {
   /** Full access to the documents: no auth checks, server time and markers honoured. */
-  readonly db: Documents;
+  readonly db: ServerDocuments;
   readonly realtime: ServerRealtime;
   readonly functions: ServerFunctions;
   readonly messaging: ServerMessaging;
@@ -81,4 +89,9 @@ export interface LocalServer {
   listenerCount(): number;
   /** True when this tab runs the simulation (one tab at a time). */
   readonly isLeader: boolean;
+  /**
+   * Runs `fn` once this tab runs the simulation: soon (asynchronously) when it already
+   * does, or when another tab that did is closed. Returns a cancel function.
+   */
+  whenLeader(fn: () => void): Unsubscribe;
 }

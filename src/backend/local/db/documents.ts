@@ -1,0 +1,160 @@
+// The port's document API on the embedded store: references, queries, batches, snapshots.
+
+import {
+  BackendError,
+  Timestamp,
+  type CollectionRef,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type Observer,
+  type OrderDirection,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type Unsubscribe,
+  type WhereOp,
+  type WriteBatch,
+} from '../../port';
+import type { ServerDocuments } from '../server';
+import { cloneData, cloneValue } from '../values';
+import { childId, collectionPath, docPath, randomId, splitDocPath } from './paths';
+import { checkLimit, makeFilter, makeOrdering, type QuerySpec } from './query';
+import type { DocEntry, DocStore } from './store';
+import type { WriteOp } from './write';
+
+/** What a document client needs around the store. */
+export interface DocumentsContext {
+  readonly store: DocStore;
+  /** The time server timestamps take (world time, ms). */
+  now(): number;
+  /** Throws `unavailable` while this client is offline; the server side never is. */
+  checkOnline(): void;
+}
+
+function docSnapshot(id: string, entry: DocEntry | null): DocumentSnapshot {
+  const data = entry?.data;
+  return Object.freeze({
+    id,
+    exists: entry !== null,
+    data: () => (data ? cloneData(data) : undefined),
+  });
+}
+
+function querySnapshot(entries: readonly DocEntry[]): QuerySnapshot {
+  const docs = Object.freeze(entries.map((e) => docSnapshot(e.id, e) as QueryDocumentSnapshot));
+  return Object.freeze({ docs, size: docs.length, empty: docs.length === 0 });
+}
+
+/** Runs `fn` after the current task's synchronous code: results are never synchronous. */
+function later<T>(fn: () => T): Promise<T> {
+  return Promise.resolve().then(fn);
+}
+
+function errorTo(observer: Observer<never>, e: unknown): void {
+  if (observer.error) observer.error(e);
+}
+
+export function createDocuments(ctx: DocumentsContext): ServerDocuments {
+  const commit = async (ops: WriteOp[]): Promise<void> => {
+    // The caller's data is copied now: changing it after the call changes nothing.
+    ops = ops.map((op) => (op.kind === 'delete' ? op : { ...op, data: cloneValue(op.data) }));
+    await Promise.resolve();
+    ctx.checkOnline();
+    await ctx.store.commit(ops, Timestamp.fromMillis(ctx.now()));
+  };
+
+  class QueryImpl implements Query {
+    constructor(protected readonly spec: QuerySpec) {}
+
+    where(field: string, op: WhereOp, value: unknown): Query {
+      return new QueryImpl({ ...this.spec, filters: [...this.spec.filters, makeFilter(field, op, value)] });
+    }
+    orderBy(field: string, direction: OrderDirection = 'asc'): Query {
+      return new QueryImpl({ ...this.spec, orders: [...this.spec.orders, makeOrdering(field, direction)] });
+    }
+    limit(n: number): Query {
+      return new QueryImpl({ ...this.spec, limit: checkLimit(n) });
+    }
+    get(): Promise<QuerySnapshot> {
+      return later(() => {
+        ctx.checkOnline();
+        return querySnapshot(ctx.store.query(this.spec));
+      });
+    }
+    watch(observer: Observer<QuerySnapshot>): Unsubscribe {
+      return ctx.store.watchQuery(this.spec, {
+        next: (entries) => observer.next(querySnapshot(entries)),
+        error: (e) => errorTo(observer, e),
+      });
+    }
+  }
+
+  class CollectionRefImpl extends QueryImpl implements CollectionRef {
+    readonly id: string;
+    readonly path: string;
+    constructor(path: string) {
+      super({ collection: path, filters: [], orders: [], limit: null });
+      this.path = path;
+      this.id = path.slice(path.lastIndexOf('/') + 1);
+    }
+    doc(id: string): DocumentRef {
+      return new DocumentRefImpl(`${this.path}/${childId(id)}`);
+    }
+    async add(data: DocumentData): Promise<DocumentRef> {
+      const ref = new DocumentRefImpl(`${this.path}/${randomId(20)}`);
+      await commit([{ kind: 'replace', path: ref.path, data }]);
+      return ref;
+    }
+  }
+
+  class DocumentRefImpl implements DocumentRef {
+    readonly id: string;
+    constructor(readonly path: string) {
+      this.id = splitDocPath(path).id;
+    }
+    get(): Promise<DocumentSnapshot> {
+      return later(() => {
+        ctx.checkOnline();
+        return docSnapshot(this.id, ctx.store.get(this.path));
+      });
+    }
+    watch(observer: Observer<DocumentSnapshot>): Unsubscribe {
+      return ctx.store.watchDoc(this.path, {
+        next: (state) => observer.next(docSnapshot(state.id, state.entry)),
+        error: (e) => errorTo(observer, e),
+      });
+    }
+    set(data: DocumentData, options: { merge: true }): Promise<void> {
+      if (!options || options.merge !== true) {
+        return Promise.reject(new BackendError('invalid-argument', 'set() takes { merge: true }'));
+      }
+      return commit([{ kind: 'merge', path: this.path, data }]);
+    }
+    collection(name: string): CollectionRef {
+      return new CollectionRefImpl(collectionPath(`${this.path}/${childId(name)}`));
+    }
+  }
+
+  class WriteBatchImpl implements WriteBatch {
+    private readonly ops: WriteOp[] = [];
+    private committed = false;
+    update(ref: DocumentRef, data: DocumentData): WriteBatch {
+      if (this.committed) throw new BackendError('failed-precondition', 'batch already committed');
+      this.ops.push({ kind: 'update', path: docPath(ref.path), data: cloneValue(data) });
+      return this;
+    }
+    commit(): Promise<void> {
+      if (this.committed) return Promise.reject(new BackendError('failed-precondition', 'batch already committed'));
+      this.committed = true;
+      return commit(this.ops);
+    }
+  }
+
+  return {
+    doc: (path) => new DocumentRefImpl(docPath(path)),
+    collection: (path) => new CollectionRefImpl(collectionPath(path)),
+    batch: () => new WriteBatchImpl(),
+    delete: (path) => commit([{ kind: 'delete', path: docPath(path) }]),
+  };
+}

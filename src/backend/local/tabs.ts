@@ -1,0 +1,137 @@
+// Several tabs of the app on one stored backend. Each tab keeps the stored state in memory
+// and announces its own writes on a BroadcastChannel, so the live queries of the others
+// see them. One tab at a time runs the simulation: the holder of a Web Lock. When it
+// closes, the lock passes to a waiting tab. Without these APIs (node, old browsers) the
+// backend is a single tab and the leader.
+
+import { localLog } from './log';
+
+export type TabMessage =
+  | { readonly kind: 'docs'; readonly changes: ReadonlyArray<{ path: string; data: unknown }> }
+  | { readonly kind: 'meta'; readonly key: string; readonly value: unknown }
+  | { readonly kind: 'rtdb'; readonly path: string; readonly value: unknown };
+
+export interface TabBus {
+  post(message: TabMessage): void;
+  close(): void;
+}
+
+export function openTabBus(name: string, onMessage: (message: TabMessage) => void): TabBus {
+  if (typeof BroadcastChannel !== 'function') return { post: () => {}, close: () => {} };
+  const channel = new BroadcastChannel(name);
+  channel.onmessage = (event: MessageEvent) => {
+    const m = event.data as TabMessage | null;
+    if (!m || typeof m !== 'object' || typeof (m as { kind?: unknown }).kind !== 'string') return;
+    try {
+      onMessage(m);
+    } catch (e) {
+      localLog('could not apply a message from another tab', e);
+    }
+  };
+  let closed = false;
+  return {
+    post(message) {
+      if (closed) return;
+      try {
+        channel.postMessage(message);
+      } catch (e) {
+        localLog('could not tell the other tabs', e);
+      }
+    },
+    close() {
+      closed = true;
+      channel.close();
+    },
+  };
+}
+
+export interface Leadership {
+  readonly isLeader: boolean;
+  /** Runs `fn` once this tab leads (at once, asynchronously, when it already does). */
+  whenLeader(fn: () => void): () => void;
+  release(): void;
+}
+
+interface LockManagerLike {
+  request(name: string, options: { ifAvailable?: boolean; signal?: AbortSignal }, cb: (lock: unknown) => Promise<void> | void): Promise<unknown>;
+}
+
+function locksApi(): LockManagerLike | null {
+  const nav = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator;
+  return nav?.locks && typeof nav.locks.request === 'function' ? nav.locks : null;
+}
+
+/** Resolves once leadership is settled for now: this tab leads, or waits for the lock. */
+export async function claimLeadership(name: string): Promise<Leadership> {
+  let leader = false;
+  let releaseLock: (() => void) | null = null;
+  const waiting = new Set<() => void>();
+  const abort = typeof AbortController === 'function' ? new AbortController() : null;
+
+  const becomeLeader = () => {
+    leader = true;
+    for (const fn of [...waiting]) {
+      waiting.delete(fn);
+      try {
+        fn();
+      } catch (e) {
+        localLog('a leadership listener threw', e);
+      }
+    }
+  };
+  const hold = () =>
+    new Promise<void>((resolve) => {
+      releaseLock = resolve;
+      becomeLeader();
+    });
+
+  const locks = locksApi();
+  if (!locks) {
+    leader = true;
+  } else {
+    try {
+      // The request's own promise settles only when the lock is let go, so the answer
+      // "got it or not" comes through a promise of its own.
+      const acquired = await new Promise<boolean>((resolve) => {
+        locks
+          .request(name, { ifAvailable: true }, (lock) => {
+            resolve(lock !== null);
+            return lock !== null ? hold() : undefined;
+          })
+          .catch(() => resolve(false));
+      });
+      if (!acquired) {
+        void locks.request(name, { signal: abort?.signal }, () => hold()).catch(() => undefined);
+      }
+    } catch (e) {
+      localLog('Web Locks unusable, this tab leads', e);
+      leader = true;
+    }
+  }
+
+  return {
+    get isLeader() {
+      return leader;
+    },
+    whenLeader(fn) {
+      if (leader) {
+        let cancelled = false;
+        void Promise.resolve().then(() => {
+          if (!cancelled) fn();
+        });
+        return () => {
+          cancelled = true;
+        };
+      }
+      waiting.add(fn);
+      return () => waiting.delete(fn);
+    },
+    release() {
+      waiting.clear();
+      abort?.abort();
+      releaseLock?.();
+      releaseLock = null;
+      leader = false;
+    },
+  };
+}
