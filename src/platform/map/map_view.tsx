@@ -28,7 +28,10 @@ function cssLength(v: MapLength | undefined): string {
 }
 
 export interface MapViewProps {
-  /** Used only when the view is first created; later moves go through the controller. */
+  /**
+   * Read when the view comes to exist (the engine loads lazily, so that may be after a
+   * few renders); later moves go through the controller.
+   */
   readonly initialCamera: CameraPosition;
   readonly markers?: readonly MapMarker[];
   readonly polylines?: readonly MapPolyline[];
@@ -60,7 +63,6 @@ async function devicePosition(ask: boolean): Promise<LatLng | null> {
 
 export function MapView(props: MapViewProps) {
   const {
-    initialCamera,
     markers = NO_MARKERS,
     polylines = NO_LINES,
     showMyLocation = false,
@@ -73,7 +75,6 @@ export function MapView(props: MapViewProps) {
   const [ready, setReady] = useState(false);
   const latest = useRef(props);
   latest.current = props;
-  const initialCameraRef = useRef(initialCamera);
 
   // Create the map once; it lives as long as the component.
   useEffect(() => {
@@ -84,7 +85,8 @@ export function MapView(props: MapViewProps) {
         const el = containerRef.current;
         if (cancelled || !el) return;
         instance = engine.create(el, {
-          initialCamera: initialCameraRef.current,
+          // The camera the props ask for at the moment the view comes to exist.
+          initialCamera: latest.current.initialCamera,
           tileUrl: config.mapTileUrl,
           attribution: config.mapTileAttribution,
           onCameraMove: (position) => latest.current.onCameraMove?.(position),

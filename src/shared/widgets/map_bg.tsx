@@ -49,7 +49,6 @@ export function MapBackground({
   const latest = useRef(inputs);
   latest.current = inputs;
   const previous = useRef<CameraInputs>(inputs);
-  const firstCamera = useRef(initialCamera(center, zoom));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const fitRoute = () => {
@@ -101,7 +100,7 @@ export function MapBackground({
 
   return (
     <MapView
-      initialCamera={firstCamera.current}
+      initialCamera={initialCamera(center, zoom)}
       markers={markers}
       polylines={polylines}
       showMyLocation={showMyLocation}

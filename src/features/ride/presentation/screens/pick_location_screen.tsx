@@ -1,8 +1,116 @@
-// Until this screen is built, a plain page with its name, so its path resolves.
+// PickLocationScreen ("/pick-location"): move the map under a fixed pin to mark the
+// destination; the point under the pin becomes the trip's destination.
+import { useEffect, useRef, useState } from 'react';
+import { Check, MapPin } from 'lucide-react';
+import { OrderRepository } from '../../../../core/repositories/order_repository';
+import { LocationService } from '../../../../core/services/location_service';
+import { TenantService } from '../../../../core/services/tenant_service';
+import type { LatLng } from '../../../../platform/geo/lat_lng';
+import { debugLog } from '../../../../platform/log';
+import { MapView, type CameraPosition, type MapController } from '../../../../platform/map';
+import { nav } from '../../../../platform/navigation';
+import { sl } from '../../../../platform/registry';
+import { useMounted } from '../../../../platform/ui';
+import { MVButton } from '../../../../shared/widgets/mv_button';
+import { MVTopBar } from '../../../../shared/widgets/top_bar';
+import {
+  DIRECCION_SELECCIONADA,
+  PICK_ZOOM,
+  centroideMunicipio,
+  draftParaPunto,
+  puntoInicial,
+} from './pick_location_logic';
+import './ride_request.css';
+
 export function PickLocationScreen() {
+  const mounted = useMounted();
+  const [repo] = useState(() => sl.get(OrderRepository));
+  const [tenant] = useState(() => sl.get(TenantService));
+  // The point under the pin: the camera target. Followed on every move without a redraw.
+  const center = useRef<LatLng | null>(null);
+  const leerCenter = (): LatLng => {
+    if (!center.current) center.current = centroideMunicipio(tenant.municipio);
+    return center.current;
+  };
+  const [camaraInicial, setCamaraInicial] = useState<CameraPosition>(() => ({
+    target: leerCenter(),
+    zoom: PICK_ZOOM,
+    bearing: 0,
+    tilt: 0,
+  }));
+  const ubicacion = useRef<LatLng | null>(null);
+  const controller = useRef<MapController | null>(null);
+  const [confirmando, setConfirmando] = useState(false);
+  const confirmandoRef = useRef(false);
+
+  useEffect(() => {
+    const initUbicacion = async () => {
+      const pos = await new LocationService().current();
+      const elegido = puntoInicial(pos, tenant.municipio, leerCenter());
+      if (!mounted()) return;
+      ubicacion.current = pos;
+      center.current = elegido;
+      // A map created after this opens on the chosen point, so pin and centre agree.
+      setCamaraInicial({ target: elegido, zoom: PICK_ZOOM, bearing: 0, tilt: 0 });
+      controller.current?.animateCamera({ target: elegido });
+    };
+    initUbicacion().catch((e: unknown) => debugLog('PickLocationScreen: posición no disponible:', e));
+    // leerCenter reads refs only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [mounted, tenant]);
+
+  const onCameraMove = (p: CameraPosition) => {
+    center.current = p.target;
+  };
+
+  const confirmar = async () => {
+    if (confirmandoRef.current) return;
+    confirmandoRef.current = true;
+    setConfirmando(true);
+    const punto = leerCenter();
+    let direccion: string;
+    try {
+      direccion = await repo.reverseGeocode(punto);
+    } catch (e) {
+      debugLog('PickLocationScreen: reverseGeocode falló:', e);
+      direccion = DIRECCION_SELECCIONADA;
+    }
+    confirmandoRef.current = false;
+    if (!mounted()) return;
+    setConfirmando(false);
+    const draft = draftParaPunto(ubicacion.current, tenant.municipio, punto, direccion);
+    nav.push('/confirm-trip', draft).catch((e: unknown) => debugLog('PickLocationScreen: navegación fallida:', e));
+  };
+
   return (
-    <main style={{ padding: 'calc(24px + var(--mv-safe-top, 0px)) 24px 24px', fontFamily: 'var(--mv-font, sans-serif)' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 600 }}>PickLocationScreen</h1>
-    </main>
+    <div className="ride-page pl-screen">
+      <MVTopBar title="Elegir en el mapa" />
+      <div className="pl-body">
+        <MapView
+          initialCamera={camaraInicial}
+          showMyLocation
+          onMapCreated={(c) => {
+            controller.current = c;
+          }}
+          onCameraMove={onCameraMove}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+        <div className="pl-pin" aria-hidden="true" data-testid="pick-pin">
+          <MapPin size={48} fill="#06B6D4" color="#FFFFFF" strokeWidth={1.5} />
+          <span className="pl-pin__space" />
+        </div>
+        <div className="pl-bottom">
+          <div className="pl-card">
+            <MapPin size={20} aria-hidden="true" className="pl-card__icon" />
+            <span>Mueve el mapa para ubicar tu destino</span>
+          </div>
+          <MVButton
+            label={confirmando ? 'Confirmando...' : 'Confirmar ubicación'}
+            icon={<Check size={20} />}
+            onPressed={confirmando ? null : () => void confirmar()}
+          />
+        </div>
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,229 @@
+// ConfirmTripScreen ("/confirm-trip", payload: TripDraft): the route on the map, one fare
+// per product of the municipality, cash payment, and the button that requests the ride.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Banknote, CarTaxiFront, ChevronRight, Motorbike, Route, Scooter, Store } from 'lucide-react';
+import type { Producto } from '../../../../core/models/producto';
+import { OrderRepository } from '../../../../core/repositories/order_repository';
+import { TenantService } from '../../../../core/services/tenant_service';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
+import { debugLog } from '../../../../platform/log';
+import type { MapMarker } from '../../../../platform/map';
+import { nav } from '../../../../platform/navigation';
+import { sl } from '../../../../platform/registry';
+import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { MapBackground } from '../../../../shared/widgets/map_bg';
+import { MVButton } from '../../../../shared/widgets/mv_button';
+import { MVSheet } from '../../../../shared/widgets/sheet';
+import { MVSpinner } from '../../../../shared/widgets/spinner';
+import { MVTopBar } from '../../../../shared/widgets/top_bar';
+import type { TripDraft } from '../../trip_draft';
+import {
+  SIN_SERVICIOS,
+  SOLICITUD_FALLIDA,
+  duracionMinutos,
+  etiquetaSolicitar,
+  iconoProducto,
+  tarifasEnSerie,
+  textoDistancia,
+  textoTarifa,
+  type IconoProducto,
+} from './confirm_trip_logic';
+import './ride_request.css';
+
+const ICONOS: Record<IconoProducto, (size: number) => ReactNode> = {
+  moto: (s) => <Motorbike size={s} aria-hidden="true" />,
+  boy: (s) => <Scooter size={s} aria-hidden="true" />,
+  commerce: (s) => <Store size={s} aria-hidden="true" />,
+  taxi: (s) => <CarTaxiFront size={s} aria-hidden="true" />,
+};
+
+function ProductRow({
+  producto,
+  tarifa,
+  selected,
+  onTap,
+}: {
+  producto: Producto;
+  tarifa: number | undefined;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`ct-product${selected ? ' ct-product--selected' : ''}`}
+      aria-pressed={selected}
+      data-producto={producto.id}
+      onClick={onTap}
+    >
+      <span className="ct-product__tile">{ICONOS[iconoProducto(producto.id)](22)}</span>
+      <span className="ct-product__texts">
+        <span className="ct-product__name">{producto.nombre}</span>
+        <span className="ct-product__tagline">{producto.tagline}</span>
+      </span>
+      <span className="ct-product__fare">{textoTarifa(tarifa)}</span>
+    </button>
+  );
+}
+
+export interface ConfirmTripScreenProps {
+  readonly draft: TripDraft;
+}
+
+export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
+  const mounted = useMounted();
+  const [repo] = useState(() => sl.get(OrderRepository));
+  const [tenant] = useState(() => sl.get(TenantService));
+  const [productos, setProductos] = useState<readonly Producto[]>([]);
+  const [tarifas, setTarifas] = useState<ReadonlyMap<string, number>>(new Map());
+  const [seleccionado, setSeleccionado] = useState<string | null>(null);
+  const [cargando, setCargando] = useState(true);
+  const [solicitando, setSolicitando] = useState(false);
+  const solicitandoRef = useRef(false);
+  const [ruta, setRuta] = useState<readonly LatLng[]>([]);
+  const [distanciaKm, setDistanciaKm] = useState<number | null>(null);
+  const [duracionMin, setDuracionMin] = useState<number | null>(null);
+
+  const origen = useMemo(() => latLngFromGeoPoint(draft.origen), [draft]);
+  const destino = useMemo(() => latLngFromGeoPoint(draft.destino), [draft]);
+
+  useEffect(() => {
+    const cargarTarifas = async () => {
+      const lista = tenant.productosDisponibles;
+      setProductos(lista);
+      const municipio = tenant.municipio;
+      if (!municipio || lista.length === 0) {
+        setCargando(false);
+        return;
+      }
+      setSeleccionado(tenant.productoId);
+      const resultado = await tarifasEnSerie(lista, async (p) => {
+        const tarifa = await repo.calcularTarifa({
+          origen: draft.origen,
+          destino: draft.destino,
+          municipioId: municipio.id,
+          productoId: p.id,
+          tipoVehiculo: p.tipoVehiculo,
+        });
+        return tarifa.totalCobradoCliente;
+      });
+      if (!mounted()) return;
+      setTarifas(resultado);
+      setCargando(false);
+    };
+
+    const cargarRuta = async () => {
+      try {
+        const info = await repo.getRoute(origen, destino);
+        if (mounted() && info.puntos.length >= 2) {
+          setRuta(info.puntos);
+          setDistanciaKm(info.distanciaM / 1000);
+          setDuracionMin(duracionMinutos(info.duracionS));
+        } else {
+          debugLog('getRoute devolvió ' + info.puntos.length + ' puntos (sin ruta).');
+        }
+      } catch (e) {
+        debugLog('Error cargando ruta (getRoute): ' + String(e) + '\n' + (e instanceof Error ? (e.stack ?? '') : ''));
+      }
+    };
+
+    void cargarTarifas();
+    void cargarRuta();
+  }, [draft, origen, destino, repo, tenant, mounted]);
+
+  const markers = useMemo<readonly MapMarker[]>(
+    () => [
+      { id: 'origen', position: origen, hue: 120, title: 'Origen' },
+      { id: 'destino', position: destino, title: 'Destino' },
+    ],
+    [origen, destino],
+  );
+
+  const seleccion = seleccionado === null ? undefined : productos.find((p) => p.id === seleccionado);
+  const tarifaSeleccion = seleccion ? tarifas.get(seleccion.id) : undefined;
+
+  const solicitar = async () => {
+    const municipio = tenant.municipio;
+    if (!municipio || seleccionado === null || solicitandoRef.current) return;
+    const producto = productos.find((p) => p.id === seleccionado);
+    if (!producto) return;
+    solicitandoRef.current = true;
+    setSolicitando(true);
+    try {
+      const orderId = await repo.crearOrden({
+        origen: draft.origen,
+        origenDireccion: draft.origenDireccion,
+        destino: draft.destino,
+        destinoDireccion: draft.destinoDireccion,
+        municipioId: municipio.id,
+        productoId: seleccionado,
+        tipoVehiculo: producto.tipoVehiculo,
+      });
+      if (mounted()) {
+        nav.push('/searching', orderId).catch((e: unknown) => debugLog('ConfirmTripScreen: navegación fallida:', e));
+      }
+    } catch (e) {
+      debugLog('ConfirmTripScreen: createOrder falló:', e);
+      if (mounted()) showSnackBar(SOLICITUD_FALLIDA);
+    } finally {
+      solicitandoRef.current = false;
+      if (mounted()) setSolicitando(false);
+    }
+  };
+
+  const contenido = () => {
+    if (cargando) {
+      return (
+        <div className="ct-loading">
+          <MVSpinner size={28} label="Cargando tarifas" color={AppColors.primary} />
+        </div>
+      );
+    }
+    if (productos.length === 0) return <p className="ct-empty">{SIN_SERVICIOS}</p>;
+    return (
+      <>
+        <h2 className="ct-heading">Elige tu servicio</h2>
+        {distanciaKm !== null ? (
+          <p className="ct-distance" data-testid="route-distance">
+            <Route size={16} aria-hidden="true" />
+            <span>{textoDistancia(distanciaKm, duracionMin)}</span>
+          </p>
+        ) : null}
+        <div className="ct-products" role="group" aria-label="Servicios">
+          {productos.map((p) => (
+            <ProductRow
+              key={p.id}
+              producto={p}
+              tarifa={tarifas.get(p.id)}
+              selected={p.id === seleccionado}
+              onTap={() => setSeleccionado(p.id)}
+            />
+          ))}
+        </div>
+        <button type="button" className="ct-payment">
+          <Banknote size={20} aria-hidden="true" />
+          <span className="ct-payment__text">Efectivo</span>
+          <ChevronRight size={18} className="ct-payment__chevron" aria-hidden="true" />
+        </button>
+        <MVButton
+          label={etiquetaSolicitar(tarifaSeleccion)}
+          loading={solicitando}
+          onPressed={seleccionado !== null && !solicitando ? () => void solicitar() : null}
+        />
+      </>
+    );
+  };
+
+  return (
+    <div className="ride-page ct-screen">
+      <MapBackground center={origen} markers={markers} routePoints={ruta} fitToRoute showMyLocation={false} zoom={14} />
+      <div className="ct-top">
+        <MVTopBar color={AppColors.ink} />
+      </div>
+      <div className="ct-sheet">
+        <MVSheet>{contenido()}</MVSheet>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+// The destination search's decisions: when to search, how a suggestion reads, and the
+// trip draft for a chosen destination.
+import { GeoPoint } from '../../../../backend/port';
+import type { Municipio } from '../../../../core/models/municipio';
+import { TripDraft } from '../../trip_draft';
+
+export const DEBOUNCE_MS = 350;
+export const MIN_CARACTERES = 2;
+
+export const ORIGEN_MI_UBICACION = 'Mi ubicación actual';
+export const ORIGEN_CENTRO_MUNICIPIO = 'Centro del municipio';
+export const SIN_UBICACION = 'Activa la ubicación para pedir tu viaje.';
+export const LUGAR_NO_RESUELTO = 'No se pudo resolver el lugar.';
+
+/** A text searches once it has two characters after trimming. */
+export function debeBuscar(texto: string): boolean {
+  return texto.trim().length >= MIN_CARACTERES;
+}
+
+/** Title and subtitle of a suggestion's description. */
+export function partesDescripcion(description: string): { titulo: string; subtitulo: string } {
+  const piezas = description.split(',');
+  const titulo = piezas[0].trim();
+  if (piezas.length < 2) return { titulo, subtitulo: 'República Dominicana' };
+  return { titulo, subtitulo: piezas.slice(1).join(',').trim() };
+}
+
+/** The point that biases suggestions: the municipality centre, never the device position. */
+export function puntoSesgo(municipio: Municipio | null): { lat: number; lng: number } | null {
+  const c = municipio?.centroide;
+  return c ? { lat: c.latitude, lng: c.longitude } : null;
+}
+
+/** The destination address of a resolved place. */
+export function direccionDestino(direccion: string, description: string): string {
+  return direccion === '' ? description : direccion;
+}
+
+/**
+ * The draft for a destination, or null when there is no origin (no device position and
+ * no municipality centre).
+ */
+export function draftParaDestino(
+  ubicacion: GeoPoint | null,
+  municipio: Municipio | null,
+  direccion: string,
+  lat: number,
+  lng: number,
+): TripDraft | null {
+  const centro = municipio?.centroide ?? null;
+  const origen = ubicacion ?? centro;
+  if (!origen) return null;
+  return new TripDraft({
+    origen,
+    origenDireccion: ubicacion ? ORIGEN_MI_UBICACION : ORIGEN_CENTRO_MUNICIPIO,
+    destino: new GeoPoint(lat, lng),
+    destinoDireccion: direccion,
+    metodoPago: 'efectivo',
+  });
+}

@@ -1,0 +1,244 @@
+// SearchDestinationScreen ("/search-destination"): type a destination, pick one of the
+// place suggestions near the municipality, or choose the point on the map.
+import { useEffect, useRef, useState } from 'react';
+import { ChevronRight, Clock, Map as MapIcon, MapPin, Plus, X } from 'lucide-react';
+import type { GeoPoint } from '../../../../backend/port';
+import { OrderRepository, type PlaceSuggestion } from '../../../../core/repositories/order_repository';
+import { LocationService } from '../../../../core/services/location_service';
+import { TenantService } from '../../../../core/services/tenant_service';
+import { geoPointFromLatLng } from '../../../../platform/geo/lat_lng';
+import { debugLog } from '../../../../platform/log';
+import { nav } from '../../../../platform/navigation';
+import { sl } from '../../../../platform/registry';
+import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { MVSpinner } from '../../../../shared/widgets/spinner';
+import { MVTopBar } from '../../../../shared/widgets/top_bar';
+import {
+  DEBOUNCE_MS,
+  LUGAR_NO_RESUELTO,
+  ORIGEN_MI_UBICACION,
+  SIN_UBICACION,
+  debeBuscar,
+  direccionDestino,
+  draftParaDestino,
+  partesDescripcion,
+  puntoSesgo,
+} from './search_destination_logic';
+import './ride_request.css';
+
+function SuggestionItem({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
+  return (
+    <button type="button" className="sd-item" onClick={onTap}>
+      <span className="sd-item__tile" aria-hidden="true">
+        <MapPin size={18} />
+      </span>
+      <span className="sd-item__texts">
+        <span className="sd-item__title">{title}</span>
+        <span className="sd-item__subtitle">{subtitle}</span>
+      </span>
+    </button>
+  );
+}
+
+function ResultsList({
+  buscando,
+  sugerencias,
+  onElegir,
+}: {
+  buscando: boolean;
+  sugerencias: readonly PlaceSuggestion[];
+  onElegir: (s: PlaceSuggestion) => void;
+}) {
+  if (sugerencias.length === 0) {
+    return buscando ? (
+      <div className="sd-center">
+        <MVSpinner size={22} label="Buscando" color="var(--mv-primary)" />
+      </div>
+    ) : (
+      <div className="sd-center sd-hint">Sin resultados</div>
+    );
+  }
+  return (
+    <ul className="sd-results" aria-label="Sugerencias">
+      {sugerencias.map((s, i) => {
+        const { titulo, subtitulo } = partesDescripcion(s.description);
+        return (
+          <li key={`${s.placeId}-${i}`}>
+            <SuggestionItem title={titulo} subtitle={subtitulo} onTap={() => onElegir(s)} />
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+export function SearchDestinationScreen() {
+  const mounted = useMounted();
+  const [repo] = useState(() => sl.get(OrderRepository));
+  const [tenant] = useState(() => sl.get(TenantService));
+  const [query, setQuery] = useState('');
+  const [sugerencias, setSugerencias] = useState<readonly PlaceSuggestion[]>([]);
+  const [buscando, setBuscando] = useState(false);
+  const [esperando, setEsperando] = useState(false);
+  const ubicacion = useRef<GeoPoint | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Each search gets a number; only the answer to the latest one (for the current text) is shown.
+  const ultimaBusqueda = useRef(0);
+  const eligiendo = useRef(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    new LocationService()
+      .current()
+      .then((pos) => {
+        if (pos && mounted()) ubicacion.current = geoPointFromLatLng(pos);
+      })
+      .catch((e: unknown) => debugLog('SearchDestinationScreen: sin posición:', e));
+    const frame = requestAnimationFrame(() => inputRef.current?.focus());
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      ultimaBusqueda.current += 1;
+    };
+  }, [mounted]);
+
+  const buscar = async (texto: string) => {
+    timer.current = null;
+    setEsperando(false);
+    const id = ++ultimaBusqueda.current;
+    setBuscando(true);
+    const sesgo = puntoSesgo(tenant.municipio);
+    let resultado: readonly PlaceSuggestion[];
+    try {
+      resultado = sesgo
+        ? await repo.suggestPlaces(texto.trim(), sesgo.lat, sesgo.lng)
+        : await repo.suggestPlaces(texto.trim());
+    } catch (e) {
+      debugLog('SearchDestinationScreen: sugerencias fallidas:', e);
+      resultado = [];
+    }
+    if (!mounted() || id !== ultimaBusqueda.current) return;
+    setSugerencias(resultado);
+    setBuscando(false);
+  };
+
+  const onQueryChanged = (texto: string) => {
+    setQuery(texto);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    // An answer still under way was asked for another text: it will be dropped.
+    ultimaBusqueda.current += 1;
+    if (debeBuscar(texto)) {
+      setEsperando(true);
+      timer.current = setTimeout(() => void buscar(texto), DEBOUNCE_MS);
+    } else {
+      setEsperando(false);
+      setBuscando(false);
+      setSugerencias([]);
+    }
+  };
+
+  const elegirDestino = (direccion: string, lat: number, lng: number) => {
+    const draft = draftParaDestino(ubicacion.current, tenant.municipio, direccion, lat, lng);
+    if (!draft) {
+      showSnackBar(SIN_UBICACION);
+      return;
+    }
+    nav.push('/confirm-trip', draft).catch((e: unknown) => debugLog('SearchDestinationScreen: navegación fallida:', e));
+  };
+
+  const elegirPrediccion = async (s: PlaceSuggestion) => {
+    if (eligiendo.current) return;
+    eligiendo.current = true;
+    try {
+      const lugar = await repo.placeDetails(s.placeId);
+      if (!mounted()) return;
+      elegirDestino(direccionDestino(lugar.direccion, s.description), lugar.lat, lugar.lng);
+    } catch (e) {
+      debugLog('SearchDestinationScreen: lugar no resuelto:', e);
+      if (mounted()) showSnackBar(LUGAR_NO_RESUELTO);
+    } finally {
+      eligiendo.current = false;
+    }
+  };
+
+  return (
+    <div className="ride-page sd-screen">
+      <MVTopBar title="Destino" />
+      <div className="sd-trip">
+        <div className="sd-rail" aria-hidden="true">
+          <span className="sd-rail__origin" />
+          <span className="sd-rail__line" />
+          <span className="sd-rail__dest" />
+        </div>
+        <div className="sd-boxes">
+          <div className="sd-box sd-box--origin">{ORIGEN_MI_UBICACION}</div>
+          <div className="sd-box sd-box--dest">
+            <input
+              ref={inputRef}
+              className="sd-input"
+              type="text"
+              inputMode="text"
+              enterKeyHint="search"
+              autoComplete="off"
+              autoCorrect="off"
+              spellCheck={false}
+              placeholder="¿A dónde vas?"
+              aria-label="¿A dónde vas?"
+              value={query}
+              onChange={(e) => onQueryChanged(e.target.value)}
+            />
+            {query !== '' ? (
+              <button
+                type="button"
+                className="sd-clear"
+                aria-label="Borrar"
+                onClick={() => {
+                  onQueryChanged('');
+                  inputRef.current?.focus();
+                }}
+              >
+                <X size={16} aria-hidden="true" />
+              </button>
+            ) : null}
+          </div>
+        </div>
+      </div>
+      <div className="sd-chips">
+        <button type="button" className="sd-chip">
+          <Plus size={16} aria-hidden="true" />
+          Agregar parada
+        </button>
+        <button type="button" className="sd-chip">
+          <Clock size={16} aria-hidden="true" />
+          Para más tarde
+        </button>
+      </div>
+      <hr className="ride-divider" />
+      <div className="sd-lower">
+        {!debeBuscar(query) ? (
+          <>
+            <button
+              type="button"
+              className="sd-map-row"
+              onClick={() => {
+                nav.push('/pick-location').catch((e: unknown) => debugLog('SearchDestinationScreen: navegación fallida:', e));
+              }}
+            >
+              <span className="sd-map-row__tile" aria-hidden="true">
+                <MapIcon size={20} />
+              </span>
+              <span className="sd-map-row__text">Elegir en el mapa</span>
+              <ChevronRight className="sd-chevron" size={18} aria-hidden="true" />
+            </button>
+            <hr className="ride-divider" />
+            <p className="sd-hint sd-hint--idle">Escribe a dónde vas o elígelo en el mapa.</p>
+          </>
+        ) : (
+          <ResultsList buscando={buscando || esperando} sugerencias={sugerencias} onElegir={(s) => void elegirPrediccion(s)} />
+        )}
+      </div>
+    </div>
+  );
+}
