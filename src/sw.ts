@@ -1,0 +1,103 @@
+// The app's one service worker: precaches the built app (installable, works offline up to
+// the backend), answers every in-app navigation with index.html, and turns a tap on a
+// notification into the app's "push-open" message or a cold start at "/?push=1".
+//
+// Firebase builds also receive push messages here. That handler lives with the Firebase
+// adapter in backend/firebase/sw_push.ts, as `installFirebasePush(sw, openAppFromNotification)`;
+// wire it in below under `__MOVIRA_BACKEND__ === 'firebase'` (a constant, so an embedded
+// build leaves it out):
+//
+//   import { installFirebasePush } from './backend/firebase/sw_push';
+//   if (__MOVIRA_BACKEND__ === 'firebase') installFirebasePush(sw, openAppFromNotification);
+
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+// The worker's global scope, typed here by hand: the project compiles against the DOM
+// library, which has no ServiceWorkerGlobalScope.
+interface SwClient {
+  readonly url: string;
+  postMessage(message: unknown): void;
+}
+interface SwWindowClient extends SwClient {
+  focus(): Promise<SwWindowClient>;
+}
+interface SwClients {
+  matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly SwWindowClient[]>;
+  openWindow(url: string): Promise<SwWindowClient | null>;
+  claim(): Promise<void>;
+}
+interface SwExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+export interface SwNotificationEvent extends SwExtendableEvent {
+  readonly notification: { readonly data: unknown; close(): void };
+}
+export interface SwScope {
+  readonly location: Location;
+  readonly clients: SwClients;
+  readonly registration: { showNotification(title: string, options?: NotificationOptions): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate' | 'push' | 'message', listener: (event: SwExtendableEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: SwNotificationEvent) => void): void;
+  __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
+}
+
+declare const self: SwScope;
+const sw = self;
+
+/** The message the open app receives for a tapped notification. */
+export interface PushOpenMessage {
+  readonly type: 'push-open';
+  readonly data: unknown;
+}
+
+/** The address a tap opens when the app is not running. */
+export const COLD_START_URL = '/?push=1';
+
+/**
+ * Brings the app forward for a tapped notification: an open app window is focused and told
+ * with `{type: 'push-open', data}`; with none, the app is opened at "/?push=1".
+ */
+export async function openAppFromNotification(data: unknown, scope: SwScope = sw): Promise<void> {
+  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const origin = scope.location.origin;
+  const app = windows.find((c) => {
+    try {
+      return new URL(c.url).origin === origin;
+    } catch {
+      return false;
+    }
+  });
+  if (!app) {
+    await scope.clients.openWindow(COLD_START_URL);
+    return;
+  }
+  try {
+    await app.focus();
+  } catch {
+    // Focus may be refused (no user activation); the app still gets the message.
+  }
+  const message: PushOpenMessage = { type: 'push-open', data: data ?? null };
+  app.postMessage(message);
+}
+
+// Only when running as the worker (the module is also imported by its tests).
+if (typeof self !== 'undefined' && typeof (self as Partial<SwScope>).skipWaiting === 'function') {
+  sw.addEventListener('install', () => {
+    void sw.skipWaiting();
+  });
+  sw.addEventListener('activate', (event) => {
+    event.waitUntil(sw.clients.claim());
+  });
+
+  precacheAndRoute(self.__WB_MANIFEST);
+  cleanupOutdatedCaches();
+  // In-app paths ("/home", "/confirm-trip"…) are the single page; files keep their own answers.
+  registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/\/[^/?]+\.[^/?]+$/] }));
+
+  sw.addEventListener('notificationclick', (event) => {
+    event.notification.close();
+    event.waitUntil(openAppFromNotification(event.notification.data));
+  });
+}
