@@ -55,7 +55,7 @@ export default defineConfig(
     rules: { 'movira/layers': ['error', { root }] },
   },
   {
-    files: ['scripts/**/*.{js,mjs}', '*.config.{js,ts}', 'eslint.config.js', 'test/**/*.{ts,mts}'],
+    files: ['scripts/**/*.{js,mjs}', '*.config.{js,ts}', 'eslint.config.js', 'test/**/*.{ts,mts}', 'functions-test/**/*.js'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
