@@ -1,0 +1,285 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nav, StackNavigator, usePageActive, usePageResumed, type AnyRoute, type PayloadCodec } from './index';
+
+class Box {
+  constructor(readonly n: number) {}
+}
+const boxCodec: PayloadCodec<Box> = {
+  required: true,
+  accept: (v) => (v instanceof Box ? v : undefined),
+  encode: (b) => ({ n: b.n }),
+  decode: (s) => (typeof (s as { n?: unknown })?.n === 'number' ? new Box((s as { n: number }).n) : undefined),
+};
+const optionalText: PayloadCodec<string> = {
+  required: false,
+  accept: (v) => (typeof v === 'string' ? v : undefined),
+  encode: (s) => s,
+  decode: (s) => (typeof s === 'string' ? s : undefined),
+};
+
+const resumed: string[] = [];
+const mounts: Record<string, number> = {};
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const active = usePageActive();
+  usePageResumed(() => resumed.push(name));
+  useEffect(() => {
+    mounts[name] = (mounts[name] ?? 0) + 1;
+  }, [name]);
+  return (
+    <div>
+      <h1>{name}</h1>
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        {name} {count}
+      </button>
+      <span>{active ? `${name} activa` : `${name} debajo`}</span>
+    </div>
+  );
+}
+
+function TestShell({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    mounts.shell = (mounts.shell ?? 0) + 1;
+  }, []);
+  return (
+    <div data-testid="shell">
+      {children}
+      <nav>barra</nav>
+    </div>
+  );
+}
+
+const page = (path: string, name: string, kind: 'standard' | 'none' = 'standard'): AnyRoute => ({
+  path,
+  kind,
+  render: () => <Counter name={name} />,
+});
+const routes: AnyRoute[] = [
+  page('/a', 'A'),
+  page('/b', 'B'),
+  page('/c', 'C'),
+  page('/d', 'D'),
+  { path: '/home', kind: 'none', shell: true, render: () => <Counter name="Home" /> },
+  { path: '/chat', kind: 'none', shell: true, render: () => <Counter name="Chat" /> },
+  { path: '/box', kind: 'standard', payload: boxCodec, render: ({ payload }) => <p>caja {payload instanceof Box ? payload.n : 'no'}</p> },
+  { path: '/opt', kind: 'standard', payload: optionalText, render: ({ payload }) => <p>opcional {payload ?? 'nada'}</p> },
+];
+
+function mount(initialLocation = '/a') {
+  return render(<StackNavigator routes={routes} shell={TestShell} initialLocation={initialLocation} />);
+}
+
+/** The page (section) that holds the text. */
+function pageOf(text: string | RegExp): HTMLElement {
+  return screen.getByText(text).closest('section')!;
+}
+
+async function back() {
+  await act(async () => {
+    const arrived = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    history.back();
+    await arrived;
+  });
+}
+
+beforeEach(() => {
+  history.replaceState(null, '', '/');
+  resumed.length = 0;
+  for (const k of Object.keys(mounts)) delete mounts[k];
+});
+afterEach(() => {
+  // Let a rewind still under way land before the next test.
+  return new Promise((r) => setTimeout(r, 30));
+});
+
+describe('opening', () => {
+  it.each([
+    ['/', 'A'],
+    ['/?push=1', 'A'],
+    ['/c', 'C'],
+    ['/c/', 'C'],
+  ])('opened at %s shows %s', (url, name) => {
+    history.replaceState(null, '', url);
+    mount();
+    expect(screen.getByRole('heading', { name })).toBeVisible();
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('keeps a query in the location', () => {
+    history.replaceState(null, '', '/b?x=1');
+    mount();
+    expect(nav.location).toBe('/b?x=1');
+    expect(location.pathname + location.search).toBe('/b?x=1');
+  });
+
+  it('shows its own page for an unknown path, with a way home', async () => {
+    history.replaceState(null, '', '/nada');
+    mount();
+    expect(screen.getByRole('heading', { name: 'Página no encontrada' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Ir al inicio' }));
+    await screen.findByRole('heading', { name: 'Home' });
+  });
+
+  it('opens /home for a route whose required payload is missing', () => {
+    history.replaceState(null, '', '/box');
+    mount();
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    expect(nav.location).toBe('/home');
+  });
+
+  it('applies a go issued before it mounts', () => {
+    nav.go('/d');
+    mount();
+    expect(screen.getByRole('heading', { name: 'D' })).toBeInTheDocument();
+    expect(nav.canPop()).toBe(false);
+  });
+});
+
+describe('push and pop', () => {
+  it('resolves the push with the result given to pop', async () => {
+    mount();
+    let result: Promise<string | undefined>;
+    act(() => {
+      result = nav.push<string>('/b');
+    });
+    expect(nav.canPop()).toBe(true);
+    act(() => nav.pop('hecho'));
+    await expect(result!).resolves.toBe('hecho');
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('pop with nothing to pop does nothing', () => {
+    mount();
+    act(() => nav.pop('x'));
+    expect(screen.getByRole('heading', { name: 'A' })).toBeVisible();
+    expect(nav.location).toBe('/a');
+  });
+
+  it('keeps the page below mounted with its state, hidden and inert, and tells it when it is on top again', async () => {
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'A 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'A 1' }));
+    act(() => void nav.push('/b'));
+    await waitFor(() => expect(pageOf('A 2')).toHaveStyle({ visibility: 'hidden' }));
+    expect(pageOf('A 2')).toHaveAttribute('inert');
+    expect(screen.getByText('A debajo')).toBeInTheDocument();
+    expect(pageOf('B 0')).not.toHaveAttribute('inert');
+
+    act(() => nav.pop());
+    expect(resumed).toEqual(['A']);
+    expect(screen.getByText('A activa')).toBeInTheDocument();
+    expect(pageOf('A 2')).toHaveStyle({ visibility: 'visible' });
+    expect(mounts.A).toBe(1);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'B' })).toBeNull());
+  });
+
+  it('Back pops the top page and resolves its push with undefined', async () => {
+    mount();
+    let result: Promise<unknown>;
+    act(() => {
+      result = nav.push('/b');
+    });
+    expect(location.pathname).toBe('/b');
+    await back();
+    await expect(result!).resolves.toBeUndefined();
+    expect(nav.location).toBe('/a');
+    expect(location.pathname).toBe('/a');
+  });
+
+  it('Escape pops like Back', async () => {
+    mount();
+    act(() => void nav.push('/b'));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(nav.location).toBe('/a');
+    await waitFor(() => expect(location.pathname).toBe('/a'));
+  });
+
+  it('pushes that answer with the payload a route does not take ignore it', async () => {
+    mount();
+    act(() => void nav.push('/opt', 42));
+    expect(screen.getByText('opcional nada')).toBeInTheDocument();
+    act(() => void nav.push('/c', 'ignorado'));
+    expect(screen.getByRole('heading', { name: 'C' })).toBeInTheDocument();
+  });
+});
+
+describe('go', () => {
+  it('discards the stack: pages below are unmounted and their pushes settle', async () => {
+    mount();
+    let b: Promise<unknown>;
+    act(() => {
+      b = nav.push('/b');
+    });
+    act(() => nav.go('/c'));
+    await expect(b!).resolves.toBeUndefined();
+    expect(nav.canPop()).toBe(false);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'A' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'B' })).toBeNull());
+  });
+
+  it('rewinds the history so Back never reopens a discarded page', async () => {
+    mount();
+    act(() => void nav.push('/b'));
+    act(() => void nav.push('/c'));
+    act(() => nav.go('/d'));
+    await waitFor(() => expect((history.state as { movira: { idx: number } }).movira.idx).toBe(0));
+    act(() => void nav.push('/a'));
+    await waitFor(() => expect(location.pathname).toBe('/a'));
+    await back();
+    await waitFor(() => expect(nav.location).toBe('/d'));
+    expect(screen.queryByRole('heading', { name: 'C' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'B' })).toBeNull();
+    expect(nav.canPop()).toBe(false);
+  });
+});
+
+describe('shell', () => {
+  it('switches tabs inside one shell page, at once, and a tab pushed from a full page is popped by Back', async () => {
+    mount('/home');
+    expect(screen.getByTestId('shell')).toContainElement(screen.getByRole('heading', { name: 'Home' }));
+    act(() => nav.go('/chat'));
+    // No transition: the previous tab is gone in the same render.
+    expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
+    expect(screen.getByTestId('shell')).toContainElement(screen.getByRole('heading', { name: 'Chat' }));
+    expect(mounts.shell).toBe(1);
+
+    act(() => nav.go('/a'));
+    await waitFor(() => expect(screen.queryByTestId('shell')).toBeNull());
+    act(() => void nav.push('/chat', 'orden-1'));
+    expect(screen.getByTestId('shell')).toContainElement(screen.getByRole('heading', { name: 'Chat' }));
+    expect(nav.canPop()).toBe(true);
+    await back();
+    expect(nav.location).toBe('/a');
+    expect(screen.queryByTestId('shell')).toBeNull();
+  });
+});
+
+describe('reload', () => {
+  it('rebuilds the stack from the history entry, payload decoded by its route', async () => {
+    const first = mount();
+    act(() => void nav.push('/b'));
+    act(() => void nav.push('/box', new Box(7)));
+    expect(screen.getByText('caja 7')).toBeInTheDocument();
+    first.unmount();
+
+    mount();
+    expect(screen.getByText('caja 7')).toBeInTheDocument();
+    expect(nav.location).toBe('/box');
+    expect(nav.canPop()).toBe(true);
+    await back();
+    expect(nav.location).toBe('/b');
+    await back();
+    expect(nav.location).toBe('/a');
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('opens /home when a stored required payload cannot be read', () => {
+    history.replaceState({ movira: { v: 1, idx: 1, stack: [{ l: '/a' }, { l: '/box', p: { n: 'x' } }] } }, '', '/box');
+    mount();
+    expect(nav.location).toBe('/home');
+    expect(nav.canPop()).toBe(false);
+  });
+});
