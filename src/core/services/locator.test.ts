@@ -16,7 +16,7 @@ describe('setupLocator and FirebaseService', () => {
     const auth = { currentUser: null as { uid: string } | null };
     const firebase = FirebaseService.init({ kind: 'local', auth } as unknown as Backend);
     await setupLocator();
-    const types: (abstract new (...args: never[]) => object)[] = [AuthService, OrderRepository, ChatRepository, NotificationsRepository, TenantService];
+    const types: Parameters<typeof sl.get<object>>[0][] = [AuthService, OrderRepository, ChatRepository, NotificationsRepository, TenantService];
     for (const type of types) {
       expect(sl.isRegistered(type)).toBe(true);
       const first = sl.get(type);
