@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlaceSuggestion } from '../../../../core/repositories/order_repository';
+import { setGeolocationProvider } from '../../../../platform/geolocation';
+import { nav } from '../../../../platform/navigation';
+import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { TripDraft } from '../../trip_draft';
+import { SearchDestinationScreen } from './search_destination_screen';
+import { deferred, municipio, registerFakes } from './test_fixtures';
+
+const sug = (description: string, placeId = description) => new PlaceSuggestion(description, placeId);
+
+function noLocation() {
+  setGeolocationProvider({
+    isServiceEnabled: async () => false,
+    checkPermission: async () => 'denied',
+    requestPermission: async () => 'denied',
+    getCurrentPosition: async () => Promise.reject(new Error('off')),
+  });
+}
+
+let suggestPlaces: ReturnType<typeof vi.fn>;
+let placeDetails: ReturnType<typeof vi.fn>;
+let push: ReturnType<typeof vi.spyOn>;
+
+function setup(muni = municipio()) {
+  registerFakes({ suggestPlaces, placeDetails } as never, { municipio: muni, productoId: 'car', productosDisponibles: [] });
+  render(<SearchDestinationScreen />);
+}
+
+const field = () => screen.getByRole('textbox', { name: '¿A dónde vas?' });
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+async function wait(ms: number) {
+  await act(async () => {
+    vi.advanceTimersByTime(ms);
+    await Promise.resolve();
+  });
+}
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  noLocation();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  clearSnackBars();
+  suggestPlaces = vi.fn(async () => [sug('Monumento, Santiago, República Dominicana', 'p1')]);
+  placeDetails = vi.fn(async () => ({ direccion: '', lat: 19.4889, lng: -70.7171 }));
+  push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  setGeolocationProvider(null);
+  vi.useRealTimers();
+});
+
+describe('SearchDestinationScreen', () => {
+  it('shows the fixed origin, the map row and the hint while fewer than two characters are typed', async () => {
+    setup();
+    expect(screen.getByText('Mi ubicación actual')).toBeInTheDocument();
+    type(' M ');
+    await wait(1000);
+    expect(suggestPlaces).not.toHaveBeenCalled();
+    expect(screen.getByText('Elegir en el mapa')).toBeInTheDocument();
+    expect(screen.getByText('Escribe a dónde vas o elígelo en el mapa.')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Elegir en el mapa'));
+    expect(push).toHaveBeenCalledWith('/pick-location');
+  });
+
+  it('makes one request, 350 ms after the last keystroke, with the trimmed text and the centre bias', async () => {
+    setup();
+    type('M');
+    await wait(100);
+    type('Mo');
+    await wait(200);
+    type('Mon ');
+    await wait(349);
+    expect(suggestPlaces).not.toHaveBeenCalled();
+    await wait(1);
+    expect(suggestPlaces).toHaveBeenCalledTimes(1);
+    expect(suggestPlaces).toHaveBeenCalledWith('Mon', 19.4517, -70.697);
+    await flush();
+    expect(screen.getByText('Monumento')).toBeInTheDocument();
+    expect(screen.getByText('Santiago, República Dominicana')).toBeInTheDocument();
+  });
+
+  it('sends no bias without a municipality centre', async () => {
+    setup(municipio('x', null));
+    type('Mon');
+    await wait(350);
+    expect(suggestPlaces).toHaveBeenCalledWith('Mon');
+  });
+
+  it('drops an answer that arrives for an earlier text', async () => {
+    const first = deferred<PlaceSuggestion[]>();
+    const second = deferred<PlaceSuggestion[]>();
+    suggestPlaces.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    setup();
+    type('Mon');
+    await wait(350);
+    type('Parque');
+    await wait(350);
+    second.resolve([sug('Parque Central, Santiago')]);
+    await flush();
+    first.resolve([sug('Monumento, Santiago')]);
+    await flush();
+    expect(screen.getByText('Parque Central')).toBeInTheDocument();
+    expect(screen.queryByText('Monumento')).toBeNull();
+
+    // An answer pending while the field is cleared is dropped too.
+    const third = deferred<PlaceSuggestion[]>();
+    suggestPlaces.mockReturnValueOnce(third.promise);
+    type('Cat');
+    await wait(350);
+    fireEvent.click(screen.getByRole('button', { name: 'Borrar' }));
+    third.resolve([sug('Catedral, Santiago')]);
+    await flush();
+    expect(screen.queryByText('Catedral')).toBeNull();
+    expect(screen.getByText('Elegir en el mapa')).toBeInTheDocument();
+  });
+
+  it('shows "Sin resultados" for an empty answer and for a failed request', async () => {
+    suggestPlaces.mockResolvedValueOnce([]).mockRejectedValueOnce(new Error('unavailable'));
+    setup();
+    type('zzz');
+    await wait(350);
+    await flush();
+    expect(screen.getByText('Sin resultados')).toBeInTheDocument();
+    type('zzzz');
+    await wait(350);
+    await flush();
+    expect(screen.getByText('Sin resultados')).toBeInTheDocument();
+    expect(getSnackBarState().current).toBeNull();
+  });
+
+  it('turns a suggestion into a draft from the municipality centre, using the description for an empty address', async () => {
+    setup();
+    type('Mon');
+    await wait(350);
+    await flush();
+    fireEvent.click(screen.getByText('Monumento'));
+    await flush();
+    expect(placeDetails).toHaveBeenCalledWith('p1');
+    expect(push).toHaveBeenCalledTimes(1);
+    const [path, draft] = push.mock.calls[0] as [string, TripDraft];
+    expect(path).toBe('/confirm-trip');
+    expect(draft).toBeInstanceOf(TripDraft);
+    expect(draft).toMatchObject({
+      origenDireccion: 'Centro del municipio',
+      destinoDireccion: 'Monumento, Santiago, República Dominicana',
+      metodoPago: 'efectivo',
+    });
+    expect(draft.origen).toMatchObject({ latitude: 19.4517, longitude: -70.697 });
+    expect(draft.destino).toMatchObject({ latitude: 19.4889, longitude: -70.7171 });
+  });
+
+  it.each([
+    ['place details fail', () => placeDetails.mockRejectedValueOnce(new Error('not-found')), municipio(), 'No se pudo resolver el lugar.'],
+    ['there is no origin at all', () => {}, municipio('x', null), 'Activa la ubicación para pedir tu viaje.'],
+  ])('shows a message and stays when %s', async (_name, arrange, muni, message) => {
+    arrange();
+    setup(muni);
+    type('Mon');
+    await wait(350);
+    await flush();
+    fireEvent.click(screen.getByText('Monumento'));
+    await flush();
+    expect(getSnackBarState().current?.text).toBe(message);
+    expect(push).not.toHaveBeenCalled();
+  });
+});
