@@ -1,6 +1,7 @@
 // The layer fences of the app, as a small local ESLint plugin (rule `movira/layers`).
 //
-//   src/main.tsx + src/core/router/app_router   the composition root
+//   src/main.tsx + src/core/router/            the composition root (the route table
+//                                                app_router and the root application)
 //     → src/features/<area>                      one area never imports another
 //                                                (features/ride/trip_draft is shared)
 //     → src/shared
@@ -49,7 +50,7 @@ export function classify(id) {
   const p = id.slice(4);
   if (p === 'main') return { tier: 'main' };
   if (p === 'sw') return { tier: 'sw' };
-  if (p === 'core/router/app_router') return { tier: 'root' };
+  if (p.startsWith('core/router/')) return { tier: 'root' };
   if (p.startsWith('assets/')) return { tier: 'asset' };
   const [top, second] = p.split('/');
   switch (top) {

@@ -23,6 +23,7 @@ const cases: Case[] = [
   ['src/main.tsx', "import { connectBackend } from './backend/index';", false],
   ['src/main.tsx', "import { appRouter } from './core/router/app_router';", false],
   ['src/core/router/app_router.tsx', "import { HomeScreen } from '../../features/home/presentation/screens/home_screen';", false],
+  ['src/core/router/movira_app.tsx', "import { appRouter } from './app_router';", false],
   ['src/features/home/presentation/screens/home_screen.tsx', "import { MVButton } from '../../../../shared/widgets/mv_button';", false],
   ['src/features/ride/presentation/screens/confirm_trip_screen.tsx', "import { TripDraft } from '../../trip_draft';", false],
   ['src/features/home/presentation/screens/home_screen.tsx', "import type { TripDraft } from '../../../ride/trip_draft';", false],
