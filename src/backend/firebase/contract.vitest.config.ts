@@ -1,0 +1,19 @@
+// Vitest for the Firebase contract run only (scripts/firebase-contract.mjs): the one
+// emulator-backed test file, in Node, on the Firebase build constant.
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  root: fileURLToPath(new URL('../../..', import.meta.url)),
+  define: { __MOVIRA_BACKEND__: JSON.stringify('firebase') },
+  test: {
+    name: 'firebase-contract',
+    environment: 'node',
+    include: ['src/backend/firebase/firebase_contract.itest.ts'],
+    setupFiles: ['./test/setup-node.ts'],
+    globals: true,
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+    fileParallelism: false,
+  },
+});
