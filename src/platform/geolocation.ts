@@ -16,25 +16,38 @@ function browserPosition(): Promise<GeolocationPosition> {
   );
 }
 
+/** The Permissions API's answer, or undefined where the browser has none. */
+async function permissionState(): Promise<LocationPermission | undefined> {
+  try {
+    if (typeof navigator === 'undefined' || !navigator.permissions?.query) return undefined;
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    // A browser never prompts again once the site is blocked: that is "denied forever".
+    return status.state === 'denied' ? 'deniedForever' : status.state;
+  } catch {
+    return undefined;
+  }
+}
+
+const PERMISSION_DENIED = 1;
+
 const browserProvider: GeolocationProvider = {
   async isServiceEnabled() {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator;
   },
   async checkPermission() {
-    try {
-      const status = await navigator.permissions.query({ name: 'geolocation' });
-      // A browser never prompts again once the site is blocked: that is "denied forever".
-      return status.state === 'denied' ? 'deniedForever' : status.state;
-    } catch {
-      return 'prompt';
-    }
+    return (await permissionState()) ?? 'prompt';
   },
   async requestPermission() {
+    // The web asks by asking for a position; a blocked site is not asked again.
+    const before = await permissionState();
+    if (before === 'granted' || before === 'deniedForever') return before;
     try {
       await browserPosition();
       return 'granted';
     } catch (e) {
-      return (e as GeolocationPositionError)?.code === 1 ? 'denied' : 'prompt';
+      if ((e as GeolocationPositionError)?.code === PERMISSION_DENIED) return 'denied';
+      // No position (unavailable, time-out), but the prompt was not refused.
+      return (await permissionState()) ?? 'granted';
     }
   },
   async getCurrentPosition() {
