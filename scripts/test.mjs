@@ -101,6 +101,16 @@ export const steps = [
   { name: 'typecheck', title: 'Type check (tsc -b)', run: () => checkStep(bin('tsc'), ['-b']) },
   { name: 'lint', title: 'Lint (eslint .)', run: () => checkStep(bin('eslint'), ['.']) },
   { name: 'unit', title: 'Unit and component tests (vitest)', run: () => vitestStep() },
+  {
+    name: 'contract',
+    title: 'Port contract on the Firebase emulators',
+    run: () =>
+      resultFileStep({
+        command: process.execPath,
+        args: ['scripts/firebase-contract.mjs', '--result', 'test-output/firebase-contract.json'],
+        resultFile: 'test-output/firebase-contract.json',
+      }),
+  },
   { name: 'e2e', title: 'Browser tests (playwright)', run: e2eStep },
 ];
 
