@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GeoPoint } from '../../../../backend/port';
+import { RouteInfo } from '../../../../core/repositories/order_repository';
+import { LatLng } from '../../../../platform/geo/lat_lng';
+import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
+import { nav } from '../../../../platform/navigation';
+import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { TripDraft } from '../../trip_draft';
+import { ConfirmTripScreen } from './confirm_trip_screen';
+import { deferred, municipio, producto, registerFakes, type FakeTenant } from './test_fixtures';
+
+const draft = new TripDraft({
+  origen: new GeoPoint(19.4517, -70.697),
+  origenDireccion: 'Mi ubicación actual',
+  destino: new GeoPoint(19.4889, -70.7171),
+  destinoDireccion: 'Monumento',
+});
+const productos = [
+  producto('car', 'Movira Car', 'auto', 'Cómodo y seguro'),
+  producto('moto', 'Movira Moto', 'moto', 'Rápido'),
+  producto('boy', 'Movira Boy', 'moto', 'Envíos'),
+];
+const ruta = new RouteInfo([new LatLng(19.4517, -70.697), new LatLng(19.47, -70.71), new LatLng(19.4889, -70.7171)], 12400, 1110);
+
+let engine: FakeMapEngine;
+let push: ReturnType<typeof vi.spyOn>;
+let debug: ReturnType<typeof vi.spyOn>;
+let repo: { calcularTarifa: ReturnType<typeof vi.fn>; getRoute: ReturnType<typeof vi.fn>; crearOrden: ReturnType<typeof vi.fn> };
+let tenant: FakeTenant;
+
+const fares: Record<string, number> = { car: 345.6, moto: 150.4, boy: 99.5 };
+
+beforeEach(() => {
+  engine = new FakeMapEngine();
+  setMapEngine(engine);
+  clearSnackBars();
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+  repo = {
+    calcularTarifa: vi.fn(async (p: { productoId: string }) => ({ totalCobradoCliente: fares[p.productoId] })),
+    getRoute: vi.fn(async () => ruta),
+    crearOrden: vi.fn(async () => 'order-1'),
+  };
+  tenant = { municipio: municipio(), productoId: 'car', productosDisponibles: productos };
+});
+afterEach(() => setMapEngine(null));
+
+async function open() {
+  registerFakes(repo as never, tenant);
+  const view = render(<ConfirmTripScreen draft={draft} />);
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+  return view;
+}
+const row = (name: string) => screen.getByText(name).closest('button') as HTMLButtonElement;
+
+describe('ConfirmTripScreen', () => {
+  it('shows the route, the distance line, one fare per product and the preselected product', async () => {
+    await open();
+    expect(screen.getByText('Elige tu servicio')).toBeInTheDocument();
+    expect(screen.getByText('12.4 km · 19 min aprox.')).toBeInTheDocument();
+    expect(within(row('Movira Car')).getByText('RD$ 346')).toBeInTheDocument();
+    expect(within(row('Movira Moto')).getByText('RD$ 150')).toBeInTheDocument();
+    expect(within(row('Movira Boy')).getByText('RD$ 100')).toBeInTheDocument();
+    expect(row('Movira Car')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Solicitar · RD$ 346' })).toBeEnabled();
+    expect(screen.getByText('Efectivo')).toBeInTheDocument();
+
+    const map = engine.last;
+    expect(map.polylines[0]).toMatchObject({ id: 'ruta' });
+    expect(map.markers).toEqual([
+      { id: 'origen', position: new LatLng(19.4517, -70.697), hue: 120, title: 'Origen' },
+      { id: 'destino', position: new LatLng(19.4889, -70.7171), title: 'Destino' },
+    ]);
+    expect(repo.getRoute).toHaveBeenCalledWith(new LatLng(19.4517, -70.697), new LatLng(19.4889, -70.7171));
+    expect(repo.calcularTarifa).toHaveBeenNthCalledWith(1, {
+      origen: draft.origen,
+      destino: draft.destino,
+      municipioId: 'santiago',
+      productoId: 'car',
+      tipoVehiculo: 'auto',
+    });
+
+    fireEvent.click(row('Movira Moto'));
+    expect(row('Movira Moto')).toHaveAttribute('aria-pressed', 'true');
+    expect(row('Movira Car')).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: 'Solicitar · RD$ 150' })).toBeInTheDocument();
+  });
+
+  it('keeps the spinner until the last fare, with the calls one after another in catalogue order', async () => {
+    const pending = productos.map(() => deferred<{ totalCobradoCliente: number }>());
+    let n = 0;
+    repo.calcularTarifa.mockImplementation(() => pending[n++].promise);
+    await open();
+    const settle = () => act(async () => void (await Promise.resolve()));
+    expect(repo.calcularTarifa).toHaveBeenCalledTimes(1);
+    pending[0].resolve({ totalCobradoCliente: 1 });
+    await settle();
+    expect(repo.calcularTarifa).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Cargando tarifas')).toBeInTheDocument();
+    pending[1].reject(new Error('unavailable'));
+    await settle();
+    expect(repo.calcularTarifa.mock.calls.map((c) => (c[0] as { productoId: string }).productoId)).toEqual(['car', 'moto', 'boy']);
+    expect(screen.getByLabelText('Cargando tarifas')).toBeInTheDocument();
+    pending[2].resolve({ totalCobradoCliente: 3 });
+    await settle();
+    expect(screen.queryByLabelText('Cargando tarifas')).toBeNull();
+    expect(within(row('Movira Moto')).getByText('—')).toBeInTheDocument();
+  });
+
+  it('reads "Solicitar" and sends nothing while the current product is not offered', async () => {
+    tenant.productoId = 'commerce';
+    await open();
+    expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Solicitar' }));
+    expect(repo.crearOrden).not.toHaveBeenCalled();
+    fireEvent.click(row('Movira Boy'));
+    fireEvent.click(screen.getByRole('button', { name: 'Solicitar · RD$ 100' }));
+    expect(repo.crearOrden).toHaveBeenCalledTimes(1);
+  });
+
+  it('creates one order for a double tap and pushes the driver search with its id', async () => {
+    const created = deferred<string>();
+    repo.crearOrden.mockReturnValue(created.promise);
+    await open();
+    const button = screen.getByRole('button', { name: 'Solicitar · RD$ 346' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(repo.crearOrden).toHaveBeenCalledTimes(1);
+    expect(repo.crearOrden).toHaveBeenCalledWith({
+      origen: draft.origen,
+      origenDireccion: 'Mi ubicación actual',
+      destino: draft.destino,
+      destinoDireccion: 'Monumento',
+      municipioId: 'santiago',
+      productoId: 'car',
+      tipoVehiculo: 'auto',
+    });
+    expect(screen.getByRole('button', { name: 'Solicitar · RD$ 346' })).toBeDisabled();
+    await act(async () => created.resolve('order-9'));
+    expect(push).toHaveBeenCalledWith('/searching', 'order-9');
+  });
+
+  it('says "No pudimos solicitar el viaje." and enables the button again when the order fails', async () => {
+    repo.crearOrden.mockRejectedValue(new Error('internal'));
+    await open();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Solicitar · RD$ 346' })));
+    expect(getSnackBarState().current?.text).toBe('No pudimos solicitar el viaje.');
+    expect(screen.getByRole('button', { name: 'Solicitar · RD$ 346' })).toBeEnabled();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('neither navigates nor shows a message when closed while the order is created', async () => {
+    const created = deferred<string>();
+    repo.crearOrden.mockReturnValue(created.promise);
+    const view = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Solicitar · RD$ 346' }));
+    view.unmount();
+    await act(async () => created.resolve('order-2'));
+    expect(push).not.toHaveBeenCalled();
+    expect(getSnackBarState().current).toBeNull();
+  });
+
+  it.each([
+    ['one point', async () => new RouteInfo([new LatLng(19.45, -70.69)], 10, 10), 'getRoute devolvió 1 puntos (sin ruta).'],
+    ['a failure', async () => Promise.reject(new Error('boom')), 'Error cargando ruta (getRoute): Error: boom\n'],
+  ])('shows no route and logs it for %s', async (_name, answer, line) => {
+    repo.getRoute.mockImplementation(answer);
+    await open();
+    expect(screen.queryByTestId('route-distance')).toBeNull();
+    expect(engine.last.polylines).toEqual([]);
+    expect(debug.mock.calls.some((c) => String(c[0]).startsWith(line))).toBe(true);
+  });
+
+  it.each([
+    ['no municipality', null],
+    ['no product', municipio()],
+  ])('shows "No hay servicios disponibles en tu municipio." with %s', async (_name, muni) => {
+    tenant = { municipio: muni, productoId: 'car', productosDisponibles: [] };
+    await open();
+    expect(screen.getByText('No hay servicios disponibles en tu municipio.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Solicitar/ })).toBeNull();
+    expect(repo.calcularTarifa).not.toHaveBeenCalled();
+  });
+});
