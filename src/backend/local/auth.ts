@@ -23,7 +23,7 @@ export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_FAILED_ATTEMPTS = 5;
 export const FAILED_ATTEMPT_WINDOW_MS = 5 * 60 * 1000;
 
-const ACCOUNT_PREFIX = 'account:';
+export const ACCOUNT_PREFIX = 'account:';
 const OUTBOX_KEY = 'outbox';
 export const SESSION_KEY = 'session';
 
