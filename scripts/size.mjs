@@ -93,7 +93,7 @@ if (json) {
     rows.push([`All CSS, ${v.title}`, kB(a.all.css.gzip), '', '']);
   }
   const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length), ['', 'gzip', 'budget', ''][i].length));
-  const line = (r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ').trimEnd();
+  const line = (r) => r.map((c, i) => (i === 0 || i === 3 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ').trimEnd();
   console.log('\n' + line(['', 'gzip', 'budget', '']));
   for (const r of rows) console.log(line(r));
 

@@ -47,10 +47,12 @@ export function firstScreenFiles(html, manifest = {}) {
   return [...files].sort();
 }
 
-/** Markers that only the Firebase SDK's code carries. */
+/**
+ * Markers that only the Firebase SDK's code carries (not the database host: a build's own
+ * settings may name it).
+ */
 export const FIREBASE_MARKERS = [
   '@firebase/',
-  'firebaseio.com',
   'firestore.googleapis.com',
   'identitytoolkit.googleapis.com',
   'fcmregistrations.googleapis.com',
