@@ -30,7 +30,7 @@ export interface MapEngine {
   create(container: HTMLElement, options: MapEngineOptions): MapInstance;
 }
 
-let override: MapEngine | null = null;
+let override: MapEngine | Promise<MapEngine> | null = null;
 let pending: Promise<MapEngine> | null = null;
 
 /** The map engine, loading the Leaflet chunk on first use. */
@@ -46,8 +46,11 @@ export function loadMapEngine(): Promise<MapEngine> {
   return pending;
 }
 
-/** Replaces the engine (tests); null restores the Leaflet engine. */
-export function setMapEngine(engine: MapEngine | null): void {
+/**
+ * Replaces the engine (tests); a promise plays a slow load; null restores the Leaflet
+ * engine.
+ */
+export function setMapEngine(engine: MapEngine | Promise<MapEngine> | null): void {
   override = engine;
 }
 
