@@ -32,6 +32,8 @@ function systemChromium(): string {
       if (executable(path.join(dir, name))) return path.join(dir, name);
     }
   }
+  const packaged = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/snap/bin/chromium'].find(executable);
+  if (packaged) return packaged;
   throw new Error(
     'Chromium not found: install it (Debian/Ubuntu: sudo apt-get install -y chromium) or set CHROMIUM_PATH; `npm test` does this for you.',
   );

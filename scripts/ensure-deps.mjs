@@ -107,7 +107,7 @@ function isExecutable(file) {
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
-/** The Chromium to drive: CHROMIUM_PATH when set, else the first known name on PATH. */
+/** The Chromium to drive: CHROMIUM_PATH when set, else the first known name on PATH (or in /usr/bin). */
 export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
   for (const dir of (env.PATH || '').split(path.delimiter)) {
@@ -117,7 +117,8 @@ export function findChromium(env = process.env) {
       if (isExecutable(file)) return file;
     }
   }
-  return undefined;
+  // Where the distributions' packages put it, for a PATH that leaves those folders out.
+  return ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/snap/bin/chromium'].find(isExecutable);
 }
 
 const INSTRUCTION =
