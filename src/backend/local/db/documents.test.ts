@@ -50,6 +50,8 @@ describe('embedded documents', () => {
       ['zero limit', () => c.limit(0)],
       ['document path for a collection', () => backend.db.collection('a/b')],
       ['dot-dot segment', () => backend.db.doc('users/..')],
+      ['dot-dot id', () => backend.db.collection('users').doc('..')],
+      ['id with a slash', () => backend.db.collection('users').doc('a/b')],
       ['empty segment', () => backend.db.doc('users//x/y')],
     ];
     for (const [what, attempt] of cases) expect(await codeOf(attempt), what).toBe('invalid-argument');

@@ -99,7 +99,7 @@ export function createDocuments(ctx: DocumentsContext): ServerDocuments {
       this.id = path.slice(path.lastIndexOf('/') + 1);
     }
     doc(id: string): DocumentRef {
-      return new DocumentRefImpl(`${this.path}/${childId(id)}`);
+      return new DocumentRefImpl(docPath(`${this.path}/${childId(id)}`));
     }
     async add(data: DocumentData): Promise<DocumentRef> {
       const ref = new DocumentRefImpl(`${this.path}/${randomId(20)}`);
