@@ -1,0 +1,157 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GeoPoint, type Observer, type Stream } from '../../../../backend/port';
+import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
+import { Municipio } from '../../../../core/models/municipio';
+import type { RideOrder } from '../../../../core/models/order';
+import { OrderRepository } from '../../../../core/repositories/order_repository';
+import { AuthService } from '../../../../core/services/auth_service';
+import { FirebaseService } from '../../../../core/services/firebase_service';
+import { TenantService } from '../../../../core/services/tenant_service';
+import { setGeolocationProvider } from '../../../../platform/geolocation';
+import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
+import { nav } from '../../../../platform/navigation';
+import { sl } from '../../../../platform/registry';
+import { HomeScreen } from './home_screen';
+
+const santiago = Municipio.fromDoc({
+  id: 'santiago',
+  exists: true,
+  data: () => ({ nombre: 'Santiago de los Caballeros', activo: true, centroide: new GeoPoint(19.4517, -70.697) }),
+});
+
+let backend: LocalBackend;
+let historial: Observer<RideOrder[]> | null;
+let push: ReturnType<typeof vi.spyOn>;
+let engine: FakeMapEngine;
+
+const order = (id: string, destino: string) => ({ id, destinoDireccion: destino, origenDireccion: 'Calle del Sol 10' }) as RideOrder;
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+function setup(opts: { municipio?: Municipio | null; nombre?: string | null; profileFails?: boolean } = {}) {
+  sl.reset();
+  const history: Stream<RideOrder[]> = {
+    listen: (o) => {
+      historial = o;
+      return () => {
+        historial = null;
+      };
+    },
+  };
+  const loadProfile = opts.profileFails
+    ? async () => Promise.reject(new Error('unavailable'))
+    : async () => ({ nombre: opts.nombre === undefined ? 'Ana' : opts.nombre });
+  sl.registerLazySingleton(AuthService, () => ({ loadProfile }) as unknown as AuthService);
+  sl.registerLazySingleton(OrderRepository, () => ({ watchHistorial: vi.fn(() => history) }) as unknown as OrderRepository);
+  sl.registerLazySingleton(
+    TenantService,
+    () => ({ municipio: opts.municipio === undefined ? santiago : opts.municipio }) as unknown as TenantService,
+  );
+  return render(<HomeScreen />);
+}
+
+const driver = (id: string, municipio: string, estado: string) =>
+  backend.server.db.doc(`drivers/${id}`).set({ municipio_id: municipio, estado_operativo: estado }, { merge: true });
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
+  FirebaseService.init(backend);
+  engine = new FakeMapEngine();
+  setMapEngine(engine);
+  setGeolocationProvider({
+    isServiceEnabled: async () => false,
+    checkPermission: async () => 'denied',
+    requestPermission: async () => 'denied',
+    getCurrentPosition: async () => Promise.reject(new Error('off')),
+  });
+  push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+  historial = null;
+});
+afterEach(async () => {
+  setMapEngine(null);
+  setGeolocationProvider(null);
+  await backend.close();
+});
+
+const count = () => screen.getByTestId('drivers-count').textContent;
+
+describe('HomeScreen', () => {
+  it('counts the online drivers of the municipality, free and busy, live', async () => {
+    await driver('d1', 'santiago', 'online_libre');
+    await driver('d2', 'santiago', 'offline');
+    await driver('d3', 'moca', 'online_libre');
+    setup();
+    await flush();
+    expect(count()).toBe('1 conductor cerca');
+    await act(async () => void (await driver('d2', 'santiago', 'online_ocupado')));
+    await flush();
+    expect(count()).toBe('2 conductores cerca');
+    await act(async () => void (await driver('d1', 'santiago', 'online_ocupado')));
+    await flush();
+    expect(count()).toBe('2 conductores cerca');
+    await act(async () => void (await driver('d1', 'santiago', 'offline')));
+    await act(async () => void (await driver('d2', 'santiago', 'suspendido')));
+    await flush();
+    expect(count()).toBe('0 conductores cerca');
+  });
+
+  it('reads 0 without a municipality and opens the map on the default point', async () => {
+    await driver('d1', 'santiago', 'online_libre');
+    setup({ municipio: null });
+    await flush();
+    expect(count()).toBe('0 conductores cerca');
+    expect(engine.last.options.initialCamera.target).toMatchObject({ latitude: 19.4517, longitude: -70.697 });
+  });
+
+  it.each([
+    ['a first name', { nombre: 'Ana' }, 'Hola, Ana'],
+    ['no first name', { nombre: null }, 'Hola'],
+    ['a failed profile', { profileFails: true }, 'Hola'],
+  ])('greets with %s', async (_name, opts, text) => {
+    setup(opts);
+    await flush();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(new RegExp(`^${text}$`));
+  });
+
+  it('lists the three most recent trips, and the empty text on error', async () => {
+    setup();
+    await flush();
+    expect(screen.getByText('Tus destinos recientes aparecerán aquí.')).toBeInTheDocument();
+    act(() => historial?.next([order('a', 'Monumento'), order('b', ''), order('c', 'Estadio'), order('d', 'Parque')]));
+    expect(screen.getByText('Monumento')).toBeInTheDocument();
+    expect(screen.getByText('Destino')).toBeInTheDocument();
+    expect(screen.queryByText('Parque')).toBeNull();
+    act(() => historial?.error?.(new Error('permission-denied')));
+    expect(screen.getByText('Tus destinos recientes aparecerán aquí.')).toBeInTheDocument();
+  });
+
+  it('opens the same empty search from the box, the chips and the recent trips; the bell opens the inbox', async () => {
+    setup();
+    await flush();
+    act(() => historial?.next([order('a', 'Monumento')]));
+    for (const name of ['Buscar destino', 'Casa', 'Trabajo', 'Aeropuerto', 'Monumento']) {
+      fireEvent.click(screen.getByText(name));
+    }
+    expect(push.mock.calls).toEqual(Array(5).fill(['/search-destination']));
+    expect(screen.getByTestId('bell-dot')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
+    expect(push).toHaveBeenLastCalledWith('/notifications');
+  });
+
+  it('releases both live queries when removed', async () => {
+    const before = backend.server.listenerCount();
+    const view = setup();
+    await flush();
+    expect(historial).not.toBeNull();
+    expect(backend.server.listenerCount()).toBeGreaterThan(before);
+    view.unmount();
+    expect(historial).toBeNull();
+    expect(backend.server.listenerCount()).toBe(before);
+  });
+});
