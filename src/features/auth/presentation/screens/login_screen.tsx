@@ -1,8 +1,110 @@
-// Until this screen is built, a plain page with its name, so its path resolves.
+// Sign-in with e-mail and password. After a sign-in the profile is read once to choose
+// between the home tab and the municipality selection (the splash's rule); both are a go,
+// so Back does not return here. Each message hides the one on show first.
+
+import { useRef, useState } from 'react';
+import { nav } from '../../../../platform/navigation';
+import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { sl } from '../../../../platform/registry';
+import { debugLog } from '../../../../platform/log';
+import { AuthService } from '../../../../core/services/auth_service';
+import { TenantService } from '../../../../core/services/tenant_service';
+import { MVTopBar } from '../../../../shared/widgets/top_bar';
+import { MVLogo } from '../../../../shared/widgets/mv_logo';
+import { MVInput } from '../../../../shared/widgets/mv_input';
+import { MVButton } from '../../../../shared/widgets/mv_button';
+import { rutaSegunMunicipio } from './account_routing';
+import { credencialesLogin, EMAIL_HINT, MSG_LOGIN_VACIO, mensajeFalloLogin } from './login_logic';
+import { PasswordField } from './password_field';
+import './account.css';
+
+function toast(text: string): void {
+  showSnackBar(text, { mode: 'hideCurrent' });
+}
+
 export function LoginScreen() {
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+
+  const login = async () => {
+    if (busy.current) return;
+    const cred = credencialesLogin(email, password);
+    if (!cred) {
+      toast(MSG_LOGIN_VACIO);
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      const auth = sl.get(AuthService);
+      await auth.signInEmail(cred.email, cred.password);
+      const perfil = await auth.loadProfile();
+      if (!mounted()) return;
+      nav.go(rutaSegunMunicipio(perfil?.municipioId, sl.get(TenantService).municipio !== null));
+    } catch (error) {
+      debugLog('Login: inicio de sesión fallido:', error);
+      if (mounted()) toast(mensajeFalloLogin(error));
+    } finally {
+      busy.current = false;
+      if (mounted()) setLoading(false);
+    }
+  };
+
   return (
-    <main style={{ padding: 'calc(24px + var(--mv-safe-top, 0px)) 24px 24px', fontFamily: 'var(--mv-font, sans-serif)' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 600 }}>LoginScreen</h1>
+    <main className="mv-account">
+      <MVTopBar />
+      <form
+        className="mv-account__scroll"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void login();
+        }}
+      >
+        <div className="mv-login__logo">
+          <MVLogo size={48} />
+        </div>
+        <h1 className="mv-h1">Bienvenido</h1>
+        <p className="mv-body-medium mv-muted mv-login__subtitle">Inicia sesión para continuar</p>
+        <div className="mv-account__fields">
+          <MVInput
+            label="Correo electrónico"
+            hint={EMAIL_HINT}
+            keyboardType="emailAddress"
+            autoComplete="email"
+            value={email}
+            onChanged={setEmail}
+          />
+          <PasswordField
+            label="Contraseña"
+            hint="Tu contraseña"
+            value={password}
+            onChanged={setPassword}
+            obscure={obscurePassword}
+            onToggle={() => setObscurePassword((o) => !o)}
+            onSubmit={() => void login()}
+            autoComplete="current-password"
+          />
+        </div>
+        <div className="mv-login__row">
+          <label className="mv-check">
+            <input type="checkbox" checked={rememberMe} onChange={(e) => setRememberMe(e.target.checked)} />
+            Recuérdame
+          </label>
+          <button type="button" className="mv-link" onClick={() => void nav.push('/recover')}>
+            ¿Olvidaste tu contraseña?
+          </button>
+        </div>
+        <MVButton label="Continuar" loading={loading} onPressed={() => void login()} />
+        <button type="button" className="mv-login__register" onClick={() => void nav.push('/register')}>
+          ¿No tienes cuenta? <span className="mv-link">Regístrate</span>
+        </button>
+      </form>
     </main>
   );
 }

@@ -1,8 +1,165 @@
-// Until this screen is built, a plain page with its name, so its path resolves.
+// The registration wizard: personal data, contact, then password and terms. The wizard
+// owns every value, so going back and forth keeps them; a change of step cross-fades the
+// views over 200 ms. On success the new passenger goes to the municipality selection
+// (a go, so Back does not return to the wizard). Each message hides the one on show first.
+
+import { useEffect, useRef, useState } from 'react';
+import { ArrowLeft } from 'lucide-react';
+import { nav } from '../../../../platform/navigation';
+import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { sl } from '../../../../platform/registry';
+import { debugLog } from '../../../../platform/log';
+import { AuthService } from '../../../../core/services/auth_service';
+import { MVTopBar } from '../../../../shared/widgets/top_bar';
+import { MVButton } from '../../../../shared/widgets/mv_button';
+import {
+  canProceed,
+  datosRegistro,
+  FORM_VACIO,
+  mensajeFalloRegistro,
+  PASOS,
+  stepTitle,
+  validarRegistro,
+  type RegistroForm,
+} from './register_logic';
+import { StepContact, StepPersonalData, StepSecurity } from './register_steps';
+import './account.css';
+
+export const CROSS_FADE_MS = 200;
+
+function toast(text: string): void {
+  showSnackBar(text, { mode: 'hideCurrent' });
+}
+
 export function RegisterScreen() {
+  const mounted = useMounted();
+  const [step, setStep] = useState(0);
+  const [leaving, setLeaving] = useState<number | null>(null);
+  const [form, setForm] = useState<RegistroForm>(FORM_VACIO);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const loading = useRef(false);
+
+  // The view that is fading out goes once its 200 ms are over.
+  useEffect(() => {
+    if (leaving === null) return;
+    const timer = setTimeout(() => setLeaving(null), CROSS_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving, step]);
+
+  const goToStep = (n: number) => {
+    setLeaving(step);
+    setStep(n);
+  };
+
+  const set = (key: keyof RegistroForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+
+  const puede = canProceed(step, form);
+
+  const next = async () => {
+    if (step < PASOS - 1) {
+      goToStep(step + 1);
+      return;
+    }
+    if (step !== PASOS - 1 || loading.current) return;
+    const rechazo = validarRegistro(form);
+    if (rechazo) {
+      toast(rechazo);
+      return;
+    }
+    loading.current = true;
+    try {
+      await sl.get(AuthService).registerEmail(datosRegistro(form));
+      if (!mounted()) return;
+      nav.go('/select-municipio');
+    } catch (error) {
+      debugLog('Registro fallido:', error);
+      if (mounted()) toast(mensajeFalloRegistro(error));
+    } finally {
+      loading.current = false;
+    }
+  };
+
+  const back = () => {
+    if (step === 0) {
+      if (nav.canPop()) nav.pop();
+      return;
+    }
+    goToStep(step - 1);
+  };
+
+  const submitIfReady = () => {
+    if (canProceed(step, form)) void next();
+  };
+
+  const buildStep = (n: number, live: boolean) => {
+    const onSubmit = live ? submitIfReady : undefined;
+    switch (n) {
+      case 0:
+        return (
+          <StepPersonalData nombre={form.nombre} apellido={form.apellido} onNombre={set('nombre')} onApellido={set('apellido')} onSubmit={onSubmit} />
+        );
+      case 1:
+        return <StepContact email={form.email} telefono={form.telefono} onEmail={set('email')} onTelefono={set('telefono')} onSubmit={onSubmit} />;
+      case 2:
+        return (
+          <StepSecurity
+            password={form.password}
+            obscurePassword={obscurePassword}
+            aceptaTerminos={form.aceptaTerminos}
+            onPassword={set('password')}
+            onToggleVisibility={() => setObscurePassword((o) => !o)}
+            onAcepta={(value) => setForm((f) => ({ ...f, aceptaTerminos: value ?? false }))}
+            onSubmit={onSubmit}
+          />
+        );
+      default:
+        return null;
+    }
+  };
+
   return (
-    <main style={{ padding: 'calc(24px + var(--mv-safe-top, 0px)) 24px 24px', fontFamily: 'var(--mv-font, sans-serif)' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 600 }}>RegisterScreen</h1>
+    <main className="mv-account">
+      <MVTopBar
+        title="Crear cuenta"
+        leading={
+          <button type="button" className="mv-icon-button" aria-label="Volver" onClick={back}>
+            <ArrowLeft aria-hidden="true" />
+          </button>
+        }
+      />
+      <div className="mv-wizard__header">
+        <div className="mv-wizard__steps">
+          <span className="mv-label-small" style={{ color: 'var(--mv-text-muted)' }}>
+            {`Paso ${step + 1} de ${PASOS}`}
+          </span>
+          <span className="mv-label-small" style={{ color: 'var(--mv-text-secondary)' }}>
+            {stepTitle(step)}
+          </span>
+        </div>
+        <div
+          className="mv-wizard__progress"
+          role="progressbar"
+          aria-label="Progreso del registro"
+          aria-valuemin={1}
+          aria-valuemax={PASOS}
+          aria-valuenow={step + 1}
+        >
+          <div className="mv-wizard__progress-fill" style={{ width: `${((step + 1) / PASOS) * 100}%` }} />
+        </div>
+      </div>
+      <div className="mv-wizard__stage">
+        {leaving !== null && leaving !== step ? (
+          <div key={`leaving-${leaving}`} className="mv-wizard__view mv-wizard__view--leaving" inert aria-hidden="true">
+            {buildStep(leaving, false)}
+          </div>
+        ) : null}
+        <div key={`step-${step}`} className="mv-wizard__view" data-step={step}>
+          {buildStep(step, true)}
+        </div>
+      </div>
+      <div className="mv-account__bottom">
+        <MVButton label={step === PASOS - 1 ? 'Crear cuenta' : 'Continuar'} onPressed={puede ? () => void next() : null} />
+      </div>
     </main>
   );
 }

@@ -1,8 +1,100 @@
-// Until this screen is built, a plain page with its name, so its path resolves.
+// The first screen: the brand for a moment (fading in over 1200 ms, ease-out), then, after
+// 1400 ms, the place where the passenger begins: the onboarding when nobody is signed in,
+// else the home tab or the municipality selection (account_routing). Every exit is a go,
+// so Back never returns here. When the profile cannot be read, the splash says so and
+// offers to try again: a signed-in passenger is never sent to the onboarding.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { nav } from '../../../../platform/navigation';
+import { useMounted } from '../../../../platform/ui';
+import { sl } from '../../../../platform/registry';
+import { debugLog } from '../../../../platform/log';
+import { AuthService } from '../../../../core/services/auth_service';
+import { TenantService } from '../../../../core/services/tenant_service';
+import { MVLogo } from '../../../../shared/widgets/mv_logo';
+import { MVSpinner } from '../../../../shared/widgets/spinner';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { rutaInicial } from './account_routing';
+import './account.css';
+
+export const SPLASH_DELAY_MS = 1400;
+export const SPLASH_FADE_MS = 1200;
+export const SPLASH_TAGLINE = 'El taxi de RD, a un toque.';
+export const MSG_SPLASH_FALLO = 'No pudimos cargar tu cuenta. Revisa tu conexión e inténtalo de nuevo.';
+
+/**
+ * How far the static launch screen's fade has run (ms), so the splash continues it
+ * instead of starting over; 0 when there is none.
+ */
+function launchFadeElapsed(): number {
+  const el = document.querySelector('#launch .launch-content');
+  if (!el || typeof el.getAnimations !== 'function') return 0;
+  const t = el.getAnimations()[0]?.currentTime;
+  const ms = typeof t === 'number' ? t : 0;
+  return Math.max(0, Math.min(SPLASH_FADE_MS, ms));
+}
+
 export function SplashScreen() {
+  const mounted = useMounted();
+  // The fade is set once, when the screen is created.
+  const [fadeDelay] = useState(() => -launchFadeElapsed());
+  const [fallo, setFallo] = useState(false);
+  const deciding = useRef(false);
+
+  const decidir = useCallback(async () => {
+    if (deciding.current) return;
+    deciding.current = true;
+    try {
+      const auth = sl.get(AuthService);
+      if (!auth.currentUser) {
+        nav.go('/onboarding');
+        return;
+      }
+      let municipioId = '';
+      try {
+        municipioId = (await auth.loadProfile())?.municipioId ?? '';
+      } catch (error) {
+        debugLog('Splash: perfil no cargado:', error);
+        if (mounted()) setFallo(true);
+        return;
+      }
+      if (!mounted()) return;
+      nav.go(rutaInicial(true, municipioId, sl.get(TenantService).municipio !== null));
+    } finally {
+      deciding.current = false;
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void decidir();
+    }, SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [decidir]);
+
+  const reintentar = () => {
+    setFallo(false);
+    void decidir();
+  };
+
   return (
-    <main style={{ padding: 'calc(24px + var(--mv-safe-top, 0px)) 24px 24px', fontFamily: 'var(--mv-font, sans-serif)' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 600 }}>SplashScreen</h1>
+    <main className="mv-splash" aria-busy={!fallo}>
+      <div className="mv-splash__content" style={{ animationDelay: `${fadeDelay}ms` }}>
+        <MVLogo size={80} />
+        <p className="mv-splash__tagline">{SPLASH_TAGLINE}</p>
+        {fallo ? (
+          <div className="mv-splash__error" role="alert">
+            <p>{MSG_SPLASH_FALLO}</p>
+            <button type="button" className="mv-splash__retry" onClick={reintentar}>
+              Reintentar
+            </button>
+          </div>
+        ) : (
+          <div className="mv-splash__spinner">
+            <MVSpinner size={24} strokeWidth={2.5} color={AppColors.primary} label="Cargando" />
+          </div>
+        )}
+      </div>
     </main>
   );
 }

@@ -1,8 +1,122 @@
-// Until this screen is built, a plain page with its name, so its path resolves.
+// Personal data: first name, last name and phone, read from the passenger's document and
+// written back through the authentication service, which trims them. A successful save
+// closes the screen; its message, queued after any on show, stays visible on the profile.
+// When the stored values cannot be read, the screen says so and offers to try again.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Check } from 'lucide-react';
+import { nav } from '../../../../platform/navigation';
+import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { sl } from '../../../../platform/registry';
+import { debugLog } from '../../../../platform/log';
+import { AuthService } from '../../../../core/services/auth_service';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { MVTopBar } from '../../../../shared/widgets/top_bar';
+import { MVInput } from '../../../../shared/widgets/mv_input';
+import { MVButton } from '../../../../shared/widgets/mv_button';
+import { MVSpinner } from '../../../../shared/widgets/spinner';
+import { camposIniciales, MSG_CARGAR_FALLO, MSG_GUARDADO, MSG_GUARDAR_FALLO, validarDatos } from './editar_perfil_logic';
+import './profile.css';
+
+function snack(text: string): void {
+  showSnackBar(text, { mode: 'queue' });
+}
+
 export function EditarPerfilScreen() {
+  const mounted = useMounted();
+  const [auth] = useState(() => sl.get(AuthService));
+  const [nombre, setNombre] = useState('');
+  const [apellido, setApellido] = useState('');
+  const [telefono, setTelefono] = useState('');
+  const [cargando, setCargando] = useState(true);
+  const [falloCarga, setFalloCarga] = useState(false);
+  const [guardando, setGuardando] = useState(false);
+  const busy = useRef(false);
+
+  const cargar = useCallback(async () => {
+    setFalloCarga(false);
+    setCargando(true);
+    try {
+      const campos = camposIniciales(await auth.userDocData());
+      if (!mounted()) return;
+      setNombre(campos.nombre);
+      setApellido(campos.apellido);
+      setTelefono(campos.telefono);
+      setCargando(false);
+    } catch (error) {
+      debugLog('Datos personales no cargados:', error);
+      if (!mounted()) return;
+      setFalloCarga(true);
+      setCargando(false);
+    }
+  }, [auth, mounted]);
+
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+
+  const guardar = async () => {
+    if (busy.current) return;
+    const rechazo = validarDatos(nombre);
+    if (rechazo) {
+      snack(rechazo);
+      return;
+    }
+    busy.current = true;
+    setGuardando(true);
+    try {
+      await auth.actualizarDatosPersonales({ nombre, apellido, telefono });
+      if (!mounted()) return;
+      snack(MSG_GUARDADO);
+      nav.pop();
+      // `guardando` stays on: the screen is leaving.
+    } catch (error) {
+      debugLog('Datos personales no guardados:', error);
+      busy.current = false;
+      if (!mounted()) return;
+      setGuardando(false);
+      snack(MSG_GUARDAR_FALLO);
+    }
+  };
+
+  let body;
+  if (cargando) {
+    body = (
+      <div className="mv-editar__center">
+        <MVSpinner size={32} strokeWidth={3} color={AppColors.primary} label="Cargando" />
+      </div>
+    );
+  } else if (falloCarga) {
+    body = (
+      <div className="mv-editar__center" role="alert">
+        <p className="mv-body-medium">{MSG_CARGAR_FALLO}</p>
+        <MVButton label="Reintentar" variant="outline" onPressed={() => void cargar()} />
+      </div>
+    );
+  } else {
+    body = (
+      <form
+        className="mv-editar__list"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void guardar();
+        }}
+      >
+        <MVInput label="Nombre" keyboardType="name" autoComplete="given-name" value={nombre} onChanged={setNombre} />
+        <MVInput label="Apellido" keyboardType="name" autoComplete="family-name" value={apellido} onChanged={setApellido} />
+        <MVInput label="Teléfono" keyboardType="phone" autoComplete="tel-national" value={telefono} onChanged={setTelefono} />
+        <div className="mv-editar__save">
+          <MVButton label="Guardar" icon={<Check size={20} />} loading={guardando} onPressed={() => void guardar()} />
+        </div>
+      </form>
+    );
+  }
+
   return (
-    <main style={{ padding: 'calc(24px + var(--mv-safe-top, 0px)) 24px 24px', fontFamily: 'var(--mv-font, sans-serif)' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 600 }}>EditarPerfilScreen</h1>
+    <main className="mv-editar">
+      <MVTopBar title="Datos personales" />
+      {body}
     </main>
   );
 }

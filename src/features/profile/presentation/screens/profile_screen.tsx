@@ -1,8 +1,117 @@
-// Until this screen is built, a plain page with its name, so its path resolves.
-export function ProfileScreen() {
+// The fourth tab: who is signed in (read once per opening of the tab), the account and
+// app settings, and sign-out. Its messages queue after any already on show.
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Bell, ChevronRight, CircleHelp, CreditCard, MapPin, Settings, Star, User, Users, type LucideIcon } from 'lucide-react';
+import { nav } from '../../../../platform/navigation';
+import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { sl } from '../../../../platform/registry';
+import { debugLog } from '../../../../platform/log';
+import { AuthService } from '../../../../core/services/auth_service';
+import type { AppUser } from '../../../../core/models/app_user';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { MVAvatar } from '../../../../shared/widgets/avatar';
+import { FIGURAS_PERFIL, MSG_EFECTIVO, MSG_PRONTO, nombrePerfil, RATING_FIJO, telefonoPerfil } from './profile_logic';
+import './profile.css';
+
+function snack(text: string): void {
+  showSnackBar(text, { mode: 'queue' });
+}
+
+export function ProfileStat({ value, label }: { value: string; label: string }) {
   return (
-    <main style={{ padding: 'calc(24px + var(--mv-safe-top, 0px)) 24px 24px', fontFamily: 'var(--mv-font, sans-serif)' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 600 }}>ProfileScreen</h1>
+    <div className="mv-profile-stat">
+      <span className="mv-profile-stat__value">{value}</span>
+      <span className="mv-profile-stat__label">{label}</span>
+    </div>
+  );
+}
+
+export function SettingsCard({ children }: { children: ReactNode }) {
+  return <div className="mv-settings-card">{children}</div>;
+}
+
+export function SettingsItem({ icon: Icon, label, onTap, last = false }: { icon: LucideIcon; label: string; onTap: () => void; last?: boolean }) {
+  return (
+    <button type="button" className={`mv-settings-item${last ? ' mv-settings-item--last' : ''}`} onClick={onTap}>
+      <Icon className="mv-settings-item__icon" size={22} aria-hidden="true" />
+      <span className="mv-settings-item__label mv-body-medium">{label}</span>
+      <ChevronRight className="mv-settings-item__chevron" size={20} aria-hidden="true" />
+    </button>
+  );
+}
+
+export function ProfileScreen() {
+  const mounted = useMounted();
+  const [usuario, setUsuario] = useState<AppUser | null>(null);
+  const saliendo = useRef(false);
+
+  useEffect(() => {
+    sl.get(AuthService)
+      .loadProfile()
+      .then(
+        (u) => {
+          if (mounted()) setUsuario(u);
+        },
+        (error: unknown) => debugLog('Perfil no cargado:', error),
+      );
+  }, [mounted]);
+
+  const cerrarSesion = async () => {
+    if (saliendo.current) return;
+    saliendo.current = true;
+    try {
+      await sl.get(AuthService).signOut();
+      if (mounted()) nav.go('/onboarding');
+    } catch (error) {
+      debugLog('Cierre de sesión fallido:', error);
+    } finally {
+      saliendo.current = false;
+    }
+  };
+
+  const nombre = nombrePerfil(usuario);
+  const telefono = telefonoPerfil(usuario);
+
+  return (
+    <main className="mv-profile">
+      <header className="mv-profile__header">
+        <MVAvatar name={nombre} size={72} borderColor={AppColors.primary} />
+        <h1 className="mv-h2 mv-profile__name">{nombre}</h1>
+        <p className="mv-body-small mv-profile__phone" data-testid="profile-phone">
+          {telefono}
+        </p>
+        <p className="mv-label-medium mv-profile__rating">
+          <Star size={16} fill="currentColor" aria-hidden="true" />
+          <span>{RATING_FIJO}</span>
+        </p>
+        <div className="mv-profile__stats">
+          {FIGURAS_PERFIL.map((f, i) => (
+            <div key={f.label} className="mv-profile__stat-cell">
+              {i > 0 ? <span className="mv-profile__stat-line" aria-hidden="true" /> : null}
+              <ProfileStat value={f.value} label={f.label} />
+            </div>
+          ))}
+        </div>
+      </header>
+      <div className="mv-profile__body">
+        <h2 className="mv-profile__section">CUENTA</h2>
+        <SettingsCard>
+          <SettingsItem icon={User} label="Datos personales" onTap={() => void nav.push('/profile/editar')} />
+          <SettingsItem icon={CreditCard} label="Metodos de pago" onTap={() => snack(MSG_EFECTIVO)} />
+          <SettingsItem icon={Users} label="Contactos de emergencia" onTap={() => snack(MSG_PRONTO)} />
+          <SettingsItem icon={MapPin} label="Direcciones guardadas" onTap={() => snack(MSG_PRONTO)} last />
+        </SettingsCard>
+        <h2 className="mv-profile__section">APLICACION</h2>
+        <SettingsCard>
+          <SettingsItem icon={Bell} label="Notificaciones" onTap={() => void nav.push('/notifications')} />
+          <SettingsItem icon={CircleHelp} label="Ayuda y soporte" onTap={() => void nav.push('/support')} />
+          <SettingsItem icon={Settings} label="Configuracion" onTap={() => snack(MSG_PRONTO)} last />
+        </SettingsCard>
+        <button type="button" className="mv-profile__signout mv-h4" onClick={() => void cerrarSesion()}>
+          Cerrar sesion
+        </button>
+      </div>
     </main>
   );
 }

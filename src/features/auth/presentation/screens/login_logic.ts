@@ -1,0 +1,37 @@
+// The login's decisions: what is sent, and the passenger's message for each failure.
+
+import { AuthError } from '../../../../backend/port';
+
+export const MSG_LOGIN_VACIO = 'Ingresa correo y contraseña.';
+export const MSG_LOGIN_FALLO = 'No pudimos iniciar sesión. Intenta de nuevo.';
+export const EMAIL_HINT = 'tucorreo@ejemplo.com';
+
+/** The credentials to send (e-mail trimmed, password exactly as typed), or null when one is empty. */
+export function credencialesLogin(emailTexto: string, passwordTexto: string): { email: string; password: string } | null {
+  const email = emailTexto.trim();
+  if (email === '' || passwordTexto === '') return null;
+  return { email, password: passwordTexto };
+}
+
+/** The message for an authentication error code, compared exactly. */
+export function mensajeError(code: string): string {
+  switch (code) {
+    case 'invalid-email':
+      return 'Correo inválido.';
+    case 'user-not-found':
+    case 'wrong-password':
+    case 'invalid-credential':
+      return 'Correo o contraseña incorrectos.';
+    case 'user-disabled':
+      return 'Esta cuenta está deshabilitada.';
+    case 'too-many-requests':
+      return 'Demasiados intentos. Espera un momento.';
+    default:
+      return 'Error al iniciar sesión.';
+  }
+}
+
+/** The message for any failure of a sign-in: the table for authentication errors, else the general one. */
+export function mensajeFalloLogin(error: unknown): string {
+  return error instanceof AuthError ? mensajeError(error.code) : MSG_LOGIN_FALLO;
+}

@@ -1,0 +1,79 @@
+// The registration wizard's decisions: step titles, when "Continuar" is enabled, the
+// checks before the account is created, and the message for each failure.
+
+import { AuthError } from '../../../../backend/port';
+
+export const PASOS = 3;
+export const PASSWORD_MIN = 8;
+export const MSG_TERMINOS = 'Debes aceptar los términos para continuar.';
+export const MSG_CORREO_PASSWORD = 'Correo válido y contraseña de mínimo 8 caracteres.';
+
+export interface RegistroForm {
+  readonly nombre: string;
+  readonly apellido: string;
+  readonly email: string;
+  readonly telefono: string;
+  readonly password: string;
+  readonly aceptaTerminos: boolean;
+}
+
+export const FORM_VACIO: RegistroForm = Object.freeze({
+  nombre: '',
+  apellido: '',
+  email: '',
+  telefono: '',
+  password: '',
+  aceptaTerminos: false,
+});
+
+/** The title at the right of the step header; empty for a step that does not exist. */
+export function stepTitle(step: number): string {
+  return ['Datos personales', 'Contacto', 'Seguridad'][step] ?? '';
+}
+
+/** Whether the step's button is enabled; the texts are taken as typed, not trimmed. */
+export function canProceed(step: number, f: RegistroForm): boolean {
+  switch (step) {
+    case 0:
+      return f.nombre !== '' && f.apellido !== '';
+    case 1:
+      return f.email !== '' && f.telefono !== '';
+    case 2:
+      return f.password !== '' && f.aceptaTerminos;
+    default:
+      return false;
+  }
+}
+
+/** The refusal of the last step's checks, or null when the account may be created. */
+export function validarRegistro(f: RegistroForm): string | null {
+  if (!f.aceptaTerminos) return MSG_TERMINOS;
+  if (f.email.trim() === '' || f.password.length < PASSWORD_MIN) return MSG_CORREO_PASSWORD;
+  return null;
+}
+
+/** What the registration call gets: names and phone trimmed, e-mail and password as typed. */
+export function datosRegistro(f: RegistroForm) {
+  return {
+    nombre: f.nombre.trim(),
+    apellido: f.apellido.trim(),
+    email: f.email,
+    password: f.password,
+    telefono: f.telefono.trim(),
+  };
+}
+
+/** The message for a failed registration. */
+export function mensajeFalloRegistro(error: unknown): string {
+  if (!(error instanceof AuthError)) return 'No pudimos crear tu cuenta. Intenta de nuevo.';
+  switch (error.code) {
+    case 'email-already-in-use':
+      return 'Ese correo ya está registrado.';
+    case 'invalid-email':
+      return 'Correo inválido.';
+    case 'weak-password':
+      return 'La contraseña es muy débil.';
+    default:
+      return 'No pudimos crear tu cuenta.';
+  }
+}
