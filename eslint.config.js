@@ -31,6 +31,8 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': 'off',
       'no-unused-vars': 'off',
       '@typescript-eslint/no-explicit-any': 'warn',
+      // `const self = this` for an object of callbacks that outlives the call is fine.
+      '@typescript-eslint/no-this-alias': 'off',
     },
   },
   {
