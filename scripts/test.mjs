@@ -67,7 +67,8 @@ export async function vitestStep(extraArgs = [], reportName = 'vitest.json') {
   const report = fresh(path.join(OUT, reportName));
   const code = await run(
     bin('vitest'),
-    ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extraArgs],
+    // A forgotten .only fails the run instead of silently running a few tests.
+    ['run', '--allowOnly=false', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extraArgs],
     { env: { TZ } },
   );
   return vitestCounts(readJson(report), code);
