@@ -186,6 +186,27 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
         expect((await c.where('grupo', '==', 1).get()).size).toBe(7);
       });
 
+      it('replaces with an empty map, unions onto a non-array, and matches null and array values', async () => {
+        const c = ctx.backend.db.collection(col('edges'));
+        const ref = c.doc('e');
+        await ref.set({ m: { a: 1 }, n: 'texto', nada: null, par: [1, 2] }, { merge: true });
+        await ref.set({ m: {}, n: arrayUnion('x') }, { merge: true });
+        expect((await ref.get()).data()).toEqual({ m: {}, n: ['x'], nada: null, par: [1, 2] });
+        expect(ids(await c.where('nada', '==', null).get())).toEqual(['e']);
+        expect(ids(await c.where('par', '==', [1, 2]).get())).toEqual(['e']);
+        expect(ids(await c.where('par', 'in', [[2, 1], [1, 2]]).get())).toEqual(['e']);
+        expect(ids(await c.where('par', '==', [2, 1]).get())).toEqual([]);
+      });
+
+      it('breaks ordering ties by document id, in the direction of the last ordering', async () => {
+        const c = ctx.backend.db.collection(col('ties'));
+        await Promise.all(['b', 'a', 'c'].map((id) => c.doc(id).set({ v: 1 }, { merge: true })));
+        await c.doc('d').set({ v: 0 }, { merge: true });
+        expect(ids(await c.orderBy('v').get())).toEqual(['d', 'a', 'b', 'c']);
+        expect(ids(await c.orderBy('v', 'desc').get())).toEqual(['c', 'b', 'a', 'd']);
+        expect(ids(await c.get())).toEqual(['a', 'b', 'c', 'd']);
+      });
+
       it('fails a whole batch when one update names a missing document', async () => {
         const c = ctx.backend.db.collection(col('batch'));
         await c.doc('real').set({ n: 1 }, { merge: true });
@@ -246,6 +267,7 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
           ['short password', () => a.createUserWithEmailAndPassword(email('weak'), '12345'), 'weak-password'],
           ['wrong password', () => a.signInWithEmailAndPassword(taken, 'not-the-password'), 'invalid-credential'],
           ['unknown address', () => a.signInWithEmailAndPassword(email('nobody'), CONTRACT_PASSWORD), 'invalid-credential'],
+          ['empty password', () => a.signInWithEmailAndPassword(taken, ''), 'missing-password'],
         ];
         for (const [what, attempt, code] of cases) expect(await codeOf(attempt()), what).toBe(code);
         expect(a.currentUser).toBeNull();
