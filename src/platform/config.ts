@@ -41,7 +41,8 @@ export const config = Object.freeze({
   functionsRegion: 'us-east1',
   support: Object.freeze({
     phone: text('VITE_SUPPORT_PHONE', '+18095550100'),
-    whatsapp: text('VITE_SUPPORT_WHATSAPP', '+18095550101'),
+    /** WhatsApp's click-to-chat address, ending in "/"; the support phone's digits follow it. */
+    whatsapp: text('VITE_SUPPORT_WHATSAPP', 'https://wa.me/'),
     email: text('VITE_SUPPORT_EMAIL', 'soporte@movira.example'),
     web: text('VITE_SUPPORT_WEB', 'https://movira.example'),
   }),
