@@ -1,0 +1,71 @@
+// The application frame in a real browser: start-up at the phone viewport, the tab shell
+// (bar, tab switching without animation), full-screen pages without the bar, and the
+// navigator's own page for an unknown path.
+import { test, expect, shot } from './fixtures';
+
+const bar = (page: import('@playwright/test').Page) => page.getByRole('navigation', { name: 'Secciones' });
+
+test('a cold start draws the app and takes the launch screen away', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#launch')).toHaveCount(0);
+  await expect(page).not.toHaveURL(/\/$/);
+  expect(await page.title()).toBe('Movira');
+  expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+  await shot(page, 'shell-cold-start');
+});
+
+test('the tab bar switches tabs at once and marks the current one', async ({ page }) => {
+  await page.goto('/home');
+  await expect(bar(page)).toBeVisible();
+  await expect(bar(page).getByRole('button', { name: 'Inicio' })).toHaveAttribute('aria-current', 'page');
+  const box = await bar(page).boundingBox();
+  expect(box && Math.round(box.height)).toBe(64 + 1); // 64 px + the 1 px top border, no safe inset here
+  expect(box && Math.round(box.y + box.height)).toBe(844);
+  await shot(page, 'shell-home');
+
+  // Tapping "Viajes": the location is replaced and, by the next frame, the only page is the
+  // shell with the history tab (no page sliding in, none kept behind).
+  const after = await page.evaluate(async () => {
+    const tab = [...document.querySelectorAll<HTMLButtonElement>('nav[aria-label="Secciones"] button')].find(
+      (b) => b.textContent === 'Viajes',
+    )!;
+    tab.click();
+    await new Promise((r) => requestAnimationFrame(r));
+    return {
+      pages: document.querySelectorAll('.mv-page').length,
+      moving: document.querySelectorAll('.mv-page--entering, .mv-page--exiting, .mv-page--backdrop').length,
+      path: location.pathname,
+      current: document.querySelector('nav[aria-label="Secciones"] [aria-current="page"]')?.textContent,
+    };
+  });
+  expect(after).toEqual({ pages: 1, moving: 0, path: '/history', current: 'Viajes' });
+  await expect(bar(page).getByRole('button', { name: 'Viajes' })).toHaveCSS('color', 'rgb(10, 10, 10)');
+  await expect(bar(page).getByRole('button', { name: 'Inicio' })).toHaveCSS('color', 'rgb(156, 163, 175)');
+  await expect(page.locator('.mv-tab--selected .mv-tab__pill')).toHaveCSS('transition', 'background-color 0.2s linear');
+  await page.waitForTimeout(250); // the pill's 200 ms fill
+  await shot(page, 'shell-history');
+
+  await bar(page).getByRole('button', { name: 'Perfil' }).tap();
+  await expect(page).toHaveURL(/\/profile$/);
+  await bar(page).getByRole('button', { name: 'Perfil' }).tap();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.locator('.mv-page')).toHaveCount(1);
+});
+
+test('pages outside the shell have no tab bar', async ({ page }) => {
+  for (const path of ['/notifications', '/profile/editar', '/assigned']) {
+    await page.goto(path);
+    await expect(page.locator(`.mv-page[data-location="${path}"]`)).toBeVisible();
+    await expect(bar(page)).toHaveCount(0);
+  }
+  await shot(page, 'shell-full-page');
+});
+
+test('an unknown path shows the navigator’s page, with a way home', async ({ page }) => {
+  await page.goto('/no-existe');
+  await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
+  await shot(page, 'shell-not-found');
+  await page.getByRole('button', { name: 'Ir al inicio' }).tap();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(bar(page)).toBeVisible();
+});
