@@ -3,15 +3,14 @@
 // notification into the app's "push-open" message or a cold start at "/?push=1".
 //
 // Firebase builds also receive push messages here. That handler lives with the Firebase
-// adapter in backend/firebase/sw_push.ts, as `installFirebasePush(sw, openAppFromNotification)`;
-// wire it in below under `__MOVIRA_BACKEND__ === 'firebase'` (a constant, so an embedded
-// build leaves it out):
-//
-//   import { installFirebasePush } from './backend/firebase/sw_push';
-//   if (__MOVIRA_BACKEND__ === 'firebase') installFirebasePush(sw, openAppFromNotification);
+// adapter in backend/firebase/sw_push.ts and is installed below under
+// `__MOVIRA_BACKEND__ === 'firebase'` (a constant, so an embedded build leaves it out). It
+// goes before this worker's own notificationclick listener: it takes the taps on the
+// notifications the Firebase SDK shows itself, which the SDK's handler would swallow.
 
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { installFirebasePush } from './backend/firebase/sw_push';
 
 // The worker's global scope, typed here by hand: the project compiles against the DOM
 // library, which has no ServiceWorkerGlobalScope.
@@ -81,6 +80,8 @@ export async function openAppFromNotification(data: unknown, scope: SwScope = sw
   const message: PushOpenMessage = { type: 'push-open', data: data ?? null };
   app.postMessage(message);
 }
+
+if (__MOVIRA_BACKEND__ === 'firebase') installFirebasePush(sw, openAppFromNotification);
 
 // Only when running as the worker (the module is also imported by its tests).
 if (typeof self !== 'undefined' && typeof (self as Partial<SwScope>).skipWaiting === 'function') {
