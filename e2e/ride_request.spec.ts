@@ -1,0 +1,117 @@
+// The road of a ride up to the request: home → destination search → confirmation →
+// driver search, the map picker, and a failed request.
+import type { Page } from '@playwright/test';
+import { expect, shot, test } from './fixtures';
+import { signUpWithMunicipio } from './helpers/session';
+
+// The passenger stands near the Monumento in Santiago de los Caballeros.
+test.use({ geolocation: { latitude: 19.4535, longitude: -70.6935 }, permissions: ['geolocation'] });
+
+async function callLog(page: Page): Promise<Array<{ name: string; data: Record<string, unknown> }>> {
+  return page.evaluate(() => window.moviraSim!.callLog().map(({ name, data }) => ({ name, data })));
+}
+
+async function mapReady(page: Page) {
+  await expect(page.locator('[data-testid="map-canvas"][data-ready="true"]').last()).toBeVisible();
+}
+
+test('search a destination, see route and fares, choose another product and request', async ({ page }) => {
+  await signUpWithMunicipio(page);
+  await expect(page.getByRole('heading', { name: 'Hola, Laura' })).toBeVisible();
+  await expect(page.getByTestId('drivers-count')).toHaveText(/^\d+ conductor(es)? cerca$/);
+  await expect(page.getByTestId('drivers-count')).not.toHaveText('0 conductores cerca');
+  await expect(page.getByText('Tus destinos recientes aparecerán aquí.')).toBeVisible();
+  await mapReady(page);
+  await shot(page, 'ride_request-home');
+
+  await page.getByRole('button', { name: 'Buscar destino' }).click();
+  const field = page.getByRole('textbox', { name: '¿A dónde vas?' });
+  await expect(field).toBeFocused();
+  await shot(page, 'ride_request-search-empty');
+  await field.pressSequentially('Monumento', { delay: 40 });
+  const first = page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first();
+  await expect(first).toBeVisible();
+  await page.waitForTimeout(500);
+  const suggests = (await callLog(page)).filter((c) => c.name === 'placesSuggest');
+  expect(suggests).toHaveLength(1);
+  expect(suggests[0].data.query).toBe('Monumento');
+  await shot(page, 'ride_request-search-results');
+
+  await first.click();
+  await expect(page.getByText('Elige tu servicio')).toBeVisible();
+  await expect(page.getByTestId('route-distance')).toHaveText(/^\d+\.\d km · \d+ min aprox\.$/);
+  await expect(page.locator('path.mv-map-line-ruta')).toHaveCount(1);
+  const rows = page.getByRole('group', { name: 'Servicios' }).getByRole('button');
+  const fareCalls = (await callLog(page)).filter((c) => c.name === 'calculateFare');
+  await expect(rows).toHaveCount(fareCalls.length);
+  for (const text of await rows.allTextContents()) expect(text).toMatch(/RD\$ \d+$/);
+  // The tenant's current product is preselected.
+  await expect(page.getByRole('group', { name: 'Servicios' }).getByRole('button', { pressed: true })).toHaveCount(1);
+  await page.waitForTimeout(600); // the route framing
+  await shot(page, 'ride_request-confirm');
+
+  const second = page.getByRole('group', { name: 'Servicios' }).getByRole('button', { pressed: false }).first();
+  const secondId = await second.getAttribute('data-producto');
+  await second.click();
+  const chosen = page.locator(`[data-producto="${secondId}"]`);
+  await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+  const price = ((await chosen.textContent()) ?? '').match(/RD\$ \d+$/)![0];
+  const request = page.getByRole('button', { name: `Solicitar · ${price}` });
+  await expect(request).toBeEnabled();
+  await request.click();
+  await expect(page).toHaveURL(/\/searching/);
+  const orders = await page.evaluate(() => window.moviraSim!.orders());
+  expect(orders).toHaveLength(1);
+  expect(orders[0].producto_id).toBe(secondId);
+});
+
+test('pick the destination on the map: the confirmation goes to the point under the pin', async ({ page }) => {
+  await signUpWithMunicipio(page);
+  await page.getByRole('button', { name: 'Buscar destino' }).click();
+  await page.getByRole('button', { name: 'Elegir en el mapa' }).click();
+  await expect(page.getByRole('heading', { name: 'Elegir en el mapa' })).toBeVisible();
+  await mapReady(page);
+  await page.waitForTimeout(900); // the camera reaches the device position
+  const map = page.locator('[data-testid="map-canvas"][data-ready="true"]').last();
+  const box = (await map.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx - 60, cy - 120, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  await shot(page, 'ride_request-pick-location');
+
+  await page.getByRole('button', { name: 'Confirmar ubicación' }).click();
+  await expect(page.getByText('Elige tu servicio')).toBeVisible();
+  const log = await callLog(page);
+  const geo = log.filter((c) => c.name === 'reverseGeocode');
+  expect(geo).toHaveLength(1);
+  const pin = geo[0].data as { lat: number; lng: number };
+  // Dragging up and left moves the point under the pin south and east of the passenger.
+  expect(pin.lat).toBeLessThan(19.4535);
+  expect(pin.lng).toBeGreaterThan(-70.6935);
+  const route = log.filter((c) => c.name === 'getRoute').at(-1)!.data as { destination: { lat: number; lng: number } };
+  expect(route.destination).toEqual({ lat: pin.lat, lng: pin.lng });
+  const fare = log.filter((c) => c.name === 'calculateFare').at(-1)!.data as { destino: { lat: number; lng: number } };
+  expect(fare.destino).toEqual({ lat: pin.lat, lng: pin.lng });
+});
+
+test('a failed request shows the message and leaves the button usable', async ({ page }) => {
+  await signUpWithMunicipio(page);
+  await page.evaluate(() => window.moviraSim!.setFault('createOrder', { errorCode: 'internal' }));
+  await page.getByRole('button', { name: 'Buscar destino' }).click();
+  await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
+  await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
+  const request = page.getByRole('button', { name: /^Solicitar/ });
+  await expect(request).toBeEnabled();
+  await request.click();
+  await expect(page.getByRole('status').filter({ hasText: 'No pudimos solicitar el viaje.' })).toBeVisible();
+  await expect(request).toBeEnabled();
+  await expect(page).toHaveURL(/\/confirm-trip/);
+  expect((await callLog(page)).filter((c) => c.name === 'createOrder')).toHaveLength(1);
+  await page.evaluate(() => window.moviraSim!.setFault('createOrder', null));
+  await request.click();
+  await expect(page).toHaveURL(/\/searching/);
+});
