@@ -211,14 +211,17 @@ export class World {
     });
   }
 
-  /** Advances a paused world by `ms` of world time. */
+  /** Advances a paused world by `ms` of world time, one second after another. */
   step(ms: number = TICK_MS): Promise<void> {
     return this.serial(async () => {
       await this.loadMeta();
       if (!this.meta.paused) throw new Error('step() needs a paused world: call pause() first');
       if (!Number.isFinite(ms) || ms < 0) throw new RangeError(`step needs a number of ms, got ${ms}`);
-      await this.saveMeta({ paused_at: this.meta.paused_at + ms });
-      await this.process(this.meta.paused_at);
+      // Second by second, as a running world would have gone through them.
+      const end = this.meta.paused_at + ms;
+      for (let t = this.meta.paused_at + TICK_MS; t < end; t += TICK_MS) await this.process(t);
+      await this.saveMeta({ paused_at: end });
+      await this.process(end);
     });
   }
 
