@@ -11,12 +11,6 @@ interface WorldModule {
   installWorld(server: import('./local/server').LocalServer): void;
 }
 
-// The embedded world is its own chunk. It is looked up with a glob so that this module
-// builds whether or not the world is present in the tree; without it the embedded backend
-// runs empty (no catalogue, no functions), which the debug log says.
-const worldModules = (): Record<string, () => Promise<unknown>> =>
-  import.meta.glob('./local/world/index.ts') as Record<string, () => Promise<unknown>>;
-
 export async function connectBackend(config: BackendConfig): Promise<Backend> {
   if (__MOVIRA_BACKEND__ === 'firebase') {
     const { createFirebaseBackend } = await import('./firebase');
@@ -24,7 +18,11 @@ export async function connectBackend(config: BackendConfig): Promise<Backend> {
   }
   const { createLocalBackend } = await import('./local');
   const backend = await createLocalBackend({ ...DEFAULT_LOCAL, ...config.local });
-  const load = worldModules()['./local/world/index.ts'];
+  // The embedded world is its own chunk. It is looked up with a glob (inside this branch,
+  // so a Firebase build drops it) so that this module builds whether or not the world is
+  // in the tree; without it the embedded backend runs empty, which the debug log says.
+  const worlds = import.meta.glob('./local/world/index.ts') as Record<string, () => Promise<unknown>>;
+  const load = worlds['./local/world/index.ts'];
   if (load) {
     const world = (await load()) as WorldModule;
     world.installWorld(backend.server);
