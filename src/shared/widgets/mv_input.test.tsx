@@ -33,7 +33,7 @@ describe('MVInput', () => {
 
   it.each<[MVKeyboardType, boolean, string, string | null]>([
     ['text', false, 'text', 'text'],
-    ['emailAddress', false, 'email', 'email'],
+    ['emailAddress', false, 'text', 'email'],
     ['phone', false, 'tel', 'tel'],
     ['number', false, 'text', 'numeric'],
     ['emailAddress', true, 'password', null],

@@ -7,7 +7,9 @@ export type MVKeyboardType = 'text' | 'emailAddress' | 'phone' | 'number' | 'dec
 const KEYBOARD: Record<MVKeyboardType, { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url' }> = {
   text: { type: 'text', inputMode: 'text' },
   name: { type: 'text', inputMode: 'text' },
-  emailAddress: { type: 'email', inputMode: 'email' },
+  // A text input with the e-mail keyboard: an <input type="email"> strips surrounding blanks
+  // from its value (and hides what was typed), while the screens decide what is trimmed.
+  emailAddress: { type: 'text', inputMode: 'email' },
   phone: { type: 'tel', inputMode: 'tel' },
   number: { type: 'text', inputMode: 'numeric' },
   decimal: { type: 'text', inputMode: 'decimal' },
