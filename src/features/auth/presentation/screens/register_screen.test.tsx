@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthError } from '../../../../backend/port';
+import { AuthService } from '../../../../core/services/auth_service';
+import { nav } from '../../../../platform/navigation';
+import { sl } from '../../../../platform/registry';
+import { clearSnackBars } from '../../../../platform/ui';
+import { CROSS_FADE_MS, RegisterScreen } from './register_screen';
+import { deferred, flush, snackTexts } from './test_support';
+
+let go: ReturnType<typeof vi.spyOn>;
+
+function setup(registerEmail: (p: unknown) => Promise<unknown> = async () => ({})) {
+  sl.reset();
+  const fake = { registerEmail: vi.fn(registerEmail) };
+  sl.registerLazySingleton(AuthService, () => fake as unknown as AuthService);
+  render(<RegisterScreen />);
+  return fake;
+}
+
+const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+const button = (name: string) => screen.getByRole('button', { name });
+async function tap(name: string) {
+  fireEvent.click(button(name));
+  // let the leaving view fade out, so only the live step is in the page
+  await act(() => new Promise((r) => setTimeout(r, CROSS_FADE_MS + 10)));
+}
+
+async function fillToStep2(o: { email?: string; telefono?: string } = {}) {
+  type('Nombre', ' Ana ');
+  type('Apellido', 'Pérez');
+  await tap('Continuar');
+  type('Correo electrónico', o.email ?? 'ana@example.com');
+  type('Teléfono', o.telefono ?? ' 809-555-0100 ');
+  await tap('Continuar');
+}
+
+beforeEach(() => {
+  clearSnackBars();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+});
+
+describe('RegisterScreen', () => {
+  it('walks the three steps, shows the +1 prefix only on screen, and registers once', async () => {
+    const call = deferred<unknown>();
+    const auth = setup(() => call.promise);
+    expect(screen.getByText('Paso 1 de 3')).toBeInTheDocument();
+    expect(screen.getByText('Datos personales')).toBeInTheDocument();
+    type('Nombre', 'Ana');
+    expect(button('Continuar')).toBeDisabled();
+    await fillToStep2();
+    expect(screen.getByText('Paso 3 de 3')).toBeInTheDocument();
+    expect(screen.getByText('Seguridad')).toBeInTheDocument();
+    expect(button('Crear cuenta')).toBeDisabled();
+    type('Contraseña', '12345678');
+    expect(button('Crear cuenta')).toBeDisabled(); // terms not accepted
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(button('Crear cuenta'));
+    fireEvent.click(button('Crear cuenta'));
+    call.resolve({});
+    await flush();
+    expect(auth.registerEmail).toHaveBeenCalledExactlyOnceWith({
+      nombre: 'Ana',
+      apellido: 'Pérez',
+      email: 'ana@example.com',
+      password: '12345678',
+      telefono: '809-555-0100',
+    });
+    expect(go).toHaveBeenCalledExactlyOnceWith('/select-municipio');
+  });
+
+  it('back and forth keeps every value and the terms tick; the top bar back closes the wizard from step 0', async () => {
+    const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
+    vi.spyOn(nav, 'canPop').mockReturnValue(true);
+    setup();
+    await fillToStep2();
+    type('Contraseña', 'secreto12');
+    fireEvent.click(screen.getByRole('checkbox'));
+    await tap('Volver');
+    expect(screen.getByLabelText('Correo electrónico')).toHaveValue('ana@example.com');
+    await tap('Volver');
+    expect(screen.getByLabelText('Nombre')).toHaveValue(' Ana ');
+    expect(pop).not.toHaveBeenCalled();
+    await tap('Continuar');
+    await tap('Continuar');
+    expect(screen.getByLabelText('Contraseña')).toHaveValue('secreto12');
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    await tap('Volver');
+    await tap('Volver');
+    await tap('Volver');
+    expect(pop).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['an e-mail of blanks', { email: '   ' }, '12345678'],
+    ['a 7-character password', {}, '1234567'],
+  ])('%s is refused on step 2 without a call', async (_, contact, password) => {
+    const auth = setup();
+    await fillToStep2(contact);
+    type('Contraseña', password);
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(button('Crear cuenta'));
+    await flush();
+    expect(snackTexts()).toEqual(['Correo válido y contraseña de mínimo 8 caracteres.']);
+    expect(auth.registerEmail).not.toHaveBeenCalled();
+  });
+
+  it('an e-mail already registered: the message, and the wizard stays on step 2 with its values', async () => {
+    setup(async () => Promise.reject(new AuthError('email-already-in-use')));
+    await fillToStep2();
+    type('Contraseña', '12345678');
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(button('Crear cuenta'));
+    await flush();
+    expect(snackTexts()).toEqual(['Ese correo ya está registrado.']);
+    expect(screen.getByText('Paso 3 de 3')).toBeInTheDocument();
+    expect(screen.getByLabelText('Contraseña')).toHaveValue('12345678');
+    expect(button('Crear cuenta')).toBeEnabled();
+    expect(go).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,81 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../../../core/services/auth_service';
+import { TenantService } from '../../../../core/services/tenant_service';
+import { Municipio } from '../../../../core/models/municipio';
+import { nav } from '../../../../platform/navigation';
+import { sl } from '../../../../platform/registry';
+import { SelectMunicipioScreen } from './select_municipio_screen';
+import { flush } from './test_support';
+
+const muni = (id: string, nombre: string, provincia: string) => Municipio.fromDoc({ id, exists: true, data: () => ({ nombre, provincia, activo: true }) });
+const catalogo = [muni('santiago', 'Santiago de los Caballeros', 'Santiago'), muni('moca', 'Moca', '')];
+
+let go: ReturnType<typeof vi.spyOn>;
+
+function setup(municipios: Municipio[], o: { tenantFails?: boolean; authFails?: boolean } = {}) {
+  sl.reset();
+  const calls: string[] = [];
+  const tenant = {
+    municipios,
+    setMunicipio: vi.fn(async (m: Municipio) => {
+      calls.push(`device:${m.id}`);
+      if (o.tenantFails) throw new Error('quota');
+    }),
+  };
+  const auth = {
+    setMunicipio: vi.fn(async (id: string) => {
+      calls.push(`profile:${id}`);
+      if (o.authFails) throw new Error('unavailable');
+    }),
+  };
+  sl.registerLazySingleton(TenantService, () => tenant as unknown as TenantService);
+  sl.registerLazySingleton(AuthService, () => auth as unknown as AuthService);
+  render(<SelectMunicipioScreen />);
+  return { calls, tenant, auth };
+}
+
+const continuar = () => screen.getByRole('button', { name: 'Continuar' });
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+});
+
+describe('SelectMunicipioScreen', () => {
+  it('an empty catalogue: the two-line text and a disabled button', () => {
+    setup([]);
+    expect(screen.getByText(/Aún no hay municipios activos\./).textContent).toBe('Aún no hay municipios activos.\nPronto llegaremos a tu zona.');
+    expect(continuar()).toBeDisabled();
+  });
+
+  it('nothing preselected; the last tile tapped is the one saved, device first, then profile, then home', async () => {
+    const { calls } = setup(catalogo);
+    expect(continuar()).toBeDisabled();
+    expect(screen.getByText(' · moca', { normalizer: (s) => s })).toBeInTheDocument();
+    const [santiago, moca] = screen.getAllByRole('button', { pressed: false });
+    fireEvent.click(santiago);
+    fireEvent.click(moca);
+    expect(screen.getAllByRole('button', { pressed: true })).toHaveLength(1);
+    expect(moca).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(continuar());
+    fireEvent.click(continuar());
+    await flush();
+    expect(calls).toEqual(['device:moca', 'profile:moca']);
+    expect(go).toHaveBeenCalledExactlyOnceWith('/home');
+  });
+
+  it.each([
+    ['the device', { tenantFails: true }, ['device:santiago']],
+    ['the profile', { authFails: true }, ['device:santiago', 'profile:santiago']],
+  ])('a failure to store on %s is silent; the selection stays and a retry is possible', async (_, fallo, esperado) => {
+    const { calls } = setup(catalogo, fallo);
+    fireEvent.click(screen.getByRole('button', { name: /Santiago de los Caballeros/ }));
+    fireEvent.click(continuar());
+    await flush();
+    expect(calls).toEqual(esperado);
+    expect(go).not.toHaveBeenCalled();
+    expect(continuar()).toBeEnabled();
+    expect(screen.getByRole('button', { name: /Santiago de los Caballeros/ })).toHaveAttribute('aria-pressed', 'true');
+  });
+});

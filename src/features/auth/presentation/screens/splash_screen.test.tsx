@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../../../core/services/auth_service';
+import { TenantService } from '../../../../core/services/tenant_service';
+import { nav } from '../../../../platform/navigation';
+import { sl } from '../../../../platform/registry';
+import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
+
+let go: ReturnType<typeof vi.spyOn>;
+
+function setup(o: { signedIn: boolean; loadProfile?: () => Promise<unknown>; municipioLocal?: boolean }) {
+  sl.reset();
+  const loadProfile = vi.fn(o.loadProfile ?? (async () => ({ municipioId: 'santiago' })));
+  sl.registerLazySingleton(AuthService, () => ({ currentUser: o.signedIn ? { uid: 'u1' } : null, loadProfile }) as unknown as AuthService);
+  sl.registerLazySingleton(TenantService, () => ({ municipio: o.municipioLocal === false ? null : { id: 'moca' } }) as unknown as TenantService);
+  return { loadProfile, ...render(<SplashScreen />) };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SplashScreen', () => {
+  it('shows the brand, and decides only after 1400 ms', async () => {
+    setup({ signedIn: false });
+    expect(screen.getByAltText('Movira')).toBeInTheDocument();
+    expect(screen.getByText('El taxi de RD, a un toque.')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await advance(SPLASH_DELAY_MS - 1);
+    expect(go).not.toHaveBeenCalled();
+    await advance(1);
+    expect(go).toHaveBeenCalledExactlyOnceWith('/onboarding');
+  });
+
+  it.each([
+    [{ municipioId: 'santiago' }, true, '/home'],
+    [{ municipioId: '' }, true, '/select-municipio'],
+    [null, true, '/select-municipio'],
+    [{ municipioId: 'santiago' }, false, '/select-municipio'],
+  ])('signed in with profile %j, device municipality %s → %s', async (perfil, municipioLocal, ruta) => {
+    setup({ signedIn: true, loadProfile: async () => perfil, municipioLocal });
+    await advance(SPLASH_DELAY_MS);
+    expect(go).toHaveBeenCalledExactlyOnceWith(ruta);
+  });
+
+  it('closed within the first 1400 ms: no navigation afterwards', async () => {
+    const { unmount, loadProfile } = setup({ signedIn: true });
+    await advance(700);
+    unmount();
+    await advance(2000);
+    expect(loadProfile).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('closed while the profile loads: no navigation', async () => {
+    let resolve!: (v: unknown) => void;
+    const { unmount } = setup({ signedIn: true, loadProfile: () => new Promise((r) => (resolve = r)) });
+    await advance(SPLASH_DELAY_MS);
+    unmount();
+    resolve({ municipioId: 'santiago' });
+    await advance(10);
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('a failed profile load offers a retry and never sends a signed-in passenger to the onboarding', async () => {
+    let fails = true;
+    const { loadProfile } = setup({
+      signedIn: true,
+      loadProfile: async () => {
+        if (fails) throw new Error('unavailable');
+        return { municipioId: 'santiago' };
+      },
+    });
+    await advance(SPLASH_DELAY_MS);
+    expect(go).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent('No pudimos cargar tu cuenta.');
+    fails = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await advance(0);
+    expect(loadProfile).toHaveBeenCalledTimes(2);
+    expect(go).toHaveBeenCalledExactlyOnceWith('/home');
+  });
+});
