@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { openAppFromNotification, type SwScope } from './sw';
+
+function scope(windows: { url: string; focus?: () => Promise<unknown> }[]) {
+  const clients = windows.map((w) => ({
+    url: w.url,
+    focus: vi.fn(w.focus ?? (async () => clients[0])),
+    postMessage: vi.fn(),
+  }));
+  const openWindow = vi.fn(async () => null);
+  const s = {
+    location: new URL('https://app.movira.example/sw.js'),
+    clients: { matchAll: vi.fn(async () => clients), openWindow, claim: vi.fn() },
+  } as unknown as SwScope;
+  return { s, clients, openWindow };
+}
+
+describe('notification click', () => {
+  it('focuses the open app and posts push-open with the data', async () => {
+    const { s, clients, openWindow } = scope([
+      { url: 'https://otro.example/' },
+      { url: 'https://app.movira.example/home' },
+    ]);
+    await openAppFromNotification({ orden: 'o1' }, s);
+    expect(clients[1].focus).toHaveBeenCalled();
+    expect(clients[1].postMessage).toHaveBeenCalledWith({ type: 'push-open', data: { orden: 'o1' } });
+    expect(clients[0].postMessage).not.toHaveBeenCalled();
+    expect(openWindow).not.toHaveBeenCalled();
+  });
+
+  it('still tells the app when focusing is refused', async () => {
+    const { s, clients } = scope([{ url: 'https://app.movira.example/chat', focus: () => Promise.reject(new Error('no')) }]);
+    await openAppFromNotification(undefined, s);
+    expect(clients[0].postMessage).toHaveBeenCalledWith({ type: 'push-open', data: null });
+  });
+
+  it('opens the app at /?push=1 when it is not running', async () => {
+    const { s, openWindow } = scope([]);
+    await openAppFromNotification({}, s);
+    expect(openWindow).toHaveBeenCalledWith('/?push=1');
+  });
+});
