@@ -8,7 +8,7 @@ import type { Backend, BackendConfig } from './port';
 const DEFAULT_LOCAL = { clockScale: 1, passwordIterations: 210_000 } as const;
 
 interface WorldModule {
-  installWorld(server: import('./local/server').LocalServer): void;
+  installWorld(server: import('./local/server').LocalServer): Promise<void>;
 }
 
 export async function connectBackend(config: BackendConfig): Promise<Backend> {
@@ -25,7 +25,8 @@ export async function connectBackend(config: BackendConfig): Promise<Backend> {
   const load = worlds['./local/world/index.ts'];
   if (load) {
     const world = (await load()) as WorldModule;
-    world.installWorld(backend.server);
+    // Resolves once the catalogue is written, so the first catalogue query sees it.
+    await world.installWorld(backend.server);
   } else {
     console.debug('[backend] no embedded world in this build: the embedded backend starts empty');
   }
