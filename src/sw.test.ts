@@ -4,7 +4,7 @@ import { openAppFromNotification, type SwScope } from './sw';
 function scope(windows: { url: string; focus?: () => Promise<unknown> }[]) {
   const clients = windows.map((w) => ({
     url: w.url,
-    focus: vi.fn(w.focus ?? (async () => clients[0])),
+    focus: vi.fn(w.focus ?? (async (): Promise<unknown> => undefined)),
     postMessage: vi.fn(),
   }));
   const openWindow = vi.fn(async () => null);
