@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../../../core/services/auth_service';
+import { nav } from '../../../../platform/navigation';
+import { sl } from '../../../../platform/registry';
+import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { camposIniciales, textoDeCampo } from './editar_perfil_logic';
+import { EditarPerfilScreen } from './editar_perfil_screen';
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+const snacks = () => {
+  const s = getSnackBarState();
+  return [...(s.current ? [s.current.text] : []), ...s.waiting.map((m) => m.text)];
+};
+
+function setup(o: { userDocData?: () => Promise<unknown>; actualizar?: () => Promise<void> } = {}) {
+  sl.reset();
+  const fake = {
+    userDocData: vi.fn(o.userDocData ?? (async () => ({ nombre: 'Ana', apellido: 'Pérez', telefono: 8095550100 }))),
+    actualizarDatosPersonales: vi.fn(o.actualizar ?? (async () => {})),
+  };
+  sl.registerLazySingleton(AuthService, () => fake as unknown as AuthService);
+  render(<EditarPerfilScreen />);
+  return fake;
+}
+
+let pop: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  clearSnackBars();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
+});
+
+describe('stored values as field texts', () => {
+  it.each([
+    ['Ana', 'Ana'],
+    [8095550100, '8095550100'],
+    [true, 'true'],
+    [null, ''],
+    [undefined, ''],
+    [{ a: 1 }, ''],
+    [['x'], ''],
+  ])('%j → %j', (value, text) => {
+    expect(textoDeCampo(value)).toBe(text);
+  });
+
+  it('a document without a phone (or no document) gives empty fields', () => {
+    expect(camposIniciales({ nombre: 'Ana' })).toEqual({ nombre: 'Ana', apellido: '', telefono: '' });
+    expect(camposIniciales(null)).toEqual({ nombre: '', apellido: '', telefono: '' });
+  });
+});
+
+describe('EditarPerfilScreen', () => {
+  it('spinner while reading, then the fields; saving sends them as typed, says so and closes', async () => {
+    const auth = setup();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Nombre')).toBeNull();
+    await flush();
+    expect(screen.getByLabelText('Teléfono')).toHaveValue('8095550100');
+    fireEvent.change(screen.getByLabelText('Nombre'), { target: { value: '  Ana María ' } });
+    fireEvent.change(screen.getByLabelText('Apellido'), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await flush();
+    expect(auth.actualizarDatosPersonales).toHaveBeenCalledExactlyOnceWith({ nombre: '  Ana María ', apellido: '', telefono: '8095550100' });
+    expect(snacks()).toEqual(['Datos actualizados.']);
+    expect(pop).toHaveBeenCalledOnce();
+  });
+
+  it('a first name of blanks: the message, nothing written', async () => {
+    const auth = setup();
+    await flush();
+    fireEvent.change(screen.getByLabelText('Nombre'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(snacks()).toEqual(['Escribe tu nombre.']);
+    expect(auth.actualizarDatosPersonales).not.toHaveBeenCalled();
+  });
+
+  it('a failed write: the message, the values kept, the button back', async () => {
+    setup({ actualizar: async () => Promise.reject(new Error('unavailable')) });
+    await flush();
+    fireEvent.change(screen.getByLabelText('Apellido'), { target: { value: 'Gómez' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await flush();
+    expect(snacks()).toEqual(['No se pudo guardar. Intenta de nuevo.']);
+    expect(screen.getByLabelText('Apellido')).toHaveValue('Gómez');
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeEnabled();
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('a failed read: a message and a retry instead of an endless spinner', async () => {
+    let fails = true;
+    const auth = setup({
+      userDocData: async () => {
+        if (fails) throw new Error('unavailable');
+        return { nombre: 'Ana' };
+      },
+    });
+    await flush();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('No pudimos cargar tus datos.');
+    fails = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await flush();
+    expect(auth.userDocData).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Nombre')).toHaveValue('Ana');
+  });
+});

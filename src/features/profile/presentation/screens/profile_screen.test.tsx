@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUser } from '../../../../core/models/app_user';
+import { AuthService } from '../../../../core/services/auth_service';
+import { nav } from '../../../../platform/navigation';
+import { sl } from '../../../../platform/registry';
+import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { nombrePerfil, telefonoPerfil } from './profile_logic';
+import { ProfileScreen } from './profile_screen';
+
+const user = (data: Record<string, unknown>) => AppUser.fromDoc({ id: 'u1', exists: true, data: () => data });
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+function setup(loadProfile: () => Promise<AppUser | null>, signOut: () => Promise<void> = async () => {}) {
+  sl.reset();
+  const fake = { loadProfile: vi.fn(loadProfile), signOut: vi.fn(signOut) };
+  sl.registerLazySingleton(AuthService, () => fake as unknown as AuthService);
+  render(<ProfileScreen />);
+  return fake;
+}
+
+let go: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  clearSnackBars();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+});
+
+describe('profile texts', () => {
+  it.each([
+    [{ nombre: 'Ana', apellido: 'Pérez' }, 'Ana Pérez'],
+    [{ nombre: 'Ana' }, 'Ana'],
+    [{ nombre: 'Ana', apellido: '' }, 'Ana'],
+    [{ apellido: 'Pérez' }, 'Pérez'],
+    [{ nombre: '', apellido: '' }, 'Mi perfil'],
+    [{}, 'Mi perfil'],
+  ])('name of %j is %j', (data, nombre) => {
+    expect(nombrePerfil(user(data))).toBe(nombre);
+  });
+
+  it('no profile: "Mi perfil" and no phone', () => {
+    expect(nombrePerfil(null)).toBe('Mi perfil');
+    expect(telefonoPerfil(null)).toBe('');
+    expect(telefonoPerfil(user({ telefono: '809-555-0100' }))).toBe('809-555-0100');
+  });
+});
+
+describe('ProfileScreen', () => {
+  it('shows the loaded name, phone and the fixed figures, whatever the record says', async () => {
+    setup(async () => user({ nombre: 'Ana', telefono: '809-555-0100', total_viajes: 0, rating_promedio: 3.2 }));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mi perfil');
+    await flush();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^Ana$/);
+    expect(screen.getByTestId('profile-phone')).toHaveTextContent('809-555-0100');
+    expect(screen.getByRole('img', { name: 'Ana' })).toHaveTextContent('A');
+    for (const text of ['34', '2024', 'Viajes', 'Estrellas', 'Cliente desde']) expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getAllByText('4.9')).toHaveLength(2);
+  });
+
+  it('a failed load keeps the defaults', async () => {
+    setup(async () => Promise.reject(new Error('unavailable')));
+    await flush();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mi perfil');
+    expect(screen.getByTestId('profile-phone')).toBeEmptyDOMElement();
+  });
+
+  it('quick taps queue their messages one after the other', async () => {
+    setup(async () => null);
+    const row = screen.getByRole('button', { name: 'Contactos de emergencia' });
+    fireEvent.click(row);
+    fireEvent.click(row);
+    fireEvent.click(row);
+    fireEvent.click(screen.getByRole('button', { name: 'Metodos de pago' }));
+    const s = getSnackBarState();
+    expect([s.current?.text, ...s.waiting.map((m) => m.text)]).toEqual([
+      'Disponible próximamente.',
+      'Disponible próximamente.',
+      'Disponible próximamente.',
+      'Por ahora el pago es en efectivo.',
+    ]);
+    expect(s.leaving).toBe(false);
+  });
+
+  it('rows push their screens', () => {
+    const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+    setup(async () => null);
+    for (const name of ['Datos personales', 'Notificaciones', 'Ayuda y soporte']) fireEvent.click(screen.getByRole('button', { name }));
+    expect(push.mock.calls).toEqual([['/profile/editar'], ['/notifications'], ['/support']]);
+  });
+
+  it('"Cerrar sesion" signs out at once and goes to the onboarding; a failure changes nothing', async () => {
+    const auth = setup(async () => null);
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesion' }));
+    await flush();
+    expect(auth.signOut).toHaveBeenCalledOnce();
+    expect(go).toHaveBeenCalledExactlyOnceWith('/onboarding');
+
+    go.mockClear();
+    auth.signOut.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesion' }));
+    await flush();
+    expect(go).not.toHaveBeenCalled();
+    expect(getSnackBarState().current).toBeNull();
+  });
+});
