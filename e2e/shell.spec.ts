@@ -69,3 +69,27 @@ test('an unknown path shows the navigator’s page, with a way home', async ({ p
   await expect(page).toHaveURL(/\/home$/);
   await expect(bar(page)).toBeVisible();
 });
+
+test('a pushed page slides in over the one below, and browser Back and a reload follow the stack', async ({ page }) => {
+  await page.goto('/onboarding');
+  const onboarding = page.locator('.mv-page[data-location="/onboarding"]');
+  await expect(onboarding).toBeVisible();
+  await page.getByRole('button', { name: 'Iniciar sesión' }).tap();
+  const login = page.locator('.mv-page[data-location="/login"]');
+  await expect(login).toHaveClass(/mv-page--entering/);
+  await expect(login).not.toHaveClass(/mv-page--entering/);
+  await expect(page).toHaveURL(/\/login$/);
+  // The onboarding stays mounted below, not drawn and not reachable.
+  await expect(onboarding).toHaveCSS('visibility', 'hidden');
+  await expect(onboarding).toHaveAttribute('inert', '');
+  await shot(page, 'shell-pushed-login');
+
+  await page.reload();
+  await expect(login).toBeVisible();
+  await expect(onboarding).toHaveCount(1);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(onboarding).toHaveCSS('visibility', 'visible');
+  await expect(login).toHaveCount(0);
+});
