@@ -2,7 +2,7 @@
 // with a dynamic import the first time a map is shown, so the library, its styles and its
 // images sit in a chunk of their own; tests install a fake engine instead.
 import type { LatLng } from '../geo/lat_lng';
-import type { CameraPosition, MapController, MapMarker, MapPolyline } from './types';
+import type { CameraPadding, CameraPosition, MapController, MapMarker, MapPolyline } from './types';
 
 export interface MapEngineOptions {
   readonly initialCamera: CameraPosition;
@@ -21,6 +21,8 @@ export interface MapInstance {
   setPolylines(polylines: readonly MapPolyline[]): void;
   /** The device-position dot; null hides it. */
   setMyLocation(position: LatLng | null): void;
+  /** The covered edges; the camera target stays where it is on the map. */
+  setCameraPadding(padding: CameraPadding): void;
   /** Re-reads the container's size (after it was hidden or resized). */
   invalidateSize(): void;
   destroy(): void;

@@ -2,7 +2,7 @@
 // lets a test play the passenger's camera moves. Install with `setMapEngine(engine)`.
 import type { LatLng } from '../geo/lat_lng';
 import type { MapEngine, MapEngineOptions, MapInstance } from './engine';
-import type { CameraPosition, CameraUpdate, MapController, MapMarker, MapPolyline } from './types';
+import type { CameraPadding, CameraPosition, CameraUpdate, MapController, MapMarker, MapPolyline } from './types';
 import { MapDisposedError } from './types';
 
 export interface CameraCall {
@@ -17,6 +17,7 @@ export class FakeMap implements MapInstance {
   myLocation: LatLng | null = null;
   readonly calls: CameraCall[] = [];
   invalidations = 0;
+  cameraPadding: CameraPadding = {};
   destroyed = false;
   readonly controller: MapController;
 
@@ -49,6 +50,9 @@ export class FakeMap implements MapInstance {
   }
   setMyLocation(position: LatLng | null): void {
     this.myLocation = position;
+  }
+  setCameraPadding(padding: CameraPadding): void {
+    this.cameraPadding = padding;
   }
   invalidateSize(): void {
     this.invalidations += 1;

@@ -10,7 +10,7 @@ import { LatLng } from '../geo/lat_lng';
 import type { MapEngine, MapEngineOptions, MapInstance } from './engine';
 import { prefersReducedMotion } from './engine';
 import { markerHueRotation } from './marker_hue';
-import type { CameraPosition, CameraUpdate, MapController, MapMarker, MapPolyline } from './types';
+import type { CameraPadding, CameraPosition, CameraUpdate, MapController, MapMarker, MapPolyline } from './types';
 import { MapDisposedError } from './types';
 
 /** Leaflet's default pin, from the bundled images (no path guessing, no 404). */
@@ -62,6 +62,9 @@ class LeafletMap implements MapInstance {
   private readonly lines = new Map<string, LineEntry>();
   private myDot: L.CircleMarker | null = null;
   private disposed = false;
+  private padding: Required<CameraPadding> = { top: 0, right: 0, bottom: 0, left: 0 };
+  /** The target of a camera flight under way, so a padding change can keep its course. */
+  private flight: { target: LatLng; zoom: number } | null = null;
   readonly controller: MapController;
 
   constructor(container: HTMLElement, options: MapEngineOptions) {
@@ -84,21 +87,19 @@ class LeafletMap implements MapInstance {
     this.map.on('move', () => {
       if (!this.disposed) options.onCameraMove(this.camera());
     });
+    this.map.on('moveend', () => {
+      this.flight = null;
+    });
 
     const self = this;
     this.controller = {
       moveCamera(update: CameraUpdate) {
         self.ensureAlive();
-        self.map.setView(toLeaflet(update.target), update.zoom ?? self.map.getZoom(), { animate: false });
+        self.jump(update.target, update.zoom ?? self.map.getZoom());
       },
       animateCamera(update: CameraUpdate) {
         self.ensureAlive();
-        const zoom = update.zoom ?? self.map.getZoom();
-        if (prefersReducedMotion()) {
-          self.map.setView(toLeaflet(update.target), zoom, { animate: false });
-        } else {
-          self.map.flyTo(toLeaflet(update.target), zoom, { duration: ANIMATION_SECONDS });
-        }
+        self.fly(update.target, update.zoom ?? self.map.getZoom());
       },
       getCameraPosition() {
         self.ensureAlive();
@@ -111,9 +112,53 @@ class LeafletMap implements MapInstance {
     if (this.disposed) throw new MapDisposedError();
   }
 
+  /** Screen offset of the uncovered area's middle from the view's middle. */
+  private offset(): L.Point {
+    const p = this.padding;
+    return L.point((p.left - p.right) / 2, (p.top - p.bottom) / 2);
+  }
+
+  /** The view centre that puts `target` in the middle of the uncovered area at `zoom`. */
+  private viewCentre(target: LatLng, zoom: number): L.LatLng {
+    const t = L.latLng(target.latitude, target.longitude);
+    const o = this.offset();
+    if (o.x === 0 && o.y === 0) return t;
+    return this.map.unproject(this.map.project(t, zoom).subtract(o), zoom);
+  }
+
+  private jump(target: LatLng, zoom: number): void {
+    this.flight = null;
+    this.map.setView(this.viewCentre(target, zoom), zoom, { animate: false });
+  }
+
+  private fly(target: LatLng, zoom: number): void {
+    if (prefersReducedMotion()) {
+      this.jump(target, zoom);
+      return;
+    }
+    this.map.flyTo(this.viewCentre(target, zoom), zoom, { duration: ANIMATION_SECONDS });
+    this.flight = { target, zoom };
+  }
+
   private camera(): CameraPosition {
-    const c = this.map.getCenter();
-    return { target: new LatLng(c.lat, c.lng), zoom: this.map.getZoom(), bearing: 0, tilt: 0 };
+    const zoom = this.map.getZoom();
+    const o = this.offset();
+    const c =
+      o.x === 0 && o.y === 0 ? this.map.getCenter() : this.map.unproject(this.map.project(this.map.getCenter(), zoom).add(o), zoom);
+    return { target: new LatLng(c.lat, c.lng), zoom, bearing: 0, tilt: 0 };
+  }
+
+  setCameraPadding(padding: CameraPadding): void {
+    if (this.disposed) return;
+    const next = { top: padding.top ?? 0, right: padding.right ?? 0, bottom: padding.bottom ?? 0, left: padding.left ?? 0 };
+    const p = this.padding;
+    if (next.top === p.top && next.right === p.right && next.bottom === p.bottom && next.left === p.left) return;
+    const flight = this.flight;
+    const here = this.camera();
+    this.padding = next;
+    // The target stays the target: a flight keeps its destination, a still camera shifts.
+    if (flight) this.fly(flight.target, flight.zoom);
+    else this.jump(here.target, here.zoom);
   }
 
   setMarkers(markers: readonly MapMarker[]): void {

@@ -8,7 +8,7 @@ import { LatLng } from '../geo/lat_lng';
 import { debugLog } from '../log';
 import { usePageResumed } from '../navigation';
 import { loadMapEngine, type MapInstance } from './engine';
-import type { CameraPosition, MapController, MapMarker, MapPolyline } from './types';
+import type { CameraPadding, CameraPosition, MapController, MapMarker, MapPolyline } from './types';
 
 /** How often the device-position dot is refreshed while it is shown. */
 const MY_LOCATION_REFRESH_MS = 15_000;
@@ -43,6 +43,8 @@ export interface MapViewProps {
   readonly onCameraMove?: (position: CameraPosition) => void;
   /** Room kept free of the map's own controls, for the screen's overlays. */
   readonly padding?: MapPadding;
+  /** Pixels covered by the screen's panels: the camera target sits in the rest. */
+  readonly cameraPadding?: CameraPadding;
   readonly style?: CSSProperties;
   readonly className?: string;
 }
@@ -92,6 +94,7 @@ export function MapView(props: MapViewProps) {
           onCameraMove: (position) => latest.current.onCameraMove?.(position),
         });
         instanceRef.current = instance;
+        if (latest.current.cameraPadding) instance.setCameraPadding(latest.current.cameraPadding);
         instance.setMarkers(latest.current.markers ?? NO_MARKERS);
         instance.setPolylines(latest.current.polylines ?? NO_LINES);
         setReady(true);
@@ -112,6 +115,11 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     if (ready) instanceRef.current?.setPolylines(polylines);
   }, [ready, polylines]);
+
+  const { top: padTop = 0, right: padRight = 0, bottom: padBottom = 0, left: padLeft = 0 } = props.cameraPadding ?? {};
+  useEffect(() => {
+    if (ready) instanceRef.current?.setCameraPadding({ top: padTop, right: padRight, bottom: padBottom, left: padLeft });
+  }, [ready, padTop, padRight, padBottom, padLeft]);
 
   // The device-position dot, refreshed now and then; it never asks for permission itself.
   const [dotTick, setDotTick] = useState(0);

@@ -47,6 +47,17 @@ export interface MapPolyline {
   readonly zIndex?: number;
 }
 
+/**
+ * Screen pixels at the map's edges covered by the screen's own panels. The camera's
+ * target then sits in the middle of the uncovered part, not of the whole view.
+ */
+export interface CameraPadding {
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+  readonly left?: number;
+}
+
 /** Moves the camera of one map view. Operations fail once the view has been removed. */
 export interface MapController {
   /** Jumps to the update at once. */

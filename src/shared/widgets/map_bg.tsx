@@ -3,7 +3,7 @@
 // camera when the screen gives it a new centre or a new route.
 import { useEffect, useMemo, useRef } from 'react';
 import type { LatLng } from '../../platform/geo/lat_lng';
-import { MapView, type MapController, type MapMarker, type MapPolyline } from '../../platform/map';
+import { MapView, type CameraPadding, type MapController, type MapMarker, type MapPolyline } from '../../platform/map';
 import { debugLog } from '../../platform/log';
 import {
   FIT_ROUTE_DELAY_MS,
@@ -28,6 +28,11 @@ export interface MapBackgroundProps {
   readonly routePoints?: readonly LatLng[];
   /** Frame the whole route instead of following `center`. */
   readonly fitToRoute?: boolean;
+  /**
+   * Pixels of the map covered by the screen's bars and sheets: the camera's target (the
+   * centre, the framed route) sits in the middle of what stays visible.
+   */
+  readonly covered?: CameraPadding;
 }
 
 const NO_POINTS: readonly LatLng[] = [];
@@ -43,6 +48,7 @@ export function MapBackground({
   showMyLocation = false,
   routePoints = NO_POINTS,
   fitToRoute = false,
+  covered,
 }: MapBackgroundProps) {
   const controllerRef = useRef<MapController | null>(null);
   const inputs: CameraInputs = { center, routePoints, fitToRoute };
@@ -106,6 +112,7 @@ export function MapBackground({
       showMyLocation={showMyLocation}
       onMapCreated={onMapCreated}
       padding={CONTROLS_PADDING}
+      cameraPadding={covered}
       style={{ position: 'absolute', inset: 0 }}
     />
   );

@@ -1,7 +1,7 @@
 // HomeScreen: the first tab. The map around the passenger, the live count of online
 // drivers of the municipality, the bell to the inbox, and a sheet with the greeting, the
 // way into a new trip and the three most recent trips.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Bell, Briefcase, ChevronRight, Clock, House, Menu, Plane, Search } from 'lucide-react';
 import { AuthService } from '../../../../core/services/auth_service';
 import { FirebaseService } from '../../../../core/services/firebase_service';
@@ -13,6 +13,7 @@ import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
+import { useElementHeight } from '../../../../platform/map';
 import { useMounted } from '../../../../platform/ui';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVChip } from '../../../../shared/widgets/mv_chip';
@@ -117,12 +118,14 @@ export function HomeScreen() {
       });
   }, []);
 
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const sheetHeight = useElementHeight(sheetRef);
   const center = ubicacion ?? centroMunicipio(tenant.municipio);
   const items = recientes(historial);
 
   return (
     <div className="home-screen">
-      <MapBackground center={center} showMyLocation zoom={14} />
+      <MapBackground center={center} showMyLocation zoom={14} covered={{ top: 68, bottom: sheetHeight }} />
 
       <div className="home-top">
         <FloatingButton icon={<Menu size={22} aria-hidden="true" />} label="Menú" onTap={() => {}} />
@@ -140,7 +143,7 @@ export function HomeScreen() {
         />
       </div>
 
-      <div className="home-sheet">
+      <div className="home-sheet" ref={sheetRef}>
         <MVSheet>
           <h1 className="home-greeting">{saludo(nombre)}</h1>
           <p className="home-question">¿A dónde vas hoy?</p>

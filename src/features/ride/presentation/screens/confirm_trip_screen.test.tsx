@@ -171,7 +171,7 @@ describe('ConfirmTripScreen', () => {
     await open();
     expect(screen.queryByTestId('route-distance')).toBeNull();
     expect(engine.last.polylines).toEqual([]);
-    expect(debug.mock.calls.some((c) => String(c[0]).startsWith(line))).toBe(true);
+    expect(debug.mock.calls.some((c: unknown[]) => String(c[0]).startsWith(line))).toBe(true);
   });
 
   it.each([

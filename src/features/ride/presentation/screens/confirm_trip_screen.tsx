@@ -8,7 +8,7 @@ import { TenantService } from '../../../../core/services/tenant_service';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
-import type { MapMarker } from '../../../../platform/map';
+import { useElementHeight, type MapMarker } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
 import { showSnackBar, useMounted } from '../../../../platform/ui';
@@ -85,6 +85,8 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
   const [distanciaKm, setDistanciaKm] = useState<number | null>(null);
   const [duracionMin, setDuracionMin] = useState<number | null>(null);
 
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const sheetHeight = useElementHeight(sheetRef);
   const origen = useMemo(() => latLngFromGeoPoint(draft.origen), [draft]);
   const destino = useMemo(() => latLngFromGeoPoint(draft.destino), [draft]);
 
@@ -217,11 +219,19 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
 
   return (
     <div className="ride-page ct-screen">
-      <MapBackground center={origen} markers={markers} routePoints={ruta} fitToRoute showMyLocation={false} zoom={14} />
+      <MapBackground
+        center={origen}
+        markers={markers}
+        routePoints={ruta}
+        fitToRoute
+        showMyLocation={false}
+        zoom={14}
+        covered={{ top: 56, bottom: sheetHeight }}
+      />
       <div className="ct-top">
         <MVTopBar color={AppColors.ink} />
       </div>
-      <div className="ct-sheet">
+      <div className="ct-sheet" ref={sheetRef}>
         <MVSheet>{contenido()}</MVSheet>
       </div>
     </div>
