@@ -51,3 +51,13 @@ export function toBackendError(error: unknown): BackendError {
   if (error instanceof BackendError) return error;
   return new BackendError(shortCode(rawCode(error)), rawMessage(error));
 }
+
+/**
+ * The Realtime Database cancels a listener with codes in capitals and underscores
+ * ("PERMISSION_DENIED"); the port spells them as the other services do ("permission-denied").
+ */
+export function toDatabaseError(error: unknown): BackendError {
+  if (error instanceof BackendError) return error;
+  const code = shortCode(rawCode(error)).toLowerCase().replace(/_/g, '-');
+  return new BackendError(code, rawMessage(error));
+}

@@ -2,7 +2,7 @@
 
 import type * as DatabaseSdk from 'firebase/database';
 import type { Observer, Realtime, Unsubscribe } from '../port';
-import { toBackendError } from './errors';
+import { toDatabaseError } from './errors';
 import { lazyWatch } from './lazy';
 
 export interface DatabaseHandle {
@@ -21,9 +21,9 @@ export function createFirebaseRealtime(load: () => Promise<DatabaseHandle>): Rea
             sdk.ref(db, path),
             // An empty path reads as null, as the port promises.
             (snapshot) => next(snapshot.val() ?? null),
-            (e) => error(toBackendError(e)),
+            (e) => error(toDatabaseError(e)),
           ),
-        toBackendError,
+        toDatabaseError,
       );
     },
   };
