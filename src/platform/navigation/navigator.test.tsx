@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav, StackNavigator, usePageActive, usePageResumed, type AnyRoute, type PayloadCodec } from './index';
 
 class Box {
@@ -281,5 +281,34 @@ describe('reload', () => {
     mount();
     expect(nav.location).toBe('/home');
     expect(nav.canPop()).toBe(false);
+  });
+
+  it('after a reload on a dialog’s entry, shows the pages and steps back off that entry', async () => {
+    const stack = [{ l: '/a' }, { l: '/b' }];
+    history.replaceState({ movira: { v: 1, idx: 0, stack: stack.slice(0, 1) } }, '', '/a');
+    history.pushState({ movira: { v: 1, idx: 1, stack } }, '', '/b');
+    history.pushState({ movira: { v: 1, idx: 2, stack, dialog: true } }, '', '/b');
+    mount();
+    expect(nav.location).toBe('/b');
+    await waitFor(() => expect((history.state as { movira: { idx: number } }).movira.idx).toBe(1));
+    await back();
+    expect(nav.location).toBe('/a');
+  });
+});
+
+describe('motion', () => {
+  it('with reduced motion a standard page comes and goes at once', () => {
+    const matchMedia = vi.fn((q: string) => ({ matches: q.includes('reduce') }) as MediaQueryList);
+    vi.stubGlobal('matchMedia', matchMedia);
+    try {
+      mount();
+      act(() => void nav.push('/b'));
+      expect(document.querySelectorAll('.mv-page--entering')).toHaveLength(0);
+      expect(pageOf('A 0')).toHaveStyle({ visibility: 'hidden' });
+      act(() => nav.pop());
+      expect(screen.queryByRole('heading', { name: 'B' })).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
