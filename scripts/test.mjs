@@ -3,6 +3,8 @@
 //   typecheck  tsc -b
 //   lint       eslint .
 //   unit       vitest run (node project for backend code, jsdom for the app), TZ=America/Santo_Domingo
+//   contract   the backend port's contract suite on the Firebase emulators
+//              (scripts/firebase-contract.mjs; what cannot start here is counted as skipped)
 //   e2e        the app built for tests into dist-e2e/ (embedded backend, fast world clock),
 //              served by vite preview on 127.0.0.1, driven by Playwright with the system Chromium
 //
@@ -12,6 +14,7 @@
 // type check, lint or build counts as one failure (and a passing one as one pass).
 //
 // `node scripts/test.mjs unit e2e` runs only the named steps (`npm run test:e2e` is `e2e`).
+// Unknown step names fail the run.
 //
 // Adding a runner: append a step to `steps` below. A step is { name, title, run }, where
 // run() resolves to counts { passed, failed, skipped }. Three helpers cover the usual cases:
