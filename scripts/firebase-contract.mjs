@@ -70,7 +70,7 @@ function loud(part, reason) {
 
 const started = [];
 
-function startProcess(name, command, args, { env = {}, cwd = ROOT, logFile } = {}) {
+function startProcess(name, command, args, { env = {}, cwd = ROOT } = {}) {
   const child = spawn(command, args, {
     cwd,
     env: { ...process.env, ...env },
@@ -78,20 +78,10 @@ function startProcess(name, command, args, { env = {}, cwd = ROOT, logFile } = {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines = [];
-  const keep = (chunk) => {
-    const text = chunk.toString();
-    lines.push(text);
-    if (logFile) {
-      try {
-        writeFileSync(logFile, text, { flag: 'a' });
-      } catch {
-        /* the scratch directory is gone while shutting down */
-      }
-    }
-  };
+  const keep = (chunk) => lines.push(chunk.toString());
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
-  const entry = { name, child, output: () => lines.join(''), exited: false };
+  const entry = { name, child, group: true, output: () => lines.join(''), exited: false };
   child.on('exit', () => (entry.exited = true));
   child.on('error', (err) => {
     entry.exited = true;
@@ -104,7 +94,8 @@ function startProcess(name, command, args, { env = {}, cwd = ROOT, logFile } = {
 function signalGroup(entry, signal) {
   if (entry.exited || !entry.child.pid) return;
   try {
-    process.kill(-entry.child.pid, signal);
+    if (entry.group) process.kill(-entry.child.pid, signal);
+    else entry.child.kill(signal);
   } catch {
     /* already gone */
   }
@@ -226,7 +217,7 @@ async function startFirebaseTools({ withFunctions, firestoreUp, workDir }) {
     process.execPath,
     [cli, 'emulators:start', '--only', wanted.join(','), '--project', PROJECT, '--config', FIREBASE_JSON],
     // Run from a scratch directory so its debug logs stay out of the repository.
-    { env, cwd: workDir, logFile: path.join(workDir, 'emulators.log') },
+    { env, cwd: workDir },
   );
   const what = `the ${wanted.join(' and ')} emulator${wanted.length > 1 ? 's' : ''}`;
   try {
@@ -274,8 +265,12 @@ function runVitest(env, extraArgs) {
       [vitest, 'run', '--config', VITEST_CONFIG, '--reporter=default', '--reporter=json', `--outputFile.json=${VITEST_REPORT}`, ...extraArgs],
       { cwd: ROOT, env: { ...process.env, TZ: 'America/Santo_Domingo', ...env }, stdio: 'inherit' },
     );
-    started.push({ name: 'vitest', child, exited: false, output: () => '' });
-    child.on('exit', (code) => resolve(code ?? 1));
+    const entry = { name: 'vitest', child, group: false, exited: false, output: () => '' };
+    started.push(entry);
+    child.on('exit', (code) => {
+      entry.exited = true;
+      resolve(code ?? 1);
+    });
     child.on('error', () => resolve(1));
   });
 }
