@@ -1,0 +1,89 @@
+// Test fixtures of the ride progress screens: an order repository whose live streams the
+// test drives by hand, registered in the service registry.
+import { vi } from 'vitest';
+import { GeoPoint, type Observer } from '../../../../backend/port';
+import { RideOrder } from '../../../../core/models/order';
+import { snapshotOf } from '../../../../core/models/read';
+import { OrderRepository, type RouteInfo } from '../../../../core/repositories/order_repository';
+import { sl } from '../../../../platform/registry';
+
+class Channel<T> {
+  readonly observers = new Set<Observer<T>>();
+  listens = 0;
+  listen(observer: Observer<T>) {
+    this.listens += 1;
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+  emit(value: T) {
+    for (const o of [...this.observers]) o.next(value);
+  }
+  fail(error: unknown) {
+    for (const o of [...this.observers]) o.error?.(error);
+  }
+}
+
+export const ORIGEN = new GeoPoint(19.4517, -70.697);
+export const DESTINO = new GeoPoint(19.4889, -70.7171);
+
+/** An order document's data with a status, on top of a plausible ride. */
+export function orderData(estado: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    estado,
+    municipio_id: 'santiago',
+    client_uid: 'u1',
+    origen: { geopoint: ORIGEN, direccion: 'Calle del Sol 12' },
+    destino: { geopoint: DESTINO, direccion: 'Monumento a los Héroes' },
+    ...extra,
+  };
+}
+
+export const DRIVER_INFO = {
+  nombre: 'Ana Reyes',
+  rating: 4.87,
+  viajes: 120,
+  vehiculo: 'Kia Picanto gris',
+  placa: 'A123456',
+  telefono: ' 809-555-0199 ',
+};
+
+export function fakeRideRepo() {
+  const orders = new Channel<RideOrder>();
+  const positions = new Channel<unknown>();
+  const watched: string[] = [];
+  const repo = {
+    watchOrder: vi.fn((id: string) => {
+      watched.push(`order:${id}`);
+      return { listen: (o: Observer<RideOrder>) => orders.listen(o) };
+    }),
+    watchDriverLocation: vi.fn((id: string) => {
+      watched.push(`position:${id}`);
+      return { listen: (o: Observer<unknown>) => positions.listen(o) };
+    }),
+    cancelar: vi.fn<(id: string, motivo: string | null) => Promise<void>>(async () => {}),
+    calificar: vi.fn<(id: string, estrellas: number, etiquetas: readonly string[]) => Promise<void>>(async () => {}),
+    getRoute: vi.fn<(o: unknown, d: unknown) => Promise<RouteInfo>>(),
+  };
+  return {
+    repo,
+    watched,
+    orders,
+    positions,
+    /** Delivers the order document `data` (id "o1") to the screen. */
+    emit(estado: string, extra: Record<string, unknown> = {}) {
+      orders.emit(RideOrder.fromDoc(snapshotOf('o1', orderData(estado, extra))));
+    },
+    open: () => orders.observers.size + positions.observers.size,
+    register() {
+      sl.reset();
+      sl.registerLazySingleton(OrderRepository, () => repo as unknown as OrderRepository);
+    },
+  };
+}
+
+export type FakeRideRepo = ReturnType<typeof fakeRideRepo>;
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

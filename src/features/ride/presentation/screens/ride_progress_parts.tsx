@@ -1,0 +1,96 @@
+// Pieces shared by the ride progress screens: the order and driver-position subscriptions,
+// the looping animations of the driver search, and the round action buttons.
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { RideOrder } from '../../../../core/models/order';
+import { driverPosition, type OrderRepository } from '../../../../core/repositories/order_repository';
+import type { LatLng } from '../../../../platform/geo/lat_lng';
+import { debugLog } from '../../../../platform/log';
+import { prefersReducedMotion } from '../../../../platform/map';
+import { nav } from '../../../../platform/navigation';
+import { showSnackBar } from '../../../../platform/ui';
+import type { Fotograma, PasoRuta } from './ride_progress_logic';
+
+/**
+ * Follows the order (and, with `onPosition`, the driver's position on
+ * "active_orders/{id}") while the screen is shown: the order subscription first, then the
+ * position one; both cancelled on unmount. Position values that are not a map or lack a
+ * numeric `driver_lat` / `driver_lng` are ignored. Stream errors go to the debug log.
+ */
+export function useRideFollow(
+  repo: OrderRepository,
+  orderId: string | undefined,
+  onOrder: (order: RideOrder) => void,
+  onPosition?: (position: LatLng) => void,
+): void {
+  const handlers = useRef({ onOrder, onPosition });
+  handlers.current = { onOrder, onPosition };
+  const wantsPosition = onPosition !== undefined;
+  useEffect(() => {
+    if (orderId === undefined) return;
+    let live = true;
+    const stopOrder = repo.watchOrder(orderId).listen({
+      next: (o) => {
+        if (live) handlers.current.onOrder(o);
+      },
+      error: (e) => debugLog('Ride: order stream failed:', e),
+    });
+    const stopPosition = wantsPosition
+      ? repo.watchDriverLocation(orderId).listen({
+          next: (value) => {
+            const p = driverPosition(value);
+            if (live && p) handlers.current.onPosition?.(p);
+          },
+          error: (e) => debugLog('Ride: driver position stream failed:', e),
+        })
+      : undefined;
+    return () => {
+      live = false;
+      stopOrder();
+      stopPosition?.();
+    };
+  }, [repo, orderId, wantsPosition]);
+}
+
+/**
+ * Runs `frames` on the element for ever, one period every `periodMs`, linear and not
+ * reversed, on the compositor (no re-render per tick). When the passenger prefers reduced
+ * motion the element keeps the `still` look instead.
+ */
+export function useLoopAnimation(
+  ref: RefObject<HTMLElement | null>,
+  frames: readonly Fotograma[],
+  periodMs: number,
+  still: Omit<Fotograma, 'offset'>,
+): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (prefersReducedMotion() || typeof el.animate !== 'function') {
+      el.style.opacity = String(still.opacity);
+      if (still.transform) el.style.transform = still.transform;
+      return;
+    }
+    const animation = el.animate(
+      frames.map((f) => ({ ...f })),
+      { duration: periodMs, iterations: Infinity, easing: 'linear' },
+    );
+    return () => animation.cancel();
+    // The frames of a screen never change while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ref, periodMs]);
+}
+
+/** A light-grey circle 44 across with an icon, running `onTap`. */
+export function CircleAction({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="rp-circle" aria-label={label} onClick={onTap}>
+      {icon}
+    </button>
+  );
+}
+
+/** Takes a status-driven step: its snack bar first (it stays up on the next screen), then the go. */
+export function seguirPaso(paso: PasoRuta, orderId: string | undefined): void {
+  if (paso.mensaje) showSnackBar(paso.mensaje);
+  nav.go(paso.path, paso.conOrden ? orderId : undefined);
+}

@@ -1,0 +1,175 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
+import { nav } from '../../../../platform/navigation';
+import { clearSnackBars, closeAllDialogs, DialogHost, getSnackBarState } from '../../../../platform/ui';
+import { deferred } from './test_fixtures';
+import { fakeRideRepo, settle, type FakeRideRepo } from './ride_progress_fixtures';
+import { SearchingScreen } from './searching_screen';
+
+let fake: FakeRideRepo;
+let go: ReturnType<typeof vi.spyOn>;
+const events: string[] = [];
+
+beforeEach(() => {
+  setMapEngine(new FakeMapEngine());
+  clearSnackBars();
+  events.length = 0;
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  go = vi.spyOn(nav, 'go').mockImplementation((path: string) => void events.push(`${path} with snack bar ${snack()}`));
+  fake = fakeRideRepo();
+  fake.register();
+});
+afterEach(() => {
+  act(() => closeAllDialogs());
+  setMapEngine(null);
+  vi.restoreAllMocks();
+});
+
+async function open() {
+  const view = render(
+    <>
+      <SearchingScreen orderId="o1" />
+      <DialogHost />
+    </>,
+  );
+  await act(() => settle());
+  return view;
+}
+const cancelButton = () => screen.getByRole('button', { name: /Cancelar búsqueda|Cancelando\.\.\./ }) as HTMLButtonElement;
+const snack = () => getSnackBarState().current?.text ?? null;
+
+async function chooseReason(reason: string) {
+  fireEvent.click(cancelButton());
+  await settle();
+  fireEvent.click(screen.getByRole('radio', { name: reason }));
+  fireEvent.click(screen.getByRole('button', { name: 'Cancelar viaje' }));
+  await act(() => settle());
+}
+
+describe('SearchingScreen', () => {
+  it('shows the search sheet and follows the order only', async () => {
+    await open();
+    expect(screen.getByText('Buscando conductor...')).toBeTruthy();
+    expect(screen.getByText('Estamos conectándote con el conductor más cercano')).toBeTruthy();
+    expect(screen.getByText('Comparte tu viaje')).toBeTruthy();
+    expect(screen.getByText('Que tu familia sepa dónde estás')).toBeTruthy();
+    expect(document.querySelectorAll('.rs-dot')).toHaveLength(3);
+    expect(fake.watched).toEqual(['order:o1']);
+  });
+
+  it.each([
+    ['asignado', '/assigned'],
+    ['en_recogida', '/assigned'],
+    ['en_puerta', '/at-door'],
+    ['en_ruta', '/en-route'],
+    ['finalizado', '/finish'],
+  ])('%s goes to %s with the order id, and later events take no step', async (estado, path) => {
+    await open();
+    act(() => fake.emit('pendiente'));
+    expect(go).not.toHaveBeenCalled();
+    act(() => fake.emit(estado));
+    act(() => fake.emit('en_puerta'));
+    act(() => fake.emit('cancelado_driver'));
+    expect(go.mock.calls).toEqual([[path, 'o1']]);
+  });
+
+  it('"no_atendida" shows its message before going home; cancellations go home silently', async () => {
+    const { unmount } = await open();
+    act(() => fake.emit('no_atendida'));
+    expect(go.mock.calls).toEqual([['/home', undefined]]);
+    expect(events).toEqual(['/home with snack bar No encontramos conductor. Intenta de nuevo.']);
+    unmount();
+
+    clearSnackBars();
+    go.mockClear();
+    await open();
+    act(() => fake.emit('cancelado_driver'));
+    expect(go.mock.calls).toEqual([['/home', undefined]]);
+    expect(snack()).toBeNull();
+  });
+
+  it('unknown statuses keep it waiting', async () => {
+    await open();
+    for (const estado of ['pendiente', 'cancelado_sistema', 'ASIGNADO', '']) act(() => fake.emit(estado));
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('"Volver" in the dialog changes nothing', async () => {
+    await open();
+    fireEvent.click(cancelButton());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    await act(() => settle());
+    expect(fake.repo.cancelar).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
+    expect(cancelButton().textContent).toBe('Cancelar búsqueda');
+  });
+
+  it('cancels with the reason, shows "Cancelando..." meanwhile, and goes home once', async () => {
+    const call = deferred<void>();
+    fake.repo.cancelar.mockReturnValueOnce(call.promise);
+    await open();
+    await chooseReason('Tarda mucho en asignar');
+    expect(fake.repo.cancelar).toHaveBeenCalledWith('o1', 'Tarda mucho en asignar');
+    expect(cancelButton().textContent).toBe('Cancelando...');
+    expect(cancelButton().disabled).toBe(true);
+    fireEvent.click(cancelButton());
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    // The backend's status change may arrive before the call's answer.
+    act(() => fake.emit('cancelado_cliente'));
+    await act(async () => {
+      call.resolve();
+      await settle();
+    });
+    expect(go.mock.calls).toEqual([['/home', undefined]]);
+    expect(fake.repo.cancelar).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed cancellation says so, re-enables the button and still follows the order', async () => {
+    fake.repo.cancelar.mockRejectedValueOnce(Object.assign(new Error('boom'), { code: 'internal' }));
+    await open();
+    await chooseReason('Solicité por error');
+    expect(snack()).toBe('No se pudo cancelar. Intenta de nuevo.');
+    expect(cancelButton().textContent).toBe('Cancelar búsqueda');
+    expect(cancelButton().disabled).toBe(false);
+    expect(go).not.toHaveBeenCalled();
+    act(() => fake.emit('asignado'));
+    expect(go.mock.calls).toEqual([['/assigned', 'o1']]);
+  });
+
+  it('an answer after the screen closed does nothing; closing releases the subscription', async () => {
+    const call = deferred<void>();
+    fake.repo.cancelar.mockReturnValueOnce(call.promise);
+    const view = await open();
+    await chooseReason('Ya no necesito el viaje');
+    expect(fake.open()).toBe(1);
+    view.unmount();
+    expect(fake.open()).toBe(0);
+    await act(async () => {
+      call.reject(new Error('late'));
+      await settle();
+    });
+    expect(snack()).toBeNull();
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('shares the destination through the Web Share API where the browser has it', async () => {
+    const share = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    try {
+      await open();
+      act(() => fake.emit('pendiente'));
+      fireEvent.click(screen.getByText('Comparte tu viaje'));
+      await act(() => settle());
+      expect(share).toHaveBeenCalledWith({ title: 'Movira', text: 'Voy camino a Monumento a los Héroes en un viaje de Movira.' });
+      share.mockRejectedValueOnce(new DOMException('cancelled', 'AbortError'));
+      fireEvent.click(screen.getByText('Comparte tu viaje'));
+      await act(() => settle());
+      expect(snack()).toBeNull();
+    } finally {
+      delete (navigator as { share?: unknown }).share;
+    }
+  });
+});
