@@ -1,3 +1,4 @@
+import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LatLng } from '../geo/lat_lng';
 import { leafletEngine } from './leaflet_engine';
@@ -14,6 +15,7 @@ function container(): HTMLElement {
 
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.unstubAllGlobals();
 });
 
 const start = { target: new LatLng(19.4517, -70.697), zoom: 14 };
@@ -83,5 +85,20 @@ describe('Leaflet engine', () => {
 
     map.destroy();
     expect(() => map.controller.animateCamera({ target: start.target })).toThrow(MapDisposedError);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('with reduced motion %s, an animated move flies %i times', (reduce, flights) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query.includes('reduce'), media: query }));
+    const fly = vi.spyOn(L.Map.prototype, 'flyTo');
+    const map = leafletEngine.create(container(), { initialCamera: start, tileUrl: 'x/{z}/{x}/{y}.png', attribution: '', onCameraMove: () => {} });
+    map.controller.animateCamera({ target: new LatLng(19.6, -70.5), zoom: 15 });
+    expect(fly).toHaveBeenCalledTimes(flights);
+    const cam = map.controller.getCameraPosition();
+    expect(Math.abs(cam.target.latitude - 19.6)).toBeLessThan(0.0002);
+    expect(cam.zoom).toBe(15);
+    map.destroy();
   });
 });
