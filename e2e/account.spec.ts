@@ -1,0 +1,172 @@
+// The account screens as a new passenger meets them: splash, onboarding, the registration
+// wizard, the municipality choice, sign-out, login, password recovery, the profile and the
+// personal-data editor. Screenshots of each screen go to test-output/screenshots/account-*.
+import { test, expect, shot } from './fixtures';
+import { chooseMunicipio, expectPath, freshEmail, logIn, signOut, signUp, type Passenger } from './helpers/session';
+import type { Page } from '@playwright/test';
+
+const top = (page: Page, location: string) => page.locator(`.mv-page[data-location="${location}"]`);
+const snack = (page: Page) => page.getByRole('status');
+
+async function activeDot(page: Page): Promise<number> {
+  return page.getByTestId('onboarding-dots').locator('span').evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-active') === 'true'));
+}
+
+async function swipeTo(page: Page, index: number) {
+  await page.getByTestId('onboarding-pager').evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth, behavior: 'instant' }), index);
+}
+
+test('a new passenger: onboarding, three steps, municipality, home; reload, restart, Back; sign out; login; recovery; personal data', async ({ page }) => {
+  await page.goto('/');
+  // The splash: logo, tagline and spinner on near-black.
+  await expect(page.getByText('El taxi de RD, a un toque.')).toBeVisible();
+  await expect(page.locator('.mv-splash')).toHaveCSS('background-color', 'rgb(10, 10, 10)');
+  await expect.poll(() => page.locator('.mv-splash__content').evaluate((el) => Number(getComputedStyle(el).opacity))).toBeGreaterThan(0.97);
+  await shot(page, 'account-splash');
+
+  // The onboarding: three pages, the dot follows the page, the buttons stay.
+  await expectPath(page, '/onboarding');
+  await expect(page.getByRole('heading', { name: 'Pide tu taxi en segundos' })).toBeVisible();
+  expect(await activeDot(page)).toBe(0);
+  await page.waitForTimeout(300);
+  await shot(page, 'account-onboarding-1');
+  await swipeTo(page, 2);
+  await expect.poll(() => activeDot(page)).toBe(2);
+  await expect(page.getByRole('heading', { name: 'Paga como prefieras' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, 'account-onboarding-3');
+  await swipeTo(page, 1);
+  await expect.poll(() => activeDot(page)).toBe(1);
+  await expect(page.getByRole('button', { name: 'Crear cuenta' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+
+  // The wizard.
+  const p: Passenger = { nombre: 'Laura', apellido: 'Peña', telefono: '809-555-1234', password: 'secreto-2024', email: freshEmail() };
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expectPath(page, '/register');
+  const wizard = top(page, '/register');
+  await expect(wizard.getByText('Paso 1 de 3')).toBeVisible();
+  await wizard.getByLabel('Nombre', { exact: true }).fill(p.nombre);
+  await expect(wizard.getByRole('button', { name: 'Continuar' })).toBeDisabled();
+  await wizard.getByLabel('Apellido', { exact: true }).fill(p.apellido);
+  await shot(page, 'account-register-step1');
+  await wizard.getByRole('button', { name: 'Continuar' }).click();
+  await expect(wizard.getByText('Paso 2 de 3')).toBeVisible();
+  await wizard.getByLabel('Correo electrónico').fill(p.email);
+  await wizard.getByLabel('Teléfono').fill(p.telefono);
+  await page.waitForTimeout(250);
+  await shot(page, 'account-register-step2');
+  await wizard.getByRole('button', { name: 'Continuar' }).click();
+  await expect(wizard.getByText('Paso 3 de 3')).toBeVisible();
+  await wizard.getByLabel('Contraseña', { exact: true }).fill(p.password);
+  await expect(wizard.getByRole('button', { name: 'Crear cuenta' })).toBeDisabled();
+  await wizard.getByRole('checkbox').check();
+  await page.waitForTimeout(250);
+  await shot(page, 'account-register-step3');
+  await wizard.getByRole('button', { name: 'Crear cuenta' }).click();
+
+  // The municipality choice, then home.
+  await expectPath(page, '/select-municipio');
+  await expect(page.getByRole('heading', { name: '¿Dónde estás?' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continuar' })).toBeDisabled();
+  await page.getByRole('button', { name: /^Moca\b/ }).click();
+  await expect(page.getByRole('button', { name: /^Moca\b/ })).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, 'account-select-municipio');
+  await chooseMunicipio(page, 'Santiago de los Caballeros');
+
+  // Back from home never reopens the wizard or the choice (the app's first entry was
+  // replaced, so Back leaves the app); a reload keeps home; a fresh start goes splash → home.
+  await page.goBack();
+  await page.waitForTimeout(500);
+  const afterBack = page.url();
+  expect(afterBack).not.toMatch(/\/(register|select-municipio|onboarding|login)$/);
+  if (!afterBack.endsWith('/home')) await page.goto('/home');
+  await expectPath(page, '/home');
+  await page.reload();
+  await expectPath(page, '/home');
+  await page.goto('/');
+  await expect(page.getByText('El taxi de RD, a un toque.')).toBeVisible();
+  await expectPath(page, '/home');
+
+  // The profile, then sign-out.
+  await page.getByRole('button', { name: 'Perfil' }).click();
+  await expectPath(page, '/profile');
+  await expect(page.getByRole('heading', { name: 'Laura Peña' })).toBeVisible();
+  await expect(page.getByText('809-555-1234')).toBeVisible();
+  await shot(page, 'account-profile');
+  await signOut(page);
+
+  // Login with a wrong password, then recovery, then the right password.
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expectPath(page, '/login');
+  const login = top(page, '/login');
+  await login.getByLabel('Correo electrónico').fill(p.email);
+  await login.getByLabel('Contraseña', { exact: true }).fill('no-es-esta');
+  await shot(page, 'account-login');
+  await login.getByRole('button', { name: 'Continuar' }).click();
+  await expect(snack(page)).toHaveText('Correo o contraseña incorrectos.');
+  await expectPath(page, '/login');
+
+  await login.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+  await expectPath(page, '/recover');
+  const recover = top(page, '/recover');
+  await expect(recover.getByRole('button', { name: 'Enviar enlace' })).toBeDisabled();
+  await recover.getByLabel('Correo electrónico').fill(` ${p.email}`);
+  await shot(page, 'account-recover');
+  await recover.getByRole('button', { name: 'Enviar enlace' }).click();
+  await expect(recover.getByRole('heading', { name: '¡Enlace enviado!' })).toBeVisible();
+  await expect(recover.getByText(`Revisa tu bandeja de entrada en  ${p.email}`)).toBeVisible();
+  await shot(page, 'account-recover-sent');
+  await recover.getByRole('button', { name: 'Volver al inicio' }).click();
+  await expectPath(page, '/login');
+  await expect(login.getByLabel('Correo electrónico')).toHaveValue(p.email);
+
+  await logIn(page, p);
+  await expectPath(page, '/home');
+
+  // Personal data.
+  await page.getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Datos personales' }).click();
+  await expectPath(page, '/profile/editar');
+  const editar = top(page, '/profile/editar');
+  await expect(editar.getByLabel('Nombre', { exact: true })).toHaveValue('Laura');
+  await expect(editar.getByLabel('Teléfono')).toHaveValue('809-555-1234');
+  await editar.getByLabel('Apellido', { exact: true }).fill('Peña Rosario');
+  await shot(page, 'account-editar-perfil');
+  await editar.getByRole('button', { name: 'Guardar' }).click();
+  await expect(snack(page)).toHaveText('Datos actualizados.');
+  await expectPath(page, '/profile');
+  await shot(page, 'account-profile-after-edit');
+});
+
+test('registering an e-mail twice: "Ese correo ya está registrado." and the wizard stays on step 3', async ({ page }) => {
+  const first = await signUp(page, { municipio: 'Moca' });
+  await signOut(page);
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  const wizard = top(page, '/register');
+  await wizard.getByLabel('Nombre', { exact: true }).fill('Otra');
+  await wizard.getByLabel('Apellido', { exact: true }).fill('Persona');
+  await wizard.getByRole('button', { name: 'Continuar' }).click();
+  await wizard.getByLabel('Correo electrónico').fill(first.email);
+  await wizard.getByLabel('Teléfono').fill('829-555-0000');
+  await wizard.getByRole('button', { name: 'Continuar' }).click();
+  await wizard.getByLabel('Contraseña', { exact: true }).fill('otra-clave-1');
+  await wizard.getByRole('checkbox').check();
+  await wizard.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(snack(page)).toHaveText('Ese correo ya está registrado.');
+  await expect(wizard.getByText('Paso 3 de 3')).toBeVisible();
+  await expectPath(page, '/register');
+  await shot(page, 'account-register-duplicate');
+
+  // Back on the top bar walks the steps, values kept.
+  await wizard.getByRole('button', { name: 'Volver' }).click();
+  await expect(wizard.getByLabel('Correo electrónico')).toHaveValue(first.email);
+});
+
+test('registered but no municipality chosen yet: a restart goes from the splash to the choice', async ({ page }) => {
+  const p = await signUp(page, { municipio: null });
+  await page.goto('/');
+  await expectPath(page, '/select-municipio');
+  await expect(page.getByText('Santiago · santiago')).toBeVisible();
+  expect(p.email).toContain('@example.com');
+});
