@@ -7,7 +7,7 @@ import { GeoPoint, Timestamp, type DocumentData } from '../../port';
 import { createLocalBackend, type LocalBackend } from '../index';
 import { installWorld, worldOf } from './index';
 import { PLACES } from './places';
-import { ACCEPT_MIN_MS, ACCEPT_SPREAD_MS, ASSIGNED_MS, DOOR_WAIT_MS, SEARCH_LIMIT_MS } from './dispatch';
+import { ACCEPT_MIN_MS, ACCEPT_SPREAD_MS, ASSIGNED_MS, DOOR_WAIT_MS, SEARCH_LIMIT_MS, SLOT_MS } from './dispatch';
 
 const open: LocalBackend[] = [];
 afterEach(async () => {
@@ -72,7 +72,7 @@ describe('dispatch', () => {
     expect(Number.isInteger((o.tarifa as DocumentData).duracion_min)).toBe(true);
 
     // Accepted within a few seconds by a free car of Santiago.
-    await env.world.step(ACCEPT_MIN_MS + ACCEPT_SPREAD_MS);
+    await stepUntil(env, id, 'asignado', (ACCEPT_MIN_MS + ACCEPT_SPREAD_MS) / 1000 + 1);
     const assigned = await env.order(id);
     expect(assigned.estado).toBe('asignado');
     const driverId = assigned.driver_uid as string;
@@ -154,6 +154,40 @@ describe('dispatch', () => {
     await env.world.setStatus(id2, 'en_puerta');
     await env.world.setDriverPosition(id2, 19.45, -70.69);
     expect(env.server.realtime.get(`active_orders/${id2}`)).toMatchObject({ driver_lat: 19.45, driver_lng: -70.69 });
+  });
+});
+
+describe('idle drivers', () => {
+  it('change state and place over time, writing only when their state changes', async () => {
+    const env = await start();
+    await env.world.pause();
+    const writes: Array<{ id: string; estado: unknown }> = [];
+    const last = new Map<string, unknown>();
+    const stop = env.server.db.collection('drivers').watch({
+      next: (q) => {
+        for (const d of q.docs) {
+          const key = JSON.stringify(d.data().estado_operativo);
+          if (last.has(d.id) && last.get(d.id) !== key) writes.push({ id: d.id, estado: d.data().estado_operativo });
+          last.set(d.id, key);
+        }
+      },
+    });
+    const before = (await env.server.db.collection('drivers').get()).docs.map((d) => d.data());
+    let snapshots = 0;
+    const count = env.server.db.collection('drivers').watch({ next: () => snapshots++ });
+    await env.world.step(3 * SLOT_MS);
+    stop();
+    count();
+    const after = (await env.server.db.collection('drivers').get()).docs.map((d) => d.data());
+    const states = new Set(after.map((d) => d.estado_operativo));
+    expect([...states].every((s) => ['online_libre', 'online_ocupado', 'offline'].includes(s as string))).toBe(true);
+    expect(writes.length).toBeGreaterThan(5);
+    // Every document change was a change of state: no per-second position writes.
+    expect(snapshots - 1).toBe(writes.length);
+    const moved = after.filter((d, i) => JSON.stringify(d.posicion) !== JSON.stringify(before[i].posicion));
+    expect(moved.length).toBeGreaterThan(0);
+    // Free drivers remain in every municipality that has drivers.
+    for (const m of ['santiago', 'santo_domingo']) expect(after.some((d) => d.municipio_id === m && d.estado_operativo === 'online_libre')).toBe(true);
   });
 });
 
