@@ -1,8 +1,361 @@
-// Until this screen is built, a plain page with its name, so its path resolves.
-export function ChatScreen() {
+// ChatScreen: the third tab, also pushed by the ride screens. It finds the passenger's
+// active ride by its own query, makes sure the ride's chat exists and shows the live
+// conversation with the driver: date separators, bubbles with read ticks, quick replies,
+// the message field and a call button. Without an active ride it says so.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { ArrowLeft, Check, CheckCheck, Hand, MessageCircle, Phone, SendHorizontal } from 'lucide-react';
+import { Timestamp, type DocumentData } from '../../../../backend/port';
+import { ESTADOS_ACTIVOS, DriverDisplay } from '../../../../core/models/order';
+import { ChatRepository, type ChatMessage } from '../../../../core/repositories/chat_repository';
+import { FirebaseService } from '../../../../core/services/firebase_service';
+import { debugLog } from '../../../../platform/log';
+import { nav } from '../../../../platform/navigation';
+import { sl } from '../../../../platform/registry';
+import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { llamar as llamarNumero } from '../../../../shared/utils/contact';
+import { MVAvatar } from '../../../../shared/widgets/avatar';
+import { MVSpinner } from '../../../../shared/widgets/spinner';
+import {
+  NUMERO_CONDUCTOR_NO_DISPONIBLE,
+  PISTA_INICIO,
+  RESPUESTAS_RAPIDAS,
+  SIN_VIAJE_ACTIVO,
+  filasChat,
+  nombreConductor,
+  subtituloConductor,
+} from './chat_logic';
+import './chat_screen.css';
+
+/** Duration of the scroll to the newest message. */
+export const SCROLL_MS = 220;
+
+interface OrdenActiva {
+  readonly orderId: string;
+  readonly municipioId: string | null;
+  readonly driverUid: string | null;
+  readonly driverInfo: DriverDisplay | null;
+}
+
+function textoOpcional(data: DocumentData, key: string): string | null {
+  const v = data[key];
+  return typeof v === 'string' ? v : null;
+}
+
+function resumenConductor(data: DocumentData): DriverDisplay | null {
+  const info = data.driver_info;
+  if (info === undefined || info === null) return null;
+  try {
+    if (typeof info !== 'object' || Array.isArray(info)) throw new TypeError('driver_info is not a map');
+    return DriverDisplay.fromMap(info as DocumentData);
+  } catch (e) {
+    debugLog('ChatScreen: resumen del conductor ilegible:', e);
+    return null;
+  }
+}
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+function Header({ info, onCall }: { info: DriverDisplay | null; onCall: () => void }) {
+  const nombre = nombreConductor(info);
   return (
-    <main style={{ padding: 'calc(24px + var(--mv-safe-top, 0px)) 24px 24px', fontFamily: 'var(--mv-font, sans-serif)' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 600 }}>ChatScreen</h1>
+    <header className="chat-header">
+      <button
+        type="button"
+        className="mv-icon-button"
+        aria-label="Volver"
+        onClick={() => {
+          if (nav.canPop()) nav.pop();
+        }}
+      >
+        <ArrowLeft aria-hidden="true" />
+      </button>
+      <MVAvatar name={nombre} size={40} />
+      <div className="chat-header__texts">
+        <h1 className="chat-header__name">{nombre}</h1>
+        <p className="chat-header__subtitle" data-testid="chat-subtitle">
+          {subtituloConductor(info)}
+        </p>
+      </div>
+      <button type="button" className="chat-header__call" aria-label="Llamar al conductor" onClick={onCall}>
+        <Phone size={20} aria-hidden="true" />
+      </button>
+    </header>
+  );
+}
+
+function MessageBubble({ texto, mio, hora, leido }: { texto: string; mio: boolean; hora: string; leido: boolean }) {
+  return (
+    <div className={`chat-bubble-row${mio ? ' chat-bubble-row--mine' : ''}`} data-testid="chat-message" data-mine={mio}>
+      <div className={`chat-bubble${mio ? ' chat-bubble--mine' : ' chat-bubble--theirs'}`}>
+        <p className="chat-bubble__text">{texto}</p>
+        <span className="chat-bubble__meta">
+          <span className="chat-bubble__time">{hora}</span>
+          {mio ? (
+            leido ? (
+              <CheckCheck className="chat-tick chat-tick--read" size={14} aria-label="Leído" data-testid="tick-read" />
+            ) : (
+              <Check className="chat-tick" size={14} aria-label="Enviado" data-testid="tick-sent" />
+            )
+          ) : null}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function MessageList({
+  mensajes,
+  uid,
+  driverLastRead,
+  listRef,
+}: {
+  mensajes: readonly ChatMessage[];
+  uid: string;
+  driverLastRead: Timestamp | null;
+  listRef: React.RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <div className="chat-list" ref={listRef} role="log" aria-label="Mensajes">
+      {filasChat(mensajes, uid, driverLastRead).map((f) =>
+        f.kind === 'fecha' ? (
+          <div key={f.key} className="chat-date">
+            <span className="chat-date__pill">{f.etiqueta}</span>
+          </div>
+        ) : (
+          <MessageBubble key={f.key} texto={f.texto} mio={f.mio} hora={f.hora} leido={f.leido} />
+        ),
+      )}
+    </div>
+  );
+}
+
+export function ChatScreen() {
+  const mounted = useMounted();
+  const [chat] = useState(() => sl.get(ChatRepository));
+  const [firebase] = useState(() => FirebaseService.instance);
+  const [cargando, setCargando] = useState(true);
+  const [orden, setOrden] = useState<OrdenActiva | null>(null);
+  const [driverLastRead, setDriverLastRead] = useState<Timestamp | null>(null);
+  const [mensajes, setMensajes] = useState<readonly ChatMessage[] | null>(null);
+  const [texto, setTexto] = useState('');
+  const conteoMensajes = useRef(0);
+  const listRef = useRef<HTMLDivElement>(null);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const scrollFrame = useRef<number | null>(null);
+  const llamando = useRef(false);
+
+  const snack = useCallback(
+    (t: string) => {
+      if (mounted()) showSnackBar(t);
+    },
+    [mounted],
+  );
+
+  // After the current frame, animate the list to its end (ease-out, 220 ms).
+  const scrollAlFinal = useCallback(() => {
+    if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
+    scrollFrame.current = requestAnimationFrame(() => {
+      const list = listRef.current;
+      if (!list || !mounted()) {
+        scrollFrame.current = null;
+        return;
+      }
+      const from = list.scrollTop;
+      const start = performance.now();
+      const step = (now: number) => {
+        const el = listRef.current;
+        if (!el || !mounted()) {
+          scrollFrame.current = null;
+          return;
+        }
+        const to = el.scrollHeight - el.clientHeight;
+        const t = Math.min(1, (now - start) / SCROLL_MS);
+        el.scrollTop = from + (to - from) * easeOut(t);
+        scrollFrame.current = t < 1 ? requestAnimationFrame(step) : null;
+      };
+      scrollFrame.current = requestAnimationFrame(step);
+    });
+  }, [mounted]);
+
+  useEffect(
+    () => () => {
+      if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
+    },
+    [],
+  );
+
+  // resolverOrden: once per opening.
+  useEffect(() => {
+    let unsubscribeMeta: (() => void) | null = null;
+    let closed = false;
+    (async () => {
+      const uid = firebase.uid ?? '';
+      const snapshot = await firebase.db
+        .collection('orders')
+        .where('client_uid', '==', uid)
+        .where('estado', 'in', [...ESTADOS_ACTIVOS])
+        .limit(1)
+        .get();
+      const doc = snapshot.docs[0];
+      if (closed || !mounted()) return;
+      const data = doc?.data() ?? {};
+      const municipioId = textoOpcional(data, 'municipio_id');
+      const driverUid = textoOpcional(data, 'driver_uid');
+      if (doc && driverUid !== null) await chat.ensureChat(municipioId ?? '', doc.id, driverUid);
+      if (closed || !mounted()) return;
+      if (doc) setOrden({ orderId: doc.id, municipioId, driverUid, driverInfo: resumenConductor(data) });
+      setCargando(false);
+      if (!doc) return;
+      unsubscribeMeta = chat.watchChatMeta(doc.id).listen({
+        next: (meta) => {
+          if (!mounted()) return;
+          const v = meta.driver_last_read;
+          setDriverLastRead(v instanceof Timestamp ? v : null);
+        },
+        error: (e) => debugLog('ChatScreen: datos del chat no disponibles:', e),
+      });
+      void chat.marcarLeido(doc.id);
+    })().catch((e: unknown) => debugLog('ChatScreen: viaje activo no consultado:', e));
+    return () => {
+      closed = true;
+      unsubscribeMeta?.();
+    };
+  }, [chat, firebase, mounted]);
+
+  // The live messages, while there is a chat to show.
+  const orderId = orden?.orderId ?? null;
+  useEffect(() => {
+    if (orderId === null) return;
+    return chat.watchMessages(orderId).listen({
+      next: (list) => setMensajes(list),
+      error: (e) => {
+        debugLog('ChatScreen: mensajes no disponibles:', e);
+        setMensajes([]);
+      },
+    });
+  }, [chat, orderId]);
+
+  // Every drawn list of another length marks the chat read; a non-empty one scrolls to the end.
+  const conteo = mensajes?.length ?? 0;
+  useLayoutEffect(() => {
+    if (orderId === null || mensajes === null) return;
+    if (conteo !== conteoMensajes.current) {
+      conteoMensajes.current = conteo;
+      void chat.marcarLeido(orderId);
+    }
+    if (conteo > 0) scrollAlFinal();
+  }, [chat, orderId, mensajes, conteo, scrollAlFinal]);
+
+  // The field grows with its text from one to four lines.
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    field.style.height = 'auto';
+    const lineHeight = parseFloat(getComputedStyle(field).lineHeight) || 21;
+    const padding = 24;
+    field.style.height = `${Math.min(field.scrollHeight, lineHeight * 4 + padding)}px`;
+  }, [texto, cargando]);
+
+  const sendMessage = async (value: string) => {
+    const limpio = value.trim();
+    if (limpio === '' || !orden || orden.driverUid === null) return;
+    setTexto('');
+    try {
+      await chat.enviar(orden.municipioId ?? '', orden.orderId, orden.driverUid, limpio);
+    } catch (e) {
+      debugLog('ChatScreen: mensaje no enviado:', e);
+    }
+    if (mounted()) scrollAlFinal();
+  };
+
+  const llamar = async () => {
+    if (llamando.current) return;
+    const numero = orden?.driverInfo?.telefono ?? '';
+    if (numero.trim() === '') {
+      snack(NUMERO_CONDUCTOR_NO_DISPONIBLE);
+      return;
+    }
+    llamando.current = true;
+    try {
+      await llamarNumero(mounted, numero);
+    } finally {
+      llamando.current = false;
+    }
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    void sendMessage(texto);
+  };
+
+  const nombre = nombreConductor(orden?.driverInfo ?? null);
+  const uid = firebase.uid ?? '';
+
+  let body;
+  if (cargando) {
+    body = (
+      <div className="chat-center">
+        <MVSpinner size={32} strokeWidth={3} color="var(--mv-primary)" label="Cargando" />
+      </div>
+    );
+  } else if (!orden) {
+    body = (
+      <div className="chat-center chat-empty">
+        <MessageCircle size={56} strokeWidth={1.5} aria-hidden="true" />
+        <p>{SIN_VIAJE_ACTIVO}</p>
+      </div>
+    );
+  } else if (!mensajes || mensajes.length === 0) {
+    body = (
+      <div className="chat-center chat-hint">
+        <Hand size={40} aria-hidden="true" className="chat-hint__icon" />
+        <p className="chat-hint__title">Escríbele a {nombre}</p>
+        <p className="chat-hint__sub">{PISTA_INICIO}</p>
+      </div>
+    );
+  } else {
+    body = <MessageList mensajes={mensajes} uid={uid} driverLastRead={driverLastRead} listRef={listRef} />;
+  }
+
+  return (
+    <main className="chat-screen mv-safe-top">
+      <Header info={orden?.driverInfo ?? null} onCall={() => void llamar()} />
+      <hr />
+      <div className="chat-body">{body}</div>
+      {!cargando && orden ? (
+        <>
+          <div className="chat-quick" role="group" aria-label="Respuestas rápidas">
+            {RESPUESTAS_RAPIDAS.map((r) => (
+              <button key={r} type="button" className="chat-quick__pill" onClick={() => void sendMessage(r)}>
+                {r}
+              </button>
+            ))}
+          </div>
+          <form
+            className="chat-input"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void sendMessage(texto);
+            }}
+          >
+            <textarea
+              ref={fieldRef}
+              className="chat-input__field"
+              rows={1}
+              value={texto}
+              placeholder="Escribe un mensaje..."
+              aria-label="Mensaje"
+              enterKeyHint="send"
+              onChange={(e) => setTexto(e.target.value)}
+              onKeyDown={onKeyDown}
+            />
+            <button type="submit" className="chat-input__send" aria-label="Enviar">
+              <SendHorizontal size={20} aria-hidden="true" />
+            </button>
+          </form>
+        </>
+      ) : null}
     </main>
   );
 }

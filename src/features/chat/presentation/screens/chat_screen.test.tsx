@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../../../../backend/port';
+import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
+import { ChatRepository } from '../../../../core/repositories/chat_repository';
+import { FirebaseService } from '../../../../core/services/firebase_service';
+import { sl } from '../../../../platform/registry';
+import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { ChatScreen } from './chat_screen';
+
+const launchUrl = vi.fn<(url: string) => Promise<boolean>>();
+vi.mock('../../../../platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
+
+let backend: LocalBackend;
+let uid: string;
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+async function order(id: string, data: Record<string, unknown>) {
+  await backend.server.db.doc(`orders/${id}`).set({ client_uid: uid, municipio_id: 'santiago', ...data }, { merge: true });
+}
+
+const driverInfo = { nombre: 'Ramón Díaz', vehiculo: 'Toyota Corolla gris', placa: 'A123456', telefono: '+1 809 555 0199' };
+
+async function messages(orderId: string) {
+  const snap = await backend.server.db.collection(`chats/${orderId}/messages`).orderBy('ts', 'asc').get();
+  return snap.docs.map((d) => d.data());
+}
+
+const snack = () => getSnackBarState().current?.text;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
+  FirebaseService.init(backend);
+  uid = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-2024')).user.uid;
+  sl.reset();
+  sl.registerLazySingleton(ChatRepository, () => new ChatRepository(FirebaseService.instance));
+  launchUrl.mockReset();
+  launchUrl.mockResolvedValue(true);
+  clearSnackBars();
+});
+afterEach(async () => {
+  clearSnackBars();
+  await backend.close();
+});
+
+describe('ChatScreen', () => {
+  it.each(['pendiente', 'finalizado', 'cancelado_cliente', 'no_atendida'])(
+    'an order in "%s" is not chatted about: empty state, no quick replies nor input',
+    async (estado) => {
+      await order('o1', { estado, driver_uid: 'd1', driver_info: driverInfo });
+      render(<ChatScreen />);
+      await flush();
+      expect(screen.getByText('No tienes un viaje activo para chatear.')).toBeInTheDocument();
+      expect(screen.queryByRole('group', { name: 'Respuestas rápidas' })).toBeNull();
+      expect(screen.queryByRole('textbox', { name: 'Mensaje' })).toBeNull();
+      expect(screen.getByRole('heading', { name: 'Conductor' })).toBeInTheDocument();
+      expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('En línea');
+    },
+  );
+
+  it('ensures the chat, shows the start hint, sends a quick reply and a typed message', async () => {
+    await order('o1', { estado: 'en_recogida', driver_uid: 'd1', driver_info: driverInfo });
+    render(<ChatScreen />);
+    await flush();
+    const chat = (await backend.server.db.doc('chats/o1').get()).data();
+    expect(chat).toMatchObject({ order_id: 'o1', municipio_id: 'santiago', client_uid: uid, driver_uid: 'd1' });
+    expect(chat?.client_last_read).toBeInstanceOf(Timestamp);
+    expect(screen.getByRole('heading', { name: 'Ramón Díaz' })).toBeInTheDocument();
+    expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('Toyota Corolla gris · A123456');
+    expect(screen.getByText('Escríbele a Ramón Díaz')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Llego en 2 min' }));
+    await flush();
+    const field = screen.getByRole('textbox', { name: 'Mensaje' });
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await flush();
+    expect(field).toHaveValue('   ');
+    fireEvent.change(field, { target: { value: '  Estoy frente al colmado  ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await flush();
+    expect(field).toHaveValue('');
+
+    const stored = await messages('o1');
+    expect(stored.map((m) => [m.texto, m.sender_uid, m.sender_rol])).toEqual([
+      ['Llego en 2 min', uid, 'client'],
+      ['Estoy frente al colmado', uid, 'client'],
+    ]);
+    const rows = screen.getAllByTestId('chat-message');
+    expect(rows.map((r) => r.getAttribute('data-mine'))).toEqual(['true', 'true']);
+    expect(screen.getAllByTestId('tick-sent')).toHaveLength(2);
+    expect(screen.getByText('Hoy')).toBeInTheDocument();
+  });
+
+  it('turns ticks double from the driver’s read time and shows the driver’s messages at the left', async () => {
+    await order('o1', { estado: 'asignado', driver_uid: 'd1', driver_info: driverInfo });
+    render(<ChatScreen />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Ya voy saliendo' }));
+    await flush();
+    expect(screen.getByTestId('tick-sent')).toBeInTheDocument();
+    await act(async () => {
+      await backend.server.db.doc('chats/o1').set({ driver_last_read: Timestamp.fromMillis(Date.now() + 1000) }, { merge: true });
+      await backend.server.db
+        .collection('chats/o1/messages')
+        .add({ sender_uid: 'd1', sender_rol: 'driver', texto: '<img src=x onerror=alert(1)>', ts: Date.now() + 2000 });
+    });
+    await flush();
+    expect(screen.getByTestId('tick-read')).toBeInTheDocument();
+    const rows = screen.getAllByTestId('chat-message');
+    expect(rows.map((r) => r.getAttribute('data-mine'))).toEqual(['true', 'false']);
+    expect(rows[1]).toHaveTextContent('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('.chat-list img')).toBeNull();
+  });
+
+  it('marks the chat read again whenever the number of messages changes', async () => {
+    await order('o1', { estado: 'en_ruta', driver_uid: 'd1' });
+    const marcar = vi.spyOn(ChatRepository.prototype, 'marcarLeido');
+    render(<ChatScreen />);
+    await flush();
+    expect(marcar).toHaveBeenCalledTimes(1); // on opening
+    await act(async () => {
+      await backend.server.db.collection('chats/o1/messages').add({ sender_uid: 'd1', texto: 'Voy llegando', ts: Date.now() });
+    });
+    await flush();
+    expect(marcar).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      await backend.server.db.doc('chats/o1').set({ driver_last_read: Timestamp.now() }, { merge: true });
+    });
+    await flush();
+    expect(marcar).toHaveBeenCalledTimes(2);
+  });
+
+  it('without a driver id: no chat document, and sending does nothing', async () => {
+    await order('o1', { estado: 'asignado' });
+    render(<ChatScreen />);
+    await flush();
+    expect((await backend.server.db.doc('chats/o1').get()).data()?.order_id).toBeUndefined();
+    fireEvent.click(screen.getByRole('button', { name: 'Ok, gracias' }));
+    await flush();
+    expect(await messages('o1')).toEqual([]);
+  });
+
+  it.each([
+    ['no phone number', { ...driverInfo, telefono: '  ' }, true, 'Número del conductor no disponible.', null],
+    ['a launcher failure', driverInfo, false, 'No se pudo iniciar la llamada.', 'tel:+1%20809%20555%200199'],
+    ['a call that opens', driverInfo, true, undefined, 'tel:+1%20809%20555%200199'],
+  ])('calling with %s', async (_name, info, opens, message, link) => {
+    launchUrl.mockResolvedValue(opens);
+    await order('o1', { estado: 'asignado', driver_uid: 'd1', driver_info: info });
+    render(<ChatScreen />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Llamar al conductor' }));
+    await flush();
+    expect(snack()).toBe(message);
+    if (link) expect(launchUrl).toHaveBeenCalledWith(link);
+    else expect(launchUrl).not.toHaveBeenCalled();
+  });
+
+  it('keeps the spinner when the active-order query fails', async () => {
+    backend.server.setOffline(true);
+    render(<ChatScreen />);
+    await flush();
+    expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
+    expect(screen.queryByText('No tienes un viaje activo para chatear.')).toBeNull();
+  });
+});
