@@ -129,7 +129,7 @@ export function HomeScreen() {
 
       <div className="home-top">
         <FloatingButton icon={<Menu size={22} aria-hidden="true" />} label="Menú" onTap={() => {}} />
-        <div className="home-pill" role="status" aria-live="polite">
+        <div className="home-pill" aria-live="polite">
           <span className="home-pill__dot" aria-hidden="true" />
           <span data-testid="drivers-count">{textoConductores(conductores)}</span>
         </div>
