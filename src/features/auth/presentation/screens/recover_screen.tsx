@@ -56,7 +56,10 @@ export function RecoverScreen() {
           <MVButton
             label="Volver al inicio"
             onPressed={() => {
-              if (mounted() && nav.canPop()) nav.pop();
+              if (!mounted()) return;
+              // Opened straight by its address there is no login below: open it.
+              if (nav.canPop()) nav.pop();
+              else nav.go('/login');
             }}
           />
         </section>

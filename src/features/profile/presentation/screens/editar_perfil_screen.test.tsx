@@ -34,6 +34,7 @@ beforeEach(() => {
   clearSnackBars();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
+  vi.spyOn(nav, 'canPop').mockReturnValue(true);
 });
 
 describe('stored values as field texts', () => {
@@ -70,6 +71,17 @@ describe('EditarPerfilScreen', () => {
     expect(auth.actualizarDatosPersonales).toHaveBeenCalledExactlyOnceWith({ nombre: '  Ana María ', apellido: '', telefono: '8095550100' });
     expect(snacks()).toEqual(['Datos actualizados.']);
     expect(pop).toHaveBeenCalledOnce();
+  });
+
+  it('opened straight by its address, a save lands on the profile', async () => {
+    vi.mocked(nav.canPop).mockReturnValue(false);
+    const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+    setup();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await flush();
+    expect(pop).not.toHaveBeenCalled();
+    expect(go).toHaveBeenCalledExactlyOnceWith('/profile');
   });
 
   it('a first name of blanks: the message, nothing written', async () => {

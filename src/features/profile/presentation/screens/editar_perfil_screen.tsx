@@ -68,7 +68,9 @@ export function EditarPerfilScreen() {
       await auth.actualizarDatosPersonales({ nombre, apellido, telefono });
       if (!mounted()) return;
       snack(MSG_GUARDADO);
-      nav.pop();
+      // Opened straight by its address there is nothing below: the profile takes its place.
+      if (nav.canPop()) nav.pop();
+      else nav.go('/profile');
       // `guardando` stays on: the screen is leaving.
     } catch (error) {
       debugLog('Datos personales no guardados:', error);
