@@ -71,11 +71,18 @@ test('pick the destination on the map: the confirmation goes to the point under 
   await page.getByRole('button', { name: 'Elegir en el mapa' }).click();
   await expect(page.getByRole('heading', { name: 'Elegir en el mapa' })).toBeVisible();
   await mapReady(page);
-  await page.waitForTimeout(900); // the camera reaches the device position
   const map = page.locator('[data-testid="map-canvas"][data-ready="true"]').last();
   const box = (await map.boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
+  // The map opens on (or flies to) the device position: its dot ends under the pin.
+  const dot = map.locator('path.mv-map-my-location');
+  await expect
+    .poll(async () => {
+      const b = await dot.boundingBox();
+      return b ? Math.hypot(b.x + b.width / 2 - cx, b.y + b.height / 2 - cy) : Infinity;
+    })
+    .toBeLessThan(3);
   await page.mouse.move(cx, cy);
   await page.mouse.down();
   await page.mouse.move(cx - 60, cy - 120, { steps: 8 });
