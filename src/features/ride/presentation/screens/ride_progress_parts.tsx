@@ -5,7 +5,7 @@ import type { RideOrder } from '../../../../core/models/order';
 import { driverPosition, type OrderRepository } from '../../../../core/repositories/order_repository';
 import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
-import { prefersReducedMotion } from '../../../../platform/map';
+import { prefersReducedMotion, type MapMarker } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
 import { showSnackBar } from '../../../../platform/ui';
 import type { Fotograma, PasoRuta } from './ride_progress_logic';
@@ -93,4 +93,14 @@ export function CircleAction({ icon, label, onTap }: { icon: ReactNode; label: s
 export function seguirPaso(paso: PasoRuta, orderId: string | undefined): void {
   if (paso.mensaje) showSnackBar(paso.mensaje);
   nav.go(paso.path, paso.conOrden ? orderId : undefined);
+}
+
+/** The map marker of the driver (the default pin), when a position is known. */
+export function driverMarkers(position: LatLng | null): readonly MapMarker[] {
+  return position ? [{ id: 'driver', position, title: 'Conductor' }] : [];
+}
+
+/** Opens the chat with the driver on top of the ride screen. */
+export function abrirChat(orderId: string | undefined): void {
+  nav.push('/chat', orderId).catch((e: unknown) => debugLog('Ride: chat did not open:', e));
 }

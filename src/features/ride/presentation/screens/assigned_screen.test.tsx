@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
+import { nav } from '../../../../platform/navigation';
+import { clearSnackBars, closeAllDialogs, DialogHost, getSnackBarState } from '../../../../platform/ui';
+import { AssignedScreen } from './assigned_screen';
+import { DRIVER_INFO, fakeRideRepo, settle, type FakeRideRepo } from './ride_progress_fixtures';
+
+const launchUrl = vi.fn(async (_url: string) => true);
+vi.mock('../../../../platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
+
+let fake: FakeRideRepo;
+let engine: FakeMapEngine;
+let go: ReturnType<typeof vi.spyOn>;
+let push: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  engine = new FakeMapEngine();
+  setMapEngine(engine);
+  clearSnackBars();
+  launchUrl.mockClear();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+  push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+  fake = fakeRideRepo();
+  fake.register();
+});
+afterEach(() => {
+  act(() => closeAllDialogs());
+  setMapEngine(null);
+  vi.restoreAllMocks();
+});
+
+async function open({ orderId }: { orderId?: string } = { orderId: 'o1' }) {
+  const view = render(
+    <>
+      <AssignedScreen orderId={orderId} />
+      <DialogHost />
+    </>,
+  );
+  await act(() => settle());
+  return view;
+}
+const snack = () => getSnackBarState().current?.text ?? null;
+const map = () => engine.last;
+const cancelButton = () => screen.getByRole('button', { name: /^(Cancelar|Cancelando\.\.\.)$/ }) as HTMLButtonElement;
+
+describe('AssignedScreen', () => {
+  it.each([
+    ['en_puerta', ['/at-door', 'o1']],
+    ['en_ruta', ['/en-route', 'o1']],
+    ['finalizado', ['/finish', 'o1']],
+    ['cancelado_cliente', ['/home', undefined]],
+    ['cancelado_driver', ['/home', undefined]],
+    ['no_atendida', ['/home', undefined]],
+  ])('%s: one go, no message', async (estado, call) => {
+    await open();
+    for (const e of ['asignado', 'en_recogida', 'pendiente', 'otro']) act(() => fake.emit(e));
+    expect(go).not.toHaveBeenCalled();
+    act(() => fake.emit(estado));
+    act(() => fake.emit('en_ruta'));
+    expect(go.mock.calls).toEqual([call]);
+    expect(snack()).toBeNull();
+  });
+
+  it('shows the driver summary, keeps it on events without one, and follows its changes', async () => {
+    await open();
+    expect(screen.getByText('Conductor asignado')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('Vehículo')).toBeTruthy();
+    act(() => fake.emit('asignado', { driver_info: DRIVER_INFO }));
+    expect(screen.getByText('Ana Reyes')).toBeTruthy();
+    expect(screen.getByText('4.9 · 120 viajes')).toBeTruthy();
+    expect(screen.getByText('Kia Picanto gris')).toBeTruthy();
+    expect(screen.getByText('A123456')).toBeTruthy();
+    expect(screen.getByText('Tu conductor está en camino')).toBeTruthy();
+    act(() => fake.emit('en_recogida'));
+    expect(screen.getByText('Ana Reyes')).toBeTruthy();
+    act(() => fake.emit('en_recogida', { driver_info: { ...DRIVER_INFO, placa: '', rating: 4.5, viajes: 121 } }));
+    expect(screen.getByText('4.5 · 121 viajes')).toBeTruthy();
+    expect(screen.queryByText('A123456')).toBeNull();
+  });
+
+  it('rests on the pick-up without a marker, then follows the driver; bad positions change nothing', async () => {
+    await open();
+    act(() => fake.emit('asignado'));
+    await act(() => settle());
+    expect(map().markers).toEqual([]);
+    expect(map().camera.target).toMatchObject({ latitude: 19.4517, longitude: -70.697 });
+    for (const bad of [null, 'x', [19.5, -70.7], { driver_lat: 19.5 }, { driver_lat: 19.5, driver_lng: null }, { driver_lat: '19.5', driver_lng: -70.7 }]) {
+      act(() => fake.positions.emit(bad));
+    }
+    expect(map().markers).toEqual([]);
+    act(() => fake.positions.emit({ driver_lat: 19.46, driver_lng: -70.69 }));
+    await act(() => settle());
+    expect(map().markers).toEqual([expect.objectContaining({ id: 'driver', position: expect.objectContaining({ latitude: 19.46, longitude: -70.69 }) })]);
+    expect(map().calls.at(-1)).toMatchObject({ kind: 'animate', update: { target: { latitude: 19.46, longitude: -70.69 } } });
+    act(() => fake.positions.emit({ driver_lat: 19.47, driver_lng: 290 }));
+    await act(() => settle());
+    expect(map().markers[0].position).toMatchObject({ latitude: 19.47, longitude: -70 });
+  });
+
+  it('calls the driver, opens the chat and announces sharing', async () => {
+    await open();
+    act(() => fake.emit('asignado', { driver_info: DRIVER_INFO }));
+    fireEvent.click(screen.getByRole('button', { name: 'Llamar al conductor' }));
+    await act(() => settle());
+    expect(launchUrl).toHaveBeenCalledWith('tel:809-555-0199');
+    fireEvent.click(screen.getByRole('button', { name: 'Chat con el conductor' }));
+    expect(push).toHaveBeenCalledWith('/chat', 'o1');
+    fireEvent.click(screen.getByRole('button', { name: 'Compartir viaje' }));
+    expect(snack()).toBe('Compartir viaje estará disponible pronto.');
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('cancels with the chosen reason; a failure says so and keeps the screen', async () => {
+    fake.repo.cancelar.mockRejectedValueOnce(new Error('nope'));
+    await open();
+    const cancelWith = async (reason: string) => {
+      fireEvent.click(cancelButton());
+      await settle();
+      expect(screen.getAllByRole('radio').map((r) => r.textContent)).toEqual([
+        'Ya no necesito el viaje',
+        'El conductor tarda mucho',
+        'Solicité por error',
+        'Otro motivo',
+      ]);
+      fireEvent.click(screen.getByRole('radio', { name: reason }));
+      fireEvent.click(screen.getByRole('button', { name: 'Cancelar viaje' }));
+      await act(() => settle());
+    };
+    await cancelWith('El conductor tarda mucho');
+    expect(snack()).toBe('No se pudo cancelar. Intenta de nuevo.');
+    expect(cancelButton().disabled).toBe(false);
+    expect(go).not.toHaveBeenCalled();
+
+    await cancelWith('Solicité por error');
+    expect(fake.repo.cancelar.mock.calls).toEqual([
+      ['o1', 'El conductor tarda mucho'],
+      ['o1', 'Solicité por error'],
+    ]);
+    expect(go.mock.calls).toEqual([['/home']]);
+  });
+
+  it('without an order id: placeholders, no subscription, cancel does nothing, call says the number is missing', async () => {
+    await open({});
+    expect(fake.watched).toEqual([]);
+    expect(screen.getByText('Conductor asignado')).toBeTruthy();
+    expect(map().markers).toEqual([]);
+    fireEvent.click(cancelButton());
+    await act(() => settle());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Llamar al conductor' }));
+    await act(() => settle());
+    expect(launchUrl).not.toHaveBeenCalled();
+    expect(snack()).toBe('Número no disponible.');
+  });
+
+  it('subscribes to the order, then the position, and releases both', async () => {
+    const view = await open();
+    expect(fake.watched).toEqual(['order:o1', 'position:o1']);
+    expect(fake.open()).toBe(2);
+    view.unmount();
+    expect(fake.open()).toBe(0);
+  });
+});
