@@ -1,8 +1,121 @@
-// Until this screen is built, a plain page with its name, so its path resolves.
-export function NotificationsScreen() {
+// NotificationsScreen: the passenger's inbox, live and newest first, with "Marcar leidas".
+// Opening it or showing a card marks nothing read; the cards turn read when the live list
+// delivers the changed documents.
+import { useEffect, useState } from 'react';
+import { Bell, Car, CarTaxiFront, CircleCheck, CircleX, MessageCircle, Tag, type LucideIcon } from 'lucide-react';
+import type { AppNotification } from '../../../../core/models/app_notification';
+import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
+import { debugLog } from '../../../../platform/log';
+import { sl } from '../../../../platform/registry';
+import { MVCard } from '../../../../shared/widgets/mv_card';
+import { MVSpinner } from '../../../../shared/widgets/spinner';
+import { MVTopBar } from '../../../../shared/widgets/top_bar';
+import { tiempoRelativo, visual, type IconoNotificacion } from './notifications_logic';
+import './notifications_screen.css';
+
+const ICONOS: Record<IconoNotificacion, LucideIcon> = {
+  auto: Car,
+  chat: MessageCircle,
+  etiqueta: Tag,
+  check: CircleCheck,
+  cruz: CircleX,
+  taxi: CarTaxiFront,
+};
+
+/** Unread cards: light cyan at 30 %. */
+const FONDO_NO_LEIDA = 'rgba(207, 250, 254, 0.3)';
+
+export function NotificationCard({ notification: n }: { notification: AppNotification }) {
+  const { color, icono } = visual(n);
+  const Icon = ICONOS[icono];
   return (
-    <main style={{ padding: 'calc(24px + var(--mv-safe-top, 0px)) 24px 24px', fontFamily: 'var(--mv-font, sans-serif)' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 600 }}>NotificationsScreen</h1>
+    <MVCard
+      className={`notif-card${n.leido ? '' : ' notif-card--unread'}`}
+      color={n.leido ? '#FFFFFF' : FONDO_NO_LEIDA}
+      spacing={14}
+    >
+      <div className="notif-card__row" data-testid="notification" data-leido={n.leido} data-icon={icono}>
+        <span className="notif-card__badge" style={{ color, background: `${color}1A` }} aria-hidden="true">
+          <Icon size={22} />
+        </span>
+        <div className="notif-card__texts">
+          <div className="notif-card__head">
+            <p className="notif-card__title">{n.titulo}</p>
+            {n.leido ? null : <span className="notif-card__dot" data-testid="unread-dot" aria-label="No leída" role="img" />}
+          </div>
+          <p className="notif-card__body mv-body-small">{n.mensaje}</p>
+          <p className="notif-card__time" data-testid="notification-time">
+            {tiempoRelativo(n.createdAtDate)}
+          </p>
+        </div>
+      </div>
+    </MVCard>
+  );
+}
+
+function EmptyState() {
+  return (
+    <div className="notif-center notif-empty">
+      <Bell size={64} strokeWidth={1.4} aria-hidden="true" className="notif-empty__icon" />
+      <p className="mv-h4">Sin notificaciones</p>
+      <p className="mv-body-small notif-empty__text">Aquí verás avisos de tus viajes y promociones.</p>
+    </div>
+  );
+}
+
+export function NotificationsScreen() {
+  const [repo] = useState(() => sl.get(NotificationsRepository));
+  const [lista, setLista] = useState<readonly AppNotification[] | null>(null);
+
+  useEffect(
+    () =>
+      repo.watch().listen({
+        next: (l) => setLista(l),
+        error: (e) => {
+          debugLog('NotificationsScreen: bandeja no disponible:', e);
+          setLista([]);
+        },
+      }),
+    [repo],
+  );
+
+  // Not awaited and silent: the live list shows the outcome.
+  const marcarLeidas = () => {
+    repo.marcarTodasLeidas().catch((e: unknown) => debugLog('NotificationsScreen: no se marcaron leídas:', e));
+  };
+
+  let body;
+  if (lista === null) {
+    body = (
+      <div className="notif-center">
+        <MVSpinner size={32} strokeWidth={3} color="var(--mv-primary)" label="Cargando" />
+      </div>
+    );
+  } else if (lista.length === 0) {
+    body = <EmptyState />;
+  } else {
+    body = (
+      <ul className="notif-list" aria-label="Notificaciones">
+        {lista.map((n) => (
+          <li key={n.id}>
+            <NotificationCard notification={n} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <main className="notif-screen">
+      <MVTopBar
+        title="Notificaciones"
+        actions={[
+          <button key="leidas" type="button" className="notif-mark mv-label-small" onClick={marcarLeidas}>
+            Marcar leidas
+          </button>,
+        ]}
+      />
+      <div className="notif-body">{body}</div>
     </main>
   );
 }

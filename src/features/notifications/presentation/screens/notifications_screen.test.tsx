@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../../../../backend/port';
+import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
+import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
+import { FirebaseService } from '../../../../core/services/firebase_service';
+import { sl } from '../../../../platform/registry';
+import { NotificationsScreen } from './notifications_screen';
+
+let backend: LocalBackend;
+let uid: string;
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+async function add(data: Record<string, unknown>) {
+  await backend.server.db.collection('notifications').add({ user_uid: uid, leido: false, ...data });
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
+  FirebaseService.init(backend);
+  uid = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-2024')).user.uid;
+  sl.reset();
+  sl.registerLazySingleton(NotificationsRepository, () => new NotificationsRepository(FirebaseService.instance));
+});
+afterEach(async () => {
+  await backend.close();
+});
+
+const cards = () => screen.queryAllByTestId('notification');
+
+describe('NotificationsScreen', () => {
+  it('lists newest first with icons and times; "Marcar leidas" turns every card read in place', async () => {
+    const now = Date.now();
+    await add({ tipo: 'viaje', titulo: 'Viaje finalizado', mensaje: 'Gracias', created_at: Timestamp.fromMillis(now - 5 * 60_000), data: { estado: 'finalizado' } });
+    await add({ tipo: 'promo', titulo: 'Sin fecha', mensaje: '' });
+    await add({ tipo: 'chat', titulo: 'Nuevo mensaje', mensaje: 'Ramón: ya llegué', created_at: Timestamp.fromMillis(now - 10_000), leido: true });
+    await backend.server.db.collection('notifications').add({ user_uid: 'otro', titulo: 'Ajena', leido: false });
+    render(<NotificationsScreen />);
+    expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
+    await flush();
+    expect(cards().map((c) => c.textContent)).toEqual(['Nuevo mensajeRamón: ya lleguéAhora', 'Viaje finalizadoGraciasHace 5 min', 'Sin fecha']);
+    expect(cards().map((c) => c.dataset.icon)).toEqual(['chat', 'check', 'etiqueta']);
+    expect(screen.getAllByTestId('unread-dot')).toHaveLength(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Marcar leidas' }));
+    await flush();
+    expect(cards().map((c) => c.dataset.leido)).toEqual(['true', 'true', 'true']);
+    expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0);
+    // Still enabled once everything is read.
+    expect(screen.getByRole('button', { name: 'Marcar leidas' })).toBeEnabled();
+  });
+
+  it('shows the texts as text, never as markup', async () => {
+    await add({ tipo: 'promo', titulo: '<img src=x onerror=alert(1)>', mensaje: '<b>hola</b>', created_at: Timestamp.now() });
+    render(<NotificationsScreen />);
+    await flush();
+    expect(cards()[0]).toHaveTextContent('<img src=x onerror=alert(1)><b>hola</b>');
+    expect(document.querySelector('.notif-list img, .notif-list b')).toBeNull();
+  });
+
+  it.each([
+    ['nobody signed in', async () => backend.auth.signOut()],
+    ['a document that does not decode', async () => add({ titulo: 'Mala', created_at: 'ayer' })],
+    ['no notifications', async () => {}],
+  ])('shows the empty state with %s', async (_name, arrange) => {
+    await arrange();
+    render(<NotificationsScreen />);
+    await flush();
+    expect(screen.getByText('Sin notificaciones')).toBeInTheDocument();
+    expect(screen.getByText('Aquí verás avisos de tus viajes y promociones.')).toBeInTheDocument();
+  });
+
+  it('says nothing when marking read fails; the cards stay unread', async () => {
+    await add({ tipo: 'promo', titulo: 'Oferta', created_at: Timestamp.now() });
+    render(<NotificationsScreen />);
+    await flush();
+    backend.server.setOffline(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Marcar leidas' }));
+    await flush();
+    expect(cards()[0].dataset.leido).toBe('false');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
