@@ -1,9 +1,136 @@
-// Until this screen is built, a plain page with its name, so its path resolves.
-export function AtDoorScreen({ orderId }: { orderId?: string }) {
+// AtDoorScreen ("/at-door", payload: the order id): the driver is at the pick-up point.
+// Where the pick-up is, which car, who the driver is, the driver's live position, call and
+// chat, and a one-tap cancellation.
+import { useMemo, useRef, useState } from 'react';
+import { Car, CarTaxiFront, MapPin, MessageCircle, Phone } from 'lucide-react';
+import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
+import { OrderRepository } from '../../../../core/repositories/order_repository';
+import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
+import { debugLog } from '../../../../platform/log';
+import { nav } from '../../../../platform/navigation';
+import { sl } from '../../../../platform/registry';
+import { useMounted } from '../../../../platform/ui';
+import { llamar } from '../../../../shared/utils/contact';
+import { MVAvatar } from '../../../../shared/widgets/avatar';
+import { MapBackground } from '../../../../shared/widgets/map_bg';
+import { MVButton } from '../../../../shared/widgets/mv_button';
+import { MVSheet } from '../../../../shared/widgets/sheet';
+import {
+  MOTIVO_EN_PUERTA,
+  direccionRecogida,
+  lineaConductorEnPuerta,
+  pasoEnPuerta,
+  vehiculoEnPuerta,
+} from './ride_progress_logic';
+import { CircleAction, abrirChat, driverMarkers, seguirPaso, useRideFollow } from './ride_progress_parts';
+import './ride_progress.css';
+
+export interface AtDoorScreenProps {
+  readonly orderId?: string;
+}
+
+export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
+  const mounted = useMounted();
+  const [repo] = useState(() => sl.get(OrderRepository));
+  const [order, setOrder] = useState<RideOrder | null>(null);
+  const [driverInfo, setDriverInfo] = useState<DriverDisplay | null>(null);
+  const [driverPosition, setDriverPosition] = useState<LatLng | null>(null);
+  const navigated = useRef(false);
+  const cancellingRef = useRef(false);
+  const [cancelling, setCancelling] = useState(false);
+
+  useRideFollow(
+    repo,
+    orderId,
+    (o: RideOrder) => {
+      if (!mounted() || navigated.current) return;
+      setOrder(o);
+      if (o.driverInfo) setDriverInfo(o.driverInfo);
+      const paso = pasoEnPuerta(o.estado);
+      if (!paso) return;
+      navigated.current = true;
+      seguirPaso(paso, o.id);
+    },
+    (position) => {
+      if (mounted()) setDriverPosition(position);
+    },
+  );
+
+  // No reason asked: the passenger is taken home whatever the backend answers.
+  const cancelar = async () => {
+    if (cancellingRef.current) return;
+    cancellingRef.current = true;
+    setCancelling(true);
+    if (orderId !== undefined) {
+      try {
+        await repo.cancelar(orderId, MOTIVO_EN_PUERTA);
+      } catch (e) {
+        debugLog('AtDoorScreen: cancelOrder failed (going home all the same):', e);
+      }
+    }
+    if (!mounted()) return;
+    const first = !navigated.current;
+    navigated.current = true;
+    if (first) nav.go('/home');
+  };
+
+  const center = useMemo(() => driverPosition ?? (order ? latLngFromGeoPoint(order.origen) : null), [driverPosition, order]);
+  const markers = useMemo(() => driverMarkers(driverPosition), [driverPosition]);
+
   return (
-    <main style={{ padding: 'calc(24px + var(--mv-safe-top, 0px)) 24px 24px', fontFamily: 'var(--mv-font, sans-serif)' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 600 }}>AtDoorScreen</h1>
-      <p>{orderId ?? 'sin orden'}</p>
-    </main>
+    <div className="rp-page">
+      <MapBackground center={center} markers={markers} zoom={14} showMyLocation={false} fitToRoute={false} />
+      <div className="rp-top">
+        <div className="rd-banner" role="status">
+          <CarTaxiFront size={24} aria-hidden="true" />
+          <span>Tu conductor llegó</span>
+        </div>
+      </div>
+      <div className="rp-bottom">
+        <MVSheet>
+          <div className="rp-col">
+            <div className="rd-pickup">
+              <span className="rd-pickup__icon">
+                <MapPin size={20} aria-hidden="true" />
+              </span>
+              <span className="rd-pickup__texts">
+                <span className="rd-label">Punto de recogida</span>
+                <span className="rd-address">{direccionRecogida(order)}</span>
+              </span>
+            </div>
+            <div className="rp-vehicle">
+              <span className="rp-vehicle__icon">
+                <Car size={22} aria-hidden="true" />
+              </span>
+              <span className="rp-vehicle__name">{vehiculoEnPuerta(driverInfo)}</span>
+            </div>
+            <div className="rp-driver">
+              <MVAvatar name={driverInfo?.nombre ?? '...'} size={48} />
+              <div className="rp-driver__texts">
+                <h1 className="rp-driver__name">{driverInfo?.nombre ?? 'Conductor'}</h1>
+                <span className="rp-driver__meta">{lineaConductorEnPuerta(driverInfo)}</span>
+              </div>
+              <div className="rp-driver__actions">
+                <CircleAction
+                  icon={<Phone aria-hidden="true" />}
+                  label="Llamar al conductor"
+                  onTap={() => void llamar(mounted, driverInfo?.telefono ?? '')}
+                />
+                <CircleAction
+                  icon={<MessageCircle aria-hidden="true" />}
+                  label="Chat con el conductor"
+                  onTap={() => abrirChat(orderId)}
+                />
+              </div>
+            </div>
+            <MVButton
+              variant="danger"
+              label={cancelling ? 'Cancelando...' : 'Cancelar viaje'}
+              onPressed={cancelling ? null : () => void cancelar()}
+            />
+          </div>
+        </MVSheet>
+      </div>
+    </div>
   );
 }

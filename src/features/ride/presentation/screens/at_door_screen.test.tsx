@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
+import { nav } from '../../../../platform/navigation';
+import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { AtDoorScreen } from './at_door_screen';
+import { DRIVER_INFO, fakeRideRepo, settle, type FakeRideRepo } from './ride_progress_fixtures';
+import { deferred } from './test_fixtures';
+
+const launchUrl = vi.fn(async (_url: string) => true);
+vi.mock('../../../../platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
+
+let fake: FakeRideRepo;
+let engine: FakeMapEngine;
+let go: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  engine = new FakeMapEngine();
+  setMapEngine(engine);
+  clearSnackBars();
+  launchUrl.mockClear();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+  vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+  fake = fakeRideRepo();
+  fake.register();
+});
+afterEach(() => {
+  setMapEngine(null);
+  vi.restoreAllMocks();
+});
+
+async function open({ orderId }: { orderId?: string } = { orderId: 'o1' }) {
+  const view = render(<AtDoorScreen orderId={orderId} />);
+  await act(() => settle());
+  return view;
+}
+const snack = () => getSnackBarState().current?.text ?? null;
+const cancelButton = () => screen.getByRole('button', { name: /^(Cancelar viaje|Cancelando\.\.\.)$/ }) as HTMLButtonElement;
+
+describe('AtDoorScreen', () => {
+  it.each([
+    ['en_ruta', ['/en-route', 'o1'], null],
+    ['finalizado', ['/finish', 'o1'], null],
+    ['cancelado_cliente', ['/home', undefined], null],
+    ['cancelado_driver', ['/home', undefined], null],
+    ['no_atendida', ['/home', undefined], 'Tu viaje fue cancelado.'],
+  ])('%s: one go', async (estado, call, message) => {
+    await open();
+    for (const e of ['en_puerta', 'asignado', 'en_recogida', 'pendiente', 'cancelado_sistema']) act(() => fake.emit(e));
+    expect(go).not.toHaveBeenCalled();
+    act(() => fake.emit(estado));
+    act(() => fake.emit('finalizado'));
+    expect(go.mock.calls).toEqual([call]);
+    expect(snack()).toBe(message);
+  });
+
+  it('placeholders first, then the pick-up, the car with its plate and the driver', async () => {
+    await open();
+    expect(screen.getByText('Tu conductor llegó')).toBeTruthy();
+    expect(screen.getByText('Tu ubicación')).toBeTruthy();
+    expect(screen.getByText('Vehículo')).toBeTruthy();
+    expect(screen.getByText('Conductor')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(engine.last.markers).toEqual([]);
+    act(() => fake.emit('en_puerta', { driver_info: DRIVER_INFO }));
+    expect(screen.getByText('Punto de recogida')).toBeTruthy();
+    expect(screen.getByText('Calle del Sol 12')).toBeTruthy();
+    expect(screen.getByText('Kia Picanto gris · A123456')).toBeTruthy();
+    expect(screen.getByText('Ana Reyes')).toBeTruthy();
+    expect(screen.getByText('4.9 ★ · 120 viajes')).toBeTruthy();
+    act(() => fake.emit('en_puerta'));
+    expect(screen.getByText('Ana Reyes')).toBeTruthy();
+    await act(() => settle());
+    expect(engine.last.camera.target).toMatchObject({ latitude: 19.4517, longitude: -70.697 });
+    act(() => fake.positions.emit({ driver_lat: 19.452, driver_lng: -70.6972 }));
+    act(() => fake.positions.emit({ driver_lng: -70.6 }));
+    await act(() => settle());
+    expect(engine.last.markers).toEqual([expect.objectContaining({ id: 'driver', position: expect.objectContaining({ latitude: 19.452 }) })]);
+    expect(engine.last.camera.target).toMatchObject({ latitude: 19.452, longitude: -70.6972 });
+  });
+
+  it('cancels at once with the fixed reason and goes home even when the backend refuses', async () => {
+    const call = deferred<void>();
+    fake.repo.cancelar.mockReturnValueOnce(call.promise);
+    await open();
+    fireEvent.click(cancelButton());
+    expect(fake.repo.cancelar).toHaveBeenCalledWith('o1', 'cancelado por el cliente');
+    await act(() => settle());
+    fireEvent.click(cancelButton());
+    expect(fake.repo.cancelar).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      call.reject(new Error('failed-precondition'));
+      await settle();
+    });
+    expect(go.mock.calls).toEqual([['/home']]);
+    expect(snack()).toBeNull();
+  });
+
+  it('goes home once when the cancelled status arrives before the answer', async () => {
+    const call = deferred<void>();
+    fake.repo.cancelar.mockReturnValueOnce(call.promise);
+    await open();
+    fireEvent.click(cancelButton());
+    act(() => fake.emit('cancelado_cliente'));
+    await act(async () => {
+      call.resolve();
+      await settle();
+    });
+    expect(go.mock.calls).toEqual([['/home', undefined]]);
+  });
+
+  it('without an order id: no subscription, cancel goes straight home without a call', async () => {
+    await open({});
+    expect(fake.watched).toEqual([]);
+    fireEvent.click(cancelButton());
+    await act(() => settle());
+    expect(fake.repo.cancelar).not.toHaveBeenCalled();
+    expect(go.mock.calls).toEqual([['/home']]);
+    fireEvent.click(screen.getByRole('button', { name: 'Llamar al conductor' }));
+    await act(() => settle());
+    expect(snack()).toBe('Número no disponible.');
+  });
+
+  it('calls the driver and releases both subscriptions on close', async () => {
+    const view = await open();
+    act(() => fake.emit('en_puerta', { driver_info: DRIVER_INFO }));
+    fireEvent.click(screen.getByRole('button', { name: 'Llamar al conductor' }));
+    await act(() => settle());
+    expect(launchUrl).toHaveBeenCalledWith('tel:809-555-0199');
+    expect(fake.open()).toBe(2);
+    view.unmount();
+    expect(fake.open()).toBe(0);
+  });
+});
