@@ -23,8 +23,11 @@ test('search a destination, see route and fares, choose another product and requ
   await expect(page.getByText('Tus destinos recientes aparecerán aquí.')).toBeVisible();
   await mapReady(page);
   await shot(page, 'ride_request-home');
+  const listeners = await page.evaluate(() => window.moviraSim!.listenerCount());
 
   await page.getByRole('button', { name: 'Buscar destino' }).click();
+  // The home's live queries stay open under the pushed page.
+  expect(await page.evaluate(() => window.moviraSim!.listenerCount())).toBeGreaterThanOrEqual(listeners);
   const field = page.getByRole('textbox', { name: '¿A dónde vas?' });
   await expect(field).toBeFocused();
   await shot(page, 'ride_request-search-empty');
@@ -107,10 +110,16 @@ test('pick the destination on the map: the confirmation goes to the point under 
 
 test('a failed request shows the message and leaves the button usable', async ({ page }) => {
   await signUpWithMunicipio(page);
-  await page.evaluate(() => window.moviraSim!.setFault('createOrder', { errorCode: 'internal' }));
+  await page.evaluate(() => {
+    window.moviraSim!.setFault('createOrder', { errorCode: 'internal' });
+    window.moviraSim!.setFault('calculateFare', { latencyMs: 400 });
+  });
   await page.getByRole('button', { name: 'Buscar destino' }).click();
   await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
   await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
+  // The fares come one after another: the spinner stays until the last.
+  await expect(page.getByRole('progressbar', { name: 'Cargando tarifas' })).toBeVisible();
+  await shot(page, 'ride_request-confirm-loading');
   const request = page.getByRole('button', { name: /^Solicitar/ });
   await expect(request).toBeEnabled();
   await request.click();
