@@ -1,8 +1,105 @@
-// Until this screen is built, a plain page with its name, so its path resolves.
-export function HistoryScreen() {
+// HistoryScreen: the second tab. The passenger's past trips, live and most recently
+// finished first, as read-only cards; the chips above only move their highlight.
+import { useEffect, useState } from 'react';
+import type { RideOrder } from '../../../../core/models/order';
+import { OrderRepository } from '../../../../core/repositories/order_repository';
+import { FirebaseService } from '../../../../core/services/firebase_service';
+import { debugLog } from '../../../../platform/log';
+import { sl } from '../../../../platform/registry';
+import { MVCard } from '../../../../shared/widgets/mv_card';
+import { MVChip } from '../../../../shared/widgets/mv_chip';
+import { MVSpinner } from '../../../../shared/widgets/spinner';
+import { MVStars } from '../../../../shared/widgets/stars';
+import { CHIPS_HISTORIAL, HISTORIAL_VACIO, tripCard, type TripCardData } from './history_logic';
+import './history_screen.css';
+
+export function TripCard({ trip }: { trip: TripCardData }) {
+  const cancelled = trip.status === 'cancelled';
   return (
-    <main style={{ padding: 'calc(24px + var(--mv-safe-top, 0px)) 24px 24px', fontFamily: 'var(--mv-font, sans-serif)' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 600 }}>HistoryScreen</h1>
+    <MVCard className="trip-card">
+      <div className="trip-card__main" data-testid="trip-card" data-status={trip.status}>
+        <div className="trip-card__places">
+          <div className="trip-card__place">
+            <span className="trip-card__dot" aria-hidden="true" />
+            <span className="trip-card__text mv-body-small" title={trip.origin}>
+              {trip.origin}
+            </span>
+          </div>
+          <span className="trip-card__line" aria-hidden="true" />
+          <div className="trip-card__place">
+            <span className="trip-card__square" aria-hidden="true" />
+            <span className="trip-card__text mv-body-small" title={trip.destination}>
+              {trip.destination}
+            </span>
+          </div>
+        </div>
+        <span className={`trip-card__price mv-mono${cancelled ? ' trip-card__price--cancelled' : ''}`} data-testid="trip-price">
+          {trip.price}
+        </span>
+      </div>
+      <div className="trip-card__bottom">
+        <span className="trip-card__date mv-caption">{trip.date}</span>
+        {cancelled ? (
+          <span className="trip-card__pill">Cancelado</span>
+        ) : trip.stars > 0 ? (
+          <MVStars value={trip.stars} size={14} />
+        ) : null}
+      </div>
+    </MVCard>
+  );
+}
+
+export function HistoryScreen() {
+  const [repo] = useState(() => sl.get(OrderRepository));
+  const [filtro, setFiltro] = useState(0);
+  const [viajes, setViajes] = useState<readonly RideOrder[] | null>(null);
+
+  useEffect(
+    () =>
+      repo.watchHistorial(FirebaseService.instance.uid ?? '').listen({
+        next: (list) => setViajes(list),
+        error: (e) => {
+          debugLog('HistoryScreen: historial no disponible:', e);
+          setViajes([]);
+        },
+      }),
+    [repo],
+  );
+
+  let body;
+  if (viajes === null) {
+    body = (
+      <div className="history-center">
+        <MVSpinner size={32} strokeWidth={3} color="var(--mv-primary)" label="Cargando" />
+      </div>
+    );
+  } else if (viajes.length === 0) {
+    body = (
+      <div className="history-center">
+        <p className="mv-body-medium history-empty">{HISTORIAL_VACIO}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ul className="history-list" aria-label="Viajes">
+        {viajes.map((o) => (
+          <li key={o.id}>
+            <TripCard trip={tripCard(o)} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <main className="history-screen mv-safe-top">
+      <h1 className="mv-h1 history-title">Mis viajes</h1>
+      <div className="history-chips" role="group" aria-label="Filtros">
+        {CHIPS_HISTORIAL.map((label, i) => (
+          <MVChip key={label} label={label} selected={filtro === i} onPressed={() => setFiltro(i)} />
+        ))}
+      </div>
+      <div className="history-body">{body}</div>
     </main>
   );
 }
