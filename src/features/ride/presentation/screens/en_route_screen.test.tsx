@@ -1,0 +1,129 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RouteInfo } from '../../../../core/repositories/order_repository';
+import { LatLng } from '../../../../platform/geo/lat_lng';
+import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
+import { nav } from '../../../../platform/navigation';
+import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { EnRouteScreen } from './en_route_screen';
+import { DRIVER_INFO, fakeRideRepo, settle, type FakeRideRepo } from './ride_progress_fixtures';
+import { deferred } from './test_fixtures';
+
+let fake: FakeRideRepo;
+let engine: FakeMapEngine;
+let go: ReturnType<typeof vi.spyOn>;
+
+const ROUTE = new RouteInfo([new LatLng(19.4517, -70.697), new LatLng(19.47, -70.71), new LatLng(19.4889, -70.7171)], 7260, 1080);
+const ONE_POINT = new RouteInfo([new LatLng(19.4517, -70.697)], 0, 0);
+const TARIFA = { duracion_min: 18, distancia_km: 7.26, total_cobrado_cliente: 349.6 };
+
+beforeEach(() => {
+  engine = new FakeMapEngine();
+  setMapEngine(engine);
+  clearSnackBars();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+  fake = fakeRideRepo();
+  fake.repo.getRoute.mockResolvedValue(ROUTE);
+  fake.register();
+});
+afterEach(() => {
+  setMapEngine(null);
+  vi.restoreAllMocks();
+});
+
+async function open({ orderId }: { orderId?: string } = { orderId: 'o1' }) {
+  const view = render(<EnRouteScreen orderId={orderId} />);
+  await act(() => settle());
+  return view;
+}
+const emit = async (estado: string, extra: Record<string, unknown> = {}) => {
+  await act(async () => {
+    fake.emit(estado, extra);
+    await settle();
+  });
+};
+const snack = () => getSnackBarState().current?.text ?? null;
+const line = () => engine.last.polylines;
+
+describe('EnRouteScreen', () => {
+  it('placeholders before the first event', async () => {
+    await open({});
+    expect(fake.watched).toEqual([]);
+    expect(screen.getByText('En ruta a tu destino')).toBeTruthy();
+    expect(screen.getByText('Tiempo estimado del viaje')).toBeTruthy();
+    expect(screen.getByText('Tu destino')).toBeTruthy();
+    expect(screen.getByText('Efectivo')).toBeTruthy();
+    expect(screen.getByTestId('fare').textContent).toBe('RD$ —');
+    expect(document.querySelector('.re-badge')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Centrar en mi ubicación' })).toBeTruthy();
+  });
+
+  it('shows time, distance, badge, destination and fare; draws route, driver and destination', async () => {
+    await open();
+    await emit('en_ruta', { tarifa: TARIFA, driver_info: DRIVER_INFO });
+    expect(screen.getByText('≈ 18 min · 7.3 km')).toBeTruthy();
+    expect(screen.getByText('18 min')).toBeTruthy();
+    expect(screen.getByText('En camino a tu destino')).toBeTruthy();
+    expect(screen.getByText('Monumento a los Héroes')).toBeTruthy();
+    expect(screen.getByTestId('fare').textContent).toBe('RD$ 350');
+    expect(fake.repo.getRoute).toHaveBeenCalledWith(
+      expect.objectContaining({ latitude: 19.4517, longitude: -70.697 }),
+      expect.objectContaining({ latitude: 19.4889, longitude: -70.7171 }),
+    );
+    expect(line()).toHaveLength(1);
+    expect(line()[0].points).toHaveLength(3);
+    expect(engine.last.markers).toEqual([expect.objectContaining({ id: 'destino', hue: 120, title: 'Destino' })]);
+    await act(async () => {
+      fake.positions.emit({ driver_lat: 19.46, driver_lng: -70.7 });
+      await settle();
+    });
+    expect(engine.last.markers.map((m) => m.id)).toEqual(['driver', 'destino']);
+    expect(engine.last.camera.target).toMatchObject({ latitude: 19.46, longitude: -70.7 });
+    await emit('en_ruta', { tarifa: TARIFA });
+    expect(fake.repo.getRoute).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the route again at each event until one of two points arrives, silently', async () => {
+    fake.repo.getRoute.mockRejectedValueOnce(new Error('unavailable')).mockResolvedValueOnce(ONE_POINT);
+    await open();
+    await emit('en_ruta');
+    await emit('en_ruta');
+    expect(line()).toEqual([]);
+    await emit('en_ruta');
+    expect(line()[0].points).toHaveLength(3);
+    await emit('en_ruta');
+    expect(fake.repo.getRoute).toHaveBeenCalledTimes(3);
+    expect(snack()).toBeNull();
+  });
+
+  it('a route answer after the screen closed is dropped', async () => {
+    const answer = deferred<RouteInfo>();
+    fake.repo.getRoute.mockReturnValueOnce(answer.promise);
+    const view = await open();
+    await emit('en_ruta');
+    view.unmount();
+    expect(fake.open()).toBe(0);
+    await act(async () => {
+      answer.resolve(ROUTE);
+      await settle();
+    });
+  });
+
+  it.each([
+    ['finalizado', '/finish', 'o1', null],
+    ['cancelado_cliente', '/home', undefined, 'Tu viaje fue cancelado.'],
+    ['cancelado_driver', '/home', undefined, 'Tu viaje fue cancelado.'],
+    // Statuses that keep the screen: the finish that follows still moves it.
+    ['no_atendida', '/finish', 'o1', null],
+    ['en_puerta', '/finish', 'o1', null],
+  ])('%s then "finalizado": one go to %s', async (estado, path, payload, message) => {
+    await open();
+    await emit('en_ruta');
+    await emit(estado);
+    await emit('finalizado');
+    await emit('finalizado');
+    expect(go.mock.calls).toEqual([[path, payload]]);
+    expect(snack()).toBe(message);
+  });
+});
