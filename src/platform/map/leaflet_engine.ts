@@ -82,7 +82,6 @@ class LeafletMap implements MapInstance {
     L.tileLayer(options.tileUrl, {
       attribution: escapeText(options.attribution),
       maxZoom: 19,
-      crossOrigin: true,
     }).addTo(this.map);
     this.map.on('move', () => {
       if (!this.disposed) options.onCameraMove(this.camera());
