@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../../../../platform/navigation';
+import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { FinishScreen } from './finish_screen';
+import { fakeRideRepo, settle, type FakeRideRepo } from './ride_progress_fixtures';
+import { deferred } from './test_fixtures';
+
+let fake: FakeRideRepo;
+let go: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  clearSnackBars();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+  fake = fakeRideRepo();
+  fake.register();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const send = () => screen.getByRole('button', { name: 'Enviar calificacion' }) as HTMLButtonElement;
+const star = (n: number) => fireEvent.click(screen.getByRole('button', { name: n === 1 ? '1 estrella' : `${n} estrellas` }));
+const tag = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+describe('FinishScreen', () => {
+  it('shows the fixed summary; no tags and no sending before a star', () => {
+    render(<FinishScreen orderId="o1" />);
+    for (const text of ['Viaje completado', 'RD$ 285.00', '3.2 km', '12 min', 'Efectivo', 'Darío Quintero', 'Toyota Corolla · A-123-456', 'Califica tu experiencia']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText('Puntual')).toBeNull();
+    expect(send().disabled).toBe(true);
+    fireEvent.click(send());
+    expect(fake.repo.calificar).not.toHaveBeenCalled();
+  });
+
+  it('one star shows the six tags; tags go in the order of their last selection', async () => {
+    render(<FinishScreen orderId="o1" />);
+    star(1);
+    const group = screen.getByRole('group', { name: 'Lo que te gustó' });
+    expect(within(group).getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Super amable',
+      'Conduccion suave',
+      'Auto limpio',
+      'Buena musica',
+      'Conversacion agradable',
+      'Puntual',
+    ]);
+    star(3);
+    star(3);
+    tag('Puntual');
+    tag('Auto limpio');
+    tag('Puntual');
+    tag('Puntual');
+    expect(screen.getByRole('button', { name: 'Auto limpio' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(send());
+    await act(() => settle());
+    expect(fake.repo.calificar.mock.calls).toEqual([['o1', 3, ['Auto limpio', 'Puntual']]]);
+    expect(go.mock.calls).toEqual([['/home']]);
+  });
+
+  it('sends an empty tag list, busy meanwhile, once', async () => {
+    const call = deferred<void>();
+    fake.repo.calificar.mockReturnValueOnce(call.promise);
+    render(<FinishScreen orderId="o1" />);
+    star(5);
+    fireEvent.click(send());
+    expect(send().disabled).toBe(true);
+    expect(send().getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(send());
+    await act(async () => {
+      call.resolve();
+      await settle();
+    });
+    expect(fake.repo.calificar.mock.calls).toEqual([['o1', 5, []]]);
+    expect(go).toHaveBeenCalledTimes(1);
+  });
+
+  it('a rejected rating still goes home with no message; no order id goes home without a call', async () => {
+    fake.repo.calificar.mockRejectedValueOnce(new Error('permission-denied'));
+    const view = render(<FinishScreen orderId="o1" />);
+    star(2);
+    fireEvent.click(send());
+    await act(() => settle());
+    expect(go.mock.calls).toEqual([['/home']]);
+    expect(getSnackBarState().current).toBeNull();
+    view.unmount();
+
+    render(<FinishScreen />);
+    star(4);
+    fireEvent.click(send());
+    await act(() => settle());
+    expect(fake.repo.calificar).toHaveBeenCalledTimes(1);
+    expect(go.mock.calls).toEqual([['/home'], ['/home']]);
+  });
+
+  it('an answer after the screen closed navigates nowhere', async () => {
+    const call = deferred<void>();
+    fake.repo.calificar.mockReturnValueOnce(call.promise);
+    const view = render(<FinishScreen orderId="o1" />);
+    star(4);
+    fireEvent.click(send());
+    view.unmount();
+    await act(async () => {
+      call.resolve();
+      await settle();
+    });
+    expect(go).not.toHaveBeenCalled();
+  });
+});
