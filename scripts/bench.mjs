@@ -40,7 +40,7 @@ function fail(message) {
   process.exit(1);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     stopChildren();
     process.exit(130);

@@ -175,7 +175,7 @@ function finish(exitCode) {
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.join(ROOT, 'scripts', 'test.mjs');
 if (isMain) {
-  for (const signal of ['SIGINT', 'SIGTERM']) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.on(signal, () => {
       stopChildren();
       record('stopped', `interrupted by ${signal}`);
