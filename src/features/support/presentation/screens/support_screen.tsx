@@ -1,8 +1,208 @@
-// Until this screen is built, a plain page with its name, so its path resolves.
-export function SupportScreen() {
+// SupportScreen: help. Two call tiles (911 and the support line), a support ticket written
+// to `support_tickets`, four frequent questions that open in place, and the e-mail,
+// WhatsApp and web contacts.
+import { useRef, useState } from 'react';
+import { ChevronDown, ChevronRight, Globe, Headset, LifeBuoy, Mail, MessageCircle, Phone, Siren, type LucideIcon } from 'lucide-react';
+import { FirebaseService } from '../../../../core/services/firebase_service';
+import { TenantService } from '../../../../core/services/tenant_service';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { config } from '../../../../platform/config';
+import { debugLog } from '../../../../platform/log';
+import { sl } from '../../../../platform/registry';
+import { showDialog, showSnackBar, useMounted } from '../../../../platform/ui';
+import { abrirWeb, abrirWhatsApp, enviarEmail, llamar } from '../../../../shared/utils/contact';
+import { MVCard } from '../../../../shared/widgets/mv_card';
+import { MVTopBar } from '../../../../shared/widgets/top_bar';
+import {
+  PREGUNTAS_FRECUENTES,
+  TICKET_ENVIADO,
+  TICKET_FALLIDO,
+  enviarTicket,
+  telefonoVisible,
+  ticketDe,
+  webVisible,
+} from './support_logic';
+import './support_screen.css';
+
+interface DatosTicket {
+  readonly asunto: string;
+  readonly descripcion: string;
+}
+
+export function EmergencyButton({
+  title,
+  subtitle,
+  icon: Icon,
+  color,
+  onTap,
+}: {
+  title: string;
+  subtitle: string;
+  icon: LucideIcon;
+  color: string;
+  onTap: () => void;
+}) {
   return (
-    <main style={{ padding: 'calc(24px + var(--mv-safe-top, 0px)) 24px 24px', fontFamily: 'var(--mv-font, sans-serif)' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 600 }}>SupportScreen</h1>
+    <button type="button" className="sup-emergency-btn" style={{ background: `${color}26`, color }} onClick={onTap}>
+      <Icon size={24} aria-hidden="true" />
+      <span className="sup-emergency-btn__title">{title}</span>
+      <span className="sup-emergency-btn__subtitle" style={{ color: `${color}B3` }}>
+        {subtitle}
+      </span>
+    </button>
+  );
+}
+
+export function FAQItem({ question, answer }: { question: string; answer: string }) {
+  const [expandido, setExpandido] = useState(false);
+  return (
+    <MVCard spacing={0} className="sup-faq">
+      <button
+        type="button"
+        className="sup-faq__button"
+        aria-expanded={expandido}
+        data-testid="faq"
+        onClick={() => setExpandido((e) => !e)}
+      >
+        <span className="sup-faq__row">
+          <span className="sup-faq__question">{question}</span>
+          <ChevronDown className={`sup-faq__arrow${expandido ? ' sup-faq__arrow--up' : ''}`} size={20} aria-hidden="true" />
+        </span>
+        <span className={`sup-faq__answer-wrap${expandido ? ' sup-faq__answer-wrap--open' : ''}`} aria-hidden={!expandido}>
+          <span className="sup-faq__answer">{answer}</span>
+        </span>
+      </button>
+    </MVCard>
+  );
+}
+
+export function ContactItem({ icon: Icon, label, value, onTap }: { icon: LucideIcon; label: string; value: string; onTap: () => void }) {
+  return (
+    <MVCard spacing={14} onPressed={onTap} aria-label={`${label}: ${value}`}>
+      <span className="sup-contact">
+        <span className="sup-contact__icon" aria-hidden="true">
+          <Icon size={20} />
+        </span>
+        <span className="sup-contact__texts">
+          <span className="sup-contact__label">{label}</span>
+          <span className="sup-contact__value">{value}</span>
+        </span>
+        <ChevronRight className="sup-contact__chevron" size={20} aria-hidden="true" />
+      </span>
+    </MVCard>
+  );
+}
+
+function TicketDialog({ close }: { close: (datos?: DatosTicket | null) => void }) {
+  const [asunto, setAsunto] = useState('');
+  const [descripcion, setDescripcion] = useState('');
+  return (
+    <form
+      className="sup-dialog"
+      onSubmit={(e) => {
+        e.preventDefault();
+        close({ asunto, descripcion });
+      }}
+    >
+      <h2 className="sup-dialog__title">Nuevo ticket</h2>
+      <label className="sup-dialog__label">
+        <span>Asunto</span>
+        <input className="mv-field sup-dialog__input" value={asunto} onChange={(e) => setAsunto(e.target.value)} autoFocus />
+      </label>
+      <label className="sup-dialog__label">
+        <span>Describe tu problema</span>
+        <textarea
+          className="mv-field sup-dialog__input sup-dialog__area"
+          rows={3}
+          value={descripcion}
+          onChange={(e) => setDescripcion(e.target.value)}
+        />
+      </label>
+      <div className="sup-dialog__actions">
+        <button type="button" className="sup-dialog__action" onClick={() => close(null)}>
+          Cancelar
+        </button>
+        <button type="submit" className="sup-dialog__action sup-dialog__action--primary">
+          Enviar
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export function SupportScreen() {
+  const mounted = useMounted();
+  const [firebase] = useState(() => FirebaseService.instance);
+  const [enviando, setEnviando] = useState(false);
+  const ocupado = useRef(false);
+
+  const crearTicket = async () => {
+    if (ocupado.current) return;
+    ocupado.current = true;
+    try {
+      const datos = await showDialog<DatosTicket | null>((close) => <TicketDialog close={close} />, { label: 'Nuevo ticket' });
+      if (!datos || !mounted()) return;
+      const ticket = ticketDe(datos, firebase.uid, sl.get(TenantService).municipio?.id ?? null);
+      if (!ticket) return;
+      setEnviando(true);
+      try {
+        await enviarTicket(firebase.db, ticket);
+        if (mounted()) showSnackBar(TICKET_ENVIADO);
+      } catch (e) {
+        debugLog('SupportScreen: ticket no enviado:', e);
+        if (mounted()) showSnackBar(TICKET_FALLIDO);
+      }
+      if (mounted()) setEnviando(false);
+    } finally {
+      ocupado.current = false;
+    }
+  };
+
+  return (
+    <main className="sup-screen">
+      <MVTopBar title="Ayuda y soporte" />
+      <div className="sup-scroll">
+        <section className="sup-emergency" aria-labelledby="sup-emergency-title">
+          <div className="sup-emergency__head">
+            <span className="sup-emergency__icon" aria-hidden="true">
+              <Siren size={20} />
+            </span>
+            <h2 className="sup-emergency__title" id="sup-emergency-title">
+              Emergencia
+            </h2>
+          </div>
+          <div className="sup-emergency__buttons">
+            <EmergencyButton title="911" subtitle="Emergencias" icon={Phone} color={AppColors.danger} onTap={() => void llamar(mounted, '911')} />
+            <EmergencyButton
+              title="Movira"
+              subtitle="Linea directa"
+              icon={Headset}
+              color={AppColors.primary}
+              onTap={() => void llamar(mounted, config.support.phone)}
+            />
+          </div>
+        </section>
+
+        <button type="button" className="sup-ticket" disabled={enviando} aria-busy={enviando} onClick={() => void crearTicket()}>
+          <LifeBuoy size={22} aria-hidden="true" />
+          <span className="sup-ticket__text mv-h4">{enviando ? 'Enviando...' : 'Abrir un ticket de soporte'}</span>
+          <ChevronRight size={20} aria-hidden="true" />
+        </button>
+
+        <h2 className="mv-h3 sup-heading">Preguntas frecuentes</h2>
+        <div className="sup-stack">
+          {PREGUNTAS_FRECUENTES.map((f) => (
+            <FAQItem key={f.pregunta} question={f.pregunta} answer={f.respuesta} />
+          ))}
+        </div>
+
+        <h2 className="sup-heading sup-heading--contact">Contactanos</h2>
+        <div className="sup-stack">
+          <ContactItem icon={Mail} label="Email" value={config.support.email} onTap={() => void enviarEmail(mounted)} />
+          <ContactItem icon={MessageCircle} label="WhatsApp" value={telefonoVisible(config.support.phone)} onTap={() => void abrirWhatsApp(mounted)} />
+          <ContactItem icon={Globe} label="Sitio web" value={webVisible(config.support.web)} onTap={() => void abrirWeb(mounted)} />
+        </div>
+      </div>
     </main>
   );
 }

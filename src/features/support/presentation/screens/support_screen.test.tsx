@@ -1,0 +1,171 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../../../../backend/port';
+import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
+import { FirebaseService } from '../../../../core/services/firebase_service';
+import { TenantService } from '../../../../core/services/tenant_service';
+import { sl } from '../../../../platform/registry';
+import { clearSnackBars, closeAllDialogs, DialogHost, getSnackBarState } from '../../../../platform/ui';
+import { SupportScreen } from './support_screen';
+
+const launchUrl = vi.fn<(url: string) => Promise<boolean>>();
+vi.mock('../../../../platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
+
+let backend: LocalBackend;
+let uid: string;
+let municipio: { id: string } | null;
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+async function tickets() {
+  return (await backend.server.db.collection('support_tickets').get()).docs.map((d) => d.data());
+}
+
+function setup() {
+  render(
+    <>
+      <SupportScreen />
+      <DialogHost />
+    </>,
+  );
+}
+
+const ticketButton = () => screen.getByRole('button', { name: /Abrir un ticket de soporte|Enviando\.\.\./ });
+
+async function openTicket(asunto: string, descripcion: string) {
+  fireEvent.click(ticketButton());
+  await flush();
+  fireEvent.change(screen.getByRole('textbox', { name: 'Asunto' }), { target: { value: asunto } });
+  fireEvent.change(screen.getByRole('textbox', { name: 'Describe tu problema' }), { target: { value: descripcion } });
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
+  FirebaseService.init(backend);
+  uid = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-2024')).user.uid;
+  municipio = { id: 'santiago' };
+  sl.reset();
+  sl.registerLazySingleton(TenantService, () => ({ get municipio() { return municipio; } }) as unknown as TenantService);
+  launchUrl.mockReset();
+  launchUrl.mockResolvedValue(true);
+  clearSnackBars();
+});
+afterEach(async () => {
+  act(() => closeAllDialogs());
+  clearSnackBars();
+  await backend.close();
+});
+
+describe('SupportScreen tickets', () => {
+  it('writes the ticket document and says so', async () => {
+    setup();
+    await openTicket('  Objeto olvidado ', '');
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await flush();
+    const [t, ...rest] = await tickets();
+    expect(rest).toEqual([]);
+    expect(t).toMatchObject({
+      user_uid: uid,
+      municipio_id: 'santiago',
+      asunto: 'Objeto olvidado',
+      mensaje: '',
+      categoria: 'general',
+      prioridad: 'normal',
+      estado: 'abierto',
+    });
+    expect(t.created_at).toBeInstanceOf(Timestamp);
+    expect(getSnackBarState().current?.text).toBe('Ticket enviado. Te responderemos pronto.');
+    expect(ticketButton()).toHaveTextContent('Abrir un ticket de soporte');
+  });
+
+  it('writes "" as the municipality of a passenger without one, and starts each ticket with empty fields', async () => {
+    municipio = null;
+    setup();
+    await openTicket('Primero', 'uno');
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await flush();
+    fireEvent.click(ticketButton());
+    await flush();
+    expect(screen.getByRole('textbox', { name: 'Asunto' })).toHaveValue('');
+    expect(screen.getByRole('textbox', { name: 'Describe tu problema' })).toHaveValue('');
+    expect((await tickets())[0].municipio_id).toBe('');
+  });
+
+  it.each([
+    ['a subject of only spaces', '   ', () => fireEvent.click(screen.getByRole('button', { name: 'Enviar' }))],
+    ['Cancelar', 'Real', () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }))],
+    ['a tap outside', 'Real', () => fireEvent.click(document.querySelector('.mv-dialog-scrim')!)],
+  ])('writes nothing and says nothing with %s', async (_name, asunto, leave) => {
+    setup();
+    await openTicket(asunto, 'Algo pasó');
+    leave();
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await tickets()).toEqual([]);
+    expect(getSnackBarState().current).toBeNull();
+  });
+
+  it('reads "Enviando..." and ignores taps while writing; a failure says so and frees the button', async () => {
+    const add = vi.spyOn(backend.db, 'collection');
+    let release!: () => void;
+    add.mockImplementation(((path: string) => ({
+      add: () => new Promise<void>((_res, rej) => (release = () => rej(new Error('unavailable')))),
+      path,
+    })) as never);
+    setup();
+    await openTicket('Cobro', 'doble');
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await flush();
+    expect(ticketButton()).toHaveTextContent('Enviando...');
+    fireEvent.click(ticketButton());
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => release());
+    await flush();
+    expect(getSnackBarState().current?.text).toBe('No se pudo enviar el ticket.');
+    expect(ticketButton()).toHaveTextContent('Abrir un ticket de soporte');
+    expect(ticketButton()).toBeEnabled();
+  });
+});
+
+describe('SupportScreen questions and contacts', () => {
+  it('opens and closes each question on its own', () => {
+    setup();
+    const faqs = screen.getAllByTestId('faq');
+    expect(faqs.map((f) => f.querySelector('.sup-faq__question')?.textContent)).toEqual([
+      'Como cambio mi metodo de pago?',
+      'Perdi un objeto en el vehiculo',
+      'Como cancelo un viaje?',
+      'El conductor me cobro de mas',
+    ]);
+    const open = () => faqs.map((f) => f.getAttribute('aria-expanded'));
+    fireEvent.click(faqs[0]);
+    fireEvent.click(faqs[2]);
+    expect(open()).toEqual(['true', 'false', 'true', 'false']);
+    fireEvent.click(faqs[0]);
+    expect(open()).toEqual(['false', 'false', 'true', 'false']);
+    expect(faqs[2]).toHaveTextContent('Despues, se aplica una tarifa de RD$ 50.');
+  });
+
+  it('calls 911 and the support line, and opens e-mail, WhatsApp and the web site', async () => {
+    setup();
+    fireEvent.click(screen.getByRole('button', { name: /911/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Movira/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Email: soporte@movira.example' }));
+    fireEvent.click(screen.getByRole('button', { name: 'WhatsApp: +1 809-555-0100' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sitio web: movira.example' }));
+    await flush();
+    expect(launchUrl.mock.calls.map((c) => c[0])).toEqual([
+      'tel:911',
+      'tel:+18095550100',
+      'mailto:soporte@movira.example',
+      'https://wa.me/18095550100',
+      'https://movira.example',
+    ]);
+  });
+});
