@@ -1,15 +1,15 @@
 // Every setting of the app, read from the build's environment (Vite `VITE_*` variables).
 // Defaults are documented in README.md; nothing else in the code hard-codes a setting.
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Each setting is read as `import.meta.env.VITE_…` on its own, so a build inlines only the
+// settings the app uses, never the whole environment object.
 
-function text(name: string, fallback: string): string {
-  const v = env[name];
-  return v === undefined || v.trim() === '' ? fallback : v.trim();
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
-function num(name: string, fallback: number): number {
-  const v = Number(env[name]);
-  return env[name] !== undefined && env[name] !== '' && Number.isFinite(v) ? v : fallback;
+function num(value: string | undefined, fallback: number): number {
+  const v = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(v) ? v : fallback;
 }
 
 export interface FirebaseOptions {
@@ -24,13 +24,13 @@ export interface FirebaseOptions {
 
 function firebaseOptions(): FirebaseOptions | undefined {
   const o = {
-    apiKey: text('VITE_FIREBASE_API_KEY', ''),
-    appId: text('VITE_FIREBASE_APP_ID', ''),
-    messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
-    projectId: text('VITE_FIREBASE_PROJECT_ID', ''),
-    databaseURL: text('VITE_FIREBASE_DATABASE_URL', ''),
-    storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET', ''),
-    vapidKey: text('VITE_FIREBASE_VAPID_KEY', '') || undefined,
+    apiKey: text(import.meta.env.VITE_FIREBASE_API_KEY, ''),
+    appId: text(import.meta.env.VITE_FIREBASE_APP_ID, ''),
+    messagingSenderId: text(import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID, ''),
+    projectId: text(import.meta.env.VITE_FIREBASE_PROJECT_ID, ''),
+    databaseURL: text(import.meta.env.VITE_FIREBASE_DATABASE_URL, ''),
+    storageBucket: text(import.meta.env.VITE_FIREBASE_STORAGE_BUCKET, ''),
+    vapidKey: text(import.meta.env.VITE_FIREBASE_VAPID_KEY, '') || undefined,
   };
   return o.apiKey && o.projectId && o.appId ? o : undefined;
 }
@@ -40,20 +40,20 @@ export const config = Object.freeze({
   firebase: firebaseOptions(),
   functionsRegion: 'us-east1',
   support: Object.freeze({
-    phone: text('VITE_SUPPORT_PHONE', '+18095550100'),
+    phone: text(import.meta.env.VITE_SUPPORT_PHONE, '+18095550100'),
     /** WhatsApp's click-to-chat address, ending in "/"; the support phone's digits follow it. */
-    whatsapp: text('VITE_SUPPORT_WHATSAPP', 'https://wa.me/'),
-    email: text('VITE_SUPPORT_EMAIL', 'soporte@movira.example'),
-    web: text('VITE_SUPPORT_WEB', 'https://movira.example'),
+    whatsapp: text(import.meta.env.VITE_SUPPORT_WHATSAPP, 'https://wa.me/'),
+    email: text(import.meta.env.VITE_SUPPORT_EMAIL, 'soporte@movira.example'),
+    web: text(import.meta.env.VITE_SUPPORT_WEB, 'https://movira.example'),
   }),
   /** Map tiles: {z}/{x}/{y} template (Leaflet syntax). */
-  mapTileUrl: text('VITE_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
-  mapTileAttribution: text('VITE_MAP_TILE_ATTRIBUTION', '© OpenStreetMap'),
+  mapTileUrl: text(import.meta.env.VITE_MAP_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  mapTileAttribution: text(import.meta.env.VITE_MAP_TILE_ATTRIBUTION, '© OpenStreetMap'),
   local: Object.freeze({
     /** World-time multiplier of the embedded backend (1 = real life). */
-    clockScale: num('VITE_LOCAL_CLOCK_SCALE', 1),
+    clockScale: num(import.meta.env.VITE_LOCAL_CLOCK_SCALE, 1),
     /** PBKDF2 iterations for passwords stored by the embedded backend. */
-    passwordIterations: num('VITE_LOCAL_PASSWORD_ITERATIONS', 210000),
+    passwordIterations: num(import.meta.env.VITE_LOCAL_PASSWORD_ITERATIONS, 210000),
   }),
 });
 
