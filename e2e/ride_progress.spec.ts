@@ -1,0 +1,225 @@
+// The ride after the request: driver search → driver assigned → at the door → under way →
+// finish and rating, cancelling from the search, a search that finds nobody, and a failing
+// cancellation. The world is paused and stepped (or its statuses set) so that no screen
+// is skipped before the test looks; one ride runs on the free fast clock.
+import type { Page } from '@playwright/test';
+import { expect, shot, test } from './fixtures';
+import { signUp } from './helpers/session';
+
+// The passenger stands near the Monumento in Santiago de los Caballeros.
+test.use({ geolocation: { latitude: 19.4535, longitude: -70.6935 }, permissions: ['geolocation'] });
+
+type Order = Record<string, unknown> & { id: string; estado?: string };
+
+const sim = {
+  pause: (page: Page) => page.evaluate(() => window.moviraSim!.pause()),
+  resume: (page: Page) => page.evaluate(() => window.moviraSim!.resume()),
+  step: (page: Page, ms: number) => page.evaluate((n) => window.moviraSim!.step(n), ms),
+  listeners: (page: Page) => page.evaluate(() => window.moviraSim!.listenerCount()),
+  order: async (page: Page): Promise<Order> => (await page.evaluate(() => window.moviraSim!.orders()))[0] as Order,
+  setStatus: (page: Page, id: string, estado: string) =>
+    page.evaluate(([i, e]) => window.moviraSim!.setStatus(i, e), [id, estado] as const),
+  calls: (page: Page, name: string) =>
+    page.evaluate((n) => window.moviraSim!.callLog().filter((c) => c.name === n).map((c) => c.data), name),
+};
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function mapReady(page: Page) {
+  await expect(page.locator('[data-testid="map-canvas"][data-ready="true"]').last()).toBeVisible();
+}
+
+/** The home tab settled: the map drawn and its live queries open. */
+async function homeSettled(page: Page): Promise<number> {
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('drivers-count')).toBeVisible();
+  await mapReady(page);
+  await page.waitForTimeout(300);
+  return sim.listeners(page);
+}
+
+/** From the home tab: destination "Monumento", the first suggestion, the preselected product, request. */
+async function requestRide(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Buscar destino' }).click();
+  await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
+  await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
+  await expect(page.getByText('Elige tu servicio')).toBeVisible();
+  const request = page.getByRole('button', { name: /^Solicitar · RD\$ \d+$/ });
+  await expect(request).toBeEnabled();
+  await request.click();
+  await expect(page).toHaveURL(/\/searching/);
+  await expect(page.getByText('Buscando conductor...')).toBeVisible();
+  return (await sim.order(page)).id;
+}
+
+/** Steps the paused world `ms` at a time until the app shows `target`. */
+async function stepUntil(page: Page, target: string, ms = 1000, max = 400) {
+  for (let i = 0; i < max && path(page) !== target; i++) {
+    await sim.step(page, ms);
+    await page.waitForTimeout(30);
+  }
+  await expect(page).toHaveURL(new RegExp(`${target}$`));
+}
+
+/** The Leaflet position of the "driver" marker (its translate in the marker pane). */
+async function driverMarkerAt(page: Page): Promise<string> {
+  const marker = page.locator('.leaflet-marker-icon[title="Conductor"]');
+  await expect(marker).toHaveCount(1);
+  return marker.evaluate((el) => (el as HTMLElement).style.transform);
+}
+
+async function rate(page: Page) {
+  await expect(page.getByText('Viaje completado')).toBeVisible();
+  await expect(page.getByText('RD$ 285.00')).toBeVisible();
+  const send = page.getByRole('button', { name: 'Enviar calificacion' });
+  await expect(send).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Puntual' })).toHaveCount(0);
+  await page.getByRole('button', { name: '3 estrellas' }).click();
+  await page.getByRole('button', { name: 'Puntual' }).click();
+  await page.getByRole('button', { name: 'Auto limpio' }).click();
+  await expect(page.getByRole('button', { name: 'Puntual' })).toHaveAttribute('aria-pressed', 'true');
+  return send;
+}
+
+test('a whole ride, stepped: search, driver on the way, at the door, under way, rating', async ({ page }) => {
+  await signUp(page);
+  const before = await homeSettled(page);
+  await sim.pause(page);
+  const id = await requestRide(page);
+  await page.waitForTimeout(400);
+  await shot(page, 'ride_progress-searching');
+  expect((await sim.order(page)).estado).toBe('pendiente');
+
+  await stepUntil(page, '/assigned');
+  const order = await sim.order(page);
+  const driver = order.driver_info as { nombre: string; vehiculo: string; placa: string };
+  await expect(page.getByRole('heading', { name: driver.nombre })).toBeVisible();
+  await expect(page.getByText(driver.vehiculo, { exact: true })).toBeVisible();
+  await expect(page.getByText(driver.placa, { exact: true })).toBeVisible();
+  await expect(page.getByText('Tu conductor está en camino')).toBeVisible();
+  await sim.step(page, 1000);
+  const first = await driverMarkerAt(page);
+  await sim.step(page, 3000);
+  await expect.poll(() => driverMarkerAt(page)).not.toBe(first);
+  await page.waitForTimeout(600);
+  await shot(page, 'ride_progress-assigned');
+
+  // The call button hands the driver's number to the dialler.
+  await page.getByRole('button', { name: 'Llamar al conductor' }).click();
+  await expect.poll(() => page.evaluate(() => (window.__moviraLaunches as string[]).at(-1))).toMatch(/^tel:/);
+
+  await stepUntil(page, '/at-door', 5000);
+  await expect(page.getByText('Tu conductor llegó')).toBeVisible();
+  await expect(page.getByText('Punto de recogida')).toBeVisible();
+  await expect(page.getByText(`${driver.vehiculo} · ${driver.placa}`)).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'ride_progress-at-door');
+
+  await stepUntil(page, '/en-route', 5000);
+  await expect(page.getByText('En ruta a tu destino')).toBeVisible();
+  await expect(page.locator('path.mv-map-line-ruta')).toHaveCount(1);
+  await expect(page.getByTestId('fare')).toHaveText(/^RD\$ \d+$/);
+  await expect(page.getByText(/^≈ \d+ min · \d+\.\d km$/)).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'ride_progress-en-route');
+
+  await stepUntil(page, '/finish', 5000);
+  const send = await rate(page);
+  await shot(page, 'ride_progress-finish');
+  await send.click();
+  expect(await homeSettled(page)).toBe(before);
+  const rating = (await sim.calls(page, 'rateOrder')).at(-1)!;
+  expect(rating).toEqual({ order_id: id, estrellas: 3, etiquetas: ['Puntual', 'Auto limpio'], comentario: null });
+});
+
+test('a ride on the free fast clock reaches the rating and home', async ({ page }) => {
+  await signUp(page);
+  const before = await homeSettled(page);
+  await requestRide(page);
+  const long = { timeout: 40_000 };
+  await expect(page.getByText('Tu conductor está en camino')).toBeVisible(long);
+  await expect(page.getByText('Tu conductor llegó')).toBeVisible(long);
+  await expect(page.getByText('En ruta a tu destino')).toBeVisible(long);
+  await expect(page.getByText('Viaje completado')).toBeVisible(long);
+  const send = await rate(page);
+  await send.click();
+  expect(await homeSettled(page)).toBe(before);
+  expect((await sim.order(page)).estado).toBe('finalizado');
+  expect((await sim.calls(page, 'rateOrder')).at(-1)).toMatchObject({ estrellas: 3, etiquetas: ['Puntual', 'Auto limpio'] });
+});
+
+test('cancel from the search with a reason of ones own', async ({ page }) => {
+  await signUp(page);
+  const before = await homeSettled(page);
+  await sim.pause(page);
+  const id = await requestRide(page);
+  await page.getByRole('button', { name: 'Cancelar búsqueda' }).click();
+  await expect(page.getByText('¿Por qué cancelas?')).toBeVisible();
+  // "Volver" first: nothing changes.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await sim.calls(page, 'cancelOrder')).toEqual([]);
+
+  await page.getByRole('button', { name: 'Cancelar búsqueda' }).click();
+  const confirm = page.getByRole('button', { name: 'Cancelar viaje' });
+  await expect(confirm).toBeDisabled();
+  await page.getByRole('radio', { name: 'Otro motivo' }).click();
+  const field = page.getByPlaceholder('Escribe el motivo…');
+  await expect(field).toBeFocused();
+  await expect(confirm).toBeDisabled();
+  await field.pressSequentially('  Me llevan en otro carro  ');
+  await expect(confirm).toBeEnabled();
+  await shot(page, 'ride_progress-cancel-dialog');
+  await confirm.click();
+  expect(await homeSettled(page)).toBe(before);
+  const order = await sim.order(page);
+  expect(order.id).toBe(id);
+  expect(order.estado).toBe('cancelado_cliente');
+  expect(order.motivo_cancelacion).toBe('Me llevan en otro carro');
+  expect(await sim.calls(page, 'cancelOrder')).toEqual([{ order_id: id, motivo: 'Me llevan en otro carro' }]);
+});
+
+test('nobody takes the ride in a municipality without drivers', async ({ page }) => {
+  await signUp(page, { municipio: 'Jarabacoa' });
+  const before = await homeSettled(page);
+  await sim.pause(page);
+  await requestRide(page);
+  await stepUntil(page, '/home', 10_000, 20);
+  await expect(page.getByRole('status').filter({ hasText: 'No encontramos conductor. Intenta de nuevo.' })).toBeVisible();
+  await shot(page, 'ride_progress-no-driver');
+  expect((await sim.order(page)).estado).toBe('no_atendida');
+  expect(await homeSettled(page)).toBe(before);
+});
+
+test('a failing cancellation keeps the search usable, and it still moves on when a driver is assigned', async ({ page }) => {
+  await signUp(page);
+  await sim.pause(page);
+  await page.evaluate(() => window.moviraSim!.setFault('cancelOrder', { errorCode: 'internal' }));
+  const id = await requestRide(page);
+  await page.getByRole('button', { name: 'Cancelar búsqueda' }).click();
+  await page.getByRole('radio', { name: 'Tarda mucho en asignar' }).click();
+  await page.getByRole('button', { name: 'Cancelar viaje' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'No se pudo cancelar. Intenta de nuevo.' })).toBeVisible();
+  const button = page.getByRole('button', { name: 'Cancelar búsqueda' });
+  await expect(button).toBeEnabled();
+  await expect(page).toHaveURL(/\/searching$/);
+  expect((await sim.order(page)).estado).toBe('pendiente');
+  await shot(page, 'ride_progress-cancel-failed');
+
+  await sim.setStatus(page, id, 'asignado');
+  await expect(page).toHaveURL(/\/assigned$/);
+  await expect(page.getByText('Tu conductor está en camino')).toBeVisible();
+});
+
+test('the at-the-door cancel goes home at once', async ({ page }) => {
+  await signUp(page);
+  const before = await homeSettled(page);
+  await sim.pause(page);
+  const id = await requestRide(page);
+  await sim.setStatus(page, id, 'en_puerta');
+  await expect(page).toHaveURL(/\/at-door$/);
+  await page.getByRole('button', { name: 'Cancelar viaje' }).click();
+  expect(await homeSettled(page)).toBe(before);
+  expect(await sim.calls(page, 'cancelOrder')).toEqual([{ order_id: id, motivo: 'cancelado por el cliente' }]);
+  expect((await sim.order(page)).estado).toBe('cancelado_cliente');
+});
