@@ -40,7 +40,7 @@ export default defineConfig(({ mode }) => {
           start_url: '/',
           scope: '/',
           display: 'standalone',
-          orientation: 'portrait',
+          orientation: 'portrait-primary',
           background_color: '#FFFFFF',
           theme_color: '#FFFFFF',
           icons: [

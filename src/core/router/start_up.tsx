@@ -22,13 +22,13 @@ export function backendConfig(): BackendConfig {
   };
 }
 
-/** Portrait only; a browser tab refuses the lock, and that is fine. */
+/** Portrait-up only (not upside down); a browser tab refuses the lock, and that is fine. */
 export function lockPortrait(): void {
   try {
     const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
       | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
       | undefined;
-    orientation?.lock?.('portrait')?.catch((e: unknown) => debugLog('Orientación no bloqueada:', e));
+    orientation?.lock?.('portrait-primary')?.catch((e: unknown) => debugLog('Orientación no bloqueada:', e));
   } catch (e) {
     debugLog('Orientación no bloqueada:', e);
   }
