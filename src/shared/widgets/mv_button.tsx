@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { MVSpinner } from './spinner';
 import './mv.css';
 
-export type MVButtonVariant = 'primary' | 'outline' | 'danger';
+/** The three looks of the button. */
+export const MVButtonVariant = Object.freeze({ primary: 'primary', outline: 'outline', danger: 'danger' } as const);
+export type MVButtonVariant = (typeof MVButtonVariant)[keyof typeof MVButtonVariant];
 
 export interface MVButtonProps {
   label: string;

@@ -11,8 +11,9 @@ describe('MVTopBar', () => {
     nav.pop.mockReset();
   });
 
-  it('prefers a height of 56', () => {
+  it('prefers full width by 56', () => {
     expect(MV_TOP_BAR_HEIGHT).toBe(56);
+    expect(MVTopBar.preferredSize).toEqual({ width: '100%', height: 56 });
   });
 
   it.each([

@@ -37,7 +37,7 @@ function BackButton() {
 }
 
 /** A transparent bar 56 px high below the status bar: back arrow (or `leading`), title, actions. */
-export function MVTopBar({ title, leading, actions, color = AppColors.ink }: MVTopBarProps) {
+function MVTopBarView({ title, leading, actions, color = AppColors.ink }: MVTopBarProps) {
   return (
     <header className="mv-top-bar" style={{ color }}>
       {leading ?? <BackButton />}
@@ -46,3 +46,6 @@ export function MVTopBar({ title, leading, actions, color = AppColors.ink }: MVT
     </header>
   );
 }
+
+/** The bar, with its preferred size (full width by 56) for screens that reserve room for it. */
+export const MVTopBar = Object.assign(MVTopBarView, { preferredSize: mvTopBarPreferredSize });
