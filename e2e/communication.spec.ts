@@ -1,0 +1,204 @@
+// Talking and looking back: the chat with the driver during an assigned ride (the world's
+// automatic replies and read stamps held, so the test sets them), the chat tab without a
+// ride, the notification inbox after a ride, a support ticket, and the trip history after
+// a finished and a cancelled ride. Texts from the backend that look like markup stay text.
+import type { Page } from '@playwright/test';
+import { expect, launches, shot, test } from './fixtures';
+import { signUp } from './helpers/session';
+
+// The passenger stands near the Monumento in Santiago de los Caballeros.
+test.use({ geolocation: { latitude: 19.4535, longitude: -70.6935 }, permissions: ['geolocation'] });
+
+const XSS = '<img src=x onerror="window.__xss=1">';
+
+const sim = {
+  pause: (page: Page) => page.evaluate(() => window.moviraSim!.pause()),
+  holdChat: (page: Page) => page.evaluate(() => window.moviraSim!.holdDriverChat(true)),
+  orders: (page: Page) => page.evaluate(() => window.moviraSim!.orders()),
+  setStatus: (page: Page, id: string, estado: string) =>
+    page.evaluate(([i, e]) => window.moviraSim!.setStatus(i, e), [id, estado] as const),
+  driverSays: (page: Page, id: string, texto: string) =>
+    page.evaluate(([i, t]) => window.moviraSim!.sendDriverMessage(i, t), [id, texto] as const),
+  driverReads: (page: Page, id: string) => page.evaluate((i) => window.moviraSim!.stampDriverRead(i), id),
+};
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const xssRan = (page: Page) => page.evaluate(() => (window as unknown as { __xss?: number }).__xss !== undefined);
+
+/** From the home tab: destination "Monumento", the first suggestion, request; the world paused. */
+async function requestRide(page: Page): Promise<string> {
+  await sim.pause(page);
+  await page.getByRole('button', { name: 'Buscar destino' }).click();
+  await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
+  await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
+  const request = page.getByRole('button', { name: /^Solicitar · RD\$ \d+$/ });
+  await expect(request).toBeEnabled();
+  await request.click();
+  await expect(page.getByText('Buscando conductor...')).toBeVisible();
+  return (await sim.orders(page))[0].id as string;
+}
+
+/** A whole ride to the rating, back on the home tab. */
+async function finishedRide(page: Page): Promise<string> {
+  const id = await requestRide(page);
+  await sim.setStatus(page, id, 'asignado');
+  await expect(page).toHaveURL(/\/assigned$/);
+  for (const estado of ['en_puerta', 'en_ruta', 'finalizado']) await sim.setStatus(page, id, estado);
+  await expect(page).toHaveURL(/\/finish$/);
+  await page.getByRole('button', { name: '5 estrellas' }).click();
+  await page.getByRole('button', { name: 'Enviar calificacion' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  return id;
+}
+
+function tab(page: Page, name: string) {
+  return page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name });
+}
+
+test('chat during an assigned ride: quick reply, read tick, the driver’s message, back', async ({ page }) => {
+  await signUp(page);
+  const id = await requestRide(page);
+  await sim.holdChat(page);
+  await sim.setStatus(page, id, 'asignado');
+  await expect(page).toHaveURL(/\/assigned$/);
+  const driver = (await sim.orders(page))[0].driver_info as { nombre: string };
+
+  await page.getByRole('button', { name: 'Chat con el conductor' }).click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page.getByRole('heading', { name: driver.nombre })).toBeVisible();
+  await expect(page.getByText(`Escríbele a ${driver.nombre}`)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Llego en 2 min' }).click();
+  const mine = page.getByTestId('chat-message').filter({ hasText: 'Llego en 2 min' });
+  await expect(mine).toHaveAttribute('data-mine', 'true');
+  await expect(mine.getByTestId('tick-sent')).toBeVisible();
+  await expect(mine.getByTestId('tick-read')).toHaveCount(0);
+  await expect(page.getByText('Hoy', { exact: true })).toBeVisible();
+
+  await sim.driverReads(page, id);
+  await expect(mine.getByTestId('tick-read')).toBeVisible();
+
+  await sim.driverSays(page, id, 'Perfecto, voy por la avenida. ¿Me esperas en la entrada?');
+  const theirs = page.getByTestId('chat-message').filter({ hasText: 'Perfecto, voy por la avenida' });
+  await expect(theirs).toHaveAttribute('data-mine', 'false');
+  const [a, b] = [await mine.boundingBox(), await theirs.locator('.chat-bubble').boundingBox()];
+  expect(b!.x).toBeLessThan(40); // at the left
+  expect(a!.x + a!.width).toBeGreaterThan(350); // own bubble at the right
+
+  const field = page.getByRole('textbox', { name: 'Mensaje' });
+  await field.fill('Sí, estoy en la entrada principal');
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+  await expect(page.getByTestId('chat-message').filter({ hasText: 'Sí, estoy en la entrada principal' })).toBeVisible();
+  await page.waitForTimeout(300); // the scroll to the newest message
+  await shot(page, 'communication-chat');
+
+  // A driver text that looks like markup is shown as it is and runs nothing.
+  await sim.driverSays(page, id, XSS);
+  await expect(page.getByTestId('chat-message').filter({ hasText: XSS })).toBeVisible();
+  await expect(page.locator('.chat-list img')).toHaveCount(0);
+  expect(await xssRan(page)).toBe(false);
+
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/assigned$/);
+  await expect(page.getByRole('button', { name: 'Chat con el conductor' })).toBeVisible();
+});
+
+test('the chat tab without an active ride says so', async ({ page }) => {
+  await signUp(page);
+  await tab(page, 'Chat').click();
+  await expect(page.getByText('No tienes un viaje activo para chatear.')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Mensaje' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Conductor' })).toBeVisible();
+  await expect(page.getByText('En línea')).toBeVisible();
+  await shot(page, 'communication-chat-empty');
+});
+
+test('inbox after a ride: the ride notices with icons and times; "Marcar leidas" turns every card read', async ({ page }) => {
+  await signUp(page);
+  await finishedRide(page);
+  await page.evaluate((t) => window.moviraSim!.addNotification({ tipo: 'promo', titulo: t, mensaje: t }), XSS);
+
+  await page.getByRole('button', { name: 'Notificaciones' }).click();
+  await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
+  const cards = page.getByTestId('notification');
+  await expect(cards).toHaveCount(6);
+  const byTitle = (t: string) => cards.filter({ hasText: t });
+  await expect(byTitle('Viaje finalizado')).toHaveAttribute('data-icon', 'check');
+  for (const t of ['Viaje en curso', 'Tu conductor llegó', 'Conductor asignado']) await expect(byTitle(t)).toHaveAttribute('data-icon', 'taxi');
+  await expect(byTitle('¡Bienvenido a Movira!')).toHaveAttribute('data-icon', 'etiqueta');
+  for (const time of await page.getByTestId('notification-time').allTextContents()) expect(time).toMatch(/^(Ahora|Hace \d+ min)$/);
+  await expect(page.getByTestId('unread-dot')).toHaveCount(6);
+  // The markup-looking notice is plain text.
+  await expect(cards.first()).toContainText(XSS);
+  await expect(page.locator('.notif-list img')).toHaveCount(0);
+  expect(await xssRan(page)).toBe(false);
+  await page.evaluate(() => document.querySelector('.notif-list li')?.remove()); // keep the screenshot to the ride notices
+  await shot(page, 'communication-notifications');
+
+  await page.getByRole('button', { name: 'Marcar leidas' }).click();
+  await expect(page.getByTestId('unread-dot')).toHaveCount(0);
+  for (const card of await page.locator('.notif-card').all()) await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(page).toHaveURL(/\/notifications$/);
+});
+
+test('support: a subject of only spaces writes nothing; a real ticket is sent', async ({ page }) => {
+  await signUp(page);
+  await tab(page, 'Perfil').click();
+  await page.getByRole('button', { name: 'Ayuda y soporte' }).click();
+  await expect(page.getByRole('heading', { name: 'Ayuda y soporte' })).toBeVisible();
+
+  const ticket = page.getByRole('button', { name: 'Abrir un ticket de soporte' });
+  await ticket.click();
+  await page.getByRole('textbox', { name: 'Asunto' }).fill('    ');
+  await page.getByRole('textbox', { name: 'Describe tu problema' }).fill('Nada');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('status').filter({ hasText: /Ticket|ticket/ })).toHaveCount(0);
+
+  await ticket.click();
+  await expect(page.getByRole('textbox', { name: 'Asunto' })).toHaveValue('');
+  await page.getByRole('textbox', { name: 'Asunto' }).fill('Olvidé mi sombrilla');
+  await page.getByRole('textbox', { name: 'Describe tu problema' }).fill('La dejé en el asiento de atrás.');
+  await shot(page, 'communication-support-ticket');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Ticket enviado. Te responderemos pronto.' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Como cancelo un viaje?' }).click();
+  await expect(page.getByText('Despues, se aplica una tarifa de RD$ 50.')).toBeVisible();
+  await page.getByRole('button', { name: 'WhatsApp: +1 809-555-0100' }).click();
+  await page.getByRole('button', { name: /^911/ }).click();
+  await expect.poll(() => launches(page)).toEqual(['https://wa.me/18095550100', 'tel:911']);
+  await page.waitForTimeout(4200); // the snack bar gone
+  await page.locator('.sup-scroll').evaluate((el) => el.scrollTo(0, 0));
+  await shot(page, 'communication-support');
+});
+
+test('history after two rides: the cancelled one struck through with "Cancelado"', async ({ page }) => {
+  await signUp(page);
+  await finishedRide(page);
+  const cancelled = await requestRide(page);
+  await sim.setStatus(page, cancelled, 'cancelado_driver');
+  await expect(page).toHaveURL(/\/home$/);
+
+  await tab(page, 'Viajes').click();
+  await expect(page.getByRole('heading', { name: 'Mis viajes' })).toBeVisible();
+  const cards = page.getByRole('list', { name: 'Viajes' }).getByRole('listitem');
+  await expect(cards).toHaveCount(2);
+  const [first, second] = [cards.nth(0), cards.nth(1)];
+  await expect(first).toContainText('Cancelado');
+  await expect(first.getByTestId('trip-price')).toHaveCSS('text-decoration-line', 'line-through');
+  await expect(first.locator('.mv-stars')).toHaveCount(0);
+  await expect(second).not.toContainText('Cancelado');
+  await expect(second.getByTestId('trip-price')).toHaveCSS('text-decoration-line', 'none');
+  await expect(second.locator('.mv-stars')).toHaveCount(1);
+  for (const c of [first, second]) await expect(c).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+  for (const c of [first, second]) await expect(c.getByTestId('trip-price')).toHaveText(/^RD\$ \d+$/);
+
+  await page.getByRole('button', { name: 'Cancelados' }).click();
+  await expect(page.getByRole('button', { name: 'Cancelados' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards).toHaveCount(2);
+  expect(path(page)).toBe('/history');
+  await shot(page, 'communication-history');
+});
