@@ -175,10 +175,11 @@ describe('ConfirmTripScreen', () => {
   });
 
   it.each([
-    ['no municipality', null],
-    ['no product', municipio()],
-  ])('shows "No hay servicios disponibles en tu municipio." with %s', async (_name, muni) => {
-    tenant = { municipio: muni, productoId: 'car', productosDisponibles: [] };
+    ['no municipality', null, []],
+    ['no municipality, whatever the catalogue lists', null, productos],
+    ['no product', municipio(), []],
+  ])('shows "No hay servicios disponibles en tu municipio." with %s', async (_name, muni, lista) => {
+    tenant = { municipio: muni, productoId: 'car', productosDisponibles: lista };
     await open();
     expect(screen.getByText('No hay servicios disponibles en tu municipio.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Solicitar/ })).toBeNull();

@@ -92,9 +92,10 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
 
   useEffect(() => {
     const cargarTarifas = async () => {
-      const lista = tenant.productosDisponibles;
-      setProductos(lista);
       const municipio = tenant.municipio;
+      // Without a municipality nothing is offered: the sheet says so and shows no button.
+      const lista = municipio ? tenant.productosDisponibles : [];
+      setProductos(lista);
       if (!municipio || lista.length === 0) {
         setCargando(false);
         return;
