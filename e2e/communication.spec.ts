@@ -99,6 +99,13 @@ test('chat during an assigned ride: quick reply, read tick, the driver’s messa
   await expect(page.locator('.chat-list img')).toHaveCount(0);
   expect(await xssRan(page)).toBe(false);
 
+  // A long conversation stays scrolled to the newest message.
+  for (let i = 1; i <= 10; i++) await sim.driverSays(page, id, `Mensaje número ${i} del conductor`);
+  await expect(page.getByTestId('chat-message').filter({ hasText: 'Mensaje número 10 del conductor' })).toBeVisible();
+  await expect
+    .poll(() => page.locator('.chat-list').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+    .toBeLessThan(2);
+
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/assigned$/);
   await expect(page.getByRole('button', { name: 'Chat con el conductor' })).toBeVisible();
