@@ -109,6 +109,24 @@ describe('HomeScreen', () => {
     expect(engine.last.options.initialCamera.target).toMatchObject({ latitude: 19.4517, longitude: -70.697 });
   });
 
+  it('reads 0 again when the municipality goes away or changes, until the new one counts', async () => {
+    await driver('d1', 'santiago', 'online_libre');
+    await driver('d2', 'santiago', 'online_ocupado');
+    const view = setup();
+    await flush();
+    expect(count()).toBe('2 conductores cerca');
+    const tenant = sl.get(TenantService) as { municipio: Municipio | null };
+    tenant.municipio = null;
+    view.rerender(<HomeScreen />);
+    await flush();
+    expect(count()).toBe('0 conductores cerca');
+    tenant.municipio = Municipio.fromDoc({ id: 'moca', exists: true, data: () => ({ nombre: 'Moca', activo: true }) });
+    await driver('d3', 'moca', 'online_libre');
+    view.rerender(<HomeScreen />);
+    await flush();
+    expect(count()).toBe('1 conductor cerca');
+  });
+
   it.each([
     ['a first name', { nombre: 'Ana' }, 'Hola, Ana'],
     ['no first name', { nombre: null }, 'Hola'],

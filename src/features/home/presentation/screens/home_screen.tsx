@@ -70,7 +70,9 @@ export function HomeScreen() {
   const [tenant] = useState(() => sl.get(TenantService));
   const [nombre, setNombre] = useState('');
   const [ubicacion, setUbicacion] = useState<LatLng | null>(null);
-  const [conductores, setConductores] = useState(0);
+  // The last count and the municipality it belongs to: another municipality reads 0 until
+  // its own first result.
+  const [conteo, setConteo] = useState<{ municipioId: string | null; n: number }>({ municipioId: null, n: 0 });
   const [historial, setHistorial] = useState<readonly RideOrder[]>([]);
 
   // Name and position: once per opening, side by side.
@@ -96,13 +98,14 @@ export function HomeScreen() {
   const municipioId = tenant.municipio?.id ?? null;
   useEffect(() => {
     return conductoresCerca(FirebaseService.instance.db, municipioId).listen({
-      next: (n) => setConductores(n),
+      next: (n) => setConteo({ municipioId, n }),
       error: (e) => {
         debugLog('HomeScreen: conteo de conductores fallido:', e);
-        setConductores(0);
+        setConteo({ municipioId, n: 0 });
       },
     });
   }, [municipioId]);
+  const conductores = municipioId !== null && conteo.municipioId === municipioId ? conteo.n : 0;
 
   useEffect(() => {
     const uid = FirebaseService.instance.uid ?? '';
