@@ -77,7 +77,8 @@ describe('start-up', () => {
     expect(rendered).toHaveLength(1);
     expect(rendered[0].type).toBe(MoviraApp);
     expect(connectBackend.mock.calls[0][0]).toHaveProperty('local.clockScale');
-    expect(window.screen.orientation.lock).toHaveBeenCalledWith('portrait-primary');
+    const { lock } = window.screen.orientation as unknown as { lock: (o: string) => Promise<void> };
+    expect(lock).toHaveBeenCalledWith('portrait-primary');
   });
 
   it('starts push registration for every event that carries a user', async () => {
