@@ -107,4 +107,20 @@ describe('ProfileScreen', () => {
     expect(go).not.toHaveBeenCalled();
     expect(getSnackBarState().current).toBeNull();
   });
+
+  it('while signing out the control is disabled and a second tap starts nothing; a failure enables it again', async () => {
+    let fail!: (e: unknown) => void;
+    const auth = setup(async () => null, () => new Promise<void>((_, reject) => (fail = reject)));
+    const boton = screen.getByRole('button', { name: 'Cerrar sesion' });
+    fireEvent.click(boton);
+    await flush();
+    expect(boton).toBeDisabled();
+    fireEvent.click(boton);
+    expect(auth.signOut).toHaveBeenCalledOnce();
+
+    await act(async () => fail(new Error('offline')));
+    await flush();
+    expect(boton).toBeEnabled();
+    expect(go).not.toHaveBeenCalled();
+  });
 });

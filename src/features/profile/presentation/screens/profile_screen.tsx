@@ -44,7 +44,9 @@ export function SettingsItem({ icon: Icon, label, onTap, last = false }: { icon:
 export function ProfileScreen() {
   const mounted = useMounted();
   const [usuario, setUsuario] = useState<AppUser | null>(null);
+  // Busy while signing out: the control is disabled and a second tap returns at once.
   const saliendo = useRef(false);
+  const [cerrando, setCerrando] = useState(false);
 
   useEffect(() => {
     sl.get(AuthService)
@@ -60,6 +62,7 @@ export function ProfileScreen() {
   const cerrarSesion = async () => {
     if (saliendo.current) return;
     saliendo.current = true;
+    setCerrando(true);
     try {
       await sl.get(AuthService).signOut();
       if (mounted()) nav.go('/onboarding');
@@ -67,6 +70,7 @@ export function ProfileScreen() {
       debugLog('Cierre de sesión fallido:', error);
     } finally {
       saliendo.current = false;
+      if (mounted()) setCerrando(false);
     }
   };
 
@@ -108,7 +112,7 @@ export function ProfileScreen() {
           <SettingsItem icon={CircleHelp} label="Ayuda y soporte" onTap={() => void nav.push('/support')} />
           <SettingsItem icon={Settings} label="Configuracion" onTap={() => snack(MSG_PRONTO)} last />
         </SettingsCard>
-        <button type="button" className="mv-profile__signout mv-h4" onClick={() => void cerrarSesion()}>
+        <button type="button" className="mv-profile__signout mv-h4" disabled={cerrando} onClick={() => void cerrarSesion()}>
           Cerrar sesion
         </button>
       </div>
