@@ -173,3 +173,47 @@ describe('SearchingScreen', () => {
     }
   });
 });
+
+describe('SearchingScreen animations', () => {
+  it('run on the elements (pulse 2 s, dots 1200 ms, linear, for ever) and stop on close', async () => {
+    const cancel = vi.fn();
+    const animate = vi.fn(() => ({ cancel }) as unknown as Animation);
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      const view = await open();
+      const timings = animate.mock.calls.map((c) => (c as unknown as [Keyframe[], KeyframeAnimationOptions])[1]);
+      expect(timings.map((t) => t.duration).sort()).toEqual([1200, 1200, 1200, 2000]);
+      for (const t of timings) expect(t).toMatchObject({ iterations: Infinity, easing: 'linear' });
+      const ring = (animate.mock.calls as unknown as Array<[Keyframe[], KeyframeAnimationOptions]>).find((c) => c[1].duration === 2000)![0];
+      expect(ring).toEqual([
+        { offset: 0, opacity: 0.3, transform: 'scale(1)' },
+        { offset: 1, opacity: 0, transform: 'scale(1.6)' },
+      ]);
+      view.unmount();
+      expect(cancel).toHaveBeenCalledTimes(4);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
+  it('keep still when the passenger prefers reduced motion', async () => {
+    const animate = vi.fn();
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    Object.defineProperty(window, 'matchMedia', {
+      configurable: true,
+      value: (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }),
+    });
+    try {
+      await open();
+      expect(animate).not.toHaveBeenCalled();
+      const dots = [...document.querySelectorAll<HTMLElement>('.rs-dot')].map((d) => Number(d.style.opacity));
+      expect(dots[0]).toBe(1);
+      expect(dots[1]).toBeCloseTo(0.6, 10);
+      expect(dots[2]).toBe(0.3);
+      expect(document.querySelector<HTMLElement>('.rs-pulse__ring')!.style.transform).toBe('scale(1)');
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+      delete (window as { matchMedia?: unknown }).matchMedia;
+    }
+  });
+});
