@@ -18,8 +18,9 @@ async function swipeTo(page: Page, index: number) {
 
 test('a new passenger: onboarding, three steps, municipality, home; reload, restart, Back; sign out; login; recovery; personal data', async ({ page }) => {
   await page.goto('/');
-  // The splash: logo, tagline and spinner on near-black.
-  await expect(page.getByText('El taxi de RD, a un toque.')).toBeVisible();
+  // The splash: logo, tagline and spinner on near-black. (The static launch screen shows the
+  // same tagline until the app draws, so the texts are looked for inside the splash.)
+  await expect(page.locator('.mv-splash').getByText('El taxi de RD, a un toque.')).toBeVisible();
   await expect(page.locator('.mv-splash')).toHaveCSS('background-color', 'rgb(10, 10, 10)');
   await expect.poll(() => page.locator('.mv-splash__content').evaluate((el) => Number(getComputedStyle(el).opacity))).toBeGreaterThan(0.97);
   await shot(page, 'account-splash');
@@ -69,8 +70,16 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   await expectPath(page, '/select-municipio');
   await expect(page.getByRole('heading', { name: '¿Dónde estás?' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continuar' })).toBeDisabled();
-  await page.getByRole('button', { name: /^Moca\b/ }).click();
-  await expect(page.getByRole('button', { name: /^Moca\b/ })).toHaveAttribute('aria-pressed', 'true');
+  const moca = page.getByRole('button', { name: /^Moca\b/ });
+  const tileHeight = (await moca.boundingBox())?.height;
+  await moca.click();
+  await expect(moca).toHaveAttribute('aria-pressed', 'true');
+  // The selected tile: a 1.5 px ring in the primary colour, and the same size as before.
+  expect((await moca.boundingBox())?.height).toBe(tileHeight);
+  expect(await moca.evaluate((el) => [getComputedStyle(el).borderTopColor, getComputedStyle(el).boxShadow])).toEqual([
+    'rgb(6, 182, 212)',
+    'rgb(6, 182, 212) 0px 0px 0px 0.5px inset',
+  ]);
   await shot(page, 'account-select-municipio');
   await chooseMunicipio(page, 'Santiago de los Caballeros');
 
@@ -85,7 +94,7 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   await page.reload();
   await expectPath(page, '/home');
   await page.goto('/');
-  await expect(page.getByText('El taxi de RD, a un toque.')).toBeVisible();
+  await expect(page.locator('.mv-splash').getByText('El taxi de RD, a un toque.')).toBeVisible();
   await expectPath(page, '/home');
 
   // The profile, then sign-out.
@@ -169,4 +178,41 @@ test('registered but no municipality chosen yet: a restart goes from the splash 
   await expectPath(page, '/select-municipio');
   await expect(page.getByText('Santiago · santiago')).toBeVisible();
   expect(p.email).toContain('@example.com');
+});
+
+test('under a status bar (a notched phone), each account screen keeps clear of it exactly once', async ({ page }) => {
+  const STATUS_BAR = 47;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: STATUS_BAR, bottom: 34 } });
+  /** The top of the first thing drawn below the status bar: the back arrow, or the heading. */
+  const topOf = async (location: string, selector: string) => (await top(page, location).locator(selector).first().boundingBox())?.y ?? -1;
+  // Below the inset, with at most the screen's own top spacing (28 px at most), not twice the inset.
+  const clearOnce = (y: number) => {
+    expect(y).toBeGreaterThanOrEqual(STATUS_BAR);
+    expect(y).toBeLessThanOrEqual(STATUS_BAR + 28);
+  };
+
+  await page.goto('/');
+  await expectPath(page, '/onboarding');
+  clearOnce(await topOf('/onboarding', '.mv-onboarding__pager'));
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expectPath(page, '/login');
+  clearOnce(await topOf('/login', '.mv-top-bar button'));
+  await top(page, '/login').getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+  await expectPath(page, '/recover');
+  clearOnce(await topOf('/recover', '.mv-top-bar button'));
+
+  await signUp(page, { municipio: null });
+  clearOnce(await topOf('/select-municipio', 'h1'));
+  await chooseMunicipio(page, 'Moca');
+  await page.getByRole('button', { name: 'Perfil' }).click();
+  await expectPath(page, '/profile');
+  clearOnce((await page.locator('.mv-profile__header > :first-child').boundingBox())?.y ?? -1);
+  await page.getByRole('button', { name: 'Datos personales' }).click();
+  await expectPath(page, '/profile/editar');
+  clearOnce(await topOf('/profile/editar', '.mv-top-bar button'));
+
+  await page.goto('/register');
+  await expectPath(page, '/register');
+  clearOnce(await topOf('/register', '.mv-top-bar button'));
 });
