@@ -2,7 +2,7 @@
 // finish and rating, cancelling from the search, a search that finds nobody, and a failing
 // cancellation. The world is paused and stepped (or its statuses set) so that no screen
 // is skipped before the test looks; one ride runs on the free fast clock.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import { signUp } from './helpers/session';
 
@@ -50,6 +50,21 @@ async function requestRide(page: Page): Promise<string> {
   await expect(page).toHaveURL(/\/searching/);
   await expect(page.getByText('Buscando conductor...')).toBeVisible();
   return (await sim.order(page)).id;
+}
+
+/** Nothing covers the element: what sits at its centre is inside it. */
+async function expectOnTop(target: Locator, what: string) {
+  await expect(target).toBeVisible();
+  const onTop = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+  expect(onTop, `${what} is covered`).toBe(true);
+}
+
+async function expectSnackBar(page: Page, text: string) {
+  await expectOnTop(page.getByRole('status').filter({ hasText: text }), `the message "${text}"`);
 }
 
 /** Steps the paused world `ms` at a time until the app shows `target`. */
@@ -154,6 +169,7 @@ test('cancel from the search with a reason of ones own', async ({ page }) => {
   await sim.pause(page);
   const id = await requestRide(page);
   await page.getByRole('button', { name: 'Cancelar búsqueda' }).click();
+  await expectOnTop(page.getByRole('dialog'), 'the cancel-reason dialog');
   await expect(page.getByText('¿Por qué cancelas?')).toBeVisible();
   // "Volver" first: nothing changes.
   await page.getByRole('button', { name: 'Volver' }).click();
@@ -185,7 +201,7 @@ test('nobody takes the ride in a municipality without drivers', async ({ page })
   await sim.pause(page);
   await requestRide(page);
   await stepUntil(page, '/home', 10_000, 20);
-  await expect(page.getByRole('status').filter({ hasText: 'No encontramos conductor. Intenta de nuevo.' })).toBeVisible();
+  await expectSnackBar(page, 'No encontramos conductor. Intenta de nuevo.');
   await shot(page, 'ride_progress-no-driver');
   expect((await sim.order(page)).estado).toBe('no_atendida');
   expect(await homeSettled(page)).toBe(before);
@@ -199,7 +215,7 @@ test('a failing cancellation keeps the search usable, and it still moves on when
   await page.getByRole('button', { name: 'Cancelar búsqueda' }).click();
   await page.getByRole('radio', { name: 'Tarda mucho en asignar' }).click();
   await page.getByRole('button', { name: 'Cancelar viaje' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'No se pudo cancelar. Intenta de nuevo.' })).toBeVisible();
+  await expectSnackBar(page, 'No se pudo cancelar. Intenta de nuevo.');
   const button = page.getByRole('button', { name: 'Cancelar búsqueda' });
   await expect(button).toBeEnabled();
   await expect(page).toHaveURL(/\/searching$/);
