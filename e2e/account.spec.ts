@@ -216,3 +216,47 @@ test('under a status bar (a notched phone), each account screen keeps clear of i
   await expectPath(page, '/register');
   clearOnce(await topOf('/register', '.mv-top-bar button'));
 });
+
+test('without a connection: the splash offers "Reintentar", personal data offers one too, and a failed save keeps the values', async ({ page }) => {
+  const setOffline = (offline: boolean) => page.evaluate((o) => (window as unknown as { moviraSim: { setOffline(o: boolean): void } }).moviraSim.setOffline(o), offline);
+  await signUp(page, { municipio: 'Moca' });
+
+  // A restart while the backend cannot be reached: the splash says so, never the onboarding.
+  await page.addInitScript(() => {
+    const w = window as unknown as { moviraSim?: { setOffline(o: boolean): void } };
+    const timer = setInterval(() => {
+      if (!w.moviraSim) return;
+      w.moviraSim.setOffline(true);
+      clearInterval(timer);
+    }, 1);
+  });
+  await page.goto('/');
+  const splash = page.locator('.mv-splash');
+  await expect(splash.getByRole('alert')).toHaveText('No pudimos cargar tu cuenta. Revisa tu conexión e inténtalo de nuevo.Reintentar');
+  expect(new URL(page.url()).pathname).not.toBe('/onboarding');
+  await shot(page, 'account-splash-retry');
+  await setOffline(false);
+  await splash.getByRole('button', { name: 'Reintentar' }).click();
+  await expectPath(page, '/home');
+
+  // Personal data that cannot be read: a message and a retry instead of an endless spinner.
+  await page.getByRole('button', { name: 'Perfil' }).click();
+  await expectPath(page, '/profile');
+  await setOffline(true);
+  await page.getByRole('button', { name: 'Datos personales' }).click();
+  const editar = top(page, '/profile/editar');
+  await expect(editar.getByText('No pudimos cargar tus datos.')).toBeVisible();
+  await shot(page, 'account-editar-perfil-retry');
+  await setOffline(false);
+  await editar.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(editar.getByLabel('Nombre', { exact: true })).toHaveValue('Laura');
+
+  // A save that cannot be written: the message, the screen stays with what was typed.
+  await editar.getByLabel('Nombre', { exact: true }).fill('Laurita');
+  await setOffline(true);
+  await editar.getByRole('button', { name: 'Guardar' }).click();
+  await expect(snack(page)).toHaveText('No se pudo guardar. Intenta de nuevo.');
+  await expectPath(page, '/profile/editar');
+  await expect(editar.getByLabel('Nombre', { exact: true })).toHaveValue('Laurita');
+  await expect(editar.getByRole('button', { name: 'Guardar' })).toBeEnabled();
+});
