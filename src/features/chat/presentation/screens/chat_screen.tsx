@@ -235,7 +235,8 @@ export function ChatScreen() {
     });
   }, [chat, orderId]);
 
-  // Every drawn list of another length marks the chat read; a non-empty one scrolls to the end.
+  // Every drawn list of another length marks the chat read; a non-empty one scrolls to the
+  // end, also when it is drawn again for a new read stamp of the driver.
   const conteo = mensajes?.length ?? 0;
   useLayoutEffect(() => {
     if (orderId === null || mensajes === null) return;
@@ -244,7 +245,7 @@ export function ChatScreen() {
       void chat.marcarLeido(orderId);
     }
     if (conteo > 0) scrollAlFinal();
-  }, [chat, orderId, mensajes, conteo, scrollAlFinal]);
+  }, [chat, orderId, mensajes, conteo, driverLastRead, scrollAlFinal]);
 
   // The field grows with its text from one to four lines.
   useLayoutEffect(() => {
