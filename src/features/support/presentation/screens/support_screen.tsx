@@ -69,7 +69,9 @@ export function FAQItem({ question, answer }: { question: string; answer: string
           <ChevronDown className={`sup-faq__arrow${expandido ? ' sup-faq__arrow--up' : ''}`} size={20} aria-hidden="true" />
         </span>
         <span className={`sup-faq__answer-wrap${expandido ? ' sup-faq__answer-wrap--open' : ''}`} aria-hidden={!expandido}>
-          <span className="sup-faq__answer">{answer}</span>
+          <span className="sup-faq__answer">
+            <span className="sup-faq__answer-text">{answer}</span>
+          </span>
         </span>
       </button>
     </MVCard>
