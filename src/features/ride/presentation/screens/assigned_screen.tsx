@@ -86,7 +86,7 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
     <div className="rp-page">
       <MapBackground center={driverPosition ?? pickupPoint} markers={markers} zoom={14} showMyLocation={false} fitToRoute={false} />
       <div className="rp-top">
-        <div className="ra-pill" role="status">
+        <div className="ra-pill">
           <Car size={18} aria-hidden="true" />
           <span>Tu conductor está en camino</span>
         </div>

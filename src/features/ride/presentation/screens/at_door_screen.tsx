@@ -81,7 +81,7 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
     <div className="rp-page">
       <MapBackground center={center} markers={markers} zoom={14} showMyLocation={false} fitToRoute={false} />
       <div className="rp-top">
-        <div className="rd-banner" role="status">
+        <div className="rd-banner">
           <CarTaxiFront size={24} aria-hidden="true" />
           <span>Tu conductor llegó</span>
         </div>

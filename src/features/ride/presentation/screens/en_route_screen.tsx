@@ -86,7 +86,7 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
     <div className="rp-page">
       <MapBackground center={center} markers={markers} zoom={14} showMyLocation routePoints={ruta} fitToRoute={false} />
       <div className="rp-top">
-        <div className="re-banner" role="status">
+        <div className="re-banner">
           <span className="re-banner__icon">
             <Clock size={20} aria-hidden="true" />
           </span>
