@@ -36,7 +36,7 @@ async function open({ orderId }: { orderId?: string } = { orderId: 'o1' }) {
   return view;
 }
 const snack = () => getSnackBarState().current?.text ?? null;
-const cancelButton = () => screen.getByRole('button', { name: /^(Cancelar viaje|Cancelando\.\.\.)$/ }) as HTMLButtonElement;
+const cancelButton = () => screen.getByRole('button', { name: 'Cancelar viaje' }) as HTMLButtonElement;
 
 describe('AtDoorScreen', () => {
   it.each([
@@ -82,15 +82,23 @@ describe('AtDoorScreen', () => {
 
   it('cancels at once with the fixed reason and goes home even when the backend refuses', async () => {
     const call = deferred<void>();
-    fake.repo.cancelar.mockReturnValueOnce(call.promise);
+    const second = deferred<void>();
+    fake.repo.cancelar.mockReturnValueOnce(call.promise).mockReturnValueOnce(second.promise);
     await open();
     fireEvent.click(cancelButton());
     expect(fake.repo.cancelar).toHaveBeenCalledWith('o1', 'cancelado por el cliente');
     await act(() => settle());
+    // No busy state: the button stays enabled and a second press sends a second call.
+    expect(cancelButton()).toBeEnabled();
     fireEvent.click(cancelButton());
-    expect(fake.repo.cancelar).toHaveBeenCalledTimes(1);
+    expect(fake.repo.cancelar).toHaveBeenCalledTimes(2);
     await act(async () => {
       call.reject(new Error('failed-precondition'));
+      await settle();
+    });
+    expect(go.mock.calls).toEqual([['/home']]);
+    await act(async () => {
+      second.resolve();
       await settle();
     });
     expect(go.mock.calls).toEqual([['/home']]);

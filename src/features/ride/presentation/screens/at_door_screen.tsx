@@ -36,8 +36,6 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
   const [driverInfo, setDriverInfo] = useState<DriverDisplay | null>(null);
   const [driverPosition, setDriverPosition] = useState<LatLng | null>(null);
   const navigated = useRef(false);
-  const cancellingRef = useRef(false);
-  const [cancelling, setCancelling] = useState(false);
 
   useRideFollow(
     repo,
@@ -56,11 +54,10 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
     },
   );
 
-  // No reason asked: the passenger is taken home whatever the backend answers.
+  // No reason asked: the passenger is taken home whatever the backend answers. The button
+  // keeps no busy state: a second press while the first call runs sends a second call, and
+  // whichever finishes first takes the passenger home (`navigated` lets only one go through).
   const cancelar = async () => {
-    if (cancellingRef.current) return;
-    cancellingRef.current = true;
-    setCancelling(true);
     if (orderId !== undefined) {
       try {
         await repo.cancelar(orderId, MOTIVO_EN_PUERTA);
@@ -125,8 +122,8 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
             </div>
             <MVButton
               variant="danger"
-              label={cancelling ? 'Cancelando...' : 'Cancelar viaje'}
-              onPressed={cancelling ? null : () => void cancelar()}
+              label="Cancelar viaje"
+              onPressed={() => void cancelar()}
             />
           </div>
         </MVSheet>
