@@ -102,9 +102,23 @@ test('chat during an assigned ride: quick reply, read tick, the driver’s messa
   // A long conversation stays scrolled to the newest message.
   for (let i = 1; i <= 10; i++) await sim.driverSays(page, id, `Mensaje número ${i} del conductor`);
   await expect(page.getByTestId('chat-message').filter({ hasText: 'Mensaje número 10 del conductor' })).toBeVisible();
-  await expect
-    .poll(() => page.locator('.chat-list').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
-    .toBeLessThan(2);
+  const fromEnd = () => page.locator('.chat-list').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  await expect.poll(fromEnd).toBeLessThan(2);
+
+  // A bubble is at most 72 % of the screen's width (390 → 280.8), not of the padded list.
+  await sim.driverSays(page, id, 'Estoy dando la vuelta por la calle del Sol porque la avenida está cerrada por una marcha.');
+  const long = page.getByTestId('chat-message').filter({ hasText: 'calle del Sol' }).locator('.chat-bubble');
+  await expect(long).toBeVisible();
+  const width = (await long.boundingBox())!.width;
+  expect(width).toBeGreaterThan(270);
+  expect(width).toBeLessThanOrEqual(281);
+
+  // Scrolled up to read, the list goes back to the newest when it is redrawn for a read stamp.
+  await expect.poll(fromEnd).toBeLessThan(2);
+  await page.locator('.chat-list').evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(fromEnd).toBeGreaterThan(100);
+  await sim.driverReads(page, id);
+  await expect.poll(fromEnd).toBeLessThan(2);
 
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/assigned$/);
@@ -207,5 +221,6 @@ test('history after two rides: the cancelled one struck through with "Cancelado"
   await expect(page.getByRole('button', { name: 'Cancelados' })).toHaveAttribute('aria-pressed', 'true');
   await expect(cards).toHaveCount(2);
   expect(path(page)).toBe('/history');
+  await page.waitForTimeout(200); // the chips' colour change
   await shot(page, 'communication-history');
 });
