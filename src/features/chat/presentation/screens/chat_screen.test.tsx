@@ -137,6 +137,18 @@ describe('ChatScreen', () => {
     expect(marcar).toHaveBeenCalledTimes(2);
   });
 
+  it('a quick reply sends only its own text and clears what was being typed', async () => {
+    await order('o1', { estado: 'en_puerta', driver_uid: 'd1', driver_info: driverInfo });
+    render(<ChatScreen />);
+    await flush();
+    const field = screen.getByRole('textbox', { name: 'Mensaje' });
+    fireEvent.change(field, { target: { value: 'Estoy en la' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Estoy en la puerta' }));
+    await flush();
+    expect(field).toHaveValue('');
+    expect((await messages('o1')).map((m) => m.texto)).toEqual(['Estoy en la puerta']);
+  });
+
   it('without a driver id: no chat document, and sending does nothing', async () => {
     await order('o1', { estado: 'asignado' });
     render(<ChatScreen />);
