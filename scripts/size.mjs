@@ -7,11 +7,21 @@
 //   npm run size -- --json    JSON on stdout (build logs go to stderr)
 //
 // Builds go to dist-size-local/ and dist-size-firebase/ (the Firebase one with placeholder
-// project options: it is measured, never run).
+// project options). "Before the first screen" is measured in the system Chromium,
+// headless: each build is served on 127.0.0.1 and opened on a phone-sized page with every
+// request to another origin refused (so the placeholder project fails at once and start-up
+// goes on without its catalogue) and a phone's round trip added to every request of the
+// build, and the build's JS and CSS files that finished loading before the static launch
+// screen #launch left the page are the first-screen set. Without
+// Chromium (or when the page does not get there) the figures fall back to reading
+// index.html and the build manifest, which misses what start-up loads with import(); the
+// output says which method was used.
+import { createReadStream, statSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
-import { ensureDeps, ROOT } from './ensure-deps.mjs';
+import { findChromium, ensureDeps, ROOT } from './ensure-deps.mjs';
 import { budgetText, readBudgets, withinBudget } from './lib/budgets.mjs';
-import { analyseBuild } from './lib/bundle.mjs';
+import { analyseBuild, buildAssets, buildFilesFromUrls } from './lib/bundle.mjs';
 import { bin, run, withoutFirebase } from './lib/proc.mjs';
 
 const json = process.argv.includes('--json');
@@ -43,6 +53,136 @@ const VARIANTS = [
   },
 ];
 
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  // Nothing but the local server resolves, so no request can leave the machine (web sockets
+  // included, which page routing does not see).
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+const FIRST_SCREEN_TIMEOUT_MS = 45_000;
+// Every request of the build waits this long before it is answered, as on a phone's
+// network. Without it a file start-up only fires off (the embedded world's simulation
+// engine, for one) may or may not finish before the first frame on a fast local server;
+// with it only the chains start-up awaits finish first, so the set is the same every run.
+const ROUND_TRIP_MS = 150;
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+/** Serves `dir` on a free 127.0.0.1 port (index.html for paths that are no file); resolves to { url, close }. */
+function serveBuild(dir) {
+  const root = path.resolve(dir);
+  const server = http.createServer((req, res) => {
+    let file;
+    try {
+      file = path.resolve(root, `.${decodeURIComponent(new URL(req.url, 'http://127.0.0.1').pathname)}`);
+    } catch {
+      file = '';
+    }
+    if (!file.startsWith(root + path.sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) file = path.join(root, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      resolve({
+        url: `http://127.0.0.1:${server.address().port}/`,
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+/* global document, window, MutationObserver -- the functions handed to the page run there */
+// Runs in the page before its own scripts: notes the time #launch leaves the document.
+function watchLaunchScreen() {
+  performance.setResourceTimingBufferSize(10_000);
+  let seen = false;
+  const check = () => {
+    if (document.getElementById('launch')) seen = true;
+    else if (seen && window.__moviraFirstScreenAt === undefined) {
+      window.__moviraFirstScreenAt = performance.now();
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Opens the build in headless Chromium and returns the build's JS and CSS files that had
+ * finished loading when the launch screen was removed, and which page that was.
+ */
+async function measureInBrowser(executablePath, outDir) {
+  const { chromium } = await import('@playwright/test');
+  const server = await serveBuild(outDir);
+  const origin = new URL(server.url).origin;
+  let browser;
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS, timeout: 30_000 });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      screen: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'es-DO',
+      timezoneId: 'America/Santo_Domingo',
+      serviceWorkers: 'block',
+    });
+    await context.route('**/*', async (route) => {
+      if (new URL(route.request().url()).origin !== origin) return route.abort('internetdisconnected');
+      await new Promise((r) => setTimeout(r, ROUND_TRIP_MS));
+      return route.continue();
+    });
+    await context.routeWebSocket(/.*/, (ws) => ws.close());
+    await context.addInitScript(watchLaunchScreen);
+    const page = await context.newPage();
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__moviraFirstScreenAt !== undefined, null, {
+      timeout: FIRST_SCREEN_TIMEOUT_MS,
+      polling: 50,
+    });
+    const { urls, ms, startupError } = await page.evaluate(() => {
+      const at = window.__moviraFirstScreenAt;
+      return {
+        urls: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.responseEnd <= at)
+          .map((e) => e.name),
+        ms: Math.round(at),
+        startupError: document.querySelector('.mv-startup-error') !== null,
+      };
+    });
+    const files = buildFilesFromUrls([server.url, ...urls], origin, buildAssets(outDir));
+    return { files, ms, screen: startupError ? 'start-up error page' : 'app' };
+  } finally {
+    await browser?.close().catch(() => {});
+    await server.close();
+  }
+}
+
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 function mark(ok) {
@@ -56,8 +196,10 @@ try {
   process.exit(1);
 }
 
+const chromiumPath = findChromium();
 const budgets = readBudgets();
 const result = { budgets, variants: {} };
+if (!chromiumPath) log('Chromium not found (set CHROMIUM_PATH): "first screen" is read from index.html and the build manifest, without what start-up loads with import().');
 
 for (const v of VARIANTS) {
   log(`Building with the ${v.title} into ${v.outDir}/ …`);
@@ -69,8 +211,24 @@ for (const v of VARIANTS) {
     log(`The ${v.title} build failed.`);
     process.exit(1);
   }
-  const a = analyseBuild(path.join(ROOT, v.outDir));
+  const dir = path.join(ROOT, v.outDir);
+  let measured = null;
+  if (chromiumPath) {
+    log(`Opening ${v.outDir}/ in headless Chromium until the first screen …`);
+    try {
+      measured = await measureInBrowser(chromiumPath, dir);
+      if (measured.screen !== 'app') log(`The ${v.title} build showed the ${measured.screen}: measured up to that page.`);
+    } catch (err) {
+      log(`Could not measure the ${v.title} build in Chromium (${err instanceof Error ? err.message.split('\n')[0] : err}); falling back to reading index.html and the build manifest.`);
+    }
+  }
+  const a = analyseBuild(dir, measured ? { firstScreen: measured.files } : {});
   a.outDir = v.outDir;
+  if (measured) {
+    a.firstScreen.screen = measured.screen;
+    a.firstScreen.ms = measured.ms;
+    a.firstScreen.roundTripMs = ROUND_TRIP_MS;
+  }
   a.budgets = {
     firstScreenJs: { budget: v.budget, within: withinBudget(budgets[v.budget], a.firstScreen.js.gzip) },
     firstScreenCss: { budget: 'firstScreenCss', within: withinBudget(budgets.firstScreenCss, a.firstScreen.css.gzip) },
@@ -96,6 +254,16 @@ if (json) {
   const line = (r) => r.map((c, i) => (i === 0 || i === 3 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ').trimEnd();
   console.log('\n' + line(['', 'gzip', 'budget', '']));
   for (const r of rows) console.log(line(r));
+  console.log('');
+
+  for (const v of VARIANTS) {
+    const f = result.variants[v.name].firstScreen;
+    console.log(
+      f.method === 'browser'
+        ? `First screen, ${v.title}: measured in headless Chromium (${f.screen} drawn after ${f.ms} ms, ${f.roundTripMs} ms added to each request), ${f.files.length} files`
+        : `First screen, ${v.title}: read from index.html and the build manifest (not measured in a browser), without what start-up loads with import()`,
+    );
+  }
 
   const local = result.variants.local;
   console.log(

@@ -1,5 +1,8 @@
 // Reading a build: which files load before the first screen, every chunk's size, and
-// whether a chunk carries Firebase SDK code.
+// whether a chunk carries Firebase SDK code. What loads before the first screen is best
+// taken from a browser (scripts/size.mjs records it and hands it to analyseBuild); reading
+// index.html and the build manifest is the fallback, and misses the chunks start-up
+// awaits with import().
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -48,6 +51,36 @@ export function firstScreenFiles(html, manifest = {}) {
 }
 
 /**
+ * The build's JS and CSS files among the URLs a page fetched: same origin as `origin`
+ * only, query and fragment dropped, and, when `buildFiles` is given, only files that are
+ * in the build (a server's fallback page answers any other path).
+ */
+export function buildFilesFromUrls(urls, origin, buildFiles) {
+  const base = new URL(origin);
+  const known = buildFiles ? new Set(buildFiles) : null;
+  const files = new Set();
+  for (const raw of urls) {
+    let url;
+    try {
+      url = new URL(raw, base);
+    } catch {
+      continue;
+    }
+    if (url.origin !== base.origin) continue;
+    let file;
+    try {
+      file = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    } catch {
+      continue;
+    }
+    if (!/\.(?:m?js|css)$/.test(file)) continue;
+    if (known && !known.has(file)) continue;
+    files.add(file);
+  }
+  return [...files].sort();
+}
+
+/**
  * Markers that only the Firebase SDK's code carries (not the database host: a build's own
  * settings may name it).
  */
@@ -82,13 +115,29 @@ function readJson(file) {
   }
 }
 
-/** Sizes of one build directory. */
-export function analyseBuild(outDir) {
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const manifest = readJson(path.join(outDir, '.vite', 'manifest.json'));
-  const initial = new Set(firstScreenFiles(html, manifest));
-  const chunks = walk(outDir)
-    .filter((f) => /\.(?:m?js|css)$/.test(f))
+/** The JS and CSS files of a build directory, as paths inside it. */
+export function buildAssets(outDir) {
+  return walk(outDir).filter((f) => /\.(?:m?js|css)$/.test(f));
+}
+
+/**
+ * Sizes of one build directory. `firstScreen` is the list of files a browser loaded
+ * before the first screen (method 'browser'); without it they are read from index.html and
+ * the build manifest (method 'static').
+ */
+export function analyseBuild(outDir, { firstScreen } = {}) {
+  let initial;
+  let method;
+  if (firstScreen) {
+    initial = new Set(firstScreen);
+    method = 'browser';
+  } else {
+    const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const manifest = readJson(path.join(outDir, '.vite', 'manifest.json'));
+    initial = new Set(firstScreenFiles(html, manifest));
+    method = 'static';
+  }
+  const chunks = buildAssets(outDir)
     .map((file) => {
       const buf = readFileSync(path.join(outDir, file));
       return {
@@ -107,6 +156,7 @@ export function analyseBuild(outDir) {
   return {
     outDir,
     firstScreen: {
+      method,
       js: sum(first.filter((c) => c.type === 'js')),
       css: sum(first.filter((c) => c.type === 'css')),
       files: first.map((c) => c.file),

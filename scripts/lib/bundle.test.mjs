@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { firebaseMarkers, firstScreenFiles } from './bundle.mjs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { analyseBuild, buildFilesFromUrls, firebaseMarkers, firstScreenFiles } from './bundle.mjs';
 
 describe('firstScreenFiles', () => {
   const manifest = {
@@ -29,4 +32,61 @@ describe('firstScreenFiles', () => {
 it('firebaseMarkers finds the SDK but not the word alone', () => {
   expect(firebaseMarkers('registerVersion("@firebase/app","0.14.0")')).toEqual(['@firebase/']);
   expect(firebaseMarkers('const kind = "local"; // no firebase here')).toEqual([]);
+});
+
+describe('buildFilesFromUrls', () => {
+  const origin = 'http://127.0.0.1:4321';
+  const build = ['assets/index-a.js', 'assets/index-c.css', 'assets/map-e.js', 'assets/my file.js'];
+
+  it('keeps the build files the page fetched from its own origin', () => {
+    const urls = [
+      'http://127.0.0.1:4321/',
+      'http://127.0.0.1:4321/assets/index-a.js',
+      'http://127.0.0.1:4321/assets/index-c.css?v=2#x',
+      'http://127.0.0.1:4321/assets/index-a.js',
+      'http://127.0.0.1:4321/assets/my%20file.js',
+      'http://127.0.0.1:4321/fonts/inter.woff2',
+      'http://127.0.0.1:9999/assets/map-e.js',
+      'https://firestore.example.org/assets/map-e.js',
+      'data:text/javascript,1',
+    ];
+    expect(buildFilesFromUrls(urls, origin, build)).toEqual(['assets/index-a.js', 'assets/index-c.css', 'assets/my file.js']);
+  });
+
+  it('leaves out paths that are not in the build (the fallback page answers those)', () => {
+    expect(buildFilesFromUrls([`${origin}/assets/gone-z.js`, `${origin}/assets/map-e.js`], origin, build)).toEqual(['assets/map-e.js']);
+  });
+});
+
+describe('analyseBuild', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'movira-bundle-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  mkdirSync(path.join(dir, 'assets'));
+  mkdirSync(path.join(dir, '.vite'));
+  writeFileSync(path.join(dir, 'index.html'), '<script type="module" src="/assets/index-a.js"></script>');
+  writeFileSync(
+    path.join(dir, '.vite', 'manifest.json'),
+    JSON.stringify({
+      'index.html': { file: 'assets/index-a.js', isEntry: true, dynamicImports: ['src/backend/firebase.ts'] },
+      'src/backend/firebase.ts': { file: 'assets/firebase-b.js', isDynamicEntry: true },
+    }),
+  );
+  writeFileSync(path.join(dir, 'assets', 'index-a.js'), 'import("./firebase-b.js");'.repeat(20));
+  writeFileSync(path.join(dir, 'assets', 'firebase-b.js'), 'registerVersion("@firebase/app");'.repeat(20));
+  writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+
+  it('counts the chunks a browser loaded, dynamic imports included', () => {
+    const a = analyseBuild(dir, { firstScreen: ['assets/index-a.js', 'assets/firebase-b.js', 'sw.js'] });
+    expect(a.firstScreen.method).toBe('browser');
+    expect(a.firstScreen.files.sort()).toEqual(['assets/firebase-b.js', 'assets/index-a.js']);
+    const gzip = (file) => a.chunks.find((c) => c.file === file).gzip;
+    expect(a.firstScreen.js.gzip).toBe(gzip('assets/index-a.js') + gzip('assets/firebase-b.js'));
+    expect(a.chunks.find((c) => c.file === 'sw.js').role).toBe('service worker');
+  });
+
+  it('without a browser list falls back to index.html and the manifest, which leave import() out', () => {
+    const a = analyseBuild(dir);
+    expect(a.firstScreen.method).toBe('static');
+    expect(a.firstScreen.files).toEqual(['assets/index-a.js']);
+  });
 });
