@@ -1,30 +1,20 @@
 // AssignedScreen ("/assigned", payload: the order id): a driver is on the way to the
 // pick-up. The driver's live position on the map, who the driver is and which car to look
 // for, call and chat, and cancelling with a reason.
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Car, MessageCircle, Phone, Share2 } from 'lucide-react';
-import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
+import type { DriverDisplay } from '../../../../core/models/order';
 import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
-import { debugLog } from '../../../../platform/log';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { showSnackBar } from '../../../../platform/ui';
 import { llamar } from '../../../../shared/utils/contact';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
-import { pedirMotivoCancelacion } from '../../../../shared/widgets/cancel_reason_dialog';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSheet } from '../../../../shared/widgets/sheet';
 import { MVStars } from '../../../../shared/widgets/stars';
-import {
-  CANCELACION_FALLIDA,
-  COMPARTIR_PRONTO,
-  MOTIVOS_ASIGNADO,
-  lineaConductorAsignado,
-  pasoAsignado,
-} from './ride_progress_logic';
-import { CircleAction, abrirChat, driverMarkers, seguirPaso, useRideFollow } from './ride_progress_parts';
+import { useCancelWithReason, useDriverPosition, useRideOrder } from './ride_progress_hooks';
+import { COMPARTIR_PRONTO, MOTIVOS_ASIGNADO, lineaConductorAsignado, pasoAsignado } from './ride_progress_logic';
+import { CircleAction, abrirChat, driverMarkers } from './ride_progress_parts';
 import './ride_progress.css';
 
 export interface AssignedScreenProps {
@@ -32,52 +22,16 @@ export interface AssignedScreenProps {
 }
 
 export function AssignedScreen({ orderId }: AssignedScreenProps) {
-  const mounted = useMounted();
-  const [repo] = useState(() => sl.get(OrderRepository));
   const [driverInfo, setDriverInfo] = useState<DriverDisplay | null>(null);
-  const [driverPosition, setDriverPosition] = useState<LatLng | null>(null);
   const [pickupPoint, setPickupPoint] = useState<LatLng | null>(null);
-  const navigated = useRef(false);
-  const cancellingRef = useRef(false);
-  const [cancelling, setCancelling] = useState(false);
-
-  useRideFollow(
-    repo,
-    orderId,
-    (order: RideOrder) => {
-      if (!mounted() || navigated.current) return;
-      if (order.driverInfo) setDriverInfo(order.driverInfo);
-      setPickupPoint((p) => p ?? latLngFromGeoPoint(order.origen));
-      const paso = pasoAsignado(order.estado);
-      if (!paso) return;
-      navigated.current = true;
-      seguirPaso(paso, order.id);
-    },
-    (position) => {
-      if (mounted()) setDriverPosition(position);
-    },
-  );
-
-  const cancelar = async () => {
-    if (orderId === undefined || cancellingRef.current) return;
-    const motivo = await pedirMotivoCancelacion(MOTIVOS_ASIGNADO);
-    if (motivo === undefined || !mounted() || navigated.current || cancellingRef.current) return;
-    cancellingRef.current = true;
-    setCancelling(true);
-    try {
-      await repo.cancelar(orderId, motivo);
-    } catch (e) {
-      debugLog('AssignedScreen: cancelOrder failed:', e);
-      if (!mounted()) return;
-      cancellingRef.current = false;
-      setCancelling(false);
-      showSnackBar(CANCELACION_FALLIDA);
-      return;
-    }
-    const first = !navigated.current;
-    navigated.current = true;
-    if (first && mounted()) nav.go('/home');
-  };
+  const ride = useRideOrder(orderId, pasoAsignado, (order, movedOn) => {
+    if (movedOn) return;
+    if (order.driverInfo) setDriverInfo(order.driverInfo);
+    setPickupPoint((p) => p ?? latLngFromGeoPoint(order.origen));
+  });
+  const driverPosition = useDriverPosition(ride.repo, orderId);
+  const { cancelling, cancelar } = useCancelWithReason(ride, orderId, MOTIVOS_ASIGNADO, 'AssignedScreen');
+  const { mounted } = ride;
 
   const markers = useMemo(() => driverMarkers(driverPosition), [driverPosition]);
   const nombre = driverInfo?.nombre ?? 'Conductor asignado';

@@ -1,20 +1,18 @@
 // AtDoorScreen ("/at-door", payload: the order id): the driver is at the pick-up point.
 // Where the pick-up is, which car, who the driver is, the driver's live position, call and
 // chat, and a one-tap cancellation.
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Car, CarTaxiFront, MapPin, MessageCircle, Phone } from 'lucide-react';
 import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
+import { latLngFromGeoPoint } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { useMounted } from '../../../../platform/ui';
 import { llamar } from '../../../../shared/utils/contact';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSheet } from '../../../../shared/widgets/sheet';
+import { useDriverPosition, useRideOrder } from './ride_progress_hooks';
 import {
   MOTIVO_EN_PUERTA,
   direccionRecogida,
@@ -22,7 +20,7 @@ import {
   pasoEnPuerta,
   vehiculoEnPuerta,
 } from './ride_progress_logic';
-import { CircleAction, abrirChat, driverMarkers, seguirPaso, useRideFollow } from './ride_progress_parts';
+import { CircleAction, abrirChat, driverMarkers } from './ride_progress_parts';
 import './ride_progress.css';
 
 export interface AtDoorScreenProps {
@@ -30,29 +28,14 @@ export interface AtDoorScreenProps {
 }
 
 export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
-  const mounted = useMounted();
-  const [repo] = useState(() => sl.get(OrderRepository));
   const [order, setOrder] = useState<RideOrder | null>(null);
   const [driverInfo, setDriverInfo] = useState<DriverDisplay | null>(null);
-  const [driverPosition, setDriverPosition] = useState<LatLng | null>(null);
-  const navigated = useRef(false);
-
-  useRideFollow(
-    repo,
-    orderId,
-    (o: RideOrder) => {
-      if (!mounted() || navigated.current) return;
-      setOrder(o);
-      if (o.driverInfo) setDriverInfo(o.driverInfo);
-      const paso = pasoEnPuerta(o.estado);
-      if (!paso) return;
-      navigated.current = true;
-      seguirPaso(paso, o.id);
-    },
-    (position) => {
-      if (mounted()) setDriverPosition(position);
-    },
-  );
+  const { repo, mounted, navigated } = useRideOrder(orderId, pasoEnPuerta, (o, movedOn) => {
+    if (movedOn) return;
+    setOrder(o);
+    if (o.driverInfo) setDriverInfo(o.driverInfo);
+  });
+  const driverPosition = useDriverPosition(repo, orderId);
 
   // No reason asked: the passenger is taken home whatever the backend answers. The button
   // keeps no busy state: a second press while the first call runs sends a second call, and

@@ -4,16 +4,14 @@
 import { useMemo, useRef, useState } from 'react';
 import { Banknote, Clock } from 'lucide-react';
 import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { AppTypography } from '../../../../core/theme/app_typography';
 import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import type { MapMarker } from '../../../../platform/map';
-import { sl } from '../../../../platform/registry';
-import { useMounted } from '../../../../platform/ui';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVSheet } from '../../../../shared/widgets/sheet';
+import { useDriverPosition, useRideOrder } from './ride_progress_hooks';
 import {
   badgeMinutos,
   lineaEta,
@@ -22,7 +20,7 @@ import {
   textoMetodoPago,
   textoTarifaEnRuta,
 } from './ride_progress_logic';
-import { driverMarkers, seguirPaso, useRideFollow } from './ride_progress_parts';
+import { driverMarkers } from './ride_progress_parts';
 import './ride_progress.css';
 
 const NO_ROUTE: readonly LatLng[] = [];
@@ -32,14 +30,10 @@ export interface EnRouteScreenProps {
 }
 
 export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
-  const mounted = useMounted();
-  const [repo] = useState(() => sl.get(OrderRepository));
   const [order, setOrder] = useState<RideOrder | null>(null);
   const [driverInfo, setDriverInfo] = useState<DriverDisplay | null>(null);
-  const [driverPosition, setDriverPosition] = useState<LatLng | null>(null);
   const [ruta, setRuta] = useState<readonly LatLng[]>(NO_ROUTE);
   const hasRoute = useRef(false);
-  const navigated = useRef(false);
 
   // Asked again at each order event until a route of at least two points is stored.
   const cargarRuta = async (o: RideOrder) => {
@@ -53,24 +47,13 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
     }
   };
 
-  useRideFollow(
-    repo,
-    orderId,
-    (o: RideOrder) => {
-      if (!mounted()) return;
-      setOrder(o);
-      if (o.driverInfo) setDriverInfo(o.driverInfo);
-      if (!hasRoute.current) void cargarRuta(o);
-      if (navigated.current) return;
-      const paso = pasoEnRuta(o.estado);
-      if (!paso) return;
-      navigated.current = true;
-      seguirPaso(paso, o.id);
-    },
-    (position) => {
-      if (mounted()) setDriverPosition(position);
-    },
-  );
+  // The order keeps being shown after the status step too.
+  const { repo, mounted } = useRideOrder(orderId, pasoEnRuta, (o) => {
+    setOrder(o);
+    if (o.driverInfo) setDriverInfo(o.driverInfo);
+    if (!hasRoute.current) void cargarRuta(o);
+  });
+  const driverPosition = useDriverPosition(repo, orderId);
 
   const center = useMemo(() => driverPosition ?? (order ? latLngFromGeoPoint(order.origen) : null), [driverPosition, order]);
   const markers = useMemo<readonly MapMarker[]>(

@@ -1,55 +1,13 @@
-// Pieces shared by the ride progress screens: the order and driver-position subscriptions,
-// the looping animations of the driver search, and the round action buttons.
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import type { RideOrder } from '../../../../core/models/order';
-import { driverPosition, type OrderRepository } from '../../../../core/repositories/order_repository';
+// Pieces shared by the ride progress screens: the looping animations of the driver search,
+// the round action buttons, the status-driven step, the driver's marker and the chat.
+// (The live subscriptions are in ride_progress_hooks.ts.)
+import { useEffect, type ReactNode, type RefObject } from 'react';
 import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { prefersReducedMotion, type MapMarker } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
 import { showSnackBar } from '../../../../platform/ui';
 import type { Fotograma, PasoRuta } from './ride_progress_logic';
-
-/**
- * Follows the order (and, with `onPosition`, the driver's position on
- * "active_orders/{id}") while the screen is shown: the order subscription first, then the
- * position one; both cancelled on unmount. Position values that are not a map or lack a
- * numeric `driver_lat` / `driver_lng` are ignored. Stream errors go to the debug log.
- */
-export function useRideFollow(
-  repo: OrderRepository,
-  orderId: string | undefined,
-  onOrder: (order: RideOrder) => void,
-  onPosition?: (position: LatLng) => void,
-): void {
-  const handlers = useRef({ onOrder, onPosition });
-  handlers.current = { onOrder, onPosition };
-  const wantsPosition = onPosition !== undefined;
-  useEffect(() => {
-    if (orderId === undefined) return;
-    let live = true;
-    const stopOrder = repo.watchOrder(orderId).listen({
-      next: (o) => {
-        if (live) handlers.current.onOrder(o);
-      },
-      error: (e) => debugLog('Ride: order stream failed:', e),
-    });
-    const stopPosition = wantsPosition
-      ? repo.watchDriverLocation(orderId).listen({
-          next: (value) => {
-            const p = driverPosition(value);
-            if (live && p) handlers.current.onPosition?.(p);
-          },
-          error: (e) => debugLog('Ride: driver position stream failed:', e),
-        })
-      : undefined;
-    return () => {
-      live = false;
-      stopOrder();
-      stopPosition?.();
-    };
-  }, [repo, orderId, wantsPosition]);
-}
 
 /**
  * Runs `frames` on the element for ever, one period every `periodMs`, linear and not

@@ -1,20 +1,13 @@
 // SearchingScreen ("/searching", payload: the order id): the backend is looking for a
 // driver. A pulse over the map, a sheet with animated dots and the cancel button; the
 // order is followed live and the screen gives way to the screen of its new status.
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { CarTaxiFront, ChevronRight, Share2 } from 'lucide-react';
-import type { RideOrder } from '../../../../core/models/order';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { debugLog } from '../../../../platform/log';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
-import { pedirMotivoCancelacion } from '../../../../shared/widgets/cancel_reason_dialog';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSheet } from '../../../../shared/widgets/sheet';
 import {
-  CANCELACION_FALLIDA,
   MOTIVOS_BUSQUEDA,
   PULSO_MS,
   PUNTOS_MS,
@@ -25,7 +18,8 @@ import {
   pasoBusqueda,
   textoCompartir,
 } from './ride_progress_logic';
-import { seguirPaso, useLoopAnimation, useRideFollow } from './ride_progress_parts';
+import { useCancelWithReason, useRideOrder } from './ride_progress_hooks';
+import { useLoopAnimation } from './ride_progress_parts';
 import './ride_progress.css';
 
 const PULSO = fotogramasPulso();
@@ -69,42 +63,11 @@ export interface SearchingScreenProps {
 }
 
 export function SearchingScreen({ orderId }: SearchingScreenProps) {
-  const mounted = useMounted();
-  const [repo] = useState(() => sl.get(OrderRepository));
-  const navigated = useRef(false);
-  const cancellingRef = useRef(false);
-  const [cancelling, setCancelling] = useState(false);
   const destino = useRef('');
-
-  useRideFollow(repo, orderId, (order: RideOrder) => {
+  const ride = useRideOrder(orderId, pasoBusqueda, (order) => {
     destino.current = order.destinoDireccion;
-    if (navigated.current || !mounted()) return;
-    const paso = pasoBusqueda(order.estado);
-    if (!paso) return;
-    navigated.current = true;
-    seguirPaso(paso, orderId);
   });
-
-  const cancelar = async () => {
-    if (cancellingRef.current) return;
-    const motivo = await pedirMotivoCancelacion(MOTIVOS_BUSQUEDA);
-    if (motivo === undefined || !mounted() || navigated.current || cancellingRef.current) return;
-    cancellingRef.current = true;
-    setCancelling(true);
-    try {
-      await repo.cancelar(orderId, motivo);
-    } catch (e) {
-      debugLog('SearchingScreen: cancelOrder failed:', e);
-      if (!mounted()) return;
-      cancellingRef.current = false;
-      setCancelling(false);
-      showSnackBar(CANCELACION_FALLIDA);
-      return;
-    }
-    const first = !navigated.current;
-    navigated.current = true;
-    if (first && mounted()) nav.go('/home');
-  };
+  const { cancelling, cancelar } = useCancelWithReason(ride, orderId, MOTIVOS_BUSQUEDA, 'SearchingScreen');
 
   const compartir = async () => {
     if (typeof navigator.share !== 'function') return;
