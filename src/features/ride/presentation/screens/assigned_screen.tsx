@@ -2,11 +2,10 @@
 // pick-up. The driver's live position on the map, who the driver is and which car to look
 // for, call and chat, and cancelling with a reason.
 import { useMemo, useState } from 'react';
-import { Car, MessageCircle, Phone, Share2 } from 'lucide-react';
+import { Car, Share2 } from 'lucide-react';
 import type { DriverDisplay } from '../../../../core/models/order';
 import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
 import { showSnackBar } from '../../../../platform/ui';
-import { llamar } from '../../../../shared/utils/contact';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVButton } from '../../../../shared/widgets/mv_button';
@@ -14,7 +13,7 @@ import { MVSheet } from '../../../../shared/widgets/sheet';
 import { MVStars } from '../../../../shared/widgets/stars';
 import { useCancelWithReason, useDriverPosition, useRideOrder } from './ride_progress_hooks';
 import { COMPARTIR_PRONTO, MOTIVOS_ASIGNADO, lineaConductorAsignado, pasoAsignado } from './ride_progress_logic';
-import { CircleAction, abrirChat, driverMarkers } from './ride_progress_parts';
+import { DriverActions, driverMarkers } from './ride_progress_parts';
 import './ride_progress.css';
 
 export interface AssignedScreenProps {
@@ -57,18 +56,7 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
                   <span>{lineaConductorAsignado(driverInfo)}</span>
                 </div>
               </div>
-              <div className="rp-driver__actions">
-                <CircleAction
-                  icon={<Phone aria-hidden="true" />}
-                  label="Llamar al conductor"
-                  onTap={() => void llamar(mounted, driverInfo?.telefono ?? '')}
-                />
-                <CircleAction
-                  icon={<MessageCircle aria-hidden="true" />}
-                  label="Chat con el conductor"
-                  onTap={() => abrirChat(orderId)}
-                />
-              </div>
+              <DriverActions mounted={mounted} telefono={driverInfo?.telefono ?? ''} orderId={orderId} />
             </div>
             <div className="rp-vehicle">
               <span className="rp-vehicle__icon">

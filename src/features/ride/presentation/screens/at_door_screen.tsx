@@ -2,12 +2,11 @@
 // Where the pick-up is, which car, who the driver is, the driver's live position, call and
 // chat, and a one-tap cancellation.
 import { useMemo, useState } from 'react';
-import { Car, CarTaxiFront, MapPin, MessageCircle, Phone } from 'lucide-react';
+import { Car, CarTaxiFront, MapPin } from 'lucide-react';
 import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
 import { latLngFromGeoPoint } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
-import { llamar } from '../../../../shared/utils/contact';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVButton } from '../../../../shared/widgets/mv_button';
@@ -20,7 +19,7 @@ import {
   pasoEnPuerta,
   vehiculoEnPuerta,
 } from './ride_progress_logic';
-import { CircleAction, abrirChat, driverMarkers } from './ride_progress_parts';
+import { DriverActions, driverMarkers } from './ride_progress_parts';
 import './ride_progress.css';
 
 export interface AtDoorScreenProps {
@@ -90,18 +89,7 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
                 <h1 className="rp-driver__name">{driverInfo?.nombre ?? 'Conductor'}</h1>
                 <span className="rp-driver__meta">{lineaConductorEnPuerta(driverInfo)}</span>
               </div>
-              <div className="rp-driver__actions">
-                <CircleAction
-                  icon={<Phone aria-hidden="true" />}
-                  label="Llamar al conductor"
-                  onTap={() => void llamar(mounted, driverInfo?.telefono ?? '')}
-                />
-                <CircleAction
-                  icon={<MessageCircle aria-hidden="true" />}
-                  label="Chat con el conductor"
-                  onTap={() => abrirChat(orderId)}
-                />
-              </div>
+              <DriverActions mounted={mounted} telefono={driverInfo?.telefono ?? ''} orderId={orderId} />
             </div>
             <MVButton
               variant="danger"

@@ -1,12 +1,14 @@
 // Pieces shared by the ride progress screens: the looping animations of the driver search,
-// the round action buttons, the status-driven step, the driver's marker and the chat.
+// the round action buttons (call and chat with the driver), the status-driven step, the driver's marker and the chat.
 // (The live subscriptions are in ride_progress_hooks.ts.)
 import { useEffect, type ReactNode, type RefObject } from 'react';
+import { MessageCircle, Phone } from 'lucide-react';
 import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { prefersReducedMotion, type MapMarker } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
 import { showSnackBar } from '../../../../platform/ui';
+import { llamar } from '../../../../shared/utils/contact';
 import type { Fotograma, PasoRuta } from './ride_progress_logic';
 
 /**
@@ -44,6 +46,24 @@ export function CircleAction({ icon, label, onTap }: { icon: ReactNode; label: s
     <button type="button" className="rp-circle" aria-label={label} onClick={onTap}>
       {icon}
     </button>
+  );
+}
+
+/** Call and chat: the two round buttons at the end of the driver's row. */
+export function DriverActions({
+  mounted,
+  telefono,
+  orderId,
+}: {
+  mounted: () => boolean;
+  telefono: string;
+  orderId: string | undefined;
+}) {
+  return (
+    <div className="rp-driver__actions">
+      <CircleAction icon={<Phone aria-hidden="true" />} label="Llamar al conductor" onTap={() => void llamar(mounted, telefono)} />
+      <CircleAction icon={<MessageCircle aria-hidden="true" />} label="Chat con el conductor" onTap={() => abrirChat(orderId)} />
+    </div>
   );
 }
 
