@@ -1,10 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
+import { FakeMapEngine } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
-import { clearSnackBars, closeAllDialogs, DialogHost, getSnackBarState } from '../../../../platform/ui';
 import { AssignedScreen } from './assigned_screen';
-import { DRIVER_INFO, fakeRideRepo, settle, type FakeRideRepo } from './ride_progress_fixtures';
+import {
+  DRIVER_INFO,
+  endRideScreenTest,
+  renderSettled,
+  settle,
+  snack,
+  startRideScreenTest,
+  type FakeRideRepo,
+} from './ride_progress_fixtures';
 
 const launchUrl = vi.fn(async (_url: string) => true);
 vi.mock('../../../../platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
@@ -15,33 +22,14 @@ let go: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  engine = new FakeMapEngine();
-  setMapEngine(engine);
-  clearSnackBars();
   launchUrl.mockClear();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+  ({ engine, go, fake } = startRideScreenTest());
   push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
-  fake = fakeRideRepo();
-  fake.register();
 });
-afterEach(() => {
-  act(() => closeAllDialogs());
-  setMapEngine(null);
-  vi.restoreAllMocks();
-});
+afterEach(endRideScreenTest);
 
-async function open({ orderId }: { orderId?: string } = { orderId: 'o1' }) {
-  const view = render(
-    <>
-      <AssignedScreen orderId={orderId} />
-      <DialogHost />
-    </>,
-  );
-  await act(() => settle());
-  return view;
-}
-const snack = () => getSnackBarState().current?.text ?? null;
+const open = ({ orderId }: { orderId?: string } = { orderId: 'o1' }) =>
+  renderSettled(<AssignedScreen orderId={orderId} />, { dialogs: true });
 const map = () => engine.last;
 const cancelButton = () => screen.getByRole('button', { name: /^(Cancelar|Cancelando\.\.\.)$/ }) as HTMLButtonElement;
 

@@ -1,10 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
+import { FakeMapEngine } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
-import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
 import { AtDoorScreen } from './at_door_screen';
-import { DRIVER_INFO, fakeRideRepo, settle, type FakeRideRepo } from './ride_progress_fixtures';
+import {
+  DRIVER_INFO,
+  endRideScreenTest,
+  renderSettled,
+  settle,
+  snack,
+  startRideScreenTest,
+  type FakeRideRepo,
+} from './ride_progress_fixtures';
 import { deferred } from './test_fixtures';
 
 const launchUrl = vi.fn(async (_url: string) => true);
@@ -15,27 +22,13 @@ let engine: FakeMapEngine;
 let go: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  engine = new FakeMapEngine();
-  setMapEngine(engine);
-  clearSnackBars();
   launchUrl.mockClear();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+  ({ engine, go, fake } = startRideScreenTest());
   vi.spyOn(nav, 'push').mockResolvedValue(undefined);
-  fake = fakeRideRepo();
-  fake.register();
 });
-afterEach(() => {
-  setMapEngine(null);
-  vi.restoreAllMocks();
-});
+afterEach(endRideScreenTest);
 
-async function open({ orderId }: { orderId?: string } = { orderId: 'o1' }) {
-  const view = render(<AtDoorScreen orderId={orderId} />);
-  await act(() => settle());
-  return view;
-}
-const snack = () => getSnackBarState().current?.text ?? null;
+const open = ({ orderId }: { orderId?: string } = { orderId: 'o1' }) => renderSettled(<AtDoorScreen orderId={orderId} />);
 const cancelButton = () => screen.getByRole('button', { name: 'Cancelar viaje' }) as HTMLButtonElement;
 
 describe('AtDoorScreen', () => {

@@ -1,12 +1,18 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteInfo } from '../../../../core/repositories/order_repository';
 import { LatLng } from '../../../../platform/geo/lat_lng';
-import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
-import { nav } from '../../../../platform/navigation';
-import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { FakeMapEngine } from '../../../../platform/map';
 import { EnRouteScreen } from './en_route_screen';
-import { DRIVER_INFO, fakeRideRepo, settle, type FakeRideRepo } from './ride_progress_fixtures';
+import {
+  DRIVER_INFO,
+  endRideScreenTest,
+  renderSettled,
+  settle,
+  snack,
+  startRideScreenTest,
+  type FakeRideRepo,
+} from './ride_progress_fixtures';
 import { deferred } from './test_fixtures';
 
 let fake: FakeRideRepo;
@@ -18,32 +24,18 @@ const ONE_POINT = new RouteInfo([new LatLng(19.4517, -70.697)], 0, 0);
 const TARIFA = { duracion_min: 18, distancia_km: 7.26, total_cobrado_cliente: 349.6 };
 
 beforeEach(() => {
-  engine = new FakeMapEngine();
-  setMapEngine(engine);
-  clearSnackBars();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  go = vi.spyOn(nav, 'go').mockImplementation(() => {});
-  fake = fakeRideRepo();
+  ({ engine, go, fake } = startRideScreenTest());
   fake.repo.getRoute.mockResolvedValue(ROUTE);
-  fake.register();
 });
-afterEach(() => {
-  setMapEngine(null);
-  vi.restoreAllMocks();
-});
+afterEach(endRideScreenTest);
 
-async function open({ orderId }: { orderId?: string } = { orderId: 'o1' }) {
-  const view = render(<EnRouteScreen orderId={orderId} />);
-  await act(() => settle());
-  return view;
-}
+const open = ({ orderId }: { orderId?: string } = { orderId: 'o1' }) => renderSettled(<EnRouteScreen orderId={orderId} />);
 const emit = async (estado: string, extra: Record<string, unknown> = {}) => {
   await act(async () => {
     fake.emit(estado, extra);
     await settle();
   });
 };
-const snack = () => getSnackBarState().current?.text ?? null;
 const line = () => engine.last.polylines;
 
 describe('EnRouteScreen', () => {

@@ -1,11 +1,17 @@
 // Test fixtures of the ride progress screens: an order repository whose live streams the
-// test drives by hand, registered in the service registry.
+// test drives by hand, registered in the service registry, and the set-up, rendering and
+// tear-down the screens' tests share.
+import { act, render, type RenderResult } from '@testing-library/react';
+import { createElement, Fragment, type ReactElement } from 'react';
 import { vi } from 'vitest';
 import { GeoPoint, type Observer } from '../../../../backend/port';
 import { RideOrder } from '../../../../core/models/order';
 import { snapshotOf } from '../../../../core/models/read';
 import { OrderRepository, type RouteInfo } from '../../../../core/repositories/order_repository';
+import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
+import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
+import { clearSnackBars, closeAllDialogs, DialogHost, getSnackBarState } from '../../../../platform/ui';
 
 class Channel<T> {
   readonly observers = new Set<Observer<T>>();
@@ -86,4 +92,36 @@ export type FakeRideRepo = ReturnType<typeof fakeRideRepo>;
 /** Lets pending promise callbacks run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** The text of the snack bar on screen, or null. */
+export const snack = (): string | null => getSnackBarState().current?.text ?? null;
+
+/**
+ * The start of a ride screen test: a fresh fake map, no snack bar, a quiet debug log,
+ * `nav.go` stubbed, and a fresh fake order repository registered.
+ */
+export function startRideScreenTest() {
+  const engine = new FakeMapEngine();
+  setMapEngine(engine);
+  clearSnackBars();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+  const fake = fakeRideRepo();
+  fake.register();
+  return { engine, go, fake };
+}
+
+/** The end of one: open dialogs closed, the map engine cleared, every mock restored. */
+export function endRideScreenTest(): void {
+  act(() => closeAllDialogs());
+  setMapEngine(null);
+  vi.restoreAllMocks();
+}
+
+/** Renders the screen `ui`, with the dialog host beside it when `dialogs`, and lets its first effects run. */
+export async function renderSettled(ui: ReactElement, { dialogs = false } = {}): Promise<RenderResult> {
+  const view = render(dialogs ? createElement(Fragment, null, ui, createElement(DialogHost)) : ui);
+  await act(() => settle());
+  return view;
 }

@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
-import { nav } from '../../../../platform/navigation';
-import { clearSnackBars, closeAllDialogs, DialogHost, getSnackBarState } from '../../../../platform/ui';
+import { clearSnackBars } from '../../../../platform/ui';
 import { deferred } from './test_fixtures';
-import { fakeRideRepo, settle, type FakeRideRepo } from './ride_progress_fixtures';
+import { endRideScreenTest, renderSettled, settle, snack, startRideScreenTest, type FakeRideRepo } from './ride_progress_fixtures';
 import { SearchingScreen } from './searching_screen';
 
 let fake: FakeRideRepo;
@@ -12,32 +10,14 @@ let go: ReturnType<typeof vi.spyOn>;
 const events: string[] = [];
 
 beforeEach(() => {
-  setMapEngine(new FakeMapEngine());
-  clearSnackBars();
   events.length = 0;
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  go = vi.spyOn(nav, 'go').mockImplementation((path: string) => void events.push(`${path} with snack bar ${snack()}`));
-  fake = fakeRideRepo();
-  fake.register();
+  ({ go, fake } = startRideScreenTest());
+  go.mockImplementation((path: string) => void events.push(`${path} with snack bar ${snack()}`));
 });
-afterEach(() => {
-  act(() => closeAllDialogs());
-  setMapEngine(null);
-  vi.restoreAllMocks();
-});
+afterEach(endRideScreenTest);
 
-async function open() {
-  const view = render(
-    <>
-      <SearchingScreen orderId="o1" />
-      <DialogHost />
-    </>,
-  );
-  await act(() => settle());
-  return view;
-}
+const open = () => renderSettled(<SearchingScreen orderId="o1" />, { dialogs: true });
 const cancelButton = () => screen.getByRole('button', { name: /Cancelar búsqueda|Cancelando\.\.\./ }) as HTMLButtonElement;
-const snack = () => getSnackBarState().current?.text ?? null;
 
 async function chooseReason(reason: string) {
   fireEvent.click(cancelButton());
