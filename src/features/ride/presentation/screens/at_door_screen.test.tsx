@@ -3,15 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMapEngine } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
 import { AtDoorScreen } from './at_door_screen';
-import {
-  DRIVER_INFO,
-  endRideScreenTest,
-  renderSettled,
-  settle,
-  snack,
-  startRideScreenTest,
-  type FakeRideRepo,
-} from './ride_progress_fixtures';
+import { DRIVER_INFO, endRideScreenTest, renderSettled, settle, snack, startRideScreenTest, type FakeRideRepo } from './ride_progress_fixtures';
 import { deferred } from './test_fixtures';
 
 const launchUrl = vi.fn(async (_url: string) => true);

@@ -4,15 +4,7 @@ import { RouteInfo } from '../../../../core/repositories/order_repository';
 import { LatLng } from '../../../../platform/geo/lat_lng';
 import { FakeMapEngine } from '../../../../platform/map';
 import { EnRouteScreen } from './en_route_screen';
-import {
-  DRIVER_INFO,
-  endRideScreenTest,
-  renderSettled,
-  settle,
-  snack,
-  startRideScreenTest,
-  type FakeRideRepo,
-} from './ride_progress_fixtures';
+import { DRIVER_INFO, endRideScreenTest, renderSettled, settle, snack, startRideScreenTest, type FakeRideRepo } from './ride_progress_fixtures';
 import { deferred } from './test_fixtures';
 
 let fake: FakeRideRepo;
