@@ -114,8 +114,14 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   await expect(page.getByText('Tu conductor está en camino')).toBeVisible();
   await sim.step(page, 1000);
   const first = await driverMarkerAt(page);
-  await sim.step(page, 3000);
-  await expect.poll(() => driverMarkerAt(page)).not.toBe(first);
+  // The driver sets off a few world seconds after accepting; step the world a second at a
+  // time until the marker has moved, so a slow machine cannot outrun the check.
+  await expect
+    .poll(async () => {
+      await sim.step(page, 1000);
+      return driverMarkerAt(page);
+    }, { timeout: 20_000 })
+    .not.toBe(first);
   await page.waitForTimeout(600);
   await shot(page, 'ride_progress-assigned');
 
