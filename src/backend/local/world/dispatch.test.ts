@@ -157,6 +157,33 @@ describe('dispatch', () => {
   });
 });
 
+describe('system notifications of ride events', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A browser where notifications are allowed; `ready` as the service worker gives it. */
+  function allowNotifications(ready: Promise<unknown>) {
+    vi.stubGlobal('Notification', Object.assign(function Notification() {}, { permission: 'granted' }));
+    vi.stubGlobal('navigator', { serviceWorker: Object.assign(new EventTarget(), { ready }) });
+  }
+
+  it.each([
+    ['shows one through the service worker', true],
+    ['keeps dispatching where no service worker ever becomes ready', false],
+  ])('%s', async (_, registered) => {
+    const shown: Array<{ title: string; data: unknown }> = [];
+    const registration = { showNotification: async (title: string, o?: NotificationOptions) => void shown.push({ title, data: o?.data }) };
+    allowNotifications(registered ? Promise.resolve(registration) : new Promise(() => {}));
+    const env = await start();
+    await env.world.pause();
+    await env.backend.auth.createUserWithEmailAndPassword('nora@example.com', 'clave-segura');
+    const id = await request(env);
+    await stepUntil(env, id, 'asignado', (ACCEPT_MIN_MS + ACCEPT_SPREAD_MS) / 1000 + 1);
+    await env.world.step(ASSIGNED_MS);
+    expect((await env.order(id)).estado).toBe('en_recogida');
+    await vi.waitFor(() => expect(shown).toEqual(registered ? [{ title: 'Conductor asignado', data: { estado: 'asignado', order_id: id } }] : []));
+  });
+});
+
 describe('idle drivers', () => {
   it('change state and place over time, writing only when their state changes', async () => {
     const env = await start();

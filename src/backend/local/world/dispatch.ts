@@ -495,7 +495,9 @@ export class World {
     const notice = rideNotice(estado, c);
     if (!notice || !ride.client_uid) return;
     await addNotification(this.server, ride.client_uid, { tipo: 'viaje', titulo: notice.titulo, mensaje: notice.mensaje, data: { estado, order_id: ride.order_id } });
-    await this.server.messaging
+    // Not awaited: the system notification waits for the service worker to be ready, which
+    // never happens where none is registered (a dev server), and the ride must go on.
+    void this.server.messaging
       .notify({ title: notice.titulo, body: notice.mensaje, data: { estado, order_id: ride.order_id } })
       .catch((e) => console.debug('[movira world] notification not shown', e));
   }
