@@ -19,10 +19,10 @@ export function normalize(text: string): string {
 
 const MUNICIPIO_NAMES = new Map(MUNICIPIOS.map((m) => [m.id, m.nombre]));
 
-/** "Name, Area, Municipality"; a neighbourhood already names its area. */
+/** "Name, Area, Municipality"; an area that only repeats the name is left out. */
 export function describe(place: Place): string {
   const municipio = MUNICIPIO_NAMES.get(place.municipio_id) ?? '';
-  return place.tipo === 'barrio' ? `${place.nombre}, ${municipio}` : `${place.nombre}, ${place.area}, ${municipio}`;
+  return place.area === place.nombre ? `${place.nombre}, ${municipio}` : `${place.nombre}, ${place.area}, ${municipio}`;
 }
 
 const KIND_WEIGHT: Record<PlaceKind, number> = {

@@ -27,6 +27,9 @@ describe('gazetteer', () => {
     ['pucmm', 'Pontificia Universidad Católica Madre y Maestra'],
     ['blue', 'Blue Mall, Piantini, Santo Domingo'],
     ['mall piantini', 'Blue Mall, Piantini, Santo Domingo'],
+    ['GAZCUE', 'Gazcue, Distrito Nacional, Santo Domingo'],
+    ['cerros de gurabo', 'Cerros de Gurabo, Santiago Este, Santiago de los Caballeros'],
+    ['playa dorada', 'Playa Dorada, Puerto Plata'],
   ])('matches %s regardless of accents and case', (query, first) => {
     expect(suggest(query)[0].description.startsWith(first)).toBe(true);
   });
