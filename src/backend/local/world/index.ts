@@ -2,8 +2,8 @@
 // dispatch simulation and, in a browser, `window.moviraSim` on an embedded backend.
 //
 // The catalogue is written at once (start-up reads it before the first frame); places,
-// routing, fares and dispatch load in a separate chunk on the first function call, or
-// right after start-up in the tab that runs the simulation.
+// routing, fares and dispatch load in a separate chunk on the first function call, or a
+// moment after start-up in the tab that runs the simulation.
 
 import type { LocalServer } from '../server';
 import type { Engine } from './engine';
@@ -25,13 +25,22 @@ const engines = new WeakMap<LocalServer, () => Promise<Engine>>();
 export function installWorld(server: LocalServer): Promise<void> {
   let loading: Promise<Engine> | null = null;
   let lastUid: string | null = null;
-  const engine = (): Promise<Engine> =>
-    (loading ??= import('./engine')
+  // The leading tab runs the simulation once the engine is wanted: when anything loads it
+  // (the first function call, a `moviraSim` control) or, in a browser, a moment after
+  // start-up, so that its chunk is not fetched and parsed while the first screen is drawn.
+  // The world follows its clock, so a later start loses nothing: its first step replays
+  // the time in between.
+  let wanted: () => void = () => {};
+  const engineWanted = new Promise<void>((resolve) => (wanted = resolve));
+  const engine = (): Promise<Engine> => {
+    wanted();
+    return (loading ??= import('./engine')
       .then((m) => m.createEngine(server))
       .catch((e) => {
         loading = null;
         throw e;
       }));
+  };
   engines.set(server, engine);
 
   server.functions.setLoader(async () => {
@@ -53,7 +62,11 @@ export function installWorld(server: LocalServer): Promise<void> {
       .catch((e) => console.debug('[movira world] welcome notification not written', e));
   });
 
+  if (typeof window === 'undefined') wanted();
+  else afterStartUp(wanted);
+
   void seeded
+    .then(() => engineWanted)
     .then(() => {
       server.whenLeader(() => {
         void engine()
@@ -66,6 +79,19 @@ export function installWorld(server: LocalServer): Promise<void> {
   if (typeof window !== 'undefined') window.moviraSim = createSim(server, engine, () => lastUid);
 
   return seeded;
+}
+
+/** How long after start-up the leading tab loads the engine when no function was called. */
+export const START_DELAY_MS = 2500;
+
+/** Runs `fn` once the page has loaded and then START_DELAY_MS have passed, when the browser is idle. */
+function afterStartUp(fn: () => void): void {
+  const idle = () => {
+    const ric = (window as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+    if (typeof ric === 'function') ric(fn, { timeout: 1000 });
+    else fn();
+  };
+  setTimeout(idle, START_DELAY_MS);
 }
 
 /** The running world of a server that has `installWorld` (loads the engine when needed). */
