@@ -60,6 +60,10 @@ export function toStoredValue(v: unknown, where: string): unknown {
 
 /** Reads a dotted field path (`a.b.c`) of a document. */
 export function getField(data: DocumentData, fieldPath: string): unknown {
+  // A top-level field, the common case of filters and orderings: no split, no array.
+  if (!fieldPath.includes('.')) {
+    return isPlainMap(data) && Object.prototype.hasOwnProperty.call(data, fieldPath) ? data[fieldPath] : undefined;
+  }
   let cur: unknown = data;
   for (const seg of fieldPath.split('.')) {
     if (!isPlainMap(cur) || !Object.prototype.hasOwnProperty.call(cur, seg)) return undefined;
@@ -150,6 +154,10 @@ export function compareValues(a: unknown, b: unknown): number {
 
 /** Equality as the database's `==` filter sees it (1 equals 1.0, NaN equals NaN). */
 export function valuesEqual(a: unknown, b: unknown): boolean {
+  // The same value is equal to itself (NaN aside, which the comparison below handles);
+  // two different texts never are.
+  if (a === b) return true;
+  if (typeof a === 'string' && typeof b === 'string') return false;
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
 
