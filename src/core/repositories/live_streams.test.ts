@@ -114,6 +114,29 @@ describe('NotificationsRepository', () => {
     s.stop();
   });
 
+  it('with more than 100 notifications the newest are in the list, sorted and cut to 100', async () => {
+    const uid = await signIn();
+    // Ids sort the same way as time, so the database's own first 100 (by id) are the oldest.
+    for (let i = 0; i < 130; i++) {
+      await put(`notifications/n${String(i).padStart(3, '0')}`, {
+        user_uid: uid,
+        titulo: `#${i}`,
+        created_at: new Timestamp(1_700_000_000 + i, 0),
+      });
+    }
+    await put('notifications/a-sin-fecha', { user_uid: uid, titulo: 'Sin fecha' });
+    const s = collect<AppNotification[]>(new NotificationsRepository(firebase).watch());
+    await vi.waitFor(() => expect(s.values.length).toBeGreaterThan(0));
+    const first = s.values.at(-1)!;
+    expect(first).toHaveLength(100);
+    expect(first.slice(0, 3).map((n) => n.titulo)).toEqual(['#129', '#128', '#127']);
+
+    await put('notifications/z-nueva', { user_uid: uid, titulo: 'Nueva', created_at: new Timestamp(1_800_000_000, 0) });
+    await vi.waitFor(() => expect(s.values.at(-1)![0].titulo).toBe('Nueva'));
+    expect(s.values.at(-1)).toHaveLength(100);
+    s.stop();
+  });
+
   it('marks 200 of 250 unread per call, then the rest; nothing to do commits nothing', async () => {
     const uid = await signIn();
     for (let i = 0; i < 250; i++) await put(`notifications/n${i}`, { user_uid: uid, leido: false, titulo: `#${i}` });

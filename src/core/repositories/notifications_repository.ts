@@ -1,6 +1,6 @@
 // The signed-in passenger's notification inbox: a live, sorted list and "mark all read".
 
-import { Timestamp, type Stream } from '../../backend/port';
+import { Timestamp, type Observer, type QuerySnapshot, type Stream, type Unsubscribe } from '../../backend/port';
 import { AppNotification } from '../models/app_notification';
 import type { FirebaseService } from '../services/firebase_service';
 import { mappedStream, singleValueStream } from '../services/live_stream';
@@ -22,18 +22,47 @@ export class NotificationsRepository {
   /**
    * The passenger's notifications (at most 100), newest first, on every change. Signed out
    * at the moment of the call: one empty list, then the stream ends.
+   *
+   * Two live queries feed the list: the passenger's notifications in the database's own
+   * order (which also brings notifications without `created_at`), and the newest 100 by
+   * `created_at`. The database's own order is not by time, so with more than 100
+   * notifications the first query alone would leave out new ones; the second keeps the
+   * newest in the list. The union is sorted and cut to 100.
    */
   watch(): Stream<AppNotification[]> {
     const uid = this.firebase.uid;
     if (!uid) return singleValueStream<AppNotification[]>([]);
-    const query = this.firebase.db
-      .collection('notifications')
-      .where('user_uid', '==', uid)
-      .limit(NOTIFICACIONES_LIMITE);
-    return mappedStream(
-      query,
-      (snapshot) => ordenarNotificaciones(snapshot.docs.map((d) => AppNotification.fromDoc(d))),
-    );
+    const mine = this.firebase.db.collection('notifications').where('user_uid', '==', uid);
+    const sources = [
+      mine.limit(NOTIFICACIONES_LIMITE),
+      mine.orderBy('created_at', 'desc').limit(NOTIFICACIONES_LIMITE),
+    ];
+    const merged: Stream<QuerySnapshot[]> = {
+      listen(observer: Observer<QuerySnapshot[]>): Unsubscribe {
+        const latest: (QuerySnapshot | undefined)[] = sources.map(() => undefined);
+        let failed = false;
+        const stops = sources.map((q, i) =>
+          q.watch({
+            next: (snap) => {
+              if (failed) return;
+              latest[i] = snap;
+              if (latest.every((x) => x !== undefined)) observer.next(latest as QuerySnapshot[]);
+            },
+            error: (e) => {
+              if (failed) return;
+              failed = true;
+              observer.error?.(e);
+            },
+          }),
+        );
+        return () => stops.forEach((stop) => stop());
+      },
+    };
+    return mappedStream({ watch: (o: Observer<QuerySnapshot[]>) => merged.listen(o) }, (snaps) => {
+      const byId = new Map<string, AppNotification>();
+      for (const snap of snaps) for (const d of snap.docs) if (!byId.has(d.id)) byId.set(d.id, AppNotification.fromDoc(d));
+      return ordenarNotificaciones([...byId.values()]).slice(0, NOTIFICACIONES_LIMITE);
+    });
   }
 
   /** Marks up to 200 unread notifications read in one atomic batch; errors reach the caller. */
