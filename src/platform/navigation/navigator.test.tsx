@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeAllDialogs, DialogHost, showDialog } from '../ui';
 import { nav, StackNavigator, usePageActive, usePageResumed, type AnyRoute, type PayloadCodec } from './index';
+import { ARRIVAL_GUARD_MS } from './stack_navigator';
 
 class Box {
   constructor(readonly n: number) {}
@@ -310,5 +312,137 @@ describe('motion', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+/** The stack the current history entry holds, and its index. */
+function entry(): { idx: number; stack: string[]; dialog: boolean } | undefined {
+  const s = (history.state as { movira?: { idx: number; stack: { l: string }[]; dialog?: true } } | null)?.movira;
+  return s && { idx: s.idx, stack: s.stack.map((p) => p.l), dialog: s.dialog === true };
+}
+
+/** Opens a dialog drawn by the DialogHost; its close is handed back. */
+function openDialog(): { result: Promise<string | undefined>; close: (r?: string) => void } {
+  let close!: (r?: string) => void;
+  let result!: Promise<string | undefined>;
+  act(() => {
+    result = showDialog<string>((c) => {
+      close = c;
+      return (
+        <button type="button" onClick={() => c('listo')}>
+          Confirmar
+        </button>
+      );
+    });
+  });
+  return { result, close };
+}
+
+function mountWithDialogs(initialLocation = '/a') {
+  return render(
+    <>
+      <StackNavigator routes={routes} shell={TestShell} initialLocation={initialLocation} />
+      <DialogHost />
+    </>,
+  );
+}
+
+describe('history moves still under way', () => {
+  afterEach(() => act(() => closeAllDialogs()));
+
+  it('a dialog closed and a go issued before the first popstate: the history ends as the go’s stack', async () => {
+    mountWithDialogs();
+    act(() => void nav.push('/b'));
+    act(() => void nav.push('/c'));
+    const { result } = openDialog();
+    expect(entry()).toEqual({ idx: 3, stack: ['/a', '/b', '/c'], dialog: true });
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+      nav.go('/d');
+    });
+    // Both asked for before the browser moved: the dialog's entry is still the current one.
+    expect(entry()?.idx).toBe(3);
+    await expect(result).resolves.toBe('listo');
+    await waitFor(() => expect(entry()).toEqual({ idx: 0, stack: ['/d'], dialog: false }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(entry()).toEqual({ idx: 0, stack: ['/d'], dialog: false });
+    expect(nav.location).toBe('/d');
+    expect(nav.canPop()).toBe(false);
+    expect(location.pathname).toBe('/d');
+    // Back from a page opened afterwards comes to the go's page, not to a discarded one.
+    act(() => void nav.push('/a'));
+    await waitFor(() => expect(entry()?.idx).toBe(1));
+    await back();
+    expect(nav.location).toBe('/d');
+    expect(nav.canPop()).toBe(false);
+    expect(screen.queryByRole('heading', { name: 'C' })).toBeNull();
+  });
+
+  it('a dialog closed twice (a double tap on its button) closes once and leaves the page under it', async () => {
+    mountWithDialogs();
+    act(() => void nav.push('/b'));
+    const { result, close } = openDialog();
+    expect(entry()?.idx).toBe(2);
+    act(() => {
+      close('primero');
+      close('segundo');
+    });
+    await expect(result).resolves.toBe('primero');
+    await waitFor(() => expect(entry()).toEqual({ idx: 1, stack: ['/a', '/b'], dialog: false }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nav.location).toBe('/b');
+    expect(nav.canPop()).toBe(true);
+    expect(screen.getByRole('heading', { name: 'B' })).toBeInTheDocument();
+    await back();
+    expect(nav.location).toBe('/a');
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('a go and a push while a rewind is still under way: the history ends as the last stack', async () => {
+    mountWithDialogs();
+    act(() => void nav.push('/b'));
+    act(() => void nav.push('/c'));
+    act(() => {
+      nav.go('/d');
+      nav.go('/a');
+      void nav.push('/b');
+    });
+    expect(entry()?.idx).toBe(2);
+    await waitFor(() => expect(entry()).toEqual({ idx: 1, stack: ['/a', '/b'], dialog: false }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(entry()).toEqual({ idx: 1, stack: ['/a', '/b'], dialog: false });
+    expect(nav.location).toBe('/b');
+    await back();
+    expect(nav.location).toBe('/a');
+    expect(nav.canPop()).toBe(false);
+    expect(entry()).toEqual({ idx: 0, stack: ['/a'], dialog: false });
+  });
+});
+
+describe('arrival guard', () => {
+  afterEach(() => act(() => closeAllDialogs()));
+  const shield = () => document.querySelector('.mv-nav__shield');
+
+  it('a page that has just come up is shielded from taps for a moment, not the first page', async () => {
+    mountWithDialogs();
+    expect(shield()).toBeNull();
+    const pushedAt = Date.now();
+    act(() => void nav.push('/b'));
+    expect(shield()).not.toBeNull();
+    expect(screen.getByText('A').closest('.mv-nav')).toContainElement(shield() as HTMLElement);
+    await waitFor(() => expect(shield()).toBeNull(), { timeout: ARRIVAL_GUARD_MS + 500 });
+    expect(Date.now() - pushedAt).toBeGreaterThanOrEqual(ARRIVAL_GUARD_MS - 20);
+    act(() => nav.go('/c'));
+    expect(shield()).not.toBeNull();
+  });
+
+  it('the page a closing dialog uncovers is shielded too (the rest of a double tap on the dialog’s button)', async () => {
+    mountWithDialogs();
+    openDialog();
+    expect(shield()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(shield()).not.toBeNull();
+    await waitFor(() => expect(shield()).toBeNull(), { timeout: ARRIVAL_GUARD_MS + 500 });
   });
 });

@@ -58,6 +58,7 @@ export function StackNavigator({ routes, shell, initialLocation = '/splash', fal
     };
   }, [core]);
   const snap = useSyncExternalStore(core.subscribe, core.getSnapshot);
+  const arriving = useArrivalGuard(snap.pages[snap.pages.length - 1].key, snap.overlays);
 
   const readyRef = useRef(onReady);
   readyRef.current = onReady;
@@ -73,8 +74,36 @@ export function StackNavigator({ routes, shell, initialLocation = '/splash', fal
       {snap.view.map((item) => (
         <PageView key={item.page.key} item={item} shell={shell} onReady={ready} />
       ))}
+      {arriving ? <div className="mv-nav__shield" aria-hidden="true" data-testid="nav-arrival-shield" /> : null}
     </div>
   );
+}
+
+/**
+ * How long a page that has just come to the top, or has just been uncovered by the last
+ * dialog closing, takes no taps: about a double tap's interval. The second tap of a double
+ * tap on a button that navigates (or closes a dialog) would otherwise land on whatever the
+ * new page shows under the finger, e.g. "Cancelar viaje" tapped twice opening the home's
+ * destination search.
+ */
+export const ARRIVAL_GUARD_MS = 300;
+
+/** True for ARRIVAL_GUARD_MS after the top page changes or the last dialog closes (not on mount). */
+function useArrivalGuard(topKey: number, overlays: number): boolean {
+  const [guarded, setGuarded] = useState(false);
+  const seen = useRef({ topKey, overlays });
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A layout effect: the shield is up before the browser handles the next tap.
+  useLayoutEffect(() => {
+    const before = seen.current;
+    seen.current = { topKey, overlays };
+    if (topKey === before.topKey && !(overlays === 0 && before.overlays > 0)) return;
+    clearTimeout(timer.current);
+    setGuarded(true);
+    timer.current = setTimeout(() => setGuarded(false), ARRIVAL_GUARD_MS);
+  }, [topKey, overlays]);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return guarded;
 }
 
 function PageView({ item, shell: Shell, onReady }: { item: ViewItem; shell?: ShellComponent; onReady: () => void }) {
