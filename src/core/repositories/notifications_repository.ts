@@ -3,7 +3,7 @@
 import { Timestamp, type Observer, type QuerySnapshot, type Stream, type Unsubscribe } from '../../backend/port';
 import { AppNotification } from '../models/app_notification';
 import type { FirebaseService } from '../services/firebase_service';
-import { mappedStream, singleValueStream } from '../services/live_stream';
+import { mappedStream, singleValueStream, type Watchable } from '../services/live_stream';
 
 export { AppNotification } from '../models/app_notification';
 
@@ -37,8 +37,8 @@ export class NotificationsRepository {
       mine.limit(NOTIFICACIONES_LIMITE),
       mine.orderBy('created_at', 'desc').limit(NOTIFICACIONES_LIMITE),
     ];
-    const merged: Stream<QuerySnapshot[]> = {
-      listen(observer: Observer<QuerySnapshot[]>): Unsubscribe {
+    const merged: Watchable<QuerySnapshot[]> = {
+      watch(observer: Observer<QuerySnapshot[]>): Unsubscribe {
         const latest: (QuerySnapshot | undefined)[] = sources.map(() => undefined);
         let failed = false;
         const stops = sources.map((q, i) =>
@@ -58,7 +58,7 @@ export class NotificationsRepository {
         return () => stops.forEach((stop) => stop());
       },
     };
-    return mappedStream({ watch: (o: Observer<QuerySnapshot[]>) => merged.listen(o) }, (snaps) => {
+    return mappedStream(merged, (snaps) => {
       const byId = new Map<string, AppNotification>();
       for (const snap of snaps) for (const d of snap.docs) if (!byId.has(d.id)) byId.set(d.id, AppNotification.fromDoc(d));
       return ordenarNotificaciones([...byId.values()]).slice(0, NOTIFICACIONES_LIMITE);
