@@ -75,14 +75,6 @@ export function readNumber(data: DocMap, key: string, fallback: number): number 
   return v;
 }
 
-/** A number or nothing. */
-export function readOptNumber(data: DocMap, key: string): number | null {
-  const v = get(data, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') throw wrongKind(key, 'number', v);
-  return v;
-}
-
 /** A whole number; a fractional number (or another kind) is a TypeError. */
 export function readInt(data: DocMap, key: string, fallback: number): number {
   const v = get(data, key);
