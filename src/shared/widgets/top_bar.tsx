@@ -21,7 +21,7 @@ export interface MVTopBarProps {
 }
 
 /** The back arrow: pops the current screen when there is one to pop, otherwise nothing. */
-function BackButton() {
+export function MVBackButton() {
   return (
     <button
       type="button"
@@ -40,7 +40,7 @@ function BackButton() {
 function MVTopBarView({ title, leading, actions, color = AppColors.ink }: MVTopBarProps) {
   return (
     <header className="mv-top-bar" style={{ color }}>
-      {leading ?? <BackButton />}
+      {leading ?? <MVBackButton />}
       {title !== undefined ? <h1 className="mv-top-bar__title">{title}</h1> : <span className="mv-top-bar__spacer" />}
       {actions ? <div className="mv-top-bar__actions">{Children.toArray(actions)}</div> : null}
     </header>

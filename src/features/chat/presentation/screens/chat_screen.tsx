@@ -3,18 +3,18 @@
 // conversation with the driver: date separators, bubbles with read ticks, quick replies,
 // the message field and a call button. Without an active ride it says so.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { ArrowLeft, Check, CheckCheck, Hand, MessageCircle, Phone, SendHorizontal } from 'lucide-react';
+import { Check, CheckCheck, Hand, MessageCircle, Phone, SendHorizontal } from 'lucide-react';
 import { Timestamp, type DocumentData } from '../../../../backend/port';
 import { ESTADOS_ACTIVOS, DriverDisplay } from '../../../../core/models/order';
 import { ChatRepository, type ChatMessage } from '../../../../core/repositories/chat_repository';
 import { FirebaseService } from '../../../../core/services/firebase_service';
 import { debugLog } from '../../../../platform/log';
-import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
 import { showSnackBar, useMounted } from '../../../../platform/ui';
 import { llamar as llamarNumero } from '../../../../shared/utils/contact';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
+import { MVBackButton } from '../../../../shared/widgets/top_bar';
 import {
   NUMERO_CONDUCTOR_NO_DISPONIBLE,
   PISTA_INICIO,
@@ -59,16 +59,7 @@ function Header({ info, onCall }: { info: DriverDisplay | null; onCall: () => vo
   const nombre = nombreConductor(info);
   return (
     <header className="chat-header">
-      <button
-        type="button"
-        className="mv-icon-button"
-        aria-label="Volver"
-        onClick={() => {
-          if (nav.canPop()) nav.pop();
-        }}
-      >
-        <ArrowLeft aria-hidden="true" />
-      </button>
+      <MVBackButton />
       <MVAvatar name={nombre} size={40} />
       <div className="chat-header__texts">
         <h1 className="chat-header__name">{nombre}</h1>
