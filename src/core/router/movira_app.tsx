@@ -1,9 +1,8 @@
 import { useCallback, useEffect } from 'react';
-import { StackNavigator } from '../../platform/navigation';
+import { MessagePage, StackNavigator } from '../../platform/navigation';
 import { DialogHost, SnackBarHost } from '../../platform/ui';
 import { debugLog } from '../../platform/log';
 import { appRouter, preloadScreens } from './app_router';
-import './movira_app.css';
 
 /** Takes away the static launch screen of index.html. */
 export function removeLaunchScreen(): void {
@@ -46,12 +45,12 @@ export function StartupErrorPage({ onRetry = () => window.location.reload() }: {
     removeLaunchScreen();
   }, []);
   return (
-    <main className="mv-startup-error" role="alert">
-      <h1>No pudimos iniciar Movira.</h1>
-      <p>Revisa tu conexión e inténtalo de nuevo.</p>
-      <button type="button" onClick={onRetry}>
-        Reintentar
-      </button>
-    </main>
+    <MessagePage
+      role="alert"
+      title="No pudimos iniciar Movira."
+      text="Revisa tu conexión e inténtalo de nuevo."
+      action="Reintentar"
+      onAction={onRetry}
+    />
   );
 }

@@ -5,6 +5,7 @@ export type { NavHandle } from './handle';
 export {
   StackNavigator,
   NotFoundPage,
+  MessagePage,
   useNav,
   useLocation,
   usePageLocation,

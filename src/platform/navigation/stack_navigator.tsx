@@ -162,15 +162,39 @@ function ReadySignal({ onReady }: { onReady: () => void }) {
 // ---------------------------------------------------------------------------
 // The navigator's own pages
 
-export function NotFoundPage() {
+/** A plain full page: a title, a line of text and one button (the app's own error pages). */
+export function MessagePage({
+  title,
+  text,
+  action,
+  onAction,
+  role,
+}: {
+  title: string;
+  text: string;
+  action: string;
+  onAction: () => void;
+  role?: 'alert';
+}) {
   return (
-    <main className="mv-nav-message">
-      <h1>Página no encontrada</h1>
-      <p>La dirección que abriste no existe en Movira.</p>
-      <button type="button" onClick={() => nav.go('/home')}>
-        Ir al inicio
+    <main className="mv-nav-message" role={role}>
+      <h1>{title}</h1>
+      <p>{text}</p>
+      <button type="button" onClick={onAction}>
+        {action}
       </button>
     </main>
+  );
+}
+
+export function NotFoundPage() {
+  return (
+    <MessagePage
+      title="Página no encontrada"
+      text="La dirección que abriste no existe en Movira."
+      action="Ir al inicio"
+      onAction={() => nav.go('/home')}
+    />
   );
 }
 
@@ -185,13 +209,12 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <main className="mv-nav-message">
-        <h1>Algo salió mal</h1>
-        <p>No pudimos mostrar esta pantalla.</p>
-        <button type="button" onClick={() => nav.go('/home')}>
-          Ir al inicio
-        </button>
-      </main>
+      <MessagePage
+        title="Algo salió mal"
+        text="No pudimos mostrar esta pantalla."
+        action="Ir al inicio"
+        onAction={() => nav.go('/home')}
+      />
     );
   }
 }
