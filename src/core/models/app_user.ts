@@ -1,6 +1,7 @@
 // The passenger's profile: the `users` document named by the authentication user id.
 
 import type { DocumentSnapshot } from '../../backend/port';
+import { readLugaresGuardados, type LugarGuardado } from './lugar';
 import { docData, readInt, readNumber, readOptString, readString } from './read';
 
 export class AppUser {
@@ -18,6 +19,8 @@ export class AppUser {
     readonly totalViajes: number,
     readonly totalGastado: number,
     readonly metodoPagoDefault: string,
+    /** "Casa", "Trabajo" and the other places the passenger saved, in their stored order. */
+    readonly lugaresGuardados: readonly LugarGuardado[],
   ) {
     Object.freeze(this);
   }
@@ -37,6 +40,7 @@ export class AppUser {
       readInt(data, 'total_viajes', 0),
       readNumber(data, 'total_gastado', 0),
       readString(data, 'metodo_pago_default', 'efectivo'),
+      readLugaresGuardados(data),
     );
   }
 

@@ -5,7 +5,7 @@
 import { lazy, type ComponentType } from 'react';
 import type { AnyRoute, PayloadCodec, RouteDef, RouteTable } from '../../platform/navigation';
 import { SplashScreen } from '../../features/auth/presentation/screens/splash_screen';
-import { tripDraftCodec, type TripDraft } from '../../features/ride/trip_draft';
+import { busquedaDestinoCodec, tripDraftCodec, type BusquedaDestino, type TripDraft } from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';
 
 /** A screen loaded on first use, with a way to fetch its code ahead of time. */
@@ -52,6 +52,9 @@ const screens = {
     import('../../features/notifications/presentation/screens/notifications_screen').then((m) => m.NotificationsScreen),
   ),
   support: lazyScreen(() => import('../../features/support/presentation/screens/support_screen').then((m) => m.SupportScreen)),
+  savedPlaces: lazyScreen(() =>
+    import('../../features/profile/presentation/screens/saved_places_screen').then((m) => m.SavedPlacesScreen),
+  ),
   editarPerfil: lazyScreen(() =>
     import('../../features/profile/presentation/screens/editar_perfil_screen').then((m) => m.EditarPerfilScreen),
   ),
@@ -89,6 +92,11 @@ function rideRoute(path: string, s: Lazy): RouteDef<string> {
   return { path, kind: 'standard', payload: optionalOrderIdCodec, render: ({ payload }) => <Screen orderId={payload} />, preload: s.preload };
 }
 
+function destinationRoute(path: string, s: Lazy): RouteDef<BusquedaDestino> {
+  const Screen = s.Screen as ComponentType<{ busqueda?: BusquedaDestino }>;
+  return { path, kind: 'standard', payload: busquedaDestinoCodec, render: ({ payload }) => <Screen busqueda={payload} />, preload: s.preload };
+}
+
 const ConfirmTrip = screens.confirmTrip.Screen as ComponentType<{ draft: TripDraft }>;
 const Searching = screens.searching.Screen as ComponentType<{ orderId: string }>;
 
@@ -103,8 +111,8 @@ const routes: readonly AnyRoute[] = Object.freeze([
   tab('/history', screens.history),
   tab('/chat', screens.chat),
   tab('/profile', screens.profile),
-  plain('/search-destination', screens.searchDestination),
-  plain('/pick-location', screens.pickLocation),
+  destinationRoute('/search-destination', screens.searchDestination),
+  destinationRoute('/pick-location', screens.pickLocation),
   {
     path: '/confirm-trip',
     kind: 'standard',
@@ -126,6 +134,7 @@ const routes: readonly AnyRoute[] = Object.freeze([
   plain('/notifications', screens.notifications),
   plain('/support', screens.support),
   plain('/profile/editar', screens.editarPerfil),
+  plain('/saved-places', screens.savedPlaces),
 ]);
 
 /** The one route table of the app, handed to the root application's navigator. */
