@@ -140,6 +140,8 @@ test('inbox after a ride: the ride notices with icons and times; "Marcar leidas"
   await finishedRide(page);
   await page.evaluate((t) => window.moviraSim!.addNotification({ tipo: 'promo', titulo: t, mensaje: t }), XSS);
 
+  // The bell's dot: something is unread.
+  await expect(page.getByTestId('bell-dot')).toBeVisible();
   await page.getByRole('button', { name: 'Notificaciones' }).click();
   await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
   const cards = page.getByTestId('notification');
@@ -161,6 +163,11 @@ test('inbox after a ride: the ride notices with icons and times; "Marcar leidas"
   await expect(page.getByTestId('unread-dot')).toHaveCount(0);
   for (const card of await page.locator('.notif-card').all()) await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(page).toHaveURL(/\/notifications$/);
+  // Back on the home tab nothing is unread: no dot on the bell.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('button', { name: 'Notificaciones' })).toBeVisible();
+  await expect(page.getByTestId('bell-dot')).toHaveCount(0);
 });
 
 test('support: a subject of only spaces writes nothing; a real ticket is sent', async ({ page }) => {
