@@ -93,6 +93,18 @@ test('chat during an assigned ride: quick reply, read tick, the driver’s messa
   await page.waitForTimeout(300); // the scroll to the newest message
   await shot(page, 'communication-chat');
 
+  // Offline the message cannot be sent: its text comes back to the field, and a message says so.
+  await page.evaluate(() => window.moviraSim!.setOffline(true));
+  await field.fill('Llevo una camisa azul');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'No se pudo enviar el mensaje. Intenta de nuevo.' })).toBeVisible();
+  await expect(field).toHaveValue('Llevo una camisa azul');
+  await shot(page, 'communication-chat-not-sent');
+  await page.evaluate(() => window.moviraSim!.setOffline(false));
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(field).toHaveValue('');
+  await expect(page.getByTestId('chat-message').filter({ hasText: 'Llevo una camisa azul' })).toBeVisible();
+
   // A driver text that looks like markup is shown as it is and runs nothing.
   await sim.driverSays(page, id, XSS);
   await expect(page.getByTestId('chat-message').filter({ hasText: XSS })).toBeVisible();
