@@ -105,7 +105,7 @@ export function decode(stored: unknown): TripDraft | undefined {
 }
 
 /** The payload codec of "/confirm-trip": a draft is required. */
-export const tripDraftCodec: PayloadCodec<TripDraft> = {
+export const tripDraftCodec: PayloadCodec<TripDraft, true> = {
   required: true,
   accept: (value) => (value instanceof TripDraft ? value : undefined),
   encode,
@@ -138,9 +138,16 @@ function busquedaDe(value: unknown): BusquedaDestino | undefined {
 }
 
 /** The optional payload of "/search-destination" and "/pick-location". */
-export const busquedaDestinoCodec: PayloadCodec<BusquedaDestino> = {
+export const busquedaDestinoCodec: PayloadCodec<BusquedaDestino, false> = {
   required: false,
   accept: busquedaDe,
   encode: (b) => ({ guardarComo: b.guardarComo, modo: b.modo }),
   decode: busquedaDe,
 };
+
+/** The result a picking search closed with, or undefined for anything else (nothing picked). */
+export function lugarElegidoDe(value: unknown): LugarElegido | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { direccion, ubicacion } = value as { direccion?: unknown; ubicacion?: unknown };
+  return typeof direccion === 'string' && ubicacion instanceof GeoPoint ? { direccion, ubicacion } : undefined;
+}

@@ -5,6 +5,7 @@ import { createLocalBackend, type LocalBackend } from '../../../../backend/local
 import { readLugaresGuardados, type LugarGuardado } from '../../../../core/models/lugar';
 import { Municipio } from '../../../../core/models/municipio';
 import type { RideOrder } from '../../../../core/models/order';
+import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { AuthService } from '../../../../core/services/auth_service';
 import { FirebaseService } from '../../../../core/services/firebase_service';
@@ -33,6 +34,7 @@ const moca = Municipio.fromDoc({ id: 'moca', exists: true, data: () => ({ nombre
 let backend: LocalBackend;
 let historial: Observer<RideOrder[]> | null;
 let lugares: Observer<readonly LugarGuardado[]> | null;
+let noLeidas: Observer<boolean> | null;
 let push: ReturnType<typeof vi.spyOn>;
 let engine: FakeMapEngine;
 
@@ -69,6 +71,20 @@ function setup(opts: { municipio?: Municipio | null; nombre?: string | null; pro
   sl.registerLazySingleton(AuthService, () => ({ loadProfile, watchLugares }) as unknown as AuthService);
   sl.registerLazySingleton(OrderRepository, () => ({ watchHistorial: vi.fn(() => history) }) as unknown as OrderRepository);
   sl.registerLazySingleton(
+    NotificationsRepository,
+    () =>
+      ({
+        watchHayNoLeidas: () => ({
+          listen: (o: Observer<boolean>) => {
+            noLeidas = o;
+            return () => {
+              noLeidas = null;
+            };
+          },
+        }),
+      }) as unknown as NotificationsRepository,
+  );
+  sl.registerLazySingleton(
     TenantService,
     () => ({ municipio: opts.municipio === undefined ? santiago : opts.municipio }) as unknown as TenantService,
   );
@@ -93,6 +109,7 @@ beforeEach(async () => {
   push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
   historial = null;
   lugares = null;
+  noLeidas = null;
 });
 afterEach(async () => {
   setMapEngine(null);
@@ -182,7 +199,6 @@ describe('HomeScreen', () => {
       ['/search-destination', { guardarComo: 'Trabajo', modo: 'viaje' }],
       ['/search-destination', undefined],
     ]);
-    expect(screen.getByTestId('bell-dot')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
     expect(push).toHaveBeenLastCalledWith('/notifications');
   });
@@ -231,16 +247,31 @@ describe('HomeScreen', () => {
     expect(getSnackBarState().current?.text).toBe('Activa la ubicación para pedir tu viaje.');
   });
 
-  it('releases both live queries when removed', async () => {
+  it('shows the bell\'s dot only while something is unread', async () => {
+    setup();
+    await flush();
+    expect(screen.queryByTestId('bell-dot')).toBeNull();
+    act(() => noLeidas?.next(true));
+    expect(screen.getByTestId('bell-dot')).toBeInTheDocument();
+    act(() => noLeidas?.next(false));
+    expect(screen.queryByTestId('bell-dot')).toBeNull();
+    act(() => noLeidas?.next(true));
+    act(() => noLeidas?.error?.(new Error('permission-denied')));
+    expect(screen.queryByTestId('bell-dot')).toBeNull();
+  });
+
+  it('releases its live queries when removed', async () => {
     const before = backend.server.listenerCount();
     const view = setup();
     await flush();
     expect(historial).not.toBeNull();
     expect(lugares).not.toBeNull();
+    expect(noLeidas).not.toBeNull();
     expect(backend.server.listenerCount()).toBeGreaterThan(before);
     view.unmount();
     expect(historial).toBeNull();
     expect(lugares).toBeNull();
+    expect(noLeidas).toBeNull();
     expect(backend.server.listenerCount()).toBe(before);
   });
 });

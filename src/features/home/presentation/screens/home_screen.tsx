@@ -1,7 +1,7 @@
 // HomeScreen: the first tab. The map around the passenger, the live count of online
-// drivers of the municipality, the bell to the inbox, and a sheet with the greeting, the
-// way into a new trip, the saved-place chips and the three most recent trips. A saved
-// place, the airport and a recent trip open the trip confirmation at once.
+// drivers of the municipality, the bell to the inbox (with a dot while something is unread),
+// and a sheet with the greeting, the way into a new trip, the saved-place chips and the three
+// most recent trips. A saved place, the airport and a recent trip open the trip confirmation at once.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Bell, Briefcase, ChevronRight, Clock, House, MapPin, Menu, Plane, Search, type LucideIcon } from 'lucide-react';
 import type { LugarGuardado } from '../../../../core/models/lugar';
@@ -9,6 +9,7 @@ import { AuthService } from '../../../../core/services/auth_service';
 import { FirebaseService } from '../../../../core/services/firebase_service';
 import { LocationService } from '../../../../core/services/location_service';
 import { TenantService } from '../../../../core/services/tenant_service';
+import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
 import type { RideOrder } from '../../../../core/models/order';
 import { geoPointFromLatLng, type LatLng } from '../../../../platform/geo/lat_lng';
@@ -132,6 +133,21 @@ export function HomeScreen() {
       });
   }, []);
 
+  // The bell's dot: shown while the passenger has an unread notification.
+  const [noLeidas, setNoLeidas] = useState(false);
+  useEffect(() => {
+    return sl
+      .get(NotificationsRepository)
+      .watchHayNoLeidas()
+      .listen({
+        next: setNoLeidas,
+        error: (e) => {
+          debugLog('HomeScreen: notificaciones no leídas no disponibles:', e);
+          setNoLeidas(false);
+        },
+      });
+  }, []);
+
   useEffect(
     () =>
       sl
@@ -176,7 +192,7 @@ export function HomeScreen() {
         <FloatingButton
           icon={<Bell size={22} aria-hidden="true" />}
           label="Notificaciones"
-          dot
+          dot={noLeidas}
           onTap={() => {
             nav.push('/notifications').catch((e: unknown) => debugLog('HomeScreen: navegación fallida:', e));
           }}

@@ -12,7 +12,7 @@ import { showDialog, showSnackBar, useMounted } from '../../../../platform/ui';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { MVTopBar } from '../../../../shared/widgets/top_bar';
-import type { BusquedaDestino, LugarElegido } from '../../../ride/trip_draft';
+import { lugarElegidoDe, type BusquedaDestino } from '../../../ride/trip_draft';
 import {
   LUGAR_AGREGADO,
   LUGAR_QUITADO,
@@ -150,7 +150,7 @@ export function SavedPlacesScreen() {
       return;
     }
     const busqueda: BusquedaDestino = { guardarComo: nombre.trim(), modo: 'elegir' };
-    const elegido = await nav.push<LugarElegido>('/search-destination', busqueda);
+    const elegido = lugarElegidoDe(await nav.push('/search-destination', busqueda));
     if (!elegido || !mounted()) return;
     await cambiar(() => auth.guardarLugar({ nombre: busqueda.guardarComo, direccion: elegido.direccion, ubicacion: elegido.ubicacion }), LUGAR_AGREGADO);
   };

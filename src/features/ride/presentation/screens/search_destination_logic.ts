@@ -10,6 +10,8 @@ export const DEBOUNCE_MS = 350;
 export const MIN_CARACTERES = 2;
 
 export const LUGAR_NO_RESUELTO = 'No se pudo resolver el lugar.';
+/** In the list when the suggestions could not be asked for (offline, a failing backend). */
+export const BUSQUEDA_FALLIDA = 'No pudimos buscar. Revisa tu conexión.';
 
 /** A text searches once it has two characters after trimming. */
 export function debeBuscar(texto: string): boolean {

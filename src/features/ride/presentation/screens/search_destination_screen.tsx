@@ -14,6 +14,7 @@ import { showSnackBar, useMounted } from '../../../../platform/ui';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { MVTopBar } from '../../../../shared/widgets/top_bar';
 import {
+  BUSQUEDA_FALLIDA,
   DEBOUNCE_MS,
   LUGAR_NO_RESUELTO,
   ORIGEN_MI_UBICACION,
@@ -24,7 +25,7 @@ import {
   partesDescripcion,
   puntoSesgo,
 } from './search_destination_logic';
-import type { BusquedaDestino, LugarElegido } from '../../trip_draft';
+import { lugarElegidoDe, type BusquedaDestino, type LugarElegido } from '../../trip_draft';
 import { ofrecerGuardarLugar } from './save_place_offer';
 import './ride_request.css';
 
@@ -44,20 +45,28 @@ function SuggestionItem({ title, subtitle, onTap }: { title: string; subtitle: s
 
 function ResultsList({
   buscando,
+  fallida,
   sugerencias,
   onElegir,
 }: {
   buscando: boolean;
+  /** The last search failed: the list says so instead of "Sin resultados". */
+  fallida: boolean;
   sugerencias: readonly PlaceSuggestion[];
   onElegir: (s: PlaceSuggestion) => void;
 }) {
   if (sugerencias.length === 0) {
-    return buscando ? (
-      <div className="sd-center">
-        <MVSpinner size={22} label="Buscando" color="var(--mv-primary)" />
+    if (buscando) {
+      return (
+        <div className="sd-center">
+          <MVSpinner size={22} label="Buscando" color="var(--mv-primary)" />
+        </div>
+      );
+    }
+    return (
+      <div className="sd-center sd-hint" role={fallida ? 'alert' : undefined}>
+        {fallida ? BUSQUEDA_FALLIDA : 'Sin resultados'}
       </div>
-    ) : (
-      <div className="sd-center sd-hint">Sin resultados</div>
     );
   }
   return (
@@ -82,6 +91,7 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
   const [sugerencias, setSugerencias] = useState<readonly PlaceSuggestion[]>([]);
   const [buscando, setBuscando] = useState(false);
   const [esperando, setEsperando] = useState(false);
+  const [fallida, setFallida] = useState(false);
   const ubicacion = useRef<GeoPoint | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Each search gets a number; only the answer to the latest one (for the current text) is shown.
@@ -112,6 +122,7 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
     setBuscando(true);
     const sesgo = puntoSesgo(tenant.municipio);
     let resultado: readonly PlaceSuggestion[];
+    let fallo = false;
     try {
       resultado = sesgo
         ? await repo.suggestPlaces(texto.trim(), sesgo.lat, sesgo.lng)
@@ -119,9 +130,11 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
     } catch (e) {
       debugLog('SearchDestinationScreen: sugerencias fallidas:', e);
       resultado = [];
+      fallo = true;
     }
     if (!mounted() || id !== ultimaBusqueda.current) return;
     setSugerencias(resultado);
+    setFallida(fallo);
     setBuscando(false);
   };
 
@@ -137,6 +150,7 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
     } else {
       setEsperando(false);
       setBuscando(false);
+      setFallida(false);
       setSugerencias([]);
     }
   };
@@ -235,8 +249,9 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
               className="sd-map-row"
               onClick={() => {
                 nav
-                  .push<LugarElegido>('/pick-location', busqueda)
-                  .then((elegido) => {
+                  .push('/pick-location', busqueda)
+                  .then((answer) => {
+                    const elegido = lugarElegidoDe(answer);
                     // Picking only: the point chosen on the map is this search's answer too.
                     if (elegido && busqueda?.modo === 'elegir' && mounted()) nav.pop(elegido);
                   })
@@ -253,7 +268,7 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
             <p className="sd-hint sd-hint--idle">Escribe a dónde vas o elígelo en el mapa.</p>
           </>
         ) : (
-          <ResultsList buscando={buscando || esperando} sugerencias={sugerencias} onElegir={(s) => void elegirPrediccion(s)} />
+          <ResultsList buscando={buscando || esperando} fallida={fallida} sugerencias={sugerencias} onElegir={(s) => void elegirPrediccion(s)} />
         )}
       </div>
     </div>
