@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { sdkAliases } from './src/backend/firebase/sdk/aliases';
 
 // The backend is chosen at build time: the Firebase adapter when the project's options are
 // set, the embedded backend otherwise (or when VITE_BACKEND says so). The unused adapter is
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
     },
+    resolve: { alias: sdkAliases },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     plugins: [
