@@ -46,6 +46,20 @@ export default defineConfig(
     },
   },
   {
+    // The server engine runs in a browser tab and in Cloud Functions alike: no DOM.
+    files: ['src/server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'history', 'Notification'].map((name) => ({
+          name,
+          message: 'The server engine is host-neutral: it reaches the world only through its host.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/sw.ts'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },

@@ -301,3 +301,18 @@ export interface BackendConfig {
     readonly inMemory?: boolean;
   };
 }
+
+// ---------------------------------------------------------------------------
+// Order status words
+// ---------------------------------------------------------------------------
+
+export {
+  EstadoOrden,
+  ESTADOS_ORDEN,
+  ESTADOS_ACTIVOS,
+  ESTADOS_FINALES,
+  esEstadoOrden,
+  esEstadoActivo,
+  esEstadoFinal,
+  esCancelado,
+} from './estados';

@@ -139,7 +139,7 @@ describe('AppUser.fromDoc', () => {
   it('defaults an empty document', () => {
     expect(AppUser.fromDoc(doc({}, 'u2'))).toMatchObject({
       uid: 'u2', email: null, nombre: null, apellido: null, telefono: null, municipioId: '', rolPrincipal: 'client',
-      ratingPromedio: 5.0, totalViajes: 0, totalGastado: 0, metodoPagoDefault: 'efectivo',
+      ratingPromedio: 5.0, totalViajes: 0, totalGastado: 0, metodoPagoDefault: 'efectivo', createdAt: null,
     });
   });
 
@@ -158,6 +158,7 @@ describe('AppUser.fromDoc', () => {
     ['rating_promedio', { rating_promedio: '5' }],
     ['email', { email: 42 }],
     ['municipio_id', { municipio_id: false }],
+    ['created_at', { created_at: '2024-01-01' }],
   ])('fails with a TypeError naming %s', (key, data) => {
     expect(() => AppUser.fromDoc(doc(data))).toThrowError(new RegExp(`"${key}"`));
   });

@@ -221,3 +221,38 @@ export const ETIQUETAS: readonly string[] = Object.freeze([
 export function alternarEtiqueta(seleccion: readonly string[], tag: string): string[] {
   return seleccion.includes(tag) ? seleccion.filter((t) => t !== tag) : [...seleccion, tag];
 }
+
+// ---- Finish summary ----
+
+/** What the finish screen shows of the ride that has just ended. */
+export interface ResumenViaje {
+  readonly total: string;
+  readonly distancia: string;
+  readonly duracion: string;
+  readonly metodoPago: string;
+  /** The driver's name, "Conductor" without a driver summary. */
+  readonly conductor: string;
+  /** The name the avatar is drawn from ("..." without a driver summary). */
+  readonly avatar: string;
+  /** The vehicle and, when there is one, " · " and the plate; "Vehículo" without a driver. */
+  readonly vehiculo: string;
+}
+
+/**
+ * The ride's own figures: the amount charged, the distance and the duration of its fare,
+ * the payment method and the driver. A figure the order does not hold (no order yet, or
+ * zero) reads "—".
+ */
+export function resumenViaje(order: RideOrder | null): ResumenViaje {
+  const t = order?.tarifa;
+  const d = order?.driverInfo ?? null;
+  return {
+    total: t && t.totalCobradoCliente > 0 ? formatMoney(t.totalCobradoCliente) : 'RD$ —',
+    distancia: t && t.distanciaKm > 0 ? `${formatKm(t.distanciaKm)} km` : '—',
+    duracion: t && t.duracionMin > 0 ? `${t.duracionMin} min` : '—',
+    metodoPago: textoMetodoPago(order),
+    conductor: d ? d.nombre : 'Conductor',
+    avatar: d ? d.nombre : '...',
+    vehiculo: vehiculoEnPuerta(d),
+  };
+}
