@@ -41,7 +41,7 @@ export async function createFirebaseBackend(
   extra: FirebaseExtra = {},
 ): Promise<FirebaseBackend> {
   if (!options) throw new Error('createFirebaseBackend: the Firebase project options are not set');
-  const emulators = extra.emulators ?? {};
+  const emulators = extra.emulators ?? options.emulators ?? {};
 
   const appSdk = await import('./sdk/app');
   const projectOptions = {

@@ -77,7 +77,7 @@ export function decode(stored: unknown): TripDraft | undefined {
 }
 
 /** The payload codec of "/confirm-trip": a draft is required. */
-export const tripDraftCodec: PayloadCodec<TripDraft> = {
+export const tripDraftCodec: PayloadCodec<TripDraft, true> = {
   required: true,
   accept: (value) => (value instanceof TripDraft ? value : undefined),
   encode,
