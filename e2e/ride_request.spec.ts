@@ -108,13 +108,20 @@ test('pick the destination on the map: the confirmation goes to the point under 
   expect(fare.destino).toEqual({ lat: pin.lat, lng: pin.lng });
 });
 
-test('a failed request shows the message and leaves the button usable', async ({ page }) => {
+test('a search offline says so; a failed request shows the message and leaves the button usable', async ({ page }) => {
   await signUpWithMunicipio(page);
+  await page.getByRole('button', { name: 'Buscar destino' }).click();
+  // Offline the search fails: the list says so, not that the place does not exist.
+  await page.evaluate(() => window.moviraSim!.setOffline(true));
+  await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monument');
+  await expect(page.getByRole('alert')).toHaveText('No pudimos buscar. Revisa tu conexión.');
+  await expect(page.getByText('Sin resultados')).toHaveCount(0);
+  await shot(page, 'ride_request-search-failed');
   await page.evaluate(() => {
+    window.moviraSim!.setOffline(false);
     window.moviraSim!.setFault('createOrder', { errorCode: 'internal' });
     window.moviraSim!.setFault('calculateFare', { latencyMs: 400 });
   });
-  await page.getByRole('button', { name: 'Buscar destino' }).click();
   await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
   await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
   // The fares come one after another: the spinner stays until the last.

@@ -4,6 +4,7 @@ import { GeoPoint, type Observer, type Stream } from '../../../../backend/port';
 import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
 import { Municipio } from '../../../../core/models/municipio';
 import type { RideOrder } from '../../../../core/models/order';
+import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { AuthService } from '../../../../core/services/auth_service';
 import { FirebaseService } from '../../../../core/services/firebase_service';
@@ -22,6 +23,7 @@ const santiago = Municipio.fromDoc({
 
 let backend: LocalBackend;
 let historial: Observer<RideOrder[]> | null;
+let noLeidas: Observer<boolean> | null;
 let push: ReturnType<typeof vi.spyOn>;
 let engine: FakeMapEngine;
 
@@ -49,6 +51,20 @@ function setup(opts: { municipio?: Municipio | null; nombre?: string | null; pro
   sl.registerLazySingleton(AuthService, () => ({ loadProfile }) as unknown as AuthService);
   sl.registerLazySingleton(OrderRepository, () => ({ watchHistorial: vi.fn(() => history) }) as unknown as OrderRepository);
   sl.registerLazySingleton(
+    NotificationsRepository,
+    () =>
+      ({
+        watchHayNoLeidas: () => ({
+          listen: (o: Observer<boolean>) => {
+            noLeidas = o;
+            return () => {
+              noLeidas = null;
+            };
+          },
+        }),
+      }) as unknown as NotificationsRepository,
+  );
+  sl.registerLazySingleton(
     TenantService,
     () => ({ municipio: opts.municipio === undefined ? santiago : opts.municipio }) as unknown as TenantService,
   );
@@ -72,6 +88,7 @@ beforeEach(async () => {
   });
   push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
   historial = null;
+  noLeidas = null;
 });
 afterEach(async () => {
   setMapEngine(null);
@@ -157,19 +174,33 @@ describe('HomeScreen', () => {
       fireEvent.click(screen.getByText(name));
     }
     expect(push.mock.calls).toEqual(Array(5).fill(['/search-destination']));
-    expect(screen.getByTestId('bell-dot')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
     expect(push).toHaveBeenLastCalledWith('/notifications');
   });
 
-  it('releases both live queries when removed', async () => {
+  it('shows the bell\'s dot only while something is unread', async () => {
+    setup();
+    await flush();
+    expect(screen.queryByTestId('bell-dot')).toBeNull();
+    act(() => noLeidas?.next(true));
+    expect(screen.getByTestId('bell-dot')).toBeInTheDocument();
+    act(() => noLeidas?.next(false));
+    expect(screen.queryByTestId('bell-dot')).toBeNull();
+    act(() => noLeidas?.next(true));
+    act(() => noLeidas?.error?.(new Error('permission-denied')));
+    expect(screen.queryByTestId('bell-dot')).toBeNull();
+  });
+
+  it('releases its live queries when removed', async () => {
     const before = backend.server.listenerCount();
     const view = setup();
     await flush();
     expect(historial).not.toBeNull();
+    expect(noLeidas).not.toBeNull();
     expect(backend.server.listenerCount()).toBeGreaterThan(before);
     view.unmount();
     expect(historial).toBeNull();
+    expect(noLeidas).toBeNull();
     expect(backend.server.listenerCount()).toBe(before);
   });
 });

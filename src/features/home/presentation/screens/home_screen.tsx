@@ -1,5 +1,5 @@
 // HomeScreen: the first tab. The map around the passenger, the live count of online
-// drivers of the municipality, the bell to the inbox, and a sheet with the greeting, the
+// drivers of the municipality, the bell to the inbox (with a dot while something is unread), and a sheet with the greeting, the
 // way into a new trip and the three most recent trips.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Bell, Briefcase, ChevronRight, Clock, House, Menu, Plane, Search } from 'lucide-react';
@@ -7,6 +7,7 @@ import { AuthService } from '../../../../core/services/auth_service';
 import { FirebaseService } from '../../../../core/services/firebase_service';
 import { LocationService } from '../../../../core/services/location_service';
 import { TenantService } from '../../../../core/services/tenant_service';
+import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
 import type { RideOrder } from '../../../../core/models/order';
 import type { LatLng } from '../../../../platform/geo/lat_lng';
@@ -121,6 +122,21 @@ export function HomeScreen() {
       });
   }, []);
 
+  // The bell's dot: shown while the passenger has an unread notification.
+  const [noLeidas, setNoLeidas] = useState(false);
+  useEffect(() => {
+    return sl
+      .get(NotificationsRepository)
+      .watchHayNoLeidas()
+      .listen({
+        next: setNoLeidas,
+        error: (e) => {
+          debugLog('HomeScreen: notificaciones no leídas no disponibles:', e);
+          setNoLeidas(false);
+        },
+      });
+  }, []);
+
   const sheetRef = useRef<HTMLDivElement>(null);
   const sheetHeight = useElementHeight(sheetRef);
   const center = ubicacion ?? centroMunicipio(tenant.municipio);
@@ -139,7 +155,7 @@ export function HomeScreen() {
         <FloatingButton
           icon={<Bell size={22} aria-hidden="true" />}
           label="Notificaciones"
-          dot
+          dot={noLeidas}
           onTap={() => {
             nav.push('/notifications').catch((e: unknown) => debugLog('HomeScreen: navegación fallida:', e));
           }}

@@ -11,6 +11,8 @@ export const ORIGEN_MI_UBICACION = 'Mi ubicación actual';
 export const ORIGEN_CENTRO_MUNICIPIO = 'Centro del municipio';
 export const SIN_UBICACION = 'Activa la ubicación para pedir tu viaje.';
 export const LUGAR_NO_RESUELTO = 'No se pudo resolver el lugar.';
+/** In the list when the suggestions could not be asked for (offline, a failing backend). */
+export const BUSQUEDA_FALLIDA = 'No pudimos buscar. Revisa tu conexión.';
 
 /** A text searches once it has two characters after trimming. */
 export function debeBuscar(texto: string): boolean {

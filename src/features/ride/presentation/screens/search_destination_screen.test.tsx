@@ -121,8 +121,11 @@ describe('SearchDestinationScreen', () => {
     expect(screen.getByText('Elegir en el mapa')).toBeInTheDocument();
   });
 
-  it('shows "Sin resultados" for an empty answer and for a failed request', async () => {
-    suggestPlaces.mockResolvedValueOnce([]).mockRejectedValueOnce(new Error('unavailable'));
+  it('tells "Sin resultados" for an empty answer apart from a failed request, which a new answer clears', async () => {
+    suggestPlaces
+      .mockResolvedValueOnce([])
+      .mockRejectedValueOnce(new Error('unavailable'))
+      .mockResolvedValueOnce([sug('Monumento, Santiago')]);
     setup();
     type('zzz');
     await wait(350);
@@ -131,8 +134,14 @@ describe('SearchDestinationScreen', () => {
     type('zzzz');
     await wait(350);
     await flush();
-    expect(screen.getByText('Sin resultados')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('No pudimos buscar. Revisa tu conexión.');
+    expect(screen.queryByText('Sin resultados')).toBeNull();
     expect(getSnackBarState().current).toBeNull();
+    type('Mon');
+    await wait(350);
+    await flush();
+    expect(screen.getByText('Monumento')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('turns a suggestion into a draft from the municipality centre, using the description for an empty address', async () => {

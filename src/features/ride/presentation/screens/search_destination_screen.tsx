@@ -14,6 +14,7 @@ import { showSnackBar, useMounted } from '../../../../platform/ui';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { MVTopBar } from '../../../../shared/widgets/top_bar';
 import {
+  BUSQUEDA_FALLIDA,
   DEBOUNCE_MS,
   LUGAR_NO_RESUELTO,
   ORIGEN_MI_UBICACION,
@@ -42,20 +43,28 @@ function SuggestionItem({ title, subtitle, onTap }: { title: string; subtitle: s
 
 function ResultsList({
   buscando,
+  fallida,
   sugerencias,
   onElegir,
 }: {
   buscando: boolean;
+  /** The last search failed: the list says so instead of "Sin resultados". */
+  fallida: boolean;
   sugerencias: readonly PlaceSuggestion[];
   onElegir: (s: PlaceSuggestion) => void;
 }) {
   if (sugerencias.length === 0) {
-    return buscando ? (
-      <div className="sd-center">
-        <MVSpinner size={22} label="Buscando" color="var(--mv-primary)" />
+    if (buscando) {
+      return (
+        <div className="sd-center">
+          <MVSpinner size={22} label="Buscando" color="var(--mv-primary)" />
+        </div>
+      );
+    }
+    return (
+      <div className="sd-center sd-hint" role={fallida ? 'alert' : undefined}>
+        {fallida ? BUSQUEDA_FALLIDA : 'Sin resultados'}
       </div>
-    ) : (
-      <div className="sd-center sd-hint">Sin resultados</div>
     );
   }
   return (
@@ -80,6 +89,7 @@ export function SearchDestinationScreen() {
   const [sugerencias, setSugerencias] = useState<readonly PlaceSuggestion[]>([]);
   const [buscando, setBuscando] = useState(false);
   const [esperando, setEsperando] = useState(false);
+  const [fallida, setFallida] = useState(false);
   const ubicacion = useRef<GeoPoint | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Each search gets a number; only the answer to the latest one (for the current text) is shown.
@@ -110,6 +120,7 @@ export function SearchDestinationScreen() {
     setBuscando(true);
     const sesgo = puntoSesgo(tenant.municipio);
     let resultado: readonly PlaceSuggestion[];
+    let fallo = false;
     try {
       resultado = sesgo
         ? await repo.suggestPlaces(texto.trim(), sesgo.lat, sesgo.lng)
@@ -117,9 +128,11 @@ export function SearchDestinationScreen() {
     } catch (e) {
       debugLog('SearchDestinationScreen: sugerencias fallidas:', e);
       resultado = [];
+      fallo = true;
     }
     if (!mounted() || id !== ultimaBusqueda.current) return;
     setSugerencias(resultado);
+    setFallida(fallo);
     setBuscando(false);
   };
 
@@ -135,6 +148,7 @@ export function SearchDestinationScreen() {
     } else {
       setEsperando(false);
       setBuscando(false);
+      setFallida(false);
       setSugerencias([]);
     }
   };
@@ -236,7 +250,7 @@ export function SearchDestinationScreen() {
             <p className="sd-hint sd-hint--idle">Escribe a dónde vas o elígelo en el mapa.</p>
           </>
         ) : (
-          <ResultsList buscando={buscando || esperando} sugerencias={sugerencias} onElegir={(s) => void elegirPrediccion(s)} />
+          <ResultsList buscando={buscando || esperando} fallida={fallida} sugerencias={sugerencias} onElegir={(s) => void elegirPrediccion(s)} />
         )}
       </div>
     </div>
