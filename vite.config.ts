@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { sdkAliases } from './src/backend/firebase/sdk/aliases';
 import { cspAllows, cspSources, extendCsp, hostingHeaders, type HostingConfig } from './scripts/lib/hosting';
 
 interface FirebaseJson {
@@ -89,6 +90,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
     },
+    resolve: { alias: sdkAliases },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     plugins: [

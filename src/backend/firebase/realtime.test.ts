@@ -48,7 +48,11 @@ const options = {
 
 let appCount = 0;
 const backend = () => createFirebaseBackend(options, { appName: `rt-${++appCount}` });
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// The adapter's SDK module is loaded on first use: wait for it, then for the adapter's own steps.
+const settle = async () => {
+  await import('./sdk/database');
+  await new Promise((r) => setTimeout(r, 0));
+};
 const emit = (l: FakeListener, value: unknown) => l.onValue({ val: () => value });
 
 beforeEach(() => {

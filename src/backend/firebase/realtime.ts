@@ -1,6 +1,6 @@
 // The port's realtime values on the Firebase Realtime Database.
 
-import type * as DatabaseSdk from 'firebase/database';
+import type * as DatabaseSdk from './sdk/database';
 import type { Observer, Realtime, Unsubscribe } from '../port';
 import { toDatabaseError } from './errors';
 import { lazyWatch } from './lazy';
