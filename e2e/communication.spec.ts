@@ -268,7 +268,7 @@ test('a finished trip from the history: its details, then "Reportar un problema"
   await expect(page.getByTestId('trip-requested')).toHaveText(/^\d{2}\/\d{2}\/\d{4} · \d{2}:\d{2}$/);
   await expect(page.getByTestId('trip-ended')).toHaveText(/\d{2}:\d{2}$/);
   await expect(page.getByRole('region', { name: 'Tu calificación' }).getByRole('img', { name: '5 de 5 estrellas' })).toBeVisible();
-  const order = (await sim.orders(page))[0] as { driver_info: { nombre: string }; destino: { direccion: string } };
+  const order = (await sim.orders(page))[0] as unknown as { driver_info: { nombre: string }; destino: { direccion: string } };
   await expect(page.getByRole('region', { name: 'Conductor' })).toContainText(order.driver_info.nombre);
   await expect(page.getByRole('list', { name: 'Recorrido' })).toContainText(order.destino.direccion);
   await expect(page.locator('path.mv-map-line-ruta')).toHaveCount(1);
