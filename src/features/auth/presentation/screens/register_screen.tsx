@@ -19,6 +19,7 @@ import {
   mensajeFalloRegistro,
   PASOS,
   stepTitle,
+  validarContacto,
   validarRegistro,
   type RegistroForm,
 } from './register_logic';
@@ -57,7 +58,9 @@ export function RegisterScreen() {
 
   const next = async () => {
     if (step < PASOS - 1) {
-      goToStep(step + 1);
+      const rechazo = step === 1 ? validarContacto(form) : null;
+      if (rechazo) toast(rechazo);
+      else goToStep(step + 1);
       return;
     }
     if (step !== PASOS - 1 || loading.current) return;
