@@ -24,12 +24,13 @@ import {
   textoTarifaEnRuta,
   vehiculoEnPuerta,
   type PasoRuta,
+  type RutaPaso,
 } from './ride_progress_logic';
 
 const order = (data: Record<string, unknown>) => RideOrder.fromDoc(snapshotOf('o1', data));
 const driver = (data: Record<string, unknown>) => DriverDisplay.fromMap(data);
 
-const go = (path: string): PasoRuta => ({ path, conOrden: true });
+const go = (path: RutaPaso): PasoRuta => ({ path, conOrden: true });
 const home: PasoRuta = { path: '/home', conOrden: false };
 const homeMsg = (mensaje: string): PasoRuta => ({ ...home, mensaje });
 const cancelado = homeMsg('Tu viaje fue cancelado.');

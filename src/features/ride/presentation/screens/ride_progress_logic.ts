@@ -8,9 +8,12 @@ import { formatKm, formatMoney } from '../../../../shared/utils/format';
 
 // ---- Status tables ----
 
+/** The ride screens a status can lead to (each takes the order id), and the home. */
+export type RutaPaso = '/assigned' | '/at-door' | '/en-route' | '/finish' | '/home';
+
 /** A status-driven move: go to `path`, with the order id as payload when `conOrden`. */
 export interface PasoRuta {
-  readonly path: string;
+  readonly path: RutaPaso;
   readonly conOrden: boolean;
   /** A snack bar shown just before the move (it stays up on the next screen). */
   readonly mensaje?: string;
@@ -21,7 +24,7 @@ export const VIAJE_CANCELADO = 'Tu viaje fue cancelado.';
 export const CANCELACION_FALLIDA = 'No se pudo cancelar. Intenta de nuevo.';
 export const COMPARTIR_PRONTO = 'Compartir viaje estará disponible pronto.';
 
-const a = (path: string): PasoRuta => ({ path, conOrden: true });
+const a = (path: Exclude<RutaPaso, '/home'>): PasoRuta => ({ path, conOrden: true });
 const HOME: PasoRuta = { path: '/home', conOrden: false };
 const homeCon = (mensaje: string): PasoRuta => ({ ...HOME, mensaje });
 
