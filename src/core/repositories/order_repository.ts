@@ -236,6 +236,13 @@ export class OrderRepository {
     return mappedStream(ref, RideOrder.fromDoc);
   }
 
+  /** The order read once, or null when there is no such order; an id that is not one is a RangeError. */
+  async obtenerOrden(orderId: string): Promise<RideOrder | null> {
+    const id = safeId(orderId, 'order id');
+    const snapshot = await this.firebase.db.collection('orders').doc(id).get();
+    return snapshot.exists ? RideOrder.fromDoc(snapshot) : null;
+  }
+
   /** The passenger's finished rides, newest `finalizado_en` first, at most 50. */
   watchHistorial(uid: string): Stream<RideOrder[]> {
     const query = this.firebase.db
