@@ -65,6 +65,11 @@ export function SplashScreen() {
     }
   }, [mounted]);
 
+  // The screen the passenger most likely goes to next is fetched during the wait.
+  useEffect(() => {
+    nav.preload(sl.get(AuthService).currentUser ? '/home' : '/onboarding');
+  }, []);
+
   useEffect(() => {
     const timer = setTimeout(() => {
       void decidir();
