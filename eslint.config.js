@@ -20,6 +20,8 @@ export default defineConfig(
     'playwright-report/',
     'coverage/',
     'functions-test/node_modules/',
+    'functions/node_modules/',
+    'functions/lib/',
     '**/*.tsbuildinfo',
   ]),
   js.configs.recommended,
@@ -71,7 +73,7 @@ export default defineConfig(
     rules: { 'movira/layers': ['error', { root }] },
   },
   {
-    files: ['scripts/**/*.{js,mjs}', '*.config.{js,ts}', 'eslint.config.js', 'test/**/*.{ts,mts}', 'functions-test/**/*.js'],
+    files: ['scripts/**/*.{js,mjs}', '*.config.{js,ts}', 'eslint.config.js', 'test/**/*.{ts,mts}', 'functions-test/**/*.js', 'functions/src/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

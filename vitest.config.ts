@@ -19,7 +19,7 @@ export default defineConfig({
           ...shared,
           name: 'backend',
           environment: 'node',
-          include: ['src/backend/**/*.test.{ts,tsx}', 'src/server/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,mts}', 'scripts/**/*.test.{ts,mjs}'],
+          include: ['src/backend/**/*.test.{ts,tsx}', 'src/server/**/*.test.{ts,tsx}', 'functions/src/**/*.test.ts', 'test/**/*.test.{ts,mts}', 'scripts/**/*.test.{ts,mjs}'],
           setupFiles: ['./test/setup-node.ts'],
         },
       },

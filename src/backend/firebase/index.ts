@@ -9,7 +9,7 @@ import { createFirestoreDocuments, type FirestoreHandle } from './firestore';
 import { createFirebaseFunctions, type FunctionsHandle } from './functions';
 import { once } from './lazy';
 import { createFirebaseMessaging, takeLaunchPush } from './messaging';
-import { createFirebaseRealtime, type DatabaseHandle } from './realtime';
+import { createEmptyRealtime, createFirebaseRealtime, type DatabaseHandle } from './realtime';
 
 export type FirebaseOptions = NonNullable<BackendConfig['firebase']>;
 
@@ -107,7 +107,8 @@ export async function createFirebaseBackend(
       }
       return f;
     },
-    realtime: createFirebaseRealtime(loadDatabase),
+    // An emulator build talks to a Realtime Database only when one of its emulators runs.
+    realtime: options.emulators && !emulators.database ? createEmptyRealtime() : createFirebaseRealtime(loadDatabase),
     messaging: createFirebaseMessaging({
       app,
       loadSdk: once(() => import('./sdk/messaging')),

@@ -28,3 +28,22 @@ export function createFirebaseRealtime(load: () => Promise<DatabaseHandle>): Rea
     },
   };
 }
+
+/**
+ * Realtime values where no database runs (an emulator build without a Realtime Database
+ * emulator): every path reads as empty (null) once, as an unwritten one does, and nothing
+ * reaches for a database that is not there.
+ */
+export function createEmptyRealtime(): Realtime {
+  return {
+    watchValue(_path: string, observer: Observer<unknown>): Unsubscribe {
+      let active = true;
+      queueMicrotask(() => {
+        if (active) observer.next(null);
+      });
+      return () => {
+        active = false;
+      };
+    },
+  };
+}

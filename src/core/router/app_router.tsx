@@ -5,7 +5,7 @@
 import { lazy, type ComponentType } from 'react';
 import { defineRoutes, type PayloadCodec, type Path, type RouteSpec, type RouteTable } from '../../platform/navigation';
 import { SplashScreen } from '../../features/auth/presentation/screens/splash_screen';
-import { tripDraftCodec } from '../../features/ride/trip_draft';
+import { busquedaDestinoCodec, tripDraftCodec, type BusquedaDestino } from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';
 
 /** A screen loaded on first use, with a way to fetch its code ahead of time. */
@@ -52,6 +52,9 @@ const screens = {
     import('../../features/notifications/presentation/screens/notifications_screen').then((m) => m.NotificationsScreen),
   ),
   support: lazyScreen(() => import('../../features/support/presentation/screens/support_screen').then((m) => m.SupportScreen)),
+  savedPlaces: lazyScreen(() =>
+    import('../../features/profile/presentation/screens/saved_places_screen').then((m) => m.SavedPlacesScreen),
+  ),
   editarPerfil: lazyScreen(() =>
     import('../../features/profile/presentation/screens/editar_perfil_screen').then((m) => m.EditarPerfilScreen),
   ),
@@ -94,6 +97,12 @@ function rideRoute(s: ScreenOf<{ orderId?: string }>): RouteSpec<string | undefi
   return { kind: 'standard', payload: optionalOrderIdCodec, render: ({ payload }) => <Screen orderId={payload} />, preload };
 }
 
+/** The destination search and the map picker: what the search is for, when it is not a plain trip. */
+function destinationRoute(s: ScreenOf<{ busqueda?: BusquedaDestino }>): RouteSpec<BusquedaDestino | undefined> {
+  const { Screen, preload } = s;
+  return { kind: 'standard', payload: busquedaDestinoCodec, render: ({ payload }) => <Screen busqueda={payload} />, preload };
+}
+
 const ConfirmTrip = screens.confirmTrip.Screen;
 const Searching = screens.searching.Screen;
 
@@ -109,8 +118,8 @@ const routes = defineRoutes({
   '/history': tab(screens.history),
   '/chat': tab(screens.chat),
   '/profile': tab(screens.profile),
-  '/search-destination': plain(screens.searchDestination),
-  '/pick-location': plain(screens.pickLocation),
+  '/search-destination': destinationRoute(screens.searchDestination),
+  '/pick-location': destinationRoute(screens.pickLocation),
   '/confirm-trip': {
     kind: 'standard',
     payload: tripDraftCodec,
@@ -130,6 +139,7 @@ const routes = defineRoutes({
   '/notifications': plain(screens.notifications),
   '/support': plain(screens.support),
   '/profile/editar': plain(screens.editarPerfil),
+  '/saved-places': plain(screens.savedPlaces),
 });
 
 /** The one route table of the app, handed to the root application's navigator. */

@@ -4,7 +4,7 @@
 //
 // Adding a screen: add its path here, then its route in app_router's table (the type
 // checker reports a path without route, a route without path and a payload mismatch).
-import type { TripDraft } from '../../features/ride/trip_draft';
+import type { BusquedaDestino, TripDraft } from '../../features/ride/trip_draft';
 
 /** Path → payload type: `undefined` takes none, `T` requires one, `T | undefined` takes one or none. */
 export interface AppRoutes {
@@ -18,8 +18,9 @@ export interface AppRoutes {
   '/history': undefined;
   '/chat': undefined;
   '/profile': undefined;
-  '/search-destination': undefined;
-  '/pick-location': undefined;
+  /** What the search is for besides a plain trip: a place to save under a name, or only to pick. */
+  '/search-destination': BusquedaDestino | undefined;
+  '/pick-location': BusquedaDestino | undefined;
   /** The prepared trip to confirm. */
   '/confirm-trip': TripDraft;
   /** The id of the order just requested. */
@@ -32,6 +33,7 @@ export interface AppRoutes {
   '/notifications': undefined;
   '/support': undefined;
   '/profile/editar': undefined;
+  '/saved-places': undefined;
 }
 
 declare module '../../platform/navigation/types' {

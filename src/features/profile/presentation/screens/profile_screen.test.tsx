@@ -108,8 +108,8 @@ describe('ProfileScreen', () => {
   it('rows push their screens', () => {
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
     setup(async () => null);
-    for (const name of ['Datos personales', 'Notificaciones', 'Ayuda y soporte']) fireEvent.click(screen.getByRole('button', { name }));
-    expect(push.mock.calls).toEqual([['/profile/editar'], ['/notifications'], ['/support']]);
+    for (const name of ['Datos personales', 'Direcciones guardadas', 'Notificaciones', 'Ayuda y soporte']) fireEvent.click(screen.getByRole('button', { name }));
+    expect(push.mock.calls).toEqual([['/profile/editar'], ['/saved-places'], ['/notifications'], ['/support']]);
   });
 
   it('"Cerrar sesion" signs out at once and goes to the onboarding; a failure changes nothing', async () => {

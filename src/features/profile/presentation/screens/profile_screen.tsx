@@ -104,7 +104,7 @@ export function ProfileScreen() {
           <SettingsItem icon={User} label="Datos personales" onTap={() => void nav.push('/profile/editar')} />
           <SettingsItem icon={CreditCard} label="Metodos de pago" onTap={() => snack(MSG_EFECTIVO)} />
           <SettingsItem icon={Users} label="Contactos de emergencia" onTap={() => snack(MSG_PRONTO)} />
-          <SettingsItem icon={MapPin} label="Direcciones guardadas" onTap={() => snack(MSG_PRONTO)} last />
+          <SettingsItem icon={MapPin} label="Direcciones guardadas" onTap={() => void nav.push('/saved-places')} last />
         </SettingsCard>
         <h2 className="mv-profile__section">APLICACION</h2>
         <SettingsCard>

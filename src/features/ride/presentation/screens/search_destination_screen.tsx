@@ -2,7 +2,7 @@
 // place suggestions near the municipality, or choose the point on the map.
 import { useEffect, useRef, useState } from 'react';
 import { ChevronRight, Clock, Map as MapIcon, MapPin, Plus, X } from 'lucide-react';
-import type { GeoPoint } from '../../../../backend/port';
+import { GeoPoint } from '../../../../backend/port';
 import { OrderRepository, type PlaceSuggestion } from '../../../../core/repositories/order_repository';
 import { LocationService } from '../../../../core/services/location_service';
 import { TenantService } from '../../../../core/services/tenant_service';
@@ -25,6 +25,8 @@ import {
   partesDescripcion,
   puntoSesgo,
 } from './search_destination_logic';
+import { lugarElegidoDe, type BusquedaDestino, type LugarElegido } from '../../trip_draft';
+import { ofrecerGuardarLugar } from './save_place_offer';
 import './ride_request.css';
 
 function SuggestionItem({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
@@ -81,7 +83,7 @@ function ResultsList({
   );
 }
 
-export function SearchDestinationScreen() {
+export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDestino } = {}) {
   const mounted = useMounted();
   const [repo] = useState(() => sl.get(OrderRepository));
   const [tenant] = useState(() => sl.get(TenantService));
@@ -153,11 +155,20 @@ export function SearchDestinationScreen() {
     }
   };
 
-  const elegirDestino = (direccion: string, lat: number, lng: number) => {
+  const elegirDestino = async (direccion: string, lat: number, lng: number) => {
+    if (busqueda?.modo === 'elegir') {
+      const elegido: LugarElegido = { direccion, ubicacion: new GeoPoint(lat, lng) };
+      nav.pop(elegido);
+      return;
+    }
     const draft = draftParaDestino(ubicacion.current, tenant.municipio, direccion, lat, lng);
     if (!draft) {
       showSnackBar(SIN_UBICACION);
       return;
+    }
+    if (busqueda) {
+      await ofrecerGuardarLugar(busqueda.guardarComo, direccion, draft.destino);
+      if (!mounted()) return;
     }
     nav.push('/confirm-trip', draft).catch((e: unknown) => debugLog('SearchDestinationScreen: navegación fallida:', e));
   };
@@ -168,7 +179,7 @@ export function SearchDestinationScreen() {
     try {
       const lugar = await repo.placeDetails(s.placeId);
       if (!mounted()) return;
-      elegirDestino(direccionDestino(lugar.direccion, s.description), lugar.lat, lugar.lng);
+      await elegirDestino(direccionDestino(lugar.direccion, s.description), lugar.lat, lugar.lng);
     } catch (e) {
       debugLog('SearchDestinationScreen: lugar no resuelto:', e);
       if (mounted()) showSnackBar(LUGAR_NO_RESUELTO);
@@ -179,7 +190,7 @@ export function SearchDestinationScreen() {
 
   return (
     <div className="ride-page sd-screen">
-      <MVTopBar title="Destino" />
+      <MVTopBar title={busqueda?.modo === 'elegir' ? busqueda.guardarComo : 'Destino'} />
       <div className="sd-trip">
         <div className="sd-rail" aria-hidden="true">
           <span className="sd-rail__origin" />
@@ -237,7 +248,14 @@ export function SearchDestinationScreen() {
               type="button"
               className="sd-map-row"
               onClick={() => {
-                nav.push('/pick-location').catch((e: unknown) => debugLog('SearchDestinationScreen: navegación fallida:', e));
+                nav
+                  .push('/pick-location', busqueda)
+                  .then((answer) => {
+                    const elegido = lugarElegidoDe(answer);
+                    // Picking only: the point chosen on the map is this search's answer too.
+                    if (elegido && busqueda?.modo === 'elegir' && mounted()) nav.pop(elegido);
+                  })
+                  .catch((e: unknown) => debugLog('SearchDestinationScreen: navegación fallida:', e));
               }}
             >
               <span className="sd-map-row__tile" aria-hidden="true">
