@@ -52,6 +52,9 @@ const screens = {
     import('../../features/notifications/presentation/screens/notifications_screen').then((m) => m.NotificationsScreen),
   ),
   support: lazyScreen(() => import('../../features/support/presentation/screens/support_screen').then((m) => m.SupportScreen)),
+  tripDetails: lazyScreen(() =>
+    import('../../features/history/presentation/screens/trip_details_screen').then((m) => m.TripDetailsScreen),
+  ),
   savedPlaces: lazyScreen(() =>
     import('../../features/profile/presentation/screens/saved_places_screen').then((m) => m.SavedPlacesScreen),
   ),
@@ -104,6 +107,7 @@ function destinationRoute(s: ScreenOf<{ busqueda?: BusquedaDestino }>): RouteSpe
 }
 
 const ConfirmTrip = screens.confirmTrip.Screen;
+const TripDetails = screens.tripDetails.Screen;
 const Searching = screens.searching.Screen;
 
 // Adding a screen: its path and payload type go into AppRoutes (./routes), its route here.
@@ -140,6 +144,12 @@ const routes = defineRoutes({
   '/support': plain(screens.support),
   '/profile/editar': plain(screens.editarPerfil),
   '/saved-places': plain(screens.savedPlaces),
+  '/trip-details': {
+    kind: 'standard',
+    payload: requiredOrderIdCodec,
+    render: ({ payload }) => <TripDetails orderId={payload} />,
+    preload: screens.tripDetails.preload,
+  },
 });
 
 /** The one route table of the app, handed to the root application's navigator. */

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { createRun, effectRun, useAsyncAction } from './async_action';
+import { createRun, effectRun, STAY_BUSY, useAsyncAction } from './async_action';
 
 /** A promise with its settle functions, to settle it from the test. */
 function deferred<T>() {
@@ -125,5 +125,16 @@ describe('useAsyncAction', () => {
     fail = false;
     await act(() => result.current.run());
     expect(debug).toHaveBeenCalledOnce();
+  });
+
+  it('an action that ends with STAY_BUSY stays busy and takes no more calls (its screen is leaving)', async () => {
+    const body = vi.fn(async (_run, ok: boolean) => (ok ? STAY_BUSY : undefined));
+    const { result } = renderHook(() => useAsyncAction(body));
+    await act(() => result.current.run(false));
+    expect(result.current.busy).toBe(false);
+    await act(() => result.current.run(true));
+    await act(() => result.current.run(true));
+    expect(result.current.busy).toBe(true);
+    expect(body).toHaveBeenCalledTimes(2);
   });
 });

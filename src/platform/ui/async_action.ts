@@ -94,13 +94,18 @@ export interface AsyncAction<A extends unknown[]> {
   readonly busy: boolean;
 }
 
+/** What an action returns when its work is over for good (the screen is leaving): it stays busy. */
+export const STAY_BUSY = 'stay-busy';
+
 /**
  * An action of a component (a tap, a submit): `run(...args)` starts `action` with the
- * component's Run unless it is running already, `busy` is true until it ends. After the
- * component unmounts the action's awaited steps no longer settle. A failure the action does
- * not handle goes to the debug log.
+ * component's Run unless it is running already, `busy` is true until it ends — for good when
+ * it returns `STAY_BUSY`. After the component unmounts the action's awaited steps no longer
+ * settle. A failure the action does not handle goes to the debug log.
  */
-export function useAsyncAction<A extends unknown[]>(action: (run: Run, ...args: A) => Promise<void>): AsyncAction<A> {
+export function useAsyncAction<A extends unknown[]>(
+  action: (run: Run, ...args: A) => Promise<void | typeof STAY_BUSY>,
+): AsyncAction<A> {
   const life = useRun();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -111,14 +116,15 @@ export function useAsyncAction<A extends unknown[]>(action: (run: Run, ...args: 
       if (running.current) return;
       running.current = true;
       setBusy(true);
+      let outcome: void | typeof STAY_BUSY = undefined;
       try {
-        await latest.current(life, ...args);
+        outcome = await latest.current(life, ...args);
       } catch (e) {
         debugLog('Acción fallida:', e);
-      } finally {
-        running.current = false;
-        if (life.active) setBusy(false);
       }
+      if (outcome === STAY_BUSY) return;
+      running.current = false;
+      if (life.active) setBusy(false);
     },
     [life],
   );
