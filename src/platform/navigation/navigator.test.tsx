@@ -148,6 +148,22 @@ describe('opening', () => {
   });
 });
 
+it('preload fetches a route\'s code, asked before or after mounting, with a query, and ignores other paths', async () => {
+  const preload = vi.fn(() => Promise.resolve());
+  const failing = vi.fn(() => Promise.reject(new Error('offline')));
+  const lazyRoutes: AnyRoute[] = [...routes, { ...page('/lazy', 'Lazy'), preload }, { ...page('/broken', 'Broken'), preload: failing }];
+  nav.preload('/lazy');
+  render(<StackNavigator routes={lazyRoutes} initialLocation="/a" />);
+  expect(preload).toHaveBeenCalledTimes(1);
+  nav.preload('/lazy?x=1');
+  nav.preload('/a');
+  nav.preload('/nada');
+  nav.preload('/broken');
+  expect(preload).toHaveBeenCalledTimes(2);
+  expect(failing).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('heading', { name: 'A' })).toBeVisible();
+});
+
 describe('push and pop', () => {
   it('resolves the push with the result given to pop', async () => {
     mount();
