@@ -284,6 +284,7 @@ export function ChatScreen() {
           </div>
           <form
             className="chat-input"
+            data-snack-floor="true"
             onSubmit={(e) => {
               e.preventDefault();
               void sendMessage(texto);
