@@ -20,6 +20,8 @@ export default defineConfig(
     'playwright-report/',
     'coverage/',
     'functions-test/node_modules/',
+    'functions/node_modules/',
+    'functions/lib/',
     '**/*.tsbuildinfo',
   ]),
   js.configs.recommended,
@@ -46,6 +48,20 @@ export default defineConfig(
     },
   },
   {
+    // The server engine runs in a browser tab and in Cloud Functions alike: no DOM.
+    files: ['src/server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'history', 'Notification'].map((name) => ({
+          name,
+          message: 'The server engine is host-neutral: it reaches the world only through its host.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/sw.ts'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
@@ -57,7 +73,7 @@ export default defineConfig(
     rules: { 'movira/layers': ['error', { root }] },
   },
   {
-    files: ['scripts/**/*.{js,mjs}', '*.config.{js,ts}', 'eslint.config.js', 'test/**/*.{ts,mts}', 'functions-test/**/*.js'],
+    files: ['scripts/**/*.{js,mjs}', '*.config.{js,ts}', 'eslint.config.js', 'test/**/*.{ts,mts}', 'functions-test/**/*.js', 'functions/src/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -1,6 +1,74 @@
-import { defineConfig, loadEnv } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { sdkAliases } from './src/backend/firebase/sdk/aliases';
+import { cspAllows, cspSources, extendCsp, hostingHeaders, type HostingConfig } from './scripts/lib/hosting';
+
+interface FirebaseJson {
+  hosting: HostingConfig;
+  emulators: Record<string, { host?: string; port?: number }>;
+}
+
+const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+function isOn(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes'].includes(value.trim().toLowerCase());
+}
+
+/** The emulator addresses an emulator build talks to (the app reads the same settings). */
+function emulatorSources(env: Record<string, string>, emulators: FirebaseJson['emulators']): string[] {
+  if (!isOn(env.VITE_FIREBASE_EMULATORS)) return [];
+  const host = env.VITE_FIREBASE_EMULATOR_HOST?.trim() || '127.0.0.1';
+  const port = (setting: string, fallback: number | undefined) => Number(env[setting]) || fallback;
+  const http = [
+    port('VITE_FIREBASE_AUTH_EMULATOR_PORT', emulators.auth?.port),
+    port('VITE_FIREBASE_FIRESTORE_EMULATOR_PORT', emulators.firestore?.port),
+    port('VITE_FIREBASE_FUNCTIONS_EMULATOR_PORT', emulators.functions?.port),
+  ].filter(Boolean).map((p) => `http://${host}:${p}`);
+  const database = port('VITE_FIREBASE_DATABASE_EMULATOR_PORT', undefined);
+  return database ? [...http, `http://${host}:${database}`, `ws://${host}:${database}`] : http;
+}
+
+/**
+ * Hosting's headers on the preview server: `vite preview` (npm start, the browser tests)
+ * answers every path with the Content-Security-Policy and security headers firebase.json
+ * gives the deployed app, so a policy violation shows in the browser tests. The preview
+ * keeps its own no-cache answers (it serves a fresh build each time). An emulator build's
+ * policy also allows the emulators. A build whose map tiles the policy would block says so.
+ */
+function hostingHeadersPlugin(env: Record<string, string>): Plugin {
+  const firebase = JSON.parse(readFileSync(new URL('./firebase.json', import.meta.url), 'utf8')) as FirebaseJson;
+  const extra = emulatorSources(env, firebase.emulators);
+  const headersFor = (pathname: string) => {
+    const headers = hostingHeaders(firebase.hosting, pathname);
+    delete headers['Cache-Control'];
+    const csp = headers['Content-Security-Policy'];
+    if (csp) headers['Content-Security-Policy'] = extendCsp(csp, 'connect-src', extra);
+    return headers;
+  };
+  return {
+    name: 'movira:hosting-headers',
+    configResolved(config) {
+      if (config.command !== 'build') return;
+      const csp = hostingHeaders(firebase.hosting, '/index.html')['Content-Security-Policy'] ?? '';
+      const tile = (env.VITE_MAP_TILE_URL?.trim() || DEFAULT_TILE_URL).replace(/\{[a-z]\}/g, '1');
+      const imgSources = cspSources(csp, 'img-src');
+      if (csp && !cspAllows(imgSources.length ? imgSources : cspSources(csp, 'default-src'), tile)) {
+        config.logger.warn(
+          `\nThe map tiles (${new URL(tile).origin}) are not allowed by img-src of the Content-Security-Policy in firebase.json: add the origin there, or the deployed map stays blank.\n`,
+        );
+      }
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const pathname = new URL(req.url ?? '/', 'http://preview').pathname;
+        for (const [key, value] of Object.entries(headersFor(pathname))) res.setHeader(key, value);
+        next();
+      });
+    },
+  };
+}
 
 // The backend is chosen at build time: the Firebase adapter when the project's options are
 // set, the embedded backend otherwise (or when VITE_BACKEND says so). The unused adapter is
@@ -22,9 +90,11 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
     },
+    resolve: { alias: sdkAliases },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     plugins: [
+      hostingHeadersPlugin(env),
       react(),
       VitePWA({
         strategies: 'injectManifest',

@@ -102,6 +102,9 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   await expectPath(page, '/profile');
   await expect(page.getByRole('heading', { name: 'Laura Peña' })).toBeVisible();
   await expect(page.getByText('809-555-1234')).toBeVisible();
+  // A new account's own figures: no rides, no rating yet, a passenger since this year.
+  const stats = page.locator('.mv-profile__stats');
+  await expect(stats).toHaveText(`0Viajes—Estrellas${new Date().getFullYear()}Cliente desde`);
   await shot(page, 'account-profile');
   await signOut(page);
 

@@ -93,6 +93,18 @@ test('chat during an assigned ride: quick reply, read tick, the driver’s messa
   await page.waitForTimeout(300); // the scroll to the newest message
   await shot(page, 'communication-chat');
 
+  // Offline the message cannot be sent: its text comes back to the field, and a message says so.
+  await page.evaluate(() => window.moviraSim!.setOffline(true));
+  await field.fill('Llevo una camisa azul');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'No se pudo enviar el mensaje. Intenta de nuevo.' })).toBeVisible();
+  await expect(field).toHaveValue('Llevo una camisa azul');
+  await shot(page, 'communication-chat-not-sent');
+  await page.evaluate(() => window.moviraSim!.setOffline(false));
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(field).toHaveValue('');
+  await expect(page.getByTestId('chat-message').filter({ hasText: 'Llevo una camisa azul' })).toBeVisible();
+
   // A driver text that looks like markup is shown as it is and runs nothing.
   await sim.driverSays(page, id, XSS);
   await expect(page.getByTestId('chat-message').filter({ hasText: XSS })).toBeVisible();
@@ -140,6 +152,8 @@ test('inbox after a ride: the ride notices with icons and times; "Marcar leidas"
   await finishedRide(page);
   await page.evaluate((t) => window.moviraSim!.addNotification({ tipo: 'promo', titulo: t, mensaje: t }), XSS);
 
+  // The bell's dot: something is unread.
+  await expect(page.getByTestId('bell-dot')).toBeVisible();
   await page.getByRole('button', { name: 'Notificaciones' }).click();
   await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
   const cards = page.getByTestId('notification');
@@ -161,6 +175,11 @@ test('inbox after a ride: the ride notices with icons and times; "Marcar leidas"
   await expect(page.getByTestId('unread-dot')).toHaveCount(0);
   for (const card of await page.locator('.notif-card').all()) await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(page).toHaveURL(/\/notifications$/);
+  // Back on the home tab nothing is unread: no dot on the bell.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('button', { name: 'Notificaciones' })).toBeVisible();
+  await expect(page.getByTestId('bell-dot')).toHaveCount(0);
 });
 
 test('support: a subject of only spaces writes nothing; a real ticket is sent', async ({ page }) => {

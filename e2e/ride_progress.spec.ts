@@ -83,9 +83,17 @@ async function driverMarkerAt(page: Page): Promise<string> {
   return marker.evaluate((el) => (el as HTMLElement).style.transform);
 }
 
+/** The finish screen shows the ride's own figures and driver; three stars and two tags chosen. */
 async function rate(page: Page) {
   await expect(page.getByText('Viaje completado')).toBeVisible();
-  await expect(page.getByText('RD$ 285.00')).toBeVisible();
+  const order = await sim.order(page);
+  const tarifa = order.tarifa as { total_cobrado_cliente: number; distancia_km: number; duracion_min: number };
+  const driver = order.driver_info as { nombre: string; vehiculo: string; placa: string };
+  await expect(page.getByText(`RD$ ${Math.round(tarifa.total_cobrado_cliente)}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`${tarifa.distancia_km.toFixed(1)} km`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`${tarifa.duracion_min} min`, { exact: true })).toBeVisible();
+  await expect(page.getByText(driver.nombre, { exact: true })).toBeVisible();
+  await expect(page.getByText(`${driver.vehiculo} · ${driver.placa}`, { exact: true })).toBeVisible();
   const send = page.getByRole('button', { name: 'Enviar calificacion' });
   await expect(send).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Puntual' })).toHaveCount(0);

@@ -11,6 +11,13 @@ async function callLog(page: Page): Promise<Array<{ name: string; data: Record<s
   return page.evaluate(() => window.moviraSim!.callLog().map(({ name, data }) => ({ name, data })));
 }
 
+/** The top bar's back arrow, once the page under it has finished sliding away. */
+async function back(page: Page) {
+  const arrow = page.getByRole('button', { name: 'Volver' });
+  await expect(arrow).toHaveCount(1);
+  await arrow.click();
+}
+
 async function mapReady(page: Page) {
   await expect(page.locator('[data-testid="map-canvas"][data-ready="true"]').last()).toBeVisible();
 }
@@ -108,13 +115,20 @@ test('pick the destination on the map: the confirmation goes to the point under 
   expect(fare.destino).toEqual({ lat: pin.lat, lng: pin.lng });
 });
 
-test('a failed request shows the message and leaves the button usable', async ({ page }) => {
+test('a search offline says so; a failed request shows the message and leaves the button usable', async ({ page }) => {
   await signUpWithMunicipio(page);
+  await page.getByRole('button', { name: 'Buscar destino' }).click();
+  // Offline the search fails: the list says so, not that the place does not exist.
+  await page.evaluate(() => window.moviraSim!.setOffline(true));
+  await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monument');
+  await expect(page.getByRole('alert')).toHaveText('No pudimos buscar. Revisa tu conexión.');
+  await expect(page.getByText('Sin resultados')).toHaveCount(0);
+  await shot(page, 'ride_request-search-failed');
   await page.evaluate(() => {
+    window.moviraSim!.setOffline(false);
     window.moviraSim!.setFault('createOrder', { errorCode: 'internal' });
     window.moviraSim!.setFault('calculateFare', { latencyMs: 400 });
   });
-  await page.getByRole('button', { name: 'Buscar destino' }).click();
   await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
   await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
   // The fares come one after another: the spinner stays until the last.
@@ -130,4 +144,46 @@ test('a failed request shows the message and leaves the button usable', async ({
   await page.evaluate(() => window.moviraSim!.setFault('createOrder', null));
   await request.click();
   await expect(page).toHaveURL(/\/searching/);
+});
+
+test('"Casa" from its chip: saved on the way the first time, two taps to a ride the next; the airport and the saved list', async ({ page }) => {
+  await signUpWithMunicipio(page);
+  await page.getByRole('button', { name: 'Casa' }).click();
+  await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Calle del Sol');
+  await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
+  const offer = page.getByRole('dialog', { name: '¿Guardar como Casa?' });
+  await expect(offer).toContainText('Calle del Sol');
+  await shot(page, 'ride_request-save-casa');
+  await offer.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('Elige tu servicio')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Dirección guardada.' })).toBeVisible();
+  for (const at of [/\/search-destination$/, /\/home$/]) {
+    await back(page);
+    await expect(page).toHaveURL(at);
+  }
+
+  // The next time: the chip, then the request.
+  await page.getByRole('button', { name: 'Casa' }).click();
+  const request = page.getByRole('button', { name: /^Solicitar · RD\$ \d+$/ });
+  await expect(request).toBeEnabled();
+  await request.click();
+  await expect(page).toHaveURL(/\/searching/);
+  const [order] = await page.evaluate(() => window.moviraSim!.orders());
+  expect((order.destino as { direccion: string }).direccion).toMatch(/^Calle del Sol/);
+  await page.evaluate((id) => window.moviraSim!.setStatus(id, 'cancelado_driver'), order.id as string);
+  await expect(page).toHaveURL(/\/home$/);
+
+  // Santiago's airport is in the catalogue: its chip goes straight to the confirmation too.
+  await page.getByRole('button', { name: 'Aeropuerto' }).click();
+  await expect(page.getByText('Elige tu servicio')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/confirm-trip');
+  await back(page);
+
+  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Direcciones guardadas' }).click();
+  const saved = page.getByRole('list', { name: 'Direcciones guardadas' }).getByRole('listitem');
+  await expect(saved).toHaveCount(1);
+  await expect(saved.first()).toContainText('Casa');
+  await expect(saved.first()).toContainText('Calle del Sol');
+  await shot(page, 'ride_request-saved-places');
 });

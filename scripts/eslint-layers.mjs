@@ -14,8 +14,12 @@
 //   Above the backend only backend/port is visible; only src/main.tsx imports backend/index.
 // - src/backend and src/platform import nothing above them (each other is fine: platform
 //   sees backend/port, the backend's Firebase side may use platform/log and config).
-// - src/backend/local/** imports nothing of the app: only the embedded backend itself and
-//   the port.
+// - src/backend/local/** imports nothing of the app: only the embedded backend itself, the
+//   port and the server engine it hosts.
+// - src/server/** (the server engine, host-neutral) imports nothing of the app and no
+//   framework: only itself, backend/port and backend/estados; no React, DOM map library or
+//   Firebase SDK. Only src/backend/local (and, outside src/, functions/ and scripts/)
+//   import it.
 // - src/main.tsx is an entry point and is imported by nobody.
 //
 // Imports are relative (there are no path aliases); each one is resolved against the
@@ -62,8 +66,10 @@ export function classify(id) {
       return { tier: 'core' };
     case 'platform':
       return { tier: 'platform' };
+    case 'server':
+      return { tier: 'server' };
     case 'backend':
-      if (p === 'backend/port' || p.startsWith('backend/port/')) return { tier: 'port' };
+      if (p === 'backend/port' || p.startsWith('backend/port/') || p === 'backend/estados') return { tier: 'port' };
       if (p === 'backend') return { tier: 'backend-index' };
       if (second === 'firebase') return { tier: 'firebase' };
       if (second === 'local') return { tier: 'local' };
@@ -76,6 +82,8 @@ export function classify(id) {
 }
 
 const FIREBASE_SDK = /^(?:firebase(?:\/.*)?|@firebase\/.+)$/;
+/** Packages of the app's screens and browser: never in the server engine. */
+const APP_PACKAGES = /^(?:react(?:-dom)?(?:\/.*)?|leaflet(?:\/.*)?|firebase-admin(?:\/.*)?|firebase-functions(?:\/.*)?|@testing-library\/.+)$/;
 const TRIP_DRAFT = 'src/features/ride/trip_draft';
 const SW_PUSH = 'src/backend/firebase/sw_push';
 
@@ -92,7 +100,8 @@ const ALLOWED = {
   'backend-index': ['port', 'backend', 'firebase', 'local', 'platform'],
   backend: ['port', 'backend', 'platform'],
   firebase: ['port', 'backend', 'firebase', 'platform'],
-  local: ['port', 'local'],
+  local: ['port', 'local', 'server'],
+  server: ['port', 'server'],
 };
 
 const LABEL = {
@@ -108,6 +117,7 @@ const LABEL = {
   backend: 'src/backend',
   firebase: 'the Firebase adapter',
   local: 'the embedded backend',
+  server: 'the server engine',
 };
 
 /**
@@ -120,6 +130,9 @@ export function checkImport(fromId, spec, toId) {
 
   if (toId === null) {
     // A package (or an absolute path, which the app does not use).
+    if (from.tier === 'server' && (FIREBASE_SDK.test(spec) || APP_PACKAGES.test(spec))) {
+      return `The server engine is host-neutral: no framework or SDK ('${spec}'); the host gives it documents, realtime, push and time.`;
+    }
     if (FIREBASE_SDK.test(spec) && from.tier !== 'firebase') {
       return `Only src/backend/firebase/ may import the Firebase SDK ('${spec}'); code above the backend goes through backend/port.`;
     }
@@ -131,6 +144,12 @@ export function checkImport(fromId, spec, toId) {
   if (to.tier === 'main') return `src/main.tsx is the entry point; nothing imports it ('${spec}').`;
 
   if (from.tier === 'sw' && toId === SW_PUSH) return null;
+  if (to.tier === 'server' && from.tier !== 'server' && from.tier !== 'local') {
+    return `Only the embedded backend hosts the server engine inside src/ ('${spec}'); the app speaks backend/port.`;
+  }
+  if (from.tier === 'server' && to.tier !== 'server' && to.tier !== 'port') {
+    return `The server engine imports nothing of the app, only itself, backend/port and backend/estados ('${spec}').`;
+  }
   if (to.tier === 'feature' && from.tier === 'feature') {
     if (to.area === from.area || toId === TRIP_DRAFT) return null;
     return `A feature never imports another feature: features/${from.area} → features/${to.area} ('${spec}'). Move the shared piece down to src/shared or src/core.`;
@@ -144,8 +163,8 @@ export function checkImport(fromId, spec, toId) {
   if (to.tier === 'backend' && !['backend-index', 'backend', 'firebase', 'local'].includes(from.tier)) {
     return `Above the backend only backend/port is visible ('${spec}').`;
   }
-  if (from.tier === 'local' && to.tier !== 'local' && to.tier !== 'port') {
-    return `The embedded backend imports nothing of the app, only itself and backend/port ('${spec}').`;
+  if (from.tier === 'local' && to.tier !== 'local' && to.tier !== 'port' && to.tier !== 'server') {
+    return `The embedded backend imports nothing of the app, only itself, backend/port and the server engine ('${spec}').`;
   }
   if (!ALLOWED[from.tier].includes(to.tier)) {
     return `Imports point down only: ${LABEL[from.tier]} may not import ${LABEL[to.tier]} ('${spec}').`;

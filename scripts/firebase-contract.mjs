@@ -7,7 +7,8 @@
 // 2. Starts, on fixed 127.0.0.1 ports and project "demo-movira":
 //    - the Firestore emulator jar with Java (standalone, no firebase-tools download);
 //    - the Auth and Functions emulators of firebase-tools (UI off, own config dir, no
-//      update check, no login), with FIRESTORE_EMULATOR_HOST pointing at the jar.
+//      update check, no login), with FIRESTORE_EMULATOR_HOST pointing at the jar, from a
+//      scratch folder whose firebase.json loads only the test callables.
 // 3. Waits until each answers, loads firestore.rules into the Firestore emulator, then runs
 //    Vitest on src/backend/firebase/contract.vitest.config.ts (the Firebase contract test and
 //    the access rules' allow/deny table), with the emulators' addresses in the env.
@@ -20,7 +21,7 @@
 
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -232,10 +233,18 @@ async function startFirebaseTools({ withFunctions, firestoreUp, workDir }) {
     NO_UPDATE_NOTIFIER: '1',
     ...(firestoreUp ? { FIRESTORE_EMULATOR_HOST: `${HOST}:${ports.firestore}` } : {}),
   };
+  // A firebase.json of its own that loads only the test callables (the project's
+  // firebase.json deploys the real functions).
+  const config = {
+    emulators: JSON.parse(readFileSync(FIREBASE_JSON, 'utf8')).emulators,
+    functions: withFunctions ? [{ source: 'functions-test', codebase: 'contract-test', runtime: 'nodejs20' }] : [],
+  };
+  if (withFunctions) symlinkSync(FUNCTIONS_DIR, path.join(workDir, 'functions-test'), 'dir');
+  writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(config, null, 2));
   const entry = startProcess(
     'firebase-tools',
     process.execPath,
-    [cli, 'emulators:start', '--only', wanted.join(','), '--project', PROJECT, '--config', FIREBASE_JSON],
+    [cli, 'emulators:start', '--only', wanted.join(','), '--project', PROJECT, '--config', path.join(workDir, 'firebase.json')],
     // Run from a scratch directory so its debug logs stay out of the repository.
     { env, cwd: workDir },
   );

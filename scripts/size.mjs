@@ -33,6 +33,7 @@ const VARIANTS = [
     title: 'embedded backend',
     outDir: 'dist-size-local',
     budget: 'firstScreenJsLocal',
+    pathBudget: null,
     env: { ...withoutFirebase(), VITE_BACKEND: 'local' },
   },
   {
@@ -40,6 +41,7 @@ const VARIANTS = [
     title: 'Firebase backend',
     outDir: 'dist-size-firebase',
     budget: 'firstScreenJsFirebase',
+    pathBudget: 'requestPathJsFirebase',
     env: {
       VITE_BACKEND: 'firebase',
       VITE_FIREBASE_API_KEY: 'size-report-placeholder',
@@ -51,6 +53,21 @@ const VARIANTS = [
       VITE_FIREBASE_VAPID_KEY: '',
     },
   },
+];
+
+// What a signed-in passenger's app loads from the start until a ride is requested, besides
+// the first screen: the screens from the home tab to the driver search, the map engine
+// they draw on, and the backend services they call (Cloud Functions for the route, the
+// fares and the order; Firestore is already in the first screen). Keys of the build
+// manifest; a build without one of them (the other backend's modules) skips it.
+const REQUEST_PATH_SOURCES = [
+  'src/features/home/presentation/screens/home_screen.tsx',
+  'src/features/ride/presentation/screens/search_destination_screen.tsx',
+  'src/features/ride/presentation/screens/confirm_trip_screen.tsx',
+  'src/features/ride/presentation/screens/searching_screen.tsx',
+  'src/platform/map/leaflet_engine.ts',
+  'src/backend/firebase/sdk/functions.ts',
+  'src/backend/firebase/sdk/firestore.ts',
 ];
 
 const CHROMIUM_FLAGS = [
@@ -222,7 +239,7 @@ for (const v of VARIANTS) {
       log(`Could not measure the ${v.title} build in Chromium (${err instanceof Error ? err.message.split('\n')[0] : err}); falling back to reading index.html and the build manifest.`);
     }
   }
-  const a = analyseBuild(dir, measured ? { firstScreen: measured.files } : {});
+  const a = analyseBuild(dir, { pathSources: REQUEST_PATH_SOURCES, ...(measured ? { firstScreen: measured.files } : {}) });
   a.outDir = v.outDir;
   if (measured) {
     a.firstScreen.screen = measured.screen;
@@ -233,6 +250,7 @@ for (const v of VARIANTS) {
     firstScreenJs: { budget: v.budget, within: withinBudget(budgets[v.budget], a.firstScreen.js.gzip) },
     firstScreenCss: { budget: 'firstScreenCss', within: withinBudget(budgets.firstScreenCss, a.firstScreen.css.gzip) },
     largestChunk: { budget: 'largestChunk', within: withinBudget(budgets.largestChunk, a.largestChunk?.gzip) },
+    ...(v.pathBudget ? { requestPathJs: { budget: v.pathBudget, within: withinBudget(budgets[v.pathBudget], a.requestPath.js.gzip) } } : {}),
   };
   result.variants[v.name] = a;
 }
@@ -246,6 +264,12 @@ if (json) {
     const a = result.variants[v.name];
     rows.push([`First screen JS, ${v.title}`, kB(a.firstScreen.js.gzip), budgetText(budgets[v.budget]), mark(a.budgets.firstScreenJs.within)]);
     rows.push([`First screen CSS, ${v.title}`, kB(a.firstScreen.css.gzip), budgetText(budgets.firstScreenCss), mark(a.budgets.firstScreenCss.within)]);
+    rows.push([
+      `Request-a-ride path JS, ${v.title}`,
+      kB(a.requestPath.js.gzip),
+      v.pathBudget ? budgetText(budgets[v.pathBudget]) : '',
+      v.pathBudget ? mark(a.budgets.requestPathJs.within) : '',
+    ]);
     rows.push([`Largest chunk, ${v.title}`, a.largestChunk ? kB(a.largestChunk.gzip) : '—', budgetText(budgets.largestChunk), mark(a.budgets.largestChunk.within)]);
     rows.push([`All JS, ${v.title}`, kB(a.all.js.gzip), '', '']);
     rows.push([`All CSS, ${v.title}`, kB(a.all.css.gzip), '', '']);

@@ -1,6 +1,6 @@
 // `npm test`: every check and test of the project, in order, stopping at the first failure:
 //
-//   typecheck  tsc -b
+//   typecheck  tsc -b, then tsc -p functions (the Cloud Functions codebase)
 //   lint       eslint .
 //   unit       vitest run (node project for backend code, jsdom for the app), TZ=America/Santo_Domingo
 //   contract   the backend port's contract suite on the Firebase emulators
@@ -8,10 +8,11 @@
 //   e2e        the app built for tests into dist-e2e/ (embedded backend, fast world clock),
 //              served by vite preview on 127.0.0.1, driven by Playwright with the system Chromium
 //
-// npm packages (from the lock) and Chromium are installed first when missing. Runner reports
-// go to test-output/ (vitest.json, playwright.json, screenshots/). The output always ends
-// with one line alone, `N passed, N failed, N skipped`, also when a step failed; a failed
-// type check, lint or build counts as one failure (and a passing one as one pass).
+// npm packages (from the locks: the root's and functions/'s) and Chromium are installed
+// first when missing. Runner reports go to test-output/ (vitest.json, playwright.json,
+// screenshots/). The output always ends with one line alone, `N passed, N failed,
+// N skipped`, also when a step failed; a failed type check, lint or build counts as one
+// failure (and a passing one as one pass).
 //
 // `node scripts/test.mjs unit e2e` runs only the named steps (`npm run test:e2e` is `e2e`).
 // Unknown step names fail the run.
@@ -32,6 +33,7 @@
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensureDeps, ROOT } from './ensure-deps.mjs';
+import { ensureFolderDeps } from './lib/functions-deps.mjs';
 import { bin, run, stopChildren, withoutFirebase } from './lib/proc.mjs';
 import { add, playwrightCounts, resultFileCounts, summaryLine, vitestCounts, zero } from './lib/results.mjs';
 
@@ -102,7 +104,14 @@ async function e2eStep() {
 }
 
 export const steps = [
-  { name: 'typecheck', title: 'Type check (tsc -b)', run: () => checkStep(bin('tsc'), ['-b']) },
+  {
+    name: 'typecheck',
+    title: 'Type check (tsc -b, and tsc -p functions for the Cloud Functions codebase)',
+    run: async () => {
+      const app = await checkStep(bin('tsc'), ['-b']);
+      return app.failed > 0 ? app : checkStep(bin('tsc'), ['-p', 'functions']);
+    },
+  },
   { name: 'lint', title: 'Lint (eslint .)', run: () => checkStep(bin('eslint'), ['.']) },
   { name: 'unit', title: 'Unit and component tests (vitest)', run: () => vitestStep() },
   {
@@ -135,6 +144,9 @@ async function main(argv) {
 
   try {
     ensureDeps();
+    // The Cloud Functions codebase has its own packages (firebase-admin, firebase-functions):
+    // its sources are type-checked and unit-tested with the rest.
+    ensureFolderDeps(path.join(ROOT, 'functions'), { log: (m) => console.log(`[deps] ${m}`) });
   } catch (err) {
     console.log(`[deps] ${err instanceof Error ? err.message : err}`);
     record('deps', 'failed');

@@ -36,6 +36,11 @@ const cases: Case[] = [
   ['src/backend/local/db/store.ts', "import { Timestamp } from '../../port';", false],
   ['src/shared/widgets/mv_logo.tsx', "import logo from '../../assets/logo.png';", false],
   ['src/sw.ts', "import { handlePush } from './backend/firebase/sw_push';", false],
+  ['src/backend/local/engine_host.ts', "import { createEngine } from '../../server/engine';", false],
+  ['src/server/engine.ts', "import { GeoPoint, FunctionsError } from '../backend/port';", false],
+  ['src/server/rides/machine.ts', "import { EstadoOrden } from '../../backend/estados';", false],
+  ['src/server/rides/machine.ts', "import { distanceM } from '../geo/geo';", false],
+  ['src/core/models/order.ts', "import { EstadoOrden } from '../../backend/estados';", false],
   // tests and browser flows may import anything
   ['src/core/repositories/order_repository.test.ts', "import { createLocalBackend } from '../../backend/local';", false],
   ['e2e/boot.spec.ts', "import { createLocalBackend } from '../src/backend/local';", false],
@@ -57,6 +62,17 @@ const cases: Case[] = [
   ['src/platform/launcher.ts', "import { x } from '../backend/firebase/app';", true],
   ['src/core/router/app_router.tsx', "import '../../main';", true],
   ['src/sw.ts', "import { x } from './backend/firebase/app';", true],
+  // the server engine: host-neutral, hosted only by the embedded backend inside src/
+  ['src/server/engine.ts', "import { debugLog } from '../platform/log';", true],
+  ['src/server/engine.ts', "import { RideOrder } from '../core/models/order';", true],
+  ['src/server/engine.ts', "import { createLocalBackend } from '../backend/local';", true],
+  ['src/server/engine.ts', "import { getFirestore } from 'firebase/firestore';", true],
+  ['src/server/engine.ts', "import { getFirestore } from 'firebase-admin/firestore';", true],
+  ['src/server/notify.ts', "import { useState } from 'react';", true],
+  ['src/server/geo/remote/route.ts', "import L from 'leaflet';", true],
+  ['src/core/repositories/order_repository.ts', "import { computeFare } from '../../server/fares/fares';", true],
+  ['src/features/ride/presentation/screens/confirm_trip_screen.tsx', "import { x } from '../../../../server/engine';", true],
+  ['src/backend/firebase/functions.ts', "import { FUNCTION_NAMES } from '../../server/names';", true],
 ];
 
 describe('layer fences', () => {

@@ -51,6 +51,27 @@ export function firstScreenFiles(html, manifest = {}) {
 }
 
 /**
+ * The JS files a passenger's app loads on a path through the app: `initial` (the first
+ * screen's files) and every module of `sources` that is in the build (keys of the build
+ * manifest: the screens' source files, a lazily loaded library's module) with what those
+ * import statically. A source the build does not have is skipped (the other backend's
+ * modules). Dynamic imports are not followed: list them as sources.
+ */
+export function pathFiles(manifest, sources, initial = []) {
+  const files = new Set(initial.filter((f) => /\.m?js$/.test(f)));
+  const queue = sources.map((key) => manifest[key]).filter(Boolean);
+  const seen = new Set();
+  while (queue.length) {
+    const chunk = queue.shift();
+    if (seen.has(chunk)) continue;
+    seen.add(chunk);
+    if (/\.m?js$/.test(chunk.file)) files.add(chunk.file);
+    for (const key of chunk.imports ?? []) if (manifest[key]) queue.push(manifest[key]);
+  }
+  return [...files].sort();
+}
+
+/**
  * The build's JS and CSS files among the URLs a page fetched: same origin as `origin`
  * only, query and fragment dropped, and, when `buildFiles` is given, only files that are
  * in the build (a server's fallback page answers any other path).
@@ -125,7 +146,8 @@ export function buildAssets(outDir) {
  * before the first screen (method 'browser'); without it they are read from index.html and
  * the build manifest (method 'static').
  */
-export function analyseBuild(outDir, { firstScreen } = {}) {
+export function analyseBuild(outDir, { firstScreen, pathSources } = {}) {
+  const manifest = readJson(path.join(outDir, '.vite', 'manifest.json'));
   let initial;
   let method;
   if (firstScreen) {
@@ -133,7 +155,6 @@ export function analyseBuild(outDir, { firstScreen } = {}) {
     method = 'browser';
   } else {
     const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-    const manifest = readJson(path.join(outDir, '.vite', 'manifest.json'));
     initial = new Set(firstScreenFiles(html, manifest));
     method = 'static';
   }
@@ -153,8 +174,16 @@ export function analyseBuild(outDir, { firstScreen } = {}) {
   const sum = (list) => list.reduce((t, c) => ({ raw: t.raw + c.raw, gzip: t.gzip + c.gzip }), { raw: 0, gzip: 0 });
   const app = chunks.filter((c) => c.role !== 'service worker');
   const first = chunks.filter((c) => c.role === 'first screen');
+  const gzipOf = new Map(chunks.map((c) => [c.file, c]));
+  const requestPath = pathSources
+    ? (() => {
+        const files = pathFiles(manifest, pathSources, [...initial]);
+        return { js: sum(files.map((f) => gzipOf.get(f)).filter(Boolean)), files };
+      })()
+    : undefined;
   return {
     outDir,
+    requestPath,
     firstScreen: {
       method,
       js: sum(first.filter((c) => c.type === 'js')),

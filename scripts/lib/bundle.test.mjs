@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { analyseBuild, buildFilesFromUrls, firebaseMarkers, firstScreenFiles } from './bundle.mjs';
+import { analyseBuild, buildFilesFromUrls, firebaseMarkers, firstScreenFiles, pathFiles } from './bundle.mjs';
 
 describe('firstScreenFiles', () => {
   const manifest = {
@@ -27,6 +27,20 @@ describe('firstScreenFiles', () => {
   it('without a manifest still counts what index.html loads', () => {
     expect(firstScreenFiles(html)).toEqual(['assets/index-a.js', 'assets/index-c.css', 'assets/react-b.js']);
   });
+});
+
+it('pathFiles adds the sources the build has, with their static imports, to the first screen', () => {
+  const manifest = {
+    'src/home.tsx': { file: 'assets/home-a.js', isDynamicEntry: true, imports: ['_sheet-b.js'], css: ['assets/home-a.css'], dynamicImports: ['src/map.ts'] },
+    '_sheet-b.js': { file: 'assets/sheet-b.js', imports: ['index.html'] },
+    'index.html': { file: 'assets/index-c.js', isEntry: true },
+    'src/map.ts': { file: 'assets/map-d.js', isDynamicEntry: true },
+  };
+  expect(pathFiles(manifest, ['src/home.tsx', 'src/other-backend.ts'], ['assets/index-c.js', 'assets/index-c.css'])).toEqual([
+    'assets/home-a.js',
+    'assets/index-c.js',
+    'assets/sheet-b.js',
+  ]);
 });
 
 it('firebaseMarkers finds the SDK but not the word alone', () => {

@@ -291,6 +291,10 @@ export interface BackendConfig {
     readonly databaseURL: string;
     readonly storageBucket: string;
     readonly vapidKey?: string;
+    /** Local emulators to talk to instead of the hosted project (an emulator build). */
+    readonly emulators?: Partial<
+      Record<'auth' | 'firestore' | 'functions' | 'database', { readonly host: string; readonly port: number }>
+    >;
   };
   readonly local?: {
     /** World-time multiplier: 1 is real life, 20 runs a ride in seconds. */
@@ -301,3 +305,18 @@ export interface BackendConfig {
     readonly inMemory?: boolean;
   };
 }
+
+// ---------------------------------------------------------------------------
+// Order status words
+// ---------------------------------------------------------------------------
+
+export {
+  EstadoOrden,
+  ESTADOS_ORDEN,
+  ESTADOS_ACTIVOS,
+  ESTADOS_FINALES,
+  esEstadoOrden,
+  esEstadoActivo,
+  esEstadoFinal,
+  esCancelado,
+} from './estados';

@@ -1,6 +1,8 @@
 // Every setting of the app, read from the build's environment (Vite `VITE_*` variables).
 // Defaults are documented in README.md; nothing else in the code hard-codes a setting.
 
+import { emulators as emulatorDefaults } from '../../firebase.json';
+
 // Each setting is read as `import.meta.env.VITE_…` on its own, so a build inlines only the
 // settings the app uses, never the whole environment object.
 
@@ -20,6 +22,47 @@ export interface FirebaseOptions {
   databaseURL: string;
   storageBucket: string;
   vapidKey?: string;
+  /** Local emulators to talk to instead of the hosted project (VITE_FIREBASE_EMULATORS). */
+  emulators?: FirebaseEmulators;
+}
+
+export interface EmulatorAddress {
+  host: string;
+  port: number;
+}
+
+export interface FirebaseEmulators {
+  auth: EmulatorAddress;
+  firestore: EmulatorAddress;
+  functions: EmulatorAddress;
+  /** Only when a Realtime Database emulator runs (VITE_FIREBASE_DATABASE_EMULATOR_PORT). */
+  database?: EmulatorAddress;
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes'].includes(value.trim().toLowerCase());
+}
+
+function port(value: string | undefined, fallback: number): number {
+  const p = num(value, fallback);
+  return Number.isInteger(p) && p > 0 && p < 65536 ? p : fallback;
+}
+
+/**
+ * The emulators of an emulator build. The ports default to firebase.json's `emulators`
+ * (only its port numbers reach the bundle, and only in a build with the setting on).
+ */
+function firebaseEmulators(): FirebaseEmulators | undefined {
+  if (!flag(import.meta.env.VITE_FIREBASE_EMULATORS)) return undefined;
+  const host = text(import.meta.env.VITE_FIREBASE_EMULATOR_HOST, '127.0.0.1');
+  const at = (p: number) => ({ host, port: p });
+  const database = port(import.meta.env.VITE_FIREBASE_DATABASE_EMULATOR_PORT, 0);
+  return {
+    auth: at(port(import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_PORT, emulatorDefaults.auth.port)),
+    firestore: at(port(import.meta.env.VITE_FIREBASE_FIRESTORE_EMULATOR_PORT, emulatorDefaults.firestore.port)),
+    functions: at(port(import.meta.env.VITE_FIREBASE_FUNCTIONS_EMULATOR_PORT, emulatorDefaults.functions.port)),
+    ...(database ? { database: at(database) } : {}),
+  };
 }
 
 function firebaseOptions(): FirebaseOptions | undefined {
@@ -31,6 +74,7 @@ function firebaseOptions(): FirebaseOptions | undefined {
     databaseURL: text(import.meta.env.VITE_FIREBASE_DATABASE_URL, ''),
     storageBucket: text(import.meta.env.VITE_FIREBASE_STORAGE_BUCKET, ''),
     vapidKey: text(import.meta.env.VITE_FIREBASE_VAPID_KEY, '') || undefined,
+    emulators: firebaseEmulators(),
   };
   return o.apiKey && o.projectId && o.appId ? o : undefined;
 }

@@ -2,7 +2,7 @@
 // while the backend is created, and the stored session is restored before the backend
 // resolves, so `currentUser` is right from the first synchronous read.
 
-import type * as AuthSdk from 'firebase/auth';
+import type * as AuthSdk from './sdk/auth';
 import type { Auth, AuthResult, AuthUser, Observer, Unsubscribe } from '../port';
 import { toAuthError } from './errors';
 
@@ -53,7 +53,7 @@ export function createFirebaseAuth(sdk: Sdk, auth: AuthSdk.Auth): Auth {
  * storage as the fallback) without the popup/redirect machinery, which e-mail sign-in
  * never uses; elsewhere (Node, tests) the SDK's own default applies.
  */
-export function initAuth(sdk: Sdk, app: import('firebase/app').FirebaseApp): AuthSdk.Auth {
+export function initAuth(sdk: Sdk, app: import('./sdk/app').FirebaseApp): AuthSdk.Auth {
   const browser = typeof window !== 'undefined' && typeof document !== 'undefined';
   if (!browser) return sdk.getAuth(app);
   try {

@@ -2,7 +2,7 @@
 // (a path and a list of constraints) until an operation runs; the SDK is loaded on the
 // first operation, so a screen that never reads a document never loads Firestore.
 
-import type * as FirestoreSdk from 'firebase/firestore';
+import type * as FirestoreSdk from './sdk/firestore';
 import type {
   CollectionRef,
   DocumentData,

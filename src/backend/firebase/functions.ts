@@ -1,6 +1,6 @@
 // The port's callable functions on Cloud Functions for Firebase, one client per region.
 
-import type * as FunctionsSdk from 'firebase/functions';
+import type * as FunctionsSdk from './sdk/functions';
 import type { DocumentData, Functions } from '../port';
 import { toFunctionsError } from './errors';
 

@@ -9,7 +9,7 @@ import { createFirestoreDocuments, type FirestoreHandle } from './firestore';
 import { createFirebaseFunctions, type FunctionsHandle } from './functions';
 import { once } from './lazy';
 import { createFirebaseMessaging, takeLaunchPush } from './messaging';
-import { createFirebaseRealtime, type DatabaseHandle } from './realtime';
+import { createEmptyRealtime, createFirebaseRealtime, type DatabaseHandle } from './realtime';
 
 export type FirebaseOptions = NonNullable<BackendConfig['firebase']>;
 
@@ -41,9 +41,9 @@ export async function createFirebaseBackend(
   extra: FirebaseExtra = {},
 ): Promise<FirebaseBackend> {
   if (!options) throw new Error('createFirebaseBackend: the Firebase project options are not set');
-  const emulators = extra.emulators ?? {};
+  const emulators = extra.emulators ?? options.emulators ?? {};
 
-  const appSdk = await import('firebase/app');
+  const appSdk = await import('./sdk/app');
   const projectOptions = {
     apiKey: options.apiKey,
     appId: options.appId,
@@ -59,7 +59,7 @@ export async function createFirebaseBackend(
 
   const launchMessage = extra.appName === undefined ? takeLaunchPush() : null;
 
-  const authSdk = await import('firebase/auth');
+  const authSdk = await import('./sdk/auth');
   const sdkAuth = initAuth(authSdk, app);
   if (emulators.auth) {
     authSdk.connectAuthEmulator(sdkAuth, `http://${emulators.auth.host}:${emulators.auth.port}`, {
@@ -69,7 +69,7 @@ export async function createFirebaseBackend(
   await sdkAuth.authStateReady();
 
   const loadFirestore = once(async (): Promise<FirestoreHandle> => {
-    const sdk = await import('firebase/firestore');
+    const sdk = await import('./sdk/firestore');
     const db = sdk.getFirestore(app);
     if (emulators.firestore) sdk.connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
     firestore = { sdk, db };
@@ -78,13 +78,13 @@ export async function createFirebaseBackend(
   let firestore: FirestoreHandle | undefined;
 
   const loadDatabase = once(async (): Promise<DatabaseHandle> => {
-    const sdk = await import('firebase/database');
+    const sdk = await import('./sdk/database');
     const db = sdk.getDatabase(app);
     if (emulators.database) sdk.connectDatabaseEmulator(db, emulators.database.host, emulators.database.port);
     return { sdk, db };
   });
 
-  const loadFunctionsSdk = once(() => import('firebase/functions'));
+  const loadFunctionsSdk = once(() => import('./sdk/functions'));
   const functionsByRegion = new Map<string, Functions>();
 
   const backend: FirebaseBackend = {
@@ -107,10 +107,11 @@ export async function createFirebaseBackend(
       }
       return f;
     },
-    realtime: createFirebaseRealtime(loadDatabase),
+    // An emulator build talks to a Realtime Database only when one of its emulators runs.
+    realtime: options.emulators && !emulators.database ? createEmptyRealtime() : createFirebaseRealtime(loadDatabase),
     messaging: createFirebaseMessaging({
       app,
-      loadSdk: once(() => import('firebase/messaging')),
+      loadSdk: once(() => import('./sdk/messaging')),
       vapidKey: options.vapidKey,
       launchMessage,
     }),

@@ -10,8 +10,8 @@
 // a cold start it opens "/?push=1" (→ `getInitialMessage`, read once at start-up and
 // removed from the address).
 
-import type { FirebaseApp } from 'firebase/app';
-import type * as MessagingSdk from 'firebase/messaging';
+import type { FirebaseApp } from './sdk/app';
+import type * as MessagingSdk from './sdk/messaging';
 import type { Messaging, NotificationPermission, PushMessage, Unsubscribe } from '../port';
 import { toBackendError } from './errors';
 import { once } from './lazy';

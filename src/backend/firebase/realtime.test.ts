@@ -48,7 +48,11 @@ const options = {
 
 let appCount = 0;
 const backend = () => createFirebaseBackend(options, { appName: `rt-${++appCount}` });
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// The adapter's SDK module is loaded on first use: wait for it, then for the adapter's own steps.
+const settle = async () => {
+  await import('./sdk/database');
+  await new Promise((r) => setTimeout(r, 0));
+};
 const emit = (l: FakeListener, value: unknown) => l.onValue({ val: () => value });
 
 beforeEach(() => {
@@ -116,6 +120,35 @@ describe('realtime values', () => {
     b.realtime.watchValue('q', { next: () => {} });
     await settle();
     expect(fake.databases.length).toBe(before + 1);
+    await b.close();
+  });
+});
+
+describe('realtime values in an emulator build', () => {
+  const emulatorBackend = (emulators: NonNullable<Parameters<typeof createFirebaseBackend>[0]>['emulators']) =>
+    createFirebaseBackend({ ...options, databaseURL: '', emulators }, { appName: `rt-${++appCount}` });
+
+  it('reads every path as empty once, without a database, when no Realtime Database emulator runs', async () => {
+    const b = await emulatorBackend({ functions: { host: '127.0.0.1', port: 5101 } });
+    const before = fake.databases.length;
+    const next = vi.fn();
+    b.realtime.watchValue('active_orders/o1', { next });
+    const cancelled = vi.fn();
+    b.realtime.watchValue('active_orders/o2', { next: cancelled })();
+    await settle();
+    expect(next.mock.calls).toEqual([[null]]);
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(fake.databases.length).toBe(before);
+    expect(fake.listeners).toEqual([]);
+    await b.close();
+  });
+
+  it('uses the Realtime Database emulator when one is set', async () => {
+    const b = await emulatorBackend({ database: { host: '127.0.0.1', port: 9000 } });
+    const next = vi.fn();
+    b.realtime.watchValue('active_orders/o1', { next });
+    await settle();
+    expect(fake.listeners.map((l) => l.path)).toEqual(['active_orders/o1']);
     await b.close();
   });
 });

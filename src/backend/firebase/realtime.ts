@@ -1,6 +1,6 @@
 // The port's realtime values on the Firebase Realtime Database.
 
-import type * as DatabaseSdk from 'firebase/database';
+import type * as DatabaseSdk from './sdk/database';
 import type { Observer, Realtime, Unsubscribe } from '../port';
 import { toDatabaseError } from './errors';
 import { lazyWatch } from './lazy';
@@ -25,6 +25,25 @@ export function createFirebaseRealtime(load: () => Promise<DatabaseHandle>): Rea
           ),
         toDatabaseError,
       );
+    },
+  };
+}
+
+/**
+ * Realtime values where no database runs (an emulator build without a Realtime Database
+ * emulator): every path reads as empty (null) once, as an unwritten one does, and nothing
+ * reaches for a database that is not there.
+ */
+export function createEmptyRealtime(): Realtime {
+  return {
+    watchValue(_path: string, observer: Observer<unknown>): Unsubscribe {
+      let active = true;
+      queueMicrotask(() => {
+        if (active) observer.next(null);
+      });
+      return () => {
+        active = false;
+      };
     },
   };
 }

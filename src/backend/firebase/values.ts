@@ -2,7 +2,7 @@
 // references and write markers become the SDK's; coming out, the SDK's values become the
 // port's, recursively through maps and arrays, so nothing above the adapter sees the SDK.
 
-import type * as FirestoreSdk from 'firebase/firestore';
+import type * as FirestoreSdk from './sdk/firestore';
 import { GeoPoint, Timestamp, isArrayUnion, isServerTimestamp } from '../port';
 
 type Sdk = typeof FirestoreSdk;

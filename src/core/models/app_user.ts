@@ -1,7 +1,8 @@
 // The passenger's profile: the `users` document named by the authentication user id.
 
-import type { DocumentSnapshot } from '../../backend/port';
-import { docData, readInt, readNumber, readOptString, readString } from './read';
+import type { DocumentSnapshot, Timestamp } from '../../backend/port';
+import { readLugaresGuardados, type LugarGuardado } from './lugar';
+import { docData, readInt, readNumber, readOptString, readOptTimestamp, readString } from './read';
 
 export class AppUser {
   private constructor(
@@ -18,6 +19,10 @@ export class AppUser {
     readonly totalViajes: number,
     readonly totalGastado: number,
     readonly metodoPagoDefault: string,
+    /** When the account was created (its sign-up); null until the server time is set. */
+    readonly createdAt: Timestamp | null,
+    /** "Casa", "Trabajo" and the other places the passenger saved, in their stored order. */
+    readonly lugaresGuardados: readonly LugarGuardado[],
   ) {
     Object.freeze(this);
   }
@@ -37,7 +42,14 @@ export class AppUser {
       readInt(data, 'total_viajes', 0),
       readNumber(data, 'total_gastado', 0),
       readString(data, 'metodo_pago_default', 'efectivo'),
+      readOptTimestamp(data, 'created_at'),
+      readLugaresGuardados(data),
     );
+  }
+
+  /** When the account was created, as a local date-time. */
+  get createdAtDate(): Date | null {
+    return this.createdAt?.toDate() ?? null;
   }
 
   /** First and last name joined by one space, leaving out each one that is missing or empty. */

@@ -139,7 +139,7 @@ describe('AppUser.fromDoc', () => {
   it('defaults an empty document', () => {
     expect(AppUser.fromDoc(doc({}, 'u2'))).toMatchObject({
       uid: 'u2', email: null, nombre: null, apellido: null, telefono: null, municipioId: '', rolPrincipal: 'client',
-      ratingPromedio: 5.0, totalViajes: 0, totalGastado: 0, metodoPagoDefault: 'efectivo',
+      ratingPromedio: 5.0, totalViajes: 0, totalGastado: 0, metodoPagoDefault: 'efectivo', createdAt: null,
     });
   });
 
@@ -158,6 +158,7 @@ describe('AppUser.fromDoc', () => {
     ['rating_promedio', { rating_promedio: '5' }],
     ['email', { email: 42 }],
     ['municipio_id', { municipio_id: false }],
+    ['created_at', { created_at: '2024-01-01' }],
   ])('fails with a TypeError naming %s', (key, data) => {
     expect(() => AppUser.fromDoc(doc(data))).toThrowError(new RegExp(`"${key}"`));
   });
@@ -183,6 +184,22 @@ describe('Municipio.fromDoc and Producto.fromDoc', () => {
     expect(Object.isFrozen(m.productosHabilitados)).toBe(true);
   });
 
+  it("reads the municipality's airport (its address falls back to its name) and a profile's saved places", () => {
+    const sti = new GeoPoint(19.4061, -70.6047);
+    expect(Municipio.fromDoc(doc({ aeropuerto: { nombre: 'Aeropuerto Internacional del Cibao', ubicacion: sti } })).aeropuerto).toMatchObject({
+      nombre: 'Aeropuerto Internacional del Cibao', direccion: 'Aeropuerto Internacional del Cibao', ubicacion: sti,
+    });
+    expect(Municipio.fromDoc(doc({ aeropuerto: { nombre: 'Sin punto' } })).aeropuerto).toBeNull();
+    expect(Municipio.fromDoc(doc({})).aeropuerto).toBeNull();
+    const u = AppUser.fromDoc(doc({ lugares_guardados: [
+      { id: 'c', nombre: 'Casa', direccion: 'Calle del Sol', ubicacion: sti },
+      { nombre: 'Sin id', ubicacion: sti },
+      { id: 'p', nombre: 'Sin punto' },
+    ] }));
+    expect(u.lugaresGuardados.map((l) => [l.id, l.nombre, l.direccion])).toEqual([['c', 'Casa', 'Calle del Sol']]);
+    expect(AppUser.fromDoc(doc({})).lugaresGuardados).toEqual([]);
+  });
+
   it('defaults a product, naming it by its id', () => {
     expect(Producto.fromDoc(doc({}, 'car'))).toMatchObject({
       id: 'car', nombre: 'car', tagline: '', colorPrimario: '#06B6D4', tipoVehiculo: 'auto', comisionDefaultPct: 15, activo: false,
@@ -195,6 +212,11 @@ describe('Municipio.fromDoc and Producto.fromDoc', () => {
     [() => Municipio.fromDoc(doc({ productos_habilitados: 'car' })), 'productos_habilitados'],
     [() => Municipio.fromDoc(doc({ productos_habilitados: ['car', 3] })), 'productos_habilitados'],
     [() => Municipio.fromDoc(doc({ centroide: [19, -70] })), 'centroide'],
+    [() => Municipio.fromDoc(doc({ aeropuerto: 'STI' })), 'aeropuerto'],
+    [() => Municipio.fromDoc(doc({ aeropuerto: { nombre: 'STI', ubicacion: { lat: 19.4, lng: -70.6 } } })), 'ubicacion'],
+    [() => AppUser.fromDoc(doc({ lugares_guardados: { id: 'a' } })), 'lugares_guardados'],
+    [() => AppUser.fromDoc(doc({ lugares_guardados: ['Casa'] })), 'lugares_guardados'],
+    [() => AppUser.fromDoc(doc({ lugares_guardados: [{ id: 'a', nombre: 7, ubicacion: new GeoPoint(19, -70) }] })), 'nombre'],
     [() => Producto.fromDoc(doc({ comision_default_pct: 12.5 })), 'comision_default_pct'],
     [() => Producto.fromDoc(doc({ activo: 1 })), 'activo'],
   ])('fails with a TypeError naming the key (%#)', (decode, key) => {

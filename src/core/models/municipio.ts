@@ -1,7 +1,8 @@
 // A municipality: one tenant of the service, with the products it offers.
 
 import type { DocumentSnapshot, GeoPoint } from '../../backend/port';
-import { docData, readBool, readOptGeoPoint, readString, readStringList } from './read';
+import { LugarCatalogo } from './lugar';
+import { docData, readBool, readOptGeoPoint, readOptMap, readString, readStringList } from './read';
 
 export class Municipio {
   private constructor(
@@ -13,6 +14,8 @@ export class Municipio {
     readonly productosHabilitados: readonly string[],
     /** The municipality's centre, used to centre maps; absent when not stored. */
     readonly centroide: GeoPoint | null,
+    /** The airport that serves the municipality, when the catalogue names one. */
+    readonly aeropuerto: LugarCatalogo | null,
   ) {
     Object.freeze(this);
   }
@@ -26,6 +29,7 @@ export class Municipio {
       readBool(data, 'activo', false),
       readStringList(data, 'productos_habilitados'),
       readOptGeoPoint(data, 'centroide'),
+      ((m) => (m ? LugarCatalogo.fromMap(m) : null))(readOptMap(data, 'aeropuerto')),
     );
   }
 }

@@ -1,7 +1,7 @@
 // A ride: one `orders` document, as the app reads it. The backend creates the order,
 // moves it through its states and fills in the driver and the fare; the app only reads it.
 
-import { GeoPoint, type DocumentSnapshot, type Timestamp } from '../../backend/port';
+import { EstadoOrden, GeoPoint, esCancelado, esEstadoActivo, type DocumentSnapshot, type Timestamp } from '../../backend/port';
 import {
   docData,
   readGeoPoint,
@@ -16,41 +16,10 @@ import {
   type DocMap,
 } from './read';
 
-/** The order status texts the app knows; the backend sets them. */
-export const EstadoOrden = Object.freeze({
-  pendiente: 'pendiente',
-  asignado: 'asignado',
-  enRecogida: 'en_recogida',
-  enPuerta: 'en_puerta',
-  enRuta: 'en_ruta',
-  finalizado: 'finalizado',
-  noAtendida: 'no_atendida',
-  canceladoCliente: 'cancelado_cliente',
-  canceladoDriver: 'cancelado_driver',
-} as const);
-
-export type EstadoConocido = (typeof EstadoOrden)[keyof typeof EstadoOrden];
-
-/** All nine status texts, in the order of a ride's life. */
-export const ESTADOS_ORDEN: readonly EstadoConocido[] = Object.freeze(Object.values(EstadoOrden));
-
-/** The statuses of a ride under way for the passenger (a driver is assigned and it has not ended). */
-export const ESTADOS_ACTIVOS: readonly EstadoConocido[] = Object.freeze([
-  EstadoOrden.asignado,
-  EstadoOrden.enRecogida,
-  EstadoOrden.enPuerta,
-  EstadoOrden.enRuta,
-]);
-
-/** Active ride: exactly "asignado", "en_recogida", "en_puerta" or "en_ruta". */
-export function esEstadoActivo(estado: string): boolean {
-  return (ESTADOS_ACTIVOS as readonly string[]).includes(estado);
-}
-
-/** Cancelled: any status that begins with "cancelado". */
-export function esCancelado(estado: string): boolean {
-  return estado.startsWith('cancelado');
-}
+// The status words are the backend's: the same module the server engine sets them from.
+export { EstadoOrden, ESTADOS_ORDEN, ESTADOS_ACTIVOS, ESTADOS_FINALES, esEstadoActivo, esEstadoFinal, esCancelado } from '../../backend/port';
+/** One of the nine status texts (the app also carries any other text unchanged). */
+export type EstadoConocido = EstadoOrden;
 
 const ORIGIN = new GeoPoint(0, 0);
 

@@ -28,7 +28,7 @@ const chat = async (id: string) => (await backend.server.db.doc(`chats/${id}`).g
 const messages = async (id: string) => (await backend.server.db.collection(`chats/${id}/messages`).get()).docs.map((d) => d.data());
 
 describe('ChatRepository', () => {
-  it('enviar writes the trimmed message and the chat summary without waiting', async () => {
+  it('enviar writes the trimmed message and the chat summary', async () => {
     const uid = await signIn();
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_500);
     await repo.enviar('santiago', 'o1', 'd1', '  Ya bajo  ');
@@ -54,12 +54,14 @@ describe('ChatRepository', () => {
     expect(collection).not.toHaveBeenCalled();
   });
 
-  it('enviar completes and reports nothing when the writes fail', async () => {
+  it('enviar passes a message that could not be written to the caller; an id of another path writes nothing', async () => {
     await signIn();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     backend.server.setOffline(true);
-    await expect(repo.enviar('santiago', 'o1', 'd1', 'Hola')).resolves.toBeUndefined();
+    await expect(repo.enviar('santiago', 'o1', 'd1', 'Hola')).rejects.toMatchObject({ code: 'unavailable' });
     await expect(repo.enviar('santiago', 'o1/x', 'd1', 'Hola')).resolves.toBeUndefined();
+    backend.server.setOffline(false);
+    expect(await messages('o1')).toEqual([]);
   });
 
   it('ensureChat merges the four keys, keeps the rest; nothing signed out; never fails', async () => {

@@ -31,42 +31,45 @@ export class ChatRepository {
   }
 
   /**
-   * Sends the trimmed text (nothing for an empty text or when signed out). The message and
-   * the chat summary are written one after the other without waiting for the backend;
-   * their failures are not reported.
+   * Sends the trimmed text (nothing for an empty text, when signed out, or for an order id
+   * that is not a single path segment). The message and the chat summary are written side
+   * by side; the call settles with the message's write, so a message that could not be
+   * stored reaches the caller as an error (the screen keeps its text). A failed summary is
+   * only logged: the message itself is in the chat.
    */
   async enviar(municipioId: string, orderId: string, driverUid: string, texto: string): Promise<void> {
     const uid = this.firebase.uid;
     const limpio = texto.trim();
     if (!uid || limpio === '') return;
-    const swallow = (e: unknown) => debugLog('ChatRepository: mensaje no guardado:', e);
     let chat: DocumentRef;
     try {
       chat = this.chatDoc(orderId);
-      const message: DocumentData = {
-        sender_uid: uid,
-        sender_rol: 'client',
-        texto: limpio,
-        ts: Date.now(),
-        enviado_en: serverTimestamp(),
-      };
-      chat.collection('messages').add(message).catch(swallow);
-      chat
-        .set(
-          {
-            order_id: orderId,
-            municipio_id: municipioId,
-            client_uid: uid,
-            driver_uid: driverUid,
-            ultimo_mensaje: limpio,
-            ultimo_mensaje_en: serverTimestamp(),
-          },
-          { merge: true },
-        )
-        .catch(swallow);
     } catch (e) {
-      swallow(e);
+      debugLog('ChatRepository: mensaje no guardado:', e);
+      return;
     }
+    const message: DocumentData = {
+      sender_uid: uid,
+      sender_rol: 'client',
+      texto: limpio,
+      ts: Date.now(),
+      enviado_en: serverTimestamp(),
+    };
+    const written = chat.collection('messages').add(message);
+    chat
+      .set(
+        {
+          order_id: orderId,
+          municipio_id: municipioId,
+          client_uid: uid,
+          driver_uid: driverUid,
+          ultimo_mensaje: limpio,
+          ultimo_mensaje_en: serverTimestamp(),
+        },
+        { merge: true },
+      )
+      .catch((e: unknown) => debugLog('ChatRepository: resumen del chat no guardado:', e));
+    await written;
   }
 
   /** Stores the passenger's read time. Never fails. */

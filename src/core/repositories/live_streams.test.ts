@@ -164,6 +164,25 @@ describe('NotificationsRepository', () => {
     expect(batch).not.toHaveBeenCalled();
   });
 
+  it('watchHayNoLeidas follows the passenger\'s own unread notifications; signed out it is false once', async () => {
+    const out: boolean[] = [];
+    const complete = vi.fn();
+    new NotificationsRepository(firebase).watchHayNoLeidas().listen({ next: (v) => out.push(v), complete });
+    await vi.waitFor(() => expect(complete).toHaveBeenCalled());
+    expect(out).toEqual([false]);
+
+    const uid = await signIn();
+    await put('notifications/foreign', { user_uid: 'otro', leido: false });
+    await put('notifications/read', { user_uid: uid, leido: true });
+    const s = collect<boolean>(new NotificationsRepository(firebase).watchHayNoLeidas());
+    await vi.waitFor(() => expect(s.values).toEqual([false]));
+    await put('notifications/n1', { user_uid: uid, leido: false });
+    await vi.waitFor(() => expect(s.values.at(-1)).toBe(true));
+    await new NotificationsRepository(firebase).marcarTodasLeidas();
+    await vi.waitFor(() => expect(s.values.at(-1)).toBe(false));
+    s.stop();
+  });
+
   it('marcarTodasLeidas does nothing signed out and passes a failure to the caller', async () => {
     const collection = vi.spyOn(backend.db, 'collection');
     await new NotificationsRepository(firebase).marcarTodasLeidas();

@@ -1,4 +1,5 @@
-// The signed-in passenger's notification inbox: a live, sorted list and "mark all read".
+// The signed-in passenger's notification inbox: a live, sorted list, whether anything is
+// unread, and "mark all read".
 
 import { Timestamp, type Observer, type QuerySnapshot, type Stream, type Unsubscribe } from '../../backend/port';
 import { AppNotification } from '../models/app_notification';
@@ -63,6 +64,22 @@ export class NotificationsRepository {
       for (const snap of snaps) for (const d of snap.docs) if (!byId.has(d.id)) byId.set(d.id, AppNotification.fromDoc(d));
       return ordenarNotificaciones([...byId.values()]).slice(0, NOTIFICACIONES_LIMITE);
     });
+  }
+
+  /**
+   * Whether the passenger has an unread notification (the home's bell dot), on every change:
+   * one live query for a single unread notification of the passenger, the same filter
+   * "mark all read" uses. Signed out at the moment of the call: one false, then the stream ends.
+   */
+  watchHayNoLeidas(): Stream<boolean> {
+    const uid = this.firebase.uid;
+    if (!uid) return singleValueStream(false);
+    const unread = this.firebase.db
+      .collection('notifications')
+      .where('user_uid', '==', uid)
+      .where('leido', '==', false)
+      .limit(1);
+    return mappedStream(unread, (snap) => !snap.empty);
   }
 
   /** Marks up to 200 unread notifications read in one atomic batch; errors reach the caller. */

@@ -3,9 +3,9 @@
 // full-screen page without it. Screens behind the first one load on demand.
 
 import { lazy, type ComponentType } from 'react';
-import type { AnyRoute, PayloadCodec, RouteDef, RouteTable } from '../../platform/navigation';
+import { defineRoutes, type PayloadCodec, type RouteSpec, type RouteTable } from '../../platform/navigation';
 import { SplashScreen } from '../../features/auth/presentation/screens/splash_screen';
-import { tripDraftCodec, type TripDraft } from '../../features/ride/trip_draft';
+import { busquedaDestinoCodec, tripDraftCodec, type BusquedaDestino } from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';
 
 /** A screen loaded on first use, with a way to fetch its code ahead of time. */
@@ -52,6 +52,9 @@ const screens = {
     import('../../features/notifications/presentation/screens/notifications_screen').then((m) => m.NotificationsScreen),
   ),
   support: lazyScreen(() => import('../../features/support/presentation/screens/support_screen').then((m) => m.SupportScreen)),
+  savedPlaces: lazyScreen(() =>
+    import('../../features/profile/presentation/screens/saved_places_screen').then((m) => m.SavedPlacesScreen),
+  ),
   editarPerfil: lazyScreen(() =>
     import('../../features/profile/presentation/screens/editar_perfil_screen').then((m) => m.EditarPerfilScreen),
   ),
@@ -62,7 +65,7 @@ function orderIdOf(value: unknown): string | undefined {
 }
 
 /** "/searching": the order id text is required. */
-export const requiredOrderIdCodec: PayloadCodec<string> = {
+export const requiredOrderIdCodec: PayloadCodec<string, true> = {
   required: true,
   accept: orderIdOf,
   encode: (id) => id,
@@ -70,63 +73,74 @@ export const requiredOrderIdCodec: PayloadCodec<string> = {
 };
 
 /** The four ride routes after "/searching": an order id text or nothing. */
-export const optionalOrderIdCodec: PayloadCodec<string> = { ...requiredOrderIdCodec, required: false };
+export const optionalOrderIdCodec: PayloadCodec<string, false> = { ...requiredOrderIdCodec, required: false };
 
-type Lazy = (typeof screens)[keyof typeof screens];
+interface ScreenOf<P> {
+  readonly Screen: ComponentType<P>;
+  readonly preload?: () => Promise<unknown>;
+}
 
 /** A route whose screen takes no payload (any payload given is ignored). */
-function plain(path: string, s: Lazy | { Screen: ComponentType; preload?: undefined }, kind: 'standard' | 'none' = 'standard'): RouteDef {
-  const Screen = s.Screen as ComponentType;
-  return { path, kind, render: () => <Screen />, preload: s.preload };
+function plain(s: ScreenOf<object>, kind: 'standard' | 'none' = 'standard'): RouteSpec<undefined> {
+  const { Screen, preload } = s;
+  return { kind, render: () => <Screen />, preload };
 }
 
-function tab(path: string, s: Lazy): RouteDef {
-  return { ...plain(path, s, 'none'), shell: true };
+/** A tab: drawn inside the tab shell, switched to at once. */
+function tab(s: ScreenOf<object>): RouteSpec<undefined> {
+  return { ...plain(s, 'none'), shell: true };
 }
 
-function rideRoute(path: string, s: Lazy): RouteDef<string> {
-  const Screen = s.Screen as ComponentType<{ orderId?: string }>;
-  return { path, kind: 'standard', payload: optionalOrderIdCodec, render: ({ payload }) => <Screen orderId={payload} />, preload: s.preload };
+/** A ride screen after the search: the order id when one is given. */
+function rideRoute(s: ScreenOf<{ orderId?: string }>): RouteSpec<string | undefined> {
+  const { Screen, preload } = s;
+  return { kind: 'standard', payload: optionalOrderIdCodec, render: ({ payload }) => <Screen orderId={payload} />, preload };
 }
 
-const ConfirmTrip = screens.confirmTrip.Screen as ComponentType<{ draft: TripDraft }>;
-const Searching = screens.searching.Screen as ComponentType<{ orderId: string }>;
+/** The destination search and the map picker: what the search is for, when it is not a plain trip. */
+function destinationRoute(s: ScreenOf<{ busqueda?: BusquedaDestino }>): RouteSpec<BusquedaDestino | undefined> {
+  const { Screen, preload } = s;
+  return { kind: 'standard', payload: busquedaDestinoCodec, render: ({ payload }) => <Screen busqueda={payload} />, preload };
+}
 
-const routes: readonly AnyRoute[] = Object.freeze([
-  plain('/splash', { Screen: SplashScreen }),
-  plain('/onboarding', screens.onboarding),
-  plain('/login', screens.login),
-  plain('/register', screens.register),
-  plain('/recover', screens.recover),
-  plain('/select-municipio', screens.selectMunicipio),
-  tab('/home', screens.home),
-  tab('/history', screens.history),
-  tab('/chat', screens.chat),
-  tab('/profile', screens.profile),
-  plain('/search-destination', screens.searchDestination),
-  plain('/pick-location', screens.pickLocation),
-  {
-    path: '/confirm-trip',
+const ConfirmTrip = screens.confirmTrip.Screen;
+const Searching = screens.searching.Screen;
+
+// Adding a screen: its path and payload type go into AppRoutes (./routes), its route here.
+const routes = defineRoutes({
+  '/splash': plain({ Screen: SplashScreen }),
+  '/onboarding': plain(screens.onboarding),
+  '/login': plain(screens.login),
+  '/register': plain(screens.register),
+  '/recover': plain(screens.recover),
+  '/select-municipio': plain(screens.selectMunicipio),
+  '/home': tab(screens.home),
+  '/history': tab(screens.history),
+  '/chat': tab(screens.chat),
+  '/profile': tab(screens.profile),
+  '/search-destination': destinationRoute(screens.searchDestination),
+  '/pick-location': destinationRoute(screens.pickLocation),
+  '/confirm-trip': {
     kind: 'standard',
     payload: tripDraftCodec,
-    render: ({ payload }) => <ConfirmTrip draft={payload!} />,
+    render: ({ payload }) => <ConfirmTrip draft={payload} />,
     preload: screens.confirmTrip.preload,
-  } satisfies RouteDef<TripDraft>,
-  {
-    path: '/searching',
+  },
+  '/searching': {
     kind: 'standard',
     payload: requiredOrderIdCodec,
-    render: ({ payload }) => <Searching orderId={payload!} />,
+    render: ({ payload }) => <Searching orderId={payload} />,
     preload: screens.searching.preload,
-  } satisfies RouteDef<string>,
-  rideRoute('/assigned', screens.assigned),
-  rideRoute('/at-door', screens.atDoor),
-  rideRoute('/en-route', screens.enRoute),
-  rideRoute('/finish', screens.finish),
-  plain('/notifications', screens.notifications),
-  plain('/support', screens.support),
-  plain('/profile/editar', screens.editarPerfil),
-]);
+  },
+  '/assigned': rideRoute(screens.assigned),
+  '/at-door': rideRoute(screens.atDoor),
+  '/en-route': rideRoute(screens.enRoute),
+  '/finish': rideRoute(screens.finish),
+  '/notifications': plain(screens.notifications),
+  '/support': plain(screens.support),
+  '/profile/editar': plain(screens.editarPerfil),
+  '/saved-places': plain(screens.savedPlaces),
+});
 
 /** The one route table of the app, handed to the root application's navigator. */
 export const appRouter: RouteTable = Object.freeze({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthError, Timestamp, type AuthUser } from '../../backend/port';
+import { AuthError, GeoPoint, Timestamp, type AuthUser } from '../../backend/port';
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import { AuthService } from './auth_service';
 import { FirebaseService } from './firebase_service';
@@ -121,5 +121,44 @@ describe('AuthService', () => {
     await service.registerEmail(registro);
     await service.sendPasswordReset(' ana@example.com ');
     expect(reset).toHaveBeenCalledWith('ana@example.com');
+  });
+});
+
+describe('AuthService saved places', () => {
+  const punto = (lat: number, lng: number) => new GeoPoint(lat, lng);
+
+  it('saves, replaces by name, renames and removes, each change reaching the live list', async () => {
+    const { user } = await service.registerEmail(registro);
+    const seen: string[][] = [];
+    const stop = service.watchLugares().listen({ next: (l) => seen.push(l.map((p) => `${p.nombre}: ${p.direccion}`)) });
+
+    await service.guardarLugar({ nombre: ' Casa ', direccion: 'Calle del Sol, Centro Histórico', ubicacion: punto(19.452, -70.699) });
+    await service.guardarLugar({ nombre: 'Trabajo', direccion: 'Centro León, Villa Progreso', ubicacion: punto(19.4556, -70.6884) });
+    await service.guardarLugar({ nombre: 'casa', direccion: 'Parque Duarte, Centro Histórico', ubicacion: punto(19.4513, -70.7003) });
+    const stored = (await userDoc(user.uid))!.lugares_guardados as { id: string; nombre: string; ubicacion: GeoPoint }[];
+    expect(stored.map((l) => l.nombre)).toEqual(['Casa', 'Trabajo']);
+    expect(stored[0].ubicacion).toEqual(punto(19.4513, -70.7003));
+
+    await service.renombrarLugar(stored[1].id, 'Oficina');
+    await expect(service.renombrarLugar(stored[1].id, 'CASA')).rejects.toMatchObject({ name: 'LugarError', motivo: 'nombre-repetido' });
+    await service.quitarLugar(stored[0].id);
+    await new Promise((r) => setTimeout(r, 0));
+    stop();
+    expect(seen.at(-1)).toEqual(['Oficina: Centro León, Villa Progreso']);
+    expect(seen).toContainEqual(['Casa: Parque Duarte, Centro Histórico', 'Trabajo: Centro León, Villa Progreso']);
+    expect((await service.loadProfile())?.lugaresGuardados.map((l) => l.nombre)).toEqual(['Oficina']);
+  });
+
+  it('refuses a 21st place and an empty name, and does nothing signed out', async () => {
+    await service.registerEmail(registro);
+    for (let i = 1; i <= 20; i++) await service.guardarLugar({ nombre: `Lugar ${i}`, direccion: 'x', ubicacion: punto(19.45, -70.69) });
+    await expect(service.guardarLugar({ nombre: 'Otro', direccion: 'x', ubicacion: punto(19.45, -70.69) })).rejects.toMatchObject({ motivo: 'lleno' });
+    await service.guardarLugar({ nombre: 'Lugar 3', direccion: 'nueva', ubicacion: punto(19.45, -70.69) }); // a replacement still fits
+    await expect(service.guardarLugar({ nombre: '   ', direccion: 'x', ubicacion: punto(19.45, -70.69) })).rejects.toMatchObject({ motivo: 'nombre-vacio' });
+    await service.signOut();
+    await service.guardarLugar({ nombre: 'Casa', direccion: 'x', ubicacion: punto(19.45, -70.69) });
+    const lists: unknown[] = [];
+    await new Promise<void>((done) => service.watchLugares().listen({ next: (l) => lists.push(l), complete: done }));
+    expect(lists).toEqual([[]]);
   });
 });

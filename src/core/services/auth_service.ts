@@ -13,7 +13,19 @@ import {
   type Stream,
 } from '../../backend/port';
 import { AppUser } from '../models/app_user';
+import {
+  conLugarGuardado,
+  conLugarRenombrado,
+  readLugaresGuardados,
+  sinLugar,
+  type CambioLugarFallido,
+  type CambioLugares,
+  type LugarGuardado,
+  type NuevoLugar,
+} from '../models/lugar';
+import { docData } from '../models/read';
 import type { FirebaseService } from './firebase_service';
+import { mappedStream, singleValueStream } from './live_stream';
 
 export interface RegistroParams {
   readonly apellido: string;
@@ -27,6 +39,18 @@ export interface DatosPersonales {
   readonly apellido: string;
   readonly nombre: string;
   readonly telefono: string;
+}
+
+/** A saved-places change that cannot be made (an empty name, a full list, a name taken, a place gone). */
+export class LugarError extends Error {
+  constructor(readonly motivo: CambioLugarFallido) {
+    super(`saved places: ${motivo}`);
+    this.name = 'LugarError';
+  }
+}
+
+function nuevoId(): string {
+  return typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 }
 
 export class AuthService {
@@ -122,6 +146,41 @@ export class AuthService {
   /** Adds the device's push token once to the profile's `fcm_tokens`; nothing when signed out. */
   async saveFcmToken(token: string): Promise<void> {
     await this.merge({ fcm_tokens: arrayUnion(token) });
+  }
+
+  /**
+   * The passenger's saved places, on every change of the profile (none while the document
+   * does not exist). Signed out at the moment of the call: one empty list, then the end.
+   */
+  watchLugares(): Stream<readonly LugarGuardado[]> {
+    const uid = this.firebase.uid;
+    if (!uid) return singleValueStream<readonly LugarGuardado[]>([]);
+    return mappedStream(this.userDoc(uid), (snapshot) => readLugaresGuardados(docData(snapshot)));
+  }
+
+  /** Saves a place under its name (replacing the place of that name); a `LugarError` when it cannot. */
+  async guardarLugar(nuevo: NuevoLugar): Promise<void> {
+    await this.cambiarLugares((lugares) => conLugarGuardado(lugares, nuevo, nuevoId()));
+  }
+
+  /** Gives a saved place another name; a `LugarError` for an empty or taken name. */
+  async renombrarLugar(id: string, nombre: string): Promise<void> {
+    await this.cambiarLugares((lugares) => conLugarRenombrado(lugares, id, nombre));
+  }
+
+  /** Removes a saved place (nothing when it is not there). */
+  async quitarLugar(id: string): Promise<void> {
+    await this.cambiarLugares((lugares) => ({ ok: true, lista: sinLugar(lugares, id) }));
+  }
+
+  /** Reads the stored list, applies the change and writes the whole list back; nothing when signed out. */
+  private async cambiarLugares(cambio: (lugares: readonly LugarGuardado[]) => CambioLugares): Promise<void> {
+    const uid = this.firebase.uid;
+    if (!uid) return;
+    const snapshot = await this.userDoc(uid).get();
+    const result = cambio(readLugaresGuardados(docData(snapshot)));
+    if (!result.ok) throw new LugarError(result.motivo);
+    await this.userDoc(uid).set({ lugares_guardados: result.lista, updated_at: serverTimestamp() }, { merge: true });
   }
 
   /** Signs out; local preferences and the stored push token stay. */

@@ -2,9 +2,15 @@
 // the trip confirmation as the payload of "/confirm-trip". Nobody stores it, but the
 // navigator keeps its encoding in the page's history entry so a reload rebuilds it.
 import { GeoPoint } from '../../backend/port';
+import type { Municipio } from '../../core/models/municipio';
 import type { PayloadCodec } from '../../platform/navigation/types';
 
 export const METODO_PAGO_EFECTIVO = 'efectivo';
+
+export const ORIGEN_MI_UBICACION = 'Mi ubicación actual';
+export const ORIGEN_CENTRO_MUNICIPIO = 'Centro del municipio';
+/** What a passenger is told when a trip has no origin: no device position and no municipality centre. */
+export const SIN_UBICACION = 'Activa la ubicación para pedir tu viaje.';
 
 export class TripDraft {
   readonly origen: GeoPoint;
@@ -27,6 +33,28 @@ export class TripDraft {
     this.metodoPago = p.metodoPago ?? METODO_PAGO_EFECTIVO;
     Object.freeze(this);
   }
+}
+
+/**
+ * The draft from where the passenger is to a known destination: from the device position
+ * ("Mi ubicación actual"), else from the municipality centre ("Centro del municipio");
+ * null when neither is known.
+ */
+export function draftHacia(
+  ubicacion: GeoPoint | null,
+  municipio: Municipio | null,
+  destino: GeoPoint,
+  destinoDireccion: string,
+): TripDraft | null {
+  const origen = ubicacion ?? municipio?.centroide ?? null;
+  if (!origen) return null;
+  return new TripDraft({
+    origen,
+    origenDireccion: ubicacion ? ORIGEN_MI_UBICACION : ORIGEN_CENTRO_MUNICIPIO,
+    destino,
+    destinoDireccion,
+    metodoPago: METODO_PAGO_EFECTIVO,
+  });
 }
 
 /** The stored form: plain values only, so it survives structured cloning. */
@@ -77,9 +105,49 @@ export function decode(stored: unknown): TripDraft | undefined {
 }
 
 /** The payload codec of "/confirm-trip": a draft is required. */
-export const tripDraftCodec: PayloadCodec<TripDraft> = {
+export const tripDraftCodec: PayloadCodec<TripDraft, true> = {
   required: true,
   accept: (value) => (value instanceof TripDraft ? value : undefined),
   encode,
   decode,
 };
+
+/**
+ * What the destination search (and the map picker under it) is opened for, besides a plain
+ * trip: `viaje` offers to save the chosen place as `guardarComo` and goes on to the trip
+ * confirmation; `elegir` only picks a place and closes with it (a `LugarElegido`), for the
+ * caller to save.
+ */
+export interface BusquedaDestino {
+  readonly guardarComo: string;
+  readonly modo: 'viaje' | 'elegir';
+}
+
+/** The place a search opened with `modo: 'elegir'` closes with. */
+export interface LugarElegido {
+  readonly direccion: string;
+  readonly ubicacion: GeoPoint;
+}
+
+function busquedaDe(value: unknown): BusquedaDestino | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { guardarComo, modo } = value as { guardarComo?: unknown; modo?: unknown };
+  if (typeof guardarComo !== 'string' || guardarComo.trim() === '') return undefined;
+  if (modo !== 'viaje' && modo !== 'elegir') return undefined;
+  return Object.freeze({ guardarComo, modo });
+}
+
+/** The optional payload of "/search-destination" and "/pick-location". */
+export const busquedaDestinoCodec: PayloadCodec<BusquedaDestino, false> = {
+  required: false,
+  accept: busquedaDe,
+  encode: (b) => ({ guardarComo: b.guardarComo, modo: b.modo }),
+  decode: busquedaDe,
+};
+
+/** The result a picking search closed with, or undefined for anything else (nothing picked). */
+export function lugarElegidoDe(value: unknown): LugarElegido | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { direccion, ubicacion } = value as { direccion?: unknown; ubicacion?: unknown };
+  return typeof direccion === 'string' && ubicacion instanceof GeoPoint ? { direccion, ubicacion } : undefined;
+}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LatLng } from '../geo/lat_lng';
 import { setGeolocationProvider, type LocationPermission } from '../geolocation';
-import { nav, StackNavigator, type AnyRoute } from '../navigation';
+import { untypedNav as nav, StackNavigator, type AnyRoute } from '../navigation';
 import { setMapEngine } from './engine';
 import { FakeMapEngine } from './fake_map_engine';
 import { MapView } from './map_view';

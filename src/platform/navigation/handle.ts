@@ -2,6 +2,7 @@
 // mounts: calls made early are kept, in order, and applied when it mounts.
 
 import type { NavSnapshot, Navigator, OverlayLayer } from './navigator';
+import type { Path, PayloadArgs, Routes } from './types';
 
 type Queued = (n: Navigator) => void;
 
@@ -9,7 +10,8 @@ let current: Navigator | undefined;
 let queue: Queued[] = [];
 let earlyLocation: string | undefined;
 
-export interface NavHandle {
+/** The handle on any path with any payload: what the navigator itself takes (and its own tests). */
+export interface UntypedNavHandle {
   /** Replaces the whole stack by the path (the pages below are discarded). */
   go(path: string, payload?: unknown): void;
   /** Opens the path on top; resolves with the result given to pop (undefined by Back). */
@@ -21,7 +23,20 @@ export interface NavHandle {
   readonly location: string;
 }
 
-export const nav: NavHandle = {
+/** The app's handle: only registered paths, each with the payload its route takes (see `Register`). */
+export interface NavHandle {
+  /** Replaces the whole stack by the path (the pages below are discarded). */
+  go<P extends Path>(path: P, ...payload: PayloadArgs<Routes[P]>): void;
+  /** Opens the path on top; resolves with the result given to pop (undefined by Back). */
+  push<P extends Path>(path: P, ...payload: PayloadArgs<Routes[P]>): Promise<unknown>;
+  /** Closes the top dialog or page with the result; with nothing to pop, nothing happens. */
+  pop(result?: unknown): void;
+  canPop(): boolean;
+  /** The top page's location, with its query. */
+  readonly location: string;
+}
+
+export const untypedNav: UntypedNavHandle = {
   go(path, payload) {
     if (current) current.go(path, payload);
     else {
@@ -50,6 +65,9 @@ export const nav: NavHandle = {
     return typeof window !== 'undefined' ? window.location.pathname + window.location.search : '/';
   },
 };
+
+/** The same handle, typed by the registered routes. */
+export const nav: NavHandle = untypedNav;
 
 let overlay: OverlayLayer | undefined;
 

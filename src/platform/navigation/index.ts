@@ -1,7 +1,7 @@
 // The stack navigator: go / push / pop by path, a shell for the tab pages, pages that stay
 // mounted below the top, and the browser history following the stack.
-export { nav, registerOverlayLayer, overlaysChanged } from './handle';
-export type { NavHandle } from './handle';
+export { nav, untypedNav, registerOverlayLayer, overlaysChanged } from './handle';
+export type { NavHandle, UntypedNavHandle } from './handle';
 export {
   StackNavigator,
   NotFoundPage,
@@ -16,4 +16,19 @@ export {
 export type { StackNavigatorProps } from './stack_navigator';
 export { Navigator, normalizeLocation, pathOf, STANDARD_DURATION_MS } from './navigator';
 export type { NavSnapshot, OverlayLayer, PageEntry, ViewItem, HistoryLike } from './navigator';
-export type { AnyRoute, PageKind, PayloadCodec, RouteDef, RouteProps, RouteTable, ShellComponent } from './types';
+export { defineRoutes } from './types';
+export type {
+  AnyRoute,
+  PageKind,
+  Path,
+  PayloadArgs,
+  PayloadCodec,
+  Register,
+  RouteDef,
+  RouteProps,
+  RouteSpec,
+  RouteTable,
+  Routes,
+  ShellComponent,
+  TypedRoutes,
+} from './types';

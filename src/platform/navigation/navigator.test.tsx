@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllDialogs, DialogHost, showDialog } from '../ui';
-import { nav, StackNavigator, usePageActive, usePageResumed, type AnyRoute, type PayloadCodec } from './index';
+import { untypedNav as nav, StackNavigator, usePageActive, usePageResumed, type AnyRoute, type PayloadCodec } from './index';
 import { ARRIVAL_GUARD_MS } from './stack_navigator';
 
 class Box {

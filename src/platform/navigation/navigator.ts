@@ -7,8 +7,10 @@
 // browser shows. The navigator keeps a mirror of what it wrote to the entries up to the
 // current one; after every change it brings the browser in line, rewinding (history.go(-n))
 // to the first entry that differs before writing, so Back never reopens a discarded page.
+// What to do to the history is decided by history_mirror.ts; this file only carries it out.
 
 import { debugLog } from '../log';
+import { arrivedAt, browserMoved, planSync, type Mirror } from './history_mirror';
 import type { AnyRoute, PageKind } from './types';
 
 export interface PageEntry {
@@ -132,11 +134,10 @@ export class Navigator {
   private history: HistoryLike | undefined;
   private attached = false;
   // History mirror: ids of the entries written, up to and including the current one.
-  private mirror: string[] = [];
-  private cur = 0;
-  private pending = false;
-  private pendingTimer: ReturnType<typeof setTimeout> | undefined;
-  private noRewindOnce = false;
+  private mirror: Mirror = { ids: [], cur: 0 };
+  /** A rewind was asked for and the browser has not arrived yet: no writes meanwhile. */
+  private rewinding = false;
+  private rewindTimer: ReturnType<typeof setTimeout> | undefined;
   /** >0 while several changes are made as one: history is written once afterwards. */
   private hold = 0;
   private transitionTimer: ReturnType<typeof setTimeout> | undefined;
@@ -295,16 +296,13 @@ export class Navigator {
       window.addEventListener('keydown', this.onKeyDown);
     }
     const stored = readStored(this.history.state);
-    this.cur = stored?.idx ?? 0;
     // What the entries up to the current one hold: the rebuilt pages (and a dialog entry,
-    // which after a reload no longer has its dialog).
-    this.mirror = [];
-    if (stored && stored.stack.length === this.pages.length && stored.idx >= stored.stack.length - 1) {
-      for (let i = 0; i < this.pages.length; i++) this.mirror.push(this.entryId(this.pages[i]));
-      while (this.mirror.length <= this.cur) this.mirror.push('stale');
-    } else {
-      for (let i = 0; i <= this.cur; i++) this.mirror.push('stale');
-    }
+    // which after a reload no longer has its dialog), or nothing known.
+    const rebuilt =
+      stored && stored.stack.length === this.pages.length && stored.idx >= stored.stack.length - 1
+        ? this.pages.map((p) => this.entryId(p))
+        : [];
+    this.mirror = arrivedAt(rebuilt, stored?.idx ?? 0);
     this.syncHistory();
   }
 
@@ -315,9 +313,9 @@ export class Navigator {
       window.removeEventListener('popstate', this.onPopState);
       window.removeEventListener('keydown', this.onKeyDown);
     }
-    clearTimeout(this.pendingTimer);
+    clearTimeout(this.rewindTimer);
     clearTimeout(this.transitionTimer);
-    this.pending = false;
+    this.rewinding = false;
   }
 
   private onKeyDown = (e: KeyboardEvent): void => {
@@ -326,32 +324,19 @@ export class Navigator {
   };
 
   private onPopState = (e: PopStateEvent): void => {
-    const idx = readStored(e.state)?.idx ?? 0;
-    if (this.pending) {
-      this.pending = false;
-      clearTimeout(this.pendingTimer);
-      this.cur = idx;
-      this.mirror.length = Math.min(this.mirror.length, idx + 1);
-      while (this.mirror.length <= idx) this.mirror.push('stale');
-      this.syncHistory();
-      return;
-    }
-    if (idx < this.cur) {
-      // The passenger went back: close as many dialogs / pages as entries were left.
-      let steps = this.cur - idx;
-      this.cur = idx;
-      this.mirror.length = Math.min(this.mirror.length, idx + 1);
-      while (this.mirror.length <= idx) this.mirror.push('stale');
-      this.hold++;
-      try {
-        while (steps-- > 0 && this.canPop()) this.pop(undefined);
-      } finally {
-        this.hold--;
-      }
-    } else if (idx > this.cur) {
-      // Forward to an entry of a page already closed: come back to the stack's entry.
-      for (let i = this.cur + 1; i <= idx; i++) this.mirror[i] = 'stale';
-      this.cur = idx;
+    const awaited = this.rewinding;
+    this.rewinding = false;
+    clearTimeout(this.rewindTimer);
+    const moved = browserMoved(this.mirror, readStored(e.state)?.idx ?? 0, awaited);
+    this.mirror = moved.mirror;
+    // The passenger went back: close as many dialogs / pages as entries were left (and, on a
+    // move forward, come back to the stack's entry).
+    let steps = moved.back;
+    this.hold++;
+    try {
+      while (steps-- > 0 && this.canPop()) this.pop(undefined);
+    } finally {
+      this.hold--;
     }
     this.syncHistory();
   };
@@ -385,56 +370,41 @@ export class Navigator {
     }
   }
 
-  private syncHistory(): void {
-    if (!this.attached || this.pending || this.hold > 0 || !this.history) return;
+  private syncHistory(mayRewind = true): void {
+    if (!this.attached || this.rewinding || this.hold > 0 || !this.history) return;
     const h = this.history;
     const desired = this.desiredEntries();
-    let first = 0;
-    const n = Math.min(this.mirror.length, desired.length);
-    while (first < n && this.mirror[first] === desired[first].id) first++;
-    const target = desired.length - 1;
-    const rewindTo = Math.min(first, target);
-    if (rewindTo < this.cur && !this.noRewindOnce) {
-      this.pending = true;
-      this.pendingTimer = setTimeout(this.onRewindTimeout, REWIND_TIMEOUT_MS);
-      h.go(rewindTo - this.cur);
-      return;
-    }
-    this.noRewindOnce = false;
-    const write = (i: number, push: boolean) => {
-      const e = desired[i];
-      const state = { [STATE_KEY]: { ...e.state, idx: i } };
+    const plan = planSync(
+      this.mirror,
+      desired.map((e) => e.id),
+      mayRewind,
+    );
+    for (const op of plan.ops) {
+      if (op.op === 'go') {
+        this.rewinding = true;
+        this.rewindTimer = setTimeout(this.onRewindTimeout, REWIND_TIMEOUT_MS);
+        h.go(op.delta);
+        continue;
+      }
+      const e = desired[op.index];
+      const state = { [STATE_KEY]: e.state };
       try {
-        if (push) h.pushState(state, '', e.url);
+        if (op.op === 'push') h.pushState(state, '', e.url);
         else h.replaceState(state, '', e.url);
       } catch (err) {
         debugLog('Navigator: history entry not written', err);
       }
-      this.mirror[i] = e.id;
-    };
-    if (this.cur > target) {
-      // A rewind could not be made: the current entry stands for the top.
-      write(target, false);
-      this.mirror.length = target + 1;
-      this.cur = target;
-      return;
     }
-    if (first <= this.cur) write(this.cur, false);
-    for (let i = this.cur + 1; i <= target; i++) write(i, true);
-    this.mirror.length = target + 1;
-    this.cur = target;
+    this.mirror = plan.mirror;
   }
 
   private onRewindTimeout = (): void => {
-    if (!this.pending) return;
+    if (!this.rewinding) return;
     debugLog('Navigator: history rewind did not arrive');
-    this.pending = false;
-    const idx = readStored(this.history?.state)?.idx ?? this.cur;
-    this.cur = idx;
-    this.mirror.length = Math.min(this.mirror.length, idx + 1);
-    while (this.mirror.length <= idx) this.mirror.push('stale');
-    this.noRewindOnce = true;
-    this.syncHistory();
+    this.rewinding = false;
+    this.mirror = arrivedAt(this.mirror.ids, readStored(this.history?.state)?.idx ?? this.mirror.cur);
+    // Write over the entry the browser shows instead of asking for the rewind again.
+    this.syncHistory(false);
   };
 
   // ---------------------------------------------------------------------------

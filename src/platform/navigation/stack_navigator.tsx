@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { debugLog } from '../log';
-import { bindNavigator, currentNavSnapshot, nav, subscribeNav, unbindNavigator, type NavHandle } from './handle';
+import { bindNavigator, currentNavSnapshot, nav, subscribeNav, unbindNavigator, untypedNav, type NavHandle } from './handle';
 import { Navigator, STANDARD_DURATION_MS, type ViewItem } from './navigator';
 import type { AnyRoute, PageKind, ShellComponent } from './types';
 import './navigation.css';
@@ -193,7 +193,7 @@ export function NotFoundPage() {
       title="Página no encontrada"
       text="La dirección que abriste no existe en Movira."
       action="Ir al inicio"
-      onAction={() => nav.go('/home')}
+      onAction={() => untypedNav.go('/home')}
     />
   );
 }
@@ -213,7 +213,7 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
         title="Algo salió mal"
         text="No pudimos mostrar esta pantalla."
         action="Ir al inicio"
-        onAction={() => nav.go('/home')}
+        onAction={() => untypedNav.go('/home')}
       />
     );
   }

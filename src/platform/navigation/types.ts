@@ -8,9 +8,9 @@ export type PageKind = 'standard' | 'none';
  * payload to `accept`, stores `encode(value)` in the page's history entry (it must survive
  * structured cloning) and rebuilds the value with `decode` after a reload.
  */
-export interface PayloadCodec<T> {
+export interface PayloadCodec<T, Required extends boolean = boolean> {
   /** A route whose payload is required opens "/home" instead when it gets none it accepts. */
-  readonly required: boolean;
+  readonly required: Required;
   /** The value the screen gets for a payload handed to go/push, or undefined when it is not of the kind. */
   accept(value: unknown): T | undefined;
   encode(value: T): unknown;
@@ -37,7 +37,7 @@ export interface RouteDef<T = unknown> {
   preload?(): Promise<unknown>;
 }
 
-/** Any route, whatever its payload type (the table mixes them). */
+/** Any route, whatever its payload type (the navigator's list mixes them). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyRoute = RouteDef<any>;
 
@@ -51,4 +51,59 @@ export interface RouteTable {
   readonly initialLocation: string;
   /** Where a page with a missing or unreadable required payload goes instead. */
   readonly fallbackLocation?: string;
+}
+
+// ---------------------------------------------------------------------------
+// The app's routes, typed
+//
+// The app registers its map from path to payload type once, by declaration merging:
+//
+//   declare module '.../platform/navigation/types' {
+//     interface Register { routes: { '/home': undefined; '/searching': string; … } }
+//   }
+//
+// `undefined`: the screen takes no payload; `T`: a payload is required; `T | undefined`:
+// optional. `nav.go` / `nav.push` then take only registered paths, each with its payload,
+// and `defineRoutes` wants exactly one route per path, its codec and render of that type.
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Register {}
+
+/** The registered map from path to payload type (any path and payload until one is registered). */
+export type Routes = Register extends { routes: infer R } ? R : Record<string, unknown>;
+
+/** A registered path. */
+export type Path = Extract<keyof Routes, string>;
+
+/** The payload arguments of a path with payload type `T`: none, an optional one or a required one. */
+export type PayloadArgs<T> = [T] extends [undefined] ? [] : undefined extends T ? [payload?: T] : [payload: T];
+
+interface RouteSpecBase {
+  readonly kind: PageKind;
+  readonly shell?: true;
+  preload?(): Promise<unknown>;
+}
+
+/** One route of a typed table: the path is its key, the codec and render follow its payload type. */
+export type RouteSpec<T> = RouteSpecBase &
+  ([T] extends [undefined]
+    ? { readonly payload?: undefined; render(props: RouteProps<undefined>): ReactNode }
+    : undefined extends T
+      ? {
+          readonly payload: PayloadCodec<Exclude<T, undefined>, false>;
+          render(props: RouteProps<Exclude<T, undefined>>): ReactNode;
+        }
+      : {
+          readonly payload: PayloadCodec<T, true>;
+          /** The navigator never draws the route without an accepted payload. */
+          render(props: { readonly payload: T; readonly location: string }): ReactNode;
+        });
+
+/** Every registered path with its route. */
+export type TypedRoutes = { readonly [P in Path]: RouteSpec<Routes[P]> };
+
+/** The navigator's route list of the typed table, in the table's order. */
+export function defineRoutes(table: TypedRoutes): readonly AnyRoute[] {
+  const specs: Readonly<Record<string, Omit<AnyRoute, 'path'>>> = table;
+  return Object.freeze(Object.entries(specs).map(([path, spec]): AnyRoute => ({ path, ...spec })));
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nav, StackNavigator, type AnyRoute } from '../navigation';
+import { untypedNav as nav, StackNavigator, type AnyRoute } from '../navigation';
 import { closeAllDialogs, DialogHost, showDialog } from './index';
 
 const routes: AnyRoute[] = [

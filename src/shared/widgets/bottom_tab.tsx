@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Clock, House, MessageCircle, User, type LucideIcon } from 'lucide-react';
-import { nav, usePageLocation } from '../../platform/navigation';
+import { nav, usePageLocation, type Path } from '../../platform/navigation';
 import './bottom_tab.css';
 
 /** One tab of the bottom bar. */
 export interface TabItem {
-  readonly path: string;
+  readonly path: Path;
   readonly icon: LucideIcon;
   readonly label: string;
 }

@@ -14,12 +14,14 @@ export interface MunicipioSeed {
   readonly centro: { readonly lat: number; readonly lng: number };
   /** Drivers working here (0: an active municipality where nobody drives yet). */
   readonly conductores: number;
+  /** The airport that serves the municipality, as the gazetteer names and places it. */
+  readonly aeropuerto?: { readonly nombre: string; readonly area: string; readonly lat: number; readonly lng: number };
 }
 
 export const MUNICIPIOS: readonly MunicipioSeed[] = [
-  { id: 'santiago', nombre: 'Santiago de los Caballeros', provincia: 'Santiago', activo: true, productos_habilitados: ['car', 'moto', 'boy', 'commerce', 'xl'], centro: { lat: 19.4517, lng: -70.697 }, conductores: 14 },
-  { id: 'santo_domingo', nombre: 'Santo Domingo', provincia: 'Distrito Nacional', activo: true, productos_habilitados: ['car', 'moto', 'boy', 'commerce', 'xl'], centro: { lat: 18.4861, lng: -69.9312 }, conductores: 16 },
-  { id: 'puerto_plata', nombre: 'Puerto Plata', provincia: 'Puerto Plata', activo: true, productos_habilitados: ['car', 'moto', 'boy'], centro: { lat: 19.7934, lng: -70.6884 }, conductores: 6 },
+  { id: 'santiago', nombre: 'Santiago de los Caballeros', provincia: 'Santiago', activo: true, productos_habilitados: ['car', 'moto', 'boy', 'commerce', 'xl'], centro: { lat: 19.4517, lng: -70.697 }, conductores: 14, aeropuerto: { nombre: 'Aeropuerto Internacional del Cibao', area: 'Uveral', lat: 19.4061, lng: -70.6047 } },
+  { id: 'santo_domingo', nombre: 'Santo Domingo', provincia: 'Distrito Nacional', activo: true, productos_habilitados: ['car', 'moto', 'boy', 'commerce', 'xl'], centro: { lat: 18.4861, lng: -69.9312 }, conductores: 16, aeropuerto: { nombre: 'Aeropuerto Internacional La Isabela', area: 'Higüero', lat: 18.5726, lng: -69.9856 } },
+  { id: 'puerto_plata', nombre: 'Puerto Plata', provincia: 'Puerto Plata', activo: true, productos_habilitados: ['car', 'moto', 'boy'], centro: { lat: 19.7934, lng: -70.6884 }, conductores: 6, aeropuerto: { nombre: 'Aeropuerto Internacional Gregorio Luperón', area: 'San Felipe', lat: 19.7579, lng: -70.57 } },
   { id: 'la_vega', nombre: 'La Vega', provincia: 'La Vega', activo: true, productos_habilitados: ['car', 'moto', 'boy', 'commerce'], centro: { lat: 19.2221, lng: -70.5296 }, conductores: 6 },
   { id: 'san_francisco', nombre: 'San Francisco de Macorís', provincia: 'Duarte', activo: true, productos_habilitados: ['car', 'moto'], centro: { lat: 19.3009, lng: -70.2526 }, conductores: 5 },
   { id: 'moca', nombre: 'Moca', provincia: 'Espaillat', activo: true, productos_habilitados: ['car', 'moto'], centro: { lat: 19.3936, lng: -70.5238 }, conductores: 4 },
@@ -98,4 +100,4 @@ function buildDrivers(): DriverSeed[] {
 export const DRIVERS: readonly DriverSeed[] = buildDrivers();
 
 /** Bumped whenever the seed changes, so stored worlds take the new catalogue. */
-export const SEED_VERSION = 1;
+export const SEED_VERSION = 2;

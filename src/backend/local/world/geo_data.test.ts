@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { decodePolyline as appDecodePolyline } from '../../../core/repositories/order_repository';
 import { MUNICIPIOS, PRODUCTOS } from './catalogue';
 import { computeFare, tariffFor, TARIFFS } from './fares';
-import { reverseGeocode, suggest } from './gazetteer';
+import { describe as describePlace, reverseGeocode, suggest } from './gazetteer';
 import { distanceM, pathLengthM } from './geo';
 import { PLACES } from './places';
 import { decodePolyline, encodePolyline } from './polyline';
@@ -13,6 +13,20 @@ import { route } from './routing';
 const centre = (id: string) => MUNICIPIOS.find((m) => m.id === id)!.centro;
 
 describe('gazetteer', () => {
+  it("names each municipality's airport as the gazetteer has it, and only where it has one", () => {
+    for (const m of MUNICIPIOS) {
+      const airports = PLACES.filter((p) => p.municipio_id === m.id && p.tipo === 'aeropuerto');
+      expect(airports.length, m.id).toBeLessThanOrEqual(1);
+      const [place] = airports;
+      if (!place) {
+        expect(m.aeropuerto, m.id).toBeUndefined();
+        continue;
+      }
+      expect(m.aeropuerto, m.id).toEqual({ nombre: place.nombre, area: place.area, lat: place.lat, lng: place.lng });
+      expect(`${place.nombre}, ${place.area}, ${m.nombre}`).toBe(describePlace(place));
+    }
+  });
+
   it('keeps every place within 15 km of its municipality centre, with unique ids', () => {
     const far = PLACES.filter((p) => distanceM(p, centre(p.municipio_id)) > 15_000).map((p) => p.id);
     expect(far).toEqual([]);

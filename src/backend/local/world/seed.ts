@@ -30,6 +30,14 @@ export async function seedCatalogue(server: LocalServer): Promise<void> {
           activo: m.activo,
           productos_habilitados: [...m.productos_habilitados],
           centroide: new GeoPoint(m.centro.lat, m.centro.lng),
+          // The airport as the passenger's "Aeropuerto" shortcut takes it ("Name, Area, Municipality").
+          aeropuerto: m.aeropuerto
+            ? {
+                nombre: m.aeropuerto.nombre,
+                direccion: `${m.aeropuerto.nombre}, ${m.aeropuerto.area}, ${m.nombre}`,
+                ubicacion: new GeoPoint(m.aeropuerto.lat, m.aeropuerto.lng),
+              }
+            : null,
         },
         { merge: true },
       ),

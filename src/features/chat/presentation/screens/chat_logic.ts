@@ -10,6 +10,7 @@ export const RESPUESTAS_RAPIDAS = Object.freeze(['Ya voy saliendo', 'Estoy en la
 export const SIN_VIAJE_ACTIVO = 'No tienes un viaje activo para chatear.';
 export const PISTA_INICIO = 'Coordina el punto de encuentro de tu viaje.';
 export const NUMERO_CONDUCTOR_NO_DISPONIBLE = 'Número del conductor no disponible.';
+export const MENSAJE_NO_ENVIADO = 'No se pudo enviar el mensaje. Intenta de nuevo.';
 
 /** The header's name: the driver's, or "Conductor" without a driver summary. */
 export function nombreConductor(info: DriverDisplay | null): string {

@@ -149,6 +149,32 @@ describe('ChatScreen', () => {
     expect((await messages('o1')).map((m) => m.texto)).toEqual(['Estoy en la puerta']);
   });
 
+  it('a message that cannot be sent comes back to the field (a quick reply too) with a message', async () => {
+    await order('o1', { estado: 'en_recogida', driver_uid: 'd1', driver_info: driverInfo });
+    render(<ChatScreen />);
+    await flush();
+    backend.server.setOffline(true);
+    const field = screen.getByRole('textbox', { name: 'Mensaje' });
+    fireEvent.change(field, { target: { value: '  Estoy frente al colmado  ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await flush();
+    expect(field).toHaveValue('Estoy frente al colmado');
+    expect(snack()).toBe('No se pudo enviar el mensaje. Intenta de nuevo.');
+
+    clearSnackBars();
+    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Ok, gracias' }));
+    await flush();
+    expect(field).toHaveValue('Ok, gracias');
+    expect(snack()).toBe('No se pudo enviar el mensaje. Intenta de nuevo.');
+
+    backend.server.setOffline(false);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await flush();
+    expect(field).toHaveValue('');
+    expect((await messages('o1')).map((m) => m.texto)).toEqual(['Ok, gracias']);
+  });
+
   it('without a driver id: no chat document, and sending does nothing', async () => {
     await order('o1', { estado: 'asignado' });
     render(<ChatScreen />);

@@ -16,6 +16,7 @@ import { MVAvatar } from '../../../../shared/widgets/avatar';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { MVBackButton } from '../../../../shared/widgets/top_bar';
 import {
+  MENSAJE_NO_ENVIADO,
   NUMERO_CONDUCTOR_NO_DISPONIBLE,
   PISTA_INICIO,
   RESPUESTAS_RAPIDAS,
@@ -256,6 +257,11 @@ export function ChatScreen() {
       await chat.enviar(orden.municipioId ?? '', orden.orderId, orden.driverUid, limpio);
     } catch (e) {
       debugLog('ChatScreen: mensaje no enviado:', e);
+      if (!mounted()) return;
+      // The text comes back to the field to be sent again, unless something new is being typed.
+      setTexto((actual) => (actual.trim() === '' ? limpio : actual));
+      snack(MENSAJE_NO_ENVIADO);
+      return;
     }
     if (mounted()) scrollAlFinal();
   };

@@ -23,15 +23,17 @@ describe('home texts', () => {
 });
 
 describe('recientes', () => {
-  const order = (id: string, destino: string, origen = 'Calle del Sol 10') =>
-    ({ id, destinoDireccion: destino, origenDireccion: origen }) as RideOrder;
+  const punto = new GeoPoint(19.4509, -70.6946);
+  const order = (id: string, destino: string, origen = 'Calle del Sol 10', p = punto) =>
+    ({ id, destinoDireccion: destino, origenDireccion: origen, destino: p }) as RideOrder;
 
   it('keeps the first three of the history, in its order, and titles an empty destination "Destino"', () => {
-    const items = recientes([order('a', 'Monumento'), order('b', ''), order('c', 'Estadio Cibao'), order('d', 'X'), order('e', 'Y')]);
+    const items = recientes([order('a', 'Monumento'), order('b', ''), order('c', 'Estadio Cibao', 'Calle del Sol 10', new GeoPoint(0, 0)), order('d', 'X'), order('e', 'Y')]);
     expect(items).toEqual([
-      { id: 'a', titulo: 'Monumento', subtitulo: 'Calle del Sol 10' },
-      { id: 'b', titulo: 'Destino', subtitulo: 'Calle del Sol 10' },
-      { id: 'c', titulo: 'Estadio Cibao', subtitulo: 'Calle del Sol 10' },
+      { id: 'a', titulo: 'Monumento', subtitulo: 'Calle del Sol 10', destino: { ubicacion: punto, direccion: 'Monumento' } },
+      { id: 'b', titulo: 'Destino', subtitulo: 'Calle del Sol 10', destino: { ubicacion: punto, direccion: 'Destino' } },
+      // An order stored without a destination point goes back to the search.
+      { id: 'c', titulo: 'Estadio Cibao', subtitulo: 'Calle del Sol 10', destino: null },
     ]);
     expect(recientes([])).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // The home screen's decisions: texts, the recent trips, the map centre and the live count
 // of online drivers in the passenger's municipality.
-import type { Documents, Stream } from '../../../../backend/port';
+import type { Documents, GeoPoint, Stream } from '../../../../backend/port';
+import { LUGAR_CASA, LUGAR_TRABAJO, lugarLlamado, type LugarGuardado } from '../../../../core/models/lugar';
 import type { Municipio } from '../../../../core/models/municipio';
 import type { RideOrder } from '../../../../core/models/order';
 import { LatLng, latLngFromGeoPoint } from '../../../../platform/geo/lat_lng';
@@ -31,6 +32,7 @@ export interface Reciente {
   readonly id: string;
   readonly titulo: string;
   readonly subtitulo: string;
+  readonly destino: DestinoConocido | null;
 }
 
 /** The three most recent trips of the history, in its order. */
@@ -39,6 +41,7 @@ export function recientes(historial: readonly RideOrder[]): Reciente[] {
     id: o.id,
     titulo: o.destinoDireccion === '' ? 'Destino' : o.destinoDireccion,
     subtitulo: o.origenDireccion,
+    destino: destinoDeViaje(o),
   }));
 }
 
@@ -61,4 +64,75 @@ export function conductoresCerca(db: Documents, municipioId: string | null | und
           error: (e) => observer.error?.(e),
         }),
   };
+}
+
+/** A destination the home screen can go to at once: a point and its address. */
+export interface DestinoConocido {
+  readonly ubicacion: GeoPoint;
+  readonly direccion: string;
+}
+
+export type IconoAtajo = 'casa' | 'trabajo' | 'lugar' | 'aeropuerto';
+
+/**
+ * One chip of the sheet. With a `destino` it goes straight to the trip confirmation; without
+ * one it opens the destination search, offering to save the chosen place as `guardarComo`
+ * when that is given ("Casa", "Trabajo" not saved yet).
+ */
+export interface Atajo {
+  readonly clave: string;
+  readonly label: string;
+  readonly icono: IconoAtajo;
+  readonly destino: DestinoConocido | null;
+  readonly guardarComo: string | null;
+}
+
+/**
+ * The chips: "Casa" and "Trabajo" (saved or to be saved), then every other saved place by
+ * name in the stored order, then "Aeropuerto" (the municipality's airport when the catalogue
+ * knows one, else the plain search).
+ */
+export function atajos(lugares: readonly LugarGuardado[], municipio: Municipio | null): Atajo[] {
+  const fijo = (nombre: string, icono: IconoAtajo): Atajo => {
+    const lugar = lugarLlamado(lugares, nombre);
+    return {
+      clave: nombre,
+      label: nombre,
+      icono,
+      destino: lugar ? { ubicacion: lugar.ubicacion, direccion: lugar.direccion || lugar.nombre } : null,
+      guardarComo: lugar ? null : nombre,
+    };
+  };
+  const otros = lugares
+    .filter((l) => !lugarLlamado([l], LUGAR_CASA) && !lugarLlamado([l], LUGAR_TRABAJO))
+    .map<Atajo>((l) => ({
+      clave: `lugar-${l.id}`,
+      label: l.nombre,
+      icono: 'lugar',
+      destino: { ubicacion: l.ubicacion, direccion: l.direccion || l.nombre },
+      guardarComo: null,
+    }));
+  const aeropuerto = municipio?.aeropuerto ?? null;
+  return [
+    fijo(LUGAR_CASA, 'casa'),
+    fijo(LUGAR_TRABAJO, 'trabajo'),
+    ...otros,
+    {
+      clave: 'Aeropuerto',
+      label: 'Aeropuerto',
+      icono: 'aeropuerto',
+      destino: aeropuerto ? { ubicacion: aeropuerto.ubicacion, direccion: aeropuerto.direccion } : null,
+      guardarComo: null,
+    },
+  ];
+}
+
+/**
+ * Where a recent trip goes again: its destination point and address, or null for an order
+ * without a destination point (then the search opens).
+ */
+export function destinoDeViaje(order: RideOrder): DestinoConocido | null {
+  const p = order.destino;
+  if (p.latitude === 0 && p.longitude === 0) return null;
+  return { ubicacion: p, direccion: order.destinoDireccion === '' ? 'Destino' : order.destinoDireccion };
 }

@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint, type Observer, type Stream } from '../../../../backend/port';
 import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
+import { readLugaresGuardados, type LugarGuardado } from '../../../../core/models/lugar';
 import { Municipio } from '../../../../core/models/municipio';
 import type { RideOrder } from '../../../../core/models/order';
+import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { AuthService } from '../../../../core/services/auth_service';
 import { FirebaseService } from '../../../../core/services/firebase_service';
@@ -12,20 +14,32 @@ import { setGeolocationProvider } from '../../../../platform/geolocation';
 import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
+import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import type { TripDraft } from '../../../ride/trip_draft';
 import { HomeScreen } from './home_screen';
 
+const STI = new GeoPoint(19.4061, -70.6047);
 const santiago = Municipio.fromDoc({
   id: 'santiago',
   exists: true,
-  data: () => ({ nombre: 'Santiago de los Caballeros', activo: true, centroide: new GeoPoint(19.4517, -70.697) }),
+  data: () => ({
+    nombre: 'Santiago de los Caballeros',
+    activo: true,
+    centroide: new GeoPoint(19.4517, -70.697),
+    aeropuerto: { nombre: 'Aeropuerto Internacional del Cibao', direccion: 'Aeropuerto Internacional del Cibao, Uveral, Santiago de los Caballeros', ubicacion: STI },
+  }),
 });
+const moca = Municipio.fromDoc({ id: 'moca', exists: true, data: () => ({ nombre: 'Moca', activo: true, centroide: new GeoPoint(19.3936, -70.5238) }) });
 
 let backend: LocalBackend;
 let historial: Observer<RideOrder[]> | null;
+let lugares: Observer<readonly LugarGuardado[]> | null;
+let noLeidas: Observer<boolean> | null;
 let push: ReturnType<typeof vi.spyOn>;
 let engine: FakeMapEngine;
 
-const order = (id: string, destino: string) => ({ id, destinoDireccion: destino, origenDireccion: 'Calle del Sol 10' }) as RideOrder;
+const order = (id: string, destino: string, punto = new GeoPoint(19.45, -70.69)) =>
+  ({ id, destinoDireccion: destino, destino: punto, origenDireccion: 'Calle del Sol 10' }) as RideOrder;
 
 async function flush() {
   await act(async () => {
@@ -46,8 +60,30 @@ function setup(opts: { municipio?: Municipio | null; nombre?: string | null; pro
   const loadProfile = opts.profileFails
     ? async () => Promise.reject(new Error('unavailable'))
     : async () => ({ nombre: opts.nombre === undefined ? 'Ana' : opts.nombre });
-  sl.registerLazySingleton(AuthService, () => ({ loadProfile }) as unknown as AuthService);
+  const watchLugares = (): Stream<readonly LugarGuardado[]> => ({
+    listen: (o) => {
+      lugares = o;
+      return () => {
+        lugares = null;
+      };
+    },
+  });
+  sl.registerLazySingleton(AuthService, () => ({ loadProfile, watchLugares }) as unknown as AuthService);
   sl.registerLazySingleton(OrderRepository, () => ({ watchHistorial: vi.fn(() => history) }) as unknown as OrderRepository);
+  sl.registerLazySingleton(
+    NotificationsRepository,
+    () =>
+      ({
+        watchHayNoLeidas: () => ({
+          listen: (o: Observer<boolean>) => {
+            noLeidas = o;
+            return () => {
+              noLeidas = null;
+            };
+          },
+        }),
+      }) as unknown as NotificationsRepository,
+  );
   sl.registerLazySingleton(
     TenantService,
     () => ({ municipio: opts.municipio === undefined ? santiago : opts.municipio }) as unknown as TenantService,
@@ -74,10 +110,13 @@ beforeEach(async () => {
   });
   push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
   historial = null;
+  lugares = null;
+  noLeidas = null;
 });
 afterEach(async () => {
   setMapEngine(null);
   setGeolocationProvider(null);
+  clearSnackBars();
   await backend.close();
 });
 
@@ -151,27 +190,90 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Tus destinos recientes aparecerán aquí.')).toBeInTheDocument();
   });
 
-  it('opens the same empty search from the box, the chips and the recent trips; the bell opens the inbox', async () => {
-    setup();
+  it('opens the search from the box; "Casa" and "Trabajo" not saved yet open it to save under their name, like a municipality without airport', async () => {
+    setup({ municipio: moca });
     await flush();
-    act(() => historial?.next([order('a', 'Monumento')]));
-    for (const name of ['Buscar destino', 'Casa', 'Trabajo', 'Aeropuerto', 'Monumento']) {
-      fireEvent.click(screen.getByText(name));
-    }
-    expect(push.mock.calls).toEqual(Array(5).fill(['/search-destination']));
-    expect(screen.getByTestId('bell-dot')).toBeInTheDocument();
+    act(() => lugares?.next([]));
+    for (const name of ['Buscar destino', 'Casa', 'Trabajo', 'Aeropuerto']) fireEvent.click(screen.getByText(name));
+    expect(push.mock.calls).toEqual([
+      ['/search-destination', undefined],
+      ['/search-destination', { guardarComo: 'Casa', modo: 'viaje' }],
+      ['/search-destination', { guardarComo: 'Trabajo', modo: 'viaje' }],
+      ['/search-destination', undefined],
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
     expect(push).toHaveBeenLastCalledWith('/notifications');
   });
 
-  it('releases both live queries when removed', async () => {
+  it('goes straight to the confirmation for a saved place, a named one, the airport and a recent trip', async () => {
+    setup();
+    await flush();
+    const casa = new GeoPoint(19.452, -70.699);
+    const gym = new GeoPoint(19.46, -70.68);
+    act(() =>
+      lugares?.next(
+        readLugaresGuardados({
+          lugares_guardados: [
+            { id: 'g', nombre: 'Gimnasio', direccion: 'Gimnasio del Cibao', ubicacion: gym },
+            { id: 'c', nombre: 'Casa', direccion: 'Calle del Sol 10', ubicacion: casa },
+          ],
+        }),
+      ),
+    );
+    act(() => historial?.next([order('a', 'Monumento', new GeoPoint(19.4509, -70.6946)), order('b', '', new GeoPoint(0, 0))]));
+    expect(screen.getAllByRole('button').map((b) => b.textContent).filter((t) => ['Casa', 'Trabajo', 'Gimnasio', 'Aeropuerto'].includes(t ?? ''))).toEqual([
+      'Casa', 'Trabajo', 'Gimnasio', 'Aeropuerto',
+    ]);
+    for (const name of ['Casa', 'Gimnasio', 'Aeropuerto', 'Monumento', 'Trabajo', 'Destino']) fireEvent.click(screen.getByText(name));
+    const calls = push.mock.calls as unknown[][];
+    const drafts = calls.filter((c) => c[0] === '/confirm-trip').map((c) => c[1] as TripDraft);
+    expect(drafts.map((d) => [d.destinoDireccion, d.destino.latitude, d.destino.longitude, d.origenDireccion])).toEqual([
+      ['Calle del Sol 10', 19.452, -70.699, 'Centro del municipio'],
+      ['Gimnasio del Cibao', 19.46, -70.68, 'Centro del municipio'],
+      ['Aeropuerto Internacional del Cibao, Uveral, Santiago de los Caballeros', 19.4061, -70.6047, 'Centro del municipio'],
+      ['Monumento', 19.4509, -70.6946, 'Centro del municipio'],
+    ]);
+    // "Trabajo" is not saved and the old order has no destination point: both open the search.
+    expect(calls.filter((c) => c[0] === '/search-destination')).toEqual([
+      ['/search-destination', { guardarComo: 'Trabajo', modo: 'viaje' }],
+      ['/search-destination', undefined],
+    ]);
+  });
+
+  it('without a position or a municipality centre a saved place says to turn location on', async () => {
+    setup({ municipio: null });
+    await flush();
+    act(() => lugares?.next(readLugaresGuardados({ lugares_guardados: [{ id: 'c', nombre: 'Casa', ubicacion: new GeoPoint(19.452, -70.699) }] })));
+    fireEvent.click(screen.getByText('Casa'));
+    expect(push).not.toHaveBeenCalled();
+    expect(getSnackBarState().current?.text).toBe('Activa la ubicación para pedir tu viaje.');
+  });
+
+  it('shows the bell\'s dot only while something is unread', async () => {
+    setup();
+    await flush();
+    expect(screen.queryByTestId('bell-dot')).toBeNull();
+    act(() => noLeidas?.next(true));
+    expect(screen.getByTestId('bell-dot')).toBeInTheDocument();
+    act(() => noLeidas?.next(false));
+    expect(screen.queryByTestId('bell-dot')).toBeNull();
+    act(() => noLeidas?.next(true));
+    act(() => noLeidas?.error?.(new Error('permission-denied')));
+    expect(screen.queryByTestId('bell-dot')).toBeNull();
+  });
+
+  it('releases its live queries when removed', async () => {
     const before = backend.server.listenerCount();
     const view = setup();
     await flush();
     expect(historial).not.toBeNull();
+    expect(lugares).not.toBeNull();
+    expect(noLeidas).not.toBeNull();
     expect(backend.server.listenerCount()).toBeGreaterThan(before);
     view.unmount();
     expect(historial).toBeNull();
+    expect(lugares).toBeNull();
+    expect(noLeidas).toBeNull();
     expect(backend.server.listenerCount()).toBe(before);
   });
 });

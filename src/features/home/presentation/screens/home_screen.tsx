@@ -1,37 +1,48 @@
 // HomeScreen: the first tab. The map around the passenger, the live count of online
-// drivers of the municipality, the bell to the inbox, and a sheet with the greeting, the
-// way into a new trip and the three most recent trips.
+// drivers of the municipality, the bell to the inbox (with a dot while something is unread),
+// and a sheet with the greeting, the way into a new trip, the saved-place chips and the three
+// most recent trips. A saved place, the airport and a recent trip open the trip confirmation at once.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Bell, Briefcase, ChevronRight, Clock, House, Menu, Plane, Search } from 'lucide-react';
+import { Bell, Briefcase, ChevronRight, Clock, House, MapPin, Menu, Plane, Search, type LucideIcon } from 'lucide-react';
+import type { LugarGuardado } from '../../../../core/models/lugar';
 import { AuthService } from '../../../../core/services/auth_service';
 import { FirebaseService } from '../../../../core/services/firebase_service';
 import { LocationService } from '../../../../core/services/location_service';
 import { TenantService } from '../../../../core/services/tenant_service';
+import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
 import type { RideOrder } from '../../../../core/models/order';
-import type { LatLng } from '../../../../platform/geo/lat_lng';
+import { geoPointFromLatLng, type LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
 import { useElementHeight } from '../../../../platform/map';
-import { useMounted } from '../../../../platform/ui';
+import { showSnackBar, useMounted } from '../../../../platform/ui';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVChip } from '../../../../shared/widgets/mv_chip';
 import { MVSheet } from '../../../../shared/widgets/sheet';
+import { SIN_UBICACION, draftHacia, type BusquedaDestino } from '../../../ride/trip_draft';
 import {
   RECIENTES_VACIO,
+  atajos,
   centroMunicipio,
   conductoresCerca,
   nombreDePerfil,
   recientes,
   saludo,
   textoConductores,
+  type Atajo,
+  type DestinoConocido,
+  type IconoAtajo,
 } from './home_logic';
 import './home_screen.css';
 
-function abrirBusqueda(): void {
-  nav.push('/search-destination').catch((e: unknown) => debugLog('HomeScreen: navegación fallida:', e));
+function abrirBusqueda(guardarComo?: string): void {
+  const busqueda: BusquedaDestino | undefined = guardarComo ? { guardarComo, modo: 'viaje' } : undefined;
+  nav.push('/search-destination', busqueda).catch((e: unknown) => debugLog('HomeScreen: navegación fallida:', e));
 }
+
+const ICONOS_ATAJO: Record<IconoAtajo, LucideIcon> = { casa: House, trabajo: Briefcase, lugar: MapPin, aeropuerto: Plane };
 
 function FloatingButton({
   icon,
@@ -74,6 +85,7 @@ export function HomeScreen() {
   // its own first result.
   const [conteo, setConteo] = useState<{ municipioId: string | null; n: number }>({ municipioId: null, n: 0 });
   const [historial, setHistorial] = useState<readonly RideOrder[]>([]);
+  const [lugares, setLugares] = useState<readonly LugarGuardado[]>([]);
 
   // Name and position: once per opening, side by side.
   useEffect(() => {
@@ -121,6 +133,47 @@ export function HomeScreen() {
       });
   }, []);
 
+  // The bell's dot: shown while the passenger has an unread notification.
+  const [noLeidas, setNoLeidas] = useState(false);
+  useEffect(() => {
+    return sl
+      .get(NotificationsRepository)
+      .watchHayNoLeidas()
+      .listen({
+        next: setNoLeidas,
+        error: (e) => {
+          debugLog('HomeScreen: notificaciones no leídas no disponibles:', e);
+          setNoLeidas(false);
+        },
+      });
+  }, []);
+
+  useEffect(
+    () =>
+      sl
+        .get(AuthService)
+        .watchLugares()
+        .listen({
+          next: (l) => setLugares(l),
+          error: (e) => debugLog('HomeScreen: lugares guardados no disponibles:', e),
+        }),
+    [],
+  );
+
+  // A known destination opens the confirmation at once, from where the passenger is.
+  const irA = (destino: DestinoConocido) => {
+    const draft = draftHacia(ubicacion ? geoPointFromLatLng(ubicacion) : null, tenant.municipio, destino.ubicacion, destino.direccion);
+    if (!draft) {
+      showSnackBar(SIN_UBICACION);
+      return;
+    }
+    nav.push('/confirm-trip', draft).catch((e: unknown) => debugLog('HomeScreen: navegación fallida:', e));
+  };
+  const onAtajo = (a: Atajo) => {
+    if (a.destino) irA(a.destino);
+    else abrirBusqueda(a.guardarComo ?? undefined);
+  };
+
   const sheetRef = useRef<HTMLDivElement>(null);
   const sheetHeight = useElementHeight(sheetRef);
   const center = ubicacion ?? centroMunicipio(tenant.municipio);
@@ -139,7 +192,7 @@ export function HomeScreen() {
         <FloatingButton
           icon={<Bell size={22} aria-hidden="true" />}
           label="Notificaciones"
-          dot
+          dot={noLeidas}
           onTap={() => {
             nav.push('/notifications').catch((e: unknown) => debugLog('HomeScreen: navegación fallida:', e));
           }}
@@ -150,14 +203,15 @@ export function HomeScreen() {
         <MVSheet>
           <h1 className="home-greeting">{saludo(nombre)}</h1>
           <p className="home-question">¿A dónde vas hoy?</p>
-          <button type="button" className="home-search" onClick={abrirBusqueda}>
+          <button type="button" className="home-search" onClick={() => abrirBusqueda()}>
             <Search size={20} aria-hidden="true" />
             <span>Buscar destino</span>
           </button>
           <div className="home-chips">
-            <MVChip label="Casa" icon={<House size={14} />} onPressed={abrirBusqueda} />
-            <MVChip label="Trabajo" icon={<Briefcase size={14} />} onPressed={abrirBusqueda} />
-            <MVChip label="Aeropuerto" icon={<Plane size={14} />} onPressed={abrirBusqueda} />
+            {atajos(lugares, tenant.municipio).map((a) => {
+              const Icon = ICONOS_ATAJO[a.icono];
+              return <MVChip key={a.clave} label={a.label} icon={<Icon size={14} />} onPressed={() => onAtajo(a)} />;
+            })}
           </div>
           <h2 className="home-heading">Recientes</h2>
           {items.length === 0 ? (
@@ -166,7 +220,7 @@ export function HomeScreen() {
             <ul className="home-recents">
               {items.map((r) => (
                 <li key={r.id}>
-                  <RecentItem title={r.titulo} subtitle={r.subtitulo} onTap={abrirBusqueda} />
+                  <RecentItem title={r.titulo} subtitle={r.subtitulo} onTap={() => (r.destino ? irA(r.destino) : abrirBusqueda())} />
                 </li>
               ))}
             </ul>

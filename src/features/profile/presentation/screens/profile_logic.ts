@@ -1,6 +1,7 @@
-// The profile's texts built from the record, and its fixed figures.
+// The profile's texts and figures, built from the passenger's record.
 
 import type { AppUser } from '../../../../core/models/app_user';
+import { formatKm } from '../../../../shared/utils/format';
 
 /** The heading: the full name when there is one, else "Mi perfil". */
 export function nombrePerfil(usuario: Pick<AppUser, 'nombreCompleto'> | null | undefined): string {
@@ -13,13 +14,31 @@ export function telefonoPerfil(usuario: Pick<AppUser, 'telefono'> | null | undef
   return usuario?.telefono ?? '';
 }
 
-/** The header's figures: constants of the screen, the same for every passenger. */
-export const RATING_FIJO = '4.9';
-export const FIGURAS_PERFIL: readonly { readonly label: string; readonly value: string }[] = Object.freeze([
-  Object.freeze({ label: 'Viajes', value: '34' }),
-  Object.freeze({ label: 'Estrellas', value: '4.9' }),
-  Object.freeze({ label: 'Cliente desde', value: '2024' }),
-]);
+/** The passenger's rating with one decimal, or "—" before the first finished ride. */
+export function ratingPerfil(usuario: Pick<AppUser, 'ratingPromedio' | 'totalViajes'> | null | undefined): string {
+  return usuario && usuario.totalViajes > 0 ? formatKm(usuario.ratingPromedio) : '—';
+}
+
+export interface FiguraPerfil {
+  readonly label: string;
+  readonly value: string;
+}
+
+/**
+ * The header's three figures, from the totals the backend keeps on the profile: finished
+ * rides (0 without a profile), the rating ("—" before the first ride) and the year of
+ * sign-up ("—" while unknown).
+ */
+export function figurasPerfil(
+  usuario: Pick<AppUser, 'ratingPromedio' | 'totalViajes' | 'createdAtDate'> | null | undefined,
+): readonly FiguraPerfil[] {
+  const desde = usuario?.createdAtDate;
+  return [
+    { label: 'Viajes', value: String(usuario?.totalViajes ?? 0) },
+    { label: 'Estrellas', value: ratingPerfil(usuario) },
+    { label: 'Cliente desde', value: desde ? String(desde.getFullYear()) : '—' },
+  ];
+}
 
 export const MSG_PRONTO = 'Disponible próximamente.';
 export const MSG_EFECTIVO = 'Por ahora el pago es en efectivo.';

@@ -5,7 +5,8 @@ import { AuthService } from '../../../../core/services/auth_service';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
 import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
-import { nombrePerfil, telefonoPerfil } from './profile_logic';
+import { Timestamp } from '../../../../backend/port';
+import { figurasPerfil, nombrePerfil, ratingPerfil, telefonoPerfil } from './profile_logic';
 import { ProfileScreen } from './profile_screen';
 
 const user = (data: Record<string, unknown>) => AppUser.fromDoc({ id: 'u1', exists: true, data: () => data });
@@ -43,6 +44,22 @@ describe('profile texts', () => {
     expect(nombrePerfil(user(data))).toBe(nombre);
   });
 
+  const signedUp = Timestamp.fromDate(new Date(2026, 0, 15, 9, 30));
+  it.each([
+    ['no profile', null, '—', ['0', '—', '—']],
+    ['a new account', { total_viajes: 0, rating_promedio: 5, created_at: signedUp }, '—', ['0', '—', '2026']],
+    ['no sign-up time yet', { total_viajes: 3, rating_promedio: 4.86 }, '4.9', ['3', '4.9', '—']],
+    ['a seasoned passenger', { total_viajes: 128, rating_promedio: 4, created_at: Timestamp.fromDate(new Date(2024, 11, 31, 23, 59)) }, '4.0', ['128', '4.0', '2024']],
+  ])('figures of %s', (_name, data, rating, values) => {
+    const u = data ? user(data) : null;
+    expect(ratingPerfil(u)).toBe(rating);
+    expect(figurasPerfil(u)).toEqual([
+      { label: 'Viajes', value: values[0] },
+      { label: 'Estrellas', value: values[1] },
+      { label: 'Cliente desde', value: values[2] },
+    ]);
+  });
+
   it('no profile: "Mi perfil" and no phone', () => {
     expect(nombrePerfil(null)).toBe('Mi perfil');
     expect(telefonoPerfil(null)).toBe('');
@@ -51,15 +68,17 @@ describe('profile texts', () => {
 });
 
 describe('ProfileScreen', () => {
-  it('shows the loaded name, phone and the fixed figures, whatever the record says', async () => {
-    setup(async () => user({ nombre: 'Ana', telefono: '809-555-0100', total_viajes: 0, rating_promedio: 3.2 }));
+  it('shows the loaded name, phone and the passenger\'s own figures', async () => {
+    setup(async () =>
+      user({ nombre: 'Ana', telefono: '809-555-0100', total_viajes: 7, rating_promedio: 4.72, created_at: Timestamp.fromDate(new Date(2025, 5, 1)) }),
+    );
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mi perfil');
     await flush();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^Ana$/);
     expect(screen.getByTestId('profile-phone')).toHaveTextContent('809-555-0100');
     expect(screen.getByRole('img', { name: 'Ana' })).toHaveTextContent('A');
-    for (const text of ['34', '2024', 'Viajes', 'Estrellas', 'Cliente desde']) expect(screen.getByText(text)).toBeInTheDocument();
-    expect(screen.getAllByText('4.9')).toHaveLength(2);
+    for (const text of ['7', '2025', 'Viajes', 'Estrellas', 'Cliente desde']) expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getAllByText('4.7')).toHaveLength(2);
   });
 
   it('a failed load keeps the defaults', async () => {
@@ -89,8 +108,8 @@ describe('ProfileScreen', () => {
   it('rows push their screens', () => {
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
     setup(async () => null);
-    for (const name of ['Datos personales', 'Notificaciones', 'Ayuda y soporte']) fireEvent.click(screen.getByRole('button', { name }));
-    expect(push.mock.calls).toEqual([['/profile/editar'], ['/notifications'], ['/support']]);
+    for (const name of ['Datos personales', 'Direcciones guardadas', 'Notificaciones', 'Ayuda y soporte']) fireEvent.click(screen.getByRole('button', { name }));
+    expect(push.mock.calls).toEqual([['/profile/editar'], ['/saved-places'], ['/notifications'], ['/support']]);
   });
 
   it('"Cerrar sesion" signs out at once and goes to the onboarding; a failure changes nothing', async () => {

@@ -11,7 +11,7 @@ import { AuthService } from '../../../../core/services/auth_service';
 import type { AppUser } from '../../../../core/models/app_user';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
-import { FIGURAS_PERFIL, MSG_EFECTIVO, MSG_PRONTO, nombrePerfil, RATING_FIJO, telefonoPerfil } from './profile_logic';
+import { figurasPerfil, MSG_EFECTIVO, MSG_PRONTO, nombrePerfil, ratingPerfil, telefonoPerfil } from './profile_logic';
 import './profile.css';
 
 function snack(text: string): void {
@@ -87,10 +87,10 @@ export function ProfileScreen() {
         </p>
         <p className="mv-label-medium mv-profile__rating">
           <Star size={16} fill="currentColor" aria-hidden="true" />
-          <span>{RATING_FIJO}</span>
+          <span>{ratingPerfil(usuario)}</span>
         </p>
         <div className="mv-profile__stats">
-          {FIGURAS_PERFIL.map((f, i) => (
+          {figurasPerfil(usuario).map((f, i) => (
             <div key={f.label} className="mv-profile__stat-cell">
               {i > 0 ? <span className="mv-profile__stat-line" aria-hidden="true" /> : null}
               <ProfileStat value={f.value} label={f.label} />
@@ -104,7 +104,7 @@ export function ProfileScreen() {
           <SettingsItem icon={User} label="Datos personales" onTap={() => void nav.push('/profile/editar')} />
           <SettingsItem icon={CreditCard} label="Metodos de pago" onTap={() => snack(MSG_EFECTIVO)} />
           <SettingsItem icon={Users} label="Contactos de emergencia" onTap={() => snack(MSG_PRONTO)} />
-          <SettingsItem icon={MapPin} label="Direcciones guardadas" onTap={() => snack(MSG_PRONTO)} last />
+          <SettingsItem icon={MapPin} label="Direcciones guardadas" onTap={() => void nav.push('/saved-places')} last />
         </SettingsCard>
         <h2 className="mv-profile__section">APLICACION</h2>
         <SettingsCard>

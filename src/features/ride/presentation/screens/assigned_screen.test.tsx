@@ -87,7 +87,7 @@ describe('AssignedScreen', () => {
     await act(() => settle());
     expect(launchUrl).toHaveBeenCalledWith('tel:809-555-0199');
     fireEvent.click(screen.getByRole('button', { name: 'Chat con el conductor' }));
-    expect(push).toHaveBeenCalledWith('/chat', 'o1');
+    expect(push).toHaveBeenCalledExactlyOnceWith('/chat');
     fireEvent.click(screen.getByRole('button', { name: 'Compartir viaje' }));
     expect(snack()).toBe('Compartir viaje estará disponible pronto.');
     expect(go).not.toHaveBeenCalled();

@@ -56,7 +56,7 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
                   <span>{lineaConductorAsignado(driverInfo)}</span>
                 </div>
               </div>
-              <DriverActions mounted={mounted} telefono={driverInfo?.telefono ?? ''} orderId={orderId} />
+              <DriverActions mounted={mounted} telefono={driverInfo?.telefono ?? ''} />
             </div>
             <div className="rp-vehicle">
               <span className="rp-vehicle__icon">

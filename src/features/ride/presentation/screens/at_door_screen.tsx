@@ -89,7 +89,7 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
                 <h1 className="rp-driver__name">{driverInfo?.nombre ?? 'Conductor'}</h1>
                 <span className="rp-driver__meta">{lineaConductorEnPuerta(driverInfo)}</span>
               </div>
-              <DriverActions mounted={mounted} telefono={driverInfo?.telefono ?? ''} orderId={orderId} />
+              <DriverActions mounted={mounted} telefono={driverInfo?.telefono ?? ''} />
             </div>
             <MVButton
               variant="danger"

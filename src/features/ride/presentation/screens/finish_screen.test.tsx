@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../../../platform/navigation';
 import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
 import { FinishScreen } from './finish_screen';
-import { fakeRideRepo, settle, type FakeRideRepo } from './ride_progress_fixtures';
+import { DRIVER_INFO, fakeRideRepo, settle, type FakeRideRepo } from './ride_progress_fixtures';
 import { deferred } from './test_fixtures';
 
 let fake: FakeRideRepo;
@@ -23,11 +23,25 @@ const star = (n: number) => fireEvent.click(screen.getByRole('button', { name: n
 const tag = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 describe('FinishScreen', () => {
-  it('shows the fixed summary; no tags and no sending before a star', () => {
+  it('shows the ride\'s own fare, distance, time and driver; placeholders before the order; no tags and no sending before a star', async () => {
     render(<FinishScreen orderId="o1" />);
-    for (const text of ['Viaje completado', 'RD$ 285.00', '3.2 km', '12 min', 'Efectivo', 'Darío Quintero', 'Toyota Corolla · A-123-456', 'Califica tu experiencia']) {
+    await act(() => settle());
+    for (const text of ['Viaje completado', 'RD$ —', 'Efectivo', 'Conductor', 'Vehículo', 'Califica tu experiencia']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(fake.watched).toEqual(['order:o1']);
+
+    act(() =>
+      fake.emit('finalizado', {
+        driver_info: DRIVER_INFO,
+        tarifa: { total_cobrado_cliente: 163.6, distancia_km: 4.26, duracion_min: 14, metodo_pago: 'efectivo' },
+      }),
+    );
+    for (const text of ['RD$ 164', '4.3 km', '14 min', 'Efectivo', 'Ana Reyes', 'Kia Picanto gris · A123456']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(go).not.toHaveBeenCalled();
     expect(screen.queryByText('Puntual')).toBeNull();
     expect(send().disabled).toBe(true);
     fireEvent.click(send());

@@ -1,6 +1,7 @@
-// FinishScreen ("/finish", payload: the order id): the trip is complete. A summary, one to
-// five stars with praise tags, and "Enviar calificacion", which sends the rating and goes
-// home whatever the backend answers.
+// FinishScreen ("/finish", payload: the order id): the trip is complete. The ride's own
+// summary (what it cost, how far and how long, who drove), one to five stars with praise
+// tags, and "Enviar calificacion", which sends the rating and goes home whatever the
+// backend answers.
 import { useRef, useState, type ReactNode } from 'react';
 import { Banknote, CircleCheck, Clock, Route } from 'lucide-react';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
@@ -12,7 +13,9 @@ import { useMounted } from '../../../../platform/ui';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVStars } from '../../../../shared/widgets/stars';
-import { ETIQUETAS, alternarEtiqueta } from './ride_progress_logic';
+import type { RideOrder } from '../../../../core/models/order';
+import { useRideOrder } from './ride_progress_hooks';
+import { ETIQUETAS, alternarEtiqueta, resumenViaje } from './ride_progress_logic';
 import './ride_progress.css';
 
 function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
@@ -28,12 +31,18 @@ export interface FinishScreenProps {
   readonly orderId?: string;
 }
 
+const noStep = () => null;
+
 export function FinishScreen({ orderId }: FinishScreenProps) {
   const mounted = useMounted();
   const [estrellas, setEstrellas] = useState(0);
   const [etiquetas, setEtiquetas] = useState<readonly string[]>([]);
   const [enviando, setEnviando] = useState(false);
   const enviandoRef = useRef(false);
+  const [order, setOrder] = useState<RideOrder | null>(null);
+  // The ride has ended: its document only fills in the summary, no status moves this screen.
+  useRideOrder(orderId, noStep, (o) => setOrder(o));
+  const resumen = resumenViaje(order);
 
   const enviar = async () => {
     if (estrellas === 0 || enviandoRef.current) return;
@@ -56,18 +65,18 @@ export function FinishScreen({ orderId }: FinishScreenProps) {
       <header className="rf-header">
         <CircleCheck size={48} aria-hidden="true" />
         <h1 className="rf-header__title">Viaje completado</h1>
-        <span style={AppTypography.monoLarge}>RD$ 285.00</span>
+        <span style={AppTypography.monoLarge}>{resumen.total}</span>
         <div className="rf-chips">
-          <InfoChip icon={<Route size={14} aria-hidden="true" />} text="3.2 km" />
-          <InfoChip icon={<Clock size={14} aria-hidden="true" />} text="12 min" />
-          <InfoChip icon={<Banknote size={14} aria-hidden="true" />} text="Efectivo" />
+          <InfoChip icon={<Route size={14} aria-hidden="true" />} text={resumen.distancia} />
+          <InfoChip icon={<Clock size={14} aria-hidden="true" />} text={resumen.duracion} />
+          <InfoChip icon={<Banknote size={14} aria-hidden="true" />} text={resumen.metodoPago} />
         </div>
       </header>
       <div className="rf-scroll">
         <div className="rf-driver">
-          <MVAvatar name="Darío Quintero" size={56} />
-          <span style={AppTypography.h4}>Darío Quintero</span>
-          <span className="rf-driver__vehicle">Toyota Corolla · A-123-456</span>
+          <MVAvatar name={resumen.avatar} size={56} />
+          <span style={AppTypography.h4}>{resumen.conductor}</span>
+          <span className="rf-driver__vehicle">{resumen.vehiculo}</span>
         </div>
         <p className="rf-ask">Califica tu experiencia</p>
         <MVStars value={estrellas} size={40} interactive onChanged={setEstrellas} />

@@ -20,9 +20,11 @@ import {
   draftParaPunto,
   puntoInicial,
 } from './pick_location_logic';
+import type { BusquedaDestino, LugarElegido } from '../../trip_draft';
+import { ofrecerGuardarLugar } from './save_place_offer';
 import './ride_request.css';
 
-export function PickLocationScreen() {
+export function PickLocationScreen({ busqueda }: { busqueda?: BusquedaDestino } = {}) {
   const mounted = useMounted();
   const [repo] = useState(() => sl.get(OrderRepository));
   const [tenant] = useState(() => sl.get(TenantService));
@@ -75,10 +77,21 @@ export function PickLocationScreen() {
       debugLog('PickLocationScreen: reverseGeocode falló:', e);
       direccion = DIRECCION_SELECCIONADA;
     }
-    confirmandoRef.current = false;
-    if (!mounted()) return;
+    if (!mounted()) {
+      confirmandoRef.current = false;
+      return;
+    }
     setConfirmando(false);
     const draft = draftParaPunto(ubicacion.current, tenant.municipio, punto, direccion);
+    if (busqueda?.modo === 'elegir') {
+      confirmandoRef.current = false;
+      const elegido: LugarElegido = { direccion, ubicacion: draft.destino };
+      nav.pop(elegido);
+      return;
+    }
+    if (busqueda) await ofrecerGuardarLugar(busqueda.guardarComo, direccion, draft.destino);
+    confirmandoRef.current = false;
+    if (!mounted()) return;
     nav.push('/confirm-trip', draft).catch((e: unknown) => debugLog('PickLocationScreen: navegación fallida:', e));
   };
 

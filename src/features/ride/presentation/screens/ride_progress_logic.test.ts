@@ -17,18 +17,20 @@ import {
   pasoBusqueda,
   pasoEnPuerta,
   pasoEnRuta,
+  resumenViaje,
   textoCompartir,
   textoDestino,
   textoMetodoPago,
   textoTarifaEnRuta,
   vehiculoEnPuerta,
   type PasoRuta,
+  type RutaPaso,
 } from './ride_progress_logic';
 
 const order = (data: Record<string, unknown>) => RideOrder.fromDoc(snapshotOf('o1', data));
 const driver = (data: Record<string, unknown>) => DriverDisplay.fromMap(data);
 
-const go = (path: string): PasoRuta => ({ path, conOrden: true });
+const go = (path: RutaPaso): PasoRuta => ({ path, conOrden: true });
 const home: PasoRuta = { path: '/home', conOrden: false };
 const homeMsg = (mensaje: string): PasoRuta => ({ ...home, mensaje });
 const cancelado = homeMsg('Tu viaje fue cancelado.');
@@ -105,6 +107,28 @@ describe('trip under way texts', () => {
     expect(textoDestino(o)).toBe(destino);
     expect(textoMetodoPago(o)).toBe(metodo);
     expect(textoTarifaEnRuta(o)).toBe(tarifa);
+  });
+});
+
+describe('finish summary', () => {
+  it.each([
+    ['no order yet', null, ['RD$ —', '—', '—', 'Efectivo', 'Conductor', '...', 'Vehículo']],
+    ['no fare, no driver', order({ estado: 'finalizado' }), ['RD$ —', '—', '—', 'Efectivo', 'Conductor', '...', 'Vehículo']],
+    [
+      'a whole ride',
+      order({
+        tarifa: { total_cobrado_cliente: 285.5, distancia_km: 3.25, duracion_min: 12 },
+        driver_info: { nombre: 'Ana Reyes', vehiculo: 'Kia Picanto gris', placa: 'A123456' },
+      }),
+      ['RD$ 286', '3.3 km', '12 min', 'Efectivo', 'Ana Reyes', 'Ana Reyes', 'Kia Picanto gris · A123456'],
+    ],
+    [
+      'a driver without plate',
+      order({ tarifa: { total_cobrado_cliente: 164, distancia_km: 2 }, driver_info: { nombre: 'Luis Peña', vehiculo: 'Honda Fit' } }),
+      ['RD$ 164', '2.0 km', '—', 'Efectivo', 'Luis Peña', 'Luis Peña', 'Honda Fit'],
+    ],
+  ])('%s', (_name, o, [total, distancia, duracion, metodoPago, conductor, avatar, vehiculo]) => {
+    expect(resumenViaje(o)).toEqual({ total, distancia, duracion, metodoPago, conductor, avatar, vehiculo });
   });
 });
 

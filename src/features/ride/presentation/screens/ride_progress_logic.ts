@@ -7,9 +7,12 @@ import { formatKm, formatMoney } from '../../../../shared/utils/format';
 
 // ---- Status tables ----
 
+/** The ride screens a status can lead to (each takes the order id), and the home. */
+export type RutaPaso = '/assigned' | '/at-door' | '/en-route' | '/finish' | '/home';
+
 /** A status-driven move: go to `path`, with the order id as payload when `conOrden`. */
 export interface PasoRuta {
-  readonly path: string;
+  readonly path: RutaPaso;
   readonly conOrden: boolean;
   /** A snack bar shown just before the move (it stays up on the next screen). */
   readonly mensaje?: string;
@@ -20,7 +23,7 @@ export const VIAJE_CANCELADO = 'Tu viaje fue cancelado.';
 export const CANCELACION_FALLIDA = 'No se pudo cancelar. Intenta de nuevo.';
 export const COMPARTIR_PRONTO = 'Compartir viaje estará disponible pronto.';
 
-const a = (path: string): PasoRuta => ({ path, conOrden: true });
+const a = (path: Exclude<RutaPaso, '/home'>): PasoRuta => ({ path, conOrden: true });
 const HOME: PasoRuta = { path: '/home', conOrden: false };
 const homeCon = (mensaje: string): PasoRuta => ({ ...HOME, mensaje });
 
@@ -220,4 +223,39 @@ export const ETIQUETAS: readonly string[] = Object.freeze([
 /** The selection after a tap on `tag`: removed when present, else added last. */
 export function alternarEtiqueta(seleccion: readonly string[], tag: string): string[] {
   return seleccion.includes(tag) ? seleccion.filter((t) => t !== tag) : [...seleccion, tag];
+}
+
+// ---- Finish summary ----
+
+/** What the finish screen shows of the ride that has just ended. */
+export interface ResumenViaje {
+  readonly total: string;
+  readonly distancia: string;
+  readonly duracion: string;
+  readonly metodoPago: string;
+  /** The driver's name, "Conductor" without a driver summary. */
+  readonly conductor: string;
+  /** The name the avatar is drawn from ("..." without a driver summary). */
+  readonly avatar: string;
+  /** The vehicle and, when there is one, " · " and the plate; "Vehículo" without a driver. */
+  readonly vehiculo: string;
+}
+
+/**
+ * The ride's own figures: the amount charged, the distance and the duration of its fare,
+ * the payment method and the driver. A figure the order does not hold (no order yet, or
+ * zero) reads "—".
+ */
+export function resumenViaje(order: RideOrder | null): ResumenViaje {
+  const t = order?.tarifa;
+  const d = order?.driverInfo ?? null;
+  return {
+    total: t && t.totalCobradoCliente > 0 ? formatMoney(t.totalCobradoCliente) : 'RD$ —',
+    distancia: t && t.distanciaKm > 0 ? `${formatKm(t.distanciaKm)} km` : '—',
+    duracion: t && t.duracionMin > 0 ? `${t.duracionMin} min` : '—',
+    metodoPago: textoMetodoPago(order),
+    conductor: d ? d.nombre : 'Conductor',
+    avatar: d ? d.nombre : '...',
+    vehiculo: vehiculoEnPuerta(d),
+  };
 }

@@ -50,19 +50,11 @@ export function CircleAction({ icon, label, onTap }: { icon: ReactNode; label: s
 }
 
 /** Call and chat: the two round buttons at the end of the driver's row. */
-export function DriverActions({
-  mounted,
-  telefono,
-  orderId,
-}: {
-  mounted: () => boolean;
-  telefono: string;
-  orderId: string | undefined;
-}) {
+export function DriverActions({ mounted, telefono }: { mounted: () => boolean; telefono: string }) {
   return (
     <div className="rp-driver__actions">
       <CircleAction icon={<Phone aria-hidden="true" />} label="Llamar al conductor" onTap={() => void llamar(mounted, telefono)} />
-      <CircleAction icon={<MessageCircle aria-hidden="true" />} label="Chat con el conductor" onTap={() => abrirChat(orderId)} />
+      <CircleAction icon={<MessageCircle aria-hidden="true" />} label="Chat con el conductor" onTap={abrirChat} />
     </div>
   );
 }
@@ -78,7 +70,7 @@ export function driverMarkers(position: LatLng | null): readonly MapMarker[] {
   return position ? [{ id: 'driver', position, title: 'Conductor' }] : [];
 }
 
-/** Opens the chat with the driver on top of the ride screen. */
-export function abrirChat(orderId: string | undefined): void {
-  nav.push('/chat', orderId).catch((e: unknown) => debugLog('Ride: chat did not open:', e));
+/** Opens the chat with the driver on top of the ride screen (the chat finds the active ride itself). */
+export function abrirChat(): void {
+  nav.push('/chat').catch((e: unknown) => debugLog('Ride: chat did not open:', e));
 }

@@ -2,15 +2,16 @@
 // trip draft for a chosen destination.
 import { GeoPoint } from '../../../../backend/port';
 import type { Municipio } from '../../../../core/models/municipio';
-import { TripDraft } from '../../trip_draft';
+import { draftHacia, type TripDraft } from '../../trip_draft';
+
+export { ORIGEN_CENTRO_MUNICIPIO, ORIGEN_MI_UBICACION, SIN_UBICACION } from '../../trip_draft';
 
 export const DEBOUNCE_MS = 350;
 export const MIN_CARACTERES = 2;
 
-export const ORIGEN_MI_UBICACION = 'Mi ubicación actual';
-export const ORIGEN_CENTRO_MUNICIPIO = 'Centro del municipio';
-export const SIN_UBICACION = 'Activa la ubicación para pedir tu viaje.';
 export const LUGAR_NO_RESUELTO = 'No se pudo resolver el lugar.';
+/** In the list when the suggestions could not be asked for (offline, a failing backend). */
+export const BUSQUEDA_FALLIDA = 'No pudimos buscar. Revisa tu conexión.';
 
 /** A text searches once it has two characters after trimming. */
 export function debeBuscar(texto: string): boolean {
@@ -47,14 +48,5 @@ export function draftParaDestino(
   lat: number,
   lng: number,
 ): TripDraft | null {
-  const centro = municipio?.centroide ?? null;
-  const origen = ubicacion ?? centro;
-  if (!origen) return null;
-  return new TripDraft({
-    origen,
-    origenDireccion: ubicacion ? ORIGEN_MI_UBICACION : ORIGEN_CENTRO_MUNICIPIO,
-    destino: new GeoPoint(lat, lng),
-    destinoDireccion: direccion,
-    metodoPago: 'efectivo',
-  });
+  return draftHacia(ubicacion, municipio, new GeoPoint(lat, lng), direccion);
 }

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaceSuggestion } from '../../../../core/repositories/order_repository';
 import { setGeolocationProvider } from '../../../../platform/geolocation';
 import { nav } from '../../../../platform/navigation';
-import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { AuthService } from '../../../../core/services/auth_service';
+import { sl } from '../../../../platform/registry';
+import { DialogHost, clearSnackBars, closeAllDialogs, getSnackBarState } from '../../../../platform/ui';
 import { TripDraft } from '../../trip_draft';
 import { SearchDestinationScreen } from './search_destination_screen';
 import { deferred, municipio, registerFakes } from './test_fixtures';
@@ -52,6 +54,7 @@ beforeEach(() => {
   push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
 });
 afterEach(() => {
+  act(() => closeAllDialogs());
   setGeolocationProvider(null);
   vi.useRealTimers();
 });
@@ -66,7 +69,7 @@ describe('SearchDestinationScreen', () => {
     expect(screen.getByText('Elegir en el mapa')).toBeInTheDocument();
     expect(screen.getByText('Escribe a dónde vas o elígelo en el mapa.')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Elegir en el mapa'));
-    expect(push).toHaveBeenCalledWith('/pick-location');
+    expect(push).toHaveBeenCalledWith('/pick-location', undefined);
   });
 
   it('makes one request, 350 ms after the last keystroke, with the trimmed text and the centre bias', async () => {
@@ -121,8 +124,11 @@ describe('SearchDestinationScreen', () => {
     expect(screen.getByText('Elegir en el mapa')).toBeInTheDocument();
   });
 
-  it('shows "Sin resultados" for an empty answer and for a failed request', async () => {
-    suggestPlaces.mockResolvedValueOnce([]).mockRejectedValueOnce(new Error('unavailable'));
+  it('tells "Sin resultados" for an empty answer apart from a failed request, which a new answer clears', async () => {
+    suggestPlaces
+      .mockResolvedValueOnce([])
+      .mockRejectedValueOnce(new Error('unavailable'))
+      .mockResolvedValueOnce([sug('Monumento, Santiago')]);
     setup();
     type('zzz');
     await wait(350);
@@ -131,8 +137,14 @@ describe('SearchDestinationScreen', () => {
     type('zzzz');
     await wait(350);
     await flush();
-    expect(screen.getByText('Sin resultados')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('No pudimos buscar. Revisa tu conexión.');
+    expect(screen.queryByText('Sin resultados')).toBeNull();
     expect(getSnackBarState().current).toBeNull();
+    type('Mon');
+    await wait(350);
+    await flush();
+    expect(screen.getByText('Monumento')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('turns a suggestion into a draft from the municipality centre, using the description for an empty address', async () => {
@@ -169,5 +181,51 @@ describe('SearchDestinationScreen', () => {
     await flush();
     expect(getSnackBarState().current?.text).toBe(message);
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"Guardar"', 'Guardar', 'ok', 'Dirección guardada.', true],
+    ['"Ahora no"', 'Ahora no', 'ok', null, false],
+    ['a failing save', 'Guardar', 'fails', 'No se pudo guardar la dirección.', true],
+  ])('opened for "Casa", offers to save the chosen place; %s still goes on to the confirmation', async (_name, answer, save, message, saved) => {
+    const guardarLugar = vi.fn(async () => (save === 'fails' ? Promise.reject(new Error('permission-denied')) : undefined));
+    registerFakes({ suggestPlaces, placeDetails } as never, { municipio: municipio(), productoId: 'car', productosDisponibles: [] });
+    sl.registerLazySingleton(AuthService, () => ({ guardarLugar }) as unknown as AuthService);
+    render(
+      <>
+        <SearchDestinationScreen busqueda={{ guardarComo: 'Casa', modo: 'viaje' }} />
+        <DialogHost />
+      </>,
+    );
+    placeDetails.mockResolvedValueOnce({ direccion: 'Calle del Sol, Centro Histórico', lat: 19.452, lng: -70.699 });
+    type('Calle del Sol');
+    await wait(350);
+    await flush();
+    fireEvent.click(screen.getByText('Monumento'));
+    await flush();
+    expect(screen.getByRole('dialog', { name: '¿Guardar como Casa?' })).toHaveTextContent('Calle del Sol, Centro Histórico');
+    expect(push).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+    await flush();
+    expect(guardarLugar.mock.calls.length > 0).toBe(saved);
+    if (saved) {
+      expect(guardarLugar).toHaveBeenCalledWith({ nombre: 'Casa', direccion: 'Calle del Sol, Centro Histórico', ubicacion: expect.objectContaining({ latitude: 19.452, longitude: -70.699 }) });
+    }
+    expect(getSnackBarState().current?.text ?? null).toBe(message);
+    expect(push).toHaveBeenCalledWith('/confirm-trip', expect.objectContaining({ destinoDireccion: 'Calle del Sol, Centro Histórico' }));
+  });
+
+  it('opened only to pick a place, closes with it: no trip, no offer, no origin needed', async () => {
+    const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
+    registerFakes({ suggestPlaces, placeDetails } as never, { municipio: municipio('x', null), productoId: 'car', productosDisponibles: [] });
+    render(<SearchDestinationScreen busqueda={{ guardarComo: 'Gimnasio', modo: 'elegir' }} />);
+    expect(screen.getByRole('heading', { name: 'Gimnasio' })).toBeInTheDocument();
+    type('Mon');
+    await wait(350);
+    await flush();
+    fireEvent.click(screen.getByText('Monumento'));
+    await flush();
+    expect(push).not.toHaveBeenCalled();
+    expect(pop).toHaveBeenCalledWith({ direccion: 'Monumento, Santiago, República Dominicana', ubicacion: expect.objectContaining({ latitude: 19.4889, longitude: -70.7171 }) });
   });
 });

@@ -2,7 +2,7 @@
 // place suggestions near the municipality, or choose the point on the map.
 import { useEffect, useRef, useState } from 'react';
 import { ChevronRight, Clock, Map as MapIcon, MapPin, Plus, X } from 'lucide-react';
-import type { GeoPoint } from '../../../../backend/port';
+import { GeoPoint } from '../../../../backend/port';
 import { OrderRepository, type PlaceSuggestion } from '../../../../core/repositories/order_repository';
 import { LocationService } from '../../../../core/services/location_service';
 import { TenantService } from '../../../../core/services/tenant_service';
@@ -14,6 +14,7 @@ import { showSnackBar, useMounted } from '../../../../platform/ui';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { MVTopBar } from '../../../../shared/widgets/top_bar';
 import {
+  BUSQUEDA_FALLIDA,
   DEBOUNCE_MS,
   LUGAR_NO_RESUELTO,
   ORIGEN_MI_UBICACION,
@@ -24,6 +25,8 @@ import {
   partesDescripcion,
   puntoSesgo,
 } from './search_destination_logic';
+import { lugarElegidoDe, type BusquedaDestino, type LugarElegido } from '../../trip_draft';
+import { ofrecerGuardarLugar } from './save_place_offer';
 import './ride_request.css';
 
 function SuggestionItem({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
@@ -42,20 +45,28 @@ function SuggestionItem({ title, subtitle, onTap }: { title: string; subtitle: s
 
 function ResultsList({
   buscando,
+  fallida,
   sugerencias,
   onElegir,
 }: {
   buscando: boolean;
+  /** The last search failed: the list says so instead of "Sin resultados". */
+  fallida: boolean;
   sugerencias: readonly PlaceSuggestion[];
   onElegir: (s: PlaceSuggestion) => void;
 }) {
   if (sugerencias.length === 0) {
-    return buscando ? (
-      <div className="sd-center">
-        <MVSpinner size={22} label="Buscando" color="var(--mv-primary)" />
+    if (buscando) {
+      return (
+        <div className="sd-center">
+          <MVSpinner size={22} label="Buscando" color="var(--mv-primary)" />
+        </div>
+      );
+    }
+    return (
+      <div className="sd-center sd-hint" role={fallida ? 'alert' : undefined}>
+        {fallida ? BUSQUEDA_FALLIDA : 'Sin resultados'}
       </div>
-    ) : (
-      <div className="sd-center sd-hint">Sin resultados</div>
     );
   }
   return (
@@ -72,7 +83,7 @@ function ResultsList({
   );
 }
 
-export function SearchDestinationScreen() {
+export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDestino } = {}) {
   const mounted = useMounted();
   const [repo] = useState(() => sl.get(OrderRepository));
   const [tenant] = useState(() => sl.get(TenantService));
@@ -80,6 +91,7 @@ export function SearchDestinationScreen() {
   const [sugerencias, setSugerencias] = useState<readonly PlaceSuggestion[]>([]);
   const [buscando, setBuscando] = useState(false);
   const [esperando, setEsperando] = useState(false);
+  const [fallida, setFallida] = useState(false);
   const ubicacion = useRef<GeoPoint | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Each search gets a number; only the answer to the latest one (for the current text) is shown.
@@ -110,6 +122,7 @@ export function SearchDestinationScreen() {
     setBuscando(true);
     const sesgo = puntoSesgo(tenant.municipio);
     let resultado: readonly PlaceSuggestion[];
+    let fallo = false;
     try {
       resultado = sesgo
         ? await repo.suggestPlaces(texto.trim(), sesgo.lat, sesgo.lng)
@@ -117,9 +130,11 @@ export function SearchDestinationScreen() {
     } catch (e) {
       debugLog('SearchDestinationScreen: sugerencias fallidas:', e);
       resultado = [];
+      fallo = true;
     }
     if (!mounted() || id !== ultimaBusqueda.current) return;
     setSugerencias(resultado);
+    setFallida(fallo);
     setBuscando(false);
   };
 
@@ -135,15 +150,25 @@ export function SearchDestinationScreen() {
     } else {
       setEsperando(false);
       setBuscando(false);
+      setFallida(false);
       setSugerencias([]);
     }
   };
 
-  const elegirDestino = (direccion: string, lat: number, lng: number) => {
+  const elegirDestino = async (direccion: string, lat: number, lng: number) => {
+    if (busqueda?.modo === 'elegir') {
+      const elegido: LugarElegido = { direccion, ubicacion: new GeoPoint(lat, lng) };
+      nav.pop(elegido);
+      return;
+    }
     const draft = draftParaDestino(ubicacion.current, tenant.municipio, direccion, lat, lng);
     if (!draft) {
       showSnackBar(SIN_UBICACION);
       return;
+    }
+    if (busqueda) {
+      await ofrecerGuardarLugar(busqueda.guardarComo, direccion, draft.destino);
+      if (!mounted()) return;
     }
     nav.push('/confirm-trip', draft).catch((e: unknown) => debugLog('SearchDestinationScreen: navegación fallida:', e));
   };
@@ -154,7 +179,7 @@ export function SearchDestinationScreen() {
     try {
       const lugar = await repo.placeDetails(s.placeId);
       if (!mounted()) return;
-      elegirDestino(direccionDestino(lugar.direccion, s.description), lugar.lat, lugar.lng);
+      await elegirDestino(direccionDestino(lugar.direccion, s.description), lugar.lat, lugar.lng);
     } catch (e) {
       debugLog('SearchDestinationScreen: lugar no resuelto:', e);
       if (mounted()) showSnackBar(LUGAR_NO_RESUELTO);
@@ -165,7 +190,7 @@ export function SearchDestinationScreen() {
 
   return (
     <div className="ride-page sd-screen">
-      <MVTopBar title="Destino" />
+      <MVTopBar title={busqueda?.modo === 'elegir' ? busqueda.guardarComo : 'Destino'} />
       <div className="sd-trip">
         <div className="sd-rail" aria-hidden="true">
           <span className="sd-rail__origin" />
@@ -223,7 +248,14 @@ export function SearchDestinationScreen() {
               type="button"
               className="sd-map-row"
               onClick={() => {
-                nav.push('/pick-location').catch((e: unknown) => debugLog('SearchDestinationScreen: navegación fallida:', e));
+                nav
+                  .push('/pick-location', busqueda)
+                  .then((answer) => {
+                    const elegido = lugarElegidoDe(answer);
+                    // Picking only: the point chosen on the map is this search's answer too.
+                    if (elegido && busqueda?.modo === 'elegir' && mounted()) nav.pop(elegido);
+                  })
+                  .catch((e: unknown) => debugLog('SearchDestinationScreen: navegación fallida:', e));
               }}
             >
               <span className="sd-map-row__tile" aria-hidden="true">
@@ -236,7 +268,7 @@ export function SearchDestinationScreen() {
             <p className="sd-hint sd-hint--idle">Escribe a dónde vas o elígelo en el mapa.</p>
           </>
         ) : (
-          <ResultsList buscando={buscando || esperando} sugerencias={sugerencias} onElegir={(s) => void elegirPrediccion(s)} />
+          <ResultsList buscando={buscando || esperando} fallida={fallida} sugerencias={sugerencias} onElegir={(s) => void elegirPrediccion(s)} />
         )}
       </div>
     </div>

@@ -1,7 +1,5 @@
-// Decisions of the support screen: the frequent questions, the contacts as shown, and the
-// `support_tickets` document a ticket is written as.
-import { serverTimestamp, type Documents, type ServerTimestampMarker } from '../../../../backend/port';
-
+// Decisions of the support screen: the frequent questions and the contacts as shown (the
+// ticket it writes is built in core/repositories/support_tickets).
 export const PREGUNTAS_FRECUENTES: ReadonlyArray<{ readonly pregunta: string; readonly respuesta: string }> = Object.freeze([
   {
     pregunta: 'Como cambio mi metodo de pago?',
@@ -21,48 +19,7 @@ export const PREGUNTAS_FRECUENTES: ReadonlyArray<{ readonly pregunta: string; re
   },
 ]);
 
-export const TICKET_ENVIADO = 'Ticket enviado. Te responderemos pronto.';
-export const TICKET_FALLIDO = 'No se pudo enviar el ticket.';
-
-/** A `support_tickets` document, keys in the order they are written. */
-export interface SupportTicket {
-  readonly user_uid: string | null;
-  readonly municipio_id: string;
-  readonly asunto: string;
-  readonly mensaje: string;
-  readonly categoria: 'general';
-  readonly prioridad: 'normal';
-  readonly estado: 'abierto';
-  readonly created_at: ServerTimestampMarker;
-}
-
-/**
- * The ticket for what the passenger typed, or null when the subject is empty once its
- * surrounding white space is removed (then nothing is written).
- */
-export function ticketDe(
-  datos: { readonly asunto: string; readonly descripcion: string },
-  uid: string | null,
-  municipioId: string | null,
-): SupportTicket | null {
-  const asunto = datos.asunto.trim();
-  if (asunto === '') return null;
-  return {
-    user_uid: uid,
-    municipio_id: municipioId ?? '',
-    asunto,
-    mensaje: datos.descripcion.trim(),
-    categoria: 'general',
-    prioridad: 'normal',
-    estado: 'abierto',
-    created_at: serverTimestamp(),
-  };
-}
-
-/** Adds the ticket to `support_tickets` (the database chooses its id). */
-export async function enviarTicket(db: Documents, ticket: SupportTicket): Promise<void> {
-  await db.collection('support_tickets').add({ ...ticket });
-}
+export { enviarTicket, ticketDe, type SupportTicket } from '../../../../core/repositories/support_tickets';
 
 /**
  * The support phone as people write it: "+18095550100" → "+1 809-555-0100" (a North

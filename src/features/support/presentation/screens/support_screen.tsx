@@ -1,33 +1,17 @@
 // SupportScreen: help. Two call tiles (911 and the support line), a support ticket written
 // to `support_tickets`, four frequent questions that open in place, and the e-mail,
 // WhatsApp and web contacts.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ChevronDown, ChevronRight, Globe, Headset, LifeBuoy, Mail, MessageCircle, Phone, Siren, type LucideIcon } from 'lucide-react';
-import { FirebaseService } from '../../../../core/services/firebase_service';
-import { TenantService } from '../../../../core/services/tenant_service';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { config } from '../../../../platform/config';
-import { debugLog } from '../../../../platform/log';
-import { sl } from '../../../../platform/registry';
-import { showDialog, showSnackBar, useMounted } from '../../../../platform/ui';
+import { useMounted } from '../../../../platform/ui';
 import { abrirWeb, abrirWhatsApp, enviarEmail, llamar } from '../../../../shared/utils/contact';
 import { MVCard } from '../../../../shared/widgets/mv_card';
+import { useSupportTicket } from '../../../../shared/widgets/support_ticket_dialog';
 import { MVTopBar } from '../../../../shared/widgets/top_bar';
-import {
-  PREGUNTAS_FRECUENTES,
-  TICKET_ENVIADO,
-  TICKET_FALLIDO,
-  enviarTicket,
-  telefonoVisible,
-  ticketDe,
-  webVisible,
-} from './support_logic';
+import { PREGUNTAS_FRECUENTES, telefonoVisible, webVisible } from './support_logic';
 import './support_screen.css';
-
-interface DatosTicket {
-  readonly asunto: string;
-  readonly descripcion: string;
-}
 
 export function EmergencyButton({
   title,
@@ -95,70 +79,9 @@ export function ContactItem({ icon: Icon, label, value, onTap }: { icon: LucideI
   );
 }
 
-function TicketDialog({ close }: { close: (datos?: DatosTicket | null) => void }) {
-  const [asunto, setAsunto] = useState('');
-  const [descripcion, setDescripcion] = useState('');
-  return (
-    <form
-      className="sup-dialog"
-      onSubmit={(e) => {
-        e.preventDefault();
-        close({ asunto, descripcion });
-      }}
-    >
-      <h2 className="sup-dialog__title">Nuevo ticket</h2>
-      <label className="sup-dialog__label">
-        <span>Asunto</span>
-        <input className="mv-field sup-dialog__input" value={asunto} onChange={(e) => setAsunto(e.target.value)} autoFocus />
-      </label>
-      <label className="sup-dialog__label">
-        <span>Describe tu problema</span>
-        <textarea
-          className="mv-field sup-dialog__input sup-dialog__area"
-          rows={3}
-          value={descripcion}
-          onChange={(e) => setDescripcion(e.target.value)}
-        />
-      </label>
-      <div className="sup-dialog__actions">
-        <button type="button" className="sup-dialog__action" onClick={() => close(null)}>
-          Cancelar
-        </button>
-        <button type="submit" className="sup-dialog__action sup-dialog__action--primary">
-          Enviar
-        </button>
-      </div>
-    </form>
-  );
-}
-
 export function SupportScreen() {
   const mounted = useMounted();
-  const [firebase] = useState(() => FirebaseService.instance);
-  const [enviando, setEnviando] = useState(false);
-  const ocupado = useRef(false);
-
-  const crearTicket = async () => {
-    if (ocupado.current) return;
-    ocupado.current = true;
-    try {
-      const datos = await showDialog<DatosTicket | null>((close) => <TicketDialog close={close} />, { label: 'Nuevo ticket' });
-      if (!datos || !mounted()) return;
-      const ticket = ticketDe(datos, firebase.uid, sl.get(TenantService).municipio?.id ?? null);
-      if (!ticket) return;
-      setEnviando(true);
-      try {
-        await enviarTicket(firebase.db, ticket);
-        if (mounted()) showSnackBar(TICKET_ENVIADO);
-      } catch (e) {
-        debugLog('SupportScreen: ticket no enviado:', e);
-        if (mounted()) showSnackBar(TICKET_FALLIDO);
-      }
-      if (mounted()) setEnviando(false);
-    } finally {
-      ocupado.current = false;
-    }
-  };
+  const { enviando, abrir: crearTicket } = useSupportTicket();
 
   return (
     <main className="sup-screen">

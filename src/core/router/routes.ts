@@ -1,0 +1,43 @@
+// The app's paths and what each one takes as its navigation payload. Registered with the
+// navigator, so `nav.go` / `nav.push` accept only these paths, each with its payload, and
+// the route table (app_router) must give each path one route of the same payload type.
+//
+// Adding a screen: add its path here, then its route in app_router's table (the type
+// checker reports a path without route, a route without path and a payload mismatch).
+import type { BusquedaDestino, TripDraft } from '../../features/ride/trip_draft';
+
+/** Path → payload type: `undefined` takes none, `T` requires one, `T | undefined` takes one or none. */
+export interface AppRoutes {
+  '/splash': undefined;
+  '/onboarding': undefined;
+  '/login': undefined;
+  '/register': undefined;
+  '/recover': undefined;
+  '/select-municipio': undefined;
+  '/home': undefined;
+  '/history': undefined;
+  '/chat': undefined;
+  '/profile': undefined;
+  /** What the search is for besides a plain trip: a place to save under a name, or only to pick. */
+  '/search-destination': BusquedaDestino | undefined;
+  '/pick-location': BusquedaDestino | undefined;
+  /** The prepared trip to confirm. */
+  '/confirm-trip': TripDraft;
+  /** The id of the order just requested. */
+  '/searching': string;
+  /** The ride screens after the search: the order's id, or none. */
+  '/assigned': string | undefined;
+  '/at-door': string | undefined;
+  '/en-route': string | undefined;
+  '/finish': string | undefined;
+  '/notifications': undefined;
+  '/support': undefined;
+  '/profile/editar': undefined;
+  '/saved-places': undefined;
+}
+
+declare module '../../platform/navigation/types' {
+  interface Register {
+    routes: AppRoutes;
+  }
+}

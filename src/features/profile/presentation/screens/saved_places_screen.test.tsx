@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GeoPoint } from '../../../../backend/port';
+import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
+import { AuthService } from '../../../../core/services/auth_service';
+import { FirebaseService } from '../../../../core/services/firebase_service';
+import { nav } from '../../../../platform/navigation';
+import { sl } from '../../../../platform/registry';
+import { DialogHost, clearSnackBars, closeAllDialogs, getSnackBarState } from '../../../../platform/ui';
+import { SavedPlacesScreen } from './saved_places_screen';
+
+let backend: LocalBackend;
+let auth: AuthService;
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+const names = () => screen.queryAllByTestId('saved-place').map((li) => li.querySelector('.spl-item__name')?.textContent);
+const stored = async () => ((await backend.server.db.doc(`users/${FirebaseService.instance.uid}`).get()).data()?.lugares_guardados ?? []) as { nombre: string; direccion: string }[];
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  clearSnackBars();
+  backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1, inMemory: true });
+  sl.reset();
+  auth = new AuthService(FirebaseService.init(backend));
+  sl.registerLazySingleton(AuthService, () => auth);
+  await auth.registerEmail({ nombre: 'Ana', apellido: 'Pérez', email: 'ana@example.com', password: 'secreto1', telefono: '809-555-0100' });
+});
+afterEach(async () => {
+  act(() => closeAllDialogs());
+  await backend.close();
+});
+
+function setup() {
+  render(
+    <>
+      <SavedPlacesScreen />
+      <DialogHost />
+    </>,
+  );
+}
+
+describe('SavedPlacesScreen', () => {
+  it('says how to start when there is nothing saved', async () => {
+    setup();
+    await flush();
+    expect(screen.getByText('Sin direcciones guardadas')).toBeInTheDocument();
+  });
+
+  it('lists the places live, renames one (refusing a name taken) and removes one after asking', async () => {
+    await auth.guardarLugar({ nombre: 'Casa', direccion: 'Calle del Sol, Centro Histórico', ubicacion: new GeoPoint(19.452, -70.699) });
+    await auth.guardarLugar({ nombre: 'Trabajo', direccion: 'Centro León, Villa Progreso', ubicacion: new GeoPoint(19.4556, -70.6884) });
+    setup();
+    await flush();
+    expect(names()).toEqual(['Casa', 'Trabajo']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cambiar nombre de Trabajo' }));
+    const field = within(screen.getByRole('dialog', { name: 'Cambiar nombre' })).getByRole('textbox', { name: 'Nombre' });
+    expect(field).toHaveValue('Trabajo');
+    fireEvent.change(field, { target: { value: ' casa ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await flush();
+    expect(getSnackBarState().current?.text).toBe('Ya tienes una dirección con ese nombre.');
+    expect(names()).toEqual(['Casa', 'Trabajo']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cambiar nombre de Trabajo' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Nombre' }), { target: { value: 'Oficina' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await flush();
+    expect(names()).toEqual(['Casa', 'Oficina']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar Casa' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await flush();
+    expect(names()).toEqual(['Casa', 'Oficina']);
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar Casa' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: '¿Quitar Casa?' })).getByRole('button', { name: 'Quitar' }));
+    await flush();
+    expect(names()).toEqual(['Oficina']);
+    expect((await stored()).map((l) => l.nombre)).toEqual(['Oficina']);
+  });
+
+  it('adds a place under a new name with the place the search picks; backing out of the search saves nothing', async () => {
+    const push = vi.spyOn(nav, 'push');
+    push.mockResolvedValueOnce(undefined);
+    push.mockResolvedValueOnce({ direccion: 'Gimnasio del Cibao, Los Jardines', ubicacion: new GeoPoint(19.46, -70.68) });
+    setup();
+    await flush();
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(screen.getByRole('button', { name: 'Agregar dirección' }));
+      fireEvent.change(screen.getByRole('textbox', { name: 'Nombre' }), { target: { value: 'Gimnasio' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Continuar' }));
+      await flush();
+    }
+    expect(push.mock.calls).toEqual(Array(2).fill(['/search-destination', { guardarComo: 'Gimnasio', modo: 'elegir' }]));
+    expect(await stored()).toMatchObject([{ nombre: 'Gimnasio', direccion: 'Gimnasio del Cibao, Los Jardines' }]);
+    expect(names()).toEqual(['Gimnasio']);
+    expect(getSnackBarState().current?.text).toBe('Dirección guardada.');
+  });
+});

@@ -1,0 +1,209 @@
+// "Direcciones guardadas" ("/saved-places"): the passenger's saved places, live, each one
+// renamed or removed in place, and a new one added by choosing it in the destination search.
+import { useEffect, useState } from 'react';
+import { Briefcase, House, MapPin, Pencil, Plus, Trash2, type LucideIcon } from 'lucide-react';
+import { LUGAR_CASA, LUGAR_TRABAJO, LUGARES_MAX, NOMBRE_LUGAR_MAX, lugarLlamado, type LugarGuardado } from '../../../../core/models/lugar';
+import { AuthService, LugarError } from '../../../../core/services/auth_service';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { debugLog } from '../../../../platform/log';
+import { nav } from '../../../../platform/navigation';
+import { sl } from '../../../../platform/registry';
+import { showDialog, showSnackBar, useMounted } from '../../../../platform/ui';
+import { MVButton } from '../../../../shared/widgets/mv_button';
+import { MVSpinner } from '../../../../shared/widgets/spinner';
+import { MVTopBar } from '../../../../shared/widgets/top_bar';
+import { lugarElegidoDe, type BusquedaDestino } from '../../../ride/trip_draft';
+import {
+  LUGAR_AGREGADO,
+  LUGAR_QUITADO,
+  LUGAR_RENOMBRADO,
+  LUGARES_VACIO_TEXTO,
+  LUGARES_VACIO_TITULO,
+  textoCambioFallido,
+} from './saved_places_logic';
+import './saved_places.css';
+
+function iconoDe(l: LugarGuardado): LucideIcon {
+  if (lugarLlamado([l], LUGAR_CASA)) return House;
+  if (lugarLlamado([l], LUGAR_TRABAJO)) return Briefcase;
+  return MapPin;
+}
+
+/** Asks for a name; resolves with the text typed, or undefined when the passenger backs out. */
+function NombreDialog({ titulo, inicial, accion, close }: { titulo: string; inicial: string; accion: string; close: (nombre?: string) => void }) {
+  const [nombre, setNombre] = useState(inicial);
+  return (
+    <form
+      className="spl-dialog"
+      onSubmit={(e) => {
+        e.preventDefault();
+        close(nombre);
+      }}
+    >
+      <h2 className="spl-dialog__title">{titulo}</h2>
+      <label className="spl-dialog__label">
+        <span>Nombre</span>
+        <input
+          className="mv-field spl-dialog__input"
+          value={nombre}
+          maxLength={NOMBRE_LUGAR_MAX}
+          placeholder="Ej.: Gimnasio, Casa de mamá"
+          onChange={(e) => setNombre(e.target.value)}
+          autoFocus
+        />
+      </label>
+      <div className="spl-dialog__actions">
+        <button type="button" className="spl-dialog__action" onClick={() => close(undefined)}>
+          Cancelar
+        </button>
+        <button type="submit" className="spl-dialog__action spl-dialog__action--primary">
+          {accion}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+function QuitarDialog({ lugar, close }: { lugar: LugarGuardado; close: (quitar?: boolean) => void }) {
+  return (
+    <div className="spl-dialog">
+      <h2 className="spl-dialog__title">¿Quitar {lugar.nombre}?</h2>
+      <p className="spl-dialog__lead">{lugar.direccion}</p>
+      <div className="spl-dialog__actions">
+        <button type="button" className="spl-dialog__action" onClick={() => close(false)}>
+          Cancelar
+        </button>
+        <button type="button" className="spl-dialog__action spl-dialog__action--danger" onClick={() => close(true)}>
+          Quitar
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function motivoDe(e: unknown) {
+  return e instanceof LugarError ? e.motivo : null;
+}
+
+export function SavedPlacesScreen() {
+  const mounted = useMounted();
+  const [auth] = useState(() => sl.get(AuthService));
+  const [lugares, setLugares] = useState<readonly LugarGuardado[] | null>(null);
+  const [ocupado, setOcupado] = useState(false);
+
+  useEffect(
+    () =>
+      auth.watchLugares().listen({
+        next: (l) => setLugares(l),
+        error: (e) => {
+          debugLog('SavedPlacesScreen: lugares no disponibles:', e);
+          setLugares([]);
+        },
+      }),
+    [auth],
+  );
+
+  /** Runs one change at a time and says how it went. */
+  const cambiar = async (hacer: () => Promise<void>, hecho: string) => {
+    setOcupado(true);
+    try {
+      await hacer();
+      if (mounted()) showSnackBar(hecho);
+    } catch (e) {
+      debugLog('SavedPlacesScreen: cambio no guardado:', e);
+      if (mounted()) showSnackBar(textoCambioFallido(motivoDe(e)));
+    } finally {
+      if (mounted()) setOcupado(false);
+    }
+  };
+
+  const renombrar = async (l: LugarGuardado) => {
+    if (ocupado) return;
+    const nombre = await showDialog<string>(
+      (close) => <NombreDialog titulo="Cambiar nombre" inicial={l.nombre} accion="Guardar" close={close} />,
+      { label: 'Cambiar nombre' },
+    );
+    if (nombre === undefined || !mounted() || nombre.trim() === l.nombre) return;
+    await cambiar(() => auth.renombrarLugar(l.id, nombre), LUGAR_RENOMBRADO);
+  };
+
+  const quitar = async (l: LugarGuardado) => {
+    if (ocupado) return;
+    const si = await showDialog<boolean>((close) => <QuitarDialog lugar={l} close={close} />, { label: `¿Quitar ${l.nombre}?` });
+    if (si !== true || !mounted()) return;
+    await cambiar(() => auth.quitarLugar(l.id), LUGAR_QUITADO);
+  };
+
+  const agregar = async () => {
+    if (ocupado) return;
+    if ((lugares?.length ?? 0) >= LUGARES_MAX) {
+      showSnackBar(textoCambioFallido('lleno'));
+      return;
+    }
+    const nombre = await showDialog<string>(
+      (close) => <NombreDialog titulo="Nueva dirección" inicial="" accion="Continuar" close={close} />,
+      { label: 'Nueva dirección' },
+    );
+    if (nombre === undefined || !mounted()) return;
+    if (nombre.trim() === '') {
+      showSnackBar(textoCambioFallido('nombre-vacio'));
+      return;
+    }
+    const busqueda: BusquedaDestino = { guardarComo: nombre.trim(), modo: 'elegir' };
+    const elegido = lugarElegidoDe(await nav.push('/search-destination', busqueda));
+    if (!elegido || !mounted()) return;
+    await cambiar(() => auth.guardarLugar({ nombre: busqueda.guardarComo, direccion: elegido.direccion, ubicacion: elegido.ubicacion }), LUGAR_AGREGADO);
+  };
+
+  let body;
+  if (lugares === null) {
+    body = (
+      <div className="spl-center">
+        <MVSpinner size={32} strokeWidth={3} color={AppColors.primary} label="Cargando" />
+      </div>
+    );
+  } else if (lugares.length === 0) {
+    body = (
+      <div className="spl-center spl-empty">
+        <MapPin size={56} strokeWidth={1.4} aria-hidden="true" className="spl-empty__icon" />
+        <p className="mv-h4">{LUGARES_VACIO_TITULO}</p>
+        <p className="mv-body-small spl-empty__text">{LUGARES_VACIO_TEXTO}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ul className="spl-list" aria-label="Direcciones guardadas">
+        {lugares.map((l) => {
+          const Icon = iconoDe(l);
+          return (
+            <li key={l.id} className="spl-item" data-testid="saved-place">
+              <span className="spl-item__tile" aria-hidden="true">
+                <Icon size={20} />
+              </span>
+              <span className="spl-item__texts">
+                <span className="spl-item__name">{l.nombre}</span>
+                <span className="spl-item__address">{l.direccion}</span>
+              </span>
+              <button type="button" className="spl-item__action" aria-label={`Cambiar nombre de ${l.nombre}`} disabled={ocupado} onClick={() => void renombrar(l)}>
+                <Pencil size={18} aria-hidden="true" />
+              </button>
+              <button type="button" className="spl-item__action spl-item__action--danger" aria-label={`Quitar ${l.nombre}`} disabled={ocupado} onClick={() => void quitar(l)}>
+                <Trash2 size={18} aria-hidden="true" />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    );
+  }
+
+  return (
+    <main className="spl-screen">
+      <MVTopBar title="Direcciones guardadas" />
+      <div className="spl-body">{body}</div>
+      <div className="spl-add">
+        <MVButton label="Agregar dirección" variant="outline" icon={<Plus size={20} />} loading={ocupado} onPressed={() => void agregar()} />
+      </div>
+    </main>
+  );
+}

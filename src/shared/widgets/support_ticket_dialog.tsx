@@ -1,0 +1,106 @@
+// The support ticket dialog and the sending around it: "Nuevo ticket" with a subject and a
+// description, written to `support_tickets` on "Enviar". The help screen opens it empty; a
+// trip's details open it with the subject filled in and the ride's id in the ticket.
+import { useCallback, useRef, useState } from 'react';
+import { enviarTicket, ticketDe, type DatosTicket } from '../../core/repositories/support_tickets';
+import { FirebaseService } from '../../core/services/firebase_service';
+import { TenantService } from '../../core/services/tenant_service';
+import { debugLog } from '../../platform/log';
+import { sl } from '../../platform/registry';
+import { showDialog, showSnackBar, useMounted } from '../../platform/ui';
+import './support_ticket_dialog.css';
+
+export const TICKET_ENVIADO = 'Ticket enviado. Te responderemos pronto.';
+export const TICKET_FALLIDO = 'No se pudo enviar el ticket.';
+
+export function TicketDialog({ close, asuntoInicial = '' }: { close: (datos?: DatosTicket | null) => void; asuntoInicial?: string }) {
+  const [asunto, setAsunto] = useState(asuntoInicial);
+  const [descripcion, setDescripcion] = useState('');
+  return (
+    <form
+      className="sup-dialog"
+      onSubmit={(e) => {
+        e.preventDefault();
+        close({ asunto, descripcion });
+      }}
+    >
+      <h2 className="sup-dialog__title">Nuevo ticket</h2>
+      <label className="sup-dialog__label">
+        <span>Asunto</span>
+        <input
+          className="mv-field sup-dialog__input"
+          value={asunto}
+          onChange={(e) => setAsunto(e.target.value)}
+          autoFocus={asuntoInicial === ''}
+        />
+      </label>
+      <label className="sup-dialog__label">
+        <span>Describe tu problema</span>
+        <textarea
+          className="mv-field sup-dialog__input sup-dialog__area"
+          rows={3}
+          value={descripcion}
+          onChange={(e) => setDescripcion(e.target.value)}
+          autoFocus={asuntoInicial !== ''}
+        />
+      </label>
+      <div className="sup-dialog__actions">
+        <button type="button" className="sup-dialog__action" onClick={() => close(null)}>
+          Cancelar
+        </button>
+        <button type="submit" className="sup-dialog__action sup-dialog__action--primary">
+          Enviar
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export interface TicketPrefill {
+  /** The subject the dialog starts with. */
+  readonly asunto: string;
+  /** The ride the report is about. */
+  readonly orderId?: string;
+}
+
+/**
+ * Opening and sending a ticket from a screen: `enviando` is set while it is written (the
+ * screen's button shows it and ignores taps); `abrir` asks with the dialog, writes the
+ * ticket and says how it went. An empty subject, "Cancelar" or a tap outside writes nothing.
+ */
+export function useSupportTicket(): { enviando: boolean; abrir: (prefill?: TicketPrefill) => Promise<void> } {
+  const mounted = useMounted();
+  const [enviando, setEnviando] = useState(false);
+  const ocupado = useRef(false);
+
+  const abrir = useCallback(
+    async (prefill?: TicketPrefill) => {
+      if (ocupado.current) return;
+      ocupado.current = true;
+      try {
+        const datos = await showDialog<DatosTicket | null>(
+          (close) => <TicketDialog close={close} asuntoInicial={prefill?.asunto ?? ''} />,
+          { label: 'Nuevo ticket' },
+        );
+        if (!datos || !mounted()) return;
+        const firebase = FirebaseService.instance;
+        const ticket = ticketDe(datos, firebase.uid, sl.get(TenantService).municipio?.id ?? null, prefill?.orderId);
+        if (!ticket) return;
+        setEnviando(true);
+        try {
+          await enviarTicket(firebase.db, ticket);
+          if (mounted()) showSnackBar(TICKET_ENVIADO);
+        } catch (e) {
+          debugLog('Ticket de soporte no enviado:', e);
+          if (mounted()) showSnackBar(TICKET_FALLIDO);
+        }
+        if (mounted()) setEnviando(false);
+      } finally {
+        ocupado.current = false;
+      }
+    },
+    [mounted],
+  );
+
+  return { enviando, abrir };
+}
