@@ -10,6 +10,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  arrayRemove,
   arrayUnion,
   serverTimestamp,
   Timestamp,
@@ -167,6 +168,13 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
         await ref.set({ tokens: arrayUnion({ k: 1, v: [1, 2] }) }, { merge: true });
         await ref.set({ tokens: arrayUnion({ v: [1, 2], k: 1 }) }, { merge: true });
         expect((await ref.get()).data()!.tokens).toEqual(['t1', 't2', 't3', { k: 1, v: [1, 2] }]);
+      });
+
+      it('removes array elements by deep equality, leaving a missing field an empty list', async () => {
+        const ref = ctx.scratch.db.doc(`${col('remove')}/a`);
+        await ref.set({ tokens: ['t1', 't2', 't1', { k: 1, v: [1, 2] }] }, { merge: true });
+        await ref.set({ tokens: arrayRemove('t1', 'nunca', { v: [1, 2], k: 1 }), otra: arrayRemove('x') }, { merge: true });
+        expect((await ref.get()).data()).toEqual({ tokens: ['t2'], otra: [] });
       });
 
       it('adds documents with generated 20-character ids', async () => {

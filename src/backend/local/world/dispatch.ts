@@ -441,6 +441,9 @@ export class World {
       if (driver) await this.writeDriver(drivers, driver, { posicion: ride.origen });
     }
     ride.fase = fase;
+    // The realtime node (with the uids its access rules read) exists before the passenger's
+    // screen for the new status starts listening to it.
+    await this.publishPosition(ride, at);
     await this.server.db.doc(`orders/${ride.order_id}`).set({ estado: fase, actualizado_en: serverTimestamp() }, { merge: true });
     await this.notifyRide(ride, fase, driver);
   }
@@ -506,7 +509,7 @@ export class World {
     if (!isActive(ride.fase)) return;
     const p = this.positionAt(ride, t);
     if (!p) return;
-    const value = { driver_lat: roundDeg(p.lat), driver_lng: roundDeg(p.lng), driver_uid: ride.driver_uid, estado: ride.fase };
+    const value = { driver_lat: roundDeg(p.lat), driver_lng: roundDeg(p.lng), client_uid: ride.client_uid, driver_uid: ride.driver_uid, estado: ride.fase };
     const key = `${value.driver_lat},${value.driver_lng},${ride.fase}`;
     if (this.published.get(ride.order_id) === key) return;
     this.published.set(ride.order_id, key);
@@ -640,7 +643,7 @@ export class World {
   async setDriverPosition(orderId: string, lat: number, lng: number): Promise<void> {
     this.published.set(orderId, `${lat},${lng},manual`);
     const ride = await this.loadRide(orderId);
-    await this.server.realtime.set(`active_orders/${orderId}`, { driver_lat: lat, driver_lng: lng, driver_uid: ride?.driver_uid ?? null, estado: ride?.fase ?? null });
+    await this.server.realtime.set(`active_orders/${orderId}`, { driver_lat: lat, driver_lng: lng, client_uid: ride?.client_uid ?? null, driver_uid: ride?.driver_uid ?? null, estado: ride?.fase ?? null });
   }
 
   async sendDriverMessage(orderId: string, texto: string): Promise<void> {
