@@ -199,9 +199,21 @@ test('support: a subject of only spaces writes nothing; a real ticket is sent', 
 
   await ticket.click();
   await expect(page.getByRole('textbox', { name: 'Asunto' })).toHaveValue('');
+  // Enter in the subject moves on to the description; it sends nothing.
   await page.getByRole('textbox', { name: 'Asunto' }).fill('Olvidé mi sombrilla');
-  await page.getByRole('textbox', { name: 'Describe tu problema' }).fill('La dejé en el asiento de atrás.');
+  await page.getByRole('textbox', { name: 'Asunto' }).press('Enter');
+  await expect(page.getByRole('textbox', { name: 'Describe tu problema' })).toBeFocused();
+  await page.keyboard.type('La dejé en el asiento de atrás.');
   await shot(page, 'communication-support-ticket');
+  // Offline the ticket cannot be written: the dialog comes back with what was typed.
+  await page.evaluate(() => window.moviraSim!.setOffline(true));
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByRole('dialog').getByRole('alert')).toHaveText('No se pudo enviar el ticket.');
+  await expect(page.getByRole('textbox', { name: 'Asunto' })).toHaveValue('Olvidé mi sombrilla');
+  await expect(page.getByRole('textbox', { name: 'Describe tu problema' })).toHaveValue('La dejé en el asiento de atrás.');
+  await page.waitForTimeout(300); // the dialog's fade-in
+  await shot(page, 'communication-support-ticket-failed');
+  await page.evaluate(() => window.moviraSim!.setOffline(false));
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Ticket enviado. Te responderemos pronto.' })).toBeVisible();
 

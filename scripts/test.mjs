@@ -45,6 +45,7 @@ const E2E_DIR = 'dist-e2e';
 export const E2E_BUILD_ENV = {
   VITE_BACKEND: 'local',
   VITE_LOCAL_CLOCK_SCALE: '20',
+  VITE_LOCAL_PACE: 'real',
   VITE_LOCAL_PASSWORD_ITERATIONS: '1000',
 };
 

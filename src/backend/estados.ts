@@ -56,3 +56,13 @@ export function esEstadoFinal(estado: string): estado is EstadoOrden {
 export function esCancelado(estado: string): boolean {
   return estado.startsWith('cancelado');
 }
+
+/** The tags a passenger may give a finished ride (the finish screen offers these; the server takes no other). */
+export const ETIQUETAS_CALIFICACION: readonly string[] = Object.freeze([
+  'Super amable',
+  'Conduccion suave',
+  'Auto limpio',
+  'Buena musica',
+  'Conversacion agradable',
+  'Puntual',
+]);

@@ -8,7 +8,7 @@ import type { Backend, BackendConfig } from './port';
 const DEFAULT_LOCAL = { clockScale: 1, passwordIterations: 210_000 } as const;
 
 interface WorldModule {
-  installWorld(server: import('./local/server').LocalServer): Promise<void>;
+  installWorld(server: import('./local/server').LocalServer, options?: { pace?: 'real' | 'demo' }): Promise<void>;
 }
 
 export async function connectBackend(config: BackendConfig): Promise<Backend> {
@@ -26,7 +26,7 @@ export async function connectBackend(config: BackendConfig): Promise<Backend> {
   if (load) {
     const world = (await load()) as WorldModule;
     // Resolves once the catalogue is written, so the first catalogue query sees it.
-    await world.installWorld(backend.server);
+    await world.installWorld(backend.server, { pace: config.local?.pace });
   } else {
     console.debug('[backend] no embedded world in this build: the embedded backend starts empty');
   }

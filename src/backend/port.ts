@@ -316,6 +316,8 @@ export interface BackendConfig {
     readonly clockScale: number;
     /** PBKDF2 iterations for stored passwords. */
     readonly passwordIterations: number;
+    /** How fast rides go: 'real' (life-like) or 'demo' (short waits, faster drives; the clock is not scaled). */
+    readonly pace?: 'real' | 'demo';
     /** Keep everything in memory only (unit tests). */
     readonly inMemory?: boolean;
   };
@@ -334,4 +336,5 @@ export {
   esEstadoActivo,
   esEstadoFinal,
   esCancelado,
+  ETIQUETAS_CALIFICACION,
 } from './estados';

@@ -2,7 +2,7 @@
 // routes, fares, drivers, dispatch) uses to play the hosted project. The app never sees
 // this; it speaks only the port. Implemented by the embedded core (`createLocalBackend`).
 
-import type { Documents, DocumentData, PushMessage, Unsubscribe } from '../port';
+import type { Documents, DocumentData, OrderDirection, PushMessage, Unsubscribe, WhereOp } from '../port';
 
 /** Who called a function: the signed-in user's id, or null when signed out. */
 export interface CallContext {
@@ -69,10 +69,40 @@ export interface WorldClock {
   setTimeout(fn: () => void, worldMs: number): () => void;
 }
 
-/** The server's documents: the port's operations plus deletion. */
+/** A query as plain data (one collection, `==` / `in` filters, ordering, a limit). */
+export interface ServerQuery {
+  readonly collection: string;
+  readonly where?: readonly { readonly field: string; readonly op: WhereOp; readonly value: unknown }[];
+  readonly orderBy?: readonly { readonly field: string; readonly direction?: OrderDirection }[];
+  readonly limit?: number;
+}
+
+export interface ServerTxDoc {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  readonly data: DocumentData | undefined;
+}
+
+/** Reads first, then writes; applied together, or run again when a read changed meanwhile. */
+export interface ServerTransaction {
+  get(path: string): Promise<ServerTxDoc>;
+  query(q: ServerQuery): Promise<Array<ServerTxDoc & { exists: true; data: DocumentData }>>;
+  /** Replaces the whole document. */
+  set(path: string, data: DocumentData): void;
+  merge(path: string, data: DocumentData): void;
+  /** Fails the transaction `not-found` when the document is missing. */
+  update(path: string, data: DocumentData): void;
+  /** Fails the transaction `already-exists` when the document exists. */
+  create(path: string, data: DocumentData): void;
+  delete(path: string): void;
+}
+
+/** The server's documents: the port's operations plus deletion and transactions. */
 export interface ServerDocuments extends Documents {
   /** Deletes the document at the path (nothing happens when it does not exist). */
   delete(path: string): Promise<void>;
+  runTransaction<T>(fn: (tx: ServerTransaction) => Promise<T>): Promise<T>;
 }
 
 export interface LocalServer {

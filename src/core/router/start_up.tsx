@@ -18,7 +18,7 @@ import { MoviraApp, StartupErrorPage } from './movira_app';
 export function backendConfig(): BackendConfig {
   return {
     firebase: config.firebase,
-    local: { clockScale: config.local.clockScale, passwordIterations: config.local.passwordIterations },
+    local: { clockScale: config.local.clockScale, passwordIterations: config.local.passwordIterations, pace: config.local.pace },
   };
 }
 

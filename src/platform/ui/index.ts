@@ -1,4 +1,5 @@
-// What the UI toolkit lacks: the snack bar, modal dialogs and the "still shown" check.
+// What the UI toolkit lacks: the snack bar, modal dialogs, and async work that stops when its
+// component (or effect run) goes.
 export { showSnackBar, hideCurrentSnackBar, clearSnackBars, getSnackBarState, SNACK_BAR_DURATION_MS } from './snack_bar';
 export type { SnackBarMode, SnackBarState } from './snack_bar';
 export { SnackBarHost } from './snack_bar_host';
@@ -6,3 +7,5 @@ export { showDialog, closeAllDialogs } from './dialog';
 export type { DialogOptions, DialogPlacement } from './dialog';
 export { DialogHost } from './dialog_host';
 export { useMounted } from './use_mounted';
+export { createRun, effectRun, STAY_BUSY, useAsyncAction, useRun } from './async_action';
+export type { AsyncAction, Run } from './async_action';

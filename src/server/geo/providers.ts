@@ -31,7 +31,8 @@ export interface PlaceHit {
 
 export interface PlacesProvider {
   suggest(query: string, near: GeoPointLike | null, municipioId: string | null, limit: number): Promise<readonly PlaceHit[]>;
-  details(placeId: string): Promise<{ readonly direccion: string; readonly lat: number; readonly lng: number } | null>;
+  /** `nombre`, the place's own name, when the provider knows one. */
+  details(placeId: string): Promise<{ readonly nombre?: string; readonly direccion: string; readonly lat: number; readonly lng: number } | null>;
   reverse(point: GeoPointLike): Promise<string | null>;
 }
 

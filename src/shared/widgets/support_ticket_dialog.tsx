@@ -1,7 +1,8 @@
 // The support ticket dialog and the sending around it: "Nuevo ticket" with a subject and a
 // description, written to `support_tickets` on "Enviar". The help screen opens it empty; a
-// trip's details open it with the subject filled in and the ride's id in the ticket.
-import { useCallback, useRef, useState } from 'react';
+// trip's details open it with the subject filled in and the ride's id in the ticket. A
+// ticket that could not be written opens the dialog again with what was typed.
+import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { enviarTicket, ticketDe, type DatosTicket } from '../../core/repositories/support_tickets';
 import { FirebaseService } from '../../core/services/firebase_service';
 import { TenantService } from '../../core/services/tenant_service';
@@ -13,9 +14,27 @@ import './support_ticket_dialog.css';
 export const TICKET_ENVIADO = 'Ticket enviado. Te responderemos pronto.';
 export const TICKET_FALLIDO = 'No se pudo enviar el ticket.';
 
-export function TicketDialog({ close, asuntoInicial = '' }: { close: (datos?: DatosTicket | null) => void; asuntoInicial?: string }) {
+export function TicketDialog({
+  close,
+  asuntoInicial = '',
+  descripcionInicial = '',
+  aviso,
+}: {
+  close: (datos?: DatosTicket | null) => void;
+  asuntoInicial?: string;
+  descripcionInicial?: string;
+  /** A line under the title, for a ticket that could not be sent. */
+  aviso?: string;
+}) {
   const [asunto, setAsunto] = useState(asuntoInicial);
-  const [descripcion, setDescripcion] = useState('');
+  const [descripcion, setDescripcion] = useState(descripcionInicial);
+  const descripcionRef = useRef<HTMLTextAreaElement>(null);
+  // Enter in the one-line subject moves on to the description; only "Enviar" sends.
+  const onAsuntoKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    descripcionRef.current?.focus();
+  };
   return (
     <form
       className="sup-dialog"
@@ -25,18 +44,26 @@ export function TicketDialog({ close, asuntoInicial = '' }: { close: (datos?: Da
       }}
     >
       <h2 className="sup-dialog__title">Nuevo ticket</h2>
+      {aviso ? (
+        <p className="sup-dialog__aviso" role="alert">
+          {aviso}
+        </p>
+      ) : null}
       <label className="sup-dialog__label">
         <span>Asunto</span>
         <input
           className="mv-field sup-dialog__input"
           value={asunto}
           onChange={(e) => setAsunto(e.target.value)}
+          onKeyDown={onAsuntoKeyDown}
+          enterKeyHint="next"
           autoFocus={asuntoInicial === ''}
         />
       </label>
       <label className="sup-dialog__label">
         <span>Describe tu problema</span>
         <textarea
+          ref={descripcionRef}
           className="mv-field sup-dialog__input sup-dialog__area"
           rows={3}
           value={descripcion}
@@ -67,6 +94,8 @@ export interface TicketPrefill {
  * Opening and sending a ticket from a screen: `enviando` is set while it is written (the
  * screen's button shows it and ignores taps); `abrir` asks with the dialog, writes the
  * ticket and says how it went. An empty subject, "Cancelar" or a tap outside writes nothing.
+ * A failed write opens the dialog again with what was typed and "No se pudo enviar el
+ * ticket." in it, so the passenger can send it again or leave.
  */
 export function useSupportTicket(): { enviando: boolean; abrir: (prefill?: TicketPrefill) => Promise<void> } {
   const mounted = useMounted();
@@ -78,23 +107,36 @@ export function useSupportTicket(): { enviando: boolean; abrir: (prefill?: Ticke
       if (ocupado.current) return;
       ocupado.current = true;
       try {
-        const datos = await showDialog<DatosTicket | null>(
-          (close) => <TicketDialog close={close} asuntoInicial={prefill?.asunto ?? ''} />,
-          { label: 'Nuevo ticket' },
-        );
-        if (!datos || !mounted()) return;
-        const firebase = FirebaseService.instance;
-        const ticket = ticketDe(datos, firebase.uid, sl.get(TenantService).municipio?.id ?? null, prefill?.orderId);
-        if (!ticket) return;
-        setEnviando(true);
-        try {
-          await enviarTicket(firebase.db, ticket);
-          if (mounted()) showSnackBar(TICKET_ENVIADO);
-        } catch (e) {
-          debugLog('Ticket de soporte no enviado:', e);
-          if (mounted()) showSnackBar(TICKET_FALLIDO);
+        let escrito: DatosTicket = { asunto: prefill?.asunto ?? '', descripcion: '' };
+        let aviso: string | undefined;
+        for (;;) {
+          const inicial = escrito;
+          const datos = await showDialog<DatosTicket | null>(
+            (close) => (
+              <TicketDialog close={close} asuntoInicial={inicial.asunto} descripcionInicial={inicial.descripcion} aviso={aviso} />
+            ),
+            { label: 'Nuevo ticket' },
+          );
+          if (!datos || !mounted()) return;
+          const firebase = FirebaseService.instance;
+          const ticket = ticketDe(datos, firebase.uid, sl.get(TenantService).municipio?.id ?? null, prefill?.orderId);
+          if (!ticket) return;
+          setEnviando(true);
+          try {
+            await enviarTicket(firebase.db, ticket);
+            if (mounted()) {
+              setEnviando(false);
+              showSnackBar(TICKET_ENVIADO);
+            }
+            return;
+          } catch (e) {
+            debugLog('Ticket de soporte no enviado:', e);
+            if (!mounted()) return;
+            setEnviando(false);
+            escrito = datos;
+            aviso = TICKET_FALLIDO;
+          }
         }
-        if (mounted()) setEnviando(false);
       } finally {
         ocupado.current = false;
       }

@@ -17,12 +17,23 @@ import {
   type WriteBatch,
 } from '../../port';
 import { allows, type AccessMethod, type Caller } from '../access/policy';
-import type { ServerDocuments } from '../server';
+import type { ServerDocuments, ServerQuery, ServerTransaction } from '../server';
 import { cloneData, cloneValue } from '../values';
 import { childId, collectionPath, docPath, randomId, splitDocPath } from './paths';
 import { checkLimit, makeFilter, makeOrdering, type QuerySpec } from './query';
 import type { DocEntry, DocStore, WriteCheck } from './store';
 import type { WriteOp } from './write';
+
+const MAX_TRANSACTION_ATTEMPTS = 25;
+
+function toSpec(q: ServerQuery): QuerySpec {
+  return {
+    collection: collectionPath(q.collection),
+    filters: (q.where ?? []).map((w) => makeFilter(w.field, w.op, w.value)),
+    orders: (q.orderBy ?? []).map((o) => makeOrdering(o.field, o.direction ?? 'asc')),
+    limit: q.limit === undefined ? null : checkLimit(q.limit),
+  };
+}
 
 /** What a document client needs around the store. */
 export interface DocumentsContext {
@@ -215,7 +226,61 @@ export function createDocuments(ctx: DocumentsContext): ServerDocuments {
     }
   }
 
+  const runTransaction = async <T>(fn: (tx: ServerTransaction) => Promise<T>): Promise<T> => {
+    for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
+      // What was read, by version (0: missing), and the queries with the versions they saw.
+      const reads = new Map<string, number>();
+      const queries: Array<{ spec: QuerySpec; seen: string }> = [];
+      const ops: WriteOp[] = [];
+      const creates: string[] = [];
+      const signature = (entries: readonly DocEntry[]) => entries.map((e) => `${e.path}@${e.version}`).join(',');
+      const readable = () => {
+        if (ops.length > 0) throw new BackendError('failed-precondition', 'a transaction reads before it writes');
+      };
+      const write = (op: WriteOp) => void ops.push(op.kind === 'delete' ? { ...op, path: docPath(op.path) } : { ...op, path: docPath(op.path), data: cloneValue(op.data) });
+      const tx: ServerTransaction = {
+        async get(path) {
+          readable();
+          const p = docPath(path);
+          const entry = ctx.store.get(p);
+          reads.set(p, entry?.version ?? 0);
+          return { id: splitDocPath(p).id, path: p, exists: entry !== null, data: entry ? cloneData(entry.data) : undefined };
+        },
+        async query(q) {
+          readable();
+          const spec = toSpec(q);
+          const entries = ctx.store.query(spec);
+          queries.push({ spec, seen: signature(entries) });
+          return entries.map((e) => ({ id: e.id, path: e.path, exists: true as const, data: cloneData(e.data) }));
+        },
+        set: (path, data) => write({ kind: 'replace', path, data }),
+        merge: (path, data) => write({ kind: 'merge', path, data }),
+        update: (path, data) => write({ kind: 'update', path, data }),
+        create(path, data) {
+          creates.push(docPath(path));
+          write({ kind: 'replace', path, data });
+        },
+        delete: (path) => write({ kind: 'delete', path }),
+      };
+      const result = await fn(tx);
+      ctx.checkOnline();
+      // Checked and applied in one synchronous stretch: nothing else runs in between.
+      const stale =
+        [...reads].some(([p, v]) => (ctx.store.get(p)?.version ?? 0) !== v) ||
+        queries.some((q) => signature(ctx.store.query(q.spec)) !== q.seen);
+      if (stale) continue;
+      for (const p of creates) {
+        if (ctx.store.get(p) !== null && !reads.has(p)) throw new BackendError('already-exists', `document exists: ${p}`);
+        if (reads.has(p) && reads.get(p) !== 0) throw new BackendError('already-exists', `document exists: ${p}`);
+      }
+      if (ops.length > 0) await ctx.store.commit(ops, Timestamp.fromMillis(ctx.now()));
+      return result;
+    }
+    throw new BackendError('aborted', 'the transaction kept meeting other writes');
+  };
+
   return {
+    runTransaction,
     doc: (path) => new DocumentRefImpl(docPath(path)),
     collection: (path) => new CollectionRefImpl(collectionPath(path)),
     batch: () => new WriteBatchImpl(),

@@ -1,4 +1,4 @@
-// The world on the embedded core: a ride from request to the end, no driver, the driver's
+// The world on the embedded core, at the life-like pace: a ride from request to the end, no driver, the driver's
 // chat, and a reload in the middle of a ride.
 
 import { IDBFactory } from 'fake-indexeddb';
@@ -6,8 +6,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint, serverTimestamp, Timestamp, type DocumentData } from '../../port';
 import { createLocalBackend, type LocalBackend } from '../index';
 import { installWorld, worldOf } from './index';
-import { PLACES } from './places';
-import { ACCEPT_MIN_MS, ACCEPT_SPREAD_MS, ASSIGNED_MS, DOOR_WAIT_MS, SEARCH_LIMIT_MS, SLOT_MS } from './dispatch';
+import { PLACES } from '../../../server/geo/places';
+import { REAL_PACE } from '../../../server/rides/machine';
+import { SLOT_MS } from '../../../server/rides/drivers';
+
+const { acceptMinMs: ACCEPT_MIN_MS, acceptSpreadMs: ACCEPT_SPREAD_MS, assignedMs: ASSIGNED_MS, doorWaitMs: DOOR_WAIT_MS, searchLimitMs: SEARCH_LIMIT_MS } = REAL_PACE;
 
 const open: LocalBackend[] = [];
 afterEach(async () => {

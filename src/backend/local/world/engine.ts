@@ -1,18 +1,18 @@
-// The lazily loaded part of the embedded world: places, routing, fares, dispatch and the
-// server functions that use them.
+// The lazily loaded part of the embedded world: the server engine (places, routing, fares,
+// dispatch, the simulated drivers and the callables), hosted on this embedded backend.
 
 import type { LocalServer } from '../server';
-import { World } from './dispatch';
-import { createHandlers } from './functions';
+import { createEngine, type Engine } from '../../../server/engine';
+import { localHost } from './host';
 
-export { World } from './dispatch';
+export type { Engine } from '../../../server/engine';
+export { World } from '../../../server/engine';
 
-export interface Engine {
-  readonly world: World;
-  readonly handlers: ReturnType<typeof createHandlers>;
+export interface EmbeddedEngineOptions {
+  /** How fast rides go: 'real' or 'demo'. */
+  readonly pace?: 'real' | 'demo';
 }
 
-export function createEngine(server: LocalServer): Engine {
-  const world = new World(server);
-  return { world, handlers: createHandlers(server, world) };
+export function createEmbeddedEngine(server: LocalServer, options: EmbeddedEngineOptions = {}): Engine {
+  return createEngine(localHost(server), { pace: options.pace ?? 'real' });
 }

@@ -136,14 +136,14 @@ describe('server functions', () => {
   it('rates only a finished ride of the passenger, with 1 to 5 stars', async () => {
     const { backend, world, call } = await start();
     const id = (await call('createOrder', orderRequest())).order_id as string;
-    const rate = (estrellas: unknown, etiquetas: unknown = ['Amable']) => call('rateOrder', { order_id: id, estrellas, etiquetas, comentario: null });
+    const rate = (estrellas: unknown, etiquetas: unknown = ['Puntual']) => call('rateOrder', { order_id: id, estrellas, etiquetas, comentario: null });
     expect(await codeOf(rate(5))).toBe('failed-precondition');
     await world.setStatus(id, 'finalizado');
     for (const bad of [0, 6, 3.5, '4']) expect(await codeOf(rate(bad)), String(bad)).toBe('invalid-argument');
-    expect(await codeOf(rate(4, 'Amable'))).toBe('invalid-argument');
-    await rate(4, ['Amable', 'Buena música']);
+    expect(await codeOf(rate(4, 'Puntual'))).toBe('invalid-argument');
+    await rate(4, ['Super amable', 'Buena musica']);
     const o = (await backend.server.db.doc(`orders/${id}`).get()).data()!;
-    expect(o.calificacion).toMatchObject({ estrellas: 4, etiquetas: ['Amable', 'Buena música'], comentario: null });
+    expect(o.calificacion).toMatchObject({ estrellas: 4, etiquetas: ['Super amable', 'Buena musica'], comentario: null });
   });
 });
 

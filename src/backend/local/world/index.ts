@@ -6,15 +6,23 @@
 // moment after start-up in the tab that runs the simulation.
 
 import type { LocalServer } from '../server';
-import type { Engine } from './engine';
-import type { World } from './dispatch';
-import { FUNCTION_NAMES } from './names';
-import { addNotification, WELCOME } from './notifications';
-import { seedCatalogue } from './seed';
+import type { Engine, World } from './engine';
+import { FUNCTION_NAMES } from '../../../server/names';
+import { addNotification, WELCOME } from '../../../server/notify';
+import { seedCatalogue } from '../../../server/catalogue/seed';
+import { localHost } from './host';
 import { createSim } from './sim';
 
 export type { MoviraSim } from './sim';
-export { FUNCTION_NAMES } from './names';
+export { FUNCTION_NAMES } from '../../../server/names';
+
+export interface WorldOptions {
+  /** How fast rides go: 'real' (life-like, the default) or 'demo' (a whole ride in under two minutes). */
+  readonly pace?: 'real' | 'demo';
+}
+
+/** How often the leading tab runs the world's step, in ms of its clock. */
+const TICK_MS = 1000;
 
 const engines = new WeakMap<LocalServer, () => Promise<Engine>>();
 
@@ -22,7 +30,8 @@ const engines = new WeakMap<LocalServer, () => Promise<Engine>>();
  * Installs the world on a server. Resolves once the catalogue (municipalities, products,
  * drivers) is in the documents; the simulation starts afterwards in the leading tab.
  */
-export function installWorld(server: LocalServer): Promise<void> {
+export function installWorld(server: LocalServer, options: WorldOptions = {}): Promise<void> {
+  const host = localHost(server);
   let loading: Promise<Engine> | null = null;
   let lastUid: string | null = null;
   // The leading tab runs the simulation once the engine is wanted: when anything loads it
@@ -35,7 +44,7 @@ export function installWorld(server: LocalServer): Promise<void> {
   const engine = (): Promise<Engine> => {
     wanted();
     return (loading ??= import('./engine')
-      .then((m) => m.createEngine(server))
+      .then((m) => m.createEmbeddedEngine(server, { pace: options.pace }))
       .catch((e) => {
         loading = null;
         throw e;
@@ -49,16 +58,16 @@ export function installWorld(server: LocalServer): Promise<void> {
   for (const name of FUNCTION_NAMES) {
     server.functions.register(name, async (data, ctx) => {
       if (ctx.uid) lastUid = ctx.uid;
-      return (await engine()).handlers[name](data, ctx);
+      return (await engine()).callables[name](data, ctx);
     });
   }
 
-  const seeded = seedCatalogue(server);
+  const seeded = seedCatalogue(host.db, { now: server.clock.now() }).then(() => undefined);
 
   server.auth.onUserCreated((uid) => {
     lastUid = uid;
     void seeded
-      .then(() => addNotification(server, uid, WELCOME))
+      .then(() => addNotification(host, uid, WELCOME))
       .catch((e) => console.debug('[movira world] welcome notification not written', e));
   });
 
@@ -70,7 +79,7 @@ export function installWorld(server: LocalServer): Promise<void> {
     .then(() => {
       server.whenLeader(() => {
         void engine()
-          .then((e) => e.world.start())
+          .then((e) => runSimulation(server, e))
           .catch((e) => console.debug('[movira world] simulation did not start', e));
       });
     })
@@ -79,6 +88,20 @@ export function installWorld(server: LocalServer): Promise<void> {
   if (typeof window !== 'undefined') window.moviraSim = createSim(server, engine, () => lastUid);
 
   return seeded;
+}
+
+/**
+ * Runs the world's step once a second of the clock while this tab leads; the first step
+ * replays whatever happened while the app was closed.
+ */
+function runSimulation(server: LocalServer, engine: Engine): void {
+  const step = (): void => {
+    const run = server.isLeader ? engine.tick() : Promise.resolve();
+    void run
+      .catch((e) => console.debug('[movira world] step failed', e))
+      .finally(() => void server.clock.setTimeout(step, TICK_MS));
+  };
+  step();
 }
 
 /** How long after start-up the leading tab loads the engine when no function was called. */

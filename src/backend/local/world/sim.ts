@@ -4,7 +4,8 @@
 import { GeoPoint, Timestamp, type DocumentData } from '../../port';
 import type { FaultSettings, LocalServer } from '../server';
 import type { Engine } from './engine';
-import { addNotification, type NewNotification } from './notifications';
+import { addNotification, type NewNotification } from '../../../server/notify';
+import { localHost } from './host';
 
 /** Stored values made plain for a test runner: dates as ms since the epoch, points as {latitude, longitude}. */
 function plain(v: unknown): unknown {
@@ -87,7 +88,7 @@ export function createSim(server: LocalServer, engine: () => Promise<Engine>, la
     async addNotification(n) {
       const uid = n.user_uid ?? lastUid();
       if (!uid) throw new Error('addNotification needs user_uid: nobody has used the backend yet');
-      return addNotification(server, uid, n);
+      return addNotification(localHost(server), uid, n);
     },
     setFault(name, fault) {
       server.functions.setFault(name, fault);

@@ -2,9 +2,9 @@
 // between the home tab and the municipality selection (the splash's rule); both are a go,
 // so Back does not return here. Each message hides the one on show first.
 
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { nav } from '../../../../platform/navigation';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { showSnackBar, useAsyncAction } from '../../../../platform/ui';
 import { sl } from '../../../../platform/registry';
 import { debugLog } from '../../../../platform/log';
 import { AuthService } from '../../../../core/services/auth_service';
@@ -23,36 +23,31 @@ function toast(text: string): void {
 }
 
 export function LoginScreen() {
-  const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
 
-  const login = async () => {
-    if (busy.current) return;
+  const entrar = useAsyncAction(async (run, cred: { email: string; password: string }) => {
+    try {
+      const auth = sl.get(AuthService);
+      await run.step(auth.signInEmail(cred.email, cred.password));
+      const perfil = await run.step(auth.loadProfile());
+      nav.go(rutaSegunMunicipio(perfil?.municipioId, sl.get(TenantService).municipio !== null));
+    } catch (error) {
+      debugLog('Login: inicio de sesión fallido:', error);
+      toast(mensajeFalloLogin(error));
+    }
+  });
+
+  const login = () => {
+    if (entrar.busy) return;
     const cred = credencialesLogin(email, password);
     if (!cred) {
       toast(MSG_LOGIN_VACIO);
       return;
     }
-    busy.current = true;
-    setLoading(true);
-    try {
-      const auth = sl.get(AuthService);
-      await auth.signInEmail(cred.email, cred.password);
-      const perfil = await auth.loadProfile();
-      if (!mounted()) return;
-      nav.go(rutaSegunMunicipio(perfil?.municipioId, sl.get(TenantService).municipio !== null));
-    } catch (error) {
-      debugLog('Login: inicio de sesión fallido:', error);
-      if (mounted()) toast(mensajeFalloLogin(error));
-    } finally {
-      busy.current = false;
-      if (mounted()) setLoading(false);
-    }
+    void entrar.run(cred);
   };
 
   return (
@@ -63,7 +58,7 @@ export function LoginScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void login();
+          login();
         }}
       >
         <div className="mv-login__logo">
@@ -87,7 +82,7 @@ export function LoginScreen() {
             onChanged={setPassword}
             obscure={obscurePassword}
             onToggle={() => setObscurePassword((o) => !o)}
-            onSubmit={() => void login()}
+            onSubmit={login}
             autoComplete="current-password"
           />
         </div>
@@ -100,7 +95,7 @@ export function LoginScreen() {
             ¿Olvidaste tu contraseña?
           </button>
         </div>
-        <MVButton label="Continuar" loading={loading} onPressed={() => void login()} />
+        <MVButton label="Continuar" loading={entrar.busy} onPressed={login} />
         <button type="button" className="mv-login__register" onClick={() => void nav.push('/register')}>
           ¿No tienes cuenta? <span className="mv-link">Regístrate</span>
         </button>

@@ -3,10 +3,10 @@
 // is trimmed. An address without an account gets the same confirmation as any other, so
 // the screen never tells whether an account exists.
 
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { CircleCheck, RotateCcwKey } from 'lucide-react';
 import { nav } from '../../../../platform/navigation';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { showSnackBar, useAsyncAction } from '../../../../platform/ui';
 import { sl } from '../../../../platform/registry';
 import { debugLog } from '../../../../platform/log';
 import { AuthService } from '../../../../core/services/auth_service';
@@ -18,29 +18,22 @@ import { mensajeFalloRecuperacion } from './recover_logic';
 import './account.css';
 
 export function RecoverScreen() {
-  const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [enviado, setEnviado] = useState(false);
-  const [enviando, setEnviando] = useState(false);
-  const busy = useRef(false);
 
-  const enviarEnlace = async () => {
-    if (busy.current || email === '') return;
-    busy.current = true;
-    setEnviando(true);
+  const envio = useAsyncAction(async (run, direccion: string) => {
     try {
-      await sl.get(AuthService).sendPasswordReset(email);
-      if (mounted()) setEnviado(true);
+      await run.step(sl.get(AuthService).sendPasswordReset(direccion));
+      setEnviado(true);
     } catch (error) {
       debugLog('Recuperación: enlace no enviado:', error);
-      if (!mounted()) return;
       const mensaje = mensajeFalloRecuperacion(error);
       if (mensaje === null) setEnviado(true);
       else showSnackBar(mensaje, { mode: 'hideCurrent' });
-    } finally {
-      busy.current = false;
-      if (mounted()) setEnviando(false);
     }
+  });
+  const enviarEnlace = () => {
+    if (email !== '') void envio.run(email);
   };
 
   return (
@@ -56,7 +49,6 @@ export function RecoverScreen() {
           <MVButton
             label="Volver al inicio"
             onPressed={() => {
-              if (!mounted()) return;
               // Opened straight by its address there is no login below: open it.
               if (nav.canPop()) nav.pop();
               else nav.go('/login');
@@ -79,10 +71,10 @@ export function RecoverScreen() {
             autoComplete="email"
             value={email}
             onChanged={setEmail}
-            onSubmit={() => void enviarEnlace()}
+            onSubmit={enviarEnlace}
           />
           <div className="mv-recover__form-button">
-            <MVButton label="Enviar enlace" loading={enviando} onPressed={email !== '' ? () => void enviarEnlace() : null} />
+            <MVButton label="Enviar enlace" loading={envio.busy} onPressed={email !== '' ? enviarEnlace : null} />
           </div>
         </div>
       )}

@@ -3,10 +3,10 @@
 // views over 200 ms. On success the new passenger goes to the municipality selection
 // (a go, so Back does not return to the wizard). Each message hides the one on show first.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { nav } from '../../../../platform/navigation';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { showSnackBar, useAsyncAction } from '../../../../platform/ui';
 import { sl } from '../../../../platform/registry';
 import { debugLog } from '../../../../platform/log';
 import { AuthService } from '../../../../core/services/auth_service';
@@ -32,12 +32,10 @@ function toast(text: string): void {
 }
 
 export function RegisterScreen() {
-  const mounted = useMounted();
   const [step, setStep] = useState(0);
   const [leaving, setLeaving] = useState<number | null>(null);
   const [form, setForm] = useState<RegistroForm>(FORM_VACIO);
   const [obscurePassword, setObscurePassword] = useState(true);
-  const loading = useRef(false);
 
   // The view that is fading out goes once its 200 ms are over.
   useEffect(() => {
@@ -55,28 +53,28 @@ export function RegisterScreen() {
 
   const puede = canProceed(step, form);
 
-  const next = async () => {
+  const registro = useAsyncAction(async (run, datos: ReturnType<typeof datosRegistro>) => {
+    try {
+      await run.step(sl.get(AuthService).registerEmail(datos));
+      nav.go('/select-municipio');
+    } catch (error) {
+      debugLog('Registro fallido:', error);
+      toast(mensajeFalloRegistro(error));
+    }
+  });
+
+  const next = () => {
     if (step < PASOS - 1) {
       goToStep(step + 1);
       return;
     }
-    if (step !== PASOS - 1 || loading.current) return;
+    if (step !== PASOS - 1 || registro.busy) return;
     const rechazo = validarRegistro(form);
     if (rechazo) {
       toast(rechazo);
       return;
     }
-    loading.current = true;
-    try {
-      await sl.get(AuthService).registerEmail(datosRegistro(form));
-      if (!mounted()) return;
-      nav.go('/select-municipio');
-    } catch (error) {
-      debugLog('Registro fallido:', error);
-      if (mounted()) toast(mensajeFalloRegistro(error));
-    } finally {
-      loading.current = false;
-    }
+    void registro.run(datosRegistro(form));
   };
 
   const back = () => {
@@ -88,7 +86,7 @@ export function RegisterScreen() {
   };
 
   const submitIfReady = () => {
-    if (canProceed(step, form)) void next();
+    if (canProceed(step, form)) next();
   };
 
   const buildStep = (n: number, live: boolean) => {
@@ -158,7 +156,7 @@ export function RegisterScreen() {
         </div>
       </div>
       <div className="mv-account__bottom">
-        <MVButton label={step === PASOS - 1 ? 'Crear cuenta' : 'Continuar'} onPressed={puede ? () => void next() : null} />
+        <MVButton label={step === PASOS - 1 ? 'Crear cuenta' : 'Continuar'} onPressed={puede ? next : null} />
       </div>
     </main>
   );

@@ -3,10 +3,10 @@
 // profile, and opens the home tab. A failure is not reported: the selection stays and
 // the passenger may try again.
 
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Building2, CircleCheck } from 'lucide-react';
 import { nav } from '../../../../platform/navigation';
-import { useMounted } from '../../../../platform/ui';
+import { useAsyncAction } from '../../../../platform/ui';
 import { sl } from '../../../../platform/registry';
 import { debugLog } from '../../../../platform/log';
 import { AuthService } from '../../../../core/services/auth_service';
@@ -41,27 +41,21 @@ export function SinMunicipios() {
 }
 
 export function SelectMunicipioScreen() {
-  const mounted = useMounted();
   const [seleccionado, setSeleccionado] = useState<Municipio | null>(null);
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
   const municipios = sl.get(TenantService).municipios;
 
-  const continuar = async () => {
-    if (!seleccionado || busy.current) return;
-    busy.current = true;
-    setLoading(true);
+  const guardar = useAsyncAction(async (run, municipio: Municipio) => {
     try {
-      await sl.get(TenantService).setMunicipio(seleccionado);
-      await sl.get(AuthService).setMunicipio(seleccionado.id);
-      if (!mounted()) return;
+      // Both are saved even when the screen goes meanwhile; only the move waits for it.
+      await sl.get(TenantService).setMunicipio(municipio);
+      await run.step(sl.get(AuthService).setMunicipio(municipio.id));
       nav.go('/home');
     } catch (error) {
       debugLog('Municipio no guardado:', error);
-    } finally {
-      busy.current = false;
-      if (mounted()) setLoading(false);
     }
+  });
+  const continuar = () => {
+    if (seleccionado) void guardar.run(seleccionado);
   };
 
   return (
@@ -82,7 +76,7 @@ export function SelectMunicipioScreen() {
         </ul>
       )}
       <div className="mv-account__bottom">
-        <MVButton label="Continuar" loading={loading} onPressed={seleccionado ? () => void continuar() : null} />
+        <MVButton label="Continuar" loading={guardar.busy} onPressed={seleccionado ? continuar : null} />
       </div>
     </main>
   );

@@ -4,9 +4,9 @@
 // so Back never returns here. When the profile cannot be read, the splash says so and
 // offers to try again: a signed-in passenger is never sent to the onboarding.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { nav } from '../../../../platform/navigation';
-import { useMounted } from '../../../../platform/ui';
+import { useAsyncAction } from '../../../../platform/ui';
 import { sl } from '../../../../platform/registry';
 import { debugLog } from '../../../../platform/log';
 import { AuthService } from '../../../../core/services/auth_service';
@@ -35,35 +35,26 @@ function launchFadeElapsed(): number {
 }
 
 export function SplashScreen() {
-  const mounted = useMounted();
   // The fade is set once, when the screen is created.
   const [fadeDelay] = useState(() => -launchFadeElapsed());
   const [fallo, setFallo] = useState(false);
-  const deciding = useRef(false);
 
-  const decidir = useCallback(async () => {
-    if (deciding.current) return;
-    deciding.current = true;
-    try {
-      const auth = sl.get(AuthService);
-      if (!auth.currentUser) {
-        nav.go('/onboarding');
-        return;
-      }
-      let municipioId = '';
-      try {
-        municipioId = (await auth.loadProfile())?.municipioId ?? '';
-      } catch (error) {
-        debugLog('Splash: perfil no cargado:', error);
-        if (mounted()) setFallo(true);
-        return;
-      }
-      if (!mounted()) return;
-      nav.go(rutaInicial(true, municipioId, sl.get(TenantService).municipio !== null));
-    } finally {
-      deciding.current = false;
+  const { run: decidir } = useAsyncAction(async (run) => {
+    const auth = sl.get(AuthService);
+    if (!auth.currentUser) {
+      nav.go('/onboarding');
+      return;
     }
-  }, [mounted]);
+    let municipioId = '';
+    try {
+      municipioId = (await run.step(auth.loadProfile()))?.municipioId ?? '';
+    } catch (error) {
+      debugLog('Splash: perfil no cargado:', error);
+      setFallo(true);
+      return;
+    }
+    nav.go(rutaInicial(true, municipioId, sl.get(TenantService).municipio !== null));
+  });
 
   useEffect(() => {
     const timer = setTimeout(() => {

@@ -17,7 +17,7 @@ import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
 import { useElementHeight } from '../../../../platform/map';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { effectRun, showSnackBar } from '../../../../platform/ui';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVChip } from '../../../../shared/widgets/mv_chip';
 import { MVSheet } from '../../../../shared/widgets/sheet';
@@ -77,7 +77,6 @@ function RecentItem({ title, subtitle, onTap }: { title: string; subtitle: strin
 }
 
 export function HomeScreen() {
-  const mounted = useMounted();
   const [tenant] = useState(() => sl.get(TenantService));
   const [nombre, setNombre] = useState('');
   const [ubicacion, setUbicacion] = useState<LatLng | null>(null);
@@ -88,23 +87,25 @@ export function HomeScreen() {
   const [lugares, setLugares] = useState<readonly LugarGuardado[]>([]);
 
   // Name and position: once per opening, side by side.
-  useEffect(() => {
-    sl.get(AuthService)
-      .loadProfile()
-      .then((perfil) => {
-        if (mounted()) setNombre(nombreDePerfil(perfil?.nombre));
-      })
-      .catch((e: unknown) => {
-        debugLog('HomeScreen: perfil no cargado:', e);
-        if (mounted()) setNombre('');
-      });
-    new LocationService()
-      .current()
-      .then((pos) => {
-        if (pos && mounted()) setUbicacion(pos);
-      })
-      .catch((e: unknown) => debugLog('HomeScreen: sin posición:', e));
-  }, [mounted]);
+  useEffect(
+    () =>
+      effectRun((run) => {
+        run.step(sl.get(AuthService).loadProfile()).then(
+          (perfil) => setNombre(nombreDePerfil(perfil?.nombre)),
+          (e: unknown) => {
+            debugLog('HomeScreen: perfil no cargado:', e);
+            setNombre('');
+          },
+        );
+        run
+          .step(new LocationService().current())
+          .then((pos) => {
+            if (pos) setUbicacion(pos);
+          })
+          .catch((e: unknown) => debugLog('HomeScreen: sin posición:', e));
+      }),
+    [],
+  );
 
   // The two live queries stay subscribed as long as the screen exists.
   const municipioId = tenant.municipio?.id ?? null;

@@ -3,10 +3,10 @@
 // closes the screen; its message, queued after any on show, stays visible on the profile.
 // When the stored values cannot be read, the screen says so and offers to try again.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Check } from 'lucide-react';
 import { nav } from '../../../../platform/navigation';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { effectRun, showSnackBar, STAY_BUSY, useAsyncAction } from '../../../../platform/ui';
 import { sl } from '../../../../platform/registry';
 import { debugLog } from '../../../../platform/log';
 import { AuthService } from '../../../../core/services/auth_service';
@@ -23,62 +23,58 @@ function snack(text: string): void {
 }
 
 export function EditarPerfilScreen() {
-  const mounted = useMounted();
   const [auth] = useState(() => sl.get(AuthService));
   const [nombre, setNombre] = useState('');
   const [apellido, setApellido] = useState('');
   const [telefono, setTelefono] = useState('');
   const [cargando, setCargando] = useState(true);
   const [falloCarga, setFalloCarga] = useState(false);
-  const [guardando, setGuardando] = useState(false);
-  const busy = useRef(false);
+  // Each try to read the stored values is one run of the effect ("Reintentar" starts another).
+  const [intento, setIntento] = useState(0);
 
-  const cargar = useCallback(async () => {
-    setFalloCarga(false);
-    setCargando(true);
+  useEffect(
+    () =>
+      effectRun(async (run) => {
+        setFalloCarga(false);
+        setCargando(true);
+        try {
+          const campos = camposIniciales(await run.step(auth.userDocData()));
+          setNombre(campos.nombre);
+          setApellido(campos.apellido);
+          setTelefono(campos.telefono);
+          setCargando(false);
+        } catch (error) {
+          debugLog('Datos personales no cargados:', error);
+          setFalloCarga(true);
+          setCargando(false);
+        }
+      }),
+    [auth, intento],
+  );
+
+  const guardado = useAsyncAction(async (run, datos: { nombre: string; apellido: string; telefono: string }) => {
     try {
-      const campos = camposIniciales(await auth.userDocData());
-      if (!mounted()) return;
-      setNombre(campos.nombre);
-      setApellido(campos.apellido);
-      setTelefono(campos.telefono);
-      setCargando(false);
+      await run.step(auth.actualizarDatosPersonales(datos));
     } catch (error) {
-      debugLog('Datos personales no cargados:', error);
-      if (!mounted()) return;
-      setFalloCarga(true);
-      setCargando(false);
+      debugLog('Datos personales no guardados:', error);
+      snack(MSG_GUARDAR_FALLO);
+      return;
     }
-  }, [auth, mounted]);
+    snack(MSG_GUARDADO);
+    // Opened straight by its address there is nothing below: the profile takes its place.
+    if (nav.canPop()) nav.pop();
+    else nav.go('/profile');
+    return STAY_BUSY; // the screen is leaving
+  });
 
-  useEffect(() => {
-    void cargar();
-  }, [cargar]);
-
-  const guardar = async () => {
-    if (busy.current) return;
+  const guardar = () => {
+    if (guardado.busy) return;
     const rechazo = validarDatos(nombre);
     if (rechazo) {
       snack(rechazo);
       return;
     }
-    busy.current = true;
-    setGuardando(true);
-    try {
-      await auth.actualizarDatosPersonales({ nombre, apellido, telefono });
-      if (!mounted()) return;
-      snack(MSG_GUARDADO);
-      // Opened straight by its address there is nothing below: the profile takes its place.
-      if (nav.canPop()) nav.pop();
-      else nav.go('/profile');
-      // `guardando` stays on: the screen is leaving.
-    } catch (error) {
-      debugLog('Datos personales no guardados:', error);
-      busy.current = false;
-      if (!mounted()) return;
-      setGuardando(false);
-      snack(MSG_GUARDAR_FALLO);
-    }
+    void guardado.run({ nombre, apellido, telefono });
   };
 
   let body;
@@ -92,7 +88,7 @@ export function EditarPerfilScreen() {
     body = (
       <div className="mv-editar__center" role="alert">
         <p className="mv-body-medium">{MSG_CARGAR_FALLO}</p>
-        <MVButton label="Reintentar" variant="outline" onPressed={() => void cargar()} />
+        <MVButton label="Reintentar" variant="outline" onPressed={() => setIntento((n) => n + 1)} />
       </div>
     );
   } else {
@@ -102,14 +98,14 @@ export function EditarPerfilScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void guardar();
+          guardar();
         }}
       >
         <MVInput label="Nombre" keyboardType="name" autoComplete="given-name" value={nombre} onChanged={setNombre} />
         <MVInput label="Apellido" keyboardType="name" autoComplete="family-name" value={apellido} onChanged={setApellido} />
         <MVInput label="Teléfono" keyboardType="phone" autoComplete="tel-national" value={telefono} onChanged={setTelefono} />
         <div className="mv-editar__save">
-          <MVButton label="Guardar" icon={<Check size={20} />} loading={guardando} onPressed={() => void guardar()} />
+          <MVButton label="Guardar" icon={<Check size={20} />} loading={guardado.busy} onPressed={guardar} />
         </div>
       </form>
     );

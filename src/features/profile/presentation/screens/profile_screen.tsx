@@ -1,10 +1,10 @@
 // The fourth tab: who is signed in (read once per opening of the tab), the account and
 // app settings, and sign-out. Its messages queue after any already on show.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Bell, ChevronRight, CircleHelp, CreditCard, MapPin, Settings, Star, User, Users, type LucideIcon } from 'lucide-react';
 import { nav } from '../../../../platform/navigation';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { effectRun, showSnackBar, useAsyncAction } from '../../../../platform/ui';
 import { sl } from '../../../../platform/registry';
 import { debugLog } from '../../../../platform/log';
 import { AuthService } from '../../../../core/services/auth_service';
@@ -42,37 +42,29 @@ export function SettingsItem({ icon: Icon, label, onTap, last = false }: { icon:
 }
 
 export function ProfileScreen() {
-  const mounted = useMounted();
   const [usuario, setUsuario] = useState<AppUser | null>(null);
-  // Busy while signing out: the control is disabled and a second tap returns at once.
-  const saliendo = useRef(false);
-  const [cerrando, setCerrando] = useState(false);
 
-  useEffect(() => {
-    sl.get(AuthService)
-      .loadProfile()
-      .then(
-        (u) => {
-          if (mounted()) setUsuario(u);
-        },
-        (error: unknown) => debugLog('Perfil no cargado:', error),
-      );
-  }, [mounted]);
+  useEffect(
+    () =>
+      effectRun(async (run) => {
+        try {
+          setUsuario(await run.step(sl.get(AuthService).loadProfile()));
+        } catch (error) {
+          debugLog('Perfil no cargado:', error);
+        }
+      }),
+    [],
+  );
 
-  const cerrarSesion = async () => {
-    if (saliendo.current) return;
-    saliendo.current = true;
-    setCerrando(true);
+  // Busy while signing out: the control is disabled and a second tap does nothing.
+  const salida = useAsyncAction(async (run) => {
     try {
-      await sl.get(AuthService).signOut();
-      if (mounted()) nav.go('/onboarding');
+      await run.step(sl.get(AuthService).signOut());
+      nav.go('/onboarding');
     } catch (error) {
       debugLog('Cierre de sesión fallido:', error);
-    } finally {
-      saliendo.current = false;
-      if (mounted()) setCerrando(false);
     }
-  };
+  });
 
   const nombre = nombrePerfil(usuario);
   const telefono = telefonoPerfil(usuario);
@@ -112,7 +104,7 @@ export function ProfileScreen() {
           <SettingsItem icon={CircleHelp} label="Ayuda y soporte" onTap={() => void nav.push('/support')} />
           <SettingsItem icon={Settings} label="Configuracion" onTap={() => snack(MSG_PRONTO)} last />
         </SettingsCard>
-        <button type="button" className="mv-profile__signout mv-h4" disabled={cerrando} onClick={() => void cerrarSesion()}>
+        <button type="button" className="mv-profile__signout mv-h4" disabled={salida.busy} onClick={() => void salida.run()}>
           Cerrar sesion
         </button>
       </div>

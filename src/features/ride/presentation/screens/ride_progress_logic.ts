@@ -2,6 +2,7 @@
 // under way, finish): which step each order status takes on each screen, the texts built
 // from the order and its driver, the animation curves of the driver search, and the
 // rating's tag set.
+import { ETIQUETAS_CALIFICACION } from '../../../../backend/port';
 import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
 import { formatKm, formatMoney } from '../../../../shared/utils/format';
 
@@ -211,14 +212,8 @@ export function textoCompartir(destino: string): string {
 
 // ---- Rating ----
 
-export const ETIQUETAS: readonly string[] = Object.freeze([
-  'Super amable',
-  'Conduccion suave',
-  'Auto limpio',
-  'Buena musica',
-  'Conversacion agradable',
-  'Puntual',
-]);
+/** The tags the passenger may pick (the server accepts no other). */
+export const ETIQUETAS: readonly string[] = ETIQUETAS_CALIFICACION;
 
 /** The selection after a tap on `tag`: removed when present, else added last. */
 export function alternarEtiqueta(seleccion: readonly string[], tag: string): string[] {

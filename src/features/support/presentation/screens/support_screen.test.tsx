@@ -110,7 +110,7 @@ describe('SupportScreen tickets', () => {
     expect(getSnackBarState().current).toBeNull();
   });
 
-  it('reads "Enviando..." and ignores taps while writing; a failure says so and frees the button', async () => {
+  it('reads "Enviando..." and ignores taps while writing; a failure opens the dialog again with what was typed', async () => {
     const add = vi.spyOn(backend.db, 'collection');
     let release!: () => void;
     add.mockImplementation(((path: string) => ({
@@ -127,9 +127,31 @@ describe('SupportScreen tickets', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(async () => release());
     await flush();
-    expect(getSnackBarState().current?.text).toBe('No se pudo enviar el ticket.');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('No se pudo enviar el ticket.');
+    expect(screen.getByRole('textbox', { name: 'Asunto' })).toHaveValue('Cobro');
+    expect(screen.getByRole('textbox', { name: 'Describe tu problema' })).toHaveValue('doble');
     expect(ticketButton()).toHaveTextContent('Abrir un ticket de soporte');
+
+    // Sent again once the backend answers: written, and said so.
+    add.mockRestore();
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((await tickets()).map((t) => [t.asunto, t.mensaje])).toEqual([['Cobro', 'doble']]);
+    expect(getSnackBarState().current?.text).toBe('Ticket enviado. Te responderemos pronto.');
     expect(ticketButton()).toBeEnabled();
+  });
+
+  it('Enter in "Asunto" moves to the description and sends nothing', async () => {
+    setup();
+    await openTicket('Objeto olvidado', '');
+    const asunto = screen.getByRole('textbox', { name: 'Asunto' });
+    fireEvent.keyDown(asunto, { key: 'Enter' });
+    await flush();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Describe tu problema' })).toHaveFocus();
+    expect(await tickets()).toEqual([]);
   });
 });
 

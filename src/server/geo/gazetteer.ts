@@ -1,7 +1,7 @@
 // Place search over the gazetteer: suggestions ranked by how well the name matches and how
 // near the place is to the bias point, details by id, and reverse geocoding.
 
-import { MUNICIPIOS } from './catalogue';
+import { MUNICIPIOS } from '../catalogue/catalogue';
 import { distanceM, type Point } from './geo';
 import { PLACES, type Place, type PlaceKind } from './places';
 

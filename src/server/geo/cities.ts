@@ -1,7 +1,7 @@
 // How each municipality drives: the direction and block size of its street grid, the usual
 // speed of its traffic, how far its drivers roam and how its fares compare.
 
-import { MUNICIPIOS, type MunicipioSeed } from './catalogue';
+import { MUNICIPIOS, type MunicipioSeed } from '../catalogue/catalogue';
 import { distanceM, type Point } from './geo';
 
 export interface City {

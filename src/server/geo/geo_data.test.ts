@@ -1,9 +1,9 @@
 // Places, suggestions, routes and fares: the pure parts of the embedded world.
 
 import { describe, expect, it } from 'vitest';
-import { decodePolyline as appDecodePolyline } from '../../../core/repositories/order_repository';
-import { MUNICIPIOS, PRODUCTOS } from './catalogue';
-import { computeFare, tariffFor, TARIFFS } from './fares';
+import { decodePolyline as appDecodePolyline } from '../../core/repositories/order_repository';
+import { MUNICIPIOS, PRODUCTOS } from '../catalogue/catalogue';
+import { computeFare, tariffFor, TARIFFS } from '../fares/fares';
 import { describe as describePlace, reverseGeocode, suggest } from './gazetteer';
 import { distanceM, pathLengthM } from './geo';
 import { PLACES } from './places';

@@ -1,6 +1,6 @@
 // What the world says to the passenger: ride notifications and the driver's chat replies.
 
-import { normalize } from './gazetteer';
+import { normalize } from '../geo/gazetteer';
 
 export interface RideNotice {
   readonly titulo: string;

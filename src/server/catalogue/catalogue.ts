@@ -100,4 +100,4 @@ function buildDrivers(): DriverSeed[] {
 export const DRIVERS: readonly DriverSeed[] = buildDrivers();
 
 /** Bumped whenever the seed changes, so stored worlds take the new catalogue. */
-export const SEED_VERSION = 2;
+export const SEED_VERSION = 3;

@@ -1,0 +1,228 @@
+// The engine on the in-memory host: the callables' refusals (coded, writing nothing), one
+// open order per passenger, rate limits, fares read from their documents, assignment that
+// never gives one driver two rides, ride notifications with push, and the passenger's totals.
+
+import { describe, expect, it } from 'vitest';
+import { FunctionsError, GeoPoint, type DocumentData } from '../backend/port';
+import { seedCatalogue } from './catalogue/seed';
+import { createEngine, type Engine } from './engine';
+import { MAX_ADDRESS, MAX_CANCEL_REASON, MAX_COMMENT } from './functions/checks';
+import { RATE_LIMITS } from './functions/limits';
+import { claimDriver, nearestFree } from './rides/drivers';
+import type { Ride } from './rides/types';
+import { createMemoryHost, type MemoryHost } from './testing/memory_host';
+
+const MONUMENTO = { lat: 19.4509, lng: -70.6946, direccion: 'Monumento a los Héroes de la Restauración' };
+const CENTRO_LEON = { lat: 19.4556, lng: -70.6884, direccion: 'Centro León' };
+const UID = 'pasajera-1';
+
+const orderRequest = (over: DocumentData = {}): DocumentData => ({
+  municipio_id: 'santiago',
+  producto_id: 'car',
+  tipo_vehiculo: 'auto',
+  origen: MONUMENTO,
+  destino: CENTRO_LEON,
+  metodo_pago: 'efectivo',
+  ...over,
+});
+
+async function setup(): Promise<{ host: MemoryHost; engine: Engine; call: (name: string, data: DocumentData, uid?: string | null) => Promise<DocumentData> }> {
+  const host = createMemoryHost();
+  await seedCatalogue(host.db, { now: host.clock.now() });
+  host.docs.set(`users/${UID}`, { uid: UID, nombre: 'Marta', total_viajes: 0, total_gastado: 0, rating_promedio: 5, fcm_tokens: ['tok-vivo', 'tok-muerto'] });
+  const engine = createEngine(host);
+  await engine.world.pause();
+  const call = async (name: string, data: DocumentData, uid: string | null = UID) =>
+    (await engine.callables[name as keyof typeof engine.callables](data, { uid })) as DocumentData;
+  return { host, engine, call };
+}
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(FunctionsError);
+    return (e as FunctionsError).code;
+  }
+  return 'ok';
+}
+
+/** Everything stored, as text, to see that a refusal wrote nothing. */
+const stored = (host: MemoryHost) => JSON.stringify([...host.docs.entries()].sort());
+
+const long = (n: number) => 'x'.repeat(n);
+
+describe('bad input on the server', () => {
+  it.each([
+    ['an order id that is a path', 'cancelOrder', { order_id: 'abc/../../users/x', motivo: null }, 'invalid-argument'],
+    ['an order id of dots', 'rateOrder', { order_id: '..', estrellas: 5 }, 'invalid-argument'],
+    ['a municipality id with a slash', 'calculateFare', orderRequest({ municipio_id: 'santiago/x' }), 'invalid-argument'],
+    ['a product id with a space', 'createOrder', orderRequest({ producto_id: 'car x' }), 'invalid-argument'],
+    ['a place id with a slash', 'placeDetails', { place_id: 'santiago/centro' }, 'invalid-argument'],
+    ['an over-long pick-up address', 'createOrder', orderRequest({ origen: { ...MONUMENTO, direccion: long(MAX_ADDRESS + 1) } }), 'invalid-argument'],
+    ['an over-long destination address', 'createOrder', orderRequest({ destino: { ...CENTRO_LEON, direccion: long(MAX_ADDRESS + 1) } }), 'invalid-argument'],
+    ['a destination far outside the municipality', 'createOrder', orderRequest({ destino: { lat: 18.4861, lng: -69.9312, direccion: 'Santo Domingo' } }), 'failed-precondition'],
+    ['a fare far outside the municipality', 'calculateFare', orderRequest({ origen: { lat: 19.85, lng: -71.65 } }), 'failed-precondition'],
+    ['a stop far outside the municipality', 'calculateFare', orderRequest({ paradas: [{ lat: 18.45, lng: -69.3 }] }), 'failed-precondition'],
+    ['an over-long search', 'placesSuggest', { query: long(101) }, 'invalid-argument'],
+  ])('refuses %s, writing nothing', async (_, name, data, code) => {
+    const { host, call } = await setup();
+    const before = stored(host);
+    expect(await codeOf(call(name, data))).toBe(code);
+    expect(stored(host)).toBe(before);
+  });
+
+  it.each([
+    ['an over-long cancel reason', 'cancelOrder', (id: string) => ({ order_id: id, motivo: long(MAX_CANCEL_REASON + 1) })],
+    ['an over-long comment', 'rateOrder', (id: string) => ({ order_id: id, estrellas: 5, etiquetas: [], comentario: long(MAX_COMMENT + 1) })],
+    ['a tag not in the list', 'rateOrder', (id: string) => ({ order_id: id, estrellas: 5, etiquetas: ['Puntual', 'Mal conductor'] })],
+  ])('refuses %s on an order, writing nothing', async (_, name, data) => {
+    const { host, engine, call } = await setup();
+    const id = (await call('createOrder', orderRequest())).order_id as string;
+    if (name === 'rateOrder') await engine.world.setStatus(id, 'finalizado');
+    const before = stored(host);
+    expect(await codeOf(call(name, data(id)))).toBe('invalid-argument');
+    expect(stored(host)).toBe(before);
+  });
+
+  it('takes at most one open order per passenger, and a new one once it has ended', async () => {
+    const { host, engine, call } = await setup();
+    const first = (await call('createOrder', orderRequest())).order_id as string;
+    const before = stored(host);
+    expect(await codeOf(call('createOrder', orderRequest()))).toBe('failed-precondition');
+    expect(stored(host)).toBe(before);
+    await engine.world.setStatus(first, 'en_ruta');
+    expect(await codeOf(call('createOrder', orderRequest()))).toBe('failed-precondition');
+    await engine.world.setStatus(first, 'finalizado');
+    expect(await codeOf(call('createOrder', orderRequest()))).toBe('ok');
+  });
+
+  it('never takes two orders when two requests race', async () => {
+    const { host, call } = await setup();
+    const answers = await Promise.allSettled([call('createOrder', orderRequest()), call('createOrder', orderRequest())]);
+    expect(answers.map((a) => a.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect([...host.docs.keys()].filter((k) => k.startsWith('orders/'))).toHaveLength(1);
+  });
+
+  it('limits place searches per passenger, then lets them search again', async () => {
+    const { host, call } = await setup();
+    const { max, windowMs } = RATE_LIMITS.placesSuggest;
+    for (let i = 0; i < max; i++) await call('placesSuggest', { query: 'parque' });
+    const before = stored(host);
+    expect(await codeOf(call('placesSuggest', { query: 'parque' }))).toBe('resource-exhausted');
+    expect(stored(host)).toBe(before);
+    // Another passenger is not limited by this one.
+    expect(await codeOf(call('placesSuggest', { query: 'parque' }, 'otra'))).toBe('ok');
+    host.advance(windowMs);
+    expect(await codeOf(call('placesSuggest', { query: 'parque' }))).toBe('ok');
+  });
+
+  it('limits new orders per passenger', async () => {
+    const { host, engine, call } = await setup();
+    const { max } = RATE_LIMITS.createOrder;
+    for (let i = 0; i < max; i++) {
+      const id = (await call('createOrder', orderRequest())).order_id as string;
+      await engine.world.setStatus(id, 'cancelado_cliente');
+    }
+    const before = stored(host);
+    expect(await codeOf(call('createOrder', orderRequest()))).toBe('resource-exhausted');
+    expect(stored(host)).toBe(before);
+  });
+});
+
+describe('fares as data', () => {
+  it('charges the fare shown, from the rule stored for the municipality and product', async () => {
+    const { host, call } = await setup();
+    const shown = (await call('calculateFare', orderRequest())).tarifa as DocumentData;
+    const id = (await call('createOrder', orderRequest())).order_id as string;
+    expect(host.docs.get(`orders/${id}`)!.tarifa).toEqual(shown);
+    expect(shown).toMatchObject({ base: 80, minimo: 150, metodo_pago: 'efectivo' });
+  });
+
+  it('follows an operator’s change of a rule without a deploy, and refuses a product without one', async () => {
+    const { host, call } = await setup();
+    const rule = host.docs.get('tarifas/santiago_car')!;
+    host.docs.set('tarifas/santiago_car', { ...rule, base: 500, minimo: 900 });
+    const fare = (await call('calculateFare', orderRequest())).tarifa as DocumentData;
+    expect(fare).toMatchObject({ base: 500, minimo: 900 });
+    expect(fare.total_cobrado_cliente).toBeGreaterThanOrEqual(900);
+    host.docs.delete('tarifas/santiago_car');
+    expect(await codeOf(call('calculateFare', orderRequest()))).toBe('failed-precondition');
+    expect(await codeOf(call('createOrder', orderRequest()))).toBe('failed-precondition');
+  });
+
+  it('seeds a rule for every municipality and product, and seeding again changes nothing', async () => {
+    const { host } = await setup();
+    expect(host.docs.get('tarifas/santo_domingo_moto')).toMatchObject({ municipio_id: 'santo_domingo', producto_id: 'moto', moneda: 'DOP' });
+    const before = stored(host);
+    expect(await seedCatalogue(host.db, { now: host.clock.now() + 60_000 })).toBe(false);
+    expect(stored(host)).toBe(before);
+  });
+});
+
+describe('dispatch', () => {
+  it('never gives one driver to two rides that search at once', async () => {
+    const { host } = await setup();
+    const ride = (id: string): Ride => ({
+      order_id: id, client_uid: UID, municipio_id: 'santiago', tipo_vehiculo: 'auto',
+      origen: new GeoPoint(MONUMENTO.lat, MONUMENTO.lng), destino: new GeoPoint(CENTRO_LEON.lat, CENTRO_LEON.lng),
+      destino_direccion: '', activa: true, fase: 'buscando', creada_ms: 0, siguiente_ms: 0, fase_desde_ms: 0,
+      driver_uid: null, driver_desde: null, ruta: '', ruta_s: 0, chat_visto: [], chat_tareas: [],
+    });
+    for (const id of ['a', 'b']) host.docs.set(`sim_rides/${id}`, ride(id) as unknown as DocumentData);
+    // The second run takes the same nearest driver while the first is about to commit.
+    host.beforeCommit = async () => void (await claimDriver(host.db, ride('b'), 0, (free) => nearestFree(ride('b'), free)));
+    const first = await claimDriver(host.db, ride('a'), 0, (free) => nearestFree(ride('a'), free));
+    const second = host.docs.get('orders/b')?.driver_uid;
+    expect(first).not.toBeNull();
+    expect(second).toEqual(expect.any(String));
+    expect(first!.id).not.toBe(second);
+    expect(host.retries).toBeGreaterThan(0);
+    expect(host.docs.get(`drivers/${first!.id}`)!.orden_actual).toBe('a');
+    expect(host.docs.get(`drivers/${second}`)!.orden_actual).toBe('b');
+  });
+
+  it('runs a ride through its timers to the end: notifications with push, the passenger’s totals', async () => {
+    const { host, engine, call } = await setup();
+    host.deadTokens.add('tok-muerto');
+    await engine.world.resume();
+    const id = (await call('createOrder', orderRequest())).order_id as string;
+    expect(host.scheduled.at(-1)).toMatchObject({ step: { name: 'ride', key: id } });
+    // Driven only by the timers it asks for, as a host without a per-second step would.
+    for (let i = 0; i < 50 && host.docs.get(`orders/${id}`)!.estado !== 'finalizado'; i++) {
+      const next = host.scheduled.filter((s) => s.step.key === id).at(-1)!;
+      host.setNow(Math.max(host.clock.now(), next.atMs));
+      await engine.runStep(next.step);
+    }
+    const order = host.docs.get(`orders/${id}`)!;
+    expect(order.estado).toBe('finalizado');
+    expect(order.finalizado_en).toBeDefined();
+    const inbox = [...host.docs.values()].filter((d) => d.user_uid === UID && d.tipo === 'viaje');
+    expect(inbox.map((n) => (n.data as DocumentData).estado).sort()).toEqual(['asignado', 'en_puerta', 'en_ruta', 'finalizado']);
+    expect(inbox.every((n) => (n.data as DocumentData).order_id === id)).toBe(true);
+    expect(host.pushes.map((p) => p.message.data.estado)).toEqual(['asignado', 'en_puerta', 'en_ruta', 'finalizado']);
+    expect(host.pushes[0].tokens).toEqual(['tok-vivo', 'tok-muerto']);
+    expect(host.pushes[1].tokens).toEqual(['tok-vivo']);
+    const user = host.docs.get(`users/${UID}`)!;
+    expect(user).toMatchObject({ total_viajes: 1, total_gastado: (order.tarifa as DocumentData).total_cobrado_cliente, fcm_tokens: ['tok-vivo'] });
+    expect([4, 5]).toContain(user.rating_promedio);
+    // The end step running again counts nothing twice.
+    await engine.world.setStatus(id, 'finalizado');
+    expect(host.docs.get(`users/${UID}`)!.total_viajes).toBe(1);
+  });
+
+  it('moves the driver’s rating once per ride, however often the passenger corrects it', async () => {
+    const { host, engine, call } = await setup();
+    const id = (await call('createOrder', orderRequest())).order_id as string;
+    await engine.world.setStatus(id, 'en_ruta');
+    await engine.world.setStatus(id, 'finalizado');
+    const driverId = host.docs.get(`orders/${id}`)!.driver_uid as string;
+    const before = { ...host.docs.get(`drivers/${driverId}`)!, viajes: 4, rating: 4.8 };
+    host.docs.set(`drivers/${driverId}`, before);
+    await call('rateOrder', { order_id: id, estrellas: 1, etiquetas: ['Puntual'], comentario: null });
+    const once = host.docs.get(`drivers/${driverId}`)!.rating as number;
+    expect(once).toBe(3.85);
+    await call('rateOrder', { order_id: id, estrellas: 1, etiquetas: [], comentario: 'Otra vez' });
+    expect(host.docs.get(`drivers/${driverId}`)!.rating).toBe(once);
+  });
+});

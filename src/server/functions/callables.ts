@@ -1,0 +1,232 @@
+// The eight callables as the hosted project answers them: orders (create, cancel, rate)
+// and everything geographic (fares, routes, place suggestions, details, addresses).
+// Requests are checked here (`checks.ts`); a refusal is a coded FunctionsError and writes
+// nothing.
+
+import { GeoPoint, serverTimestamp, type DocumentData } from '../../backend/port';
+import { ESTADOS_ACTIVOS, EstadoOrden } from '../../backend/estados';
+import type { Callable, HostTransaction, ServerHost } from '../host';
+import { computeFare, loadTariff, type Tariff } from '../fares/fares';
+import { distanceM, roundDeg, type Point } from '../geo/geo';
+import { MAX_SUGGESTIONS } from '../geo/gazetteer';
+import { ProviderError, type PlacesProvider, type RouteProvider } from '../geo/providers';
+import type { FunctionName } from '../names';
+import type { World } from '../rides/world';
+import { driverMean } from '../totals';
+import {
+  coords,
+  fail,
+  MAX_CANCEL_REASON,
+  MAX_COMMENT,
+  MAX_QUERY,
+  optText,
+  paymentMethod,
+  placeOf,
+  segmentId,
+  signedIn,
+  stars,
+  stopsOf,
+  tags,
+  textOrNull,
+} from './checks';
+import { takeRateSlot } from './limits';
+
+/** Statuses from which the passenger may still cancel (the trip has not started). */
+export const CANCELLABLE: readonly string[] = [EstadoOrden.pendiente, EstadoOrden.asignado, EstadoOrden.enRecogida, EstadoOrden.enPuerta];
+/** A passenger's order in one of these is open: no second one is taken meanwhile. */
+export const OPEN_STATUSES: readonly string[] = [EstadoOrden.pendiente, ...ESTADOS_ACTIVOS];
+/** Both ends of a trip must lie within this distance of the municipality's centre. */
+export const SERVICE_RADIUS_M = 40_000;
+
+type Reader = Pick<HostTransaction, 'get'>;
+
+/** The municipality and product of a request, checked against the stored catalogue, and its fare rule. */
+async function catalogue(db: Reader, data: DocumentData) {
+  const municipioId = segmentId(data, 'municipio_id');
+  const productoId = segmentId(data, 'producto_id');
+  optText(data, 'tipo_vehiculo', '', 40);
+  const m = await db.get(`municipios/${municipioId}`);
+  const p = await db.get(`productos/${productoId}`);
+  const mun = m.data ?? fail('not-found', `unknown municipality ${municipioId}`);
+  if (mun.activo !== true) fail('failed-precondition', `municipality ${municipioId} is not active`);
+  const prod = p.data ?? fail('not-found', `unknown product ${productoId}`);
+  const enabled = Array.isArray(mun.productos_habilitados) ? mun.productos_habilitados : [];
+  if (prod.activo !== true || !enabled.includes(productoId)) fail('failed-precondition', `product ${productoId} is not offered in ${municipioId}`);
+  const tariff: Tariff = (await loadTariff(db, municipioId, productoId)) ?? fail('failed-precondition', `product ${productoId} has no fare in ${municipioId}`);
+  // The vehicle type is the catalogue's; the request's copy is only checked for its kind.
+  const tipoVehiculo = typeof prod.tipo_vehiculo === 'string' ? prod.tipo_vehiculo : 'auto';
+  const centre = mun.centroide instanceof GeoPoint ? { lat: mun.centroide.latitude, lng: mun.centroide.longitude } : null;
+  return { municipioId, productoId, tariff, tipoVehiculo, centre };
+}
+
+/** Refuses a trip with an end far outside the municipality's service area. */
+function inServiceArea(centre: Point | null, points: readonly Point[]): void {
+  if (!centre) return;
+  if (points.some((p) => distanceM(p, centre) > SERVICE_RADIUS_M)) {
+    fail('failed-precondition', `the trip leaves the service area (${SERVICE_RADIUS_M / 1000} km around the municipality)`);
+  }
+}
+
+/** A provider's failure as the coded error the app expects. */
+async function provided<T>(what: Promise<T>): Promise<T> {
+  try {
+    return await what;
+  } catch (e) {
+    if (e instanceof ProviderError) fail('unavailable', `${e.provider} did not answer: ${e.message}`);
+    throw e;
+  }
+}
+
+async function ownOrder(host: ServerHost, data: DocumentData, uid: string) {
+  const orderId = segmentId(data, 'order_id');
+  const order = (await host.db.get(`orders/${orderId}`)).data ?? fail('not-found', `no order ${orderId}`);
+  if (order.client_uid !== uid) fail('permission-denied', 'the order belongs to another passenger');
+  return { orderId, order };
+}
+
+export interface CallableDeps {
+  readonly host: ServerHost;
+  readonly world: World;
+  readonly routes: RouteProvider;
+  readonly places: PlacesProvider;
+}
+
+export function createCallables({ host, world, routes, places }: CallableDeps): Record<FunctionName, Callable> {
+  const now = () => host.clock.now();
+
+  return {
+    async createOrder(data, ctx) {
+      const uid = signedIn(ctx);
+      const origen = placeOf(data.origen, 'origen');
+      const destino = placeOf(data.destino, 'destino');
+      const metodo = paymentMethod(data);
+      // The route (and so the fare) is the one calculateFare gives for the same trip.
+      const checked = await catalogue(host.db, data);
+      inServiceArea(checked.centre, [origen.point, destino.point]);
+      const r = await provided(routes.route(origen.point, destino.point, [], now()));
+      await world.loadMeta();
+      const orderId = host.db.newId();
+      await host.db.runTransaction(async (tx) => {
+        const open = await tx.query({
+          collection: 'orders',
+          where: [
+            { field: 'client_uid', op: '==', value: uid },
+            { field: 'estado', op: 'in', value: [...OPEN_STATUSES] },
+          ],
+          limit: 1,
+        });
+        if (open.length > 0) fail('failed-precondition', 'the passenger has an open order already');
+        const count = await takeRateSlot(tx, uid, 'createOrder', now());
+        // Read again in the transaction: a rule changed meanwhile is the one charged.
+        const { municipioId, productoId, tariff, tipoVehiculo } = await catalogue(tx, data);
+        count();
+        tx.create(`orders/${orderId}`, {
+          municipio_id: municipioId,
+          producto_id: productoId,
+          tipo_vehiculo: tipoVehiculo,
+          client_uid: uid,
+          driver_uid: null,
+          driver_info: null,
+          estado: EstadoOrden.pendiente,
+          origen: { geopoint: new GeoPoint(roundDeg(origen.point.lat), roundDeg(origen.point.lng)), direccion: origen.direccion },
+          destino: { geopoint: new GeoPoint(roundDeg(destino.point.lat), roundDeg(destino.point.lng)), direccion: destino.direccion },
+          tarifa: computeFare(tariff, r.distanceM, r.durationS, metodo),
+          ruta_polyline: r.polyline,
+          solicitado_en: serverTimestamp(),
+          actualizado_en: serverTimestamp(),
+        });
+        const ride = world.newRide(orderId, {
+          client_uid: uid,
+          municipio_id: municipioId,
+          tipo_vehiculo: tipoVehiculo,
+          origen: origen.point,
+          destino: destino.point,
+          destino_direccion: destino.direccion,
+        });
+        tx.set(`sim_rides/${orderId}`, ride as unknown as DocumentData);
+      });
+      const ride = await world.loadRide(orderId);
+      if (ride) await world.scheduleRide(ride);
+      return { order_id: orderId };
+    },
+
+    async cancelOrder(data, ctx) {
+      const uid = signedIn(ctx);
+      const motivo = textOrNull(data, 'motivo', MAX_CANCEL_REASON);
+      const { orderId, order } = await ownOrder(host, data, uid);
+      if (!CANCELLABLE.includes(String(order.estado ?? EstadoOrden.pendiente))) fail('failed-precondition', `an order in ${String(order.estado)} cannot be cancelled`);
+      await world.cancel(orderId, motivo);
+      return { ok: true };
+    },
+
+    async rateOrder(data, ctx) {
+      const uid = signedIn(ctx);
+      const estrellas = stars(data);
+      const etiquetas = tags(data);
+      const comentario = textOrNull(data, 'comentario', MAX_COMMENT);
+      const { orderId } = await ownOrder(host, data, uid);
+      await host.db.runTransaction(async (tx) => {
+        const order = (await tx.get(`orders/${orderId}`)).data ?? fail('not-found', `no order ${orderId}`);
+        if (order.estado !== EstadoOrden.finalizado) fail('failed-precondition', 'only a finished ride can be rated');
+        const firstRating = order.calificacion === undefined || order.calificacion === null;
+        // The driver's average counts each ride once, however often its rating is corrected.
+        const driverUid = typeof order.driver_uid === 'string' && order.driver_uid !== '' ? order.driver_uid : null;
+        const driver = firstRating && driverUid ? (await tx.get(`drivers/${driverUid}`)).data : undefined;
+        tx.merge(`orders/${orderId}`, { calificacion: { estrellas, etiquetas, comentario, calificado_en: serverTimestamp() } });
+        if (driver && typeof driver.rating === 'number') {
+          const trips = Number.isInteger(driver.viajes) ? (driver.viajes as number) : 1;
+          tx.merge(`drivers/${driverUid}`, { rating: driverMean(driver.rating, trips, estrellas) });
+        }
+      });
+      return { ok: true };
+    },
+
+    async calculateFare(data, ctx) {
+      signedIn(ctx);
+      const origen = coords(data.origen, 'origen');
+      const destino = coords(data.destino, 'destino');
+      const paradas = stopsOf(data);
+      const metodo = paymentMethod(data);
+      const { tariff, centre } = await catalogue(host.db, data);
+      inServiceArea(centre, [origen, destino, ...paradas]);
+      const r = await provided(routes.route(origen, destino, paradas, now()));
+      return { tarifa: computeFare(tariff, r.distanceM, r.durationS, metodo) };
+    },
+
+    async getRoute(data, ctx) {
+      signedIn(ctx);
+      const r = await provided(routes.route(coords(data.origin, 'origin'), coords(data.destination, 'destination'), [], now()));
+      return { polyline: r.polyline, distancia_m: r.distanceM, duracion_s: r.durationS };
+    },
+
+    async placesSuggest(data, ctx) {
+      const uid = signedIn(ctx);
+      const query = data.query;
+      if (typeof query !== 'string') fail('invalid-argument', 'query must be a text');
+      if ((query as string).length > MAX_QUERY) fail('invalid-argument', `query is longer than ${MAX_QUERY} characters`);
+      const hasLat = data.lat !== undefined && data.lat !== null;
+      const hasLng = data.lng !== undefined && data.lng !== null;
+      if (hasLat !== hasLng) fail('invalid-argument', 'lat and lng go together');
+      const bias = hasLat ? coords({ lat: data.lat, lng: data.lng }, 'lat/lng') : null;
+      const municipioId = data.municipio_id === undefined || data.municipio_id === null ? null : segmentId(data, 'municipio_id');
+      if ((query as string).trim() === '') return { predictions: [] };
+      await host.db.runTransaction(async (tx) => (await takeRateSlot(tx, uid, 'placesSuggest', now()))());
+      const hits = await provided(places.suggest(query as string, bias, municipioId, MAX_SUGGESTIONS));
+      return { predictions: hits.map((h) => ({ description: h.descripcion, place_id: h.placeId })) };
+    },
+
+    async placeDetails(data, ctx) {
+      signedIn(ctx);
+      const id = segmentId(data, 'place_id');
+      const place = (await provided(places.details(id))) ?? fail('not-found', `unknown place ${id}`);
+      return { place_id: id, ...(place.nombre !== undefined ? { nombre: place.nombre } : {}), direccion: place.direccion, lat: place.lat, lng: place.lng };
+    },
+
+    async reverseGeocode(data, ctx) {
+      signedIn(ctx);
+      const direccion = await provided(places.reverse(coords(data, 'lat/lng')));
+      // Where nothing known is near, the answer has no address and the app shows its own.
+      return direccion === null ? {} : { direccion };
+    },
+  };
+}

@@ -1,0 +1,118 @@
+// The driver pool: who works where, how idle drivers change state and place over the day,
+// and the assignment of a ride to the nearest free driver of its vehicle type.
+
+import { GeoPoint, serverTimestamp, type DocumentData } from '../../backend/port';
+import type { HostDocuments } from '../host';
+import { CITIES } from '../geo/cities';
+import { distanceM, roundDeg, unit, type Point } from '../geo/geo';
+import type { Driver, Ride } from './types';
+
+/** Drivers farther than this from the pick-up are not asked. */
+export const MAX_PICKUP_M = 12_000;
+/** Idle drivers reconsider their state once per slot. */
+export const SLOT_MS = 8 * 60_000;
+
+export const gp = (p: Point) => new GeoPoint(roundDeg(p.lat), roundDeg(p.lng));
+export const pt = (g: GeoPoint): Point => ({ lat: g.latitude, lng: g.longitude });
+
+/** The state an idle driver is in during one slot, and where: the same on every device. */
+export function shiftOf(driver: Pick<Driver, 'id' | 'municipio_id'>, slot: number): { estado: string; posicion: Point } {
+  const r = unit(`${driver.id}:${slot}`);
+  const estado = r < 0.6 ? 'online_libre' : r < 0.85 ? 'online_ocupado' : 'offline';
+  const city = CITIES.get(driver.municipio_id);
+  const centre = city?.municipio.centro ?? { lat: 0, lng: 0 };
+  const roam = city?.roamM ?? 2500;
+  const angle = unit(`${driver.id}:${slot}:a`) * 2 * Math.PI;
+  const dist = Math.sqrt(unit(`${driver.id}:${slot}:d`)) * roam;
+  return {
+    estado,
+    posicion: {
+      lat: centre.lat + (dist * Math.sin(angle)) / 110_574,
+      lng: centre.lng + (dist * Math.cos(angle)) / (111_320 * Math.cos((centre.lat * Math.PI) / 180)),
+    },
+  };
+}
+
+export function slotOf(driverId: string, t: number): number {
+  return Math.floor((t + unit(`${driverId}:slot`) * SLOT_MS) / SLOT_MS);
+}
+
+/** The nearest free driver of the ride's municipality and vehicle type within MAX_PICKUP_M. */
+export function nearestFree(ride: Pick<Ride, 'municipio_id' | 'tipo_vehiculo' | 'origen'>, drivers: Iterable<Driver>): Driver | null {
+  let best: Driver | null = null;
+  let bestD = Infinity;
+  for (const d of drivers) {
+    if (d.municipio_id !== ride.municipio_id || d.estado_operativo !== 'online_libre' || d.orden_actual) continue;
+    if (d.tipo_vehiculo !== ride.tipo_vehiculo) continue;
+    const dist = distanceM(pt(d.posicion), pt(ride.origen));
+    if (dist <= MAX_PICKUP_M && dist < bestD) {
+      best = d;
+      bestD = dist;
+    }
+  }
+  return best;
+}
+
+/** Any driver without a ride, nearest first and of the ride's vehicle type first (the controls). */
+export function anyDriver(ride: Pick<Ride, 'tipo_vehiculo' | 'origen'>, drivers: Iterable<Driver>): Driver | null {
+  let best: Driver | null = null;
+  let bestD = Infinity;
+  for (const d of drivers) {
+    if (d.orden_actual) continue;
+    const dist = distanceM(pt(d.posicion), pt(ride.origen)) + (d.tipo_vehiculo === ride.tipo_vehiculo ? 0 : 1e9);
+    if (dist < bestD) {
+      best = d;
+      bestD = dist;
+    }
+  }
+  return best;
+}
+
+export async function loadDrivers(db: HostDocuments): Promise<Map<string, Driver>> {
+  const docs = await db.query({ collection: 'drivers' });
+  return new Map(docs.map((d) => [d.id, { ...(d.data as unknown as Driver), id: d.id }]));
+}
+
+function driverData(patch: Partial<Driver>): DocumentData {
+  const { id: _id, ...data } = patch as Partial<Driver> & { id?: string };
+  void _id;
+  return { ...data, actualizado_en: serverTimestamp() };
+}
+
+/** Changes a driver, in the pool the step works on and in its document. */
+export async function writeDriver(db: HostDocuments, drivers: Map<string, Driver>, driver: Driver, patch: Partial<Driver>): Promise<void> {
+  Object.assign(driver, patch);
+  drivers.set(driver.id, driver);
+  await db.merge(`drivers/${driver.id}`, driverData(patch));
+}
+
+/** What the passenger sees of the assigned driver (`orders/{id}.driver_info`). */
+export function driverInfo(d: Driver): DocumentData {
+  return { nombre: d.nombre, rating: d.rating, viajes: d.viajes, vehiculo: d.vehiculo, placa: d.placa, telefono: d.telefono };
+}
+
+/**
+ * Gives the ride to a driver in one transaction: the driver must still be free and the
+ * ride still searching when it commits, so two dispatch runs never share a driver.
+ * `choose` picks among the free drivers read inside the transaction; null: nobody suits.
+ */
+export async function claimDriver(
+  db: HostDocuments,
+  ride: Ride,
+  at: number,
+  choose: (free: Driver[]) => Driver | null,
+): Promise<Driver | null> {
+  return db.runTransaction(async (tx) => {
+    const stored = (await tx.get(`sim_rides/${ride.order_id}`)).data as Ride | undefined;
+    if (stored && (!stored.activa || (stored.driver_uid && stored.driver_uid !== ride.driver_uid))) return null;
+    const docs = await tx.query({ collection: 'drivers', where: [{ field: 'orden_actual', op: '==', value: null }] });
+    const free = docs.map((d) => ({ ...(d.data as unknown as Driver), id: d.id }));
+    const driver = choose(free);
+    if (!driver) return null;
+    tx.merge(`drivers/${driver.id}`, driverData({ estado_operativo: 'online_ocupado', orden_actual: ride.order_id, cambio_ms: at }));
+    tx.merge(`orders/${ride.order_id}`, { driver_uid: driver.id, driver_info: driverInfo(driver), asignado_en: serverTimestamp() });
+    tx.merge(`chats/${ride.order_id}`, { order_id: ride.order_id, municipio_id: ride.municipio_id, client_uid: ride.client_uid, driver_uid: driver.id });
+    tx.merge(`sim_rides/${ride.order_id}`, { driver_uid: driver.id, driver_desde: driver.posicion });
+    return { ...driver, estado_operativo: 'online_ocupado', orden_actual: ride.order_id, cambio_ms: at };
+  });
+}
