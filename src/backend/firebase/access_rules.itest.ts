@@ -4,7 +4,7 @@
 // Run by scripts/firebase-contract.mjs with the contract suite; skipped without the emulator.
 
 import { readFileSync } from 'node:fs';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import * as sdk from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,11 +33,6 @@ describe.skipIf(!address)('access rules on the Firestore emulator', () => {
   beforeAll(async () => {
     // Every refused case would log the SDK's own warning.
     sdk.setLogLevel('silent');
-    const [host, port] = [address!.slice(0, address!.lastIndexOf(':')), Number(address!.slice(address!.lastIndexOf(':') + 1))];
-    env = await initializeTestEnvironment({
-      projectId: PROJECT,
-      firestore: { host, port, rules: readFileSync('firestore.rules', 'utf8') },
-    });
     const ownerClient = clientAs('owner', 'owner');
     owner = ownerClient.db;
     apps.push(ownerClient.app);
@@ -49,6 +44,14 @@ describe.skipIf(!address)('access rules on the Firestore emulator', () => {
       clients[who] = c.db;
       apps.push(c.app);
     }
+    // Loaded once the clients exist: it brings the SDK's compat build, whose own copy of
+    // Firestore must not be the one the clients above get.
+    const { initializeTestEnvironment } = await import('@firebase/rules-unit-testing');
+    const [host, port] = [address!.slice(0, address!.lastIndexOf(':')), Number(address!.slice(address!.lastIndexOf(':') + 1))];
+    env = await initializeTestEnvironment({
+      projectId: PROJECT,
+      firestore: { host, port, rules: readFileSync('firestore.rules', 'utf8') },
+    });
   });
 
   afterAll(async () => {
