@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -70,6 +71,59 @@ function hostingHeadersPlugin(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * Links in index.html so that the browser fetches what the first screen needs at once,
+ * in parallel with the entry, instead of one request after another: `modulepreload` for
+ * the modules start-up awaits with `import()` (with what they import), and `preload` for
+ * the one font file the launch screen and the splash draw their text in.
+ */
+function firstScreenPreloadPlugin(modules: readonly string[], font: RegExp): Plugin {
+  let base = '/';
+  return {
+    name: 'movira:first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const files: string[] = [];
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || files.includes(fileName)) return;
+          files.push(fileName);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle)) {
+          const id = chunk.type === 'chunk' ? chunk.facadeModuleId?.split(path.sep).join('/') : undefined;
+          if (id && modules.some((m) => id.endsWith(`/${m}`))) add(chunk.fileName);
+        }
+        const fontFile = Object.values(bundle).find(
+          (a) => a.type === 'asset' && a.originalFileNames.some((n) => font.test(n)),
+        )?.fileName;
+        return [
+          ...(fontFile
+            ? [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `${base}${fontFile}` }, injectTo: 'head' as const }]
+            : []),
+          ...files
+            .filter((f) => !html.includes(`${base}${f}"`))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+/** What start-up awaits with import() before the first screen, per backend. */
+const FIRST_SCREEN_IMPORTS = {
+  // The SDK's app and auth while the backend is created, Firestore for the catalogue.
+  firebase: ['src/backend/firebase/sdk/app.ts', 'src/backend/firebase/sdk/auth.ts', 'src/backend/firebase/sdk/firestore.ts'],
+  local: [],
+} as const;
+
 // The backend is chosen at build time: the Firebase adapter when the project's options are
 // set, the embedded backend otherwise (or when VITE_BACKEND says so). The unused adapter is
 // left out of the bundle because `__MOVIRA_BACKEND__` is a constant.
@@ -95,6 +149,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     plugins: [
       hostingHeadersPlugin(env),
+      firstScreenPreloadPlugin(FIRST_SCREEN_IMPORTS[backend], /inter-latin-400-normal\.woff2$/),
       react(),
       VitePWA({
         strategies: 'injectManifest',

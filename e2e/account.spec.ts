@@ -49,11 +49,20 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   await expect(wizard.getByText('Paso 1 de 3')).toBeVisible();
   await wizard.getByLabel('Nombre', { exact: true }).fill(p.nombre);
   await expect(wizard.getByRole('button', { name: 'Continuar' })).toBeDisabled();
+  // A last name of only blanks is no name.
+  await wizard.getByLabel('Apellido', { exact: true }).fill('   ');
+  await expect(wizard.getByRole('button', { name: 'Continuar' })).toBeDisabled();
   await wizard.getByLabel('Apellido', { exact: true }).fill(p.apellido);
   await shot(page, 'account-register-step1');
   await wizard.getByRole('button', { name: 'Continuar' }).click();
   await expect(wizard.getByText('Paso 2 de 3')).toBeVisible();
   await wizard.getByLabel('Correo electrónico').fill(p.email);
+  // Five digits are no phone number: the step says so and stays.
+  await wizard.getByLabel('Teléfono').fill('80955');
+  await wizard.getByRole('button', { name: 'Continuar' }).click();
+  await expect(snack(page)).toHaveText('Escribe un teléfono de 10 dígitos que empiece por 809, 829 u 849.');
+  await expect(wizard.getByText('Paso 2 de 3')).toBeVisible();
+  await shot(page, 'account-register-phone-refused');
   await wizard.getByLabel('Teléfono').fill(p.telefono);
   await page.waitForTimeout(250);
   await shot(page, 'account-register-step2');

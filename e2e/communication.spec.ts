@@ -255,3 +255,33 @@ test('history after two rides: the cancelled one struck through with "Cancelado"
   await page.waitForTimeout(200); // the chips' colour change
   await shot(page, 'communication-history');
 });
+
+test('a finished trip from the history: its details, then "Reportar un problema" sends a ticket about it', async ({ page }) => {
+  await signUp(page);
+  const id = await finishedRide(page);
+  await tab(page, 'Viajes').click();
+  await page.getByRole('list', { name: 'Viajes' }).getByRole('button', { name: /^Viaje a / }).first().click();
+  await expect(page).toHaveURL(/\/trip-details$/);
+  await expect(page.getByRole('heading', { name: 'Detalles del viaje' })).toBeVisible();
+  await expect(page.getByTestId('trip-status')).toHaveText('Finalizado');
+  await expect(page.getByTestId('trip-fare')).toHaveText(/^RD\$ \d+$/);
+  await expect(page.getByTestId('trip-requested')).toHaveText(/^\d{2}\/\d{2}\/\d{4} · \d{2}:\d{2}$/);
+  await expect(page.getByTestId('trip-ended')).toHaveText(/\d{2}:\d{2}$/);
+  await expect(page.getByRole('region', { name: 'Tu calificación' }).getByRole('img', { name: '5 de 5 estrellas' })).toBeVisible();
+  const order = (await sim.orders(page))[0] as unknown as { driver_info: { nombre: string }; destino: { direccion: string } };
+  await expect(page.getByRole('region', { name: 'Conductor' })).toContainText(order.driver_info.nombre);
+  await expect(page.getByRole('list', { name: 'Recorrido' })).toContainText(order.destino.direccion);
+  await expect(page.locator('path.mv-map-line-ruta')).toHaveCount(1);
+  await page.waitForTimeout(600); // the route framing
+  await shot(page, 'communication-trip-details');
+
+  await page.getByRole('button', { name: 'Reportar un problema' }).click();
+  const subject = page.getByRole('textbox', { name: 'Asunto' });
+  await expect(subject).toHaveValue(/^Viaje del \d{2}\/\d{2}\/\d{4} a Monumento/);
+  await page.getByRole('textbox', { name: 'Describe tu problema' }).fill('El conductor me cobró RD$ 50 de más.');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Ticket enviado. Te responderemos pronto.' })).toBeVisible();
+  const tickets = await page.evaluate(() => window.moviraSim!.supportTickets());
+  expect(tickets).toHaveLength(1);
+  expect(tickets[0]).toMatchObject({ order_id: id, mensaje: 'El conductor me cobró RD$ 50 de más.', estado: 'abierto' });
+});

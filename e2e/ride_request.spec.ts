@@ -137,8 +137,13 @@ test('a search offline says so; a failed request shows the message and leaves th
   const request = page.getByRole('button', { name: /^Solicitar/ });
   await expect(request).toBeEnabled();
   await request.click();
-  await expect(page.getByRole('status').filter({ hasText: 'No pudimos solicitar el viaje.' })).toBeVisible();
+  const message = page.getByRole('status').filter({ hasText: 'No pudimos solicitar el viaje.' });
+  await expect(message).toBeVisible();
   await expect(request).toBeEnabled();
+  // The message sits above the button, which can be tapped again at once.
+  await expect.poll(async () => (await message.boundingBox())!.y + (await message.boundingBox())!.height).toBeLessThanOrEqual((await request.boundingBox())!.y);
+  await page.waitForTimeout(250);
+  await shot(page, 'ride_request-request-failed');
   await expect(page).toHaveURL(/\/confirm-trip/);
   expect((await callLog(page)).filter((c) => c.name === 'createOrder')).toHaveLength(1);
   await page.evaluate(() => window.moviraSim!.setFault('createOrder', null));

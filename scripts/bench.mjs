@@ -1,15 +1,22 @@
-// `npm run bench`: Lighthouse (mobile, performance) on the built app, printed next to the
-// budgets of docs/budgets.md. A report, not a test: it exits non-zero only when it could
-// not measure.
+// `npm run bench`: Lighthouse (mobile, performance) on the built app, on two pages, printed
+// next to the budgets of docs/budgets.md. A report, not a test: it exits non-zero only
+// when it could not measure.
 //
-//   npm run bench                   one run
-//   npm run bench -- --runs 3       the run with the median score of three
+//   npm run bench                   one run per page
+//   npm run bench -- --runs 3       per page, the run with the median score of three
 //   npm run bench -- --json         JSON on stdout (logs go to stderr)
 //
 // The app is built with the embedded backend into dist-bench/ and served by vite preview
-// on 127.0.0.1; Lighthouse drives the system Chromium headless. Its report is kept in
-// test-output/lighthouse.json.
-import { mkdirSync, readFileSync } from 'node:fs';
+// on 127.0.0.1; Lighthouse drives the system Chromium headless. The pages:
+//   "/"      a first visit: nobody signed in, nothing stored (the splash, then the onboarding);
+//   "/home"  a signed-in passenger opening the home tab: before its runs a passenger signs
+//            up (through the app's own screens, driven by Playwright) in a browser profile
+//            of its own, and Lighthouse runs in that profile. Its storage reset between runs
+//            clears the service worker and the caches but keeps IndexedDB and local
+//            storage, where the embedded backend keeps the session and the data.
+// Reports go to test-output/lighthouse-<page>[-<run>].json.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ensureChromium, ensureDeps, ROOT } from './ensure-deps.mjs';
 import { budgetText, readBudgets, withinBudget } from './lib/budgets.mjs';
@@ -23,7 +30,13 @@ const log = json ? (...a) => console.error(...a) : (...a) => console.log(...a);
 const quietStdio = ['ignore', json ? 2 : 'inherit', 'inherit'];
 
 const OUT_DIR = 'dist-bench';
-const REPORT = path.join(ROOT, 'test-output', 'lighthouse.json');
+const REPORT_DIR = path.join(ROOT, 'test-output');
+const CHROMIUM_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+const PAGES = [
+  { id: 'first-visit', path: '/', title: '"/" (first visit)', signedIn: false, endsOn: '/onboarding' },
+  { id: 'home', path: '/home', title: '"/home" (signed in)', signedIn: true, endsOn: '/home' },
+];
 
 const METRICS = [
   { id: 'fcp', audit: 'first-contentful-paint', label: 'First Contentful Paint', unit: 'ms' },
@@ -70,19 +83,61 @@ try {
   fail(`The preview server did not start: ${err instanceof Error ? err.message : err}`);
 }
 
-mkdirSync(path.dirname(REPORT), { recursive: true });
-const results = [];
-for (let i = 1; i <= runs; i++) {
-  log(`Lighthouse run ${i} of ${runs} on ${server.url} …`);
-  const file = runs === 1 ? REPORT : REPORT.replace(/\.json$/, `-${i}.json`);
+/* global document -- the functions handed to the page run there */
+/**
+ * A browser profile with a signed-in passenger whose municipality is chosen: signs up
+ * through the onboarding, the three registration steps and the municipality selection,
+ * as a passenger would, and waits for the home tab. Service workers are blocked, so the
+ * profile holds none for Lighthouse to find.
+ */
+async function signedInProfile(executablePath, url) {
+  const { chromium } = await import('@playwright/test');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'movira-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    headless: true,
+    args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless') && f !== '--no-sandbox'),
+    viewport: { width: 390, height: 844 },
+    locale: 'es-DO',
+    serviceWorkers: 'block',
+    timeout: 30_000,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(20_000);
+    await page.route(/\/\d+\/\d+\/\d+\.png$/, (route) => route.abort());
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await page.getByLabel('Nombre', { exact: true }).fill('Laura');
+    await page.getByLabel('Apellido', { exact: true }).fill('Peña');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByLabel('Correo electrónico').fill(`bench.${Date.now()}@example.com`);
+    await page.getByLabel('Teléfono').fill('809-555-1234');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByLabel('Contraseña', { exact: true }).fill('secreto-2024');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await page.waitForURL(/\/select-municipio$/);
+    await page.getByRole('button', { name: /^Santiago de los Caballeros\b/ }).click();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.waitForURL(/\/home$/);
+    // Let the backend's writes reach IndexedDB before the browser closes.
+    await page.waitForTimeout(1000);
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+async function lighthouse(url, file, chromium, extraFlags = []) {
   const code = await run(
     bin('lighthouse'),
     [
-      server.url,
+      url,
       '--form-factor=mobile',
       '--screenEmulation.mobile',
       '--only-categories=performance',
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run --disable-quic',
+      `--chrome-flags=${[...CHROMIUM_FLAGS, ...extraFlags].join(' ')}`,
       '--output=json',
       `--output-path=${file}`,
       '--quiet',
@@ -91,58 +146,83 @@ for (let i = 1; i <= runs; i++) {
   );
   if (code !== 0) fail(`Lighthouse failed (exit ${code}).`);
   const lhr = JSON.parse(readFileSync(file, 'utf8'));
-  if (lhr.runtimeError) fail(`Lighthouse could not measure: ${lhr.runtimeError.code} ${lhr.runtimeError.message ?? ''}`);
-  results.push({ file, lhr });
+  if (lhr.runtimeError) fail(`Lighthouse could not measure ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message ?? ''}`);
+  return lhr;
 }
-stopChildren();
 
 const score = (r) => (r.lhr.categories?.performance?.score ?? 0) * 100;
-results.sort((a, b) => score(a) - score(b));
-const median = results[Math.floor(results.length / 2)];
-const lhr = median.lhr;
 const budgets = readBudgets();
+const load = () => os.loadavg().map((l) => l.toFixed(1)).join(', ');
+const loadBefore = load();
 
-const figures = [
-  {
-    id: 'performanceScore',
-    label: 'Performance score',
-    value: Math.round(score(median)),
-    text: String(Math.round(score(median))),
-  },
-  ...METRICS.map((m) => {
-    const value = lhr.audits?.[m.audit]?.numericValue;
-    return {
-      id: m.id,
-      label: m.label,
-      value,
-      text: value === undefined ? '—' : m.unit === 'ms' ? `${Math.round(value)} ms` : value.toFixed(3),
-    };
-  }),
-].map((f) => ({ ...f, budget: budgets[f.id] ? budgetText(budgets[f.id]) : null, within: withinBudget(budgets[f.id], f.value) }));
+mkdirSync(REPORT_DIR, { recursive: true });
+const measured = [];
+for (const pg of PAGES) {
+  let profile;
+  const url = new URL(pg.path, server.url).href;
+  if (pg.signedIn) {
+    log(`Signing a passenger up in a browser profile of its own for ${pg.title} …`);
+    try {
+      profile = await signedInProfile(chromium, server.url);
+    } catch (err) {
+      fail(`Could not sign a passenger up: ${err instanceof Error ? err.message.split('\n')[0] : err}`);
+    }
+  }
+  const results = [];
+  for (let i = 1; i <= runs; i++) {
+    log(`Lighthouse run ${i} of ${runs} on ${url} …`);
+    const file = path.join(REPORT_DIR, `lighthouse-${pg.id}${runs === 1 ? '' : `-${i}`}.json`);
+    const lhr = await lighthouse(url, file, chromium, profile ? [`--user-data-dir=${profile}`] : []);
+    const landed = new URL(lhr.finalDisplayedUrl ?? lhr.finalUrl ?? url).pathname;
+    // Where the page's app went shows that it ran as meant (signed in, for "/home").
+    if (landed !== pg.endsOn) fail(`Lighthouse on ${url} ended on ${landed}, not on ${pg.endsOn}.`);
+    results.push({ file, lhr });
+  }
+  if (profile) rmSync(profile, { recursive: true, force: true });
+  results.sort((a, b) => score(a) - score(b));
+  const median = results[Math.floor(results.length / 2)];
+  const lhr = median.lhr;
+  const figures = [
+    { id: 'performanceScore', label: 'Performance score', value: Math.round(score(median)), text: String(Math.round(score(median))) },
+    ...METRICS.map((m) => {
+      const value = lhr.audits?.[m.audit]?.numericValue;
+      return {
+        id: m.id,
+        label: m.label,
+        value,
+        text: value === undefined ? '—' : m.unit === 'ms' ? `${Math.round(value)} ms` : value.toFixed(3),
+      };
+    }),
+  ].map((f) => ({ ...f, budget: budgets[f.id] ? budgetText(budgets[f.id]) : null, within: withinBudget(budgets[f.id], f.value) }));
+  measured.push({ page: pg, report: path.relative(ROOT, median.file), scores: results.map(score), lighthouseVersion: lhr.lighthouseVersion, figures });
+}
+stopChildren();
+const loadAfter = load();
 
 if (json) {
   console.log(
     JSON.stringify(
       {
-        url: lhr.finalDisplayedUrl ?? lhr.finalUrl,
-        lighthouseVersion: lhr.lighthouseVersion,
+        lighthouseVersion: measured[0]?.lighthouseVersion,
         runs,
-        report: path.relative(ROOT, median.file),
-        scores: results.map(score),
-        figures,
+        loadAverage: { before: loadBefore, after: loadAfter },
+        pages: measured.map((m) => ({ path: m.page.path, signedIn: m.page.signedIn, report: m.report, scores: m.scores, figures: m.figures })),
       },
       null,
       2,
     ),
   );
 } else {
-  const w = Math.max(...figures.map((f) => f.label.length));
-  console.log(`\nLighthouse ${lhr.lighthouseVersion}, mobile, ${OUT_DIR}/ (embedded backend)${runs > 1 ? `, median of ${runs} runs (scores ${results.map((r) => Math.round(score(r))).join(', ')})` : ''}`);
-  console.log(`${''.padEnd(w)}  ${'measured'.padStart(10)}  ${'budget'.padStart(10)}`);
-  for (const f of figures) {
-    const verdict = f.within === undefined ? '' : f.within ? 'ok' : 'OVER BUDGET';
-    console.log(`${f.label.padEnd(w)}  ${f.text.padStart(10)}  ${(f.budget ?? '—').padStart(10)}  ${verdict}`.trimEnd());
+  for (const m of measured) {
+    const w = Math.max(...m.figures.map((f) => f.label.length));
+    console.log(`\nLighthouse ${m.lighthouseVersion}, mobile, ${OUT_DIR}/ (embedded backend), ${m.page.title}${runs > 1 ? `, median of ${runs} runs (scores ${m.scores.map((x) => Math.round(x)).join(', ')})` : ''}`);
+    console.log(`${''.padEnd(w)}  ${'measured'.padStart(10)}  ${'budget'.padStart(10)}`);
+    for (const f of m.figures) {
+      const verdict = f.within === undefined ? '' : f.within ? 'ok' : 'OVER BUDGET';
+      console.log(`${f.label.padEnd(w)}  ${f.text.padStart(10)}  ${(f.budget ?? '—').padStart(10)}  ${verdict}`.trimEnd());
+    }
+    console.log(`Full report: ${m.report}`);
   }
-  console.log(`\nFull report: ${path.relative(ROOT, median.file)}`);
+  console.log(`\nLoad average (1, 5, 15 min): ${loadBefore} before, ${loadAfter} after`);
 }
 process.exit(0);

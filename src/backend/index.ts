@@ -1,30 +1,30 @@
-// The backend handle of the app. The adapter is fixed at build time by `__MOVIRA_BACKEND__`:
-// a Firebase build loads only the Firebase adapter, an embedded build only the embedded
-// backend and its world; the other branch is dead code and leaves the bundle.
+// The backend handle of the app. The adapter is fixed at build time by `__MOVIRA_BACKEND__`
+// and imported statically, so the first screen waits for no chain of requests: a Firebase
+// build carries only the Firebase adapter, an embedded build only the embedded backend and
+// its world's catalogue (the other branch is dead code, and both adapters' modules are
+// free of side effects, so it leaves the bundle).
 
 import type { Backend, BackendConfig } from './port';
+import { createFirebaseBackend } from './firebase';
+import { createLocalBackend } from './local';
+import type { LocalServer } from './local/server';
 
 /** Used when the build's settings give no embedded-backend options. */
 const DEFAULT_LOCAL = { clockScale: 1, passwordIterations: 210_000 } as const;
 
 interface WorldModule {
-  installWorld(server: import('./local/server').LocalServer, options?: { pace?: 'real' | 'demo' }): Promise<void>;
+  installWorld(server: LocalServer, options?: { pace?: 'real' | 'demo' }): Promise<void>;
 }
 
+// The embedded world, looked up with a glob so that this module builds whether or not the
+// world is in the tree; without it the embedded backend runs empty, which the debug log says.
+const worlds = import.meta.glob<WorldModule>('./local/world/index.ts', { eager: true });
+
 export async function connectBackend(config: BackendConfig): Promise<Backend> {
-  if (__MOVIRA_BACKEND__ === 'firebase') {
-    const { createFirebaseBackend } = await import('./firebase');
-    return createFirebaseBackend(config.firebase);
-  }
-  const { createLocalBackend } = await import('./local');
+  if (__MOVIRA_BACKEND__ === 'firebase') return createFirebaseBackend(config.firebase);
   const backend = await createLocalBackend({ ...DEFAULT_LOCAL, ...config.local });
-  // The embedded world is its own chunk. It is looked up with a glob (inside this branch,
-  // so a Firebase build drops it) so that this module builds whether or not the world is
-  // in the tree; without it the embedded backend runs empty, which the debug log says.
-  const worlds = import.meta.glob('./local/world/index.ts') as Record<string, () => Promise<unknown>>;
-  const load = worlds['./local/world/index.ts'];
-  if (load) {
-    const world = (await load()) as WorldModule;
+  const world = worlds['./local/world/index.ts'];
+  if (world) {
     // Resolves once the catalogue is written, so the first catalogue query sees it.
     await world.installWorld(backend.server, { pace: config.local?.pace });
   } else {

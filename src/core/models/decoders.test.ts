@@ -25,6 +25,9 @@ describe('RideOrder.fromDoc', () => {
         origenDireccion: '',
         destinoDireccion: '',
         solicitadoEn: null,
+        finalizadoEn: null,
+        rutaPolyline: '',
+        calificacion: null,
       });
       expect([o.origen.latitude, o.origen.longitude, o.destino.latitude, o.destino.longitude]).toEqual([0, 0, 0, 0]);
       expect(o.tarifa).toMatchObject({ base: 0, totalCobradoCliente: 0, duracionMin: 0, metodoPago: 'efectivo' });
@@ -53,7 +56,10 @@ describe('RideOrder.fromDoc', () => {
         destino: { geopoint: new GeoPoint(19.47, -70.7), direccion: 'Cibao' },
         tarifa: { base: 100, por_distancia: 150.5, por_tiempo: 20, total_cobrado_cliente: 350, distancia_km: 5.2, duracion_min: 14, metodo_pago: 'efectivo' },
         solicitado_en: ts,
-        finalizado_en: 'ignored: not decoded',
+        finalizado_en: new Timestamp(1_700_001_800, 0),
+        ruta_polyline: '_p~iF~ps|U_ulLnnqC',
+        calificacion: { estrellas: 4, etiquetas: ['Puntual', 'Amable'], comentario: null },
+        cancelado_por: 'ignored: not decoded',
       }),
     );
     expect(o.driverInfo).toMatchObject({ nombre: 'Ana Pérez', rating: 4.0, viajes: 120, placa: '12345' });
@@ -63,6 +69,9 @@ describe('RideOrder.fromDoc', () => {
     expect(o.destinoDireccion).toBe('Cibao');
     expect(o.solicitadoEn).toBe(ts);
     expect(o.solicitadoEnDate?.getTime()).toBe(1_700_000_000_000);
+    expect(o.finalizadoEnDate?.getTime()).toBe(1_700_001_800_000);
+    expect(o.rutaPolyline).toBe('_p~iF~ps|U_ulLnnqC');
+    expect(o.calificacion).toMatchObject({ estrellas: 4, etiquetas: ['Puntual', 'Amable'] });
     expect(o.esActivo).toBe(true);
   });
 
@@ -95,6 +104,11 @@ describe('RideOrder.fromDoc', () => {
     ['viajes', { driver_info: { viajes: 3.5 } }],
     ['rating', { driver_info: { rating: 'cinco' } }],
     ['solicitado_en', { solicitado_en: 1_700_000_000 }],
+    ['finalizado_en', { finalizado_en: '2024-03-05' }],
+    ['ruta_polyline', { ruta_polyline: 12 }],
+    ['calificacion', { calificacion: 5 }],
+    ['estrellas', { calificacion: { estrellas: 'cinco' } }],
+    ['etiquetas', { calificacion: { estrellas: 5, etiquetas: 'Amable' } }],
   ])('fails with a TypeError naming %s for a value of another kind', (key, data) => {
     expect(() => RideOrder.fromDoc(doc(data))).toThrowError(TypeError);
     expect(() => RideOrder.fromDoc(doc(data))).toThrowError(new RegExp(`"${key}`));

@@ -12,6 +12,7 @@ import {
   readOptString,
   readOptTimestamp,
   readString,
+  readStringList,
   readText,
   type DocMap,
 } from './read';
@@ -76,6 +77,21 @@ export class DriverDisplay {
   }
 }
 
+/** The rating the passenger gave the driver of a finished ride. */
+export class CalificacionOrden {
+  private constructor(
+    /** 1 to 5. */
+    readonly estrellas: number,
+    readonly etiquetas: readonly string[],
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromMap(map: DocMap): CalificacionOrden {
+    return new CalificacionOrden(readInt(map, 'estrellas', 0), readStringList(map, 'etiquetas'));
+  }
+}
+
 export class RideOrder {
   private constructor(
     readonly id: string,
@@ -92,6 +108,12 @@ export class RideOrder {
     readonly destinoDireccion: string,
     readonly tarifa: TarifaOrden,
     readonly solicitadoEn: Timestamp | null,
+    /** When the ride ended (finished, cancelled or unattended); absent while it runs. */
+    readonly finalizadoEn: Timestamp | null,
+    /** The route the fare was computed on, as an encoded polyline; "" when not stored. */
+    readonly rutaPolyline: string,
+    /** The passenger's rating of the driver, once given. */
+    readonly calificacion: CalificacionOrden | null,
   ) {
     Object.freeze(this);
   }
@@ -102,6 +124,7 @@ export class RideOrder {
     const origen = readMap(data, 'origen');
     const destino = readMap(data, 'destino');
     const driverInfo = readOptMap(data, 'driver_info');
+    const calificacion = readOptMap(data, 'calificacion');
     return new RideOrder(
       snapshot.id,
       readString(data, 'municipio_id', ''),
@@ -116,6 +139,9 @@ export class RideOrder {
       readString(destino, 'direccion', ''),
       TarifaOrden.fromMap(readMap(data, 'tarifa')),
       readOptTimestamp(data, 'solicitado_en'),
+      readOptTimestamp(data, 'finalizado_en'),
+      readString(data, 'ruta_polyline', ''),
+      calificacion === null ? null : CalificacionOrden.fromMap(calificacion),
     );
   }
 
@@ -132,5 +158,10 @@ export class RideOrder {
   /** When the ride was requested, as a local date-time. */
   get solicitadoEnDate(): Date | null {
     return this.solicitadoEn?.toDate() ?? null;
+  }
+
+  /** When the ride ended, as a local date-time. */
+  get finalizadoEnDate(): Date | null {
+    return this.finalizadoEn?.toDate() ?? null;
   }
 }

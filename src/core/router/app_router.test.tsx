@@ -46,6 +46,7 @@ describe('appRouter', () => {
       ['/support', 'standard', false],
       ['/profile/editar', 'standard', false],
       ['/saved-places', 'standard', false],
+      ['/trip-details', 'standard', false],
     ]);
   });
 
@@ -62,6 +63,7 @@ describe('appRouter', () => {
 
   it.each([
     ['/searching', true],
+    ['/trip-details', true],
     ['/assigned', false],
     ['/at-door', false],
     ['/en-route', false],

@@ -3,7 +3,7 @@
 // full-screen page without it. Screens behind the first one load on demand.
 
 import { lazy, type ComponentType } from 'react';
-import { defineRoutes, type PayloadCodec, type RouteSpec, type RouteTable } from '../../platform/navigation';
+import { defineRoutes, type PayloadCodec, type Path, type RouteSpec, type RouteTable } from '../../platform/navigation';
 import { SplashScreen } from '../../features/auth/presentation/screens/splash_screen';
 import { busquedaDestinoCodec, tripDraftCodec, type BusquedaDestino } from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';
@@ -52,6 +52,9 @@ const screens = {
     import('../../features/notifications/presentation/screens/notifications_screen').then((m) => m.NotificationsScreen),
   ),
   support: lazyScreen(() => import('../../features/support/presentation/screens/support_screen').then((m) => m.SupportScreen)),
+  tripDetails: lazyScreen(() =>
+    import('../../features/history/presentation/screens/trip_details_screen').then((m) => m.TripDetailsScreen),
+  ),
   savedPlaces: lazyScreen(() =>
     import('../../features/profile/presentation/screens/saved_places_screen').then((m) => m.SavedPlacesScreen),
   ),
@@ -104,6 +107,7 @@ function destinationRoute(s: ScreenOf<{ busqueda?: BusquedaDestino }>): RouteSpe
 }
 
 const ConfirmTrip = screens.confirmTrip.Screen;
+const TripDetails = screens.tripDetails.Screen;
 const Searching = screens.searching.Screen;
 
 // Adding a screen: its path and payload type go into AppRoutes (./routes), its route here.
@@ -140,6 +144,12 @@ const routes = defineRoutes({
   '/support': plain(screens.support),
   '/profile/editar': plain(screens.editarPerfil),
   '/saved-places': plain(screens.savedPlaces),
+  '/trip-details': {
+    kind: 'standard',
+    payload: requiredOrderIdCodec,
+    render: ({ payload }) => <TripDetails orderId={payload} />,
+    preload: screens.tripDetails.preload,
+  },
 });
 
 /** The one route table of the app, handed to the root application's navigator. */
@@ -150,7 +160,22 @@ export const appRouter: RouteTable = Object.freeze({
   fallbackLocation: '/home',
 });
 
-/** Fetches every lazy screen's code (after the first screen is up, so later ones open at once). */
-export function preloadScreens(): Promise<unknown> {
-  return Promise.allSettled(routes.map((r) => r.preload?.()));
+/**
+ * The screens a passenger passes through to ask for a ride after the first screen, in
+ * that order: fetched first, when the app is idle after start-up.
+ */
+export const REQUEST_PATH: readonly Path[] = Object.freeze(['/home', '/search-destination', '/confirm-trip', '/searching']);
+
+function preloadPaths(paths: readonly string[]): Promise<unknown> {
+  return Promise.allSettled(routes.filter((r) => paths.includes(r.path)).map((r) => r.preload?.()));
+}
+
+/** Fetches the code of the request path's screens. */
+export function preloadRequestPath(): Promise<unknown> {
+  return preloadPaths(REQUEST_PATH);
+}
+
+/** Fetches the code of every other lazy screen. */
+export function preloadOtherScreens(): Promise<unknown> {
+  return preloadPaths(routes.map((r) => r.path).filter((p) => !REQUEST_PATH.includes(p as Path)));
 }

@@ -2,14 +2,38 @@ import { useCallback, useEffect } from 'react';
 import { MessagePage, StackNavigator } from '../../platform/navigation';
 import { DialogHost, SnackBarHost } from '../../platform/ui';
 import { debugLog } from '../../platform/log';
-import { appRouter, preloadScreens } from './app_router';
+import { appRouter, preloadOtherScreens, preloadRequestPath } from './app_router';
 
 /** Takes away the static launch screen of index.html. */
 export function removeLaunchScreen(): void {
   document.getElementById('launch')?.remove();
 }
 
-const PRELOAD_DELAY_MS = 1500;
+/** The other screens' code is fetched this long after the first screen, when the app is idle. */
+const OTHER_SCREENS_DELAY_MS = 10_000;
+
+/** Runs `fn` when the browser is idle (at the latest after `timeout` ms). */
+function whenIdle(fn: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout });
+  else setTimeout(fn, 1);
+}
+
+/**
+ * After the first screen: the request path's screens when the app is first idle, the
+ * others well after (a tab fetches its screen at the touch, see BottomTabShell), so that
+ * nothing competes with what the passenger is waiting for.
+ */
+function preloadAfterStart(): void {
+  const failed = (e: unknown) => debugLog('Pantallas no precargadas:', e);
+  whenIdle(() => {
+    preloadRequestPath().catch(failed);
+  });
+  setTimeout(() => {
+    whenIdle(() => {
+      preloadOtherScreens().catch(failed);
+    });
+  }, OTHER_SCREENS_DELAY_MS);
+}
 
 /** The root application: the navigator on the route table, the snack bar and the dialogs. */
 export function MoviraApp({ onReady }: { onReady?: () => void }) {
@@ -19,9 +43,7 @@ export function MoviraApp({ onReady }: { onReady?: () => void }) {
   const ready = useCallback(() => {
     removeLaunchScreen();
     onReady?.();
-    setTimeout(() => {
-      preloadScreens().catch((e: unknown) => debugLog('Pantallas no precargadas:', e));
-    }, PRELOAD_DELAY_MS);
+    preloadAfterStart();
   }, [onReady]);
   return (
     <>

@@ -34,6 +34,8 @@ export interface AppRoutes {
   '/support': undefined;
   '/profile/editar': undefined;
   '/saved-places': undefined;
+  /** The id of the trip whose details are shown. */
+  '/trip-details': string;
 }
 
 declare module '../../platform/navigation/types' {

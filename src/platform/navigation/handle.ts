@@ -2,6 +2,7 @@
 // mounts: calls made early are kept, in order, and applied when it mounts.
 
 import type { NavSnapshot, Navigator, OverlayLayer } from './navigator';
+import { debugLog } from '../log';
 import type { Path, PayloadArgs, Routes } from './types';
 
 type Queued = (n: Navigator) => void;
@@ -19,6 +20,8 @@ export interface UntypedNavHandle {
   /** Closes the top dialog or page with the result; with nothing to pop, nothing happens. */
   pop(result?: unknown): void;
   canPop(): boolean;
+  /** Fetches the path's screen code ahead of a navigation there (nothing for a path without lazy code). */
+  preload(path: string): void;
   /** The top page's location, with its query. */
   readonly location: string;
 }
@@ -32,8 +35,16 @@ export interface NavHandle {
   /** Closes the top dialog or page with the result; with nothing to pop, nothing happens. */
   pop(result?: unknown): void;
   canPop(): boolean;
+  /** Fetches the path's screen code ahead of a navigation there (nothing for a path without lazy code). */
+  preload(path: Path): void;
   /** The top page's location, with its query. */
   readonly location: string;
+}
+
+function preloadOn(n: Navigator, path: string): void {
+  n.routeFor(path.split('?')[0])
+    ?.preload?.()
+    .catch((e: unknown) => debugLog('Pantalla no precargada:', path, e));
 }
 
 export const untypedNav: UntypedNavHandle = {
@@ -58,6 +69,10 @@ export const untypedNav: UntypedNavHandle = {
   },
   canPop() {
     return current ? current.canPop() : false;
+  },
+  preload(path) {
+    if (current) preloadOn(current, path);
+    else queue.push((n) => preloadOn(n, path));
   },
   get location() {
     if (current) return current.location;

@@ -59,13 +59,20 @@ const page = (path: string, name: string, kind: 'standard' | 'none' = 'standard'
   kind,
   render: () => <Counter name={name} />,
 });
+/** Tab screens that throw while their name is listed here. */
+const failing = new Set<string>();
+function Fragile({ name }: { name: string }) {
+  if (failing.has(name)) throw new Error(`${name} roto`);
+  return <Counter name={name} />;
+}
+
 const routes: AnyRoute[] = [
   page('/a', 'A'),
   page('/b', 'B'),
   page('/c', 'C'),
   page('/d', 'D'),
-  { path: '/home', kind: 'none', shell: true, render: () => <Counter name="Home" /> },
-  { path: '/chat', kind: 'none', shell: true, render: () => <Counter name="Chat" /> },
+  { path: '/home', kind: 'none', shell: true, render: () => <Fragile name="Home" /> },
+  { path: '/chat', kind: 'none', shell: true, render: () => <Fragile name="Chat" /> },
   { path: '/box', kind: 'standard', payload: boxCodec, render: ({ payload }) => <p>caja {payload instanceof Box ? payload.n : 'no'}</p> },
   { path: '/opt', kind: 'standard', payload: optionalText, render: ({ payload }) => <p>opcional {payload ?? 'nada'}</p> },
 ];
@@ -90,6 +97,7 @@ async function back() {
 beforeEach(() => {
   history.replaceState(null, '', '/');
   resumed.length = 0;
+  failing.clear();
   for (const k of Object.keys(mounts)) delete mounts[k];
 });
 afterEach(() => {
@@ -138,6 +146,22 @@ describe('opening', () => {
     expect(screen.getByRole('heading', { name: 'D' })).toBeInTheDocument();
     expect(nav.canPop()).toBe(false);
   });
+});
+
+it('preload fetches a route\'s code, asked before or after mounting, with a query, and ignores other paths', async () => {
+  const preload = vi.fn(() => Promise.resolve());
+  const failing = vi.fn(() => Promise.reject(new Error('offline')));
+  const lazyRoutes: AnyRoute[] = [...routes, { ...page('/lazy', 'Lazy'), preload }, { ...page('/broken', 'Broken'), preload: failing }];
+  nav.preload('/lazy');
+  render(<StackNavigator routes={lazyRoutes} initialLocation="/a" />);
+  expect(preload).toHaveBeenCalledTimes(1);
+  nav.preload('/lazy?x=1');
+  nav.preload('/a');
+  nav.preload('/nada');
+  nav.preload('/broken');
+  expect(preload).toHaveBeenCalledTimes(2);
+  expect(failing).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('heading', { name: 'A' })).toBeVisible();
 });
 
 describe('push and pop', () => {
@@ -256,6 +280,28 @@ describe('shell', () => {
     await back();
     expect(nav.location).toBe('/a');
     expect(screen.queryByTestId('shell')).toBeNull();
+  });
+
+  it('a tab screen that throws fails inside the shell; "Ir al inicio" builds the home anew, even from the home', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    failing.add('Chat');
+    mount('/chat');
+    expect(screen.getByTestId('shell')).toContainElement(screen.getByRole('heading', { name: 'Algo salió mal' }));
+    expect(screen.getByText('barra')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Ir al inicio' }));
+    expect(nav.location).toBe('/home');
+    expect(screen.getByTestId('shell')).toContainElement(screen.getByRole('heading', { name: 'Home' }));
+
+    // The home itself fails once: the same go rebuilds it.
+    failing.add('Home');
+    act(() => nav.go('/chat'));
+    act(() => nav.go('/home'));
+    expect(screen.getByRole('heading', { name: 'Algo salió mal' })).toBeInTheDocument();
+    failing.clear();
+    fireEvent.click(screen.getByRole('button', { name: 'Ir al inicio' }));
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    expect(mounts.shell).toBe(1);
   });
 });
 

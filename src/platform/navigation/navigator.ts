@@ -16,6 +16,12 @@ import type { AnyRoute, PageKind } from './types';
 export interface PageEntry {
   /** Unique per page instance; the React key. */
   readonly key: number;
+  /**
+   * Unique per navigation that showed the screen: equal to `key`, except that a tab swap
+   * inside a lone shell page keeps the page's `key` (the shell and its bar stay) and takes a
+   * new `screen`, so the tab's screen is built anew (also on a go to the tab on show).
+   */
+  readonly screen: number;
   /** Path with query. */
   readonly location: string;
   readonly path: string;
@@ -415,7 +421,7 @@ export class Navigator {
     const path = pathOf(loc);
     const route = this.routes.get(path);
     const key = nextKey++;
-    if (!route) return { key, location: loc, path, route: undefined, shell: false, kind: 'standard', payload: undefined };
+    if (!route) return { key, screen: key, location: loc, path, route: undefined, shell: false, kind: 'standard', payload: undefined };
     let accepted: unknown;
     if (route.payload && payload !== undefined && payload !== null) {
       try {
@@ -428,7 +434,7 @@ export class Navigator {
       debugLog('Navigator: required payload missing for', loc);
       return 'fallback';
     }
-    return { key, location: loc, path, route, shell: route.shell === true, kind: route.kind, payload: accepted };
+    return { key, screen: key, location: loc, path, route, shell: route.shell === true, kind: route.kind, payload: accepted };
   }
 
   private fromStored(sp: StoredPage): PageEntry | 'fallback' {

@@ -1,7 +1,6 @@
 import {
   Component,
   createContext,
-  Fragment,
   Suspense,
   useContext,
   useEffect,
@@ -119,10 +118,14 @@ function PageView({ item, shell: Shell, onReady }: { item: ViewItem; shell?: She
   else if (page.shell && Shell)
     content = (
       <Shell>
-        <Suspense fallback={<div className="mv-page__blank" />}>
-          <Fragment key={page.path}>{page.route.render(props)}</Fragment>
-          <ReadySignal onReady={onReady} />
-        </Suspense>
+        {/* A tab screen that throws fails inside the shell: the bar stays. Keyed by the
+            navigation, so another tab, or a go to this one, starts afresh. */}
+        <PageErrorBoundary key={page.screen}>
+          <Suspense fallback={<div className="mv-page__blank" />}>
+            {page.route.render(props)}
+            <ReadySignal onReady={onReady} />
+          </Suspense>
+        </PageErrorBoundary>
       </Shell>
     );
   else content = page.route.render(props);

@@ -47,6 +47,7 @@ export function BottomTabShell({ children }: { children: ReactNode }) {
               type="button"
               className={`mv-tab${on ? ' mv-tab--selected' : ''}`}
               aria-current={on ? 'page' : undefined}
+              onPointerDown={() => nav.preload(tab.path)}
               onClick={() => onTabTap(i, selected)}
             >
               <span className="mv-tab__pill">

@@ -19,6 +19,8 @@ function plain(v: unknown): unknown {
 export interface MoviraSim {
   /** Every order, newest request first, each with its `id`. */
   orders(): Promise<Array<DocumentData & { id: string }>>;
+  /** Every support ticket, oldest first, each with its `id`. */
+  supportTickets(): Promise<Array<DocumentData & { id: string }>>;
   /** Puts an order in a status at once (any of the nine, or any other text). */
   setStatus(orderId: string, estado: string): Promise<void>;
   /** Publishes the driver position of an order on "active_orders/<id>". */
@@ -68,6 +70,10 @@ export function createSim(server: LocalServer, engine: () => Promise<Engine>, la
     async orders() {
       const all = await list('orders');
       return all.sort((a, b) => Number(b.solicitado_en ?? 0) - Number(a.solicitado_en ?? 0));
+    },
+    async supportTickets() {
+      const all = await list('support_tickets');
+      return all.sort((a, b) => Number(a.created_at ?? 0) - Number(b.created_at ?? 0));
     },
     async setStatus(orderId, estado) {
       await (await world()).setStatus(orderId, estado);

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { AuthError } from '../../../../backend/port';
 import { rutaInicial, rutaSegunMunicipio } from './account_routing';
 import { credencialesLogin, mensajeError, mensajeFalloLogin } from './login_logic';
-import { canProceed, datosRegistro, FORM_VACIO, mensajeFalloRegistro, stepTitle, validarRegistro } from './register_logic';
+import {
+  canProceed,
+  datosRegistro,
+  FORM_VACIO,
+  mensajeFalloRegistro,
+  stepTitle,
+  telefonoValido,
+  validarContacto,
+  validarRegistro,
+} from './register_logic';
 import { mensajeFalloRecuperacion } from './recover_logic';
 import { lineaMunicipio } from './select_municipio_logic';
 import { pageAt } from './onboarding_pages';
@@ -60,10 +69,13 @@ describe('registration wizard', () => {
   it.each([
     [0, {}, true],
     [0, { apellido: '' }, false],
-    [0, { nombre: ' ' }, true], // as typed, not trimmed
+    [0, { nombre: ' ' }, false], // names are checked trimmed
+    [0, { apellido: ' \t ' }, false],
+    [0, { nombre: ' Ana ' }, true],
     [1, {}, true],
     [1, { email: '   ' }, true],
     [1, { telefono: '' }, false],
+    [1, { telefono: 'abc' }, true], // checked when the button is pressed
     [2, {}, true],
     [2, { aceptaTerminos: false }, false],
     [2, { password: '' }, false],
@@ -88,6 +100,29 @@ describe('registration wizard', () => {
     ['a malformed e-mail is left to the backend', { email: 'ana' }, null],
   ] as const)('last step: %s', (_, cambio, esperado) => {
     expect(validarRegistro({ ...lleno, ...cambio })).toBe(esperado);
+  });
+
+  it.each([
+    ['809-555-1234', true],
+    ['8295551234', true],
+    ['849 555 1234', true],
+    [' 809 - 555 - 1234 ', true],
+    ['809\t555\u00a01234', true],
+    ['80955', false],
+    ['abc', false],
+    ['', false],
+    ['   ', false],
+    ['8195551234', false], // not a Dominican area code
+    ['809-555-12345', false], // eleven digits
+    ['809-555-123', false],
+    ['1-809-555-1234', false],
+    ['+1 809 555 1234', false],
+    ['(809) 555-1234', false],
+    ['809.555.1234', false],
+    ['８０９５５５１２３４', false], // full-width digits
+  ])('phone %j is %s', (telefono, valido) => {
+    expect(telefonoValido(telefono)).toBe(valido);
+    expect(validarContacto({ ...lleno, telefono })).toBe(valido ? null : 'Escribe un teléfono de 10 dígitos que empiece por 809, 829 u 849.');
   });
 
   it('sends names and phone trimmed, e-mail and password as typed, never the +1 prefix', () => {

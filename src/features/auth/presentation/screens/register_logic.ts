@@ -7,6 +7,7 @@ export const PASOS = 3;
 export const PASSWORD_MIN = 8;
 export const MSG_TERMINOS = 'Debes aceptar los términos para continuar.';
 export const MSG_CORREO_PASSWORD = 'Correo válido y contraseña de mínimo 8 caracteres.';
+export const MSG_TELEFONO = 'Escribe un teléfono de 10 dígitos que empiece por 809, 829 u 849.';
 
 export interface RegistroForm {
   readonly nombre: string;
@@ -31,11 +32,22 @@ export function stepTitle(step: number): string {
   return ['Datos personales', 'Contacto', 'Seguridad'][step] ?? '';
 }
 
-/** Whether the step's button is enabled; the texts are taken as typed, not trimmed. */
+/**
+ * A Dominican phone number: once blanks and dashes are dropped, exactly ten digits, the
+ * first three 809, 829 or 849 ("809-555-1234", "829 555 1234").
+ */
+export function telefonoValido(telefono: string): boolean {
+  return /^(809|829|849)\d{7}$/.test(telefono.replace(/[\s-]/g, ''));
+}
+
+/**
+ * Whether the step's button is enabled: names that are not only blanks, an e-mail and a
+ * phone as typed (their checks come when the button is pressed), a password and the terms.
+ */
 export function canProceed(step: number, f: RegistroForm): boolean {
   switch (step) {
     case 0:
-      return f.nombre !== '' && f.apellido !== '';
+      return f.nombre.trim() !== '' && f.apellido.trim() !== '';
     case 1:
       return f.email !== '' && f.telefono !== '';
     case 2:
@@ -43,6 +55,11 @@ export function canProceed(step: number, f: RegistroForm): boolean {
     default:
       return false;
   }
+}
+
+/** The refusal of the contact step's check (the phone), or null when the wizard may go on. */
+export function validarContacto(f: RegistroForm): string | null {
+  return telefonoValido(f.telefono) ? null : MSG_TELEFONO;
 }
 
 /** The refusal of the last step's checks, or null when the account may be created. */

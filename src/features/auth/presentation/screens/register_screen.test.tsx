@@ -106,6 +106,28 @@ describe('RegisterScreen', () => {
     expect(auth.registerEmail).not.toHaveBeenCalled();
   });
 
+  it('names of only blanks keep "Continuar" off; a phone that is not Dominican stops on step 2 with the line', async () => {
+    const auth = setup();
+    type('Nombre', '   ');
+    type('Apellido', 'Pérez');
+    expect(button('Continuar')).toBeDisabled();
+    type('Nombre', 'Ana');
+    await tap('Continuar');
+    type('Correo electrónico', 'ana@example.com');
+    for (const telefono of ['80955', 'abc']) {
+      clearSnackBars();
+      type('Teléfono', telefono);
+      expect(button('Continuar')).toBeEnabled();
+      await tap('Continuar');
+      expect(screen.getByText('Paso 2 de 3')).toBeInTheDocument();
+      expect(snackTexts()).toEqual(['Escribe un teléfono de 10 dígitos que empiece por 809, 829 u 849.']);
+    }
+    type('Teléfono', '849 555 0100');
+    await tap('Continuar');
+    expect(screen.getByText('Paso 3 de 3')).toBeInTheDocument();
+    expect(auth.registerEmail).not.toHaveBeenCalled();
+  });
+
   it('an e-mail already registered: the message, and the wizard stays on step 2 with its values', async () => {
     setup(async () => Promise.reject(new AuthError('email-already-in-use')));
     await fillToStep2();

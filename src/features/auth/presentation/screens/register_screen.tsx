@@ -19,6 +19,7 @@ import {
   mensajeFalloRegistro,
   PASOS,
   stepTitle,
+  validarContacto,
   validarRegistro,
   type RegistroForm,
 } from './register_logic';
@@ -65,7 +66,9 @@ export function RegisterScreen() {
 
   const next = () => {
     if (step < PASOS - 1) {
-      goToStep(step + 1);
+      const rechazo = step === 1 ? validarContacto(form) : null;
+      if (rechazo) toast(rechazo);
+      else goToStep(step + 1);
       return;
     }
     if (step !== PASOS - 1 || registro.busy) return;

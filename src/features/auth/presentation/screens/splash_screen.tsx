@@ -56,6 +56,11 @@ export function SplashScreen() {
     nav.go(rutaInicial(true, municipioId, sl.get(TenantService).municipio !== null));
   });
 
+  // The screen the passenger most likely goes to next is fetched during the wait.
+  useEffect(() => {
+    nav.preload(sl.get(AuthService).currentUser ? '/home' : '/onboarding');
+  }, []);
+
   useEffect(() => {
     const timer = setTimeout(() => {
       void decidir();

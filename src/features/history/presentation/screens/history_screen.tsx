@@ -1,5 +1,5 @@
 // HistoryScreen: the second tab. The passenger's past trips, live and most recently
-// finished first, as read-only cards; the chips above only move their highlight.
+// finished first; a card opens the trip's details. The chips above only move their highlight.
 import { useEffect, useState } from 'react';
 import type { RideOrder } from '../../../../core/models/order';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
@@ -10,13 +10,14 @@ import { MVCard } from '../../../../shared/widgets/mv_card';
 import { MVChip } from '../../../../shared/widgets/mv_chip';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { MVStars } from '../../../../shared/widgets/stars';
-import { CHIPS_HISTORIAL, HISTORIAL_VACIO, tripCard, type TripCardData } from './history_logic';
+import { nav } from '../../../../platform/navigation';
+import { CHIPS_HISTORIAL, HISTORIAL_VACIO, etiquetaViaje, tripCard, type TripCardData } from './history_logic';
 import './history_screen.css';
 
-export function TripCard({ trip }: { trip: TripCardData }) {
+export function TripCard({ trip, onOpen }: { trip: TripCardData; onOpen?: () => void }) {
   const cancelled = trip.status === 'cancelled';
   return (
-    <MVCard className="trip-card">
+    <MVCard className="trip-card" onPressed={onOpen} aria-label={onOpen ? etiquetaViaje(trip) : undefined}>
       <div className="trip-card__main" data-testid="trip-card" data-status={trip.status}>
         <div className="trip-card__places">
           <div className="trip-card__place">
@@ -47,6 +48,10 @@ export function TripCard({ trip }: { trip: TripCardData }) {
       </div>
     </MVCard>
   );
+}
+
+function abrirViaje(id: string): void {
+  nav.push('/trip-details', id).catch((e: unknown) => debugLog('HistoryScreen: navegación fallida:', e));
 }
 
 export function HistoryScreen() {
@@ -84,7 +89,7 @@ export function HistoryScreen() {
       <ul className="history-list" aria-label="Viajes">
         {viajes.map((o) => (
           <li key={o.id}>
-            <TripCard trip={tripCard(o)} />
+            <TripCard trip={tripCard(o)} onOpen={() => abrirViaje(o.id)} />
           </li>
         ))}
       </ul>
