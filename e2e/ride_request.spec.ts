@@ -2,6 +2,7 @@
 // driver search, the map picker, and a failed request.
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
+import { expectAttributionClear } from './helpers/map';
 import { signUpWithMunicipio } from './helpers/session';
 
 // The passenger stands near the Monumento in Santiago de los Caballeros.
@@ -29,6 +30,7 @@ test('search a destination, see route and fares, choose another product and requ
   await expect(page.getByTestId('drivers-count')).not.toHaveText('0 conductores cerca');
   await expect(page.getByText('Tus destinos recientes aparecerán aquí.')).toBeVisible();
   await mapReady(page);
+  await expectAttributionClear(page);
   await shot(page, 'ride_request-home');
   const listeners = await page.evaluate(() => window.moviraSim!.listenerCount());
 
@@ -58,6 +60,7 @@ test('search a destination, see route and fares, choose another product and requ
   // The tenant's current product is preselected.
   await expect(page.getByRole('group', { name: 'Servicios' }).getByRole('button', { pressed: true })).toHaveCount(1);
   await page.waitForTimeout(600); // the route framing
+  await expectAttributionClear(page);
   await shot(page, 'ride_request-confirm');
 
   const second = page.getByRole('group', { name: 'Servicios' }).getByRole('button', { pressed: false }).first();
@@ -98,6 +101,7 @@ test('pick the destination on the map: the confirmation goes to the point under 
   await page.mouse.move(cx - 60, cy - 120, { steps: 8 });
   await page.mouse.up();
   await page.waitForTimeout(400);
+  await expectAttributionClear(page);
   await shot(page, 'ride_request-pick-location');
 
   await page.getByRole('button', { name: 'Confirmar ubicación' }).click();
