@@ -272,6 +272,13 @@ export class OrderRepository {
     return mappedStream(ref, RideOrder.fromDoc);
   }
 
+  /** The order read once, or null when there is no such order; an id that is not one is a RangeError. */
+  async obtenerOrden(orderId: string): Promise<RideOrder | null> {
+    const id = safeId(orderId, 'order id');
+    const snapshot = await this.firebase.db.collection('orders').doc(id).get();
+    return snapshot.exists ? RideOrder.fromDoc(snapshot) : null;
+  }
+
   /** The passenger's ride in one of the active statuses (the first found), or null. */
   async viajeActivo(uid: string): Promise<ViajeActivo | null> {
     const snapshot = await this.firebase.db
