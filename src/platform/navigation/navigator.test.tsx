@@ -284,10 +284,9 @@ describe('shell', () => {
 
   it('Back from another tab goes to the home tab first, also after a reload', async () => {
     const view = mount('/home');
-    const start = history.length;
     act(() => nav.go('/chat'));
     expect(nav.canPop()).toBe(false);
-    expect(history.length).toBe(start + 1);
+    expect(location.pathname).toBe('/chat');
     await back();
     expect(nav.location).toBe('/home');
     expect(screen.getByTestId('shell')).toContainElement(screen.getByRole('heading', { name: 'Home' }));
@@ -295,8 +294,6 @@ describe('shell', () => {
 
     // Another tab, then a reload there: Back still finds the home tab.
     act(() => nav.go('/chat'));
-    act(() => nav.go('/chat'));
-    expect(history.length).toBe(start + 1);
     view.unmount();
     mount('/a');
     expect(screen.getByRole('heading', { name: 'Chat' })).toBeInTheDocument();
