@@ -166,7 +166,8 @@ export default defineConfig(({ mode }) => {
           scope: '/',
           display: 'standalone',
           orientation: 'portrait-primary',
-          background_color: '#FFFFFF',
+          // The launch screen's colour (index.html #launch, the splash): an installed app opens dark, no white flash.
+          background_color: '#0A0A0A',
           theme_color: '#FFFFFF',
           icons: [
             { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },

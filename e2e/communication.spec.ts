@@ -285,3 +285,36 @@ test('a finished trip from the history: its details, then "Reportar un problema"
   expect(tickets).toHaveLength(1);
   expect(tickets[0]).toMatchObject({ order_id: id, mensaje: 'El conductor me cobró RD$ 50 de más.', estado: 'abierto' });
 });
+
+test('during a ride, the ride’s notification opens the ride again; a finished one opens its details', async ({ page }) => {
+  await signUp(page);
+  const id = await requestRide(page);
+  await sim.setStatus(page, id, 'asignado');
+  await expect(page).toHaveURL(/\/assigned$/);
+  await sim.setStatus(page, id, 'en_puerta');
+  await expect(page).toHaveURL(/\/at-door$/);
+
+  // Away from the ride: the chat, then the home tab and its bell.
+  await page.getByRole('button', { name: 'Chat con el conductor' }).click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await tab(page, 'Inicio').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'Notificaciones' }).click();
+  const arrived = page.getByRole('button', { name: /^Tu conductor llegó\./ });
+  await expect(arrived).toHaveAccessibleName(/No leída$/);
+  await shot(page, 'communication-notifications-ride');
+  await arrived.click();
+  await expect(page).toHaveURL(/\/at-door$/);
+
+  // Once the ride has ended, its notices open the trip's details; the one tapped is read.
+  await sim.setStatus(page, id, 'finalizado');
+  await expect(page).toHaveURL(/\/finish$/);
+  await page.getByRole('button', { name: '5 estrellas' }).click();
+  await page.getByRole('button', { name: 'Enviar calificacion' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'Notificaciones' }).click();
+  await expect(arrived).not.toHaveAccessibleName(/No leída$/);
+  await page.getByRole('button', { name: /^Viaje finalizado\./ }).click();
+  await expect(page).toHaveURL(/\/trip-details$/);
+  await expect(page.getByTestId('trip-status')).toHaveText('Finalizado');
+});

@@ -2,6 +2,7 @@
 // driver search, the map picker, and a failed request.
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
+import { expectAttributionClear } from './helpers/map';
 import { signUpWithMunicipio } from './helpers/session';
 
 // The passenger stands near the Monumento in Santiago de los Caballeros.
@@ -29,6 +30,7 @@ test('search a destination, see route and fares, choose another product and requ
   await expect(page.getByTestId('drivers-count')).not.toHaveText('0 conductores cerca');
   await expect(page.getByText('Tus destinos recientes aparecerán aquí.')).toBeVisible();
   await mapReady(page);
+  await expectAttributionClear(page);
   await shot(page, 'ride_request-home');
   const listeners = await page.evaluate(() => window.moviraSim!.listenerCount());
 
@@ -58,6 +60,7 @@ test('search a destination, see route and fares, choose another product and requ
   // The tenant's current product is preselected.
   await expect(page.getByRole('group', { name: 'Servicios' }).getByRole('button', { pressed: true })).toHaveCount(1);
   await page.waitForTimeout(600); // the route framing
+  await expectAttributionClear(page);
   await shot(page, 'ride_request-confirm');
 
   const second = page.getByRole('group', { name: 'Servicios' }).getByRole('button', { pressed: false }).first();
@@ -98,6 +101,7 @@ test('pick the destination on the map: the confirmation goes to the point under 
   await page.mouse.move(cx - 60, cy - 120, { steps: 8 });
   await page.mouse.up();
   await page.waitForTimeout(400);
+  await expectAttributionClear(page);
   await shot(page, 'ride_request-pick-location');
 
   await page.getByRole('button', { name: 'Confirmar ubicación' }).click();
@@ -137,8 +141,13 @@ test('a search offline says so; a failed request shows the message and leaves th
   const request = page.getByRole('button', { name: /^Solicitar/ });
   await expect(request).toBeEnabled();
   await request.click();
-  await expect(page.getByRole('status').filter({ hasText: 'No pudimos solicitar el viaje.' })).toBeVisible();
+  const message = page.getByRole('status').filter({ hasText: 'No pudimos solicitar el viaje.' });
+  await expect(message).toBeVisible();
   await expect(request).toBeEnabled();
+  // The message sits above the button, which can be tapped again at once.
+  await expect.poll(async () => (await message.boundingBox())!.y + (await message.boundingBox())!.height).toBeLessThanOrEqual((await request.boundingBox())!.y);
+  await page.waitForTimeout(250);
+  await shot(page, 'ride_request-request-failed');
   await expect(page).toHaveURL(/\/confirm-trip/);
   expect((await callLog(page)).filter((c) => c.name === 'createOrder')).toHaveLength(1);
   await page.evaluate(() => window.moviraSim!.setFault('createOrder', null));

@@ -6,6 +6,11 @@ import { test, expect, shot } from './fixtures';
 const bar = (page: import('@playwright/test').Page) => page.getByRole('navigation', { name: 'Secciones' });
 
 test('a cold start draws the app and takes the launch screen away', async ({ page }) => {
+  // The installed app's start colour is the launch screen's: no white flash before it.
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as { background_color: string };
+  const html = await (await page.request.get('/')).text();
+  const launch = /#launch\s*\{[^}]*background:\s*(#[0-9a-f]{6})/i.exec(html)?.[1];
+  expect(manifest.background_color.toLowerCase()).toBe(launch?.toLowerCase());
   await page.goto('/');
   await expect(page.locator('#launch')).toHaveCount(0);
   await expect(page).not.toHaveURL(/\/$/);

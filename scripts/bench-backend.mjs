@@ -52,14 +52,15 @@ const vite = await createServer({
 });
 const load = (file) => vite.ssrLoadModule(file);
 
-let local, world, port, notifications;
+let local, world, port, notifications, hosting;
 try {
   // One runner, one module graph: the port's classes are the same for every module.
-  [local, world, port, notifications] = await Promise.all([
+  [local, world, port, notifications, hosting] = await Promise.all([
     load('/src/backend/local/index.ts'),
     load('/src/backend/local/world/index.ts'),
     load('/src/backend/port.ts'),
-    load('/src/backend/local/world/notifications.ts'),
+    load('/src/server/notify.ts'),
+    load('/src/backend/local/world/host.ts'),
   ]);
 } catch (err) {
   await vite.close();
@@ -73,12 +74,13 @@ const setupStart = performance.now();
 const backend = await local.createLocalBackend({ clockScale: 1, passwordIterations: 1, inMemory: true });
 const server = backend.server;
 await world.installWorld(server);
-// The simulation would write on its own every second: it is paused and stopped, so that
-// only the writes below happen.
+// The simulation would write on its own every second: it is paused (its step then only
+// reads), so that only the writes below happen.
 const sim = await world.worldOf(server);
 await new Promise((r) => setTimeout(r, 0));
 await sim.pause();
-sim.stop();
+/** The server engine's view of this backend (notifications are written through it). */
+const engineHost = hosting.localHost(server);
 
 const db = server.db;
 const HOME = 'santiago';
@@ -127,7 +129,7 @@ await inChunks(SIZE.finishedOrders, (i) => {
   return db.doc(`orders/ord_${String(i).padStart(5, '0')}`).set(orderData(uidOf(p), i, municipioOf(p)), { merge: true });
 });
 await inChunks(SIZE.notifications, (i) =>
-  notifications.addNotification(server, uidOf(i % SIZE.passengers), {
+  notifications.addNotification(engineHost, uidOf(i % SIZE.passengers), {
     tipo: 'viaje',
     titulo: 'Tu viaje terminó',
     mensaje: 'Gracias por viajar con Movira. Califica a tu conductor.',
@@ -273,7 +275,7 @@ const KINDS = [
     label: 'new notification → inbox query',
     listener: 'inbox',
     write: async (i) => {
-      lastNotification = await notifications.addNotification(server, ME, { tipo: 'viaje', titulo: 'Tu conductor llegó', mensaje: 'Te espera en el punto de recogida.', data: { estado: FASES[i % 4], order_id: ACTIVE } });
+      lastNotification = await notifications.addNotification(engineHost, ME, { tipo: 'viaje', titulo: 'Tu conductor llegó', mensaje: 'Te espera en el punto de recogida.', data: { estado: FASES[i % 4], order_id: ACTIVE } });
     },
     // The inbox shows at most 100: the new ones are removed again so that each one is seen.
     after: async () => {
@@ -321,7 +323,7 @@ const KINDS = [
         case 2:
           return db.collection(`chats/ord_${String(i % SIZE.chats).padStart(5, '0')}/messages`).add({ sender_uid: uidOf(p), sender_rol: 'client', texto: 'Gracias', ts: Date.now(), enviado_en: serverTimestamp() });
         case 3:
-          return notifications.addNotification(server, uidOf(p), { tipo: 'promo', titulo: '20 % en tu próximo viaje', mensaje: 'Válido hasta el domingo.' });
+          return notifications.addNotification(engineHost, uidOf(p), { tipo: 'promo', titulo: '20 % en tu próximo viaje', mensaje: 'Válido hasta el domingo.' });
         default:
           return server.realtime.set(`active_orders/ord_sin_oyente_${i % 20}`, { driver_lat: 19.4 + i / 1e5, driver_lng: -70.5, driver_uid: 'drv_moca_01', estado: 'en_ruta' });
       }

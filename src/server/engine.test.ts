@@ -178,8 +178,8 @@ describe('dispatch', () => {
     expect(second).toEqual(expect.any(String));
     expect(first!.id).not.toBe(second);
     expect(host.retries).toBeGreaterThan(0);
-    expect(host.docs.get(`drivers/${first!.id}`)!.orden_actual).toBe('a');
-    expect(host.docs.get(`drivers/${second}`)!.orden_actual).toBe('b');
+    expect(host.docs.get(`drivers_private/${first!.id}`)!.orden_actual).toBe('a');
+    expect(host.docs.get(`drivers_private/${second}`)!.orden_actual).toBe('b');
   });
 
   it('runs a ride through its timers to the end: notifications with push, the passenger’s totals', async () => {
@@ -211,18 +211,49 @@ describe('dispatch', () => {
     expect(host.docs.get(`users/${UID}`)!.total_viajes).toBe(1);
   });
 
+  it('answers the passenger’s chat through timers alone, where nothing ticks', async () => {
+    const { host, engine, call } = await setup();
+    await engine.world.resume();
+    const id = (await call('createOrder', orderRequest())).order_id as string;
+    await engine.world.setStatus(id, 'en_puerta');
+    host.docs.set(`chats/${id}/messages/m1`, { sender_uid: UID, sender_rol: 'client', texto: 'Ya voy saliendo', ts: host.clock.now() });
+    const wrote = host.clock.now();
+    await engine.onChatMessage(id);
+    // The driver asks to be woken for the read, 1.5 s on.
+    expect(host.scheduled.at(-1)).toEqual({ step: { name: 'ride', key: id }, atMs: wrote + 1500 });
+    host.advance(5000);
+    await engine.runStep({ name: 'ride', key: id });
+    const replies = [...host.docs.entries()].filter(([k, d]) => k.startsWith(`chats/${id}/messages/`) && d.sender_rol === 'driver');
+    expect(replies.map(([, d]) => d.texto)).toEqual(['Perfecto, aquí le espero.']);
+    expect(host.docs.get(`chats/${id}`)!.driver_last_read).toBeDefined();
+  });
+
+  it('shows passengers only a driver’s municipality, state, vehicle type and a rounded position', async () => {
+    const { host, engine, call } = await setup();
+    const id = (await call('createOrder', orderRequest())).order_id as string;
+    await engine.world.setStatus(id, 'en_recogida');
+    const driverId = host.docs.get(`orders/${id}`)!.driver_uid as string;
+    const pub = host.docs.get(`drivers/${driverId}`)!;
+    const priv = host.docs.get(`drivers_private/${driverId}`)!;
+    expect(Object.keys(pub).sort()).toEqual(['estado_operativo', 'municipio_id', 'posicion', 'tipo_vehiculo', 'updated_at']);
+    expect(pub).toMatchObject({ estado_operativo: 'online_ocupado', municipio_id: 'santiago', tipo_vehiculo: 'auto' });
+    expect(priv).toMatchObject({ orden_actual: id, nombre: expect.any(String), telefono: expect.any(String) });
+    const at = priv.posicion as GeoPoint;
+    expect(pub.posicion).toEqual(new GeoPoint(Math.round(at.latitude * 1000) / 1000, Math.round(at.longitude * 1000) / 1000));
+  });
+
   it('moves the driver’s rating once per ride, however often the passenger corrects it', async () => {
     const { host, engine, call } = await setup();
     const id = (await call('createOrder', orderRequest())).order_id as string;
     await engine.world.setStatus(id, 'en_ruta');
     await engine.world.setStatus(id, 'finalizado');
     const driverId = host.docs.get(`orders/${id}`)!.driver_uid as string;
-    const before = { ...host.docs.get(`drivers/${driverId}`)!, viajes: 4, rating: 4.8 };
-    host.docs.set(`drivers/${driverId}`, before);
+    const before = { ...host.docs.get(`drivers_private/${driverId}`)!, viajes: 4, rating: 4.8 };
+    host.docs.set(`drivers_private/${driverId}`, before);
     await call('rateOrder', { order_id: id, estrellas: 1, etiquetas: ['Puntual'], comentario: null });
-    const once = host.docs.get(`drivers/${driverId}`)!.rating as number;
+    const once = host.docs.get(`drivers_private/${driverId}`)!.rating as number;
     expect(once).toBe(3.85);
     await call('rateOrder', { order_id: id, estrellas: 1, etiquetas: [], comentario: 'Otra vez' });
-    expect(host.docs.get(`drivers/${driverId}`)!.rating).toBe(once);
+    expect(host.docs.get(`drivers_private/${driverId}`)!.rating).toBe(once);
   });
 });

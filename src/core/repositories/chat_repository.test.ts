@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocumentData } from '../../backend/port';
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import { FirebaseService } from '../services/firebase_service';
-import { ChatRepository, type ChatMessage } from './chat_repository';
+import { ChatRepository, type ChatMeta, type ChatMessage } from './chat_repository';
 
 let backend: LocalBackend;
 let repo: ChatRepository;
@@ -79,7 +79,7 @@ describe('ChatRepository', () => {
     expect((await chat('o3'))!.client_last_read).toBeInstanceOf(Timestamp);
   });
 
-  it('watchMessages orders by ts ascending; watchChatMeta of a chat never created is the empty map', async () => {
+  it('watchMessages orders by ts ascending; watchChatMeta of a chat never created has no read time', async () => {
     const put = (id: string, data: DocumentData) => backend.server.db.doc(`chats/o4/messages/${id}`).set(data, { merge: true });
     await put('m1', { sender_uid: 'd1', sender_rol: 'driver', texto: 'Llegando', ts: 3000 });
     await put('m2', { sender_uid: 'u1', texto: 'Ok', ts: 1000.7 });
@@ -91,9 +91,9 @@ describe('ChatRepository', () => {
     expect(values[0][0].enviadoEn).toBeNull();
     stop();
 
-    const metas: DocumentData[] = [];
+    const metas: ChatMeta[] = [];
     const stopMeta = repo.watchChatMeta('nunca').listen({ next: (v) => metas.push(v) });
-    await vi.waitFor(() => expect(metas).toEqual([{}]));
+    await vi.waitFor(() => expect(metas).toEqual([{ driverLastRead: null }]));
     stopMeta();
   });
 });

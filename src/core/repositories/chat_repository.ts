@@ -1,6 +1,6 @@
 // The chat of a ride: `chats/{orderId}` (shared with the driver's app) and its `messages`.
 
-import { serverTimestamp, type DocumentData, type DocumentRef, type Stream } from '../../backend/port';
+import { serverTimestamp, Timestamp, type DocumentData, type DocumentRef, type Stream } from '../../backend/port';
 import { ChatMessage } from '../models/chat_message';
 import { debugLog } from '../../platform/log';
 import type { FirebaseService } from '../services/firebase_service';
@@ -8,6 +8,12 @@ import { failedStream, mappedStream } from '../services/live_stream';
 import { safeId } from './doc_ids';
 
 export { ChatMessage } from '../models/chat_message';
+
+/** What the chat document says about the conversation. */
+export interface ChatMeta {
+  /** When the driver last read the chat; null before that (or when not a time). */
+  readonly driverLastRead: Timestamp | null;
+}
 
 export class ChatRepository {
   constructor(private readonly firebase: FirebaseService) {}
@@ -96,17 +102,17 @@ export class ChatRepository {
     );
   }
 
-  /** The chat document's map on every change; a chat never created gives the empty map. */
-  watchChatMeta(orderId: string): Stream<DocumentData> {
+  /** The chat document's meta data on every change; a chat never created has none of it. */
+  watchChatMeta(orderId: string): Stream<ChatMeta> {
     let chat: DocumentRef;
     try {
       chat = this.chatDoc(orderId);
     } catch (e) {
       return failedStream(e);
     }
-    return mappedStream(
-      chat,
-      (snapshot) => snapshot.data() ?? {},
-    );
+    return mappedStream(chat, (snapshot): ChatMeta => {
+      const read = snapshot.data()?.driver_last_read;
+      return Object.freeze({ driverLastRead: read instanceof Timestamp ? read : null });
+    });
   }
 }

@@ -5,6 +5,7 @@ import { Timestamp, type Observer, type QuerySnapshot, type Stream, type Unsubsc
 import { AppNotification } from '../models/app_notification';
 import type { FirebaseService } from '../services/firebase_service';
 import { mappedStream, singleValueStream, type Watchable } from '../services/live_stream';
+import { safeId } from './doc_ids';
 
 export { AppNotification } from '../models/app_notification';
 
@@ -80,6 +81,14 @@ export class NotificationsRepository {
       .where('leido', '==', false)
       .limit(1);
     return mappedStream(unread, (snap) => !snap.empty);
+  }
+
+  /** Marks one notification read; an id that is not one is a RangeError, and errors reach the caller. */
+  async marcarLeida(notificationId: string): Promise<void> {
+    const db = this.firebase.db;
+    const batch = db.batch();
+    batch.update(db.collection('notifications').doc(safeId(notificationId, 'notification id')), { leido: true });
+    await batch.commit();
   }
 
   /** Marks up to 200 unread notifications read in one atomic batch; errors reach the caller. */

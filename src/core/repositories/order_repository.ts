@@ -4,7 +4,8 @@
 // Nothing is caught, cached or retried: failures reach the caller.
 
 import type { DocumentData, GeoPoint, Stream } from '../../backend/port';
-import { RideOrder, TarifaOrden } from '../models/order';
+import { debugLog } from '../../platform/log';
+import { DriverDisplay, ESTADOS_ACTIVOS, RideOrder, TarifaOrden } from '../models/order';
 import { answerMap, isPlainMap, readNumber, readString, readText, readTruncatedInt, type DocMap } from '../models/read';
 import { FirebaseService } from '../services/firebase_service';
 import { failedStream, mappedStream } from '../services/live_stream';
@@ -62,6 +63,41 @@ export interface CalcularTarifaParams {
   readonly tipoVehiculo: string;
   /** Intermediate stops; no screen passes any. */
   readonly paradas?: readonly GeoPoint[];
+}
+
+/**
+ * The passenger's ride under way, as its chat needs it. Read leniently: a key of another kind
+ * reads as missing, and an unreadable driver summary as none (the chat still opens).
+ */
+export class ViajeActivo {
+  constructor(
+    readonly orderId: string,
+    readonly municipioId: string | null,
+    readonly driverUid: string | null,
+    readonly driverInfo: DriverDisplay | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromMap(orderId: string, data: DocMap): ViajeActivo {
+    const text = (key: string): string | null => {
+      const v = data[key];
+      return typeof v === 'string' ? v : null;
+    };
+    return new ViajeActivo(orderId, text('municipio_id'), text('driver_uid'), driverSummary(data.driver_info));
+  }
+}
+
+/** The order's `driver_info` map as a driver summary; none when missing or unreadable (logged). */
+function driverSummary(info: unknown): DriverDisplay | null {
+  if (info === undefined || info === null) return null;
+  try {
+    if (!isPlainMap(info)) throw new TypeError('driver_info is not a map');
+    return DriverDisplay.fromMap(info);
+  } catch (e) {
+    debugLog('OrderRepository: resumen del conductor ilegible:', e);
+    return null;
+  }
 }
 
 const METODO_PAGO = 'efectivo';
@@ -234,6 +270,25 @@ export class OrderRepository {
     }
     const ref = this.firebase.db.collection('orders').doc(id);
     return mappedStream(ref, RideOrder.fromDoc);
+  }
+
+  /** The order read once, or null when there is no such order; an id that is not one is a RangeError. */
+  async obtenerOrden(orderId: string): Promise<RideOrder | null> {
+    const id = safeId(orderId, 'order id');
+    const snapshot = await this.firebase.db.collection('orders').doc(id).get();
+    return snapshot.exists ? RideOrder.fromDoc(snapshot) : null;
+  }
+
+  /** The passenger's ride in one of the active statuses (the first found), or null. */
+  async viajeActivo(uid: string): Promise<ViajeActivo | null> {
+    const snapshot = await this.firebase.db
+      .collection('orders')
+      .where('client_uid', '==', uid)
+      .where('estado', 'in', [...ESTADOS_ACTIVOS])
+      .limit(1)
+      .get();
+    const doc = snapshot.docs[0];
+    return doc ? ViajeActivo.fromMap(doc.id, doc.data() ?? {}) : null;
   }
 
   /** The passenger's finished rides, newest `finalizado_en` first, at most 50. */

@@ -78,7 +78,9 @@ class LeafletMap implements MapInstance {
       inertia: true,
       worldCopyJump: true,
     });
-    L.control.attribution({ prefix: 'Leaflet', position: 'topleft' }).addTo(this.map);
+    // Bottom right of the part of the map left uncovered (the view's padding): clear of the
+    // screens' top bars and buttons, and of the targets the camera keeps in view.
+    L.control.attribution({ prefix: 'Leaflet', position: 'bottomright' }).addTo(this.map);
     L.tileLayer(options.tileUrl, {
       attribution: escapeText(options.attribution),
       maxZoom: 19,

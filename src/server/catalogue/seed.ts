@@ -1,4 +1,5 @@
-// Writes the catalogue into the documents: municipalities, products, fare rules and drivers.
+// Writes the catalogue into the documents: municipalities, products, fare rules and drivers
+// (each with its private document and the public one passengers may read).
 // Idempotent: running it again changes nothing. A newer catalogue (SEED_VERSION) updates the
 // municipalities and products; fare rules and drivers already stored are never touched, so
 // an operator's prices and the drivers' state survive.
@@ -6,6 +7,7 @@
 import { GeoPoint, serverTimestamp, type DocumentData } from '../../backend/port';
 import type { HostDocuments } from '../host';
 import { fareRuleDoc, fareRuleId, tariffFor } from '../fares/fares';
+import { publicDriver } from '../rides/public_driver';
 import { DRIVERS, MUNICIPIOS, PRODUCTOS, SEED_VERSION } from './catalogue';
 
 const SEED_PATH = 'sim_meta/seed';
@@ -65,24 +67,32 @@ export async function seedCatalogue(db: HostDocuments, options: SeedOptions): Pr
     const { id, ...data } = p;
     writes.push(db.merge(`productos/${id}`, { ...data }));
   }
-  const [storedRules, storedDrivers] = await Promise.all([db.query({ collection: 'tarifas' }), db.query({ collection: 'drivers' })]);
+  const [storedRules, storedPrivate, storedPublic] = await Promise.all([
+    db.query({ collection: 'tarifas' }),
+    db.query({ collection: 'drivers_private' }),
+    db.query({ collection: 'drivers' }),
+  ]);
   const rules = new Set(storedRules.map((d) => d.id));
   for (const r of seededFareRules()) if (!rules.has(r.id)) writes.push(db.set(`tarifas/${r.id}`, { ...r.data, actualizado_en: serverTimestamp() }));
-  const drivers = new Set(storedDrivers.map((d) => d.id));
+  const privateIds = new Set(storedPrivate.map((d) => d.id));
+  const publicDocs = new Map(storedPublic.map((d) => [d.id, d.data]));
   DRIVERS.forEach((d, i) => {
-    if (drivers.has(d.id)) return;
+    if (privateIds.has(d.id)) return;
     const { id, ...data } = d;
     const centre = MUNICIPIOS.find((m) => m.id === d.municipio_id)!.centro;
-    writes.push(
-      db.merge(`drivers/${id}`, {
-        ...data,
-        estado_operativo: 'online_libre',
-        posicion: firstPosition(i, centre),
-        orden_actual: null,
-        cambio_ms: options.now,
-        actualizado_en: serverTimestamp(),
-      }),
-    );
+    // A driver stored whole in `drivers/{id}` by an older catalogue keeps its state; the
+    // public document is written again with only what passengers may see.
+    const old = publicDocs.get(id);
+    const state = {
+      estado_operativo: typeof old?.estado_operativo === 'string' ? old.estado_operativo : 'online_libre',
+      posicion: old?.posicion instanceof GeoPoint ? old.posicion : firstPosition(i, centre),
+      orden_actual: typeof old?.orden_actual === 'string' ? old.orden_actual : null,
+      cambio_ms: typeof old?.cambio_ms === 'number' ? old.cambio_ms : options.now,
+      ...(typeof old?.rating === 'number' ? { rating: old.rating } : {}),
+      ...(typeof old?.viajes === 'number' ? { viajes: old.viajes } : {}),
+    };
+    writes.push(db.set(`drivers_private/${id}`, { ...data, ...state, actualizado_en: serverTimestamp() }));
+    writes.push(db.set(`drivers/${id}`, publicDriver({ ...data, ...state })));
   });
   await Promise.all(writes);
   await db.merge(SEED_PATH, { version: SEED_VERSION, sembrado_en: serverTimestamp() });

@@ -171,11 +171,11 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
         const firstRating = order.calificacion === undefined || order.calificacion === null;
         // The driver's average counts each ride once, however often its rating is corrected.
         const driverUid = typeof order.driver_uid === 'string' && order.driver_uid !== '' ? order.driver_uid : null;
-        const driver = firstRating && driverUid ? (await tx.get(`drivers/${driverUid}`)).data : undefined;
+        const driver = firstRating && driverUid ? (await tx.get(`drivers_private/${driverUid}`)).data : undefined;
         tx.merge(`orders/${orderId}`, { calificacion: { estrellas, etiquetas, comentario, calificado_en: serverTimestamp() } });
         if (driver && typeof driver.rating === 'number') {
           const trips = Number.isInteger(driver.viajes) ? (driver.viajes as number) : 1;
-          tx.merge(`drivers/${driverUid}`, { rating: driverMean(driver.rating, trips, estrellas) });
+          tx.merge(`drivers_private/${driverUid}`, { rating: driverMean(driver.rating, trips, estrellas) });
         }
       });
       return { ok: true };

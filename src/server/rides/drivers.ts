@@ -1,11 +1,19 @@
 // The driver pool: who works where, how idle drivers change state and place over the day,
 // and the assignment of a ride to the nearest free driver of its vehicle type.
+//
+// Each driver has two documents. `drivers_private/{id}` holds everything (name, phone,
+// plate, vehicle, rating, trips, exact position, current ride) and only the server reads
+// it. `drivers/{id}` is what passengers may see: municipality, state, vehicle type and a
+// position rounded to about 100 m, written only when one of those changes.
 
 import { GeoPoint, serverTimestamp, type DocumentData } from '../../backend/port';
 import type { HostDocuments } from '../host';
 import { CITIES } from '../geo/cities';
 import { distanceM, roundDeg, unit, type Point } from '../geo/geo';
 import type { Driver, Ride } from './types';
+import { publicDriver } from './public_driver';
+
+export { publicDriver, publicPosition } from './public_driver';
 
 /** Drivers farther than this from the pick-up are not asked. */
 export const MAX_PICKUP_M = 12_000;
@@ -68,8 +76,17 @@ export function anyDriver(ride: Pick<Ride, 'tipo_vehiculo' | 'origen'>, drivers:
   return best;
 }
 
+export const PRIVATE = 'drivers_private';
+export const PUBLIC = 'drivers';
+
+const samePublic = (a: DocumentData, b: DocumentData) =>
+  a.municipio_id === b.municipio_id &&
+  a.estado_operativo === b.estado_operativo &&
+  a.tipo_vehiculo === b.tipo_vehiculo &&
+  (a.posicion as GeoPoint).isEqual(b.posicion as GeoPoint);
+
 export async function loadDrivers(db: HostDocuments): Promise<Map<string, Driver>> {
-  const docs = await db.query({ collection: 'drivers' });
+  const docs = await db.query({ collection: PRIVATE });
   return new Map(docs.map((d) => [d.id, { ...(d.data as unknown as Driver), id: d.id }]));
 }
 
@@ -79,11 +96,14 @@ function driverData(patch: Partial<Driver>): DocumentData {
   return { ...data, actualizado_en: serverTimestamp() };
 }
 
-/** Changes a driver, in the pool the step works on and in its document. */
+/** Changes a driver, in the pool the step works on and in its documents. */
 export async function writeDriver(db: HostDocuments, drivers: Map<string, Driver>, driver: Driver, patch: Partial<Driver>): Promise<void> {
+  const before = publicDriver(driver);
   Object.assign(driver, patch);
   drivers.set(driver.id, driver);
-  await db.merge(`drivers/${driver.id}`, driverData(patch));
+  await db.merge(`${PRIVATE}/${driver.id}`, driverData(patch));
+  const after = publicDriver(driver);
+  if (!samePublic(before, after)) await db.merge(`${PUBLIC}/${driver.id}`, after);
 }
 
 /** What the passenger sees of the assigned driver (`orders/{id}.driver_info`). */
@@ -105,11 +125,12 @@ export async function claimDriver(
   return db.runTransaction(async (tx) => {
     const stored = (await tx.get(`sim_rides/${ride.order_id}`)).data as Ride | undefined;
     if (stored && (!stored.activa || (stored.driver_uid && stored.driver_uid !== ride.driver_uid))) return null;
-    const docs = await tx.query({ collection: 'drivers', where: [{ field: 'orden_actual', op: '==', value: null }] });
+    const docs = await tx.query({ collection: PRIVATE, where: [{ field: 'orden_actual', op: '==', value: null }] });
     const free = docs.map((d) => ({ ...(d.data as unknown as Driver), id: d.id }));
     const driver = choose(free);
     if (!driver) return null;
-    tx.merge(`drivers/${driver.id}`, driverData({ estado_operativo: 'online_ocupado', orden_actual: ride.order_id, cambio_ms: at }));
+    tx.merge(`${PRIVATE}/${driver.id}`, driverData({ estado_operativo: 'online_ocupado', orden_actual: ride.order_id, cambio_ms: at }));
+    if (driver.estado_operativo !== 'online_ocupado') tx.merge(`${PUBLIC}/${driver.id}`, publicDriver({ ...driver, estado_operativo: 'online_ocupado' }));
     tx.merge(`orders/${ride.order_id}`, { driver_uid: driver.id, driver_info: driverInfo(driver), asignado_en: serverTimestamp() });
     tx.merge(`chats/${ride.order_id}`, { order_id: ride.order_id, municipio_id: ride.municipio_id, client_uid: ride.client_uid, driver_uid: driver.id });
     tx.merge(`sim_rides/${ride.order_id}`, { driver_uid: driver.id, driver_desde: driver.posicion });

@@ -1,5 +1,5 @@
 // The documents the world keeps for each ride and driver (`sim_rides/{orderId}`,
-// `drivers/{id}`), as the engine reads and writes them.
+// `drivers_private/{id}`), as the engine reads and writes them.
 
 import type { GeoPoint } from '../../backend/port';
 import type { Fase } from './machine';

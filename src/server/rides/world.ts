@@ -141,13 +141,13 @@ export class World {
     await this.shiftDrivers(t, drivers);
   }
 
-  /** One ride at world time t: its due steps, and (when driving is simulated here) chat and position. */
-  private async processRide(ride: Ride, drivers: Map<string, Driver>, t: number, live: boolean): Promise<void> {
+  /** One ride at world time t: its due steps, the driver's chat, and (each second) the driver's position. */
+  private async processRide(ride: Ride, drivers: Map<string, Driver>, t: number, positions: boolean): Promise<void> {
     const before = JSON.stringify(ride);
     while (ride.activa && ride.fase !== 'manual' && ride.siguiente_ms <= t) await this.advance(ride, drivers);
-    if (ride.activa && live) {
+    if (ride.activa) {
       if (!this.meta.chat_hold) await driverChat(this.host.db, ride, t);
-      await this.publishPosition(ride, t);
+      if (positions) await this.publishPosition(ride, t);
     }
     if (JSON.stringify(ride) !== before) await this.saveRide(ride);
   }
@@ -176,9 +176,7 @@ export class World {
 
   private async saveRide(ride: Ride): Promise<void> {
     await this.host.db.merge(`sim_rides/${ride.order_id}`, ride as unknown as DocumentData);
-    if (ride.activa && ride.fase !== 'manual') {
-      await this.host.timers.schedule({ name: 'ride', key: ride.order_id }, this.clockAt(ride.siguiente_ms));
-    }
+    await this.scheduleRide(ride);
   }
 
   async loadRide(orderId: string): Promise<Ride | null> {
@@ -213,9 +211,12 @@ export class World {
     };
   }
 
-  /** Asks the host for the new ride's first step. */
+  /** Asks the host for the ride's next step: its next phase, or a chat task due sooner. */
   async scheduleRide(ride: Ride): Promise<void> {
-    await this.host.timers.schedule({ name: 'ride', key: ride.order_id }, this.clockAt(ride.siguiente_ms));
+    if (!ride.activa) return;
+    const times = [...(ride.fase !== 'manual' ? [ride.siguiente_ms] : []), ...ride.chat_tareas.map((k) => k.at_ms)];
+    if (times.length === 0) return;
+    await this.host.timers.schedule({ name: 'ride', key: ride.order_id }, this.clockAt(Math.min(...times)));
   }
 
   /** The ride of an order, rebuilt from the order when dispatch never saw it. */

@@ -5,10 +5,10 @@
 import { config } from '../../platform/config';
 import { launchUrl } from '../../platform/launcher';
 import { debugLog } from '../../platform/log';
-import { showSnackBar } from '../../platform/ui';
+import { showSnackBar, type Run } from '../../platform/ui';
 
-/** The calling screen's "still shown" check (`useMounted()` of the screen). */
-export type ContactContext = () => boolean;
+/** The calling screen: its Run (`useRun()`), or a "still shown" check. */
+export type ContactContext = Pick<Run, 'active'> | (() => boolean);
 
 export const NUMERO_NO_DISPONIBLE = 'Número no disponible.';
 export const LLAMADA_FALLIDA = 'No se pudo iniciar la llamada.';
@@ -40,7 +40,7 @@ export function mailtoLink(email: string): string {
 }
 
 function snack(context: ContactContext, text: string): void {
-  if (context()) showSnackBar(text);
+  if (typeof context === 'function' ? context() : context.active) showSnackBar(text);
 }
 
 async function abrir(context: ContactContext, link: string, fallo: string): Promise<void> {

@@ -39,7 +39,13 @@ const NO_POINTS: readonly LatLng[] = [];
 const NO_MARKERS: readonly MapMarker[] = [];
 
 /** The screens lay their top rows and bars over the map: its own controls start below. */
-const CONTROLS_PADDING = { top: 'calc(var(--mv-safe-top, 0px) + 64px)' } as const;
+const CONTROLS_TOP = 'calc(var(--mv-safe-top, 0px) + 64px)';
+
+/**
+ * Height kept for the tiles' attribution at the bottom of the uncovered map: the camera's
+ * targets (a pin, the driver) stay above it, so it never lies over one.
+ */
+export const ATTRIBUTION_HEIGHT = 18;
 
 export function MapBackground({
   center = null,
@@ -99,6 +105,14 @@ export function MapBackground({
     return line ? [line] : [];
   }, [routePoints]);
 
+  // The map's own controls (the attribution at the bottom right) sit just above the sheet.
+  const { top: coveredTop = 0, right: coveredRight = 0, bottom: coveredBottom = 0, left: coveredLeft = 0 } = covered ?? {};
+  const padding = useMemo(() => ({ top: CONTROLS_TOP, bottom: coveredBottom }), [coveredBottom]);
+  const cameraPadding = useMemo(
+    () => ({ top: coveredTop, right: coveredRight, bottom: coveredBottom + ATTRIBUTION_HEIGHT, left: coveredLeft }),
+    [coveredTop, coveredRight, coveredBottom, coveredLeft],
+  );
+
   const onMapCreated = (controller: MapController) => {
     controllerRef.current = controller;
     run(creationStep(latest.current));
@@ -111,8 +125,8 @@ export function MapBackground({
       polylines={polylines}
       showMyLocation={showMyLocation}
       onMapCreated={onMapCreated}
-      padding={CONTROLS_PADDING}
-      cameraPadding={covered}
+      padding={padding}
+      cameraPadding={cameraPadding}
       style={{ position: 'absolute', inset: 0 }}
     />
   );

@@ -79,7 +79,7 @@ describe('dispatch', () => {
     const assigned = await env.order(id);
     expect(assigned.estado).toBe('asignado');
     const driverId = assigned.driver_uid as string;
-    const driverBefore = (await env.server.db.doc(`drivers/${driverId}`).get()).data()!;
+    const driverBefore = (await env.server.db.doc(`drivers_private/${driverId}`).get()).data()!;
     expect(driverBefore).toMatchObject({ municipio_id: 'santiago', estado_operativo: 'online_ocupado', tipo_vehiculo: 'auto' });
     expect(assigned.driver_info).toEqual({
       nombre: driverBefore.nombre,
@@ -100,7 +100,7 @@ describe('dispatch', () => {
     }
     expect(positions[0]).toMatchObject({ driver_lat: expect.any(Number), driver_lng: expect.any(Number) });
     expect(new Set(positions.map((p) => JSON.stringify(p))).size).toBe(5);
-    expect((await env.server.db.doc(`drivers/${driverId}`).get()).data()!.posicion).toEqual(driverBefore.posicion);
+    expect((await env.server.db.doc(`drivers_private/${driverId}`).get()).data()!.posicion).toEqual(driverBefore.posicion);
 
     await stepUntil(env, id, 'en_puerta');
     expect(env.server.realtime.get(`active_orders/${id}`)).toMatchObject({ driver_lat: 19.4509, driver_lng: -70.6946 });
@@ -113,7 +113,7 @@ describe('dispatch', () => {
     const done = await env.order(id);
     expect(done.finalizado_en).toBeInstanceOf(Timestamp);
     expect(env.server.realtime.get(`active_orders/${id}`)).toBeNull();
-    const driverAfter = (await env.server.db.doc(`drivers/${driverId}`).get()).data()!;
+    const driverAfter = (await env.server.db.doc(`drivers_private/${driverId}`).get()).data()!;
     expect(driverAfter).toMatchObject({ estado_operativo: 'online_libre', orden_actual: null, viajes: (driverBefore.viajes as number) + 1 });
     expect(driverAfter.posicion).toEqual(new GeoPoint(19.4556, -70.6884));
     const total = (done.tarifa as DocumentData).total_cobrado_cliente;
@@ -149,7 +149,7 @@ describe('dispatch', () => {
     }
     const o = await env.order(id);
     expect(o.finalizado_en).toBeInstanceOf(Timestamp);
-    const drivers = (await env.server.db.collection('drivers').get()).docs.map((d) => d.data());
+    const drivers = (await env.server.db.collection('drivers_private').get()).docs.map((d) => d.data());
     expect(drivers.filter((d) => d.orden_actual)).toEqual([]);
     expect(env.server.realtime.get(`active_orders/${id}`)).toBeNull();
     // A paused world stays where the controls put it.
@@ -281,7 +281,7 @@ describe('resume', () => {
       expect(v).not.toBeNull();
       return v!;
     });
-    const driver = (await second.server.db.doc(`drivers/${(await second.order(id)).driver_uid}`).get()).data()!;
+    const driver = (await second.server.db.doc(`drivers_private/${(await second.order(id)).driver_uid}`).get()).data()!;
     expect(pos.driver_lat).not.toBe((driver.posicion as GeoPoint).latitude);
     await second.backend.close();
     open.splice(open.indexOf(second.backend), 1);

@@ -125,7 +125,7 @@ describe('server functions', () => {
     const o = (await backend.server.db.doc(`orders/${id}`).get()).data()!;
     expect(o).toMatchObject({ estado: 'cancelado_cliente', motivo_cancelacion: 'El conductor tarda mucho' });
     expect(o.finalizado_en).toBeDefined();
-    const driver = (await backend.server.db.doc(`drivers/${o.driver_uid}`).get()).data()!;
+    const driver = (await backend.server.db.doc(`drivers_private/${o.driver_uid}`).get()).data()!;
     expect(driver).toMatchObject({ estado_operativo: 'online_libre', orden_actual: null });
 
     const id2 = (await call('createOrder', orderRequest())).order_id as string;

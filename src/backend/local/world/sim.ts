@@ -25,7 +25,7 @@ export interface MoviraSim {
   setStatus(orderId: string, estado: string): Promise<void>;
   /** Publishes the driver position of an order on "active_orders/<id>". */
   setDriverPosition(orderId: string, lat: number, lng: number): Promise<void>;
-  /** The drivers, optionally of one municipality. */
+  /** The drivers (their full, server-side documents), optionally of one municipality. */
   drivers(municipioId?: string): Promise<Array<DocumentData & { id: string }>>;
   /** A chat message from the order's driver. */
   sendDriverMessage(orderId: string, texto: string): Promise<void>;
@@ -82,7 +82,7 @@ export function createSim(server: LocalServer, engine: () => Promise<Engine>, la
       await (await world()).setDriverPosition(orderId, lat, lng);
     },
     async drivers(municipioId) {
-      const all = await list('drivers');
+      const all = await list('drivers_private');
       return municipioId ? all.filter((d) => d.municipio_id === municipioId) : all;
     },
     async sendDriverMessage(orderId, texto) {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../../../backend/port';
 import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
 import { ChatRepository } from '../../../../core/repositories/chat_repository';
+import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { FirebaseService } from '../../../../core/services/firebase_service';
 import { sl } from '../../../../platform/registry';
 import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
@@ -40,6 +41,7 @@ beforeEach(async () => {
   uid = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-2024')).user.uid;
   sl.reset();
   sl.registerLazySingleton(ChatRepository, () => new ChatRepository(FirebaseService.instance));
+  sl.registerLazySingleton(OrderRepository, () => new OrderRepository(FirebaseService.instance));
   launchUrl.mockReset();
   launchUrl.mockResolvedValue(true);
   clearSnackBars();

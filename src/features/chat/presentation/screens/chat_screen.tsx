@@ -4,13 +4,14 @@
 // the message field and a call button. Without an active ride it says so.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Check, CheckCheck, Hand, MessageCircle, Phone, SendHorizontal } from 'lucide-react';
-import { Timestamp, type DocumentData } from '../../../../backend/port';
-import { ESTADOS_ACTIVOS, DriverDisplay } from '../../../../core/models/order';
+import type { Timestamp } from '../../../../backend/port';
+import type { DriverDisplay } from '../../../../core/models/order';
 import { ChatRepository, type ChatMessage } from '../../../../core/repositories/chat_repository';
+import { OrderRepository, type ViajeActivo } from '../../../../core/repositories/order_repository';
 import { FirebaseService } from '../../../../core/services/firebase_service';
 import { debugLog } from '../../../../platform/log';
 import { sl } from '../../../../platform/registry';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { effectRun, showSnackBar, useAsyncAction, useRun } from '../../../../platform/ui';
 import { llamar as llamarNumero } from '../../../../shared/utils/contact';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
@@ -29,30 +30,6 @@ import './chat_screen.css';
 
 /** Duration of the scroll to the newest message. */
 export const SCROLL_MS = 220;
-
-interface OrdenActiva {
-  readonly orderId: string;
-  readonly municipioId: string | null;
-  readonly driverUid: string | null;
-  readonly driverInfo: DriverDisplay | null;
-}
-
-function textoOpcional(data: DocumentData, key: string): string | null {
-  const v = data[key];
-  return typeof v === 'string' ? v : null;
-}
-
-function resumenConductor(data: DocumentData): DriverDisplay | null {
-  const info = data.driver_info;
-  if (info === undefined || info === null) return null;
-  try {
-    if (typeof info !== 'object' || Array.isArray(info)) throw new TypeError('driver_info is not a map');
-    return DriverDisplay.fromMap(info as DocumentData);
-  } catch (e) {
-    debugLog('ChatScreen: resumen del conductor ilegible:', e);
-    return null;
-  }
-}
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
@@ -122,33 +99,27 @@ function MessageList({
 }
 
 export function ChatScreen() {
-  const mounted = useMounted();
+  const life = useRun();
   const [chat] = useState(() => sl.get(ChatRepository));
+  const [orders] = useState(() => sl.get(OrderRepository));
   const [firebase] = useState(() => FirebaseService.instance);
   const [cargando, setCargando] = useState(true);
-  const [orden, setOrden] = useState<OrdenActiva | null>(null);
+  const [orden, setOrden] = useState<ViajeActivo | null>(null);
   const [driverLastRead, setDriverLastRead] = useState<Timestamp | null>(null);
   const [mensajes, setMensajes] = useState<readonly ChatMessage[] | null>(null);
   const [texto, setTexto] = useState('');
   const conteoMensajes = useRef(0);
   const listRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
+  // The frame of the scroll under way; cancelled when the screen goes.
   const scrollFrame = useRef<number | null>(null);
-  const llamando = useRef(false);
-
-  const snack = useCallback(
-    (t: string) => {
-      if (mounted()) showSnackBar(t);
-    },
-    [mounted],
-  );
 
   // After the current frame, animate the list to its end (ease-out, 220 ms).
   const scrollAlFinal = useCallback(() => {
     if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
     scrollFrame.current = requestAnimationFrame(() => {
       const list = listRef.current;
-      if (!list || !mounted()) {
+      if (!list) {
         scrollFrame.current = null;
         return;
       }
@@ -156,7 +127,7 @@ export function ChatScreen() {
       const start = performance.now();
       const step = (now: number) => {
         const el = listRef.current;
-        if (!el || !mounted()) {
+        if (!el) {
           scrollFrame.current = null;
           return;
         }
@@ -167,7 +138,7 @@ export function ChatScreen() {
       };
       scrollFrame.current = requestAnimationFrame(step);
     });
-  }, [mounted]);
+  }, []);
 
   useEffect(
     () => () => {
@@ -176,43 +147,32 @@ export function ChatScreen() {
     [],
   );
 
-  // resolverOrden: once per opening.
-  useEffect(() => {
-    let unsubscribeMeta: (() => void) | null = null;
-    let closed = false;
-    (async () => {
-      const uid = firebase.uid ?? '';
-      const snapshot = await firebase.db
-        .collection('orders')
-        .where('client_uid', '==', uid)
-        .where('estado', 'in', [...ESTADOS_ACTIVOS])
-        .limit(1)
-        .get();
-      const doc = snapshot.docs[0];
-      if (closed || !mounted()) return;
-      const data = doc?.data() ?? {};
-      const municipioId = textoOpcional(data, 'municipio_id');
-      const driverUid = textoOpcional(data, 'driver_uid');
-      if (doc && driverUid !== null) await chat.ensureChat(municipioId ?? '', doc.id, driverUid);
-      if (closed || !mounted()) return;
-      if (doc) setOrden({ orderId: doc.id, municipioId, driverUid, driverInfo: resumenConductor(data) });
-      setCargando(false);
-      if (!doc) return;
-      unsubscribeMeta = chat.watchChatMeta(doc.id).listen({
-        next: (meta) => {
-          if (!mounted()) return;
-          const v = meta.driver_last_read;
-          setDriverLastRead(v instanceof Timestamp ? v : null);
-        },
-        error: (e) => debugLog('ChatScreen: datos del chat no disponibles:', e),
-      });
-      void chat.marcarLeido(doc.id);
-    })().catch((e: unknown) => debugLog('ChatScreen: viaje activo no consultado:', e));
-    return () => {
-      closed = true;
-      unsubscribeMeta?.();
-    };
-  }, [chat, firebase, mounted]);
+  // The active ride and its chat: once per opening.
+  useEffect(
+    () =>
+      effectRun(async (run) => {
+        let viaje: ViajeActivo | null;
+        try {
+          viaje = await run.step(orders.viajeActivo(firebase.uid ?? ''));
+        } catch (e) {
+          debugLog('ChatScreen: viaje activo no consultado:', e);
+          return;
+        }
+        if (viaje && viaje.driverUid !== null) {
+          await run.step(chat.ensureChat(viaje.municipioId ?? '', viaje.orderId, viaje.driverUid));
+        }
+        setOrden(viaje);
+        setCargando(false);
+        if (!viaje) return;
+        const stopMeta = chat.watchChatMeta(viaje.orderId).listen({
+          next: (meta) => setDriverLastRead(meta.driverLastRead),
+          error: (e) => debugLog('ChatScreen: datos del chat no disponibles:', e),
+        });
+        run.signal.addEventListener('abort', stopMeta);
+        void chat.marcarLeido(viaje.orderId);
+      }),
+    [chat, orders, firebase],
+  );
 
   // The live messages, while there is a chat to show.
   const orderId = orden?.orderId ?? null;
@@ -254,31 +214,23 @@ export function ChatScreen() {
     if (limpio === '' || !orden || orden.driverUid === null) return;
     setTexto('');
     try {
-      await chat.enviar(orden.municipioId ?? '', orden.orderId, orden.driverUid, limpio);
+      await life.step(chat.enviar(orden.municipioId ?? '', orden.orderId, orden.driverUid, limpio));
     } catch (e) {
       debugLog('ChatScreen: mensaje no enviado:', e);
-      if (!mounted()) return;
       // The text comes back to the field to be sent again, unless something new is being typed.
       setTexto((actual) => (actual.trim() === '' ? limpio : actual));
-      snack(MENSAJE_NO_ENVIADO);
+      showSnackBar(MENSAJE_NO_ENVIADO);
       return;
     }
-    if (mounted()) scrollAlFinal();
+    scrollAlFinal();
   };
 
-  const llamar = async () => {
-    if (llamando.current) return;
+  const llamada = useAsyncAction((run, numero: string) => llamarNumero(run, numero));
+  const llamar = () => {
+    if (llamada.busy) return;
     const numero = orden?.driverInfo?.telefono ?? '';
-    if (numero.trim() === '') {
-      snack(NUMERO_CONDUCTOR_NO_DISPONIBLE);
-      return;
-    }
-    llamando.current = true;
-    try {
-      await llamarNumero(mounted, numero);
-    } finally {
-      llamando.current = false;
-    }
+    if (numero.trim() === '') showSnackBar(NUMERO_CONDUCTOR_NO_DISPONIBLE);
+    else void llamada.run(numero);
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -318,7 +270,7 @@ export function ChatScreen() {
 
   return (
     <main className="chat-screen mv-safe-top">
-      <Header info={orden?.driverInfo ?? null} onCall={() => void llamar()} />
+      <Header info={orden?.driverInfo ?? null} onCall={llamar} />
       <hr />
       <div className="chat-body">{body}</div>
       {!cargando && orden ? (
@@ -332,6 +284,7 @@ export function ChatScreen() {
           </div>
           <form
             className="chat-input"
+            data-snack-floor="true"
             onSubmit={(e) => {
               e.preventDefault();
               void sendMessage(texto);

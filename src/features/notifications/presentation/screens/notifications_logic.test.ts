@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { tiempoRelativo, visual } from './notifications_logic';
+import { ordenDeNotificacion, tiempoRelativo, visual } from './notifications_logic';
 
 const NOW = new Date(2026, 2, 7, 10, 0, 0);
 const ago = (ms: number) => new Date(NOW.getTime() - ms);
@@ -53,5 +53,19 @@ describe('visual', () => {
     ['Chat', {}, primary, 'taxi'],
   ])('tipo "%s" with data %j → %s %s', (tipo, data, color, icono) => {
     expect(visual({ tipo, data })).toEqual({ color, icono });
+  });
+});
+
+describe('the ride a notification is about', () => {
+  it.each([
+    [{ order_id: 'o1', estado: 'asignado' }, 'o1'],
+    [{ order: 'o2' }, 'o2'],
+    [{ order: { id: 'o3', estado: 'en_ruta' } }, 'o3'],
+    [{ order_id: 'a/b' }, null],
+    [{ order_id: 7 }, null],
+    [{ estado: 'finalizado' }, null],
+    [{}, null],
+  ])('%j → %j', (data, id) => {
+    expect(ordenDeNotificacion({ data })).toBe(id);
   });
 });

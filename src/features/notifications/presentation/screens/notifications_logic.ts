@@ -1,6 +1,8 @@
-// Decisions of the notification inbox: each notification's colour and icon, and the
-// relative time under it.
+// Decisions of the notification inbox: each notification's colour and icon, the relative
+// time under it, and the ride a card opens.
 import type { AppNotification } from '../../../../core/models/app_notification';
+import { EstadoOrden } from '../../../../core/models/order';
+import { isSafeId } from '../../../../core/repositories/doc_ids';
 import { AppColors } from '../../../../core/theme/app_theme';
 
 export type IconoNotificacion = 'auto' | 'chat' | 'etiqueta' | 'check' | 'cruz' | 'taxi';
@@ -40,3 +42,33 @@ export function tiempoRelativo(creado: Date | null, now: Date = new Date()): str
   if (dias === 1) return 'Ayer';
   return `Hace ${dias} días`;
 }
+
+/**
+ * The ride a notification is about: `data.order_id`, or the order in `data.order` (its id
+ * text, or a map with its `id`); null when there is none or it is not a document id.
+ */
+export function ordenDeNotificacion(n: Pick<AppNotification, 'data'>): string | null {
+  const d = n.data;
+  const order = d.order;
+  const candidato = d.order_id ?? (typeof order === 'object' && order !== null ? (order as { id?: unknown }).id : order);
+  return isSafeId(candidato) ? candidato : null;
+}
+
+/** Where an open ride is followed, by its status; null for a ride that has ended (its details open). */
+export function pantallaDeViaje(estado: string): '/searching' | '/assigned' | '/at-door' | '/en-route' | null {
+  switch (estado) {
+    case EstadoOrden.pendiente:
+      return '/searching';
+    case EstadoOrden.asignado:
+    case EstadoOrden.enRecogida:
+      return '/assigned';
+    case EstadoOrden.enPuerta:
+      return '/at-door';
+    case EstadoOrden.enRuta:
+      return '/en-route';
+    default:
+      return null;
+  }
+}
+
+export const VIAJE_NO_ABIERTO = 'No pudimos abrir el viaje.';

@@ -4,7 +4,10 @@ import { Timestamp } from '../../../../backend/port';
 import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
 import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
 import { FirebaseService } from '../../../../core/services/firebase_service';
+import { OrderRepository } from '../../../../core/repositories/order_repository';
+import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
+import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
 import { NotificationsScreen } from './notifications_screen';
 
 let backend: LocalBackend;
@@ -27,6 +30,8 @@ beforeEach(async () => {
   uid = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-2024')).user.uid;
   sl.reset();
   sl.registerLazySingleton(NotificationsRepository, () => new NotificationsRepository(FirebaseService.instance));
+  sl.registerLazySingleton(OrderRepository, () => new OrderRepository(FirebaseService.instance));
+  clearSnackBars();
 });
 afterEach(async () => {
   await backend.close();
@@ -85,5 +90,36 @@ describe('NotificationsScreen', () => {
     await flush();
     expect(cards()[0].dataset.leido).toBe('false');
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['a ride under way opens its ride screen', 'en_puerta', 'go', ['/at-door', 'o1']],
+    ['a pending ride opens the driver search', 'pendiente', 'go', ['/searching', 'o1']],
+    ['a finished ride opens its details', 'finalizado', 'push', ['/trip-details', 'o1']],
+    ['a cancelled ride opens its details', 'cancelado_driver', 'push', ['/trip-details', 'o1']],
+  ])('%s, marking the card read on the way', async (_name, estado, how, call) => {
+    const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+    const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+    await backend.server.db.doc('orders/o1').set({ client_uid: uid, estado }, { merge: true });
+    await add({ tipo: 'viaje', titulo: 'Tu conductor llegó', mensaje: 'Te espera', created_at: Timestamp.now(), data: { estado, order_id: 'o1' } });
+    await add({ tipo: 'promo', titulo: 'Promo', mensaje: 'Sin viaje', created_at: Timestamp.fromMillis(Date.now() - 60_000) });
+    render(<NotificationsScreen />);
+    await flush();
+    // Only the ride's card opens something.
+    expect(screen.queryByRole('button', { name: /^Promo/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Tu conductor llegó. Te espera. No leída' }));
+    await flush();
+    expect((how === 'go' ? go : push).mock.calls).toEqual([call]);
+    expect(cards().map((c) => c.dataset.leido)).toEqual(['true', 'false']);
+  });
+
+  it('says so when the ride cannot be read', async () => {
+    vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+    await add({ tipo: 'viaje', titulo: 'Conductor asignado', mensaje: 'Va en camino', created_at: Timestamp.now(), data: { order: { id: 'no-existe' } } });
+    render(<NotificationsScreen />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: /^Conductor asignado/ }));
+    await flush();
+    expect(getSnackBarState().current?.text).toBe('No pudimos abrir el viaje.');
   });
 });

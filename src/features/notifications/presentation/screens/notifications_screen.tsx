@@ -1,16 +1,20 @@
 // NotificationsScreen: the passenger's inbox, live and newest first, with "Marcar leidas".
-// Opening it or showing a card marks nothing read; the cards turn read when the live list
-// delivers the changed documents.
-import { useEffect, useState } from 'react';
+// Opening it or showing a card marks nothing read; a ride's card opens that ride (its ride
+// screen while it runs, else its details) and is marked read on the way. The cards turn
+// read when the live list delivers the changed documents.
+import { useEffect, useRef, useState } from 'react';
 import { Bell, Car, CarTaxiFront, CircleCheck, CircleX, MessageCircle, Tag, type LucideIcon } from 'lucide-react';
 import type { AppNotification } from '../../../../core/models/app_notification';
 import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
+import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { debugLog } from '../../../../platform/log';
+import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
+import { showSnackBar, useMounted } from '../../../../platform/ui';
 import { MVCard } from '../../../../shared/widgets/mv_card';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { MVTopBar } from '../../../../shared/widgets/top_bar';
-import { tiempoRelativo, visual, type IconoNotificacion } from './notifications_logic';
+import { VIAJE_NO_ABIERTO, ordenDeNotificacion, pantallaDeViaje, tiempoRelativo, visual, type IconoNotificacion } from './notifications_logic';
 import './notifications_screen.css';
 
 const ICONOS: Record<IconoNotificacion, LucideIcon> = {
@@ -25,7 +29,7 @@ const ICONOS: Record<IconoNotificacion, LucideIcon> = {
 /** Unread cards: light cyan at 30 %. */
 const FONDO_NO_LEIDA = 'rgba(207, 250, 254, 0.3)';
 
-export function NotificationCard({ notification: n }: { notification: AppNotification }) {
+export function NotificationCard({ notification: n, onOpen }: { notification: AppNotification; onOpen?: () => void }) {
   const { color, icono } = visual(n);
   const Icon = ICONOS[icono];
   return (
@@ -33,6 +37,8 @@ export function NotificationCard({ notification: n }: { notification: AppNotific
       className={`notif-card${n.leido ? '' : ' notif-card--unread'}`}
       color={n.leido ? '#FFFFFF' : FONDO_NO_LEIDA}
       spacing={14}
+      onPressed={onOpen}
+      aria-label={onOpen ? [n.titulo, n.mensaje, n.leido ? '' : 'No leída'].filter((t) => t !== '').join('. ') : undefined}
     >
       <div className="notif-card__row" data-testid="notification" data-leido={n.leido} data-icon={icono}>
         <span className="notif-card__badge" style={{ color, background: `${color}1A` }} aria-hidden="true">
@@ -64,7 +70,9 @@ function EmptyState() {
 }
 
 export function NotificationsScreen() {
+  const mounted = useMounted();
   const [repo] = useState(() => sl.get(NotificationsRepository));
+  const abriendo = useRef(false);
   const [lista, setLista] = useState<readonly AppNotification[] | null>(null);
 
   useEffect(
@@ -84,6 +92,29 @@ export function NotificationsScreen() {
     repo.marcarTodasLeidas().catch((e: unknown) => debugLog('NotificationsScreen: no se marcaron leídas:', e));
   };
 
+  // A ride's card: marked read on the way, then its ride screen while it runs, else its details.
+  const abrir = async (n: AppNotification, orderId: string) => {
+    if (abriendo.current) return;
+    abriendo.current = true;
+    if (!n.leido) repo.marcarLeida(n.id).catch((e: unknown) => debugLog('NotificationsScreen: no se marcó leída:', e));
+    try {
+      const order = await sl.get(OrderRepository).obtenerOrden(orderId);
+      if (!mounted()) return;
+      if (!order) {
+        showSnackBar(VIAJE_NO_ABIERTO);
+        return;
+      }
+      const pantalla = pantallaDeViaje(order.estado);
+      if (pantalla) nav.go(pantalla, orderId);
+      else await nav.push('/trip-details', orderId);
+    } catch (e) {
+      debugLog('NotificationsScreen: viaje no abierto:', e);
+      if (mounted()) showSnackBar(VIAJE_NO_ABIERTO);
+    } finally {
+      abriendo.current = false;
+    }
+  };
+
   let body;
   if (lista === null) {
     body = (
@@ -96,11 +127,14 @@ export function NotificationsScreen() {
   } else {
     body = (
       <ul className="notif-list" aria-label="Notificaciones">
-        {lista.map((n) => (
-          <li key={n.id}>
-            <NotificationCard notification={n} />
-          </li>
-        ))}
+        {lista.map((n) => {
+          const orderId = ordenDeNotificacion(n);
+          return (
+            <li key={n.id}>
+              <NotificationCard notification={n} onOpen={orderId ? () => void abrir(n, orderId) : undefined} />
+            </li>
+          );
+        })}
       </ul>
     );
   }

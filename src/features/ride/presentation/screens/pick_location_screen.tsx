@@ -7,7 +7,7 @@ import { LocationService } from '../../../../core/services/location_service';
 import { TenantService } from '../../../../core/services/tenant_service';
 import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
-import { MapView, type CameraPosition, type MapController } from '../../../../platform/map';
+import { MapView, useElementHeight, type CameraPosition, type MapController } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
 import { useMounted } from '../../../../platform/ui';
@@ -42,6 +42,9 @@ export function PickLocationScreen({ busqueda }: { busqueda?: BusquedaDestino } 
   }));
   const ubicacion = useRef<LatLng | null>(null);
   const controller = useRef<MapController | null>(null);
+  // The map's attribution sits just above the card and the button.
+  const bottomRef = useRef<HTMLDivElement>(null);
+  const bottomHeight = useElementHeight(bottomRef);
   const [confirmando, setConfirmando] = useState(false);
   const confirmandoRef = useRef(false);
 
@@ -106,13 +109,14 @@ export function PickLocationScreen({ busqueda }: { busqueda?: BusquedaDestino } 
             controller.current = c;
           }}
           onCameraMove={onCameraMove}
+          padding={{ bottom: `calc(${bottomHeight + 24 + 4}px + var(--mv-safe-bottom, 0px))` }}
           style={{ position: 'absolute', inset: 0 }}
         />
         <div className="pl-pin" aria-hidden="true" data-testid="pick-pin">
           <MapPin size={48} fill="#06B6D4" color="#FFFFFF" strokeWidth={1.5} />
           <span className="pl-pin__space" />
         </div>
-        <div className="pl-bottom">
+        <div className="pl-bottom" ref={bottomRef}>
           <div className="pl-card">
             <MapPin size={20} aria-hidden="true" className="pl-card__icon" />
             <span>Mueve el mapa para ubicar tu destino</span>
