@@ -282,6 +282,26 @@ describe('shell', () => {
     expect(screen.queryByTestId('shell')).toBeNull();
   });
 
+  it('Back from another tab goes to the home tab first, also after a reload', async () => {
+    const view = mount('/home');
+    act(() => nav.go('/chat'));
+    expect(nav.canPop()).toBe(false);
+    expect(location.pathname).toBe('/chat');
+    await back();
+    expect(nav.location).toBe('/home');
+    expect(screen.getByTestId('shell')).toContainElement(screen.getByRole('heading', { name: 'Home' }));
+    expect(mounts.shell).toBe(1);
+
+    // Another tab, then a reload there: Back still finds the home tab.
+    act(() => nav.go('/chat'));
+    view.unmount();
+    mount('/a');
+    expect(screen.getByRole('heading', { name: 'Chat' })).toBeInTheDocument();
+    await back();
+    expect(nav.location).toBe('/home');
+    expect(location.pathname).toBe('/home');
+  });
+
   it('a tab screen that throws fails inside the shell; "Ir al inicio" builds the home anew, even from the home', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
