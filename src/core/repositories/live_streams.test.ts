@@ -74,6 +74,18 @@ describe('OrderRepository live streams', () => {
     s.stop();
   });
 
+  it('viajeAbierto finds the passenger\'s ride waiting for a driver or under way, never an ended one', async () => {
+    const repo = new OrderRepository(firebase);
+    await put('orders/a', { client_uid: 'u1', estado: 'finalizado' });
+    await put('orders/b', { client_uid: 'u2', estado: 'pendiente' });
+    await put('orders/c', { client_uid: 'u1', estado: 'cancelado_cliente' });
+    expect(await repo.viajeAbierto('u1')).toBeNull();
+    for (const estado of ['pendiente', 'asignado', 'en_recogida', 'en_puerta', 'en_ruta']) {
+      await put('orders/d', { client_uid: 'u1', estado });
+      expect((await repo.viajeAbierto('u1'))?.id).toBe('d');
+    }
+  });
+
   it('watchDriverLocation delivers the realtime value of active_orders/{id}', async () => {
     const s = collect<unknown>(new OrderRepository(firebase).watchDriverLocation('o9'));
     await vi.waitFor(() => expect(s.values).toEqual([null]));
