@@ -310,6 +310,9 @@ export class World {
     }
     ride.siguiente_ms = at + (ride.ruta_s > 0 ? ride.ruta_s * 1000 : phaseDelayMs(fase, this.pace));
     ride.fase = fase;
+    // The realtime node (with the uids its access rules read) exists before the passenger's
+    // screen for the new status starts listening to it.
+    await this.publishPosition(ride, at);
     await this.host.db.merge(`orders/${ride.order_id}`, { estado: fase, actualizado_en: serverTimestamp() });
     await this.notifyRide(ride, fase, driver);
   }

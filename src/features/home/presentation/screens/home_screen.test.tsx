@@ -99,6 +99,8 @@ const driver = (id: string, municipio: string, estado: string) =>
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
+  // The drivers are counted for a signed-in passenger (the access rules' condition).
+  await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1');
   FirebaseService.init(backend);
   engine = new FakeMapEngine();
   setMapEngine(engine);
