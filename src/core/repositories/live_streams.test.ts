@@ -85,13 +85,14 @@ describe('OrderRepository live streams', () => {
 
   it('viajeAbierto finds the passenger\'s ride waiting for a driver or under way, never an ended one', async () => {
     const repo = new OrderRepository(firebase);
-    await put('orders/a', { client_uid: 'u1', estado: 'finalizado' });
-    await put('orders/b', { client_uid: 'u2', estado: 'pendiente' });
-    await put('orders/c', { client_uid: 'u1', estado: 'cancelado_cliente' });
-    expect(await repo.viajeAbierto('u1')).toBeNull();
+    const { uid } = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1')).user;
+    await put('orders/a', { client_uid: uid, estado: 'finalizado' });
+    await put('orders/b', { client_uid: 'otro', estado: 'pendiente' });
+    await put('orders/c', { client_uid: uid, estado: 'cancelado_cliente' });
+    expect(await repo.viajeAbierto(uid)).toBeNull();
     for (const estado of ['pendiente', 'asignado', 'en_recogida', 'en_puerta', 'en_ruta']) {
-      await put('orders/d', { client_uid: 'u1', estado });
-      expect((await repo.viajeAbierto('u1'))?.id).toBe('d');
+      await put('orders/d', { client_uid: uid, estado });
+      expect((await repo.viajeAbierto(uid))?.id).toBe('d');
     }
   });
 
