@@ -182,6 +182,27 @@ describe('dispatch', () => {
     expect(host.docs.get(`drivers_private/${second}`)!.orden_actual).toBe('b');
   });
 
+  it('takes one step once when two instances run the same timer at once', async () => {
+    const { host, engine, call } = await setup();
+    await engine.world.resume();
+    const other = createEngine(host);
+    const id = (await call('createOrder', orderRequest())).order_id as string;
+    const due = () => {
+      const next = host.scheduled.filter((s) => s.step.key === id).at(-1)!;
+      host.setNow(Math.max(host.clock.now(), next.atMs));
+      return next.step;
+    };
+    // Both instances wake for each step: search, assignment, arrival at the door.
+    for (let i = 0; i < 3; i++) {
+      const step = due();
+      await Promise.all([engine.runStep(step), other.runStep(step)]);
+    }
+    expect(host.docs.get(`orders/${id}`)!.estado).toBe('en_puerta');
+    const notices = [...host.docs.values()].filter((d) => d.tipo === 'viaje' && (d.data as DocumentData).order_id === id);
+    expect(notices.map((n) => (n.data as DocumentData).estado)).toEqual(['asignado', 'en_puerta']);
+    expect([...host.docs.entries()].filter(([k, d]) => k.startsWith('drivers_private/') && d.orden_actual === id)).toHaveLength(1);
+  });
+
   it('runs a ride through its timers to the end: notifications with push, the passenger’s totals', async () => {
     const { host, engine, call } = await setup();
     host.deadTokens.add('tok-muerto');

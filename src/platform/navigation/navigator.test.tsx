@@ -149,6 +149,7 @@ describe('opening', () => {
 });
 
 it('preload fetches a route\'s code, asked before or after mounting, with a query, and ignores other paths', async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   const preload = vi.fn(() => Promise.resolve());
   const failing = vi.fn(() => Promise.reject(new Error('offline')));
   const lazyRoutes: AnyRoute[] = [...routes, { ...page('/lazy', 'Lazy'), preload }, { ...page('/broken', 'Broken'), preload: failing }];

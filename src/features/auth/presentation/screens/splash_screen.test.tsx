@@ -43,6 +43,16 @@ describe('SplashScreen', () => {
     expect(go).toHaveBeenCalledExactlyOnceWith('/onboarding');
   });
 
+  it('counts the wait from the launch screen\'s first paint', async () => {
+    const paintedAt = performance.now() - 900;
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ name: 'first-contentful-paint', startTime: paintedAt } as PerformanceEntry]);
+    setup({ signedIn: false });
+    await advance(400);
+    expect(go).not.toHaveBeenCalled();
+    await advance(100);
+    expect(go).toHaveBeenCalledExactlyOnceWith('/onboarding');
+  });
+
   it.each([
     [{ municipioId: 'santiago' }, true, '/home'],
     [{ municipioId: '' }, true, '/select-municipio'],

@@ -1,5 +1,6 @@
-// The first screen: the brand for a moment (fading in over 1200 ms, ease-out), then, after
-// 1400 ms, the place where the passenger begins: the onboarding when nobody is signed in,
+// The first screen: the brand for a moment (fading in over 1200 ms, ease-out), then, 1400 ms
+// after the launch screen that it continues was first painted, the place where the
+// passenger begins: the onboarding when nobody is signed in,
 // else the home tab or the municipality selection (account_routing). Every exit is a go,
 // so Back never returns here. When the profile cannot be read, the splash says so and
 // offers to try again: a signed-in passenger is never sent to the onboarding.
@@ -34,6 +35,17 @@ function launchFadeElapsed(): number {
   return Math.max(0, Math.min(SPLASH_FADE_MS, ms));
 }
 
+/**
+ * How long ago (ms) the static launch screen was first painted, which this screen continues
+ * without a seam: the page's first contentful paint, since nothing else is drawn before the
+ * app. 0 when the browser does not report it (or nothing was painted yet).
+ */
+export function launchPaintElapsed(): number {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return 0;
+  const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+  return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
+}
+
 export function SplashScreen() {
   // The fade is set once, when the screen is created.
   const [fadeDelay] = useState(() => -launchFadeElapsed());
@@ -61,10 +73,12 @@ export function SplashScreen() {
     nav.preload(sl.get(AuthService).currentUser ? '/home' : '/onboarding');
   }, []);
 
+  // The wait counts from the launch screen's first paint, so the time the app took to load
+  // is part of it rather than added to it.
   useEffect(() => {
     const timer = setTimeout(() => {
       void decidir();
-    }, SPLASH_DELAY_MS);
+    }, Math.max(0, SPLASH_DELAY_MS - launchPaintElapsed()));
     return () => clearTimeout(timer);
   }, [decidir]);
 

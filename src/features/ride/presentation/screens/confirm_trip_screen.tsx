@@ -11,7 +11,7 @@ import { debugLog } from '../../../../platform/log';
 import { useElementHeight, type MapMarker } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { effectRun, showSnackBar, useAsyncAction, type Run } from '../../../../platform/ui';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSheet } from '../../../../shared/widgets/sheet';
@@ -72,15 +72,12 @@ export interface ConfirmTripScreenProps {
 }
 
 export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
-  const mounted = useMounted();
   const [repo] = useState(() => sl.get(OrderRepository));
   const [tenant] = useState(() => sl.get(TenantService));
   const [productos, setProductos] = useState<readonly Producto[]>([]);
   const [tarifas, setTarifas] = useState<ReadonlyMap<string, number>>(new Map());
   const [seleccionado, setSeleccionado] = useState<string | null>(null);
   const [cargando, setCargando] = useState(true);
-  const [solicitando, setSolicitando] = useState(false);
-  const solicitandoRef = useRef(false);
   const [ruta, setRuta] = useState<readonly LatLng[]>([]);
   const [distanciaKm, setDistanciaKm] = useState<number | null>(null);
   const [duracionMin, setDuracionMin] = useState<number | null>(null);
@@ -91,7 +88,7 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
   const destino = useMemo(() => latLngFromGeoPoint(draft.destino), [draft]);
 
   useEffect(() => {
-    const cargarTarifas = async () => {
+    const cargarTarifas = async (run: Run) => {
       const municipio = tenant.municipio;
       // Without a municipality nothing is offered: the sheet says so and shows no button.
       const lista = municipio ? tenant.productosDisponibles : [];
@@ -101,7 +98,8 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
         return;
       }
       setSeleccionado(tenant.productoId);
-      const resultado = await tarifasEnSerie(lista, async (p) => {
+      const resultado = await run.step(
+        tarifasEnSerie(lista, async (p) => {
         const tarifa = await repo.calcularTarifa({
           origen: draft.origen,
           destino: draft.destino,
@@ -110,16 +108,16 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
           tipoVehiculo: p.tipoVehiculo,
         });
         return tarifa.totalCobradoCliente;
-      });
-      if (!mounted()) return;
+        }),
+      );
       setTarifas(resultado);
       setCargando(false);
     };
 
-    const cargarRuta = async () => {
+    const cargarRuta = async (run: Run) => {
       try {
-        const info = await repo.getRoute(origen, destino);
-        if (mounted() && info.puntos.length >= 2) {
+        const info = await run.step(repo.getRoute(origen, destino));
+        if (info.puntos.length >= 2) {
           setRuta(info.puntos);
           setDistanciaKm(info.distanciaM / 1000);
           setDuracionMin(duracionMinutos(info.duracionS));
@@ -131,9 +129,11 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
       }
     };
 
-    void cargarTarifas();
-    void cargarRuta();
-  }, [draft, origen, destino, repo, tenant, mounted]);
+    return effectRun((run) => {
+      void cargarTarifas(run);
+      void cargarRuta(run);
+    });
+  }, [draft, origen, destino, repo, tenant]);
 
   const markers = useMemo<readonly MapMarker[]>(
     () => [
@@ -146,33 +146,32 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
   const seleccion = seleccionado === null ? undefined : productos.find((p) => p.id === seleccionado);
   const tarifaSeleccion = seleccion ? tarifas.get(seleccion.id) : undefined;
 
-  const solicitar = async () => {
-    const municipio = tenant.municipio;
-    if (!municipio || seleccionado === null || solicitandoRef.current) return;
-    const producto = productos.find((p) => p.id === seleccionado);
-    if (!producto) return;
-    solicitandoRef.current = true;
-    setSolicitando(true);
+  const solicitud = useAsyncAction(async (run, municipioId: string, producto: Producto) => {
     try {
-      const orderId = await repo.crearOrden({
-        origen: draft.origen,
-        origenDireccion: draft.origenDireccion,
-        destino: draft.destino,
-        destinoDireccion: draft.destinoDireccion,
-        municipioId: municipio.id,
-        productoId: seleccionado,
-        tipoVehiculo: producto.tipoVehiculo,
-      });
-      if (mounted()) {
-        nav.push('/searching', orderId).catch((e: unknown) => debugLog('ConfirmTripScreen: navegación fallida:', e));
-      }
+      const orderId = await run.step(
+        repo.crearOrden({
+          origen: draft.origen,
+          origenDireccion: draft.origenDireccion,
+          destino: draft.destino,
+          destinoDireccion: draft.destinoDireccion,
+          municipioId,
+          productoId: producto.id,
+          tipoVehiculo: producto.tipoVehiculo,
+        }),
+      );
+      nav.push('/searching', orderId).catch((e: unknown) => debugLog('ConfirmTripScreen: navegación fallida:', e));
     } catch (e) {
       debugLog('ConfirmTripScreen: createOrder falló:', e);
-      if (mounted()) showSnackBar(SOLICITUD_FALLIDA);
-    } finally {
-      solicitandoRef.current = false;
-      if (mounted()) setSolicitando(false);
+      showSnackBar(SOLICITUD_FALLIDA);
     }
+  });
+  const solicitando = solicitud.busy;
+
+  const solicitar = () => {
+    const municipio = tenant.municipio;
+    if (!municipio || seleccionado === null || solicitando) return;
+    const producto = productos.find((p) => p.id === seleccionado);
+    if (producto) void solicitud.run(municipio.id, producto);
   };
 
   const contenido = () => {
@@ -212,7 +211,7 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
         <MVButton
           label={etiquetaSolicitar(tarifaSeleccion)}
           loading={solicitando}
-          onPressed={seleccionado !== null && !solicitando ? () => void solicitar() : null}
+          onPressed={seleccionado !== null && !solicitando ? solicitar : null}
         />
       </>
     );
