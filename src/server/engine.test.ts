@@ -249,6 +249,23 @@ describe('dispatch', () => {
     expect(host.docs.get(`chats/${id}`)!.driver_last_read).toBeDefined();
   });
 
+  it('closes a ride that a driver’s app ended outside the engine, once', async () => {
+    const { host, engine, call } = await setup();
+    const id = (await call('createOrder', orderRequest())).order_id as string;
+    await engine.world.setStatus(id, 'en_ruta');
+    const driverId = host.docs.get(`orders/${id}`)!.driver_uid as string;
+    const before = host.docs.get(`orders/${id}`)!;
+    const after = { ...before, estado: 'cancelado_driver' };
+    host.docs.set(`orders/${id}`, after);
+    await engine.onOrderUpdated(id, before, after);
+    // The trigger of the engine's own end runs too: nothing happens twice.
+    await engine.onOrderUpdated(id, before, host.docs.get(`orders/${id}`));
+    expect(host.docs.get(`orders/${id}`)!.finalizado_en).toBeDefined();
+    expect(host.docs.get(`drivers_private/${driverId}`)).toMatchObject({ orden_actual: null, estado_operativo: 'online_libre' });
+    const ends = [...host.docs.values()].filter((d) => d.tipo === 'viaje' && (d.data as DocumentData).estado === 'cancelado_driver');
+    expect(ends).toHaveLength(1);
+  });
+
   it('shows passengers only a driver’s municipality, state, vehicle type and a rounded position', async () => {
     const { host, engine, call } = await setup();
     const id = (await call('createOrder', orderRequest())).order_id as string;

@@ -356,6 +356,9 @@ export class World {
     ride.fase = 'fin';
     ride.siguiente_ms = Number.MAX_SAFE_INTEGER;
     ride.chat_tareas = [];
+    // The ride is closed in its own document before the order shows the end, so a host's
+    // order trigger (`onOrderUpdated`) sees an end the engine already handles.
+    await this.host.db.merge(`sim_rides/${ride.order_id}`, { activa: false, fase: 'fin', siguiente_ms: ride.siguiente_ms, chat_tareas: [] });
     await this.host.db.merge(`orders/${ride.order_id}`, { ...extra, estado, finalizado_en: serverTimestamp(), actualizado_en: serverTimestamp() });
     if (driver && driver.orden_actual === ride.order_id) {
       await writeDriver(this.host.db, drivers, driver, {

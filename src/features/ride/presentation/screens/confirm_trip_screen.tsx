@@ -4,6 +4,8 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Banknote, CarTaxiFront, ChevronRight, Motorbike, Route, Scooter, Store } from 'lucide-react';
 import type { Producto } from '../../../../core/models/producto';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
+import { FirebaseService } from '../../../../core/services/firebase_service';
+import { FunctionsError } from '../../../../backend/port';
 import { TenantService } from '../../../../core/services/tenant_service';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
@@ -12,6 +14,7 @@ import { useElementHeight, type MapMarker } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
 import { effectRun, showSnackBar, useAsyncAction, type Run } from '../../../../platform/ui';
+import { pantallaDeViaje } from '../../../../shared/utils/ride_screens';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSheet } from '../../../../shared/widgets/sheet';
@@ -21,6 +24,7 @@ import type { TripDraft } from '../../trip_draft';
 import {
   SIN_SERVICIOS,
   SOLICITUD_FALLIDA,
+  VIAJE_EN_CURSO,
   duracionMinutos,
   etiquetaSolicitar,
   iconoProducto,
@@ -69,6 +73,19 @@ function ProductRow({
 
 export interface ConfirmTripScreenProps {
   readonly draft: TripDraft;
+}
+
+const esPrecondicion = (e: unknown) => e instanceof FunctionsError && e.code === 'failed-precondition';
+
+/** The signed-in passenger's open ride, or null (also when it cannot be read). */
+async function viajeAbiertoDe(repo: OrderRepository) {
+  try {
+    const uid = FirebaseService.instance.uid;
+    return uid ? await repo.viajeAbierto(uid) : null;
+  } catch (e) {
+    debugLog('ConfirmTripScreen: viaje abierto no consultado:', e);
+    return null;
+  }
 }
 
 export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
@@ -148,21 +165,28 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
 
   const solicitud = useAsyncAction(async (run, municipioId: string, producto: Producto) => {
     try {
-      const orderId = await run.step(
-        repo.crearOrden({
-          origen: draft.origen,
-          origenDireccion: draft.origenDireccion,
-          destino: draft.destino,
-          destinoDireccion: draft.destinoDireccion,
-          municipioId,
-          productoId: producto.id,
-          tipoVehiculo: producto.tipoVehiculo,
-        }),
-      );
-      nav.push('/searching', orderId).catch((e: unknown) => debugLog('ConfirmTripScreen: navegación fallida:', e));
+      // Not a step of the run: the ride is created whether or not the screen is still shown,
+      // and the app follows it either way.
+      const orderId = await repo.crearOrden({
+        origen: draft.origen,
+        origenDireccion: draft.origenDireccion,
+        destino: draft.destino,
+        destinoDireccion: draft.destinoDireccion,
+        municipioId,
+        productoId: producto.id,
+        tipoVehiculo: producto.tipoVehiculo,
+      });
+      if (run.active) nav.push('/searching', orderId).catch((e: unknown) => debugLog('ConfirmTripScreen: navegación fallida:', e));
+      else nav.go('/searching', orderId);
     } catch (e) {
       debugLog('ConfirmTripScreen: createOrder falló:', e);
-      showSnackBar(SOLICITUD_FALLIDA);
+      // Refused because a ride is still open (an earlier request, another device): that ride.
+      const abierto = esPrecondicion(e) ? await viajeAbiertoDe(repo) : null;
+      const pantalla = abierto ? pantallaDeViaje(abierto.estado) : null;
+      if (abierto && pantalla) {
+        showSnackBar(VIAJE_EN_CURSO);
+        nav.go(pantalla, abierto.id);
+      } else if (run.active) showSnackBar(SOLICITUD_FALLIDA);
     }
   });
   const solicitando = solicitud.busy;
