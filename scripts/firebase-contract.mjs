@@ -9,8 +9,9 @@
 //    - the Auth and Functions emulators of firebase-tools (UI off, own config dir, no
 //      update check, no login), with FIRESTORE_EMULATOR_HOST pointing at the jar, from a
 //      scratch folder whose firebase.json loads only the test callables.
-// 3. Waits until each answers, then runs Vitest on src/backend/firebase/contract.vitest.config.ts,
-//    which holds only the Firebase contract test, with the emulators' addresses in the env.
+// 3. Waits until each answers, loads firestore.rules into the Firestore emulator, then runs
+//    Vitest on src/backend/firebase/contract.vitest.config.ts (the Firebase contract test and
+//    the access rules' allow/deny table), with the emulators' addresses in the env.
 // 4. Writes { passed, failed, skipped } to the result file and stops every process it
 //    started (its process group, by pid), also on failure or interruption.
 //
@@ -38,7 +39,12 @@ const VITEST_CONFIG = path.join(ROOT, 'src/backend/firebase/contract.vitest.conf
 const START_TIMEOUT_MS = 60_000;
 /** The suite's name in firebase_contract.itest.ts and the contract blocks each emulator serves. */
 const SUITE = 'port contract: Firebase adapter on the emulators';
-const BLOCKS = { firestore: ['documents', 'live listeners'], auth: ['auth'], functions: ['functions'] };
+const BLOCKS = {
+  firestore: ['documents', 'live listeners', 'access rules'],
+  auth: ['auth', 'access rules'],
+  functions: ['functions'],
+};
+const RULES_FILE = path.join(ROOT, 'firestore.rules');
 
 function argValue(name, fallback) {
   const i = process.argv.indexOf(name);
@@ -174,6 +180,20 @@ async function startFirestore() {
     throw new Error(`${err.message}\n${tail(entry.output())}`);
   }
   log(`Firestore emulator ready on ${HOST}:${ports.firestore}`);
+}
+
+/** Loads firestore.rules into the contract's project: the suite runs under the access rules. */
+async function loadRules() {
+  const url = `http://${HOST}:${ports.firestore}/emulator/v1/projects/${PROJECT}:securityRules`;
+  const body = { rules: { files: [{ name: 'firestore.rules', content: readFileSync(RULES_FILE, 'utf8') }] } };
+  const res = await fetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (!res.ok) throw new Error(`the Firestore emulator refused firestore.rules: ${res.status} ${await res.text()}`);
+  log('firestore.rules loaded');
 }
 
 function lockHash() {
@@ -328,6 +348,8 @@ async function main() {
     withFunctions = false;
   }
   const firestoreUp = await firestore;
+  // Rules that do not load fail the run: the suite never runs without them.
+  if (firestoreUp) await loadRules();
   try {
     await startFirebaseTools({ withFunctions, firestoreUp, workDir });
   } catch (err) {

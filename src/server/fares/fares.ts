@@ -5,7 +5,6 @@
 
 import type { DocumentData } from '../../backend/port';
 import type { HostDocuments, HostTransaction } from '../host';
-import { CITIES } from '../geo/cities';
 
 export interface Tariff {
   readonly base: number;
@@ -23,11 +22,23 @@ export const TARIFFS: Readonly<Record<string, Tariff>> = {
   ejecutivo: { base: 110, porKm: 35, porMin: 5, minimo: 220 },
 };
 
+/** How each municipality's fares compare (a multiplier of the product's tariff). */
+export const FARE_FACTORS: Readonly<Record<string, number>> = {
+  santiago: 1,
+  santo_domingo: 1.15,
+  puerto_plata: 1.05,
+  la_vega: 0.9,
+  san_francisco: 0.9,
+  moca: 0.85,
+  jarabacoa: 0.95,
+  san_pedro: 0.95,
+};
+
 /** The seeded tariff of a product in a municipality, or undefined for a product without one. */
 export function tariffFor(productoId: string, municipioId: string): Tariff | undefined {
   const t = TARIFFS[productoId];
   if (!t) return undefined;
-  const f = CITIES.get(municipioId)?.fareFactor ?? 1;
+  const f = FARE_FACTORS[municipioId] ?? 1;
   return { base: t.base * f, porKm: t.porKm * f, porMin: t.porMin * f, minimo: t.minimo * f };
 }
 
@@ -90,4 +101,23 @@ export function tariffFromDoc(data: DocumentData | undefined): Tariff | null {
 /** Reads the fare rule of a product in a municipality (in a transaction when given one). */
 export async function loadTariff(reader: Pick<HostDocuments, 'get'> | Pick<HostTransaction, 'get'>, municipioId: string, productoId: string): Promise<Tariff | null> {
   return tariffFromDoc((await reader.get(`tarifas/${fareRuleId(municipioId, productoId)}`)).data);
+}
+
+/** How long a fare shown to a passenger is held for their order. */
+export const QUOTE_TTL_MS = 15 * 60_000;
+
+/**
+ * The document that holds the fare a passenger was shown for a trip (`cotizaciones/{id}`):
+ * one per passenger, municipality, product and pair of points (to about 1 m).
+ */
+export function quoteId(uid: string, municipioId: string, productoId: string, origen: { lat: number; lng: number }, destino: { lat: number; lng: number }): string {
+  const r = (v: number) => Math.round(v * 1e5);
+  const text = [municipioId, productoId, r(origen.lat), r(origen.lng), r(destino.lat), r(destino.lng)].join('|');
+  let h1 = 0x811c9dc5;
+  let h2 = 0x01000193;
+  for (let i = 0; i < text.length; i++) {
+    h1 = Math.imul(h1 ^ text.charCodeAt(i), 0x01000193);
+    h2 = Math.imul(h2 ^ text.charCodeAt(i), 0x5bd1e995);
+  }
+  return `${uid}_${(h1 >>> 0).toString(36)}${(h2 >>> 0).toString(36)}`;
 }

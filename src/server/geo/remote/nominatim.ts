@@ -102,7 +102,7 @@ export function nominatimPlacesProvider(options: GeocoderOptions): PlacesProvide
       const answer = await get('lookup', { osm_ids: `${m[1]}${m[2]}` });
       if (!Array.isArray(answer)) throw malformed(PROVIDER, 'lookup did not answer a list');
       const place = answer.map(toPlace).find((p) => p?.placeId === placeId);
-      return place ? { direccion: place.descripcion, lat: place.lat, lng: place.lng } : null;
+      return place ? { nombre: place.titulo, direccion: place.descripcion, lat: place.lat, lng: place.lng } : null;
     },
 
     async reverse(point: GeoPointLike): Promise<string | null> {

@@ -6,7 +6,8 @@
 //
 // Photon cannot look a place up by id, so a place's id carries its point:
 // `photon:N123:19.451230:-70.691230`. Details come from the suggestions this instance gave
-// recently, else from a reverse look-up of that point.
+// recently, else from a reverse look-up of that point (then without the place's name, which
+// the nearest address need not carry).
 
 import type { GeoPointLike, PlaceHit, PlacesProvider } from '../providers';
 import { baseUrl, coord, endpoint, getJson, isRecord, joinParts, joinWords, malformed, toNumber, validLatLng } from './http';
@@ -55,7 +56,7 @@ export function photonPlacesProvider(options: GeocoderOptions): PlacesProvider {
       .map((c) => c.trim().toUpperCase())
       .filter(Boolean),
   );
-  const recent = new Map<string, { direccion: string; lat: number; lng: number }>();
+  const recent = new Map<string, { nombre: string; direccion: string; lat: number; lng: number }>();
   const get = (path: string, params: Record<string, string | number | undefined>) =>
     getJson(PROVIDER, endpoint(base, path, params), options);
 
@@ -73,7 +74,7 @@ export function photonPlacesProvider(options: GeocoderOptions): PlacesProvider {
 
   function remember(hit: PlaceHit) {
     recent.delete(hit.placeId);
-    recent.set(hit.placeId, { direccion: hit.descripcion, lat: hit.lat, lng: hit.lng });
+    recent.set(hit.placeId, { nombre: hit.titulo, direccion: hit.descripcion, lat: hit.lat, lng: hit.lng });
     if (recent.size > RECENT) recent.delete(recent.keys().next().value as string);
   }
 

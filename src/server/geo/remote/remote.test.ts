@@ -159,7 +159,7 @@ describe('Nominatim places provider', () => {
 
   it('gives the details of a suggested place by its OpenStreetMap object', async () => {
     stub.answer(json([NOMINATIM_CENTRO_LEON]));
-    expect(await places().details('osm:W187654321')).toEqual({ direccion: CENTRO_LEON_LINE, ...CENTRO_LEON });
+    expect(await places().details('osm:W187654321')).toEqual({ nombre: 'Centro León', direccion: CENTRO_LEON_LINE, ...CENTRO_LEON });
     expect(stub.requests[0].url.pathname).toBe('/geo/lookup');
     expect(stub.requests[0].url.searchParams.get('osm_ids')).toBe('W187654321');
     stub.answer(json([]));
@@ -195,7 +195,7 @@ describe('Photon places provider', () => {
     expect(stub.requests[0].url.pathname).toBe('/geo/api');
     expect(Object.fromEntries(stub.requests[0].url.searchParams)).toEqual({ q: 'centro leon', limit: '6', lat: '19.451700', lon: '-70.697000' });
     // Details of a place it suggested need no second request.
-    expect(await provider.details(hits[0].placeId)).toEqual({ direccion: CENTRO_LEON_LINE, ...CENTRO_LEON });
+    expect(await provider.details(hits[0].placeId)).toEqual({ nombre: 'Centro León', direccion: CENTRO_LEON_LINE, ...CENTRO_LEON });
     expect(stub.requests).toHaveLength(1);
   });
 

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ChevronDown, ChevronRight, Globe, Headset, LifeBuoy, Mail, MessageCircle, Phone, Siren, type LucideIcon } from 'lucide-react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { config } from '../../../../platform/config';
-import { useMounted } from '../../../../platform/ui';
+import { useRun } from '../../../../platform/ui';
 import { abrirWeb, abrirWhatsApp, enviarEmail, llamar } from '../../../../shared/utils/contact';
 import { MVCard } from '../../../../shared/widgets/mv_card';
 import { useSupportTicket } from '../../../../shared/widgets/support_ticket_dialog';
@@ -89,7 +89,7 @@ export function ContactItem({ icon: Icon, label, value, onTap }: { icon: LucideI
 }
 
 export function SupportScreen() {
-  const mounted = useMounted();
+  const run = useRun();
   const { enviando, abrir: crearTicket } = useSupportTicket();
 
   return (
@@ -113,14 +113,14 @@ export function SupportScreen() {
               color={AppColors.danger}
               textColor={EMERGENCIA_TEXTO.rojo}
               subtitleColor={EMERGENCIA_TEXTO.rojoSuave}
-              onTap={() => void llamar(mounted, '911')} />
+              onTap={() => void llamar(run, '911')} />
             <EmergencyButton
               title="Movira"
               subtitle="Linea directa"
               icon={Headset}
               color={AppColors.primary}
               subtitleColor={EMERGENCIA_TEXTO.cianSuave}
-              onTap={() => void llamar(mounted, config.support.phone)}
+              onTap={() => void llamar(run, config.support.phone)}
             />
           </div>
         </section>
@@ -140,9 +140,9 @@ export function SupportScreen() {
 
         <h2 className="sup-heading sup-heading--contact">Contactanos</h2>
         <div className="sup-stack">
-          <ContactItem icon={Mail} label="Email" value={config.support.email} onTap={() => void enviarEmail(mounted)} />
-          <ContactItem icon={MessageCircle} label="WhatsApp" value={telefonoVisible(config.support.phone)} onTap={() => void abrirWhatsApp(mounted)} />
-          <ContactItem icon={Globe} label="Sitio web" value={webVisible(config.support.web)} onTap={() => void abrirWeb(mounted)} />
+          <ContactItem icon={Mail} label="Email" value={config.support.email} onTap={() => void enviarEmail(run)} />
+          <ContactItem icon={MessageCircle} label="WhatsApp" value={telefonoVisible(config.support.phone)} onTap={() => void abrirWhatsApp(run)} />
+          <ContactItem icon={Globe} label="Sitio web" value={webVisible(config.support.web)} onTap={() => void abrirWeb(run)} />
         </div>
       </div>
     </main>
