@@ -17,6 +17,7 @@ const sim = {
   step: (page: Page, ms: number) => page.evaluate((n) => window.moviraSim!.step(n), ms),
   listeners: (page: Page) => page.evaluate(() => window.moviraSim!.listenerCount()),
   order: async (page: Page): Promise<Order> => (await page.evaluate(() => window.moviraSim!.orders()))[0] as Order,
+  orders: (page: Page) => page.evaluate(() => window.moviraSim!.orders()),
   setStatus: (page: Page, id: string, estado: string) =>
     page.evaluate(([i, e]) => window.moviraSim!.setStatus(i, e), [id, estado] as const),
   calls: (page: Page, name: string) =>
@@ -40,6 +41,14 @@ async function homeSettled(page: Page): Promise<number> {
 
 /** From the home tab: destination "Monumento", the first suggestion, the preselected product, request. */
 async function requestRide(page: Page): Promise<string> {
+  await askForRide(page);
+  await expect(page).toHaveURL(/\/searching/);
+  await expect(page.getByText('Buscando conductor...')).toBeVisible();
+  return (await sim.order(page)).id;
+}
+
+/** The request itself, up to the tap on "Solicitar". */
+async function askForRide(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Buscar destino' }).click();
   await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
   await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
@@ -47,9 +56,6 @@ async function requestRide(page: Page): Promise<string> {
   const request = page.getByRole('button', { name: /^Solicitar · RD\$ \d+$/ });
   await expect(request).toBeEnabled();
   await request.click();
-  await expect(page).toHaveURL(/\/searching/);
-  await expect(page.getByText('Buscando conductor...')).toBeVisible();
-  return (await sim.order(page)).id;
 }
 
 /** Nothing covers the element: what sits at its centre is inside it. */
@@ -175,6 +181,40 @@ test('a ride on the free fast clock reaches the rating and home', async ({ page 
   expect(await homeSettled(page)).toBe(before);
   expect((await sim.order(page)).estado).toBe('finalizado');
   expect((await sim.calls(page, 'rateOrder')).at(-1)).toMatchObject({ estrellas: 3, etiquetas: ['Puntual', 'Auto limpio'] });
+});
+
+test('an open ride: a fresh tab at "/" resumes it by its status; a second request from another tab goes to it', async ({ page, context }) => {
+  await signUp(page);
+  await homeSettled(page);
+  await sim.pause(page);
+  const id = await requestRide(page);
+  await sim.setStatus(page, id, 'asignado');
+  await expect(page).toHaveURL(/\/assigned$/);
+
+  // Opening the app anew: the splash, then the ride on the way.
+  const fresh = await context.newPage();
+  await fresh.goto('/');
+  await expect(fresh.locator('.mv-splash')).toBeVisible();
+  await expect(fresh).toHaveURL(/\/assigned$/);
+  await expect(fresh.getByText('Tu conductor está en camino')).toBeVisible();
+  await fresh.waitForTimeout(600);
+  await shot(fresh, 'ride_progress-resumed');
+
+  // A tab still on the home asks for another ride: the backend refuses, the app shows the open one.
+  const other = await context.newPage();
+  await other.goto('/home');
+  await expect(other.getByTestId('drivers-count')).toBeVisible();
+  await sim.setStatus(page, id, 'en_ruta');
+  await askForRide(other);
+  await expect(other).toHaveURL(/\/en-route$/);
+  await expect(other.getByRole('status').filter({ hasText: 'Ya tienes un viaje en curso.' })).toBeVisible();
+  expect((await sim.orders(other)).length).toBe(1);
+  await other.close();
+
+  // Once the ride has ended, a fresh start opens the home.
+  await sim.setStatus(page, id, 'finalizado');
+  await fresh.goto('/');
+  await expect(fresh).toHaveURL(/\/home$/);
 });
 
 test('cancel from the search with a reason of ones own', async ({ page }) => {

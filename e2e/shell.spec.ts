@@ -55,6 +55,15 @@ test('the tab bar switches tabs at once and marks the current one', async ({ pag
   await bar(page).getByRole('button', { name: 'Perfil' }).tap();
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.locator('.mv-page')).toHaveCount(1);
+
+  // Back from Viajes, Chat or Perfil returns to Inicio before it leaves the app.
+  for (const tab of ['Chat', 'Perfil']) {
+    await bar(page).getByRole('button', { name: tab }).tap();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(bar(page).getByRole('button', { name: 'Inicio' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('.mv-page')).toHaveCount(1);
+  }
 });
 
 test('pages outside the shell have no tab bar', async ({ page }) => {

@@ -20,6 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ensureChromium, ensureDeps, ROOT } from './ensure-deps.mjs';
 import { budgetText, readBudgets, withinBudget } from './lib/budgets.mjs';
+import { CHROMIUM_FLAGS, signUp, stubTiles } from './lib/passenger.mjs';
 import { bin, freePort, run, stopChildren, vitePreview, withoutFirebase } from './lib/proc.mjs';
 
 const argv = process.argv.slice(2);
@@ -31,7 +32,8 @@ const quietStdio = ['ignore', json ? 2 : 'inherit', 'inherit'];
 
 const OUT_DIR = 'dist-bench';
 const REPORT_DIR = path.join(ROOT, 'test-output');
-const CHROMIUM_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+// Nothing but the local server resolves, so no request leaves the machine (map tiles fail at once).
+const LIGHTHOUSE_FLAGS = ['--headless=new', '--no-sandbox', ...CHROMIUM_FLAGS, '--host-resolver-rules="MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"'];
 
 const PAGES = [
   { id: 'first-visit', path: '/', title: '"/" (first visit)', signedIn: false, endsOn: '/onboarding' },
@@ -83,12 +85,10 @@ try {
   fail(`The preview server did not start: ${err instanceof Error ? err.message : err}`);
 }
 
-/* global document -- the functions handed to the page run there */
 /**
- * A browser profile with a signed-in passenger whose municipality is chosen: signs up
- * through the onboarding, the three registration steps and the municipality selection,
- * as a passenger would, and waits for the home tab. Service workers are blocked, so the
- * profile holds none for Lighthouse to find.
+ * A browser profile with a signed-in passenger whose municipality is chosen (signed up
+ * through the app's screens). Service workers are blocked, so the profile holds none for
+ * Lighthouse to find.
  */
 async function signedInProfile(executablePath, url) {
   const { chromium } = await import('@playwright/test');
@@ -96,7 +96,7 @@ async function signedInProfile(executablePath, url) {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath,
     headless: true,
-    args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless') && f !== '--no-sandbox'),
+    args: CHROMIUM_FLAGS,
     viewport: { width: 390, height: 844 },
     locale: 'es-DO',
     serviceWorkers: 'block',
@@ -105,22 +105,8 @@ async function signedInProfile(executablePath, url) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(20_000);
-    await page.route(/\/\d+\/\d+\/\d+\.png$/, (route) => route.abort());
-    await page.goto(url);
-    await page.getByRole('button', { name: 'Crear cuenta' }).click();
-    await page.getByLabel('Nombre', { exact: true }).fill('Laura');
-    await page.getByLabel('Apellido', { exact: true }).fill('Peña');
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.getByLabel('Correo electrónico').fill(`bench.${Date.now()}@example.com`);
-    await page.getByLabel('Teléfono').fill('809-555-1234');
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.getByLabel('Contraseña', { exact: true }).fill('secreto-2024');
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: 'Crear cuenta' }).click();
-    await page.waitForURL(/\/select-municipio$/);
-    await page.getByRole('button', { name: /^Santiago de los Caballeros\b/ }).click();
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.waitForURL(/\/home$/);
+    await stubTiles(page);
+    await signUp(page, url);
     // Let the backend's writes reach IndexedDB before the browser closes.
     await page.waitForTimeout(1000);
   } finally {
@@ -137,7 +123,7 @@ async function lighthouse(url, file, chromium, extraFlags = []) {
       '--form-factor=mobile',
       '--screenEmulation.mobile',
       '--only-categories=performance',
-      `--chrome-flags=${[...CHROMIUM_FLAGS, ...extraFlags].join(' ')}`,
+      `--chrome-flags=${[...LIGHTHOUSE_FLAGS, ...extraFlags].join(' ')}`,
       '--output=json',
       `--output-path=${file}`,
       '--quiet',

@@ -6,8 +6,9 @@ describe('connectBackend', () => {
     expect(backend.kind).toBe('local');
     const local = backend as typeof backend & { server: { clock: { scale: number } }; close(): Promise<void> };
     expect(local.server.clock.scale).toBe(5);
-    await backend.db.doc('probe/one').set({ ok: true }, { merge: true });
-    expect((await backend.db.doc('probe/one').get()).data()).toEqual({ ok: true });
+    const { uid } = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1')).user;
+    await backend.db.doc(`users/${uid}`).set({ nombre: 'Ana' }, { merge: true });
+    expect((await backend.db.doc(`users/${uid}`).get()).data()).toEqual({ nombre: 'Ana' });
     await local.close();
   });
 });

@@ -10,7 +10,7 @@ import { createLocalBackend } from './local';
 import type { LocalServer } from './local/server';
 
 /** Used when the build's settings give no embedded-backend options. */
-const DEFAULT_LOCAL = { clockScale: 1, passwordIterations: 210_000 } as const;
+const DEFAULT_LOCAL = { clockScale: 1, passwordIterations: 600_000 } as const;
 
 interface WorldModule {
   installWorld(server: LocalServer, options?: { pace?: 'real' | 'demo' }): Promise<void>;

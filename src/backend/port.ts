@@ -73,7 +73,12 @@ export interface ArrayUnionMarker {
   readonly __marker: 'arrayUnion';
   readonly elements: readonly unknown[];
 }
-export type FieldMarker = ServerTimestampMarker | ArrayUnionMarker;
+/** Write-only marker: remove every element equal to one of these from an array. */
+export interface ArrayRemoveMarker {
+  readonly __marker: 'arrayRemove';
+  readonly elements: readonly unknown[];
+}
+export type FieldMarker = ServerTimestampMarker | ArrayUnionMarker | ArrayRemoveMarker;
 
 const SERVER_TIMESTAMP: ServerTimestampMarker = Object.freeze({ __marker: 'serverTimestamp' as const });
 export function serverTimestamp(): ServerTimestampMarker {
@@ -81,6 +86,16 @@ export function serverTimestamp(): ServerTimestampMarker {
 }
 export function arrayUnion(...elements: unknown[]): ArrayUnionMarker {
   return Object.freeze({ __marker: 'arrayUnion' as const, elements: Object.freeze([...elements]) });
+}
+export function arrayRemove(...elements: unknown[]): ArrayRemoveMarker {
+  return Object.freeze({ __marker: 'arrayRemove' as const, elements: Object.freeze([...elements]) });
+}
+export function isArrayRemove(v: unknown): v is ArrayRemoveMarker {
+  return typeof v === 'object' && v !== null && (v as { __marker?: unknown }).__marker === 'arrayRemove';
+}
+/** Any of the write-only markers. */
+export function isFieldMarker(v: unknown): v is FieldMarker {
+  return isServerTimestamp(v) || isArrayUnion(v) || isArrayRemove(v);
 }
 export function isServerTimestamp(v: unknown): v is ServerTimestampMarker {
   return typeof v === 'object' && v !== null && (v as { __marker?: unknown }).__marker === 'serverTimestamp';
@@ -323,3 +338,27 @@ export {
   esCancelado,
   ETIQUETAS_CALIFICACION,
 } from './estados';
+
+// ---------------------------------------------------------------------------
+// Sizes
+// ---------------------------------------------------------------------------
+
+// What the backends accept for what the app writes: the access rules refuse anything longer
+// (firestore.rules spells the same numbers), and the app's inputs stop there.
+
+export const TEXT_LIMITS = {
+  /** Profile names and last names. */
+  nombre: 80,
+  telefono: 30,
+  /** Ids written by the client (municipality, saved place, reported trip). */
+  id: 128,
+  /** A chat message and the chat's last-message summary. */
+  mensaje: 2000,
+  ticketAsunto: 200,
+  ticketMensaje: 5000,
+} as const;
+
+export const LIST_LIMITS = {
+  fcmTokens: 50,
+  lugares: 20,
+} as const;

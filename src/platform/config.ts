@@ -97,7 +97,7 @@ export const config = Object.freeze({
     /** World-time multiplier of the embedded backend (1 = real life). */
     clockScale: num(import.meta.env.VITE_LOCAL_CLOCK_SCALE, 1),
     /** PBKDF2 iterations for passwords stored by the embedded backend. */
-    passwordIterations: num(import.meta.env.VITE_LOCAL_PASSWORD_ITERATIONS, 210000),
+    passwordIterations: num(import.meta.env.VITE_LOCAL_PASSWORD_ITERATIONS, 600000),
     /** How fast the embedded world's rides go: 'demo' (a whole ride in under two minutes) or 'real'. */
     pace: import.meta.env.VITE_LOCAL_PACE === 'real' ? ('real' as const) : ('demo' as const),
   }),

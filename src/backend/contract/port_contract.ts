@@ -2,16 +2,21 @@
 // the embedded backend and against the Firebase adapter on the emulators. Collection names
 // and e-mail addresses are unique per run, so a shared emulator never sees leftovers.
 //
-// `other` is a second client on the same store (another device of the same project): the
-// live-listener cases write through it and watch through `backend`.
+// `other` is a second client on the same store (another device of the same project).
+// The document and live-listener cases exercise the port's mechanics on scratch collections
+// that the access rules know nothing of, so they run with the server's rights (`scratch`:
+// the emulator's rule-exempt owner, the embedded backend's server side); the access-rules
+// cases run as signed-in clients under the rules.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  arrayRemove,
   arrayUnion,
   serverTimestamp,
   Timestamp,
   type Backend,
   type DocumentSnapshot,
+  type Documents,
   type Observer,
   type QuerySnapshot,
   type Unsubscribe,
@@ -20,6 +25,8 @@ import {
 export interface ContractSetup {
   readonly backend: Backend;
   readonly other: Backend;
+  /** Two document clients outside the access rules; the listener cases watch `db` and write through `other`. */
+  readonly scratch: { readonly db: Documents; readonly other: Documents };
   cleanup(): Promise<void>;
 }
 
@@ -70,6 +77,22 @@ class Recorder<T> implements Observer<T> {
   }
 }
 
+/** The code of the first error a listener receives (its values are ignored). */
+function firstErrorCode(start: (o: Observer<unknown>) => Unsubscribe): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timed out waiting for a listener error')), WAIT_MS);
+    const stop = start({
+      next: () => {},
+      error: (e) => {
+        clearTimeout(timer);
+        resolve((e as { code?: string }).code ?? `no code: ${String(e)}`);
+        // Errors arrive asynchronously, so `stop` is set by the time this runs.
+        queueMicrotask(() => stop());
+      },
+    });
+  });
+}
+
 function ids(s: QuerySnapshot): string[] {
   return s.docs.map((d) => d.id);
 }
@@ -106,7 +129,7 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
 
     describe('documents', () => {
       it('merges nested maps naming only the keys given', async () => {
-        const ref = ctx.backend.db.doc(`${col('merge')}/u1`);
+        const ref = ctx.scratch.db.doc(`${col('merge')}/u1`);
         await ref.set({ nombre: 'Ana', perfil: { ciudad: 'Santiago', nivel: 1, extra: { a: 1 } }, tags: ['x'] }, { merge: true });
         await ref.set({ perfil: { nivel: 2, extra: { b: 2 } }, telefono: '809' }, { merge: true });
         const snap = await ref.get();
@@ -120,13 +143,13 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
       });
 
       it('reads a missing document as not existing', async () => {
-        const snap = await ctx.backend.db.doc(`${col('missing')}/nobody`).get();
+        const snap = await ctx.scratch.db.doc(`${col('missing')}/nobody`).get();
         expect(snap.exists).toBe(false);
         expect(snap.data()).toBeUndefined();
       });
 
       it('resolves the server-time marker at the write, as a Timestamp', async () => {
-        const ref = ctx.backend.db.doc(`${col('time')}/t`);
+        const ref = ctx.scratch.db.doc(`${col('time')}/t`);
         await ref.set({ at: serverTimestamp(), nested: { at: serverTimestamp() } }, { merge: true });
         const first = (await ref.get()).data()!;
         expect(first.at).toBeInstanceOf(Timestamp);
@@ -138,7 +161,7 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
       });
 
       it('adds array-union elements once, by deep equality, also to a missing field', async () => {
-        const ref = ctx.backend.db.doc(`${col('union')}/a`);
+        const ref = ctx.scratch.db.doc(`${col('union')}/a`);
         await ref.set({ tokens: arrayUnion('t1', 't2', 't1') }, { merge: true });
         expect((await ref.get()).data()!.tokens).toEqual(['t1', 't2']);
         await ref.set({ tokens: arrayUnion('t2', 't3') }, { merge: true });
@@ -147,8 +170,15 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
         expect((await ref.get()).data()!.tokens).toEqual(['t1', 't2', 't3', { k: 1, v: [1, 2] }]);
       });
 
+      it('removes array elements by deep equality, leaving a missing field an empty list', async () => {
+        const ref = ctx.scratch.db.doc(`${col('remove')}/a`);
+        await ref.set({ tokens: ['t1', 't2', 't1', { k: 1, v: [1, 2] }] }, { merge: true });
+        await ref.set({ tokens: arrayRemove('t1', 'nunca', { v: [1, 2], k: 1 }), otra: arrayRemove('x') }, { merge: true });
+        expect((await ref.get()).data()).toEqual({ tokens: ['t2'], otra: [] });
+      });
+
       it('adds documents with generated 20-character ids', async () => {
-        const c = ctx.backend.db.collection(col('add'));
+        const c = ctx.scratch.db.collection(col('add'));
         const [a, b] = await Promise.all([c.add({ n: 1 }), c.add({ n: 2 })]);
         expect(a.id).toMatch(/^[A-Za-z0-9]{20}$/);
         expect(a.id).not.toBe(b.id);
@@ -156,7 +186,7 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
       });
 
       it('filters with in, orders and limits', async () => {
-        const c = ctx.backend.db.collection(col('in'));
+        const c = ctx.scratch.db.collection(col('in'));
         const rows: Array<[string, string, number]> = [
           ['a', 'SD', 5],
           ['b', 'STI', 9],
@@ -175,7 +205,7 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
       });
 
       it('leaves out documents without the ordered field and orders mixed kinds by kind', async () => {
-        const c = ctx.backend.db.collection(col('order'));
+        const c = ctx.scratch.db.collection(col('order'));
         const values: Record<string, unknown> = { s: 'texto', n2: 2, n1: 1.5, z: null, b: true, t: new Timestamp(1_700_000_000, 0) };
         await Promise.all([
           ...Object.entries(values).map(([id, v]) => c.doc(id).set({ v, grupo: 1 }, { merge: true })),
@@ -187,7 +217,7 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
       });
 
       it('replaces with an empty map, unions onto a non-array, and matches null and array values', async () => {
-        const c = ctx.backend.db.collection(col('edges'));
+        const c = ctx.scratch.db.collection(col('edges'));
         const ref = c.doc('e');
         await ref.set({ m: { a: 1 }, n: 'texto', nada: null, par: [1, 2] }, { merge: true });
         await ref.set({ m: {}, n: arrayUnion('x') }, { merge: true });
@@ -199,7 +229,7 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
       });
 
       it('breaks ordering ties by document id, in the direction of the last ordering', async () => {
-        const c = ctx.backend.db.collection(col('ties'));
+        const c = ctx.scratch.db.collection(col('ties'));
         await Promise.all(['b', 'a', 'c'].map((id) => c.doc(id).set({ v: 1 }, { merge: true })));
         await c.doc('d').set({ v: 0 }, { merge: true });
         expect(ids(await c.orderBy('v').get())).toEqual(['d', 'a', 'b', 'c']);
@@ -208,16 +238,16 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
       });
 
       it('fails a whole batch when one update names a missing document', async () => {
-        const c = ctx.backend.db.collection(col('batch'));
+        const c = ctx.scratch.db.collection(col('batch'));
         await c.doc('real').set({ n: 1 }, { merge: true });
-        const batch = ctx.backend.db.batch();
+        const batch = ctx.scratch.db.batch();
         batch.update(c.doc('real'), { n: 2 });
         batch.update(c.doc('ghost'), { n: 2 });
         expect(await codeOf(batch.commit())).toBe('not-found');
         expect((await c.doc('real').get()).data()).toEqual({ n: 1 });
         expect((await c.doc('ghost').get()).exists).toBe(false);
 
-        const ok = ctx.backend.db.batch();
+        const ok = ctx.scratch.db.batch();
         ok.update(c.doc('real'), { n: 3, 'm.x': 'y' });
         await ok.commit();
         expect((await c.doc('real').get()).data()).toEqual({ n: 3, m: { x: 'y' } });
@@ -227,11 +257,11 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
     describe('live listeners', () => {
       it("delivers a document's state first, then another client's writes", async () => {
         const path = `${col('livedoc')}/d`;
-        const r = watched<DocumentSnapshot>((o) => ctx.backend.db.doc(path).watch(o));
+        const r = watched<DocumentSnapshot>((o) => ctx.scratch.db.doc(path).watch(o));
         await r.waitFor((s) => !s.exists, 0, 'the missing document');
-        await ctx.other.db.doc(path).set({ estado: 'pendiente' }, { merge: true });
+        await ctx.scratch.other.doc(path).set({ estado: 'pendiente' }, { merge: true });
         await r.waitFor((s) => s.data()?.estado === 'pendiente', 0, 'the first write');
-        await ctx.other.db.doc(path).set({ estado: 'asignado' }, { merge: true });
+        await ctx.scratch.other.doc(path).set({ estado: 'asignado' }, { merge: true });
         const last = await r.waitFor((s) => s.data()?.estado === 'asignado', 0, 'the second write');
         expect(last.id).toBe('d');
         expect(r.errors).toEqual([]);
@@ -240,15 +270,15 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
       it('sees documents enter, change and leave a live query', async () => {
         const c = col('livequery');
         const r = watched<QuerySnapshot>((o) =>
-          ctx.backend.db.collection(c).where('activo', '==', true).orderBy('n').watch(o),
+          ctx.scratch.db.collection(c).where('activo', '==', true).orderBy('n').watch(o),
         );
         await r.waitFor((s) => s.empty, 0, 'the empty result');
-        await ctx.other.db.doc(`${c}/x`).set({ activo: true, n: 2 }, { merge: true });
-        await ctx.other.db.doc(`${c}/y`).set({ activo: true, n: 1 }, { merge: true });
+        await ctx.scratch.other.doc(`${c}/x`).set({ activo: true, n: 2 }, { merge: true });
+        await ctx.scratch.other.doc(`${c}/y`).set({ activo: true, n: 1 }, { merge: true });
         await r.waitFor((s) => ids(s).join() === 'y,x', 0, 'both documents');
-        await ctx.other.db.doc(`${c}/y`).set({ n: 3 }, { merge: true });
+        await ctx.scratch.other.doc(`${c}/y`).set({ n: 3 }, { merge: true });
         await r.waitFor((s) => ids(s).join() === 'x,y', 0, 'the new order');
-        await ctx.other.db.doc(`${c}/x`).set({ activo: false }, { merge: true });
+        await ctx.scratch.other.doc(`${c}/x`).set({ activo: false }, { merge: true });
         const after = await r.waitFor((s) => ids(s).join() === 'y', 0, 'x leaving');
         expect(after.docs[0].data()).toEqual({ activo: true, n: 3 });
       });
@@ -289,6 +319,40 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
         const again = await a.signInWithEmailAndPassword(address, CONTRACT_PASSWORD);
         expect(again.user.uid).toBe(created.user.uid);
         await a.signOut();
+      });
+    });
+
+    describe('access rules', () => {
+      it("lets a passenger keep her own profile and refuses it to another, also to a listener", async () => {
+        const ana = (await ctx.backend.auth.createUserWithEmailAndPassword(email('rules-ana'), CONTRACT_PASSWORD)).user.uid;
+        await ctx.other.auth.createUserWithEmailAndPassword(email('rules-beto'), CONTRACT_PASSWORD);
+        try {
+          const mine = ctx.backend.db.doc(`users/${ana}`);
+          await mine.set({ nombre: 'Ana', updated_at: serverTimestamp(), fcm_tokens: arrayUnion('t1') }, { merge: true });
+          const data = (await mine.get()).data()!;
+          expect(data).toMatchObject({ nombre: 'Ana', fcm_tokens: ['t1'] });
+          expect(data.updated_at).toBeInstanceOf(Timestamp);
+
+          const theirs = ctx.other.db.doc(`users/${ana}`);
+          expect(await codeOf(theirs.get())).toBe('permission-denied');
+          expect(await codeOf(theirs.set({ nombre: 'Beto' }, { merge: true }))).toBe('permission-denied');
+          expect(await codeOf(mine.set({ rol_principal: 'admin' }, { merge: true }))).toBe('permission-denied');
+          expect(await firstErrorCode((o) => theirs.watch(o))).toBe('permission-denied');
+        } finally {
+          await Promise.all([ctx.backend.auth.signOut(), ctx.other.auth.signOut()]);
+        }
+      });
+
+      it('answers a query only when its filters keep it to what the caller may read', async () => {
+        const ana = (await ctx.backend.auth.createUserWithEmailAndPassword(email('rules-query'), CONTRACT_PASSWORD)).user.uid;
+        try {
+          const orders = ctx.backend.db.collection('orders');
+          expect((await orders.where('client_uid', '==', ana).get()).empty).toBe(true);
+          expect(await codeOf(orders.get())).toBe('permission-denied');
+          expect(await firstErrorCode((o) => orders.where('estado', '==', 'pendiente').watch(o))).toBe('permission-denied');
+        } finally {
+          await ctx.backend.auth.signOut();
+        }
       });
     });
 

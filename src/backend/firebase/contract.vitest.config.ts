@@ -13,7 +13,7 @@ export default defineConfig({
   test: {
     name: 'firebase-contract',
     environment: 'node',
-    include: ['src/backend/firebase/firebase_contract.itest.ts'],
+    include: ['src/backend/firebase/firebase_contract.itest.ts', 'src/backend/firebase/access_rules.itest.ts'],
     setupFiles: ['./test/setup-node.ts'],
     globals: true,
     server: { deps: { inline: [/@firebase\/firestore/, /firebase\/firestore/] } },

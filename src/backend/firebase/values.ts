@@ -3,7 +3,7 @@
 // port's, recursively through maps and arrays, so nothing above the adapter sees the SDK.
 
 import type * as FirestoreSdk from './sdk/firestore';
-import { GeoPoint, Timestamp, isArrayUnion, isServerTimestamp } from '../port';
+import { GeoPoint, Timestamp, isArrayRemove, isArrayUnion, isServerTimestamp } from '../port';
 
 type Sdk = typeof FirestoreSdk;
 
@@ -31,6 +31,9 @@ export function toSdkValue(
   if (value instanceof GeoPoint) return new sdk.GeoPoint(value.latitude, value.longitude);
   if (value instanceof Timestamp) return new sdk.Timestamp(value.seconds, value.nanoseconds);
   if (isServerTimestamp(value)) return sdk.serverTimestamp();
+  if (isArrayRemove(value)) {
+    return sdk.arrayRemove(...value.elements.map((e) => toSdkValue(e, sdk, db, refs)));
+  }
   if (isArrayUnion(value)) {
     return sdk.arrayUnion(...value.elements.map((e) => toSdkValue(e, sdk, db, refs)));
   }

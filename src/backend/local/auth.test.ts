@@ -67,6 +67,17 @@ describe('embedded auth', () => {
     expect(await codeOf(b.auth.signInWithEmailAndPassword('luis@movira.example', 'secreto1'))).toBe('resolved');
   });
 
+  it('keeps an address locked across a reload', async () => {
+    const factory = new IDBFactory();
+    const first = await make({ indexedDB: factory, dbName: 'auth-lock' });
+    await first.auth.createUserWithEmailAndPassword('ana@movira.example', 'secreto1');
+    await first.auth.signOut();
+    for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++) await codeOf(first.auth.signInWithEmailAndPassword('ana@movira.example', 'mal'));
+    await first.close();
+    const reloaded = await make({ indexedDB: factory, dbName: 'auth-lock' });
+    expect(await codeOf(reloaded.auth.signInWithEmailAndPassword('ana@movira.example', 'secreto1'))).toBe('too-many-requests');
+  });
+
   it('lets a locked address in again once the window has passed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {

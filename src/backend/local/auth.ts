@@ -24,6 +24,8 @@ export const MAX_FAILED_ATTEMPTS = 5;
 export const FAILED_ATTEMPT_WINDOW_MS = 5 * 60 * 1000;
 
 export const ACCOUNT_PREFIX = 'account:';
+/** Real times of recent failed sign-ins of one address, kept with the accounts. */
+export const FAILURES_PREFIX = 'signin-failures:';
 const OUTBOX_KEY = 'outbox';
 export const SESSION_KEY = 'session';
 
@@ -89,8 +91,6 @@ export function createAuthHost(options: {
   }
   const created = new Set<(uid: string, email: string) => void>();
   const disabledListeners = new Set<(uid: string) => void>();
-  /** Real times of recent failed sign-ins, per address. */
-  const failures = new Map<string, number[]>();
 
   const online = () => {
     try {
@@ -100,12 +100,16 @@ export function createAuthHost(options: {
     }
   };
 
+  // Failed sign-ins are stored (and shared by the tabs), so a reload or another tab does
+  // not give an address a fresh set of attempts.
   const recentFailures = (email: string): number[] => {
     const cutoff = Date.now() - FAILED_ATTEMPT_WINDOW_MS;
-    const list = (failures.get(email) ?? []).filter((t) => t > cutoff);
-    if (list.length > 0) failures.set(email, list);
-    else failures.delete(email);
-    return list;
+    const stored = meta.get<unknown>(FAILURES_PREFIX + email);
+    return Array.isArray(stored) ? stored.filter((t): t is number => typeof t === 'number' && t > cutoff) : [];
+  };
+  const recordFailure = (email: string) => meta.set(FAILURES_PREFIX + email, [...recentFailures(email), Date.now()]);
+  const clearFailures = async (email: string) => {
+    if (meta.get(FAILURES_PREFIX + email) !== undefined) await meta.set(FAILURES_PREFIX + email, null);
   };
 
   const findByUid = (uid: string): StoredAccount | null => {
@@ -179,11 +183,11 @@ export function createAuthHost(options: {
       const salt = account ? fromBase64(account.salt) : new Uint8Array(16);
       const hash = await hashPassword(password, salt, account?.iterations ?? options.iterations);
       if (!account || !sameBytes(hash, fromBase64(account.hash))) {
-        failures.set(email, [...recentFailures(email), Date.now()]);
+        await recordFailure(email);
         throw new AuthError('invalid-credential');
       }
       if (account.disabled) throw new AuthError('user-disabled');
-      failures.delete(email);
+      await clearFailures(email);
       return account;
     },
 

@@ -12,6 +12,7 @@ portContract('embedded backend', async () => {
   return {
     backend,
     other,
+    scratch: { db: backend.server.db, other: other.server.db },
     async cleanup() {
       await other.close();
       await backend.close();

@@ -27,9 +27,9 @@ describe('embedded backend persistence', () => {
     const factory = new IDBFactory();
     const first = await tab(factory, 'reload');
     const data = { pos: new GeoPoint(18.48, -69.9), at: new Timestamp(1_700_000_000, 123_456_789), m: { __mv: 'ts', s: 1 }, list: [1, 'a'] };
-    await first.db.doc('orders/o1').set(data, { merge: true });
-    await first.db.doc('orders/o1/events/e1').set({ n: 1 }, { merge: true });
-    await first.db.doc('orders/o2').set({ n: 2 }, { merge: true });
+    await first.server.db.doc('orders/o1').set(data, { merge: true });
+    await first.server.db.doc('orders/o1/events/e1').set({ n: 1 }, { merge: true });
+    await first.server.db.doc('orders/o2').set({ n: 2 }, { merge: true });
     await first.server.db.delete('orders/o2');
     await first.server.realtime.set('active_orders/o1', { lat: 18.5, lng: -69.9 });
     await first.server.realtime.set('active_orders/o9', { lat: 1 });
@@ -40,11 +40,11 @@ describe('embedded backend persistence', () => {
     await first.close();
 
     const second = await tab(factory, 'reload');
-    const snap = await second.db.doc('orders/o1').get();
+    const snap = await second.server.db.doc('orders/o1').get();
     expect(snap.data()).toEqual(data);
     expect(snap.data()!.pos).toBeInstanceOf(GeoPoint);
-    expect((await second.db.collection('orders').get()).docs.map((d) => d.id)).toEqual(['o1']);
-    expect((await second.db.doc('orders/o1/events/e1').get()).exists).toBe(true);
+    expect((await second.server.db.collection('orders').get()).docs.map((d) => d.id)).toEqual(['o1']);
+    expect((await second.server.db.doc('orders/o1/events/e1').get()).exists).toBe(true);
     expect(second.server.realtime.get('active_orders')).toEqual({ o1: { lat: 18.5, lng: -69.9 } });
     expect(await second.messaging.getToken()).toBe(token);
     expect(await second.auth.signInWithEmailAndPassword('ana@movira.example', 'secreto1')).toBeTruthy();
@@ -99,21 +99,28 @@ describe('embedded backend in several tabs', () => {
     const a = await tab(factory, 'tabs');
     const b = await tab(factory, 'tabs');
     const seen: QuerySnapshot[] = [];
-    b.db.collection('orders').where('estado', '==', 'pendiente').watch({ next: (s) => seen.push(s) });
-    const values: unknown[] = [];
-    b.realtime.watchValue('active_orders/o1', { next: (v) => values.push(v) });
+    b.server.db.collection('orders').where('estado', '==', 'pendiente').watch({ next: (s) => seen.push(s) });
 
-    await a.db.doc('orders/o1').set({ estado: 'pendiente', pos: new GeoPoint(19, -70) }, { merge: true });
+    await a.server.db.doc('orders/o1').set({ estado: 'pendiente', pos: new GeoPoint(19, -70) }, { merge: true });
     await until(() => seen.at(-1)?.size === 1, 'the write of the other tab');
     expect(seen.at(-1)!.docs[0].data().pos).toBeInstanceOf(GeoPoint);
-    await a.db.doc('orders/o1').set({ estado: 'asignado' }, { merge: true });
+    await a.server.db.doc('orders/o1').set({ estado: 'asignado' }, { merge: true });
     await until(() => seen.at(-1)?.size === 0, 'the document leaving the query');
-    await a.server.realtime.set('active_orders/o1', { lat: 19 });
-    await until(() => values.length === 2, 'the realtime value');
-    expect(values).toEqual([null, { lat: 19 }]);
 
     const { user } = await a.auth.createUserWithEmailAndPassword('ana@movira.example', 'secreto1');
     await until(() => b.auth.currentUser?.uid === user.uid, 'the sign-in in the other tab');
+    // The ride's passenger follows the driver's position, written by the other tab.
+    await a.server.realtime.set('active_orders/o1', { client_uid: user.uid, driver_lat: 19 });
+    await until(() => b.server.realtime.get('active_orders/o1') !== null, 'the realtime node in the other tab');
+    const values: unknown[] = [];
+    b.realtime.watchValue('active_orders/o1', { next: (v) => values.push(v) });
+    await a.server.realtime.set('active_orders/o1', { client_uid: user.uid, driver_lat: 20 });
+    await until(() => values.length === 2, 'the realtime value');
+    expect(values).toEqual([
+      { client_uid: user.uid, driver_lat: 19 },
+      { client_uid: user.uid, driver_lat: 20 },
+    ]);
+
     await b.auth.signOut();
     await until(() => a.auth.currentUser === null, 'the sign-out in the other tab');
   });

@@ -2,6 +2,7 @@
 // A change at a path concerns the listeners on that path, on its ancestors and below it.
 
 import { BackendError, type Observer, type Realtime, type Unsubscribe } from '../port';
+import { allowsRealtimeRead, type Caller } from './access/policy';
 import { localLog } from './log';
 import type { ServerRealtime } from './server';
 import { isPlainMap, valuesEqual } from './values';
@@ -54,7 +55,14 @@ interface ValueListener {
 }
 
 export interface RealtimeHost extends ServerRealtime {
+  /** Listeners with the server's rights (no access checks). */
   readonly client: Realtime;
+  /**
+   * A client's listeners: each is checked against the access policy when it starts, as
+   * the hosted database checks its read rules; a refused one gets `permission-denied`
+   * once, asynchronously, and ends.
+   */
+  clientFor(caller: () => Caller | null): Realtime;
   readonly listenerCount: number;
   /** The whole tree (persistence). */
   snapshot(): Tree;
@@ -174,6 +182,21 @@ export function createRealtime(): RealtimeHost {
     },
     snapshot: () => root,
     applyExternal: change,
+    clientFor(caller) {
+      return {
+        watchValue(path: string, observer: Observer<unknown>): Unsubscribe {
+          const segs = segmentsOf(path);
+          if (allowsRealtimeRead(caller(), segs, read(segs.slice(0, 2)))) return host.client.watchValue(path, observer);
+          let open = true;
+          void Promise.resolve().then(() => {
+            if (open) observer.error?.(new BackendError('permission-denied', `Permission denied (${segs.join('/')})`));
+          });
+          return () => {
+            open = false;
+          };
+        },
+      };
+    },
     client: {
       watchValue(path: string, observer: Observer<unknown>): Unsubscribe {
         const key = segmentsOf(path).join('/');

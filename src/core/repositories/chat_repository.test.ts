@@ -15,8 +15,14 @@ afterEach(async () => {
   await backend.close();
 });
 
-async function signIn(): Promise<string> {
-  return (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1')).user.uid;
+/**
+ * Signs a new passenger in, with her rides (driver "d1") stored: the access rules open a
+ * chat only to its ride's passenger and driver.
+ */
+async function signIn(rides: readonly string[] = ['o1', 'o2', 'o3', 'o4', 'nunca']): Promise<string> {
+  const uid = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1')).user.uid;
+  for (const id of rides) await backend.server.db.doc(`orders/${id}`).set({ client_uid: uid, driver_uid: 'd1', estado: 'en_recogida' }, { merge: true });
+  return uid;
 }
 const chat = async (id: string) => (await backend.server.db.doc(`chats/${id}`).get()).data();
 const messages = async (id: string) => (await backend.server.db.collection(`chats/${id}/messages`).get()).docs.map((d) => d.data());
@@ -80,6 +86,7 @@ describe('ChatRepository', () => {
   });
 
   it('watchMessages orders by ts ascending; watchChatMeta of a chat never created has no read time', async () => {
+    await signIn();
     const put = (id: string, data: DocumentData) => backend.server.db.doc(`chats/o4/messages/${id}`).set(data, { merge: true });
     await put('m1', { sender_uid: 'd1', sender_rol: 'driver', texto: 'Llegando', ts: 3000 });
     await put('m2', { sender_uid: 'u1', texto: 'Ok', ts: 1000.7 });

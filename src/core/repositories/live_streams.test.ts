@@ -21,6 +21,12 @@ afterEach(async () => {
 
 const put = (path: string, data: DocumentData) => backend.server.db.doc(path).set(data, { merge: true });
 
+/** Signs a new passenger in; the access rules let her read only her own rides and inbox. */
+async function signIn(): Promise<string> {
+  const { user } = await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1');
+  return user.uid;
+}
+
 /** Collects a stream's values and errors. */
 function collect<T>(stream: { listen: (o: { next: (v: T) => void; error: (e: unknown) => void }) => () => void }) {
   const values: T[] = [];
@@ -30,7 +36,9 @@ function collect<T>(stream: { listen: (o: { next: (v: T) => void; error: (e: unk
 }
 
 describe('OrderRepository live streams', () => {
-  it('watchOrder: a missing order is "pendiente", then every change; a bad document reaches the error handler', async () => {
+  it('watchOrder: an order without status is "pendiente", then every change; a bad document reaches the error handler', async () => {
+    const uid = await signIn();
+    await put('orders/o1', { client_uid: uid });
     const repo = new OrderRepository(firebase);
     const s = collect<RideOrder>(repo.watchOrder('o1'));
     await vi.waitFor(() => expect(s.values.map((o) => o.estado)).toEqual(['pendiente']));
@@ -60,12 +68,13 @@ describe('OrderRepository live streams', () => {
   });
 
   it('watchHistorial: only the passenger, only finished, newest first, at most 50', async () => {
+    const uid = await signIn();
     for (let i = 0; i < 60; i++) {
-      await put(`orders/h${i}`, { client_uid: 'u1', estado: 'finalizado', finalizado_en: new Timestamp(1_700_000_000 + i * 60, 0) });
+      await put(`orders/h${i}`, { client_uid: uid, estado: 'finalizado', finalizado_en: new Timestamp(1_700_000_000 + i * 60, 0) });
     }
-    await put('orders/open', { client_uid: 'u1', estado: 'en_ruta' });
+    await put('orders/open', { client_uid: uid, estado: 'en_ruta' });
     await put('orders/other', { client_uid: 'u2', estado: 'finalizado', finalizado_en: new Timestamp(1_800_000_000, 0) });
-    const s = collect<RideOrder[]>(new OrderRepository(firebase).watchHistorial('u1'));
+    const s = collect<RideOrder[]>(new OrderRepository(firebase).watchHistorial(uid));
     await vi.waitFor(() => expect(s.values).toHaveLength(1));
     const ids = s.values[0].map((o) => o.id);
     expect(ids).toHaveLength(50);
@@ -74,10 +83,26 @@ describe('OrderRepository live streams', () => {
     s.stop();
   });
 
+  it('viajeAbierto finds the passenger\'s ride waiting for a driver or under way, never an ended one', async () => {
+    const repo = new OrderRepository(firebase);
+    const { uid } = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1')).user;
+    await put('orders/a', { client_uid: uid, estado: 'finalizado' });
+    await put('orders/b', { client_uid: 'otro', estado: 'pendiente' });
+    await put('orders/c', { client_uid: uid, estado: 'cancelado_cliente' });
+    expect(await repo.viajeAbierto(uid)).toBeNull();
+    for (const estado of ['pendiente', 'asignado', 'en_recogida', 'en_puerta', 'en_ruta']) {
+      await put('orders/d', { client_uid: uid, estado });
+      expect((await repo.viajeAbierto(uid))?.id).toBe('d');
+    }
+  });
+
   it('watchDriverLocation delivers the realtime value of active_orders/{id}', async () => {
+    const uid = await signIn();
+    const node = { client_uid: uid, driver_uid: 'd1', driver_lat: 19.44, driver_lng: -70.68 };
+    await backend.server.realtime.set('active_orders/o9', node);
     const s = collect<unknown>(new OrderRepository(firebase).watchDriverLocation('o9'));
-    await vi.waitFor(() => expect(s.values).toEqual([null]));
-    await backend.server.realtime.set('active_orders/o9', { driver_lat: 19.45, driver_lng: -70.69 });
+    await vi.waitFor(() => expect(s.values).toEqual([node]));
+    await backend.server.realtime.set('active_orders/o9', { ...node, driver_lat: 19.45, driver_lng: -70.69 });
     await vi.waitFor(() => expect(s.values).toHaveLength(2));
     expect(driverPosition(s.values[1])).toMatchObject({ latitude: 19.45, longitude: -70.69 });
     s.stop();
@@ -85,11 +110,6 @@ describe('OrderRepository live streams', () => {
 });
 
 describe('NotificationsRepository', () => {
-  async function signIn() {
-    const { user } = await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1');
-    return user.uid;
-  }
-
   it('signed out: one empty list, then the stream ends', async () => {
     const complete = vi.fn();
     const values: AppNotification[][] = [];

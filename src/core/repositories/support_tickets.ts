@@ -1,6 +1,7 @@
 // Support tickets: the `support_tickets` document a passenger's report is written as. The
 // app only ever adds tickets; it never reads them back.
-import { serverTimestamp, type Documents, type ServerTimestampMarker } from '../../backend/port';
+import { serverTimestamp, type ServerTimestampMarker } from '../../backend/port';
+import type { FirebaseService } from '../services/firebase_service';
 import { isSafeId } from './doc_ids';
 
 /** A `support_tickets` document, keys in the order they are written. */
@@ -43,7 +44,16 @@ export function ticketDe(datos: DatosTicket, uid: string | null, municipioId: st
   return isSafeId(orderId) ? { ...ticket, order_id: orderId } : ticket;
 }
 
-/** Adds the ticket to `support_tickets` (the database chooses its id). */
-export async function enviarTicket(db: Documents, ticket: SupportTicket): Promise<void> {
-  await db.collection('support_tickets').add({ ...ticket });
+export class SupportTicketRepository {
+  constructor(private readonly firebase: FirebaseService) {}
+
+  /** The ticket of the signed-in passenger for what was typed (see `ticketDe`), or null. */
+  ticket(datos: DatosTicket, municipioId: string | null, orderId?: string | null): SupportTicket | null {
+    return ticketDe(datos, this.firebase.uid, municipioId, orderId);
+  }
+
+  /** Adds the ticket to `support_tickets` (the database chooses its id). */
+  async enviar(ticket: SupportTicket): Promise<void> {
+    await this.firebase.db.collection('support_tickets').add({ ...ticket });
+  }
 }

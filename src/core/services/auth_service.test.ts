@@ -87,6 +87,24 @@ describe('AuthService', () => {
     expect(await service.userDocData()).toMatchObject({ municipio_id: 'santiago' });
   });
 
+  it("signing out takes the device's token off the profile first, and signs out even when that fails", async () => {
+    const { user } = await service.registerEmail(registro);
+    await backend.server.db.doc(`users/${user.uid}`).set({ fcm_tokens: ['otro-telefono'] }, { merge: true });
+    await service.saveFcmToken('este-telefono');
+    await service.signOut();
+    expect(service.currentUser).toBeNull();
+    expect((await userDoc(user.uid))!.fcm_tokens).toEqual(['otro-telefono']);
+
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await service.signInEmail(registro.email, registro.password);
+    await service.saveFcmToken('este-telefono');
+    backend.server.setOffline(true);
+    await service.signOut();
+    expect(service.currentUser).toBeNull();
+    backend.server.setOffline(false);
+    expect((await userDoc(user.uid))!.fcm_tokens).toEqual(['otro-telefono', 'este-telefono']);
+  });
+
   it('does nothing for profile writes while signed out, and reads nothing', async () => {
     const set = vi.spyOn(backend.db, 'doc');
     const collection = vi.spyOn(backend.db, 'collection');

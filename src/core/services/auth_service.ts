@@ -4,6 +4,7 @@
 // Errors (with the backend's codes) reach the caller.
 
 import {
+  arrayRemove,
   arrayUnion,
   serverTimestamp,
   type AuthResult,
@@ -23,6 +24,7 @@ import {
   type LugarGuardado,
   type NuevoLugar,
 } from '../models/lugar';
+import { debugLog } from '../../platform/log';
 import { docData } from '../models/read';
 import type { FirebaseService } from './firebase_service';
 import { mappedStream, singleValueStream } from './live_stream';
@@ -53,7 +55,13 @@ function nuevoId(): string {
   return typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 }
 
+/** How long signing out waits for the device token to leave the profile. */
+export const SIGN_OUT_TOKEN_WAIT_MS = 4000;
+
 export class AuthService {
+  /** The push token this device last stored in the signed-in passenger's profile. */
+  private deviceToken: string | null = null;
+
   constructor(private readonly firebase: FirebaseService) {}
 
   private get auth() {
@@ -143,8 +151,13 @@ export class AuthService {
     });
   }
 
-  /** Adds the device's push token once to the profile's `fcm_tokens`; nothing when signed out. */
+  /**
+   * Adds the device's push token once to the profile's `fcm_tokens`; nothing when signed
+   * out. The token is remembered, so that signing out can take it off the profile again.
+   */
   async saveFcmToken(token: string): Promise<void> {
+    if (!this.firebase.uid) return;
+    this.deviceToken = token;
     await this.merge({ fcm_tokens: arrayUnion(token) });
   }
 
@@ -183,9 +196,25 @@ export class AuthService {
     await this.userDoc(uid).set({ lugares_guardados: result.lista, updated_at: serverTimestamp() }, { merge: true });
   }
 
-  /** Signs out; local preferences and the stored push token stay. */
-  signOut(): Promise<void> {
-    return this.auth.signOut();
+  /**
+   * Takes this device's push token off the profile, then signs out, so that a shared phone
+   * no longer receives the previous passenger's ride messages. The removal is given at most
+   * `SIGN_OUT_TOKEN_WAIT_MS` (a hosted write waits for the network) and its failure is only
+   * logged: signing out always goes ahead. Local preferences stay.
+   */
+  async signOut(): Promise<void> {
+    const token = this.deviceToken;
+    this.deviceToken = null;
+    if (token && this.firebase.uid) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const removal = this.merge({ fcm_tokens: arrayRemove(token) }).catch((e: unknown) =>
+        debugLog('AuthService: token no retirado:', e),
+      );
+      const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_TOKEN_WAIT_MS)));
+      await Promise.race([removal, waited]);
+      clearTimeout(timer);
+    }
+    await this.auth.signOut();
   }
 
   /** Asks the backend to e-mail a password-reset link to the trimmed address. */

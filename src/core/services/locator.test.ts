@@ -6,17 +6,27 @@ import { NotificationsRepository } from '../repositories/notifications_repositor
 import { OrderRepository } from '../repositories/order_repository';
 import { AuthService } from './auth_service';
 import { FirebaseService } from './firebase_service';
+import { DriverRepository } from '../repositories/driver_repository';
+import { SupportTicketRepository } from '../repositories/support_tickets';
 import { setupLocator } from './locator';
 import { TenantService } from './tenant_service';
 
 afterEach(() => sl.reset());
 
 describe('setupLocator and FirebaseService', () => {
-  it('registers the five services as lazy singletons', async () => {
+  it('registers the services and repositories as lazy singletons', async () => {
     const auth = { currentUser: null as { uid: string } | null };
     const firebase = FirebaseService.init({ kind: 'local', auth } as unknown as Backend);
     await setupLocator();
-    const types: Parameters<typeof sl.get<object>>[0][] = [AuthService, OrderRepository, ChatRepository, NotificationsRepository, TenantService];
+    const types: Parameters<typeof sl.get<object>>[0][] = [
+      AuthService,
+      OrderRepository,
+      ChatRepository,
+      DriverRepository,
+      SupportTicketRepository,
+      NotificationsRepository,
+      TenantService,
+    ];
     for (const type of types) {
       expect(sl.isRegistered(type)).toBe(true);
       const first = sl.get(type);

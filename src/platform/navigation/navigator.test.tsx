@@ -149,6 +149,7 @@ describe('opening', () => {
 });
 
 it('preload fetches a route\'s code, asked before or after mounting, with a query, and ignores other paths', async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   const preload = vi.fn(() => Promise.resolve());
   const failing = vi.fn(() => Promise.reject(new Error('offline')));
   const lazyRoutes: AnyRoute[] = [...routes, { ...page('/lazy', 'Lazy'), preload }, { ...page('/broken', 'Broken'), preload: failing }];
@@ -280,6 +281,26 @@ describe('shell', () => {
     await back();
     expect(nav.location).toBe('/a');
     expect(screen.queryByTestId('shell')).toBeNull();
+  });
+
+  it('Back from another tab goes to the home tab first, also after a reload', async () => {
+    const view = mount('/home');
+    act(() => nav.go('/chat'));
+    expect(nav.canPop()).toBe(false);
+    expect(location.pathname).toBe('/chat');
+    await back();
+    expect(nav.location).toBe('/home');
+    expect(screen.getByTestId('shell')).toContainElement(screen.getByRole('heading', { name: 'Home' }));
+    expect(mounts.shell).toBe(1);
+
+    // Another tab, then a reload there: Back still finds the home tab.
+    act(() => nav.go('/chat'));
+    view.unmount();
+    mount('/a');
+    expect(screen.getByRole('heading', { name: 'Chat' })).toBeInTheDocument();
+    await back();
+    expect(nav.location).toBe('/home');
+    expect(location.pathname).toBe('/home');
   });
 
   it('a tab screen that throws fails inside the shell; "Ir al inicio" builds the home anew, even from the home', () => {

@@ -256,11 +256,29 @@ export class Navigator {
     this.syncHistory();
   }
 
-  /** Back (browser, system or Escape): the top dialog or page, without result. */
+  /**
+   * Back (browser, system or Escape): the top dialog or page, without result; on a tab other
+   * than the home tab with nothing to pop, the home tab. Else nothing (the app is left).
+   */
   back(): boolean {
-    if (!this.canPop()) return false;
-    this.pop(undefined);
+    if (this.canPop()) {
+      this.pop(undefined);
+      return true;
+    }
+    if (!this.onOtherTab()) return false;
+    this.go(this.fallback);
     return true;
+  }
+
+  /**
+   * The lone page is a tab other than the home tab (the fallback location, when it is a tab):
+   * Back goes to the home tab before it leaves the app. The history holds an entry for the
+   * home tab under the tab's.
+   */
+  private onOtherTab(): boolean {
+    if (this.pages.length !== 1) return false;
+    const top = this.pages[0];
+    return top.shell && top.path !== pathOf(this.fallback) && this.routes.get(pathOf(this.fallback))?.shell === true;
   }
 
   // ---------------------------------------------------------------------------
@@ -304,10 +322,11 @@ export class Navigator {
     const stored = readStored(this.history.state);
     // What the entries up to the current one hold: the rebuilt pages (and a dialog entry,
     // which after a reload no longer has its dialog), or nothing known.
+    const pageEntries = this.desiredEntries()
+      .slice(0, this.pages.length + (this.onOtherTab() ? 1 : 0))
+      .map((e) => e.id);
     const rebuilt =
-      stored && stored.stack.length === this.pages.length && stored.idx >= stored.stack.length - 1
-        ? this.pages.map((p) => this.entryId(p))
-        : [];
+      stored && stored.stack.length === this.pages.length && stored.idx >= pageEntries.length - 1 ? pageEntries : [];
     this.mirror = arrivedAt(rebuilt, stored?.idx ?? 0);
     this.syncHistory();
   }
@@ -340,7 +359,9 @@ export class Navigator {
     let steps = moved.back;
     this.hold++;
     try {
-      while (steps-- > 0 && this.canPop()) this.pop(undefined);
+      for (; steps > 0 && this.canPop(); steps--) this.pop(undefined);
+      // Back from another tab lands on the home tab's entry below it.
+      if (steps > 0 && this.onOtherTab()) this.go(this.fallback);
     } finally {
       this.hold--;
     }
@@ -354,9 +375,15 @@ export class Navigator {
   private desiredEntries(): { id: string; url: string; state: StoredEntry }[] {
     const stack: StoredPage[] = [];
     const out: { id: string; url: string; state: StoredEntry }[] = [];
-    this.pages.forEach((p, i) => {
+    if (this.onOtherTab()) {
+      // The home tab's entry under another tab's. Its id is the one the lone shell page gets
+      // once it swaps to the home tab (same key), so arriving there by Back writes nothing.
+      const home = normalizeLocation(this.fallback);
+      out.push({ id: `p${this.pages[0].key}|${home}`, url: home, state: { v: 1, idx: 0, stack: [{ l: home }] } });
+    }
+    this.pages.forEach((p) => {
       stack.push(this.storePage(p));
-      out.push({ id: this.entryId(p), url: p.location, state: { v: 1, idx: i, stack: [...stack] } });
+      out.push({ id: this.entryId(p), url: p.location, state: { v: 1, idx: out.length, stack: [...stack] } });
     });
     const top = this.pages[this.pages.length - 1];
     for (const id of this.overlay?.ids() ?? []) {

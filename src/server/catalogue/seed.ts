@@ -7,7 +7,7 @@
 import { GeoPoint, serverTimestamp, type DocumentData } from '../../backend/port';
 import type { HostDocuments } from '../host';
 import { fareRuleDoc, fareRuleId, tariffFor } from '../fares/fares';
-import { publicDriver } from '../rides/drivers';
+import { publicDriver } from '../rides/public_driver';
 import { DRIVERS, MUNICIPIOS, PRODUCTOS, SEED_VERSION } from './catalogue';
 
 const SEED_PATH = 'sim_meta/seed';

@@ -5,7 +5,6 @@
 
 import type { DocumentData } from '../../backend/port';
 import type { HostDocuments, HostTransaction } from '../host';
-import { CITIES } from '../geo/cities';
 
 export interface Tariff {
   readonly base: number;
@@ -23,11 +22,23 @@ export const TARIFFS: Readonly<Record<string, Tariff>> = {
   ejecutivo: { base: 110, porKm: 35, porMin: 5, minimo: 220 },
 };
 
+/** How each municipality's fares compare (a multiplier of the product's tariff). */
+export const FARE_FACTORS: Readonly<Record<string, number>> = {
+  santiago: 1,
+  santo_domingo: 1.15,
+  puerto_plata: 1.05,
+  la_vega: 0.9,
+  san_francisco: 0.9,
+  moca: 0.85,
+  jarabacoa: 0.95,
+  san_pedro: 0.95,
+};
+
 /** The seeded tariff of a product in a municipality, or undefined for a product without one. */
 export function tariffFor(productoId: string, municipioId: string): Tariff | undefined {
   const t = TARIFFS[productoId];
   if (!t) return undefined;
-  const f = CITIES.get(municipioId)?.fareFactor ?? 1;
+  const f = FARE_FACTORS[municipioId] ?? 1;
   return { base: t.base * f, porKm: t.porKm * f, porMin: t.porMin * f, minimo: t.minimo * f };
 }
 

@@ -1,5 +1,5 @@
 // How each municipality drives: the direction and block size of its street grid, the usual
-// speed of its traffic, how far its drivers roam and how its fares compare.
+// speed of its traffic and how far its drivers roam.
 
 import { MUNICIPIOS, type MunicipioSeed } from '../catalogue/catalogue';
 import { distanceM, type Point } from './geo';
@@ -14,23 +14,21 @@ export interface City {
   readonly speedKmh: number;
   /** Radius around the centre where idle drivers wait, metres. */
   readonly roamM: number;
-  /** Fare multiplier of the municipality. */
-  readonly fareFactor: number;
 }
 
 const PARAMS: Record<string, Omit<City, 'municipio'>> = {
-  santiago: { gridAngle: 12, blockM: 140, speedKmh: 24, roamM: 4500, fareFactor: 1 },
-  santo_domingo: { gridAngle: -8, blockM: 160, speedKmh: 20, roamM: 5000, fareFactor: 1.15 },
-  puerto_plata: { gridAngle: 20, blockM: 120, speedKmh: 28, roamM: 3000, fareFactor: 1.05 },
-  la_vega: { gridAngle: 5, blockM: 120, speedKmh: 28, roamM: 2500, fareFactor: 0.9 },
-  san_francisco: { gridAngle: -15, blockM: 120, speedKmh: 28, roamM: 2500, fareFactor: 0.9 },
-  moca: { gridAngle: 8, blockM: 110, speedKmh: 30, roamM: 2000, fareFactor: 0.85 },
-  jarabacoa: { gridAngle: 0, blockM: 110, speedKmh: 30, roamM: 2000, fareFactor: 0.95 },
-  san_pedro: { gridAngle: 0, blockM: 130, speedKmh: 28, roamM: 3000, fareFactor: 0.95 },
+  santiago: { gridAngle: 12, blockM: 140, speedKmh: 24, roamM: 4500 },
+  santo_domingo: { gridAngle: -8, blockM: 160, speedKmh: 20, roamM: 5000 },
+  puerto_plata: { gridAngle: 20, blockM: 120, speedKmh: 28, roamM: 3000 },
+  la_vega: { gridAngle: 5, blockM: 120, speedKmh: 28, roamM: 2500 },
+  san_francisco: { gridAngle: -15, blockM: 120, speedKmh: 28, roamM: 2500 },
+  moca: { gridAngle: 8, blockM: 110, speedKmh: 30, roamM: 2000 },
+  jarabacoa: { gridAngle: 0, blockM: 110, speedKmh: 30, roamM: 2000 },
+  san_pedro: { gridAngle: 0, blockM: 130, speedKmh: 28, roamM: 3000 },
 };
 
 export const CITIES: ReadonlyMap<string, City> = new Map(
-  MUNICIPIOS.map((m) => [m.id, { municipio: m, ...(PARAMS[m.id] ?? { gridAngle: 0, blockM: 130, speedKmh: 28, roamM: 2500, fareFactor: 1 }) }]),
+  MUNICIPIOS.map((m) => [m.id, { municipio: m, ...(PARAMS[m.id] ?? { gridAngle: 0, blockM: 130, speedKmh: 28, roamM: 2500 }) }]),
 );
 
 /** The municipality whose centre is nearest to a point. */

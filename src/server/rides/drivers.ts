@@ -11,6 +11,9 @@ import type { HostDocuments } from '../host';
 import { CITIES } from '../geo/cities';
 import { distanceM, roundDeg, unit, type Point } from '../geo/geo';
 import type { Driver, Ride } from './types';
+import { publicDriver } from './public_driver';
+
+export { publicDriver, publicPosition } from './public_driver';
 
 /** Drivers farther than this from the pick-up are not asked. */
 export const MAX_PICKUP_M = 12_000;
@@ -75,16 +78,6 @@ export function anyDriver(ride: Pick<Ride, 'tipo_vehiculo' | 'origen'>, drivers:
 
 export const PRIVATE = 'drivers_private';
 export const PUBLIC = 'drivers';
-
-/** The public position: rounded to 3 decimals (about 100 m). */
-export function publicPosition(p: GeoPoint): GeoPoint {
-  return new GeoPoint(Math.round(p.latitude * 1000) / 1000, Math.round(p.longitude * 1000) / 1000);
-}
-
-/** What passengers may read of a driver (`drivers/{id}`). */
-export function publicDriver(d: Pick<Driver, 'municipio_id' | 'estado_operativo' | 'tipo_vehiculo' | 'posicion'>): DocumentData {
-  return { municipio_id: d.municipio_id, estado_operativo: d.estado_operativo, tipo_vehiculo: d.tipo_vehiculo, posicion: publicPosition(d.posicion), updated_at: serverTimestamp() };
-}
 
 const samePublic = (a: DocumentData, b: DocumentData) =>
   a.municipio_id === b.municipio_id &&

@@ -2,14 +2,14 @@
 // description, written to `support_tickets` on "Enviar". The help screen opens it empty; a
 // trip's details open it with the subject filled in and the ride's id in the ticket. A
 // ticket that could not be written opens the dialog again with what was typed.
-import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
-import { enviarTicket, ticketDe, type DatosTicket } from '../../core/repositories/support_tickets';
-import { FirebaseService } from '../../core/services/firebase_service';
+import { useRef, useState, type KeyboardEvent } from 'react';
+import { SupportTicketRepository, type DatosTicket } from '../../core/repositories/support_tickets';
 import { TenantService } from '../../core/services/tenant_service';
 import { debugLog } from '../../platform/log';
 import { sl } from '../../platform/registry';
-import { showDialog, showSnackBar, useMounted } from '../../platform/ui';
+import { showDialog, showSnackBar, useAsyncAction } from '../../platform/ui';
 import './support_ticket_dialog.css';
+import { TEXT_LIMITS } from '../../backend/port';
 
 export const TICKET_ENVIADO = 'Ticket enviado. Te responderemos pronto.';
 export const TICKET_FALLIDO = 'No se pudo enviar el ticket.';
@@ -54,6 +54,7 @@ export function TicketDialog({
         <input
           className="mv-field sup-dialog__input"
           value={asunto}
+          maxLength={TEXT_LIMITS.ticketAsunto}
           onChange={(e) => setAsunto(e.target.value)}
           onKeyDown={onAsuntoKeyDown}
           enterKeyHint="next"
@@ -67,6 +68,7 @@ export function TicketDialog({
           className="mv-field sup-dialog__input sup-dialog__area"
           rows={3}
           value={descripcion}
+          maxLength={TEXT_LIMITS.ticketMensaje}
           onChange={(e) => setDescripcion(e.target.value)}
           autoFocus={asuntoInicial !== ''}
         />
@@ -98,51 +100,39 @@ export interface TicketPrefill {
  * ticket." in it, so the passenger can send it again or leave.
  */
 export function useSupportTicket(): { enviando: boolean; abrir: (prefill?: TicketPrefill) => Promise<void> } {
-  const mounted = useMounted();
   const [enviando, setEnviando] = useState(false);
-  const ocupado = useRef(false);
 
-  const abrir = useCallback(
-    async (prefill?: TicketPrefill) => {
-      if (ocupado.current) return;
-      ocupado.current = true;
+  const { run: abrir } = useAsyncAction(async (run, prefill?: TicketPrefill) => {
+    const repo = sl.get(SupportTicketRepository);
+    let escrito: DatosTicket = { asunto: prefill?.asunto ?? '', descripcion: '' };
+    let aviso: string | undefined;
+    for (;;) {
+      const inicial = escrito;
+      const datos = await run.step(
+        showDialog<DatosTicket | null>(
+          (close) => (
+            <TicketDialog close={close} asuntoInicial={inicial.asunto} descripcionInicial={inicial.descripcion} aviso={aviso} />
+          ),
+          { label: 'Nuevo ticket' },
+        ),
+      );
+      if (!datos) return;
+      const ticket = repo.ticket(datos, sl.get(TenantService).municipio?.id ?? null, prefill?.orderId);
+      if (!ticket) return;
+      setEnviando(true);
       try {
-        let escrito: DatosTicket = { asunto: prefill?.asunto ?? '', descripcion: '' };
-        let aviso: string | undefined;
-        for (;;) {
-          const inicial = escrito;
-          const datos = await showDialog<DatosTicket | null>(
-            (close) => (
-              <TicketDialog close={close} asuntoInicial={inicial.asunto} descripcionInicial={inicial.descripcion} aviso={aviso} />
-            ),
-            { label: 'Nuevo ticket' },
-          );
-          if (!datos || !mounted()) return;
-          const firebase = FirebaseService.instance;
-          const ticket = ticketDe(datos, firebase.uid, sl.get(TenantService).municipio?.id ?? null, prefill?.orderId);
-          if (!ticket) return;
-          setEnviando(true);
-          try {
-            await enviarTicket(firebase.db, ticket);
-            if (mounted()) {
-              setEnviando(false);
-              showSnackBar(TICKET_ENVIADO);
-            }
-            return;
-          } catch (e) {
-            debugLog('Ticket de soporte no enviado:', e);
-            if (!mounted()) return;
-            setEnviando(false);
-            escrito = datos;
-            aviso = TICKET_FALLIDO;
-          }
-        }
-      } finally {
-        ocupado.current = false;
+        await run.step(repo.enviar(ticket));
+        setEnviando(false);
+        showSnackBar(TICKET_ENVIADO);
+        return;
+      } catch (e) {
+        debugLog('Ticket de soporte no enviado:', e);
+        setEnviando(false);
+        escrito = datos;
+        aviso = TICKET_FALLIDO;
       }
-    },
-    [mounted],
-  );
+    }
+  });
 
   return { enviando, abrir };
 }

@@ -1,6 +1,7 @@
 // Only the parts of Cloud Firestore that the adapter calls (see app.ts).
 export {
   addDoc,
+  arrayRemove,
   arrayUnion,
   Bytes,
   collection,

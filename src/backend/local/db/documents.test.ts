@@ -23,7 +23,7 @@ const codeOf = async (p: Promise<unknown> | (() => unknown)) => {
 describe('embedded documents', () => {
   it('copies values in and out and keeps GeoPoint and Timestamp', async () => {
     const input = { pos: new GeoPoint(19.45, -70.69), at: new Timestamp(10, 5), when: new Date(2000), list: [{ a: 1 }], m: { n: 1 } };
-    const ref = backend.db.doc('orders/o1');
+    const ref = backend.server.db.doc('orders/o1');
     await ref.set(input, { merge: true });
     input.list[0].a = 99;
     input.m.n = 99;
@@ -59,9 +59,9 @@ describe('embedded documents', () => {
   });
 
   it('updates field paths in a batch, resolving markers', async () => {
-    const ref = backend.db.doc('users/u');
+    const ref = backend.server.db.doc('users/u');
     await ref.set({ perfil: { a: 1, b: 2 }, tokens: ['t1'] }, { merge: true });
-    await backend.db.batch().update(ref, { 'perfil.b': 3, tokens: arrayUnion('t1', 't2'), at: serverTimestamp() }).commit();
+    await backend.server.db.batch().update(ref, { 'perfil.b': 3, tokens: arrayUnion('t1', 't2'), at: serverTimestamp() }).commit();
     const data = (await ref.get()).data()!;
     expect(data).toMatchObject({ perfil: { a: 1, b: 3 }, tokens: ['t1', 't2'] });
     expect(data.at).toBeInstanceOf(Timestamp);
@@ -71,8 +71,8 @@ describe('embedded documents', () => {
     backend.server.clock.setScale(1000);
     const before = backend.server.clock.now();
     await new Promise((r) => setTimeout(r, 20));
-    await backend.db.doc('t/1').set({ at: serverTimestamp() }, { merge: true });
-    const at = ((await backend.db.doc('t/1').get()).data()!.at as Timestamp).toMillis();
+    await backend.server.db.doc('t/1').set({ at: serverTimestamp() }, { merge: true });
+    const at = ((await backend.server.db.doc('t/1').get()).data()!.at as Timestamp).toMillis();
     // 20 real ms are at least 20 world seconds at this scale.
     expect(at - before).toBeGreaterThanOrEqual(19_000);
   });
@@ -80,8 +80,8 @@ describe('embedded documents', () => {
   it('delivers live state asynchronously, then every change including deletion', async () => {
     const docSnaps: DocumentSnapshot[] = [];
     const querySnaps: QuerySnapshot[] = [];
-    backend.db.doc('drivers/d1').watch({ next: (s) => docSnaps.push(s) });
-    backend.db.collection('drivers').where('online', '==', true).watch({ next: (s) => querySnaps.push(s) });
+    backend.server.db.doc('drivers/d1').watch({ next: (s) => docSnaps.push(s) });
+    backend.server.db.collection('drivers').where('online', '==', true).watch({ next: (s) => querySnaps.push(s) });
     expect(docSnaps).toEqual([]);
     expect(querySnaps).toEqual([]);
     await tick();
@@ -102,7 +102,7 @@ describe('embedded documents', () => {
     const c = backend.server.db.collection('orders');
     await Promise.all([1, 2, 3].map((n) => c.doc(`o${n}`).set({ uid: 'u', n }, { merge: true })));
     const seen: string[][] = [];
-    backend.db.collection('orders').where('uid', '==', 'u').orderBy('n', 'desc').limit(2).watch({
+    backend.server.db.collection('orders').where('uid', '==', 'u').orderBy('n', 'desc').limit(2).watch({
       next: (s) => seen.push(s.docs.map((d) => d.id)),
     });
     await tick();
@@ -118,18 +118,21 @@ describe('embedded documents', () => {
 
   it('fails client reads and writes as unavailable while offline; the server goes on', async () => {
     backend.server.setOffline(true);
-    expect(await codeOf(backend.db.doc('a/b').set({ x: 1 }, { merge: true }))).toBe('unavailable');
-    expect(await codeOf(backend.db.doc('a/b').get())).toBe('unavailable');
-    expect(await codeOf(backend.db.collection('a').get())).toBe('unavailable');
-    await backend.server.db.doc('a/b').set({ x: 2 }, { merge: true });
+    // The catalogue: readable by a signed-out client.
+    expect(await codeOf(backend.db.doc('municipios/m1').set({ x: 1 }, { merge: true }))).toBe('unavailable');
+    expect(await codeOf(backend.db.doc('municipios/m1').get())).toBe('unavailable');
+    expect(await codeOf(backend.db.collection('municipios').get())).toBe('unavailable');
+    await backend.server.db.doc('municipios/m1').set({ x: 2 }, { merge: true });
     backend.server.setOffline(false);
-    expect((await backend.db.doc('a/b').get()).data()).toEqual({ x: 2 });
+    expect((await backend.db.doc('municipios/m1').get()).data()).toEqual({ x: 2 });
   });
 
   it('counts open listeners of every kind and forgets them on unsubscribe', async () => {
+    const { uid } = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-1')).user;
+    await backend.server.realtime.set('active_orders/x', { client_uid: uid, driver_uid: 'd1', driver_lat: 19.4, driver_lng: -70.6 });
     const offs = [
-      backend.db.doc('a/b').watch({ next: () => {} }),
-      backend.db.collection('a').watch({ next: () => {} }),
+      backend.db.doc('municipios/m1').watch({ next: () => {} }),
+      backend.db.collection('municipios').watch({ next: () => {} }),
       backend.realtime.watchValue('active_orders/x', { next: () => {} }),
       backend.auth.watch({ next: () => {} }),
     ];
@@ -140,10 +143,11 @@ describe('embedded documents', () => {
   });
 
   it('keeps sub-collections apart from their parent collection', async () => {
-    await backend.db.doc('chats/c1').set({ n: 1 }, { merge: true });
-    const added = await backend.db.doc('chats/c1').collection('messages').add({ texto: 'hola' });
+    const db = backend.server.db;
+    await db.doc('chats/c1').set({ n: 1 }, { merge: true });
+    const added = await db.doc('chats/c1').collection('messages').add({ texto: 'hola' });
     expect(added.path).toBe(`chats/c1/messages/${added.id}`);
-    expect((await backend.db.collection('chats').get()).docs.map((d) => d.id)).toEqual(['c1']);
-    expect((await backend.db.collection('chats/c1/messages').get()).docs[0].data()).toEqual({ texto: 'hola' });
+    expect((await db.collection('chats').get()).docs.map((d) => d.id)).toEqual(['c1']);
+    expect((await db.collection('chats/c1/messages').get()).docs[0].data()).toEqual({ texto: 'hola' });
   });
 });

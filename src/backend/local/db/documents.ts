@@ -16,11 +16,12 @@ import {
   type WhereOp,
   type WriteBatch,
 } from '../../port';
+import { allows, type AccessMethod, type Caller } from '../access/policy';
 import type { ServerDocuments, ServerQuery, ServerTransaction } from '../server';
 import { cloneData, cloneValue } from '../values';
 import { childId, collectionPath, docPath, randomId, splitDocPath } from './paths';
 import { checkLimit, makeFilter, makeOrdering, type QuerySpec } from './query';
-import type { DocEntry, DocStore } from './store';
+import type { DocEntry, DocStore, WriteCheck } from './store';
 import type { WriteOp } from './write';
 
 const MAX_TRANSACTION_ATTEMPTS = 25;
@@ -41,6 +42,15 @@ export interface DocumentsContext {
   now(): number;
   /** Throws `unavailable` while this client is offline; the server side never is. */
   checkOnline(): void;
+  /**
+   * A client's access: every read, query, listener and write is checked against the access
+   * policy for this caller. The server side has none and may do anything.
+   */
+  readonly access?: { caller(): Caller | null };
+}
+
+function refused(method: AccessMethod, path: string): BackendError {
+  return new BackendError('permission-denied', `Missing or insufficient permissions (${method} ${path})`);
 }
 
 function docSnapshot(id: string, entry: DocEntry | null): DocumentSnapshot {
@@ -67,12 +77,54 @@ function errorTo(observer: Observer<never>, e: unknown): void {
 }
 
 export function createDocuments(ctx: DocumentsContext): ServerDocuments {
+  const access = ctx.access;
+  const lookup = (path: string) => ctx.store.get(path)?.data ?? null;
+
+  /** Throws `permission-denied` unless the policy allows this read or query. */
+  const checkRead = (method: 'get' | 'list', path: string, spec?: QuerySpec): void => {
+    if (!access) return;
+    const allowed = allows({
+      caller: access.caller(),
+      method,
+      path,
+      resource: method === 'get' ? lookup(path) : null,
+      next: null,
+      filters: spec?.filters ?? [],
+      time: Timestamp.fromMillis(ctx.now()),
+      lookup,
+    });
+    if (!allowed) throw refused(method, path);
+  };
+
+  const writeCheck = (): WriteCheck | undefined => {
+    if (!access) return undefined;
+    const caller = access.caller();
+    return (op, before, after, time) => {
+      const method: AccessMethod =
+        op.kind === 'delete' ? 'delete' : op.kind === 'update' || (op.kind === 'merge' && before) ? 'update' : 'create';
+      if (!allows({ caller, method, path: op.path, resource: before, next: after, filters: [], time, lookup })) {
+        throw refused(method, op.path);
+      }
+    };
+  };
+
   const commit = async (ops: WriteOp[]): Promise<void> => {
     // The caller's data is copied now: changing it after the call changes nothing.
     ops = ops.map((op) => (op.kind === 'delete' ? op : { ...op, data: cloneValue(op.data) }));
     await Promise.resolve();
     ctx.checkOnline();
-    await ctx.store.commit(ops, Timestamp.fromMillis(ctx.now()));
+    await ctx.store.commit(ops, Timestamp.fromMillis(ctx.now()), writeCheck());
+  };
+
+  /** A listener refused by the policy: the error arrives once, asynchronously, and it ends. */
+  const refusedListener = (observer: Observer<never>, e: unknown): Unsubscribe => {
+    let open = true;
+    void Promise.resolve().then(() => {
+      if (open) errorTo(observer, e);
+    });
+    return () => {
+      open = false;
+    };
   };
 
   class QueryImpl implements Query {
@@ -90,10 +142,16 @@ export function createDocuments(ctx: DocumentsContext): ServerDocuments {
     get(): Promise<QuerySnapshot> {
       return later(() => {
         ctx.checkOnline();
+        checkRead('list', this.spec.collection, this.spec);
         return querySnapshot(ctx.store.query(this.spec));
       });
     }
     watch(observer: Observer<QuerySnapshot>): Unsubscribe {
+      try {
+        checkRead('list', this.spec.collection, this.spec);
+      } catch (e) {
+        return refusedListener(observer, e);
+      }
       return ctx.store.watchQuery(this.spec, {
         next: (entries) => observer.next(querySnapshot(entries)),
         error: (e) => errorTo(observer, e),
@@ -127,10 +185,16 @@ export function createDocuments(ctx: DocumentsContext): ServerDocuments {
     get(): Promise<DocumentSnapshot> {
       return later(() => {
         ctx.checkOnline();
+        checkRead('get', this.path);
         return docSnapshot(this.id, ctx.store.get(this.path));
       });
     }
     watch(observer: Observer<DocumentSnapshot>): Unsubscribe {
+      try {
+        checkRead('get', this.path);
+      } catch (e) {
+        return refusedListener(observer, e);
+      }
       return ctx.store.watchDoc(this.path, {
         next: (state) => observer.next(docSnapshot(state.id, state.entry)),
         error: (e) => errorTo(observer, e),

@@ -1,7 +1,7 @@
 // How one write changes one document: merge writes, field-path updates and whole-document
 // writes, with the server-time and array-union markers resolved at the moment of the write.
 
-import { BackendError, Timestamp, isArrayUnion, isServerTimestamp, type DocumentData } from '../../port';
+import { BackendError, Timestamp, isArrayRemove, isArrayUnion, isFieldMarker, isServerTimestamp, type DocumentData } from '../../port';
 import { cloneValue, isPlainMap, toStoredValue, valuesEqual } from '../values';
 
 export type WriteOp =
@@ -20,15 +20,23 @@ function resolveValue(v: unknown, current: unknown, now: Timestamp, where: strin
   if (isArrayUnion(v)) {
     const out: unknown[] = Array.isArray(current) ? cloneValue(current) : [];
     for (const e of v.elements) {
-      if (isServerTimestamp(e) || isArrayUnion(e)) throw invalid(`markers are not allowed inside arrayUnion (${where})`);
+      if (isFieldMarker(e)) throw invalid(`markers are not allowed inside arrayUnion (${where})`);
       const stored = toStoredValue(e, where);
       if (!out.some((x) => valuesEqual(x, stored))) out.push(stored);
     }
     return out;
   }
+  if (isArrayRemove(v)) {
+    const gone = v.elements.map((e) => {
+      if (isFieldMarker(e)) throw invalid(`markers are not allowed inside arrayRemove (${where})`);
+      return toStoredValue(e, where);
+    });
+    const out: unknown[] = Array.isArray(current) ? cloneValue(current) : [];
+    return out.filter((x) => !gone.some((g) => valuesEqual(x, g)));
+  }
   if (Array.isArray(v)) {
     v.forEach((e, i) => {
-      if (isServerTimestamp(e) || isArrayUnion(e)) throw invalid(`markers are not allowed inside arrays (${where}[${i}])`);
+      if (isFieldMarker(e)) throw invalid(`markers are not allowed inside arrays (${where}[${i}])`);
     });
     return toStoredValue(v, where);
   }
@@ -50,7 +58,7 @@ function mergeInto(target: Record<string, unknown>, data: Record<string, unknown
     if (k === '') throw invalid(`empty field name at ${prefix || 'document'}`);
     const v = data[k];
     const where = prefix ? `${prefix}.${k}` : k;
-    if (isPlainMap(v) && !isServerTimestamp(v) && !isArrayUnion(v) && Object.keys(v).length > 0) {
+    if (isPlainMap(v) && !isFieldMarker(v) && Object.keys(v).length > 0) {
       const existing = target[k];
       const child: Record<string, unknown> = isPlainMap(existing) ? existing : {};
       mergeInto(child, v, now, where);

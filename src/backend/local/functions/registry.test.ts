@@ -1,5 +1,6 @@
 import { FunctionsError } from '../../port';
 import { createLocalBackend, type LocalBackend } from '../index';
+import { CALL_LOG_LIMIT } from './registry';
 
 let backend: LocalBackend;
 beforeEach(async () => {
@@ -38,6 +39,16 @@ describe('embedded callable functions', () => {
       ['echo', { n: 1, nested: { ok: true } }],
       ['echo', {}],
     ]);
+  });
+
+  it('keeps only the latest calls in the log', async () => {
+    backend.server.functions.register('echo', () => null);
+    const f = backend.functions('us-east1');
+    for (let n = 0; n < CALL_LOG_LIMIT + 5; n++) await f.call('echo', { n });
+    const log = backend.server.functions.callLog;
+    expect(log).toHaveLength(CALL_LOG_LIMIT);
+    expect(log[0].data).toEqual({ n: 5 });
+    expect(log.at(-1)!.data).toEqual({ n: CALL_LOG_LIMIT + 4 });
   });
 
   it.each([

@@ -3,7 +3,7 @@
 
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint, Timestamp, type DocumentData } from '../../port';
+import { GeoPoint, serverTimestamp, Timestamp, type DocumentData } from '../../port';
 import { createLocalBackend, type LocalBackend } from '../index';
 import { installWorld, worldOf } from './index';
 import { PLACES } from '../../../server/geo/places';
@@ -229,7 +229,7 @@ describe('driver chat', () => {
     const id = await request(env);
     await env.world.setStatus(id, 'en_recogida');
     const send = (texto: string) =>
-      env.backend.db.collection(`chats/${id}/messages`).add({ sender_uid: user.uid, sender_rol: 'client', texto, ts: Date.now(), enviado_en: null });
+      env.backend.db.collection(`chats/${id}/messages`).add({ sender_uid: user.uid, sender_rol: 'client', texto, ts: Date.now(), enviado_en: serverTimestamp() });
     const chat = async () => (await env.server.db.doc(`chats/${id}`).get()).data() ?? {};
     const driverMessages = async () =>
       (await env.server.db.collection(`chats/${id}/messages`).get()).docs.map((d) => d.data()).filter((m) => m.sender_rol === 'driver');

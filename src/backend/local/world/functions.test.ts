@@ -9,7 +9,7 @@ import { Municipio } from '../../../core/models/municipio';
 import { RideOrder, TarifaOrden } from '../../../core/models/order';
 import { Producto } from '../../../core/models/producto';
 import { decodePolyline } from '../../../core/repositories/order_repository';
-import { FunctionsError, type DocumentData } from '../../port';
+import { FunctionsError, serverTimestamp, type DocumentData } from '../../port';
 import { createLocalBackend, type LocalBackend } from '../index';
 import { FUNCTION_NAMES, installWorld, worldOf } from './index';
 
@@ -162,7 +162,7 @@ describe('documents the world writes', () => {
     await db.doc(`users/${uid}`).set({ uid, nombre: 'Marta', total_viajes: 0, total_gastado: 0, rating_promedio: 5 }, { merge: true });
     const id = (await call('createOrder', orderRequest())).order_id as string;
     await world.setStatus(id, 'en_recogida');
-    await db.collection(`chats/${id}/messages`).add({ sender_uid: uid, sender_rol: 'client', texto: 'Ok, gracias', ts: Date.now(), enviado_en: null });
+    await db.collection(`chats/${id}/messages`).add({ sender_uid: uid, sender_rol: 'client', texto: 'Ok, gracias', ts: Date.now(), enviado_en: serverTimestamp() });
     await world.step(10_000);
     await world.sendDriverMessage(id, 'Estoy en un Corolla gris');
     await world.setStatus(id, 'finalizado');

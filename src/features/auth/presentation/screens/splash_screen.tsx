@@ -1,7 +1,9 @@
-// The first screen: the brand for a moment (fading in over 1200 ms, ease-out), then, after
-// 1400 ms, the place where the passenger begins: the onboarding when nobody is signed in,
-// else the home tab or the municipality selection (account_routing). Every exit is a go,
-// so Back never returns here. When the profile cannot be read, the splash says so and
+// The first screen: the brand for a moment (fading in over 1200 ms, ease-out), then, 1400 ms
+// after the launch screen that it continues was first painted, the place where the
+// passenger begins: the onboarding when nobody is signed in, else the home tab or the
+// municipality selection (account_routing) — or, instead of the home, the screen of a ride
+// still open (waiting for a driver or under way), so opening the app takes the passenger
+// back to it. Every exit is a go, so Back never returns here. When the profile cannot be read, the splash says so and
 // offers to try again: a signed-in passenger is never sent to the onboarding.
 
 import { useEffect, useState } from 'react';
@@ -9,8 +11,10 @@ import { nav } from '../../../../platform/navigation';
 import { useAsyncAction } from '../../../../platform/ui';
 import { sl } from '../../../../platform/registry';
 import { debugLog } from '../../../../platform/log';
+import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { AuthService } from '../../../../core/services/auth_service';
 import { TenantService } from '../../../../core/services/tenant_service';
+import { pantallaDeViaje } from '../../../../shared/utils/ride_screens';
 import { MVLogo } from '../../../../shared/widgets/mv_logo';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { AppColors } from '../../../../core/theme/app_theme';
@@ -34,6 +38,17 @@ function launchFadeElapsed(): number {
   return Math.max(0, Math.min(SPLASH_FADE_MS, ms));
 }
 
+/**
+ * How long ago (ms) the static launch screen was first painted, which this screen continues
+ * without a seam: the page's first contentful paint, since nothing else is drawn before the
+ * app. 0 when the browser does not report it (or nothing was painted yet).
+ */
+export function launchPaintElapsed(): number {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return 0;
+  const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+  return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
+}
+
 export function SplashScreen() {
   // The fade is set once, when the screen is created.
   const [fadeDelay] = useState(() => -launchFadeElapsed());
@@ -41,7 +56,8 @@ export function SplashScreen() {
 
   const { run: decidir } = useAsyncAction(async (run) => {
     const auth = sl.get(AuthService);
-    if (!auth.currentUser) {
+    const user = auth.currentUser;
+    if (!user) {
       nav.go('/onboarding');
       return;
     }
@@ -53,7 +69,21 @@ export function SplashScreen() {
       setFallo(true);
       return;
     }
-    nav.go(rutaInicial(true, municipioId, sl.get(TenantService).municipio !== null));
+    const ruta = rutaInicial(true, municipioId, sl.get(TenantService).municipio !== null);
+    if (ruta === '/home') {
+      // An open ride takes the place of the home; a failed look-up only costs the shortcut.
+      try {
+        const abierto = await run.step(sl.get(OrderRepository).viajeAbierto(user.uid));
+        const pantalla = abierto ? pantallaDeViaje(abierto.estado) : null;
+        if (abierto && pantalla) {
+          nav.go(pantalla, abierto.id);
+          return;
+        }
+      } catch (error) {
+        debugLog('Splash: viaje abierto no consultado:', error);
+      }
+    }
+    nav.go(ruta);
   });
 
   // The screen the passenger most likely goes to next is fetched during the wait.
@@ -61,10 +91,12 @@ export function SplashScreen() {
     nav.preload(sl.get(AuthService).currentUser ? '/home' : '/onboarding');
   }, []);
 
+  // The wait counts from the launch screen's first paint, so the time the app took to load
+  // is part of it rather than added to it.
   useEffect(() => {
     const timer = setTimeout(() => {
       void decidir();
-    }, SPLASH_DELAY_MS);
+    }, Math.max(0, SPLASH_DELAY_MS - launchPaintElapsed()));
     return () => clearTimeout(timer);
   }, [decidir]);
 

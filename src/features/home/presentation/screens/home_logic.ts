@@ -1,13 +1,9 @@
-// The home screen's decisions: texts, the recent trips, the map centre and the live count
-// of online drivers in the passenger's municipality.
-import type { Documents, GeoPoint, Stream } from '../../../../backend/port';
+// The home screen's decisions: texts, the recent trips, the map centre and the shortcuts.
+import type { GeoPoint } from '../../../../backend/port';
 import { LUGAR_CASA, LUGAR_TRABAJO, lugarLlamado, type LugarGuardado } from '../../../../core/models/lugar';
 import type { Municipio } from '../../../../core/models/municipio';
 import type { RideOrder } from '../../../../core/models/order';
 import { LatLng, latLngFromGeoPoint } from '../../../../platform/geo/lat_lng';
-
-/** Both online states count, free and busy. */
-export const ESTADOS_EN_LINEA = Object.freeze(['online_libre', 'online_ocupado']);
 
 export const RECIENTES_VACIO = 'Tus destinos recientes aparecerán aquí.';
 
@@ -43,27 +39,6 @@ export function recientes(historial: readonly RideOrder[]): Reciente[] {
     subtitulo: o.origenDireccion,
     destino: destinoDeViaje(o),
   }));
-}
-
-const NEVER: Stream<number> = { listen: () => () => {} };
-
-/**
- * The number of online drivers of the municipality, live. Without a municipality: a
- * stream that never delivers (the count stays 0) and no query is made.
- */
-export function conductoresCerca(db: Documents, municipioId: string | null | undefined): Stream<number> {
-  if (!municipioId) return NEVER;
-  return {
-    listen: (observer) =>
-      db
-        .collection('drivers')
-        .where('municipio_id', '==', municipioId)
-        .where('estado_operativo', 'in', [...ESTADOS_EN_LINEA])
-        .watch({
-          next: (snap) => observer.next(snap.size),
-          error: (e) => observer.error?.(e),
-        }),
-  };
 }
 
 /** A destination the home screen can go to at once: a point and its address. */

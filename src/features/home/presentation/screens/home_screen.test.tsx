@@ -7,6 +7,7 @@ import { Municipio } from '../../../../core/models/municipio';
 import type { RideOrder } from '../../../../core/models/order';
 import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
+import { DriverRepository } from '../../../../core/repositories/driver_repository';
 import { AuthService } from '../../../../core/services/auth_service';
 import { FirebaseService } from '../../../../core/services/firebase_service';
 import { TenantService } from '../../../../core/services/tenant_service';
@@ -70,6 +71,7 @@ function setup(opts: { municipio?: Municipio | null; nombre?: string | null; pro
   });
   sl.registerLazySingleton(AuthService, () => ({ loadProfile, watchLugares }) as unknown as AuthService);
   sl.registerLazySingleton(OrderRepository, () => ({ watchHistorial: vi.fn(() => history) }) as unknown as OrderRepository);
+  sl.registerLazySingleton(DriverRepository, () => new DriverRepository(FirebaseService.instance));
   sl.registerLazySingleton(
     NotificationsRepository,
     () =>
@@ -97,6 +99,8 @@ const driver = (id: string, municipio: string, estado: string) =>
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
+  // The drivers are counted for a signed-in passenger (the access rules' condition).
+  await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1');
   FirebaseService.init(backend);
   engine = new FakeMapEngine();
   setMapEngine(engine);

@@ -11,6 +11,7 @@ import { LocationService } from '../../../../core/services/location_service';
 import { TenantService } from '../../../../core/services/tenant_service';
 import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
+import { DriverRepository } from '../../../../core/repositories/driver_repository';
 import type { RideOrder } from '../../../../core/models/order';
 import { geoPointFromLatLng, type LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
@@ -26,7 +27,6 @@ import {
   RECIENTES_VACIO,
   atajos,
   centroMunicipio,
-  conductoresCerca,
   nombreDePerfil,
   recientes,
   saludo,
@@ -110,7 +110,7 @@ export function HomeScreen() {
   // The two live queries stay subscribed as long as the screen exists.
   const municipioId = tenant.municipio?.id ?? null;
   useEffect(() => {
-    return conductoresCerca(FirebaseService.instance.db, municipioId).listen({
+    return sl.get(DriverRepository).watchConductoresEnLinea(municipioId).listen({
       next: (n) => setConteo({ municipioId, n }),
       error: (e) => {
         debugLog('HomeScreen: conteo de conductores fallido:', e);

@@ -30,7 +30,6 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
   });
   const driverPosition = useDriverPosition(ride.repo, orderId);
   const { cancelling, cancelar } = useCancelWithReason(ride, orderId, MOTIVOS_ASIGNADO, 'AssignedScreen');
-  const { mounted } = ride;
 
   const markers = useMemo(() => driverMarkers(driverPosition), [driverPosition]);
   const nombre = driverInfo?.nombre ?? 'Conductor asignado';
@@ -56,7 +55,7 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
                   <span>{lineaConductorAsignado(driverInfo)}</span>
                 </div>
               </div>
-              <DriverActions mounted={mounted} telefono={driverInfo?.telefono ?? ''} />
+              <DriverActions run={ride.run} telefono={driverInfo?.telefono ?? ''} />
             </div>
             <div className="rp-vehicle">
               <span className="rp-vehicle__icon">

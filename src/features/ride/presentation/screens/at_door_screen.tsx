@@ -29,7 +29,7 @@ export interface AtDoorScreenProps {
 export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
   const [order, setOrder] = useState<RideOrder | null>(null);
   const [driverInfo, setDriverInfo] = useState<DriverDisplay | null>(null);
-  const { repo, mounted, navigated } = useRideOrder(orderId, pasoEnPuerta, (o, movedOn) => {
+  const { repo, run, navigated } = useRideOrder(orderId, pasoEnPuerta, (o, movedOn) => {
     if (movedOn) return;
     setOrder(o);
     if (o.driverInfo) setDriverInfo(o.driverInfo);
@@ -42,12 +42,11 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
   const cancelar = async () => {
     if (orderId !== undefined) {
       try {
-        await repo.cancelar(orderId, MOTIVO_EN_PUERTA);
+        await run.step(repo.cancelar(orderId, MOTIVO_EN_PUERTA));
       } catch (e) {
         debugLog('AtDoorScreen: cancelOrder failed (going home all the same):', e);
       }
     }
-    if (!mounted()) return;
     const first = !navigated.current;
     navigated.current = true;
     if (first) nav.go('/home');
@@ -89,7 +88,7 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
                 <h1 className="rp-driver__name">{driverInfo?.nombre ?? 'Conductor'}</h1>
                 <span className="rp-driver__meta">{lineaConductorEnPuerta(driverInfo)}</span>
               </div>
-              <DriverActions mounted={mounted} telefono={driverInfo?.telefono ?? ''} />
+              <DriverActions run={run} telefono={driverInfo?.telefono ?? ''} />
             </div>
             <MVButton
               variant="danger"

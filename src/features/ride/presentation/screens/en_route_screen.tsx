@@ -38,8 +38,8 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
   // Asked again at each order event until a route of at least two points is stored.
   const cargarRuta = async (o: RideOrder) => {
     try {
-      const info = await repo.getRoute(latLngFromGeoPoint(o.origen), latLngFromGeoPoint(o.destino));
-      if (!mounted() || info.puntos.length < 2) return;
+      const info = await run.step(repo.getRoute(latLngFromGeoPoint(o.origen), latLngFromGeoPoint(o.destino)));
+      if (info.puntos.length < 2) return;
       hasRoute.current = true;
       setRuta(info.puntos);
     } catch (e) {
@@ -48,7 +48,7 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
   };
 
   // The order keeps being shown after the status step too.
-  const { repo, mounted } = useRideOrder(orderId, pasoEnRuta, (o) => {
+  const { repo, run } = useRideOrder(orderId, pasoEnRuta, (o) => {
     setOrder(o);
     if (o.driverInfo) setDriverInfo(o.driverInfo);
     if (!hasRoute.current) void cargarRuta(o);

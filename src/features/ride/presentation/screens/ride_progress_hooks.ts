@@ -8,14 +8,15 @@ import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { showSnackBar, STAY_BUSY, useAsyncAction, useRun, type Run } from '../../../../platform/ui';
 import { pedirMotivoCancelacion } from '../../../../shared/widgets/cancel_reason_dialog';
 import { CANCELACION_FALLIDA, type PasoRuta } from './ride_progress_logic';
 import { seguirPaso } from './ride_progress_parts';
 
 export interface RideOrderFollow {
   readonly repo: OrderRepository;
-  readonly mounted: () => boolean;
+  /** The screen's lifetime: its steps stop when the screen goes. */
+  readonly run: Run;
   /**
    * Set once the screen has moved on, by its status step or by one of its own moves (a
    * cancellation), so that only the first move goes through.
@@ -34,7 +35,7 @@ export function useRideOrder(
   paso: (estado: string) => PasoRuta | null,
   onOrder?: (order: RideOrder, movedOn: boolean) => void,
 ): RideOrderFollow {
-  const mounted = useMounted();
+  const run = useRun();
   const [repo] = useState(() => sl.get(OrderRepository));
   const navigated = useRef(false);
   const handlers = useRef({ paso, onOrder });
@@ -45,7 +46,7 @@ export function useRideOrder(
     let live = true;
     const stop = repo.watchOrder(orderId).listen({
       next: (order) => {
-        if (!live || !mounted()) return;
+        if (!live) return;
         handlers.current.onOrder?.(order, navigated.current);
         if (navigated.current) return;
         const step = handlers.current.paso(order.estado);
@@ -59,9 +60,9 @@ export function useRideOrder(
       live = false;
       stop();
     };
-  }, [repo, orderId, mounted]);
+  }, [repo, orderId]);
 
-  return { repo, mounted, navigated };
+  return { repo, run, navigated };
 }
 
 /**
@@ -102,30 +103,28 @@ export function useCancelWithReason(
   motivos: readonly string[],
   screen: string,
 ): { readonly cancelling: boolean; readonly cancelar: () => Promise<void> } {
-  const { repo, mounted, navigated } = ride;
-  const cancellingRef = useRef(false);
-  const [cancelling, setCancelling] = useState(false);
-
-  const cancelar = async () => {
-    if (orderId === undefined || cancellingRef.current) return;
-    const motivo = await pedirMotivoCancelacion(motivos);
-    if (motivo === undefined || !mounted() || navigated.current || cancellingRef.current) return;
-    cancellingRef.current = true;
-    setCancelling(true);
+  const { repo, run: life, navigated } = ride;
+  const cancelacion = useAsyncAction(async (run, id: string, motivo: string) => {
     try {
-      await repo.cancelar(orderId, motivo);
+      await run.step(repo.cancelar(id, motivo));
     } catch (e) {
       debugLog(`${screen}: cancelOrder failed:`, e);
-      if (!mounted()) return;
-      cancellingRef.current = false;
-      setCancelling(false);
       showSnackBar(CANCELACION_FALLIDA);
       return;
     }
     const first = !navigated.current;
     navigated.current = true;
-    if (first && mounted()) nav.go('/home');
+    if (first) nav.go('/home');
+    return STAY_BUSY; // the screen is leaving
+  });
+
+  const cancelar = async () => {
+    if (orderId === undefined || cancelacion.busy) return;
+    const motivo = await life.step(pedirMotivoCancelacion(motivos));
+    if (motivo === undefined || navigated.current) return;
+    await cancelacion.run(orderId, motivo);
   };
+  const cancelling = cancelacion.busy;
 
   return { cancelling, cancelar };
 }

@@ -7,7 +7,7 @@ import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { prefersReducedMotion, type MapMarker } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
-import { showSnackBar } from '../../../../platform/ui';
+import { showSnackBar, type Run } from '../../../../platform/ui';
 import { llamar } from '../../../../shared/utils/contact';
 import type { Fotograma, PasoRuta } from './ride_progress_logic';
 
@@ -50,10 +50,10 @@ export function CircleAction({ icon, label, onTap }: { icon: ReactNode; label: s
 }
 
 /** Call and chat: the two round buttons at the end of the driver's row. */
-export function DriverActions({ mounted, telefono }: { mounted: () => boolean; telefono: string }) {
+export function DriverActions({ run, telefono }: { run: Run; telefono: string }) {
   return (
     <div className="rp-driver__actions">
-      <CircleAction icon={<Phone aria-hidden="true" />} label="Llamar al conductor" onTap={() => void llamar(mounted, telefono)} />
+      <CircleAction icon={<Phone aria-hidden="true" />} label="Llamar al conductor" onTap={() => void llamar(run, telefono)} />
       <CircleAction icon={<MessageCircle aria-hidden="true" />} label="Chat con el conductor" onTap={abrirChat} />
     </div>
   );

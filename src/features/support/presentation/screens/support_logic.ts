@@ -19,7 +19,7 @@ export const PREGUNTAS_FRECUENTES: ReadonlyArray<{ readonly pregunta: string; re
   },
 ]);
 
-export { enviarTicket, ticketDe, type SupportTicket } from '../../../../core/repositories/support_tickets';
+export { ticketDe, type SupportTicket } from '../../../../core/repositories/support_tickets';
 
 /**
  * The support phone as people write it: "+18095550100" → "+1 809-555-0100" (a North

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../../../backend/port';
 import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
+import { SupportTicketRepository } from '../../../../core/repositories/support_tickets';
 import { FirebaseService } from '../../../../core/services/firebase_service';
 import { TenantService } from '../../../../core/services/tenant_service';
 import { sl } from '../../../../platform/registry';
@@ -51,6 +52,7 @@ beforeEach(async () => {
   municipio = { id: 'santiago' };
   sl.reset();
   sl.registerLazySingleton(TenantService, () => ({ get municipio() { return municipio; } }) as unknown as TenantService);
+  sl.registerLazySingleton(SupportTicketRepository, () => new SupportTicketRepository(FirebaseService.instance));
   launchUrl.mockReset();
   launchUrl.mockResolvedValue(true);
   clearSnackBars();

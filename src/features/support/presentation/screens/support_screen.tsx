@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ChevronDown, ChevronRight, Globe, Headset, LifeBuoy, Mail, MessageCircle, Phone, Siren, type LucideIcon } from 'lucide-react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { config } from '../../../../platform/config';
-import { useMounted } from '../../../../platform/ui';
+import { useRun } from '../../../../platform/ui';
 import { abrirWeb, abrirWhatsApp, enviarEmail, llamar } from '../../../../shared/utils/contact';
 import { MVCard } from '../../../../shared/widgets/mv_card';
 import { useSupportTicket } from '../../../../shared/widgets/support_ticket_dialog';
@@ -80,7 +80,7 @@ export function ContactItem({ icon: Icon, label, value, onTap }: { icon: LucideI
 }
 
 export function SupportScreen() {
-  const mounted = useMounted();
+  const run = useRun();
   const { enviando, abrir: crearTicket } = useSupportTicket();
 
   return (
@@ -97,13 +97,13 @@ export function SupportScreen() {
             </h2>
           </div>
           <div className="sup-emergency__buttons">
-            <EmergencyButton title="911" subtitle="Emergencias" icon={Phone} color={AppColors.danger} onTap={() => void llamar(mounted, '911')} />
+            <EmergencyButton title="911" subtitle="Emergencias" icon={Phone} color={AppColors.danger} onTap={() => void llamar(run, '911')} />
             <EmergencyButton
               title="Movira"
               subtitle="Linea directa"
               icon={Headset}
               color={AppColors.primary}
-              onTap={() => void llamar(mounted, config.support.phone)}
+              onTap={() => void llamar(run, config.support.phone)}
             />
           </div>
         </section>
@@ -123,9 +123,9 @@ export function SupportScreen() {
 
         <h2 className="sup-heading sup-heading--contact">Contactanos</h2>
         <div className="sup-stack">
-          <ContactItem icon={Mail} label="Email" value={config.support.email} onTap={() => void enviarEmail(mounted)} />
-          <ContactItem icon={MessageCircle} label="WhatsApp" value={telefonoVisible(config.support.phone)} onTap={() => void abrirWhatsApp(mounted)} />
-          <ContactItem icon={Globe} label="Sitio web" value={webVisible(config.support.web)} onTap={() => void abrirWeb(mounted)} />
+          <ContactItem icon={Mail} label="Email" value={config.support.email} onTap={() => void enviarEmail(run)} />
+          <ContactItem icon={MessageCircle} label="WhatsApp" value={telefonoVisible(config.support.phone)} onTap={() => void abrirWhatsApp(run)} />
+          <ContactItem icon={Globe} label="Sitio web" value={webVisible(config.support.web)} onTap={() => void abrirWeb(run)} />
         </div>
       </div>
     </main>

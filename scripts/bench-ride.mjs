@@ -1,0 +1,270 @@
+// `npm run bench:ride`: what a ride costs the app while it runs, in the browser build, next
+// to the budgets of docs/budgets.md. A report, not a test: it exits non-zero only when it
+// could not measure.
+//
+//   npm run bench:ride                  both figures
+//   npm run bench:ride -- --rides 10    fewer rides for the heap figure (default 20)
+//   npm run bench:ride -- --json        JSON on stdout (logs go to stderr)
+//
+// The app is built with the embedded backend (world clock 20×, as the browser tests) and
+// without minifying, so that components keep their names, into dist-bench-ride/, served by
+// vite preview on 127.0.0.1 and driven by Playwright in the system Chromium. A passenger
+// signs up and asks for rides through the app's screens; the world is paused and the
+// order moved with `window.moviraSim`.
+//
+// - Re-renders per driver position update (`driverUpdateRenders`): a hook installed where
+//   React looks for its developer tools (so nothing is added to the app) sees every commit
+//   and counts the components that rendered in it, the way those tools tell: a component
+//   whose function ran in this commit (mounts are counted apart). On the driver assigned
+//   and the trip under way screens, each of 10 new driver positions written to
+//   `active_orders/<id>` is given 400 ms to settle; the figure is the most components one
+//   update re-rendered, with their names.
+// - Heap per ride (`heapPerRide`): after a first ride (warming up), `--rides` rides from
+//   the home tab to the rating and back; after each, garbage collection (CDP
+//   HeapProfiler.collectGarbage, twice) and the JS heap in use (Runtime.getHeapUsage).
+//   The figure is the slope of the least-squares line through those points, MB per ride.
+import os from 'node:os';
+import path from 'node:path';
+import { ensureChromium, ensureDeps, ROOT } from './ensure-deps.mjs';
+import { budgetText, readBudgets, withinBudget } from './lib/budgets.mjs';
+import { CHROMIUM_FLAGS, requestRide, setStatus, signUp, stubTiles } from './lib/passenger.mjs';
+import { bin, freePort, run, stopChildren, vitePreview, withoutFirebase } from './lib/proc.mjs';
+
+const argv = process.argv.slice(2);
+const json = argv.includes('--json');
+const ridesArg = argv.indexOf('--rides');
+const RIDES = Math.max(3, Math.min(100, Number(ridesArg >= 0 ? argv[ridesArg + 1] : 20) || 20));
+const UPDATES = 10;
+const SETTLE_MS = 400;
+const log = json ? (...a) => console.error(...a) : (...a) => console.log(...a);
+const OUT_DIR = 'dist-bench-ride';
+
+function fail(message) {
+  log(message);
+  stopChildren();
+  process.exit(1);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stopChildren();
+    process.exit(130);
+  });
+}
+
+/* global window -- the functions handed to the page run there */
+// Runs in the page before React: React hands each commit to its developer tools' hook.
+function installRenderCounter() {
+  const PERFORMED_WORK = 1; // the fiber flag set when a component's function ran
+  // Function, class, forwardRef and simple memo components (a memo with a comparison
+  // wraps a function component, which is counted instead).
+  const COMPONENTS = new Set([0, 1, 11, 15]);
+  const nameOf = (type) => {
+    if (!type) return '?';
+    if (typeof type === 'function') return type.displayName || type.name || 'anonymous';
+    if (type.displayName) return type.displayName;
+    if (type.render) return nameOf(type.render);
+    if (type.type) return nameOf(type.type);
+    return '?';
+  };
+  const log = { commits: [] };
+  // Visits what changed in this commit: a subtree whose child list is the previous one's
+  // was not rendered (React reused it whole).
+  const walk = (fiber, out) => {
+    for (let child = fiber.child; child; child = child.sibling) {
+      const prev = child.alternate;
+      if (COMPONENTS.has(child.tag)) {
+        if (!prev) out.mounted.push(nameOf(child.type));
+        else if ((child.flags & PERFORMED_WORK) === PERFORMED_WORK) out.rendered.push(nameOf(child.type));
+      }
+      if (!prev || child.child !== prev.child) walk(child, out);
+    }
+  };
+  window.__moviraRenders = log;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) {
+      const id = this.renderers.size + 1;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    onCommitFiberRoot(_id, root) {
+      const out = { rendered: [], mounted: [] };
+      walk(root.current, out);
+      log.commits.push(out);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+}
+
+const wait = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Writes UPDATES driver positions near the order's pick-up, one at a time; the re-renders of each. */
+async function rendersPerUpdate(page, id) {
+  const order = await page.evaluate(async (i) => (await window.moviraSim.orders()).find((o) => o.id === i), id);
+  const { latitude, longitude } = order.origen.geopoint;
+  const updates = [];
+  await wait(SETTLE_MS);
+  for (let i = 1; i <= UPDATES; i++) {
+    await page.evaluate(() => (window.__moviraRenders.commits.length = 0));
+    await page.evaluate(([o, lat, lng]) => window.moviraSim.setDriverPosition(o, lat, lng), [id, latitude + 0.001 * i, longitude + 0.0005 * i]);
+    await wait(SETTLE_MS);
+    const commits = await page.evaluate(() => window.__moviraRenders.commits.splice(0));
+    updates.push({
+      commits: commits.length,
+      rendered: commits.flatMap((c) => c.rendered),
+      mounted: commits.flatMap((c) => c.mounted),
+    });
+  }
+  const worst = updates.reduce((a, b) => (b.rendered.length > a.rendered.length ? b : a));
+  const counts = updates.map((u) => u.rendered.length).sort((a, b) => a - b);
+  return { updates: updates.length, max: worst.rendered.length, median: counts[Math.floor(counts.length / 2)], worst };
+}
+
+/** One ride from the home tab to the rating and back home; the world paused, statuses set. */
+async function ride(page) {
+  const id = await requestRide(page);
+  await setStatus(page, id, 'asignado', '/assigned');
+  await setStatus(page, id, 'en_puerta', '/at-door');
+  await setStatus(page, id, 'en_ruta', '/en-route');
+  await setStatus(page, id, 'finalizado', '/finish');
+  await page.getByRole('button', { name: '5 estrellas' }).click();
+  await page.getByRole('button', { name: 'Enviar calificacion' }).click();
+  await page.waitForURL(/\/home$/);
+  await page.getByTestId('drivers-count').waitFor();
+}
+
+async function heapMB(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await wait(100);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1e6;
+}
+
+/** Least-squares slope of y over 0, 1, 2, … */
+function slope(ys) {
+  const n = ys.length;
+  const mx = (n - 1) / 2;
+  const my = ys.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  ys.forEach((y, x) => {
+    num += (x - mx) * (y - my);
+    den += (x - mx) ** 2;
+  });
+  return num / den;
+}
+
+let chromium;
+try {
+  ensureDeps({ quiet: json });
+  chromium = ensureChromium();
+} catch (err) {
+  fail(`[deps] ${err instanceof Error ? err.message : err}`);
+}
+
+log(`Building the app (embedded backend, not minified) into ${OUT_DIR}/ …`);
+const built = await run(bin('vite'), ['build', '--minify', 'false', '--logLevel', 'warn'], {
+  env: { ...withoutFirebase(), VITE_BACKEND: 'local', VITE_LOCAL_CLOCK_SCALE: '20', VITE_LOCAL_PASSWORD_ITERATIONS: '1000', MOVIRA_OUT_DIR: OUT_DIR },
+  stdio: ['ignore', json ? 2 : 'inherit', 'inherit'],
+});
+if (built !== 0) fail('The build failed.');
+
+const port = await freePort(4540);
+let server;
+try {
+  server = await vitePreview(OUT_DIR, port, { stdio: ['ignore', 'ignore', 'inherit'] });
+} catch (err) {
+  fail(`The preview server did not start: ${err instanceof Error ? err.message : err}`);
+}
+
+const loadBefore = os.loadavg().map((l) => l.toFixed(1)).join(', ');
+const { chromium: pw } = await import('@playwright/test');
+const browser = await pw.launch({
+  executablePath: chromium,
+  headless: true,
+  args: [...CHROMIUM_FLAGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', '--js-flags=--expose-gc'],
+});
+const result = {};
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-DO',
+    timezoneId: 'America/Santo_Domingo',
+    serviceWorkers: 'block',
+    geolocation: { latitude: 19.4535, longitude: -70.6935 },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript(installRenderCounter);
+  const page = await context.newPage();
+  page.setDefaultTimeout(30_000);
+  await stubTiles(page);
+  log('Signing a passenger up …');
+  await signUp(page, server.url);
+  await page.getByTestId('drivers-count').waitFor();
+  await page.evaluate(() => window.moviraSim.pause());
+
+  log(`Re-renders: ${UPDATES} driver positions on the driver assigned screen, then on the trip under way …`);
+  const id = await requestRide(page);
+  await setStatus(page, id, 'asignado', '/assigned');
+  const assigned = await rendersPerUpdate(page, id);
+  await setStatus(page, id, 'en_puerta', '/at-door');
+  await setStatus(page, id, 'en_ruta', '/en-route');
+  const enRoute = await rendersPerUpdate(page, id);
+  await setStatus(page, id, 'finalizado', '/finish');
+  await page.getByRole('button', { name: '5 estrellas' }).click();
+  await page.getByRole('button', { name: 'Enviar calificacion' }).click();
+  await page.waitForURL(/\/home$/);
+  await page.getByTestId('drivers-count').waitFor();
+  result.renders = { assigned, enRoute };
+
+  log(`Heap: ${RIDES} rides after the first …`);
+  const cdp = await context.newCDPSession(page);
+  const heap = [await heapMB(cdp)];
+  for (let i = 1; i <= RIDES; i++) {
+    await ride(page);
+    heap.push(await heapMB(cdp));
+    log(`  ride ${i}: ${heap.at(-1).toFixed(2)} MB`);
+  }
+  result.heap = { rides: RIDES, mb: heap.map((h) => Number(h.toFixed(3))), perRide: slope(heap) };
+} catch (err) {
+  await browser.close().catch(() => {});
+  fail(`Could not measure: ${err instanceof Error ? err.message.split('\n')[0] : err}`);
+}
+await browser.close();
+stopChildren();
+const loadAfter = os.loadavg().map((l) => l.toFixed(1)).join(', ');
+
+const budgets = readBudgets();
+const renders = Math.max(result.renders.assigned.max, result.renders.enRoute.max);
+const figures = [
+  { id: 'driverUpdateRenders', label: 'Components re-rendered by one driver position update (most)', value: renders, text: String(renders) },
+  { id: 'heapPerRide', label: `JS heap after GC, growth per ride over ${RIDES} rides`, value: result.heap.perRide * 1e6, text: `${result.heap.perRide.toFixed(3)} MB` },
+].map((f) => ({ ...f, budget: budgets[f.id] ? budgetText(budgets[f.id]) : null, within: withinBudget(budgets[f.id], f.value) }));
+
+if (json) {
+  console.log(JSON.stringify({ figures, ...result, loadAverage: { before: loadBefore, after: loadAfter } }, null, 2));
+} else {
+  const w = Math.max(...figures.map((f) => f.label.length));
+  console.log(`\nA ride in ${OUT_DIR}/ (embedded backend)`);
+  console.log(`${''.padEnd(w)}  ${'measured'.padStart(10)}  ${'budget'.padStart(10)}`);
+  for (const f of figures) {
+    const verdict = f.within === undefined ? '' : f.within ? 'ok' : 'OVER BUDGET';
+    console.log(`${f.label.padEnd(w)}  ${f.text.padStart(10)}  ${(f.budget ?? '—').padStart(10)}  ${verdict}`.trimEnd());
+  }
+  for (const [name, r] of [['driver assigned', result.renders.assigned], ['trip under way', result.renders.enRoute]]) {
+    const names = Object.entries(r.worst.rendered.reduce((m, n) => ({ ...m, [n]: (m[n] ?? 0) + 1 }), {}))
+      .map(([n, c]) => (c > 1 ? `${n} ×${c}` : n))
+      .join(', ');
+    console.log(`\nRe-renders per update, ${name}: median ${r.median}, most ${r.max} (${r.worst.commits} commits${r.worst.mounted.length ? `, ${r.worst.mounted.length} mounted` : ''}): ${names || 'none'}`);
+  }
+  console.log(`\nHeap after GC (MB): ${result.heap.mb.map((m) => m.toFixed(2)).join(' ')}`);
+  console.log(`Load average (1, 5, 15 min): ${loadBefore} before, ${loadAfter} after`);
+}
+process.exit(0);
