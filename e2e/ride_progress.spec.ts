@@ -4,6 +4,7 @@
 // is skipped before the test looks; one ride runs on the free fast clock.
 import type { Locator, Page } from '@playwright/test';
 import { expect, shot, test, expectAccessible } from './fixtures';
+import { expectAttributionClear } from './helpers/map';
 import { signUp } from './helpers/session';
 
 // The passenger stands near the Monumento in Santiago de los Caballeros.
@@ -137,7 +138,26 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
       return driverMarkerAt(page);
     }, { timeout: 20_000 })
     .not.toBe(first);
+  // The minutes to the pick-up fall as the driver comes closer (the world stepped).
+  const eta = page.getByTestId('eta-recogida');
+  await expect(eta).toHaveText(/^(\d+ min|Llegando)$/);
+  const minutes = async () => {
+    const t = (await eta.textContent()) ?? '';
+    return t === 'Llegando' ? 0 : Number.parseInt(t, 10);
+  };
+  const atFirst = await minutes();
+  expect(atFirst).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      await sim.step(page, 5000);
+      return minutes();
+    }, { timeout: 30_000 })
+    .toBeLessThan(atFirst);
+  // The pick-up's green pin and the driver's car.
+  await expect(page.locator('.leaflet-marker-icon[title="Punto de recogida"]')).toHaveCount(1);
+  await expect(page.locator('.leaflet-marker-icon.mv-map-car[title="Conductor"]')).toHaveCount(1);
   await page.waitForTimeout(600);
+  await expectAttributionClear(page);
   await shot(page, 'ride_progress-assigned');
   await expectAccessible(page, 'assigned');
 
@@ -158,7 +178,23 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   await expect(page.locator('path.mv-map-line-ruta')).toHaveCount(1);
   await expect(page.getByTestId('fare')).toHaveText(/^RD\$ \d+$/);
   await expect(page.getByText(/^≈ \d+ min · \d+\.\d km$/)).toBeVisible();
+  // The kilometres left count down as the car drives on.
+  const left = async () => {
+    const m = /· (\d+\.\d) km$/.exec((await page.getByTestId('eta-viaje').textContent()) ?? '');
+    return m ? Number(m[1]) : Number.NaN;
+  };
+  await sim.step(page, 2000);
+  await expect.poll(left).not.toBeNaN();
+  const km = await left();
+  await expect
+    .poll(async () => {
+      await sim.step(page, 5000);
+      return left();
+    }, { timeout: 30_000 })
+    .toBeLessThan(km);
+  await expect(page.locator('.leaflet-marker-icon[title="Destino"]')).toHaveCount(1);
   await page.waitForTimeout(600);
+  await expectAttributionClear(page);
   await shot(page, 'ride_progress-en-route');
   await expectAccessible(page, 'en-route');
 
