@@ -4,7 +4,6 @@
 import { useMemo, useState } from 'react';
 import { Car, CarTaxiFront, MapPin } from 'lucide-react';
 import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
-import { latLngFromGeoPoint } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
@@ -52,7 +51,7 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
     if (first) nav.go('/home');
   };
 
-  const center = useMemo(() => driverPosition ?? (order ? latLngFromGeoPoint(order.origen) : null), [driverPosition, order]);
+  const center = useMemo(() => driverPosition ?? (order ? order.origen : null), [driverPosition, order]);
   const markers = useMemo(() => driverMarkers(driverPosition), [driverPosition]);
 
   return (

@@ -5,7 +5,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Banknote, Clock } from 'lucide-react';
 import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
 import { AppTypography } from '../../../../core/theme/app_typography';
-import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
+import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import type { MapMarker } from '../../../../platform/map';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
@@ -38,7 +38,7 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
   // Asked again at each order event until a route of at least two points is stored.
   const cargarRuta = async (o: RideOrder) => {
     try {
-      const info = await run.step(repo.getRoute(latLngFromGeoPoint(o.origen), latLngFromGeoPoint(o.destino)));
+      const info = await run.step(repo.getRoute(o.origen, o.destino));
       if (info.puntos.length < 2) return;
       hasRoute.current = true;
       setRuta(info.puntos);
@@ -55,11 +55,11 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
   });
   const driverPosition = useDriverPosition(repo, orderId);
 
-  const center = useMemo(() => driverPosition ?? (order ? latLngFromGeoPoint(order.origen) : null), [driverPosition, order]);
+  const center = useMemo(() => driverPosition ?? (order ? order.origen : null), [driverPosition, order]);
   const markers = useMemo<readonly MapMarker[]>(
     () => [
       ...driverMarkers(driverPosition),
-      ...(order ? [{ id: 'destino', position: latLngFromGeoPoint(order.destino), hue: 120, title: 'Destino' }] : []),
+      ...(order ? [{ id: 'destino', position: order.destino, hue: 120, title: 'Destino' }] : []),
     ],
     [driverPosition, order],
   );
