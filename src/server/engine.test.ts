@@ -126,6 +126,25 @@ describe('fares as data', () => {
     expect(shown).toMatchObject({ base: 80, minimo: 150, metodo_pago: 'efectivo' });
   });
 
+  it('charges the fare shown even when the rule changes before the order, for as long as it holds', async () => {
+    const { host, engine, call } = await setup();
+    const shown = (await call('calculateFare', orderRequest())).tarifa as DocumentData;
+    host.docs.set('tarifas/santiago_car', { ...host.docs.get('tarifas/santiago_car')!, base: 500, minimo: 900 });
+    const first = (await call('createOrder', orderRequest())).order_id as string;
+    expect(host.docs.get(`orders/${first}`)!.tarifa).toEqual(shown);
+    await engine.world.setStatus(first, 'cancelado_cliente');
+    // The quote went with that order: a new one is charged by the rule now.
+    const second = (await call('createOrder', orderRequest())).order_id as string;
+    expect(host.docs.get(`orders/${second}`)!.tarifa).toMatchObject({ base: 500, minimo: 900 });
+    await engine.world.setStatus(second, 'cancelado_cliente');
+    // A quote past its time is not held.
+    await call('calculateFare', orderRequest());
+    host.docs.set('tarifas/santiago_car', { ...host.docs.get('tarifas/santiago_car')!, base: 80, minimo: 150 });
+    host.advance(16 * 60_000);
+    const third = (await call('createOrder', orderRequest())).order_id as string;
+    expect(host.docs.get(`orders/${third}`)!.tarifa).toMatchObject({ base: 80, minimo: 150 });
+  });
+
   it('follows an operator’s change of a rule without a deploy, and refuses a product without one', async () => {
     const { host, call } = await setup();
     const rule = host.docs.get('tarifas/santiago_car')!;

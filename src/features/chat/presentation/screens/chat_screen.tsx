@@ -278,7 +278,7 @@ export function ChatScreen() {
         <>
           <div className="chat-quick" role="group" aria-label="Respuestas rápidas">
             {RESPUESTAS_RAPIDAS.map((r) => (
-              <button key={r} type="button" className="chat-quick__pill" onClick={() => void sendMessage(r)}>
+              <button key={r} type="button" className="chat-quick__pill mv-tap-target" onClick={() => void sendMessage(r)}>
                 {r}
               </button>
             ))}

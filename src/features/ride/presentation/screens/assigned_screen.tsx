@@ -1,7 +1,8 @@
 // AssignedScreen ("/assigned", payload: the order id): a driver is on the way to the
-// pick-up. The driver's live position on the map, who the driver is and which car to look
-// for, call and chat, and cancelling with a reason.
-import { useMemo, useState } from 'react';
+// pick-up. The driver's car and the pick-up on the map, the minutes until the driver
+// arrives, who the driver is and which car to look for, call and chat, and cancelling with
+// a reason.
+import { useMemo, useRef, useState } from 'react';
 import { Car, Share2 } from 'lucide-react';
 import type { DriverDisplay } from '../../../../core/models/order';
 import type { LatLng } from '../../../../platform/geo/lat_lng';
@@ -11,13 +12,24 @@ import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSheet } from '../../../../shared/widgets/sheet';
 import { MVStars } from '../../../../shared/widgets/stars';
-import { useCancelWithReason, useDriverPosition, useRideOrder } from './ride_progress_hooks';
+import { textoEtaRecogida, type Restante } from './eta_logic';
+import { useCancelWithReason, useDriverPosition, useEtaEnVivo, useRideOrder } from './ride_progress_hooks';
 import { COMPARTIR_PRONTO, MOTIVOS_ASIGNADO, lineaConductorAsignado, pasoAsignado } from './ride_progress_logic';
-import { DriverActions, driverMarkers } from './ride_progress_parts';
+import { DriverActions, rideMarkers, useRideMapCover } from './ride_progress_parts';
 import './ride_progress.css';
 
 export interface AssignedScreenProps {
   readonly orderId?: string;
+}
+
+/** The minutes until the driver is at the pick-up, once they can be told. */
+function EtaRecogida({ eta }: { eta: Restante | null }) {
+  if (!eta) return null;
+  return (
+    <span className="ra-eta" data-testid="eta-recogida" aria-label={`Llega en ${textoEtaRecogida(eta)}`}>
+      {textoEtaRecogida(eta)}
+    </span>
+  );
 }
 
 export function AssignedScreen({ orderId }: AssignedScreenProps) {
@@ -31,19 +43,32 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
   const driverPosition = useDriverPosition(ride.repo, orderId);
   const { cancelling, cancelar } = useCancelWithReason(ride, orderId, MOTIVOS_ASIGNADO, 'AssignedScreen');
 
-  const markers = useMemo(() => driverMarkers(driverPosition), [driverPosition]);
+  const eta = useEtaEnVivo(ride.repo, ride.run, pickupPoint, driverPosition);
+
+  const markers = useMemo(() => rideMarkers(driverPosition, { recogida: pickupPoint }), [driverPosition, pickupPoint]);
+  const topRef = useRef<HTMLDivElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+  const covered = useRideMapCover(topRef, bottomRef);
   const nombre = driverInfo?.nombre ?? 'Conductor asignado';
 
   return (
     <div className="rp-page">
-      <MapBackground center={driverPosition ?? pickupPoint} markers={markers} zoom={14} showMyLocation={false} fitToRoute={false} />
-      <div className="rp-top">
+      <MapBackground
+        center={driverPosition ?? pickupPoint}
+        markers={markers}
+        zoom={14}
+        showMyLocation={false}
+        fitToRoute={false}
+        covered={covered}
+      />
+      <div className="rp-top" ref={topRef}>
         <div className="ra-pill">
           <Car size={18} aria-hidden="true" />
           <span>Tu conductor está en camino</span>
+          <EtaRecogida eta={eta} />
         </div>
       </div>
-      <div className="rp-bottom">
+      <div className="rp-bottom" ref={bottomRef}>
         <MVSheet>
           <div className="rp-col">
             <div className="rp-driver">

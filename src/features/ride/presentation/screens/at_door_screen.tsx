@@ -1,7 +1,7 @@
 // AtDoorScreen ("/at-door", payload: the order id): the driver is at the pick-up point.
 // Where the pick-up is, which car, who the driver is, the driver's live position, call and
 // chat, and a one-tap cancellation.
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Car, CarTaxiFront, MapPin } from 'lucide-react';
 import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
 import { debugLog } from '../../../../platform/log';
@@ -18,7 +18,7 @@ import {
   pasoEnPuerta,
   vehiculoEnPuerta,
 } from './ride_progress_logic';
-import { DriverActions, driverMarkers } from './ride_progress_parts';
+import { DriverActions, rideMarkers, useRideMapCover } from './ride_progress_parts';
 import './ride_progress.css';
 
 export interface AtDoorScreenProps {
@@ -51,19 +51,23 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
     if (first) nav.go('/home');
   };
 
-  const center = useMemo(() => driverPosition ?? (order ? order.origen : null), [driverPosition, order]);
-  const markers = useMemo(() => driverMarkers(driverPosition), [driverPosition]);
+  const pickup = order?.origen ?? null;
+  const center = driverPosition ?? pickup;
+  const markers = useMemo(() => rideMarkers(driverPosition, { recogida: pickup }), [driverPosition, pickup]);
+  const topRef = useRef<HTMLDivElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+  const covered = useRideMapCover(topRef, bottomRef);
 
   return (
     <div className="rp-page">
-      <MapBackground center={center} markers={markers} zoom={14} showMyLocation={false} fitToRoute={false} />
-      <div className="rp-top">
+      <MapBackground center={center} markers={markers} zoom={14} showMyLocation={false} fitToRoute={false} covered={covered} />
+      <div className="rp-top" ref={topRef}>
         <div className="rd-banner">
           <CarTaxiFront size={24} aria-hidden="true" />
           <span>Tu conductor llegó</span>
         </div>
       </div>
-      <div className="rp-bottom">
+      <div className="rp-bottom" ref={bottomRef}>
         <MVSheet>
           <div className="rp-col">
             <div className="rd-pickup">

@@ -10,6 +10,7 @@ import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
 import { showSnackBar, STAY_BUSY, useAsyncAction, useRun, type Run } from '../../../../platform/ui';
 import { pedirMotivoCancelacion } from '../../../../shared/widgets/cancel_reason_dialog';
+import { restanteDesde, type Restante, type RutaEta } from './eta_logic';
 import { CANCELACION_FALLIDA, type PasoRuta } from './ride_progress_logic';
 import { seguirPaso } from './ride_progress_parts';
 
@@ -127,4 +128,47 @@ export function useCancelWithReason(
   const cancelling = cancelacion.busy;
 
   return { cancelling, cancelar };
+}
+
+/** How soon after asking for a route the driver's course may ask for another. */
+export const RUTA_ETA_PAUSA_MS = 15_000;
+
+/**
+ * The time and distance the driver still needs to reach `destino`, from the driver's live
+ * `posicion` along a route: `base` when the screen already has the route the driver follows,
+ * else (and whenever the driver leaves it) one asked for from the driver's position, at most
+ * once every 15 s. Null until both are known, or while the driver is off every route known.
+ */
+export function useEtaEnVivo(
+  repo: OrderRepository,
+  run: Run,
+  destino: LatLng | null,
+  posicion: LatLng | null,
+  base: RutaEta | null = null,
+): Restante | null {
+  const [propia, setPropia] = useState<RutaEta | null>(null);
+  const pedida = useRef({ at: -Infinity, busy: false });
+  const deBase = restanteDesde(base, posicion);
+  const dePropia = restanteDesde(propia, posicion);
+  const falta = !deBase && !dePropia && posicion !== null && destino !== null;
+
+  useEffect(() => {
+    if (!falta || !posicion || !destino) return;
+    const asked = pedida.current;
+    const now = Date.now();
+    if (asked.busy || now - asked.at < RUTA_ETA_PAUSA_MS) return;
+    asked.busy = true;
+    asked.at = now;
+    run
+      .step(repo.getRoute(posicion, destino))
+      .then((info) => {
+        if (info.puntos.length >= 2) setPropia({ puntos: info.puntos, metros: info.distanciaM, segundos: info.duracionS });
+      })
+      .catch((e: unknown) => debugLog('Ride: route for the time left not loaded:', e))
+      .finally(() => {
+        asked.busy = false;
+      });
+  }, [falta, posicion, destino, repo, run]);
+
+  return deBase ?? dePropia;
 }

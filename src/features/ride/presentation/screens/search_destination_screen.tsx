@@ -233,11 +233,11 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
         </div>
       </div>
       <div className="sd-chips">
-        <button type="button" className="sd-chip">
+        <button type="button" className="sd-chip mv-tap-target">
           <Plus size={16} aria-hidden="true" />
           Agregar parada
         </button>
-        <button type="button" className="sd-chip">
+        <button type="button" className="sd-chip mv-tap-target">
           <Clock size={16} aria-hidden="true" />
           Para más tarde
         </button>
