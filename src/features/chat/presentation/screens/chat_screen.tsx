@@ -4,7 +4,8 @@
 // the message field and a call button. Without an active ride it says so.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Check, CheckCheck, Hand, MessageCircle, Phone, SendHorizontal } from 'lucide-react';
-import { TEXT_LIMITS, type Timestamp } from '../../../../backend/port';
+import type { Timestamp } from '../../../../backend/port';
+import { TEXT_LIMITS } from '../../../../core/models/limits';
 import type { DriverDisplay } from '../../../../core/models/order';
 import { ChatRepository, type ChatMessage } from '../../../../core/repositories/chat_repository';
 import { OrderRepository, type ViajeActivo } from '../../../../core/repositories/order_repository';
