@@ -2,8 +2,7 @@
 // under way, finish): which step each order status takes on each screen, the texts built
 // from the order and its driver, the animation curves of the driver search, and the
 // rating's tag set.
-import { ETIQUETAS_CALIFICACION } from '../../../../backend/port';
-import { tablaDeEstados, type DriverDisplay, type RideOrder } from '../../../../core/models/order';
+import { ETIQUETAS_CALIFICACION, tablaDeEstados, type DriverDisplay, type RideOrder } from '../../../../core/models/order';
 import { formatKm, formatMoney } from '../../../../shared/utils/format';
 
 // ---- Status tables ----
@@ -23,6 +22,15 @@ export const NO_ENCONTRAMOS = 'No encontramos conductor. Intenta de nuevo.';
 export const VIAJE_CANCELADO = 'Tu viaje fue cancelado.';
 export const CANCELACION_FALLIDA = 'No se pudo cancelar. Intenta de nuevo.';
 export const COMPARTIR_PRONTO = 'Compartir viaje estará disponible pronto.';
+
+/** What screen readers hear when a step has no snack bar of its own: the ride's new state. */
+export const AVISO_PASO: Readonly<Record<RutaPaso, string>> = Object.freeze({
+  '/assigned': 'Conductor asignado. Va en camino.',
+  '/at-door': 'Tu conductor llegó.',
+  '/en-route': 'Viaje en curso.',
+  '/finish': 'Viaje finalizado.',
+  '/home': 'Tu viaje terminó.',
+});
 
 const a = (path: Exclude<RutaPaso, '/home'>): PasoRuta => ({ path, conOrden: true });
 const HOME: PasoRuta = { path: '/home', conOrden: false };
