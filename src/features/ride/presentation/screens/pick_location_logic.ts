@@ -3,7 +3,7 @@ import { GeoPoint } from '../../../../backend/port';
 import type { Municipio } from '../../../../core/models/municipio';
 import { LatLng, geoPointFromLatLng, latLngFromGeoPoint } from '../../../../platform/geo/lat_lng';
 import { TripDraft } from '../../trip_draft';
-import { ORIGEN_MI_UBICACION } from './search_destination_logic';
+import { ORIGEN_CENTRO_MUNICIPIO, ORIGEN_MI_UBICACION } from './search_destination_logic';
 
 export const PUNTO_POR_DEFECTO = new LatLng(19.4517, -70.697);
 export const DIRECCION_SELECCIONADA = 'Ubicación seleccionada';
@@ -20,7 +20,11 @@ export function puntoInicial(ubicacion: LatLng | null, municipio: Municipio | nu
   return municipio?.centroide ? latLngFromGeoPoint(municipio.centroide) : centro;
 }
 
-/** The draft for the point under the pin; the origin label is always "Mi ubicación actual". */
+/**
+ * The draft for the point under the pin: from the device position ("Mi ubicación actual"),
+ * else from a stand-in (the municipality centre, or the default point) that is never called
+ * the passenger's location — the confirmation then asks for the pick-up.
+ */
 export function draftParaPunto(
   ubicacion: LatLng | null,
   municipio: Municipio | null,
@@ -30,7 +34,7 @@ export function draftParaPunto(
   const origen: GeoPoint = ubicacion ? geoPointFromLatLng(ubicacion) : geoPointFromLatLng(centroideMunicipio(municipio));
   return new TripDraft({
     origen,
-    origenDireccion: ORIGEN_MI_UBICACION,
+    origenDireccion: ubicacion ? ORIGEN_MI_UBICACION : ORIGEN_CENTRO_MUNICIPIO,
     destino: geoPointFromLatLng(center),
     destinoDireccion: direccion,
     metodoPago: 'efectivo',
