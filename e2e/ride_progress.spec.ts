@@ -3,7 +3,7 @@
 // cancellation. The world is paused and stepped (or its statuses set) so that no screen
 // is skipped before the test looks; one ride runs on the free fast clock.
 import type { Locator, Page } from '@playwright/test';
-import { expect, shot, test } from './fixtures';
+import { expect, shot, test, expectAccessible } from './fixtures';
 import { expectAttributionClear } from './helpers/map';
 import { signUp } from './helpers/session';
 
@@ -118,6 +118,7 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   const id = await requestRide(page);
   await page.waitForTimeout(400);
   await shot(page, 'ride_progress-searching');
+  await expectAccessible(page, 'searching');
   expect((await sim.order(page)).estado).toBe('pendiente');
 
   await stepUntil(page, '/assigned');
@@ -158,6 +159,7 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   await page.waitForTimeout(600);
   await expectAttributionClear(page);
   await shot(page, 'ride_progress-assigned');
+  await expectAccessible(page, 'assigned');
 
   // The call button hands the driver's number to the dialler.
   await page.getByRole('button', { name: 'Llamar al conductor' }).click();
@@ -169,6 +171,7 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   await expect(page.getByText(`${driver.vehiculo} · ${driver.placa}`)).toBeVisible();
   await page.waitForTimeout(600);
   await shot(page, 'ride_progress-at-door');
+  await expectAccessible(page, 'at-door');
 
   await stepUntil(page, '/en-route', 5000);
   await expect(page.getByText('En ruta a tu destino')).toBeVisible();
@@ -193,10 +196,12 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   await page.waitForTimeout(600);
   await expectAttributionClear(page);
   await shot(page, 'ride_progress-en-route');
+  await expectAccessible(page, 'en-route');
 
   await stepUntil(page, '/finish', 5000);
   const send = await rate(page);
   await shot(page, 'ride_progress-finish');
+  await expectAccessible(page, 'finish');
   await send.click();
   expect(await homeSettled(page)).toBe(before);
   const rating = (await sim.calls(page, 'rateOrder')).at(-1)!;
@@ -276,6 +281,7 @@ test('cancel from the search with a reason of ones own', async ({ page }) => {
   await field.pressSequentially('  Me llevan en otro carro  ');
   await expect(confirm).toBeEnabled();
   await shot(page, 'ride_progress-cancel-dialog');
+  await expectAccessible(page, 'cancel-dialog');
   await confirm.click();
   expect(await homeSettled(page)).toBe(before);
   const order = await sim.order(page);

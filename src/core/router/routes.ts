@@ -4,7 +4,7 @@
 //
 // Adding a screen: add its path here, then its route in app_router's table (the type
 // checker reports a path without route, a route without path and a payload mismatch).
-import type { GeoPoint } from '../../backend/port';
+import type { LatLng } from '../../platform/geo/lat_lng';
 import type { BusquedaDestino, TripDraft } from '../../features/ride/trip_draft';
 
 /** Path → payload type: `undefined` takes none, `T` requires one, `T | undefined` takes one or none. */
@@ -23,7 +23,7 @@ export interface AppRoutes {
   '/search-destination': BusquedaDestino | undefined;
   '/pick-location': BusquedaDestino | undefined;
   /** The map picker for the pick-up, opened on the pick-up set so far. */
-  '/pick-pickup': GeoPoint;
+  '/pick-pickup': LatLng;
   /** The prepared trip to confirm. */
   '/confirm-trip': TripDraft;
   /** The id of the order just requested. */

@@ -38,7 +38,6 @@ export function NotificationCard({ notification: n, onOpen }: { notification: Ap
       color={n.leido ? '#FFFFFF' : FONDO_NO_LEIDA}
       spacing={14}
       onPressed={onOpen}
-      aria-label={onOpen ? [n.titulo, n.mensaje, n.leido ? '' : 'No leída'].filter((t) => t !== '').join('. ') : undefined}
     >
       <div className="notif-card__row" data-testid="notification" data-leido={n.leido} data-icon={icono}>
         <span className="notif-card__badge" style={{ color, background: `${color}1A` }} aria-hidden="true">

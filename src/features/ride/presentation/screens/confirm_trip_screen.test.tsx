@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FunctionsError, GeoPoint } from '../../../../backend/port';
+import { FunctionsError } from '../../../../backend/port';
 import { createLocalBackend } from '../../../../backend/local';
 import { RideOrder } from '../../../../core/models/order';
 import { snapshotOf } from '../../../../core/models/read';
@@ -15,9 +15,9 @@ import { ConfirmTripScreen } from './confirm_trip_screen';
 import { deferred, municipio, producto, registerFakes, type FakeTenant } from './test_fixtures';
 
 const draft = new TripDraft({
-  origen: new GeoPoint(19.4517, -70.697),
+  origen: new LatLng(19.4517, -70.697),
   origenDireccion: 'Mi ubicación actual',
-  destino: new GeoPoint(19.4889, -70.7171),
+  destino: new LatLng(19.4889, -70.7171),
   destinoDireccion: 'Monumento',
 });
 const productos = [
@@ -160,7 +160,7 @@ describe('ConfirmTripScreen', () => {
 
   it('without a device position asks for the pick-up: "Solicitar" waits, the map sets it, the trip is priced from it', async () => {
     const centro = new TripDraft({ ...draft, origenDireccion: 'Centro del municipio' });
-    const elegido = { direccion: 'Parque Duarte, Santiago', ubicacion: new GeoPoint(19.4505, -70.6945) };
+    const elegido = { direccion: 'Parque Duarte, Santiago', ubicacion: new LatLng(19.4505, -70.6945) };
     push.mockResolvedValueOnce(elegido);
     registerFakes(repo as never, tenant);
     render(<ConfirmTripScreen draft={centro} />);

@@ -3,12 +3,12 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Banknote, CarTaxiFront, ChevronRight, Motorbike, Route, Scooter, Store } from 'lucide-react';
 import type { Producto } from '../../../../core/models/producto';
+import { esFalloDeFuncion } from '../../../../core/services/failures';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { FirebaseService } from '../../../../core/services/firebase_service';
-import { FunctionsError, type GeoPoint } from '../../../../backend/port';
 import { TenantService } from '../../../../core/services/tenant_service';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
+import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { useElementHeight, type MapMarker } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
@@ -78,7 +78,7 @@ export interface ConfirmTripScreenProps {
 
 /** The trip's pick-up: a point and its address (null while it is being looked up). */
 interface Recogida {
-  readonly punto: GeoPoint;
+  readonly punto: LatLng;
   readonly direccion: string | null;
 }
 
@@ -105,7 +105,7 @@ function RecogidaBox({ recogida, onTap }: { recogida: Recogida | null; onTap: ()
   );
 }
 
-const esPrecondicion = (e: unknown) => e instanceof FunctionsError && e.code === 'failed-precondition';
+const esPrecondicion = (e: unknown) => esFalloDeFuncion(e, 'failed-precondition');
 
 /** The signed-in passenger's open ride, or null (also when it cannot be read). */
 async function viajeAbiertoDe(repo: OrderRepository) {
@@ -134,9 +134,8 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
   const [recogida, setRecogida] = useState<Recogida | null>(() => recogidaInicial(draft));
   const sheetRef = useRef<HTMLDivElement>(null);
   const sheetHeight = useElementHeight(sheetRef);
-  const origenGp = recogida?.punto ?? draft.origen;
-  const origen = useMemo(() => latLngFromGeoPoint(origenGp), [origenGp]);
-  const destino = useMemo(() => latLngFromGeoPoint(draft.destino), [draft]);
+  const origen = recogida?.punto ?? draft.origen;
+  const destino = draft.destino;
 
   // The device position's address, once.
   const sinDireccion = recogida !== null && recogida.direccion === null;
@@ -154,7 +153,7 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
   }, [sinDireccion, origen, repo]);
 
   const elegirRecogida = async () => {
-    const elegido = lugarElegidoDe(await nav.push('/pick-pickup', origenGp));
+    const elegido = lugarElegidoDe(await nav.push('/pick-pickup', origen));
     if (elegido) setRecogida({ punto: elegido.ubicacion, direccion: elegido.direccion });
   };
 
@@ -174,7 +173,7 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
       const resultado = await run.step(
         tarifasEnSerie(lista, async (p) => {
         const tarifa = await repo.calcularTarifa({
-          origen: origenGp,
+          origen: origen,
           destino: draft.destino,
           municipioId: municipio.id,
           productoId: p.id,
@@ -206,7 +205,7 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
       void cargarTarifas(run);
       void cargarRuta(run);
     });
-  }, [draft, origenGp, origen, destino, repo, tenant]);
+  }, [draft, origen, destino, repo, tenant]);
 
   // No pick-up pin on a stand-in point.
   const conRecogida = recogida !== null;

@@ -87,7 +87,7 @@ export function FinishScreen({ orderId }: FinishScreenProps) {
                 <button
                   key={tag}
                   type="button"
-                  className={`rf-tag${on ? ' rf-tag--on' : ''}`}
+                  className={`rf-tag mv-tap-target${on ? ' rf-tag--on' : ''}`}
                   aria-pressed={on}
                   onClick={() => setEtiquetas((sel) => alternarEtiqueta(sel, tag))}
                 >

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../../../backend/port';
 import { LatLng } from '../../../../platform/geo/lat_lng';
 import { setGeolocationProvider } from '../../../../platform/geolocation';
 import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
@@ -126,7 +125,7 @@ describe('PickLocationScreen', () => {
     setMapEngine(engine);
     const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
     registerFakes({ reverseGeocode } as never, { municipio: municipio(), productoId: 'car', productosDisponibles: [] });
-    render(<PickLocationScreen recogida={new GeoPoint(19.4505, -70.6945)} />);
+    render(<PickLocationScreen recogida={new LatLng(19.4505, -70.6945)} />);
     await flush();
     expect(screen.getByRole('heading', { name: 'Punto de recogida' })).toBeInTheDocument();
     expect(screen.getByText('Mueve el mapa para ubicar tu punto de recogida')).toBeInTheDocument();
@@ -134,7 +133,7 @@ describe('PickLocationScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar ubicación' }));
     await flush();
     expect(reverseGeocode).toHaveBeenCalledWith(expect.objectContaining({ latitude: 19.4505, longitude: -70.6945 }));
-    expect(pop).toHaveBeenCalledExactlyOnceWith({ direccion: 'Calle del Sol 20, Santiago', ubicacion: new GeoPoint(19.4505, -70.6945) });
+    expect(pop).toHaveBeenCalledExactlyOnceWith({ direccion: 'Calle del Sol 20, Santiago', ubicacion: new LatLng(19.4505, -70.6945) });
     expect(push).not.toHaveBeenCalled();
   });
 });

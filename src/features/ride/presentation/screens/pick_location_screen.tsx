@@ -7,8 +7,7 @@ import { Check, MapPin } from 'lucide-react';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { LocationService } from '../../../../core/services/location_service';
 import { TenantService } from '../../../../core/services/tenant_service';
-import type { GeoPoint } from '../../../../backend/port';
-import { geoPointFromLatLng, latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
+import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { MapView, useElementHeight, type CameraPosition, type MapController } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
@@ -27,11 +26,11 @@ import type { BusquedaDestino, LugarElegido } from '../../trip_draft';
 import { ofrecerGuardarLugar } from './save_place_offer';
 import './ride_request.css';
 
-export function PickLocationScreen({ busqueda, recogida }: { busqueda?: BusquedaDestino; recogida?: GeoPoint }) {
+export function PickLocationScreen({ busqueda, recogida }: { busqueda?: BusquedaDestino; recogida?: LatLng }) {
   const [repo] = useState(() => sl.get(OrderRepository));
   const [tenant] = useState(() => sl.get(TenantService));
   // The point under the pin: the camera target. Followed on every move without a redraw.
-  const center = useRef<LatLng | null>(recogida ? latLngFromGeoPoint(recogida) : null);
+  const center = useRef<LatLng | null>(recogida ?? null);
   const leerCenter = (): LatLng => {
     if (!center.current) center.current = centroideMunicipio(tenant.municipio);
     return center.current;
@@ -88,7 +87,7 @@ export function PickLocationScreen({ busqueda, recogida }: { busqueda?: Busqueda
     }
     setConfirmando(false);
     if (recogida) {
-      const elegido: LugarElegido = { direccion, ubicacion: geoPointFromLatLng(punto) };
+      const elegido: LugarElegido = { direccion, ubicacion: punto };
       nav.pop(elegido);
       return;
     }

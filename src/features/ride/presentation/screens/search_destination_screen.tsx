@@ -2,11 +2,10 @@
 // place suggestions near the municipality, or choose the point on the map.
 import { useEffect, useRef, useState } from 'react';
 import { ChevronRight, Clock, Map as MapIcon, MapPin, Plus, X } from 'lucide-react';
-import { GeoPoint } from '../../../../backend/port';
 import { OrderRepository, type PlaceSuggestion } from '../../../../core/repositories/order_repository';
 import { LocationService } from '../../../../core/services/location_service';
 import { TenantService } from '../../../../core/services/tenant_service';
-import { geoPointFromLatLng } from '../../../../platform/geo/lat_lng';
+import { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
@@ -93,7 +92,7 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
   const [buscando, setBuscando] = useState(false);
   const [esperando, setEsperando] = useState(false);
   const [fallida, setFallida] = useState(false);
-  const ubicacion = useRef<GeoPoint | null>(null);
+  const ubicacion = useRef<LatLng | null>(null);
   // Only a position the device gave is called the passenger's location.
   const [conUbicacion, setConUbicacion] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -113,7 +112,7 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
           .step(new LocationService().current())
           .then((pos) => {
             if (pos) {
-              ubicacion.current = geoPointFromLatLng(pos);
+              ubicacion.current = pos;
               setConUbicacion(true);
             }
           })
@@ -174,7 +173,7 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
 
   const elegirDestino = async (direccion: string, lat: number, lng: number) => {
     if (busqueda?.modo === 'elegir') {
-      const elegido: LugarElegido = { direccion, ubicacion: new GeoPoint(lat, lng) };
+      const elegido: LugarElegido = { direccion, ubicacion: LatLng.exact(lat, lng) };
       nav.pop(elegido);
       return;
     }
@@ -240,11 +239,11 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
         </div>
       </div>
       <div className="sd-chips">
-        <button type="button" className="sd-chip">
+        <button type="button" className="sd-chip mv-tap-target">
           <Plus size={16} aria-hidden="true" />
           Agregar parada
         </button>
-        <button type="button" className="sd-chip">
+        <button type="button" className="sd-chip mv-tap-target">
           <Clock size={16} aria-hidden="true" />
           Para más tarde
         </button>
