@@ -20,6 +20,16 @@ export interface AssignedScreenProps {
   readonly orderId?: string;
 }
 
+// Drawn once: a driver position update re-renders only the map and what reads the position.
+const TOP_PILL = (
+  <div className="rp-top">
+    <div className="ra-pill">
+      <Car size={18} aria-hidden="true" />
+      <span>Tu conductor está en camino</span>
+    </div>
+  </div>
+);
+
 export function AssignedScreen({ orderId }: AssignedScreenProps) {
   const [driverInfo, setDriverInfo] = useState<DriverDisplay | null>(null);
   const [pickupPoint, setPickupPoint] = useState<LatLng | null>(null);
@@ -35,15 +45,9 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
   const markers = useMemo(() => driverMarkers(driverPosition), [driverPosition]);
   const nombre = driverInfo?.nombre ?? 'Conductor asignado';
 
-  return (
-    <div className="rp-page">
-      <MapBackground center={driverPosition ?? pickupPoint} markers={markers} zoom={14} showMyLocation={false} fitToRoute={false} />
-      <div className="rp-top">
-        <div className="ra-pill">
-          <Car size={18} aria-hidden="true" />
-          <span>Tu conductor está en camino</span>
-        </div>
-      </div>
+  // The sheet does not read the driver's position: kept across position updates.
+  const sheet = useMemo(
+    () => (
       <div className="rp-bottom">
         <MVSheet>
           <div className="rp-col">
@@ -83,6 +87,15 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
           </div>
         </MVSheet>
       </div>
+    ),
+    [driverInfo, nombre, mounted, cancelling, cancelar],
+  );
+
+  return (
+    <div className="rp-page">
+      <MapBackground center={driverPosition ?? pickupPoint} markers={markers} zoom={14} showMyLocation={false} fitToRoute={false} />
+      {TOP_PILL}
+      {sheet}
     </div>
   );
 }

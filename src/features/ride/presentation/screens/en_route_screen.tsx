@@ -63,11 +63,11 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
     ],
     [driverPosition, order],
   );
-  const badge = badgeMinutos(order);
-
-  return (
-    <div className="rp-page">
-      <MapBackground center={center} markers={markers} zoom={14} showMyLocation routePoints={ruta} fitToRoute={false} />
+  // The banner and the sheet read the order, not the driver's position: a position update
+  // re-renders only the map.
+  const banner = useMemo(() => {
+    const badge = badgeMinutos(order);
+    return (
       <div className="rp-top">
         <div className="re-banner">
           <span className="re-banner__icon">
@@ -80,6 +80,10 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
           {badge !== null ? <span className="re-badge">{badge}</span> : null}
         </div>
       </div>
+    );
+  }, [order]);
+  const sheet = useMemo(
+    () => (
       <div className="rp-bottom">
         <MVSheet>
           <div className="rp-col">
@@ -100,6 +104,15 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
           </div>
         </MVSheet>
       </div>
+    ),
+    [order, driverInfo],
+  );
+
+  return (
+    <div className="rp-page">
+      <MapBackground center={center} markers={markers} zoom={14} showMyLocation routePoints={ruta} fitToRoute={false} />
+      {banner}
+      {sheet}
     </div>
   );
 }

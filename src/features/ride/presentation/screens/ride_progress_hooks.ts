@@ -1,7 +1,7 @@
 // The live parts of the ride progress screens: the order followed with the screen's status
 // step, the driver's position, and the cancellation with a reason of the driver search and
 // the driver on the way.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { RideOrder } from '../../../../core/models/order';
 import { driverPosition, OrderRepository } from '../../../../core/repositories/order_repository';
 import type { LatLng } from '../../../../platform/geo/lat_lng';
@@ -106,7 +106,8 @@ export function useCancelWithReason(
   const cancellingRef = useRef(false);
   const [cancelling, setCancelling] = useState(false);
 
-  const cancelar = async () => {
+  // One function for the screen's life, so that what is drawn with it can be kept.
+  const cancelar = useCallback(async () => {
     if (orderId === undefined || cancellingRef.current) return;
     const motivo = await pedirMotivoCancelacion(motivos);
     if (motivo === undefined || !mounted() || navigated.current || cancellingRef.current) return;
@@ -125,7 +126,7 @@ export function useCancelWithReason(
     const first = !navigated.current;
     navigated.current = true;
     if (first && mounted()) nav.go('/home');
-  };
+  }, [orderId, motivos, repo, mounted, navigated, screen]);
 
   return { cancelling, cancelar };
 }
