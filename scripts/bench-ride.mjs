@@ -20,7 +20,8 @@
 //   `active_orders/<id>` is given 400 ms to settle; the figure is the most components one
 //   update re-rendered, with their names.
 // - Heap per ride (`heapPerRide`): after a first ride (warming up), `--rides` rides from
-//   the home tab to the rating and back; after each, garbage collection (CDP
+//   the home tab to the rating and back (at most one every 3.5 s, as the server
+//   limits orders per passenger); after each, garbage collection (CDP
 //   HeapProfiler.collectGarbage, twice) and the JS heap in use (Runtime.getHeapUsage).
 //   The figure is the slope of the least-squares line through those points, MB per ride.
 import os from 'node:os';
@@ -124,8 +125,13 @@ async function rendersPerUpdate(page, id) {
   return { updates: updates.length, max: worst.rendered.length, median: counts[Math.floor(counts.length / 2)], worst };
 }
 
+// The server takes at most 10 orders in 10 minutes of its clock from one passenger: at the
+// build's clock scale (20×) one order every 3 s. Rides are paced a little slower.
+const RIDE_PACE_MS = 3500;
+
 /** One ride from the home tab to the rating and back home; the world paused, statuses set. */
 async function ride(page) {
+  const started = Date.now();
   const id = await requestRide(page);
   await setStatus(page, id, 'asignado', '/assigned');
   await setStatus(page, id, 'en_puerta', '/at-door');
@@ -135,6 +141,7 @@ async function ride(page) {
   await page.getByRole('button', { name: 'Enviar calificacion' }).click();
   await page.waitForURL(/\/home$/);
   await page.getByTestId('drivers-count').waitFor();
+  await wait(Math.max(0, RIDE_PACE_MS - (Date.now() - started)));
 }
 
 async function heapMB(cdp) {
@@ -190,6 +197,9 @@ const browser = await pw.launch({
   args: [...CHROMIUM_FLAGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', '--js-flags=--expose-gc'],
 });
 const result = {};
+let page;
+/** The page's last console lines, shown when a step fails. */
+const consoleTail = [];
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -202,7 +212,11 @@ try {
     permissions: ['geolocation'],
   });
   await context.addInitScript(installRenderCounter);
-  const page = await context.newPage();
+  page = await context.newPage();
+  page.on('console', (m) => {
+    consoleTail.push(m.text().slice(0, 300));
+    if (consoleTail.length > 5) consoleTail.shift();
+  });
   page.setDefaultTimeout(30_000);
   await stubTiles(page);
   log('Signing a passenger up …');
@@ -234,8 +248,12 @@ try {
   }
   result.heap = { rides: RIDES, mb: heap.map((h) => Number(h.toFixed(3))), perRide: slope(heap) };
 } catch (err) {
+  const shot = path.join(ROOT, 'test-output', 'bench-ride-failure.png');
+  const at = page ? `${new URL(page.url()).pathname}, screenshot in ${path.relative(ROOT, shot)}` : 'before the page opened';
+  await page?.screenshot({ path: shot }).catch(() => {});
   await browser.close().catch(() => {});
-  fail(`Could not measure: ${err instanceof Error ? err.message.split('\n')[0] : err}`);
+  if (consoleTail.length) log(`The page's last console lines:\n  ${consoleTail.join('\n  ')}`);
+  fail(`Could not measure (on ${at}): ${err instanceof Error ? err.message.split('\n')[0] : err}`);
 }
 await browser.close();
 stopChildren();
