@@ -1,7 +1,7 @@
 // The account screens as a new passenger meets them: splash, onboarding, the registration
 // wizard, the municipality choice, sign-out, login, password recovery, the profile and the
 // personal-data editor. Screenshots of each screen go to test-output/screenshots/account-*.
-import { test, expect, shot } from './fixtures';
+import { test, expect, shot, expectAccessible } from './fixtures';
 import { chooseMunicipio, expectPath, freshEmail, logIn, signOut, signUp, type Passenger } from './helpers/session';
 import type { Page } from '@playwright/test';
 
@@ -31,6 +31,7 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   expect(await activeDot(page)).toBe(0);
   await page.waitForTimeout(300);
   await shot(page, 'account-onboarding-1');
+  await expectAccessible(page, 'onboarding-1');
   await swipeTo(page, 2);
   await expect.poll(() => activeDot(page)).toBe(2);
   await expect(page.getByRole('heading', { name: 'Paga como prefieras' })).toBeVisible();
@@ -54,6 +55,7 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   await expect(wizard.getByRole('button', { name: 'Continuar' })).toBeDisabled();
   await wizard.getByLabel('Apellido', { exact: true }).fill(p.apellido);
   await shot(page, 'account-register-step1');
+  await expectAccessible(page, 'register-step1');
   await wizard.getByRole('button', { name: 'Continuar' }).click();
   await expect(wizard.getByText('Paso 2 de 3')).toBeVisible();
   await wizard.getByLabel('Correo electrónico').fill(p.email);
@@ -66,6 +68,7 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   await wizard.getByLabel('Teléfono').fill(p.telefono);
   await page.waitForTimeout(250);
   await shot(page, 'account-register-step2');
+  await expectAccessible(page, 'register-step2');
   await wizard.getByRole('button', { name: 'Continuar' }).click();
   await expect(wizard.getByText('Paso 3 de 3')).toBeVisible();
   await wizard.getByLabel('Contraseña', { exact: true }).fill(p.password);
@@ -73,6 +76,7 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   await wizard.getByRole('checkbox').check();
   await page.waitForTimeout(250);
   await shot(page, 'account-register-step3');
+  await expectAccessible(page, 'register-step3');
   await wizard.getByRole('button', { name: 'Crear cuenta' }).click();
 
   // The municipality choice, then home.
@@ -90,6 +94,7 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
     'rgb(6, 182, 212) 0px 0px 0px 0.5px inset',
   ]);
   await shot(page, 'account-select-municipio');
+  await expectAccessible(page, 'select-municipio');
   await chooseMunicipio(page, 'Santiago de los Caballeros');
 
   // Back from home never reopens the wizard or the choice (the app's first entry was
@@ -115,6 +120,7 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   const stats = page.locator('.mv-profile__stats');
   await expect(stats).toHaveText(`0Viajes—Estrellas${new Date().getFullYear()}Cliente desde`);
   await shot(page, 'account-profile');
+  await expectAccessible(page, 'profile');
   await signOut(page);
 
   // Login with a wrong password, then recovery, then the right password.
@@ -124,6 +130,7 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   await login.getByLabel('Correo electrónico').fill(p.email);
   await login.getByLabel('Contraseña', { exact: true }).fill('no-es-esta');
   await shot(page, 'account-login');
+  await expectAccessible(page, 'login');
   await login.getByRole('button', { name: 'Continuar' }).click();
   await expect(snack(page)).toHaveText('Correo o contraseña incorrectos.');
   await expectPath(page, '/login');
@@ -134,6 +141,7 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   await expect(recover.getByRole('button', { name: 'Enviar enlace' })).toBeDisabled();
   await recover.getByLabel('Correo electrónico').fill(` ${p.email}`);
   await shot(page, 'account-recover');
+  await expectAccessible(page, 'recover');
   await recover.getByRole('button', { name: 'Enviar enlace' }).click();
   await expect(recover.getByRole('heading', { name: '¡Enlace enviado!' })).toBeVisible();
   await expect(recover.getByText(`Revisa tu bandeja de entrada en  ${p.email}`)).toBeVisible();
@@ -154,6 +162,7 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   await expect(editar.getByLabel('Teléfono')).toHaveValue('809-555-1234');
   await editar.getByLabel('Apellido', { exact: true }).fill('Peña Rosario');
   await shot(page, 'account-editar-perfil');
+  await expectAccessible(page, 'editar-perfil');
   await editar.getByRole('button', { name: 'Guardar' }).click();
   await expect(snack(page)).toHaveText('Datos actualizados.');
   await expectPath(page, '/profile');
@@ -247,6 +256,7 @@ test('without a connection: the splash offers "Reintentar", personal data offers
   await expect(splash.getByRole('alert')).toHaveText('No pudimos cargar tu cuenta. Revisa tu conexión e inténtalo de nuevo.Reintentar');
   expect(new URL(page.url()).pathname).not.toBe('/onboarding');
   await shot(page, 'account-splash-retry');
+  await expectAccessible(page, 'splash-retry');
   await setOffline(false);
   await splash.getByRole('button', { name: 'Reintentar' }).click();
   await expectPath(page, '/home');

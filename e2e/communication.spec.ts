@@ -3,7 +3,7 @@
 // ride, the notification inbox after a ride, a support ticket, and the trip history after
 // a finished and a cancelled ride. Texts from the backend that look like markup stay text.
 import type { Page } from '@playwright/test';
-import { expect, launches, shot, test } from './fixtures';
+import { expect, launches, shot, test, expectAccessible } from './fixtures';
 import { signUp } from './helpers/session';
 
 // The passenger stands near the Monumento in Santiago de los Caballeros.
@@ -92,6 +92,7 @@ test('chat during an assigned ride: quick reply, read tick, the driver’s messa
   await expect(page.getByTestId('chat-message').filter({ hasText: 'Sí, estoy en la entrada principal' })).toBeVisible();
   await page.waitForTimeout(300); // the scroll to the newest message
   await shot(page, 'communication-chat');
+  await expectAccessible(page, 'chat');
 
   // Offline the message cannot be sent: its text comes back to the field, and a message says so.
   await page.evaluate(() => window.moviraSim!.setOffline(true));
@@ -145,6 +146,7 @@ test('the chat tab without an active ride says so', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Conductor' })).toBeVisible();
   await expect(page.getByText('En línea')).toBeVisible();
   await shot(page, 'communication-chat-empty');
+  await expectAccessible(page, 'chat-empty');
 });
 
 test('inbox after a ride: the ride notices with icons and times; "Marcar leidas" turns every card read', async ({ page }) => {
@@ -170,6 +172,7 @@ test('inbox after a ride: the ride notices with icons and times; "Marcar leidas"
   expect(await xssRan(page)).toBe(false);
   await page.evaluate(() => document.querySelector('.notif-list li')?.remove()); // keep the screenshot to the ride notices
   await shot(page, 'communication-notifications');
+  await expectAccessible(page, 'notifications');
 
   await page.getByRole('button', { name: 'Marcar leidas' }).click();
   await expect(page.getByTestId('unread-dot')).toHaveCount(0);
@@ -205,6 +208,7 @@ test('support: a subject of only spaces writes nothing; a real ticket is sent', 
   await expect(page.getByRole('textbox', { name: 'Describe tu problema' })).toBeFocused();
   await page.keyboard.type('La dejé en el asiento de atrás.');
   await shot(page, 'communication-support-ticket');
+  await expectAccessible(page, 'support-ticket');
   // Offline the ticket cannot be written: the dialog comes back with what was typed.
   await page.evaluate(() => window.moviraSim!.setOffline(true));
   await page.getByRole('button', { name: 'Enviar' }).click();
@@ -219,12 +223,13 @@ test('support: a subject of only spaces writes nothing; a real ticket is sent', 
 
   await page.getByRole('button', { name: 'Como cancelo un viaje?' }).click();
   await expect(page.getByText('Despues, se aplica una tarifa de RD$ 50.')).toBeVisible();
-  await page.getByRole('button', { name: 'WhatsApp: +1 809-555-0100' }).click();
+  await page.getByRole('button', { name: /^WhatsApp\s*\+1 809-555-0100$/ }).click();
   await page.getByRole('button', { name: /^911/ }).click();
   await expect.poll(() => launches(page)).toEqual(['https://wa.me/18095550100', 'tel:911']);
   await page.waitForTimeout(4200); // the snack bar gone
   await page.locator('.sup-scroll').evaluate((el) => el.scrollTo(0, 0));
   await shot(page, 'communication-support');
+  await expectAccessible(page, 'support');
 });
 
 test('history after two rides: the cancelled one struck through with "Cancelado"', async ({ page }) => {
@@ -254,13 +259,14 @@ test('history after two rides: the cancelled one struck through with "Cancelado"
   expect(path(page)).toBe('/history');
   await page.waitForTimeout(200); // the chips' colour change
   await shot(page, 'communication-history');
+  await expectAccessible(page, 'history');
 });
 
 test('a finished trip from the history: its details, then "Reportar un problema" sends a ticket about it', async ({ page }) => {
   await signUp(page);
   const id = await finishedRide(page);
   await tab(page, 'Viajes').click();
-  await page.getByRole('list', { name: 'Viajes' }).getByRole('button', { name: /^Viaje a / }).first().click();
+  await page.getByRole('list', { name: 'Viajes' }).getByRole('button').first().click();
   await expect(page).toHaveURL(/\/trip-details$/);
   await expect(page.getByRole('heading', { name: 'Detalles del viaje' })).toBeVisible();
   await expect(page.getByTestId('trip-status')).toHaveText('Finalizado');
@@ -274,6 +280,7 @@ test('a finished trip from the history: its details, then "Reportar un problema"
   await expect(page.locator('path.mv-map-line-ruta')).toHaveCount(1);
   await page.waitForTimeout(600); // the route framing
   await shot(page, 'communication-trip-details');
+  await expectAccessible(page, 'trip-details');
 
   await page.getByRole('button', { name: 'Reportar un problema' }).click();
   const subject = page.getByRole('textbox', { name: 'Asunto' });
@@ -300,9 +307,10 @@ test('during a ride, the ride’s notification opens the ride again; a finished 
   await tab(page, 'Inicio').click();
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('button', { name: 'Notificaciones' }).click();
-  const arrived = page.getByRole('button', { name: /^Tu conductor llegó\./ });
-  await expect(arrived).toHaveAccessibleName(/No leída$/);
+  const arrived = page.getByRole('button', { name: /^Tu conductor llegó/ });
+  await expect(arrived).toHaveAccessibleName(/No leída/);
   await shot(page, 'communication-notifications-ride');
+  await expectAccessible(page, 'notifications-ride');
   await arrived.click();
   await expect(page).toHaveURL(/\/at-door$/);
 
@@ -313,8 +321,8 @@ test('during a ride, the ride’s notification opens the ride again; a finished 
   await page.getByRole('button', { name: 'Enviar calificacion' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('button', { name: 'Notificaciones' }).click();
-  await expect(arrived).not.toHaveAccessibleName(/No leída$/);
-  await page.getByRole('button', { name: /^Viaje finalizado\./ }).click();
+  await expect(arrived).not.toHaveAccessibleName(/No leída/);
+  await page.getByRole('button', { name: /^Viaje finalizado/ }).click();
   await expect(page).toHaveURL(/\/trip-details$/);
   await expect(page.getByTestId('trip-status')).toHaveText('Finalizado');
 });

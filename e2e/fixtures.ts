@@ -12,8 +12,14 @@
 //   test that provokes one on purpose lists it: test.use({ allowedConsoleErrors: [/…/] }));
 // - keeps the app's diagnostics (console.debug, the debug log) in the `debugMessages` fixture.
 //
+// `expectAccessible(page, 'what')` checks the screen on show: axe-core finds no serious or
+// critical violation (WCAG 2.x A and AA, and best practice), and every control a finger can
+// reach takes a tap over at least 44 × 44 px. Flows call it on the screens they pass through;
+// a finding fails the test at its end (a soft check), so one run lists every screen's.
+//
 // Every test gets its own browser context, hence its own embedded backend (it persists in
 // that context's IndexedDB): tests never see each other's accounts or rides.
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -79,4 +85,87 @@ export async function shot(page: Page, name: string): Promise<string> {
 /** The links the app asked the launcher to open, oldest first. */
 export async function launches(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __moviraLaunches?: string[] }).__moviraLaunches ?? [])]);
+}
+
+/** A finger-sized target: the tap area measured around a control's centre, each way. */
+export const TOUCH_TARGET_PX = 44;
+
+/**
+ * What the finger can tap on the screen on show, found too small: a visible control (not
+ * covered at its centre) whose own box is under 44 × 44 must take taps 21 px above, below,
+ * left and right of its centre — a hit area it draws around itself, or its label, counts.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((size) => {
+    const half = size / 2 - 1;
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="radio"], [role="checkbox"], [role="tab"], [role="link"]',
+    );
+    const out: string[] = [];
+    for (const el of controls) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      if (el.closest('.leaflet-control-attribution')) continue; // the map's credit line, text-sized by design
+      if (el.closest('.leaflet-marker-icon')) continue; // a pin is drawn at its point; a tap only shows its title
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+      // A tap on a control's own label acts on it too (a checkbox and its text).
+      const labels = 'labels' in el ? [...((el as HTMLInputElement).labels ?? [])] : [];
+      const owns = (x: number, y: number) => {
+        const hit = document.elementFromPoint(Math.min(Math.max(x, 0), innerWidth - 1), Math.min(Math.max(y, 0), innerHeight - 1));
+        return hit !== null && [el, ...labels].some((t) => t === hit || t.contains(hit));
+      };
+      if (!owns(cx, cy)) continue; // covered (under a sheet or a dialog): not reachable now
+      if (r.width >= size - 0.5 && r.height >= size - 0.5) continue; // its own box is big enough
+      const probes: [string, number, number][] = [
+        ['above', cx, cy - half],
+        ['below', cx, cy + half],
+        ['left', cx - half, cy],
+        ['right', cx + half, cy],
+      ];
+      const missed = probes.filter(([, x, y]) => !owns(x, y));
+      if (missed.length > 0) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
+        const where = missed
+          .map(([side, x, y]) => {
+            const hit = document.elementFromPoint(x, y);
+            return `${side}: ${hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ')[0]}` : 'nothing'}`;
+          })
+          .join(', ');
+        out.push(`${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''} "${name}" (${Math.round(r.width)}×${Math.round(r.height)}; ${where})`);
+      }
+    }
+    return out;
+  }, TOUCH_TARGET_PX);
+}
+
+/**
+ * The screen on show passes axe-core with no serious or critical violation, and its
+ * controls are finger-sized (see `smallTargets`). `what` names the screen in the failure.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // Let entrances (slides, fades, a dialog's rise) and the navigator's short tap guard after
+  // a page change end first: a half-faded text or a passing shield is no measure.
+  await expect(page.getByTestId('nav-arrival-shield')).toHaveCount(0);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  // Map pins are left out: a pin's place and size are its point on the map (the target-size
+  // rule's exception for an essential presentation), and its title repeats the sheet's text.
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .exclude('.leaflet-marker-pane')
+    .analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect.soft(serious, `${what}: accessibility violations`).toEqual([]);
+  expect.soft(await smallTargets(page), `${what}: touch targets under ${TOUCH_TARGET_PX} px`).toEqual([]);
 }

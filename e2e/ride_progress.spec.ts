@@ -3,7 +3,8 @@
 // cancellation. The world is paused and stepped (or its statuses set) so that no screen
 // is skipped before the test looks; one ride runs on the free fast clock.
 import type { Locator, Page } from '@playwright/test';
-import { expect, shot, test } from './fixtures';
+import { expect, shot, test, expectAccessible } from './fixtures';
+import { expectAttributionClear } from './helpers/map';
 import { signUp } from './helpers/session';
 
 // The passenger stands near the Monumento in Santiago de los Caballeros.
@@ -17,6 +18,7 @@ const sim = {
   step: (page: Page, ms: number) => page.evaluate((n) => window.moviraSim!.step(n), ms),
   listeners: (page: Page) => page.evaluate(() => window.moviraSim!.listenerCount()),
   order: async (page: Page): Promise<Order> => (await page.evaluate(() => window.moviraSim!.orders()))[0] as Order,
+  orders: (page: Page) => page.evaluate(() => window.moviraSim!.orders()),
   setStatus: (page: Page, id: string, estado: string) =>
     page.evaluate(([i, e]) => window.moviraSim!.setStatus(i, e), [id, estado] as const),
   calls: (page: Page, name: string) =>
@@ -40,6 +42,14 @@ async function homeSettled(page: Page): Promise<number> {
 
 /** From the home tab: destination "Monumento", the first suggestion, the preselected product, request. */
 async function requestRide(page: Page): Promise<string> {
+  await askForRide(page);
+  await expect(page).toHaveURL(/\/searching/);
+  await expect(page.getByText('Buscando conductor...')).toBeVisible();
+  return (await sim.order(page)).id;
+}
+
+/** The request itself, up to the tap on "Solicitar". */
+async function askForRide(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Buscar destino' }).click();
   await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
   await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
@@ -47,9 +57,6 @@ async function requestRide(page: Page): Promise<string> {
   const request = page.getByRole('button', { name: /^Solicitar · RD\$ \d+$/ });
   await expect(request).toBeEnabled();
   await request.click();
-  await expect(page).toHaveURL(/\/searching/);
-  await expect(page.getByText('Buscando conductor...')).toBeVisible();
-  return (await sim.order(page)).id;
 }
 
 /** Nothing covers the element: what sits at its centre is inside it. */
@@ -111,6 +118,7 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   const id = await requestRide(page);
   await page.waitForTimeout(400);
   await shot(page, 'ride_progress-searching');
+  await expectAccessible(page, 'searching');
   expect((await sim.order(page)).estado).toBe('pendiente');
 
   await stepUntil(page, '/assigned');
@@ -130,8 +138,28 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
       return driverMarkerAt(page);
     }, { timeout: 20_000 })
     .not.toBe(first);
+  // The minutes to the pick-up fall as the driver comes closer (the world stepped).
+  const eta = page.getByTestId('eta-recogida');
+  await expect(eta).toHaveText(/^(\d+ min|Llegando)$/);
+  const minutes = async () => {
+    const t = (await eta.textContent()) ?? '';
+    return t === 'Llegando' ? 0 : Number.parseInt(t, 10);
+  };
+  const atFirst = await minutes();
+  expect(atFirst).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      await sim.step(page, 5000);
+      return minutes();
+    }, { timeout: 30_000 })
+    .toBeLessThan(atFirst);
+  // The pick-up's green pin and the driver's car.
+  await expect(page.locator('.leaflet-marker-icon[title="Punto de recogida"]')).toHaveCount(1);
+  await expect(page.locator('.leaflet-marker-icon.mv-map-car[title="Conductor"]')).toHaveCount(1);
   await page.waitForTimeout(600);
+  await expectAttributionClear(page);
   await shot(page, 'ride_progress-assigned');
+  await expectAccessible(page, 'assigned');
 
   // The call button hands the driver's number to the dialler.
   await page.getByRole('button', { name: 'Llamar al conductor' }).click();
@@ -143,18 +171,37 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   await expect(page.getByText(`${driver.vehiculo} · ${driver.placa}`)).toBeVisible();
   await page.waitForTimeout(600);
   await shot(page, 'ride_progress-at-door');
+  await expectAccessible(page, 'at-door');
 
   await stepUntil(page, '/en-route', 5000);
   await expect(page.getByText('En ruta a tu destino')).toBeVisible();
   await expect(page.locator('path.mv-map-line-ruta')).toHaveCount(1);
   await expect(page.getByTestId('fare')).toHaveText(/^RD\$ \d+$/);
   await expect(page.getByText(/^≈ \d+ min · \d+\.\d km$/)).toBeVisible();
+  // The kilometres left count down as the car drives on.
+  const left = async () => {
+    const m = /· (\d+\.\d) km$/.exec((await page.getByTestId('eta-viaje').textContent()) ?? '');
+    return m ? Number(m[1]) : Number.NaN;
+  };
+  await sim.step(page, 2000);
+  await expect.poll(left).not.toBeNaN();
+  const km = await left();
+  await expect
+    .poll(async () => {
+      await sim.step(page, 5000);
+      return left();
+    }, { timeout: 30_000 })
+    .toBeLessThan(km);
+  await expect(page.locator('.leaflet-marker-icon[title="Destino"]')).toHaveCount(1);
   await page.waitForTimeout(600);
+  await expectAttributionClear(page);
   await shot(page, 'ride_progress-en-route');
+  await expectAccessible(page, 'en-route');
 
   await stepUntil(page, '/finish', 5000);
   const send = await rate(page);
   await shot(page, 'ride_progress-finish');
+  await expectAccessible(page, 'finish');
   await send.click();
   expect(await homeSettled(page)).toBe(before);
   const rating = (await sim.calls(page, 'rateOrder')).at(-1)!;
@@ -175,6 +222,40 @@ test('a ride on the free fast clock reaches the rating and home', async ({ page 
   expect(await homeSettled(page)).toBe(before);
   expect((await sim.order(page)).estado).toBe('finalizado');
   expect((await sim.calls(page, 'rateOrder')).at(-1)).toMatchObject({ estrellas: 3, etiquetas: ['Puntual', 'Auto limpio'] });
+});
+
+test('an open ride: a fresh tab at "/" resumes it by its status; a second request from another tab goes to it', async ({ page, context }) => {
+  await signUp(page);
+  await homeSettled(page);
+  await sim.pause(page);
+  const id = await requestRide(page);
+  await sim.setStatus(page, id, 'asignado');
+  await expect(page).toHaveURL(/\/assigned$/);
+
+  // Opening the app anew: the splash, then the ride on the way.
+  const fresh = await context.newPage();
+  await fresh.goto('/');
+  await expect(fresh.locator('.mv-splash')).toBeVisible();
+  await expect(fresh).toHaveURL(/\/assigned$/);
+  await expect(fresh.getByText('Tu conductor está en camino')).toBeVisible();
+  await fresh.waitForTimeout(600);
+  await shot(fresh, 'ride_progress-resumed');
+
+  // A tab still on the home asks for another ride: the backend refuses, the app shows the open one.
+  const other = await context.newPage();
+  await other.goto('/home');
+  await expect(other.getByTestId('drivers-count')).toBeVisible();
+  await sim.setStatus(page, id, 'en_ruta');
+  await askForRide(other);
+  await expect(other).toHaveURL(/\/en-route$/);
+  await expect(other.getByRole('status').filter({ hasText: 'Ya tienes un viaje en curso.' })).toBeVisible();
+  expect((await sim.orders(other)).length).toBe(1);
+  await other.close();
+
+  // Once the ride has ended, a fresh start opens the home.
+  await sim.setStatus(page, id, 'finalizado');
+  await fresh.goto('/');
+  await expect(fresh).toHaveURL(/\/home$/);
 });
 
 test('cancel from the search with a reason of ones own', async ({ page }) => {
@@ -200,6 +281,7 @@ test('cancel from the search with a reason of ones own', async ({ page }) => {
   await field.pressSequentially('  Me llevan en otro carro  ');
   await expect(confirm).toBeEnabled();
   await shot(page, 'ride_progress-cancel-dialog');
+  await expectAccessible(page, 'cancel-dialog');
   await confirm.click();
   expect(await homeSettled(page)).toBe(before);
   const order = await sim.order(page);

@@ -1,7 +1,7 @@
 // The road of a ride up to the request: home → destination search → confirmation →
 // driver search, the map picker, and a failed request.
 import type { Page } from '@playwright/test';
-import { expect, shot, test } from './fixtures';
+import { expect, shot, test, expectAccessible } from './fixtures';
 import { expectAttributionClear } from './helpers/map';
 import { signUpWithMunicipio } from './helpers/session';
 
@@ -32,6 +32,7 @@ test('search a destination, see route and fares, choose another product and requ
   await mapReady(page);
   await expectAttributionClear(page);
   await shot(page, 'ride_request-home');
+  await expectAccessible(page, 'home');
   const listeners = await page.evaluate(() => window.moviraSim!.listenerCount());
 
   await page.getByRole('button', { name: 'Buscar destino' }).click();
@@ -40,6 +41,7 @@ test('search a destination, see route and fares, choose another product and requ
   const field = page.getByRole('textbox', { name: '¿A dónde vas?' });
   await expect(field).toBeFocused();
   await shot(page, 'ride_request-search-empty');
+  await expectAccessible(page, 'search-empty');
   await field.pressSequentially('Monumento', { delay: 40 });
   const first = page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first();
   await expect(first).toBeVisible();
@@ -48,6 +50,7 @@ test('search a destination, see route and fares, choose another product and requ
   expect(suggests).toHaveLength(1);
   expect(suggests[0].data.query).toBe('Monumento');
   await shot(page, 'ride_request-search-results');
+  await expectAccessible(page, 'search-results');
 
   await first.click();
   await expect(page.getByText('Elige tu servicio')).toBeVisible();
@@ -62,6 +65,7 @@ test('search a destination, see route and fares, choose another product and requ
   await page.waitForTimeout(600); // the route framing
   await expectAttributionClear(page);
   await shot(page, 'ride_request-confirm');
+  await expectAccessible(page, 'confirm');
 
   const second = page.getByRole('group', { name: 'Servicios' }).getByRole('button', { pressed: false }).first();
   const secondId = await second.getAttribute('data-producto');
@@ -103,6 +107,7 @@ test('pick the destination on the map: the confirmation goes to the point under 
   await page.waitForTimeout(400);
   await expectAttributionClear(page);
   await shot(page, 'ride_request-pick-location');
+  await expectAccessible(page, 'pick-location');
 
   await page.getByRole('button', { name: 'Confirmar ubicación' }).click();
   await expect(page.getByText('Elige tu servicio')).toBeVisible();
@@ -163,6 +168,7 @@ test('"Casa" from its chip: saved on the way the first time, two taps to a ride 
   const offer = page.getByRole('dialog', { name: '¿Guardar como Casa?' });
   await expect(offer).toContainText('Calle del Sol');
   await shot(page, 'ride_request-save-casa');
+  await expectAccessible(page, 'save-casa');
   await offer.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Elige tu servicio')).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: 'Dirección guardada.' })).toBeVisible();
@@ -195,4 +201,5 @@ test('"Casa" from its chip: saved on the way the first time, two taps to a ride 
   await expect(saved.first()).toContainText('Casa');
   await expect(saved.first()).toContainText('Calle del Sol');
   await shot(page, 'ride_request-saved-places');
+  await expectAccessible(page, 'saved-places');
 });

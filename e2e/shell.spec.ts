@@ -1,7 +1,7 @@
 // The application frame in a real browser: start-up at the phone viewport, the tab shell
 // (bar, tab switching without animation), full-screen pages without the bar, and the
 // navigator's own page for an unknown path.
-import { test, expect, shot } from './fixtures';
+import { test, expect, shot, expectAccessible } from './fixtures';
 
 const bar = (page: import('@playwright/test').Page) => page.getByRole('navigation', { name: 'Secciones' });
 
@@ -45,7 +45,7 @@ test('the tab bar switches tabs at once and marks the current one', async ({ pag
   });
   expect(after).toEqual({ pages: 1, moving: 0, path: '/history', current: 'Viajes' });
   await expect(bar(page).getByRole('button', { name: 'Viajes' })).toHaveCSS('color', 'rgb(10, 10, 10)');
-  await expect(bar(page).getByRole('button', { name: 'Inicio' })).toHaveCSS('color', 'rgb(156, 163, 175)');
+  await expect(bar(page).getByRole('button', { name: 'Inicio' })).toHaveCSS('color', 'rgb(99, 106, 118)');
   await expect(page.locator('.mv-tab--selected .mv-tab__pill')).toHaveCSS('transition', 'background-color 0.2s linear');
   await page.waitForTimeout(250); // the pill's 200 ms fill
   await shot(page, 'shell-history');
@@ -79,6 +79,7 @@ test('an unknown path shows the navigator’s page, with a way home', async ({ p
   await page.goto('/no-existe');
   await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
   await shot(page, 'shell-not-found');
+  await expectAccessible(page, 'not-found');
   await page.getByRole('button', { name: 'Ir al inicio' }).tap();
   await expect(page).toHaveURL(/\/home$/);
   await expect(bar(page)).toBeVisible();

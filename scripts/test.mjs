@@ -5,6 +5,9 @@
 //   unit       vitest run (node project for backend code, jsdom for the app), TZ=America/Santo_Domingo
 //   contract   the backend port's contract suite on the Firebase emulators
 //              (scripts/firebase-contract.mjs; what cannot start here is counted as skipped)
+//   hosted     the Cloud Functions codebase on the Auth, Firestore and Functions emulators
+//              (scripts/hosted-test.mjs: callables, a whole ride with the fleet, dispatch
+//              under concurrency; what cannot start here is counted as skipped)
 //   e2e        the app built for tests into dist-e2e/ (embedded backend, fast world clock),
 //              served by vite preview on 127.0.0.1, driven by Playwright with the system Chromium
 //
@@ -23,7 +26,8 @@
 //   vitestStep(['--project', 'contract'])        a Vitest run (e.g. a separate vitest project)
 //   resultFileStep({ command, args, resultFile, env })
 //       any command that writes its own counts to resultFile as JSON
-//       { "passed": n, "failed": n, "skipped": n } (skipped may be left out). For example a
+//       { "passed": n, "failed": n, "skipped": n } (skipped may be left out; "skippedParts",
+//       a list of what could not start on this machine, is named in the summary). For example a
 //       contract suite against the Firebase emulator that skips itself where Java is missing:
 //         { name: 'contract', title: 'Firebase emulator contract',
 //           run: () => resultFileStep({ command: process.execPath,
@@ -84,7 +88,11 @@ export async function vitestStep(extraArgs = [], reportName = 'vitest.json') {
 export async function resultFileStep({ command, args = [], resultFile, env = {} }) {
   const file = fresh(path.resolve(ROOT, resultFile));
   const code = await run(command, args, { env: { TZ, ...env } });
-  return resultFileCounts(readJson(file), code);
+  const result = readJson(file);
+  const counts = resultFileCounts(result, code);
+  // A runner may name the parts that could not start here (`skippedParts`): the summary says which.
+  const parts = Array.isArray(result?.skippedParts) ? result.skippedParts.filter((p) => typeof p === 'string') : [];
+  return parts.length ? { ...counts, skippedParts: parts } : counts;
 }
 
 async function e2eStep() {
@@ -123,6 +131,16 @@ export const steps = [
         command: process.execPath,
         args: ['scripts/firebase-contract.mjs', '--result', 'test-output/firebase-contract.json'],
         resultFile: 'test-output/firebase-contract.json',
+      }),
+  },
+  {
+    name: 'hosted',
+    title: 'Hosted backend: the Cloud Functions on the Firebase emulators',
+    run: () =>
+      resultFileStep({
+        command: process.execPath,
+        args: ['scripts/hosted-test.mjs', '--result', 'test-output/hosted.json'],
+        resultFile: 'test-output/hosted.json',
       }),
   },
   { name: 'e2e', title: 'Browser tests (playwright)', run: e2eStep },
@@ -171,7 +189,7 @@ async function main(argv) {
       counts = failedOnce;
     }
     state.total = add(state.total, counts);
-    record(step.name, summaryLine(counts));
+    record(step.name, `${summaryLine(counts)}${counts.skippedParts ? ` (could not start here: ${counts.skippedParts.join(', ')})` : ''}`);
     if (counts.failed > 0) stopped = true;
   }
 }

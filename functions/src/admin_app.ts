@@ -3,7 +3,7 @@
 // configured or emulated, and Cloud Messaging only outside the emulators (they have no
 // push service).
 
-import { getApp, getApps, initializeApp, type App, type AppOptions } from 'firebase-admin/app';
+import { getApps, initializeApp, type App, type AppOptions } from 'firebase-admin/app';
 import { getDatabase, type Database } from 'firebase-admin/database';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
@@ -44,20 +44,22 @@ export function adminServices(options: AdminServicesOptions = {}): AdminServices
   const config = fromFirebaseConfig(env);
   const projectId = options.projectId ?? config.projectId ?? env.GCLOUD_PROJECT ?? env.GOOGLE_CLOUD_PROJECT;
   const emulatedDb = env.FIREBASE_DATABASE_EMULATOR_HOST;
+  const emulated = onEmulators(env);
+  // On the emulators the project's own database address (which the Functions emulator puts
+  // in FIREBASE_CONFIG) would reach for the real service: only an emulated one is used there.
   const databaseURL =
     options.databaseURL ??
     env.MOVIRA_DATABASE_URL ??
-    config.databaseURL ??
-    (emulatedDb && projectId ? `http://${emulatedDb}/?ns=${projectId}` : undefined);
+    (emulated ? (emulatedDb && projectId ? `http://${emulatedDb}/?ns=${projectId}` : undefined) : config.databaseURL);
   const appOptions: AppOptions = { ...(projectId ? { projectId } : {}), ...(databaseURL ? { databaseURL } : {}) };
-  const app = getApps().length > 0 ? getApp() : initializeApp(appOptions);
+  // The default app, made once per process (a named app of another library does not count).
+  const app = getApps().find((a) => a.name === '[DEFAULT]') ?? initializeApp(appOptions);
   const firestore = getFirestore(app);
   try {
     firestore.settings({ ignoreUndefinedProperties: true });
   } catch {
     /* already in use: settings were applied by the first caller */
   }
-  const emulated = onEmulators(env);
   return {
     app,
     firestore,

@@ -338,3 +338,27 @@ export {
   esCancelado,
   ETIQUETAS_CALIFICACION,
 } from './estados';
+
+// ---------------------------------------------------------------------------
+// Sizes
+// ---------------------------------------------------------------------------
+
+// What the backends accept for what the app writes: the access rules refuse anything longer
+// (firestore.rules spells the same numbers), and the app's inputs stop there.
+
+export const TEXT_LIMITS = {
+  /** Profile names and last names. */
+  nombre: 80,
+  telefono: 30,
+  /** Ids written by the client (municipality, saved place, reported trip). */
+  id: 128,
+  /** A chat message and the chat's last-message summary. */
+  mensaje: 2000,
+  ticketAsunto: 200,
+  ticketMensaje: 5000,
+} as const;
+
+export const LIST_LIMITS = {
+  fcmTokens: 50,
+  lugares: 20,
+} as const;

@@ -6,25 +6,15 @@ import { describe, expect, it } from 'vitest';
 import { FunctionsError, GeoPoint, type DocumentData } from '../backend/port';
 import { seedCatalogue } from './catalogue/seed';
 import { createEngine, type Engine } from './engine';
-import { MAX_ADDRESS, MAX_CANCEL_REASON, MAX_COMMENT } from './functions/checks';
+import { MAX_CANCEL_REASON, MAX_COMMENT } from './functions/checks';
 import { RATE_LIMITS } from './functions/limits';
 import { claimDriver, nearestFree } from './rides/drivers';
 import type { Ride } from './rides/types';
 import { createMemoryHost, type MemoryHost } from './testing/memory_host';
+import { CENTRO_LEON, long, MONUMENTO, orderRequest, REFUSALS } from './testing/cases';
 
-const MONUMENTO = { lat: 19.4509, lng: -70.6946, direccion: 'Monumento a los Héroes de la Restauración' };
-const CENTRO_LEON = { lat: 19.4556, lng: -70.6884, direccion: 'Centro León' };
 const UID = 'pasajera-1';
 
-const orderRequest = (over: DocumentData = {}): DocumentData => ({
-  municipio_id: 'santiago',
-  producto_id: 'car',
-  tipo_vehiculo: 'auto',
-  origen: MONUMENTO,
-  destino: CENTRO_LEON,
-  metodo_pago: 'efectivo',
-  ...over,
-});
 
 async function setup(): Promise<{ host: MemoryHost; engine: Engine; call: (name: string, data: DocumentData, uid?: string | null) => Promise<DocumentData> }> {
   const host = createMemoryHost();
@@ -50,22 +40,9 @@ async function codeOf(p: Promise<unknown>): Promise<string> {
 /** Everything stored, as text, to see that a refusal wrote nothing. */
 const stored = (host: MemoryHost) => JSON.stringify([...host.docs.entries()].sort());
 
-const long = (n: number) => 'x'.repeat(n);
 
 describe('bad input on the server', () => {
-  it.each([
-    ['an order id that is a path', 'cancelOrder', { order_id: 'abc/../../users/x', motivo: null }, 'invalid-argument'],
-    ['an order id of dots', 'rateOrder', { order_id: '..', estrellas: 5 }, 'invalid-argument'],
-    ['a municipality id with a slash', 'calculateFare', orderRequest({ municipio_id: 'santiago/x' }), 'invalid-argument'],
-    ['a product id with a space', 'createOrder', orderRequest({ producto_id: 'car x' }), 'invalid-argument'],
-    ['a place id with a slash', 'placeDetails', { place_id: 'santiago/centro' }, 'invalid-argument'],
-    ['an over-long pick-up address', 'createOrder', orderRequest({ origen: { ...MONUMENTO, direccion: long(MAX_ADDRESS + 1) } }), 'invalid-argument'],
-    ['an over-long destination address', 'createOrder', orderRequest({ destino: { ...CENTRO_LEON, direccion: long(MAX_ADDRESS + 1) } }), 'invalid-argument'],
-    ['a destination far outside the municipality', 'createOrder', orderRequest({ destino: { lat: 18.4861, lng: -69.9312, direccion: 'Santo Domingo' } }), 'failed-precondition'],
-    ['a fare far outside the municipality', 'calculateFare', orderRequest({ origen: { lat: 19.85, lng: -71.65 } }), 'failed-precondition'],
-    ['a stop far outside the municipality', 'calculateFare', orderRequest({ paradas: [{ lat: 18.45, lng: -69.3 }] }), 'failed-precondition'],
-    ['an over-long search', 'placesSuggest', { query: long(101) }, 'invalid-argument'],
-  ])('refuses %s, writing nothing', async (_, name, data, code) => {
+  it.each(REFUSALS)('refuses %s, writing nothing', async (_, name, data, code) => {
     const { host, call } = await setup();
     const before = stored(host);
     expect(await codeOf(call(name, data))).toBe(code);
@@ -130,6 +107,16 @@ describe('bad input on the server', () => {
   });
 });
 
+describe('accounts', () => {
+  it('welcomes a new passenger with a promotion in the inbox', async () => {
+    const { host, engine } = await setup();
+    await engine.onUserCreated('nueva');
+    expect([...host.docs.values()].filter((d) => d.user_uid === 'nueva')).toEqual([
+      expect.objectContaining({ tipo: 'promo', titulo: '¡Bienvenido a Movira!', leido: false }),
+    ]);
+  });
+});
+
 describe('fares as data', () => {
   it('charges the fare shown, from the rule stored for the municipality and product', async () => {
     const { host, call } = await setup();
@@ -137,6 +124,25 @@ describe('fares as data', () => {
     const id = (await call('createOrder', orderRequest())).order_id as string;
     expect(host.docs.get(`orders/${id}`)!.tarifa).toEqual(shown);
     expect(shown).toMatchObject({ base: 80, minimo: 150, metodo_pago: 'efectivo' });
+  });
+
+  it('charges the fare shown even when the rule changes before the order, for as long as it holds', async () => {
+    const { host, engine, call } = await setup();
+    const shown = (await call('calculateFare', orderRequest())).tarifa as DocumentData;
+    host.docs.set('tarifas/santiago_car', { ...host.docs.get('tarifas/santiago_car')!, base: 500, minimo: 900 });
+    const first = (await call('createOrder', orderRequest())).order_id as string;
+    expect(host.docs.get(`orders/${first}`)!.tarifa).toEqual(shown);
+    await engine.world.setStatus(first, 'cancelado_cliente');
+    // The quote went with that order: a new one is charged by the rule now.
+    const second = (await call('createOrder', orderRequest())).order_id as string;
+    expect(host.docs.get(`orders/${second}`)!.tarifa).toMatchObject({ base: 500, minimo: 900 });
+    await engine.world.setStatus(second, 'cancelado_cliente');
+    // A quote past its time is not held.
+    await call('calculateFare', orderRequest());
+    host.docs.set('tarifas/santiago_car', { ...host.docs.get('tarifas/santiago_car')!, base: 80, minimo: 150 });
+    host.advance(16 * 60_000);
+    const third = (await call('createOrder', orderRequest())).order_id as string;
+    expect(host.docs.get(`orders/${third}`)!.tarifa).toMatchObject({ base: 80, minimo: 150 });
   });
 
   it('follows an operator’s change of a rule without a deploy, and refuses a product without one', async () => {
@@ -180,6 +186,27 @@ describe('dispatch', () => {
     expect(host.retries).toBeGreaterThan(0);
     expect(host.docs.get(`drivers_private/${first!.id}`)!.orden_actual).toBe('a');
     expect(host.docs.get(`drivers_private/${second}`)!.orden_actual).toBe('b');
+  });
+
+  it('takes one step once when two instances run the same timer at once', async () => {
+    const { host, engine, call } = await setup();
+    await engine.world.resume();
+    const other = createEngine(host);
+    const id = (await call('createOrder', orderRequest())).order_id as string;
+    const due = () => {
+      const next = host.scheduled.filter((s) => s.step.key === id).at(-1)!;
+      host.setNow(Math.max(host.clock.now(), next.atMs));
+      return next.step;
+    };
+    // Both instances wake for each step: search, assignment, arrival at the door.
+    for (let i = 0; i < 3; i++) {
+      const step = due();
+      await Promise.all([engine.runStep(step), other.runStep(step)]);
+    }
+    expect(host.docs.get(`orders/${id}`)!.estado).toBe('en_puerta');
+    const notices = [...host.docs.values()].filter((d) => d.tipo === 'viaje' && (d.data as DocumentData).order_id === id);
+    expect(notices.map((n) => (n.data as DocumentData).estado)).toEqual(['asignado', 'en_puerta']);
+    expect([...host.docs.entries()].filter(([k, d]) => k.startsWith('drivers_private/') && d.orden_actual === id)).toHaveLength(1);
   });
 
   it('runs a ride through its timers to the end: notifications with push, the passenger’s totals', async () => {
@@ -226,6 +253,23 @@ describe('dispatch', () => {
     const replies = [...host.docs.entries()].filter(([k, d]) => k.startsWith(`chats/${id}/messages/`) && d.sender_rol === 'driver');
     expect(replies.map(([, d]) => d.texto)).toEqual(['Perfecto, aquí le espero.']);
     expect(host.docs.get(`chats/${id}`)!.driver_last_read).toBeDefined();
+  });
+
+  it('closes a ride that a driver’s app ended outside the engine, once', async () => {
+    const { host, engine, call } = await setup();
+    const id = (await call('createOrder', orderRequest())).order_id as string;
+    await engine.world.setStatus(id, 'en_ruta');
+    const driverId = host.docs.get(`orders/${id}`)!.driver_uid as string;
+    const before = host.docs.get(`orders/${id}`)!;
+    const after = { ...before, estado: 'cancelado_driver' };
+    host.docs.set(`orders/${id}`, after);
+    await engine.onOrderUpdated(id, before, after);
+    // The trigger of the engine's own end runs too: nothing happens twice.
+    await engine.onOrderUpdated(id, before, host.docs.get(`orders/${id}`));
+    expect(host.docs.get(`orders/${id}`)!.finalizado_en).toBeDefined();
+    expect(host.docs.get(`drivers_private/${driverId}`)).toMatchObject({ orden_actual: null, estado_operativo: 'online_libre' });
+    const ends = [...host.docs.values()].filter((d) => d.tipo === 'viaje' && (d.data as DocumentData).estado === 'cancelado_driver');
+    expect(ends).toHaveLength(1);
   });
 
   it('shows passengers only a driver’s municipality, state, vehicle type and a rounded position', async () => {

@@ -10,6 +10,7 @@ import { createCallables } from './functions/callables';
 import type { FunctionName } from './names';
 import { paceNamed, type Pace } from './rides/machine';
 import { World } from './rides/world';
+import { addNotification, WELCOME } from './notify';
 
 export { FUNCTION_NAMES, type FunctionName } from './names';
 export { World } from './rides/world';
@@ -39,6 +40,8 @@ export interface Engine {
   tick(): Promise<void>;
   /** A passenger wrote in a ride's chat (hosts where nothing ticks). */
   onChatMessage(orderId: string): Promise<void>;
+  /** A new account: the welcome promotion in its inbox. */
+  onUserCreated(uid: string): Promise<void>;
 }
 
 export function createEngine(host: ServerHost, options: EngineOptions = {}): Engine {
@@ -70,5 +73,8 @@ export function createEngine(host: ServerHost, options: EngineOptions = {}): Eng
     },
     tick: () => world.tick(),
     onChatMessage: (orderId) => world.chatMessage(orderId),
+    async onUserCreated(uid) {
+      await addNotification(host, uid, WELCOME);
+    },
   };
 }

@@ -1,7 +1,15 @@
 // A ride: one `orders` document, as the app reads it. The backend creates the order,
 // moves it through its states and fills in the driver and the fare; the app only reads it.
 
-import { EstadoOrden, GeoPoint, esCancelado, esEstadoActivo, type DocumentSnapshot, type Timestamp } from '../../backend/port';
+import {
+  EstadoOrden,
+  GeoPoint,
+  esCancelado,
+  esEstadoActivo,
+  esEstadoOrden,
+  type DocumentSnapshot,
+  type Timestamp,
+} from '../../backend/port';
 import {
   docData,
   readGeoPoint,
@@ -21,6 +29,18 @@ import {
 export { EstadoOrden, ESTADOS_ORDEN, ESTADOS_ACTIVOS, ESTADOS_FINALES, esEstadoActivo, esEstadoFinal, esCancelado } from '../../backend/port';
 /** One of the nine status texts (the app also carries any other text unchanged). */
 export type EstadoConocido = EstadoOrden;
+/** A status as read from an order: one of the nine, or any other text, carried unchanged. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export type EstadoLeido = EstadoOrden | (string & {});
+
+/**
+ * A table from status to value, keyed by the known statuses only (a mistyped key does not
+ * compile); the lookup answers null for a status without entry and for any other text.
+ */
+export function tablaDeEstados<T>(entries: Readonly<Partial<Record<EstadoOrden, T>>>): (estado: string) => T | null {
+  const tabla: Readonly<Partial<Record<EstadoOrden, T>>> = Object.freeze({ ...entries });
+  return (estado) => (esEstadoOrden(estado) ? (tabla[estado] ?? null) : null);
+}
 
 const ORIGIN = new GeoPoint(0, 0);
 
@@ -101,7 +121,7 @@ export class RideOrder {
     readonly driverUid: string | null,
     readonly driverInfo: DriverDisplay | null,
     /** One of the status texts, or any other text the backend set, carried unchanged. */
-    readonly estado: string,
+    readonly estado: EstadoLeido,
     readonly origen: GeoPoint,
     readonly origenDireccion: string,
     readonly destino: GeoPoint,

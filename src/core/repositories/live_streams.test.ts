@@ -83,6 +83,19 @@ describe('OrderRepository live streams', () => {
     s.stop();
   });
 
+  it('viajeAbierto finds the passenger\'s ride waiting for a driver or under way, never an ended one', async () => {
+    const repo = new OrderRepository(firebase);
+    const { uid } = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1')).user;
+    await put('orders/a', { client_uid: uid, estado: 'finalizado' });
+    await put('orders/b', { client_uid: 'otro', estado: 'pendiente' });
+    await put('orders/c', { client_uid: uid, estado: 'cancelado_cliente' });
+    expect(await repo.viajeAbierto(uid)).toBeNull();
+    for (const estado of ['pendiente', 'asignado', 'en_recogida', 'en_puerta', 'en_ruta']) {
+      await put('orders/d', { client_uid: uid, estado });
+      expect((await repo.viajeAbierto(uid))?.id).toBe('d');
+    }
+  });
+
   it('watchDriverLocation delivers the realtime value of active_orders/{id}', async () => {
     const uid = await signIn();
     const node = { client_uid: uid, driver_uid: 'd1', driver_lat: 19.44, driver_lng: -70.68 };

@@ -5,7 +5,7 @@
 
 import type { DocumentData, GeoPoint, Stream } from '../../backend/port';
 import { debugLog } from '../../platform/log';
-import { DriverDisplay, ESTADOS_ACTIVOS, RideOrder, TarifaOrden } from '../models/order';
+import { DriverDisplay, ESTADOS_ACTIVOS, EstadoOrden, RideOrder, TarifaOrden } from '../models/order';
 import { answerMap, isPlainMap, readNumber, readString, readText, readTruncatedInt, type DocMap } from '../models/read';
 import { FirebaseService } from '../services/firebase_service';
 import { failedStream, mappedStream } from '../services/live_stream';
@@ -103,6 +103,8 @@ function driverSummary(info: unknown): DriverDisplay | null {
 const METODO_PAGO = 'efectivo';
 export const DIRECCION_POR_DEFECTO = 'Ubicación seleccionada';
 export const HISTORIAL_LIMITE = 50;
+/** An open ride: waiting for a driver, or with one, until it ends. */
+export const ESTADOS_ABIERTOS: readonly string[] = Object.freeze([EstadoOrden.pendiente, ...ESTADOS_ACTIVOS]);
 
 function latLngMap(p: { latitude: number; longitude: number }): DocumentData {
   return { lat: p.latitude, lng: p.longitude };
@@ -289,6 +291,21 @@ export class OrderRepository {
       .get();
     const doc = snapshot.docs[0];
     return doc ? ViajeActivo.fromMap(doc.id, doc.data() ?? {}) : null;
+  }
+
+  /**
+   * The passenger's open ride — still looking for a driver or under way, the statuses in
+   * which the backend takes no second request — read once, or null when there is none.
+   */
+  async viajeAbierto(uid: string): Promise<RideOrder | null> {
+    const snapshot = await this.firebase.db
+      .collection('orders')
+      .where('client_uid', '==', uid)
+      .where('estado', 'in', [...ESTADOS_ABIERTOS])
+      .limit(1)
+      .get();
+    const doc = snapshot.docs[0];
+    return doc ? RideOrder.fromDoc(doc) : null;
   }
 
   /** The passenger's finished rides, newest `finalizado_en` first, at most 50. */

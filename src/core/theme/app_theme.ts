@@ -6,8 +6,8 @@
 export const AppColors = Object.freeze({
   /** Accent: primary buttons, selected tab pill and chip, focused field border, filled stars, route line. */
   primary: '#06B6D4',
-  /** Secondary accent: accent icons and texts. */
-  primaryDark: '#0891B2',
+  /** Secondary accent: accent icons and texts (dark enough for small text on white, 5.4:1). */
+  primaryDark: '#0E7490',
   /** Light cyan backgrounds of accent badges and icons. */
   primaryLight: '#CFFAFE',
   /** Main text and icons; text on `primary`. */
@@ -16,8 +16,10 @@ export const AppColors = Object.freeze({
   inkDeep: '#16181D',
   /** Secondary text, field labels, unselected chips, avatar initials. */
   textSecondary: '#4B5563',
-  /** Hints, captions, unselected tab icons and labels. */
-  textMuted: '#9CA3AF',
+  /** Hints, captions, unselected tab icons and labels (at least 4.5:1 on white, fill and canvas). */
+  textMuted: '#636A76',
+  /** Muted text on the dark surfaces (splash, profile header, the ride banner). */
+  textOnDark: '#9CA3AF',
   /** Faint icons such as list chevrons. */
   textFaint: '#C4C7CE',
   /** Borders, dividers, empty stars, sheet handle. */
@@ -28,6 +30,8 @@ export const AppColors = Object.freeze({
   canvas: '#FAFAFA',
   /** Errors, cancellation, danger buttons, field error border. */
   danger: '#E11D48',
+  /** Danger-coloured text on danger-tinted backgrounds (6:1 where `danger` is about 4.3:1). */
+  dangerText: '#BE123C',
   /** Success marks (finished ride, sent link). */
   success: '#16A34A',
   /** Informational blue (chat notices). */

@@ -38,6 +38,27 @@ function textNode(text: string): HTMLElement {
   return span;
 }
 
+// A car seen from the side, drawn in the marker's text colour.
+const CAR_SVG =
+  '<svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke="currentColor" stroke-width="2" ' +
+  'stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M5 17H3v-5l2.2-5h13.6L21 12v5h-2"/>' +
+  '<path d="M3.5 12h17"/><circle cx="7.5" cy="17" r="2"/><circle cx="16.5" cy="17" r="2"/><path d="M9.5 17h5"/></svg>';
+
+const carIcon = L.divIcon({ className: 'mv-map-car', html: CAR_SVG, iconSize: [36, 36], iconAnchor: [18, 18], popupAnchor: [0, -18] });
+const nearbyCarIcon = L.divIcon({
+  className: 'mv-map-car mv-map-car--nearby',
+  html: CAR_SVG,
+  iconSize: [24, 24],
+  iconAnchor: [12, 12],
+  popupAnchor: [0, -12],
+});
+
+function iconFor(kind: MapMarker['kind']): L.Icon | L.DivIcon {
+  if (kind === 'car') return carIcon;
+  if (kind === 'nearbyCar') return nearbyCarIcon;
+  return defaultIcon;
+}
+
 interface MarkerEntry {
   marker: L.Marker;
   data: MapMarker;
@@ -53,7 +74,8 @@ function toLeaflet(p: LatLng): L.LatLngExpression {
 
 function tintMarker(marker: L.Marker, hue: number | undefined): void {
   const el = marker.getElement();
-  if (el) el.style.filter = `hue-rotate(${markerHueRotation(hue)}deg)`;
+  // Only the default pin is tinted; the cars keep their own colours.
+  if (el) el.style.filter = el.classList.contains('mv-map-car') ? '' : `hue-rotate(${markerHueRotation(hue)}deg)`;
 }
 
 class LeafletMap implements MapInstance {
@@ -170,7 +192,9 @@ class LeafletMap implements MapInstance {
       const entry = this.markers.get(data.id);
       if (!entry) {
         const marker = L.marker(toLeaflet(data.position), {
-          icon: defaultIcon,
+          icon: iconFor(data.kind),
+          // The followed car above the pins, nearby cars below them.
+          zIndexOffset: data.kind === 'car' ? 1000 : data.kind === 'nearbyCar' ? -1000 : 0,
           keyboard: data.title !== undefined,
           title: data.title ?? '',
           alt: data.title ?? '',
@@ -186,7 +210,8 @@ class LeafletMap implements MapInstance {
       if (old.position.latitude !== data.position.latitude || old.position.longitude !== data.position.longitude) {
         entry.marker.setLatLng(toLeaflet(data.position));
       }
-      if (old.hue !== data.hue) tintMarker(entry.marker, data.hue);
+      if (old.kind !== data.kind) entry.marker.setIcon(iconFor(data.kind));
+      if (old.hue !== data.hue || old.kind !== data.kind) tintMarker(entry.marker, data.hue);
       if (old.title !== data.title) {
         entry.marker.unbindPopup();
         if (data.title !== undefined) entry.marker.bindPopup(textNode(data.title), { closeButton: false });

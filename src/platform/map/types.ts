@@ -30,6 +30,11 @@ export interface MapMarker {
   readonly hue?: number;
   /** Info title shown when the marker is tapped (plain text). */
   readonly title?: string;
+  /**
+   * What is drawn: the default pin (tinted by `hue`), the followed driver's car (a dark
+   * disc with a car, centred on the point), or a small car for a driver nearby.
+   */
+  readonly kind?: 'pin' | 'car' | 'nearbyCar';
 }
 
 export type LineCap = 'butt' | 'round' | 'square';

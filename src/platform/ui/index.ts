@@ -7,6 +7,5 @@ export { SNACK_FLOOR_ATTR } from './snack_floor';
 export { showDialog, closeAllDialogs } from './dialog';
 export type { DialogOptions, DialogPlacement } from './dialog';
 export { DialogHost } from './dialog_host';
-export { useMounted } from './use_mounted';
 export { createRun, effectRun, STAY_BUSY, useAsyncAction, useRun } from './async_action';
 export type { AsyncAction, Run } from './async_action';

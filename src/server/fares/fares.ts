@@ -102,3 +102,22 @@ export function tariffFromDoc(data: DocumentData | undefined): Tariff | null {
 export async function loadTariff(reader: Pick<HostDocuments, 'get'> | Pick<HostTransaction, 'get'>, municipioId: string, productoId: string): Promise<Tariff | null> {
   return tariffFromDoc((await reader.get(`tarifas/${fareRuleId(municipioId, productoId)}`)).data);
 }
+
+/** How long a fare shown to a passenger is held for their order. */
+export const QUOTE_TTL_MS = 15 * 60_000;
+
+/**
+ * The document that holds the fare a passenger was shown for a trip (`cotizaciones/{id}`):
+ * one per passenger, municipality, product and pair of points (to about 1 m).
+ */
+export function quoteId(uid: string, municipioId: string, productoId: string, origen: { lat: number; lng: number }, destino: { lat: number; lng: number }): string {
+  const r = (v: number) => Math.round(v * 1e5);
+  const text = [municipioId, productoId, r(origen.lat), r(origen.lng), r(destino.lat), r(destino.lng)].join('|');
+  let h1 = 0x811c9dc5;
+  let h2 = 0x01000193;
+  for (let i = 0; i < text.length; i++) {
+    h1 = Math.imul(h1 ^ text.charCodeAt(i), 0x01000193);
+    h2 = Math.imul(h2 ^ text.charCodeAt(i), 0x5bd1e995);
+  }
+  return `${uid}_${(h1 >>> 0).toString(36)}${(h2 >>> 0).toString(36)}`;
+}

@@ -6,7 +6,7 @@
 import { GeoPoint, serverTimestamp, type DocumentData } from '../../backend/port';
 import { ESTADOS_ACTIVOS, EstadoOrden } from '../../backend/estados';
 import type { Callable, HostTransaction, ServerHost } from '../host';
-import { computeFare, loadTariff, type Tariff } from '../fares/fares';
+import { computeFare, loadTariff, QUOTE_TTL_MS, quoteId, type Tariff } from '../fares/fares';
 import { distanceM, roundDeg, type Point } from '../geo/geo';
 import { MAX_SUGGESTIONS } from '../geo/gazetteer';
 import { ProviderError, type PlacesProvider, type RouteProvider } from '../geo/providers';
@@ -117,9 +117,13 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
         });
         if (open.length > 0) fail('failed-precondition', 'the passenger has an open order already');
         const count = await takeRateSlot(tx, uid, 'createOrder', now());
-        // Read again in the transaction: a rule changed meanwhile is the one charged.
         const { municipioId, productoId, tariff, tipoVehiculo } = await catalogue(tx, data);
+        // The fare the passenger was shown for this trip, while it holds; else the rule now.
+        const quotePath = `cotizaciones/${quoteId(uid, municipioId, productoId, origen.point, destino.point)}`;
+        const quote = (await tx.get(quotePath)).data;
+        const quoted = quote && typeof quote.expira_ms === 'number' && quote.expira_ms > now() && quote.tarifa && typeof quote.tarifa === 'object' ? quote : null;
         count();
+        if (quoted) tx.delete(quotePath);
         tx.create(`orders/${orderId}`, {
           municipio_id: municipioId,
           producto_id: productoId,
@@ -130,7 +134,7 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
           estado: EstadoOrden.pendiente,
           origen: { geopoint: new GeoPoint(roundDeg(origen.point.lat), roundDeg(origen.point.lng)), direccion: origen.direccion },
           destino: { geopoint: new GeoPoint(roundDeg(destino.point.lat), roundDeg(destino.point.lng)), direccion: destino.direccion },
-          tarifa: computeFare(tariff, r.distanceM, r.durationS, metodo),
+          tarifa: quoted ? { ...(quoted.tarifa as DocumentData), metodo_pago: metodo } : computeFare(tariff, r.distanceM, r.durationS, metodo),
           ruta_polyline: r.polyline,
           solicitado_en: serverTimestamp(),
           actualizado_en: serverTimestamp(),
@@ -182,15 +186,21 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
     },
 
     async calculateFare(data, ctx) {
-      signedIn(ctx);
+      const uid = signedIn(ctx);
       const origen = coords(data.origen, 'origen');
       const destino = coords(data.destino, 'destino');
       const paradas = stopsOf(data);
       const metodo = paymentMethod(data);
-      const { tariff, centre } = await catalogue(host.db, data);
+      const { municipioId, productoId, tariff, centre } = await catalogue(host.db, data);
       inServiceArea(centre, [origen, destino, ...paradas]);
       const r = await provided(routes.route(origen, destino, paradas, now()));
-      return { tarifa: computeFare(tariff, r.distanceM, r.durationS, metodo) };
+      const tarifa = computeFare(tariff, r.distanceM, r.durationS, metodo);
+      // Held for the order of this trip (createOrder takes no stops), so the fare shown is
+      // the fare charged even when the hour's traffic or the rule changes in between.
+      if (paradas.length === 0) {
+        await host.db.set(`cotizaciones/${quoteId(uid, municipioId, productoId, origen, destino)}`, { tarifa, expira_ms: now() + QUOTE_TTL_MS });
+      }
+      return { tarifa };
     },
 
     async getRoute(data, ctx) {

@@ -43,20 +43,24 @@ export async function stampRead(db: HostDocuments, orderId: string): Promise<voi
 
 export async function driverSays(db: HostDocuments, ride: Pick<Ride, 'order_id' | 'driver_uid' | 'client_uid' | 'municipio_id'>, texto: string): Promise<void> {
   const driverUid = ride.driver_uid ?? '';
-  await db.set(`chats/${ride.order_id}/messages/${db.newId()}`, {
-    sender_uid: driverUid,
-    sender_rol: 'driver',
-    texto,
-    // The driver's phone clock, like the passenger's: milliseconds since the epoch.
-    ts: Date.now(),
-    enviado_en: serverTimestamp(),
-  });
-  await db.merge(`chats/${ride.order_id}`, {
-    order_id: ride.order_id,
-    municipio_id: ride.municipio_id,
-    client_uid: ride.client_uid,
-    driver_uid: driverUid,
-    ultimo_mensaje: texto,
-    ultimo_mensaje_en: serverTimestamp(),
+  const messageId = db.newId();
+  // The message and the chat's summary land together: a reader never sees one without the other.
+  await db.runTransaction(async (tx) => {
+    tx.set(`chats/${ride.order_id}/messages/${messageId}`, {
+      sender_uid: driverUid,
+      sender_rol: 'driver',
+      texto,
+      // The driver's phone clock, like the passenger's: milliseconds since the epoch.
+      ts: Date.now(),
+      enviado_en: serverTimestamp(),
+    });
+    tx.merge(`chats/${ride.order_id}`, {
+      order_id: ride.order_id,
+      municipio_id: ride.municipio_id,
+      client_uid: ride.client_uid,
+      driver_uid: driverUid,
+      ultimo_mensaje: texto,
+      ultimo_mensaje_en: serverTimestamp(),
+    });
   });
 }

@@ -22,11 +22,22 @@ import { rideNotice, type NoticeContext } from './texts';
 import type { Driver, Ride, WorldMeta } from './types';
 
 export const TICK_MS = 1000;
+/** How long a timer's step holds its ride at most (a run that died lets go after this). */
+export const STEP_HOLD_MS = 30_000;
 const META_PATH = 'sim_meta/world';
 
 export interface WorldOptions {
   readonly pace: Pace;
   readonly routes: RouteProvider;
+}
+
+/** A ride as stored, without the hold of a running step (which only `runRideStep` writes). */
+function rideOf(data: DocumentData): Ride {
+  const { paso_hasta: _hold, totales_sumados: _t, pasajero_calificado: _p, ...ride } = data;
+  void _hold;
+  void _t;
+  void _p;
+  return ride as unknown as Ride;
 }
 
 export class World {
@@ -136,7 +147,12 @@ export class World {
   async process(t: number): Promise<void> {
     const drivers = await loadDrivers(this.host.db);
     const docs = await this.host.db.query({ collection: 'sim_rides', where: [{ field: 'activa', op: '==', value: true }] });
-    const rides = docs.map((d) => d.data as unknown as Ride).sort((a, b) => a.creada_ms - b.creada_ms);
+    const now = this.host.clock.now();
+    const rides = docs
+      // A ride another run holds (a timer's step on another instance) is left to it this second.
+      .filter((d) => !(typeof d.data.paso_hasta === 'number' && d.data.paso_hasta > now))
+      .map((d) => rideOf(d.data))
+      .sort((a, b) => a.creada_ms - b.creada_ms);
     for (const ride of rides) await this.processRide(ride, drivers, t, true);
     await this.shiftDrivers(t, drivers);
   }
@@ -152,14 +168,29 @@ export class World {
     if (JSON.stringify(ride) !== before) await this.saveRide(ride);
   }
 
-  /** A timer for one order came due: its due ride steps only. */
+  /**
+   * A timer for one order came due: its due ride steps and chat tasks. Where timers may run
+   * twice at once (several instances), the ride is held for the step: a second run finds it
+   * held and does nothing; a hold left by a run that died lapses after STEP_HOLD_MS.
+   */
   runRideStep(orderId: string): Promise<void> {
     return this.serial(async () => {
       await this.loadMeta();
       if (this.meta.paused) return;
-      const ride = await this.loadRide(orderId);
-      if (!ride || !ride.activa) return;
-      await this.processRide(ride, await loadDrivers(this.host.db), this.simNow(), false);
+      const now = this.host.clock.now();
+      const ride = await this.host.db.runTransaction(async (tx) => {
+        const d = (await tx.get(`sim_rides/${orderId}`)).data;
+        if (!d || d.activa !== true) return null;
+        if (typeof d.paso_hasta === 'number' && d.paso_hasta > now) return null;
+        tx.merge(`sim_rides/${orderId}`, { paso_hasta: now + STEP_HOLD_MS });
+        return rideOf(d);
+      });
+      if (!ride) return;
+      try {
+        await this.processRide(ride, await loadDrivers(this.host.db), this.simNow(), false);
+      } finally {
+        await this.host.db.merge(`sim_rides/${orderId}`, { paso_hasta: 0 });
+      }
     });
   }
 
@@ -181,7 +212,7 @@ export class World {
 
   async loadRide(orderId: string): Promise<Ride | null> {
     const snap = await this.host.db.get(`sim_rides/${orderId}`);
-    return snap.exists ? (snap.data as unknown as Ride) : null;
+    return snap.data ? rideOf(snap.data) : null;
   }
 
   // ---------------------------------------------------------------- rides
@@ -325,6 +356,9 @@ export class World {
     ride.fase = 'fin';
     ride.siguiente_ms = Number.MAX_SAFE_INTEGER;
     ride.chat_tareas = [];
+    // The ride is closed in its own document before the order shows the end, so a host's
+    // order trigger (`onOrderUpdated`) sees an end the engine already handles.
+    await this.host.db.merge(`sim_rides/${ride.order_id}`, { activa: false, fase: 'fin', siguiente_ms: ride.siguiente_ms, chat_tareas: [] });
     await this.host.db.merge(`orders/${ride.order_id}`, { ...extra, estado, finalizado_en: serverTimestamp(), actualizado_en: serverTimestamp() });
     if (driver && driver.orden_actual === ride.order_id) {
       await writeDriver(this.host.db, drivers, driver, {

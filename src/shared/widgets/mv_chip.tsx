@@ -12,7 +12,7 @@ export interface MVChipProps {
 /** A pill 26 px high: cyan when selected, grey otherwise. */
 export function MVChip({ label, icon, selected = false, onPressed }: MVChipProps) {
   return (
-    <button type="button" className="mv-chip" aria-pressed={selected} onClick={() => onPressed?.()}>
+    <button type="button" className="mv-chip mv-tap-target" aria-pressed={selected} onClick={() => onPressed?.()}>
       {icon ? (
         <span className="mv-chip__icon" aria-hidden="true">
           {icon}

@@ -9,6 +9,7 @@ import { debugLog } from '../../platform/log';
 import { sl } from '../../platform/registry';
 import { showDialog, showSnackBar, useAsyncAction } from '../../platform/ui';
 import './support_ticket_dialog.css';
+import { TEXT_LIMITS } from '../../backend/port';
 
 export const TICKET_ENVIADO = 'Ticket enviado. Te responderemos pronto.';
 export const TICKET_FALLIDO = 'No se pudo enviar el ticket.';
@@ -53,6 +54,7 @@ export function TicketDialog({
         <input
           className="mv-field sup-dialog__input"
           value={asunto}
+          maxLength={TEXT_LIMITS.ticketAsunto}
           onChange={(e) => setAsunto(e.target.value)}
           onKeyDown={onAsuntoKeyDown}
           enterKeyHint="next"
@@ -66,6 +68,7 @@ export function TicketDialog({
           className="mv-field sup-dialog__input sup-dialog__area"
           rows={3}
           value={descripcion}
+          maxLength={TEXT_LIMITS.ticketMensaje}
           onChange={(e) => setDescripcion(e.target.value)}
           autoFocus={asuntoInicial !== ''}
         />

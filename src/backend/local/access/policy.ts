@@ -12,7 +12,7 @@
 // The key lists and size caps below are the ones firestore.rules spells out; the allow/deny
 // table in src/backend/contract/access_table.ts runs against both and keeps them equal.
 
-import { Timestamp, type DocumentData } from '../../port';
+import { LIST_LIMITS, TEXT_LIMITS, Timestamp, type DocumentData } from '../../port';
 import type { Filter } from '../db/query';
 import { isPlainMap, valuesEqual } from '../values';
 
@@ -44,19 +44,8 @@ export interface AccessRequest {
 // Limits, shared with firestore.rules
 // ---------------------------------------------------------------------------
 
-export const LIMITS = {
-  /** Profile names and last names. */
-  nombre: 80,
-  telefono: 30,
-  /** Ids written by the client (municipality, saved place). */
-  id: 128,
-  fcmTokens: 50,
-  lugares: 20,
-  /** A chat message and the chat's last-message summary. */
-  mensaje: 2000,
-  ticketAsunto: 200,
-  ticketMensaje: 5000,
-} as const;
+/** The caps firestore.rules spells out, shared with the app's inputs. */
+export const LIMITS = { ...TEXT_LIMITS, ...LIST_LIMITS } as const;
 
 /** Keys of `users/{uid}` that the passenger's app writes at any time. */
 export const USER_CLIENT_KEYS = [

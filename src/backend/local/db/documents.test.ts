@@ -1,5 +1,6 @@
 import { arrayUnion, GeoPoint, serverTimestamp, Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../../port';
 import { createLocalBackend, type LocalBackend } from '../index';
+import type { ServerTransaction } from '../server';
 
 let backend: LocalBackend;
 beforeEach(async () => {
@@ -149,5 +150,61 @@ describe('embedded documents', () => {
     expect(added.path).toBe(`chats/c1/messages/${added.id}`);
     expect((await db.collection('chats').get()).docs.map((d) => d.id)).toEqual(['c1']);
     expect((await db.collection('chats/c1/messages').get()).docs[0].data()).toEqual({ texto: 'hola' });
+  });
+});
+
+describe('server transactions', () => {
+  const db = () => backend.server.db;
+  const read = async (path: string) => (await db().doc(path).get()).data();
+
+  it('runs again on fresh data when a document it read changed before the commit', async () => {
+    await db().doc('drivers/d1').set({ libre: true }, { merge: true });
+    let runs = 0;
+    const taken = await db().runTransaction(async (tx) => {
+      runs++;
+      const d = await tx.get('drivers/d1');
+      // Another writer takes the driver between the read and the commit, once.
+      if (runs === 1) await db().doc('drivers/d1').set({ libre: false, por: 'otro' }, { merge: true });
+      if (d.data?.libre !== true) return false;
+      tx.merge('drivers/d1', { libre: false, por: 'yo' });
+      return true;
+    });
+    expect({ runs, taken }).toEqual({ runs: 2, taken: false });
+    expect(await read('drivers/d1')).toEqual({ libre: false, por: 'otro' });
+  });
+
+  it('notices a query whose result changed, and a document that appeared', async () => {
+    let runs = 0;
+    await db().runTransaction(async (tx) => {
+      runs++;
+      const free = await tx.query({ collection: 'drivers', where: [{ field: 'libre', op: '==', value: true }] });
+      if (runs === 1) await db().doc('drivers/d2').set({ libre: true }, { merge: true });
+      tx.set('conteo/libres', { n: free.length });
+    });
+    expect(runs).toBe(2);
+    expect(await read('conteo/libres')).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['create over an existing document', 'already-exists', (tx: ServerTransaction) => {
+      tx.set('otros/x', { a: 1 });
+      tx.create('orders/o1', { a: 1 });
+    }],
+    ['update of a missing document', 'not-found', (tx: ServerTransaction) => {
+      tx.set('otros/x', { a: 1 });
+      tx.update('orders/nada', { a: 1 });
+    }],
+  ])('fails whole on %s, writing nothing', async (_, code, writes) => {
+    await db().doc('orders/o1').set({ a: 0 }, { merge: true });
+    expect(await codeOf(db().runTransaction(async (tx) => writes(tx)))).toBe(code);
+    expect(await read('otros/x')).toBeUndefined();
+  });
+
+  it('refuses a read after a write', async () => {
+    expect(await codeOf(db().runTransaction(async (tx) => {
+      tx.set('otros/x', { a: 1 });
+      await tx.get('orders/o1');
+    }))).toBe('failed-precondition');
+    expect(await read('otros/x')).toBeUndefined();
   });
 });

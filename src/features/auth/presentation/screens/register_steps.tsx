@@ -4,6 +4,7 @@
 import { MVInput } from '../../../../shared/widgets/mv_input';
 import { EMAIL_HINT } from './login_logic';
 import { PasswordField } from './password_field';
+import { TEXT_LIMITS } from '../../../../backend/port';
 
 export interface StepProps {
   onSubmit?: () => void;
@@ -29,12 +30,13 @@ export function StepPersonalData({
     <>
       <StepHeading title="¿Cómo te llamas?" lead="Necesitamos tu nombre para personalizar tu experiencia." />
       <div className="mv-account__fields">
-        <MVInput label="Nombre" hint="Tu nombre" keyboardType="name" autoComplete="given-name" value={nombre} onChanged={onNombre} />
+        <MVInput label="Nombre" hint="Tu nombre" keyboardType="name" autoComplete="given-name" maxLength={TEXT_LIMITS.nombre} value={nombre} onChanged={onNombre} />
         <MVInput
           label="Apellido"
           hint="Tu apellido"
           keyboardType="name"
           autoComplete="family-name"
+          maxLength={TEXT_LIMITS.nombre}
           value={apellido}
           onChanged={onApellido}
           onSubmit={onSubmit}
@@ -62,6 +64,7 @@ export function StepContact({
           prefixText={'+1  '}
           keyboardType="phone"
           autoComplete="tel-national"
+          maxLength={TEXT_LIMITS.telefono}
           value={telefono}
           onChanged={onTelefono}
           onSubmit={onSubmit}

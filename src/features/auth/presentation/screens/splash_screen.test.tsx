@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RideOrder } from '../../../../core/models/order';
+import { snapshotOf } from '../../../../core/models/read';
+import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { AuthService } from '../../../../core/services/auth_service';
 import { TenantService } from '../../../../core/services/tenant_service';
 import { nav } from '../../../../platform/navigation';
@@ -8,12 +11,19 @@ import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
 
 let go: ReturnType<typeof vi.spyOn>;
 
-function setup(o: { signedIn: boolean; loadProfile?: () => Promise<unknown>; municipioLocal?: boolean }) {
+function setup(o: {
+  signedIn: boolean;
+  loadProfile?: () => Promise<unknown>;
+  municipioLocal?: boolean;
+  viajeAbierto?: () => Promise<RideOrder | null>;
+}) {
   sl.reset();
+  const viajeAbierto = vi.fn(o.viajeAbierto ?? (async () => null));
+  sl.registerLazySingleton(OrderRepository, () => ({ viajeAbierto }) as unknown as OrderRepository);
   const loadProfile = vi.fn(o.loadProfile ?? (async () => ({ municipioId: 'santiago' })));
   sl.registerLazySingleton(AuthService, () => ({ currentUser: o.signedIn ? { uid: 'u1' } : null, loadProfile }) as unknown as AuthService);
   sl.registerLazySingleton(TenantService, () => ({ municipio: o.municipioLocal === false ? null : { id: 'moca' } }) as unknown as TenantService);
-  return { loadProfile, ...render(<SplashScreen />) };
+  return { loadProfile, viajeAbierto, ...render(<SplashScreen />) };
 }
 
 async function advance(ms: number) {
@@ -62,6 +72,34 @@ describe('SplashScreen', () => {
     setup({ signedIn: true, loadProfile: async () => perfil, municipioLocal });
     await advance(SPLASH_DELAY_MS);
     expect(go).toHaveBeenCalledExactlyOnceWith(ruta);
+  });
+
+  const ride = (estado: string) => RideOrder.fromDoc(snapshotOf('o7', { estado, client_uid: 'u1' }));
+  it.each([
+    ['pendiente', ['/searching', 'o7']],
+    ['asignado', ['/assigned', 'o7']],
+    ['en_recogida', ['/assigned', 'o7']],
+    ['en_puerta', ['/at-door', 'o7']],
+    ['en_ruta', ['/en-route', 'o7']],
+    ['finalizado', ['/home']],
+    ['cancelado_driver', ['/home']],
+  ])('an open ride in "%s" takes the home\'s place: %j', async (estado, where) => {
+    const { viajeAbierto } = setup({ signedIn: true, viajeAbierto: async () => ride(estado) });
+    await advance(SPLASH_DELAY_MS);
+    expect(viajeAbierto).toHaveBeenCalledExactlyOnceWith('u1');
+    expect(go).toHaveBeenCalledExactlyOnceWith(...where);
+  });
+
+  it('a failed look-up of the open ride goes home; without a municipality it is not looked up', async () => {
+    const first = setup({ signedIn: true, viajeAbierto: async () => Promise.reject(new Error('unavailable')) });
+    await advance(SPLASH_DELAY_MS);
+    expect(go).toHaveBeenCalledExactlyOnceWith('/home');
+    first.unmount();
+    go.mockClear();
+    const second = setup({ signedIn: true, municipioLocal: false });
+    await advance(SPLASH_DELAY_MS);
+    expect(go).toHaveBeenCalledExactlyOnceWith('/select-municipio');
+    expect(second.viajeAbierto).not.toHaveBeenCalled();
   });
 
   it('closed within the first 1400 ms: no navigation afterwards', async () => {

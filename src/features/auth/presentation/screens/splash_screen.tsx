@@ -1,8 +1,9 @@
 // The first screen: the brand for a moment (fading in over 1200 ms, ease-out), then, 1400 ms
 // after the launch screen that it continues was first painted, the place where the
-// passenger begins: the onboarding when nobody is signed in,
-// else the home tab or the municipality selection (account_routing). Every exit is a go,
-// so Back never returns here. When the profile cannot be read, the splash says so and
+// passenger begins: the onboarding when nobody is signed in, else the home tab or the
+// municipality selection (account_routing) — or, instead of the home, the screen of a ride
+// still open (waiting for a driver or under way), so opening the app takes the passenger
+// back to it. Every exit is a go, so Back never returns here. When the profile cannot be read, the splash says so and
 // offers to try again: a signed-in passenger is never sent to the onboarding.
 
 import { useEffect, useState } from 'react';
@@ -10,8 +11,10 @@ import { nav } from '../../../../platform/navigation';
 import { useAsyncAction } from '../../../../platform/ui';
 import { sl } from '../../../../platform/registry';
 import { debugLog } from '../../../../platform/log';
+import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { AuthService } from '../../../../core/services/auth_service';
 import { TenantService } from '../../../../core/services/tenant_service';
+import { pantallaDeViaje } from '../../../../shared/utils/ride_screens';
 import { MVLogo } from '../../../../shared/widgets/mv_logo';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { AppColors } from '../../../../core/theme/app_theme';
@@ -53,7 +56,8 @@ export function SplashScreen() {
 
   const { run: decidir } = useAsyncAction(async (run) => {
     const auth = sl.get(AuthService);
-    if (!auth.currentUser) {
+    const user = auth.currentUser;
+    if (!user) {
       nav.go('/onboarding');
       return;
     }
@@ -65,7 +69,21 @@ export function SplashScreen() {
       setFallo(true);
       return;
     }
-    nav.go(rutaInicial(true, municipioId, sl.get(TenantService).municipio !== null));
+    const ruta = rutaInicial(true, municipioId, sl.get(TenantService).municipio !== null);
+    if (ruta === '/home') {
+      // An open ride takes the place of the home; a failed look-up only costs the shortcut.
+      try {
+        const abierto = await run.step(sl.get(OrderRepository).viajeAbierto(user.uid));
+        const pantalla = abierto ? pantallaDeViaje(abierto.estado) : null;
+        if (abierto && pantalla) {
+          nav.go(pantalla, abierto.id);
+          return;
+        }
+      } catch (error) {
+        debugLog('Splash: viaje abierto no consultado:', error);
+      }
+    }
+    nav.go(ruta);
   });
 
   // The screen the passenger most likely goes to next is fetched during the wait.

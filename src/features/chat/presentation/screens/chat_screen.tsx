@@ -4,7 +4,7 @@
 // the message field and a call button. Without an active ride it says so.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Check, CheckCheck, Hand, MessageCircle, Phone, SendHorizontal } from 'lucide-react';
-import type { Timestamp } from '../../../../backend/port';
+import { TEXT_LIMITS, type Timestamp } from '../../../../backend/port';
 import type { DriverDisplay } from '../../../../core/models/order';
 import { ChatRepository, type ChatMessage } from '../../../../core/repositories/chat_repository';
 import { OrderRepository, type ViajeActivo } from '../../../../core/repositories/order_repository';
@@ -277,7 +277,7 @@ export function ChatScreen() {
         <>
           <div className="chat-quick" role="group" aria-label="Respuestas rápidas">
             {RESPUESTAS_RAPIDAS.map((r) => (
-              <button key={r} type="button" className="chat-quick__pill" onClick={() => void sendMessage(r)}>
+              <button key={r} type="button" className="chat-quick__pill mv-tap-target" onClick={() => void sendMessage(r)}>
                 {r}
               </button>
             ))}
@@ -297,6 +297,7 @@ export function ChatScreen() {
               value={texto}
               placeholder="Escribe un mensaje..."
               aria-label="Mensaje"
+              maxLength={TEXT_LIMITS.mensaje}
               enterKeyHint="send"
               onChange={(e) => setTexto(e.target.value)}
               onKeyDown={onKeyDown}

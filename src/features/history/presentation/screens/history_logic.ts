@@ -36,9 +36,3 @@ export function tripCard(order: RideOrder): TripCardData {
     status,
   };
 }
-
-/** The spoken name of a card that opens its trip: where it went, when, what it cost, whether cancelled. */
-export function etiquetaViaje(trip: TripCardData): string {
-  const partes = [`Viaje a ${trip.destination || 'Destino'}`, trip.date, trip.price, trip.status === 'cancelled' ? 'Cancelado' : ''];
-  return partes.filter((p) => p !== '').join(', ');
-}

@@ -11,13 +11,13 @@ import { MVChip } from '../../../../shared/widgets/mv_chip';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { MVStars } from '../../../../shared/widgets/stars';
 import { nav } from '../../../../platform/navigation';
-import { CHIPS_HISTORIAL, HISTORIAL_VACIO, etiquetaViaje, tripCard, type TripCardData } from './history_logic';
+import { CHIPS_HISTORIAL, HISTORIAL_VACIO, tripCard, type TripCardData } from './history_logic';
 import './history_screen.css';
 
 export function TripCard({ trip, onOpen }: { trip: TripCardData; onOpen?: () => void }) {
   const cancelled = trip.status === 'cancelled';
   return (
-    <MVCard className="trip-card" onPressed={onOpen} aria-label={onOpen ? etiquetaViaje(trip) : undefined}>
+    <MVCard className="trip-card" onPressed={onOpen}>
       <div className="trip-card__main" data-testid="trip-card" data-status={trip.status}>
         <div className="trip-card__places">
           <div className="trip-card__place">

@@ -1,13 +1,13 @@
 // Decisions of a trip's details: how its status reads, its times, the driver line and the
 // subject a report about it starts with.
-import { EstadoOrden, esCancelado, type DriverDisplay, type RideOrder } from '../../../../core/models/order';
+import { EstadoOrden, esCancelado, tablaDeEstados, type DriverDisplay, type RideOrder } from '../../../../core/models/order';
 import { decodePolyline } from '../../../../core/repositories/order_repository';
 import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { formatFechaCorta, formatHora } from '../../../../shared/utils/format';
 
 export type TonoEstado = 'ok' | 'cancelado' | 'activo';
 
-const ESTADOS: Readonly<Record<string, string>> = Object.freeze({
+const textoDeEstado = tablaDeEstados<string>({
   [EstadoOrden.pendiente]: 'Buscando conductor',
   [EstadoOrden.asignado]: 'Conductor en camino',
   [EstadoOrden.enRecogida]: 'Conductor en camino',
@@ -21,7 +21,7 @@ const ESTADOS: Readonly<Record<string, string>> = Object.freeze({
 
 /** The status as the passenger reads it, and its colour: green finished, red ended otherwise, cyan running. */
 export function estadoViaje(estado: string): { texto: string; tono: TonoEstado } {
-  const texto = ESTADOS[estado] ?? (esCancelado(estado) ? 'Cancelado' : estado);
+  const texto = textoDeEstado(estado) ?? (esCancelado(estado) ? 'Cancelado' : estado);
   if (estado === EstadoOrden.finalizado) return { texto, tono: 'ok' };
   if (esCancelado(estado) || estado === EstadoOrden.noAtendida) return { texto, tono: 'cancelado' };
   return { texto, tono: 'activo' };

@@ -144,6 +144,20 @@ describe('HomeScreen', () => {
     expect(count()).toBe('0 conductores cerca');
   });
 
+  it('draws the free drivers with a position as small cars, live', async () => {
+    await backend.server.db.doc('drivers/d1').set({ municipio_id: 'santiago', estado_operativo: 'online_libre', posicion: new GeoPoint(19.452, -70.69) }, { merge: true });
+    await backend.server.db.doc('drivers/d2').set({ municipio_id: 'santiago', estado_operativo: 'online_ocupado', posicion: new GeoPoint(19.45, -70.7) }, { merge: true });
+    await driver('d3', 'santiago', 'online_libre'); // no position yet
+    await backend.server.db.doc('drivers/d4').set({ municipio_id: 'moca', estado_operativo: 'online_libre', posicion: new GeoPoint(19.39, -70.52) }, { merge: true });
+    setup();
+    await flush();
+    expect(count()).toBe('3 conductores cerca');
+    expect(engine.last.markers).toEqual([{ id: 'cerca-d1', position: expect.objectContaining({ latitude: 19.452, longitude: -70.69 }), kind: 'nearbyCar' }]);
+    await act(async () => void (await driver('d1', 'santiago', 'online_ocupado')));
+    await flush();
+    expect(engine.last.markers).toEqual([]);
+  });
+
   it('reads 0 without a municipality and opens the map on the default point', async () => {
     await driver('d1', 'santiago', 'online_libre');
     setup({ municipio: null });

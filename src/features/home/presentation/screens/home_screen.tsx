@@ -2,7 +2,7 @@
 // drivers of the municipality, the bell to the inbox (with a dot while something is unread),
 // and a sheet with the greeting, the way into a new trip, the saved-place chips and the three
 // most recent trips. A saved place, the airport and a recent trip open the trip confirmation at once.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Bell, Briefcase, ChevronRight, Clock, House, MapPin, Menu, Plane, Search, type LucideIcon } from 'lucide-react';
 import type { LugarGuardado } from '../../../../core/models/lugar';
 import { AuthService } from '../../../../core/services/auth_service';
@@ -11,15 +11,16 @@ import { LocationService } from '../../../../core/services/location_service';
 import { TenantService } from '../../../../core/services/tenant_service';
 import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { DriverRepository } from '../../../../core/repositories/driver_repository';
+import { DriverRepository, type ConductorEnLinea } from '../../../../core/repositories/driver_repository';
 import type { RideOrder } from '../../../../core/models/order';
 import { geoPointFromLatLng, type LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
-import { useElementHeight } from '../../../../platform/map';
+import { useElementHeight, type MapMarker } from '../../../../platform/map';
 import { effectRun, showSnackBar } from '../../../../platform/ui';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
+import { marcadorCercano } from '../../../../shared/widgets/ride_markers';
 import { MVChip } from '../../../../shared/widgets/mv_chip';
 import { MVSheet } from '../../../../shared/widgets/sheet';
 import { SIN_UBICACION, draftHacia, type BusquedaDestino } from '../../../ride/trip_draft';
@@ -76,13 +77,20 @@ function RecentItem({ title, subtitle, onTap }: { title: string; subtitle: strin
   );
 }
 
+const SIN_CONDUCTORES: readonly ConductorEnLinea[] = [];
+
+/** The free drivers with a position, as small car markers. */
+function marcadoresCercanos(lista: readonly ConductorEnLinea[]): readonly MapMarker[] {
+  return lista.flatMap((c) => (c.estado === 'online_libre' && c.posicion ? [marcadorCercano(c.id, c.posicion)] : []));
+}
+
 export function HomeScreen() {
   const [tenant] = useState(() => sl.get(TenantService));
   const [nombre, setNombre] = useState('');
   const [ubicacion, setUbicacion] = useState<LatLng | null>(null);
   // The last count and the municipality it belongs to: another municipality reads 0 until
   // its own first result.
-  const [conteo, setConteo] = useState<{ municipioId: string | null; n: number }>({ municipioId: null, n: 0 });
+  const [conteo, setConteo] = useState<{ municipioId: string | null; lista: readonly ConductorEnLinea[] }>({ municipioId: null, lista: [] });
   const [historial, setHistorial] = useState<readonly RideOrder[]>([]);
   const [lugares, setLugares] = useState<readonly LugarGuardado[]>([]);
 
@@ -110,15 +118,18 @@ export function HomeScreen() {
   // The two live queries stay subscribed as long as the screen exists.
   const municipioId = tenant.municipio?.id ?? null;
   useEffect(() => {
-    return sl.get(DriverRepository).watchConductoresEnLinea(municipioId).listen({
-      next: (n) => setConteo({ municipioId, n }),
+    return sl.get(DriverRepository).watchEnLinea(municipioId).listen({
+      next: (lista) => setConteo({ municipioId, lista }),
       error: (e) => {
         debugLog('HomeScreen: conteo de conductores fallido:', e);
-        setConteo({ municipioId, n: 0 });
+        setConteo({ municipioId, lista: [] });
       },
     });
   }, [municipioId]);
-  const conductores = municipioId !== null && conteo.municipioId === municipioId ? conteo.n : 0;
+  const enLinea = municipioId !== null && conteo.municipioId === municipioId ? conteo.lista : SIN_CONDUCTORES;
+  const conductores = enLinea.length;
+  // The free ones among them, as small cars on the map.
+  const cercanos = useMemo(() => marcadoresCercanos(enLinea), [enLinea]);
 
   useEffect(() => {
     const uid = FirebaseService.instance.uid ?? '';
@@ -182,7 +193,7 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen">
-      <MapBackground center={center} showMyLocation zoom={14} covered={{ top: 68, bottom: sheetHeight }} />
+      <MapBackground center={center} markers={cercanos} showMyLocation zoom={14} covered={{ top: 68, bottom: sheetHeight }} />
 
       <div className="home-top">
         <FloatingButton icon={<Menu size={22} aria-hidden="true" />} label="Menú" onTap={() => {}} />

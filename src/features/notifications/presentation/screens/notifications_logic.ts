@@ -1,7 +1,6 @@
 // Decisions of the notification inbox: each notification's colour and icon, the relative
 // time under it, and the ride a card opens.
 import type { AppNotification } from '../../../../core/models/app_notification';
-import { EstadoOrden } from '../../../../core/models/order';
 import { isSafeId } from '../../../../core/repositories/doc_ids';
 import { AppColors } from '../../../../core/theme/app_theme';
 
@@ -55,20 +54,6 @@ export function ordenDeNotificacion(n: Pick<AppNotification, 'data'>): string | 
 }
 
 /** Where an open ride is followed, by its status; null for a ride that has ended (its details open). */
-export function pantallaDeViaje(estado: string): '/searching' | '/assigned' | '/at-door' | '/en-route' | null {
-  switch (estado) {
-    case EstadoOrden.pendiente:
-      return '/searching';
-    case EstadoOrden.asignado:
-    case EstadoOrden.enRecogida:
-      return '/assigned';
-    case EstadoOrden.enPuerta:
-      return '/at-door';
-    case EstadoOrden.enRuta:
-      return '/en-route';
-    default:
-      return null;
-  }
-}
+export { pantallaDeViaje } from '../../../../shared/utils/ride_screens';
 
 export const VIAJE_NO_ABIERTO = 'No pudimos abrir el viaje.';

@@ -106,8 +106,8 @@ describe('NotificationsScreen', () => {
     render(<NotificationsScreen />);
     await flush();
     // Only the ride's card opens something.
-    expect(screen.queryByRole('button', { name: /^Promo/ })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Tu conductor llegó. Te espera. No leída' }));
+    expect(screen.getAllByRole('button').filter((b) => b.textContent?.includes('Promo'))).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: /^Tu conductor llegó/ }));
     await flush();
     expect((how === 'go' ? go : push).mock.calls).toEqual([call]);
     expect(cards().map((c) => c.dataset.leido)).toEqual(['true', 'false']);

@@ -2,7 +2,7 @@
 // Opening it or showing a card marks nothing read; a ride's card opens that ride (its ride
 // screen while it runs, else its details) and is marked read on the way. The cards turn
 // read when the live list delivers the changed documents.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Bell, Car, CarTaxiFront, CircleCheck, CircleX, MessageCircle, Tag, type LucideIcon } from 'lucide-react';
 import type { AppNotification } from '../../../../core/models/app_notification';
 import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
@@ -10,7 +10,7 @@ import { OrderRepository } from '../../../../core/repositories/order_repository'
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { showSnackBar, useAsyncAction } from '../../../../platform/ui';
 import { MVCard } from '../../../../shared/widgets/mv_card';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { MVTopBar } from '../../../../shared/widgets/top_bar';
@@ -38,7 +38,6 @@ export function NotificationCard({ notification: n, onOpen }: { notification: Ap
       color={n.leido ? '#FFFFFF' : FONDO_NO_LEIDA}
       spacing={14}
       onPressed={onOpen}
-      aria-label={onOpen ? [n.titulo, n.mensaje, n.leido ? '' : 'No leída'].filter((t) => t !== '').join('. ') : undefined}
     >
       <div className="notif-card__row" data-testid="notification" data-leido={n.leido} data-icon={icono}>
         <span className="notif-card__badge" style={{ color, background: `${color}1A` }} aria-hidden="true">
@@ -70,9 +69,7 @@ function EmptyState() {
 }
 
 export function NotificationsScreen() {
-  const mounted = useMounted();
   const [repo] = useState(() => sl.get(NotificationsRepository));
-  const abriendo = useRef(false);
   const [lista, setLista] = useState<readonly AppNotification[] | null>(null);
 
   useEffect(
@@ -93,13 +90,10 @@ export function NotificationsScreen() {
   };
 
   // A ride's card: marked read on the way, then its ride screen while it runs, else its details.
-  const abrir = async (n: AppNotification, orderId: string) => {
-    if (abriendo.current) return;
-    abriendo.current = true;
+  const { run: abrir } = useAsyncAction(async (run, n: AppNotification, orderId: string) => {
     if (!n.leido) repo.marcarLeida(n.id).catch((e: unknown) => debugLog('NotificationsScreen: no se marcó leída:', e));
     try {
-      const order = await sl.get(OrderRepository).obtenerOrden(orderId);
-      if (!mounted()) return;
+      const order = await run.step(sl.get(OrderRepository).obtenerOrden(orderId));
       if (!order) {
         showSnackBar(VIAJE_NO_ABIERTO);
         return;
@@ -109,11 +103,9 @@ export function NotificationsScreen() {
       else await nav.push('/trip-details', orderId);
     } catch (e) {
       debugLog('NotificationsScreen: viaje no abierto:', e);
-      if (mounted()) showSnackBar(VIAJE_NO_ABIERTO);
-    } finally {
-      abriendo.current = false;
+      showSnackBar(VIAJE_NO_ABIERTO);
     }
-  };
+  });
 
   let body;
   if (lista === null) {

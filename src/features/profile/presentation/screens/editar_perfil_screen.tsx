@@ -17,6 +17,7 @@ import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { camposIniciales, MSG_CARGAR_FALLO, MSG_GUARDADO, MSG_GUARDAR_FALLO, validarDatos } from './editar_perfil_logic';
 import './profile.css';
+import { TEXT_LIMITS } from '../../../../backend/port';
 
 function snack(text: string): void {
   showSnackBar(text, { mode: 'queue' });
@@ -101,9 +102,9 @@ export function EditarPerfilScreen() {
           guardar();
         }}
       >
-        <MVInput label="Nombre" keyboardType="name" autoComplete="given-name" value={nombre} onChanged={setNombre} />
-        <MVInput label="Apellido" keyboardType="name" autoComplete="family-name" value={apellido} onChanged={setApellido} />
-        <MVInput label="Teléfono" keyboardType="phone" autoComplete="tel-national" value={telefono} onChanged={setTelefono} />
+        <MVInput label="Nombre" keyboardType="name" autoComplete="given-name" maxLength={TEXT_LIMITS.nombre} value={nombre} onChanged={setNombre} />
+        <MVInput label="Apellido" keyboardType="name" autoComplete="family-name" maxLength={TEXT_LIMITS.nombre} value={apellido} onChanged={setApellido} />
+        <MVInput label="Teléfono" keyboardType="phone" autoComplete="tel-national" maxLength={TEXT_LIMITS.telefono} value={telefono} onChanged={setTelefono} />
         <div className="mv-editar__save">
           <MVButton label="Guardar" icon={<Check size={20} />} loading={guardado.busy} onPressed={guardar} />
         </div>

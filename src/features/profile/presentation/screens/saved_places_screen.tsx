@@ -8,7 +8,7 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
-import { showDialog, showSnackBar, useMounted } from '../../../../platform/ui';
+import { showDialog, showSnackBar, useAsyncAction, useRun } from '../../../../platform/ui';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { MVTopBar } from '../../../../shared/widgets/top_bar';
@@ -86,10 +86,9 @@ function motivoDe(e: unknown) {
 }
 
 export function SavedPlacesScreen() {
-  const mounted = useMounted();
+  const life = useRun();
   const [auth] = useState(() => sl.get(AuthService));
   const [lugares, setLugares] = useState<readonly LugarGuardado[] | null>(null);
-  const [ocupado, setOcupado] = useState(false);
 
   useEffect(
     () =>
@@ -104,33 +103,36 @@ export function SavedPlacesScreen() {
   );
 
   /** Runs one change at a time and says how it went. */
-  const cambiar = async (hacer: () => Promise<void>, hecho: string) => {
-    setOcupado(true);
+  const cambio = useAsyncAction(async (run, hacer: () => Promise<void>, hecho: string) => {
     try {
-      await hacer();
-      if (mounted()) showSnackBar(hecho);
+      await run.step(hacer());
+      showSnackBar(hecho);
     } catch (e) {
       debugLog('SavedPlacesScreen: cambio no guardado:', e);
-      if (mounted()) showSnackBar(textoCambioFallido(motivoDe(e)));
-    } finally {
-      if (mounted()) setOcupado(false);
+      showSnackBar(textoCambioFallido(motivoDe(e)));
     }
-  };
+  });
+  const cambiar = cambio.run;
+  const ocupado = cambio.busy;
 
   const renombrar = async (l: LugarGuardado) => {
     if (ocupado) return;
-    const nombre = await showDialog<string>(
-      (close) => <NombreDialog titulo="Cambiar nombre" inicial={l.nombre} accion="Guardar" close={close} />,
-      { label: 'Cambiar nombre' },
+    const nombre = await life.step(
+      showDialog<string>(
+        (close) => <NombreDialog titulo="Cambiar nombre" inicial={l.nombre} accion="Guardar" close={close} />,
+        { label: 'Cambiar nombre' },
+      ),
     );
-    if (nombre === undefined || !mounted() || nombre.trim() === l.nombre) return;
+    if (nombre === undefined || nombre.trim() === l.nombre) return;
     await cambiar(() => auth.renombrarLugar(l.id, nombre), LUGAR_RENOMBRADO);
   };
 
   const quitar = async (l: LugarGuardado) => {
     if (ocupado) return;
-    const si = await showDialog<boolean>((close) => <QuitarDialog lugar={l} close={close} />, { label: `¿Quitar ${l.nombre}?` });
-    if (si !== true || !mounted()) return;
+    const si = await life.step(
+      showDialog<boolean>((close) => <QuitarDialog lugar={l} close={close} />, { label: `¿Quitar ${l.nombre}?` }),
+    );
+    if (si !== true) return;
     await cambiar(() => auth.quitarLugar(l.id), LUGAR_QUITADO);
   };
 
@@ -140,18 +142,19 @@ export function SavedPlacesScreen() {
       showSnackBar(textoCambioFallido('lleno'));
       return;
     }
-    const nombre = await showDialog<string>(
-      (close) => <NombreDialog titulo="Nueva dirección" inicial="" accion="Continuar" close={close} />,
-      { label: 'Nueva dirección' },
+    const nombre = await life.step(
+      showDialog<string>((close) => <NombreDialog titulo="Nueva dirección" inicial="" accion="Continuar" close={close} />, {
+        label: 'Nueva dirección',
+      }),
     );
-    if (nombre === undefined || !mounted()) return;
+    if (nombre === undefined) return;
     if (nombre.trim() === '') {
       showSnackBar(textoCambioFallido('nombre-vacio'));
       return;
     }
     const busqueda: BusquedaDestino = { guardarComo: nombre.trim(), modo: 'elegir' };
-    const elegido = lugarElegidoDe(await nav.push('/search-destination', busqueda));
-    if (!elegido || !mounted()) return;
+    const elegido = lugarElegidoDe(await life.step(nav.push('/search-destination', busqueda)));
+    if (!elegido) return;
     await cambiar(() => auth.guardarLugar({ nombre: busqueda.guardarComo, direccion: elegido.direccion, ubicacion: elegido.ubicacion }), LUGAR_AGREGADO);
   };
 

@@ -1,7 +1,8 @@
 // AssignedScreen ("/assigned", payload: the order id): a driver is on the way to the
-// pick-up. The driver's live position on the map, who the driver is and which car to look
-// for, call and chat, and cancelling with a reason.
-import { useMemo, useState } from 'react';
+// pick-up. The driver's car and the pick-up on the map, the minutes until the driver
+// arrives, who the driver is and which car to look for, call and chat, and cancelling with
+// a reason.
+import { memo, useMemo, useRef, useState } from 'react';
 import { Car, Share2 } from 'lucide-react';
 import type { DriverDisplay } from '../../../../core/models/order';
 import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
@@ -11,24 +12,27 @@ import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSheet } from '../../../../shared/widgets/sheet';
 import { MVStars } from '../../../../shared/widgets/stars';
-import { useCancelWithReason, useDriverPosition, useRideOrder } from './ride_progress_hooks';
+import { textoEtaRecogida, type Restante } from './eta_logic';
+import { useCancelWithReason, useDriverPosition, useEtaEnVivo, useRideOrder } from './ride_progress_hooks';
 import { COMPARTIR_PRONTO, MOTIVOS_ASIGNADO, lineaConductorAsignado, pasoAsignado } from './ride_progress_logic';
-import { DriverActions, driverMarkers } from './ride_progress_parts';
+import { DriverActions, rideMarkers, useRideMapCover } from './ride_progress_parts';
 import './ride_progress.css';
 
 export interface AssignedScreenProps {
   readonly orderId?: string;
 }
 
-// Drawn once: a driver position update re-renders only the map and what reads the position.
-const TOP_PILL = (
-  <div className="rp-top">
-    <div className="ra-pill">
-      <Car size={18} aria-hidden="true" />
-      <span>Tu conductor está en camino</span>
-    </div>
-  </div>
-);
+/** The minutes until the driver is at the pick-up, once they can be told. */
+const EtaRecogida = memo(function EtaRecogida({ eta }: { eta: Restante | null }) {
+  if (!eta) return null;
+  return (
+    <span className="ra-eta" data-testid="eta-recogida" aria-label={`Llega en ${textoEtaRecogida(eta)}`}>
+      {textoEtaRecogida(eta)}
+    </span>
+  );
+});
+
+const CAR_PILL_ICON = <Car size={18} aria-hidden="true" />;
 
 export function AssignedScreen({ orderId }: AssignedScreenProps) {
   const [driverInfo, setDriverInfo] = useState<DriverDisplay | null>(null);
@@ -40,15 +44,19 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
   });
   const driverPosition = useDriverPosition(ride.repo, orderId);
   const { cancelling, cancelar } = useCancelWithReason(ride, orderId, MOTIVOS_ASIGNADO, 'AssignedScreen');
-  const { mounted } = ride;
 
-  const markers = useMemo(() => driverMarkers(driverPosition), [driverPosition]);
+  const eta = useEtaEnVivo(ride.repo, ride.run, pickupPoint, driverPosition);
+
+  const markers = useMemo(() => rideMarkers(driverPosition, { recogida: pickupPoint }), [driverPosition, pickupPoint]);
+  const topRef = useRef<HTMLDivElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+  const covered = useRideMapCover(topRef, bottomRef);
   const nombre = driverInfo?.nombre ?? 'Conductor asignado';
 
-  // The sheet does not read the driver's position: kept across position updates.
+  // The sheet does not read the driver's position: a position update leaves it as it is.
   const sheet = useMemo(
     () => (
-      <div className="rp-bottom">
+      <div className="rp-bottom" ref={bottomRef}>
         <MVSheet>
           <div className="rp-col">
             <div className="rp-driver">
@@ -60,7 +68,7 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
                   <span>{lineaConductorAsignado(driverInfo)}</span>
                 </div>
               </div>
-              <DriverActions mounted={mounted} telefono={driverInfo?.telefono ?? ''} />
+              <DriverActions run={ride.run} telefono={driverInfo?.telefono ?? ''} />
             </div>
             <div className="rp-vehicle">
               <span className="rp-vehicle__icon">
@@ -88,13 +96,26 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
         </MVSheet>
       </div>
     ),
-    [driverInfo, nombre, mounted, cancelling, cancelar],
+    [driverInfo, nombre, ride.run, cancelling, cancelar],
   );
 
   return (
     <div className="rp-page">
-      <MapBackground center={driverPosition ?? pickupPoint} markers={markers} zoom={14} showMyLocation={false} fitToRoute={false} />
-      {TOP_PILL}
+      <MapBackground
+        center={driverPosition ?? pickupPoint}
+        markers={markers}
+        zoom={14}
+        showMyLocation={false}
+        fitToRoute={false}
+        covered={covered}
+      />
+      <div className="rp-top" ref={topRef}>
+        <div className="ra-pill">
+          {CAR_PILL_ICON}
+          <span>Tu conductor está en camino</span>
+          <EtaRecogida eta={eta} />
+        </div>
+      </div>
       {sheet}
     </div>
   );

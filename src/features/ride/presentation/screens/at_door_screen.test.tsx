@@ -40,7 +40,7 @@ describe('AtDoorScreen', () => {
     expect(snack()).toBe(message);
   });
 
-  it('placeholders first, then the pick-up, the car with its plate and the driver', async () => {
+  it('placeholders first, then the pick-up (and its pin), the car with its plate, the driver and the driver\'s car', async () => {
     await open();
     expect(screen.getByText('Tu conductor llegó')).toBeTruthy();
     expect(screen.getByText('Tu ubicación')).toBeTruthy();
@@ -57,11 +57,15 @@ describe('AtDoorScreen', () => {
     act(() => fake.emit('en_puerta'));
     expect(screen.getByText('Ana Reyes')).toBeTruthy();
     await act(() => settle());
+    expect(engine.last.markers).toEqual([expect.objectContaining({ id: 'origen', hue: 120 })]);
     expect(engine.last.camera.target).toMatchObject({ latitude: 19.4517, longitude: -70.697 });
     act(() => fake.positions.emit({ driver_lat: 19.452, driver_lng: -70.6972 }));
     act(() => fake.positions.emit({ driver_lng: -70.6 }));
     await act(() => settle());
-    expect(engine.last.markers).toEqual([expect.objectContaining({ id: 'driver', position: expect.objectContaining({ latitude: 19.452 }) })]);
+    expect(engine.last.markers).toEqual([
+      expect.objectContaining({ id: 'origen', hue: 120, position: expect.objectContaining({ latitude: 19.4517 }) }),
+      expect.objectContaining({ id: 'driver', kind: 'car', position: expect.objectContaining({ latitude: 19.452 }) }),
+    ]);
     expect(engine.last.camera.target).toMatchObject({ latitude: 19.452, longitude: -70.6972 });
   });
 

@@ -1,7 +1,7 @@
 // AtDoorScreen ("/at-door", payload: the order id): the driver is at the pick-up point.
 // Where the pick-up is, which car, who the driver is, the driver's live position, call and
 // chat, and a one-tap cancellation.
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Car, CarTaxiFront, MapPin } from 'lucide-react';
 import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
 import { latLngFromGeoPoint } from '../../../../platform/geo/lat_lng';
@@ -19,7 +19,7 @@ import {
   pasoEnPuerta,
   vehiculoEnPuerta,
 } from './ride_progress_logic';
-import { DriverActions, driverMarkers } from './ride_progress_parts';
+import { DriverActions, rideMarkers, useRideMapCover } from './ride_progress_parts';
 import './ride_progress.css';
 
 export interface AtDoorScreenProps {
@@ -29,7 +29,7 @@ export interface AtDoorScreenProps {
 export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
   const [order, setOrder] = useState<RideOrder | null>(null);
   const [driverInfo, setDriverInfo] = useState<DriverDisplay | null>(null);
-  const { repo, mounted, navigated } = useRideOrder(orderId, pasoEnPuerta, (o, movedOn) => {
+  const { repo, run, navigated } = useRideOrder(orderId, pasoEnPuerta, (o, movedOn) => {
     if (movedOn) return;
     setOrder(o);
     if (o.driverInfo) setDriverInfo(o.driverInfo);
@@ -42,30 +42,34 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
   const cancelar = async () => {
     if (orderId !== undefined) {
       try {
-        await repo.cancelar(orderId, MOTIVO_EN_PUERTA);
+        await run.step(repo.cancelar(orderId, MOTIVO_EN_PUERTA));
       } catch (e) {
         debugLog('AtDoorScreen: cancelOrder failed (going home all the same):', e);
       }
     }
-    if (!mounted()) return;
     const first = !navigated.current;
     navigated.current = true;
     if (first) nav.go('/home');
   };
 
-  const center = useMemo(() => driverPosition ?? (order ? latLngFromGeoPoint(order.origen) : null), [driverPosition, order]);
-  const markers = useMemo(() => driverMarkers(driverPosition), [driverPosition]);
+  const origen = order?.origen;
+  const pickup = useMemo(() => (origen ? latLngFromGeoPoint(origen) : null), [origen]);
+  const center = driverPosition ?? pickup;
+  const markers = useMemo(() => rideMarkers(driverPosition, { recogida: pickup }), [driverPosition, pickup]);
+  const topRef = useRef<HTMLDivElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+  const covered = useRideMapCover(topRef, bottomRef);
 
   return (
     <div className="rp-page">
-      <MapBackground center={center} markers={markers} zoom={14} showMyLocation={false} fitToRoute={false} />
-      <div className="rp-top">
+      <MapBackground center={center} markers={markers} zoom={14} showMyLocation={false} fitToRoute={false} covered={covered} />
+      <div className="rp-top" ref={topRef}>
         <div className="rd-banner">
           <CarTaxiFront size={24} aria-hidden="true" />
           <span>Tu conductor llegó</span>
         </div>
       </div>
-      <div className="rp-bottom">
+      <div className="rp-bottom" ref={bottomRef}>
         <MVSheet>
           <div className="rp-col">
             <div className="rd-pickup">
@@ -89,7 +93,7 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
                 <h1 className="rp-driver__name">{driverInfo?.nombre ?? 'Conductor'}</h1>
                 <span className="rp-driver__meta">{lineaConductorEnPuerta(driverInfo)}</span>
               </div>
-              <DriverActions mounted={mounted} telefono={driverInfo?.telefono ?? ''} />
+              <DriverActions run={run} telefono={driverInfo?.telefono ?? ''} />
             </div>
             <MVButton
               variant="danger"

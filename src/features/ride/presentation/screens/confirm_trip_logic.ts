@@ -5,6 +5,8 @@ import { formatKm, formatMoney, roundHalfAwayFromZero } from '../../../../shared
 
 export const SIN_SERVICIOS = 'No hay servicios disponibles en tu municipio.';
 export const SOLICITUD_FALLIDA = 'No pudimos solicitar el viaje.';
+/** A second request while a ride is still open: the passenger is taken to that one. */
+export const VIAJE_EN_CURSO = 'Ya tienes un viaje en curso.';
 
 /** Route duration in whole minutes (halves away from zero). */
 export function duracionMinutos(duracionS: number): number {

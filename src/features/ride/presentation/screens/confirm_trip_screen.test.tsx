@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../../../backend/port';
+import { FunctionsError, GeoPoint } from '../../../../backend/port';
+import { createLocalBackend } from '../../../../backend/local';
+import { RideOrder } from '../../../../core/models/order';
+import { snapshotOf } from '../../../../core/models/read';
+import { FirebaseService } from '../../../../core/services/firebase_service';
 import { RouteInfo } from '../../../../core/repositories/order_repository';
 import { LatLng } from '../../../../platform/geo/lat_lng';
 import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
@@ -152,7 +156,8 @@ describe('ConfirmTripScreen', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  it('neither navigates nor shows a message when closed while the order is created', async () => {
+  it('left while the order is created: the app goes to the new ride all the same, with no message', async () => {
+    const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
     const created = deferred<string>();
     repo.crearOrden.mockReturnValue(created.promise);
     const view = await open();
@@ -160,7 +165,32 @@ describe('ConfirmTripScreen', () => {
     view.unmount();
     await act(async () => created.resolve('order-2'));
     expect(push).not.toHaveBeenCalled();
+    expect(go).toHaveBeenCalledExactlyOnceWith('/searching', 'order-2');
     expect(getSnackBarState().current).toBeNull();
+  });
+
+  it.each([
+    ['an open ride under way', new FunctionsError('failed-precondition', 'open order'), 'en_ruta', [['/en-route', 'o-abierta']], 'Ya tienes un viaje en curso.'],
+    ['an open ride waiting for a driver', new FunctionsError('failed-precondition', 'open order'), 'pendiente', [['/searching', 'o-abierta']], 'Ya tienes un viaje en curso.'],
+    ['no open ride (another precondition)', new FunctionsError('failed-precondition', 'outside the area'), null, [], 'No pudimos solicitar el viaje.'],
+    ['another failure', new FunctionsError('internal', 'boom'), 'en_ruta', [], 'No pudimos solicitar el viaje.'],
+  ])('a refused request with %s', async (_name, error, estado, moves, message) => {
+    const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
+    const backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
+    FirebaseService.init(backend);
+    await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-2024');
+    repo.crearOrden.mockRejectedValue(error);
+    const viajeAbierto = vi.fn(async () => (estado ? RideOrder.fromDoc(snapshotOf('o-abierta', { estado })) : null));
+    Object.assign(repo, { viajeAbierto });
+    await open();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Solicitar · RD$ 346' })));
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(go.mock.calls).toEqual(moves);
+    expect(getSnackBarState().current?.text).toBe(message);
+    expect(viajeAbierto).toHaveBeenCalledTimes(error.code === 'failed-precondition' ? 1 : 0);
+    await backend.close();
   });
 
   it.each([

@@ -4,6 +4,8 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Banknote, CarTaxiFront, ChevronRight, Motorbike, Route, Scooter, Store } from 'lucide-react';
 import type { Producto } from '../../../../core/models/producto';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
+import { FirebaseService } from '../../../../core/services/firebase_service';
+import { FunctionsError } from '../../../../backend/port';
 import { TenantService } from '../../../../core/services/tenant_service';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
@@ -11,7 +13,8 @@ import { debugLog } from '../../../../platform/log';
 import { useElementHeight, type MapMarker } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { effectRun, showSnackBar, useAsyncAction, type Run } from '../../../../platform/ui';
+import { pantallaDeViaje } from '../../../../shared/utils/ride_screens';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSheet } from '../../../../shared/widgets/sheet';
@@ -21,6 +24,7 @@ import type { TripDraft } from '../../trip_draft';
 import {
   SIN_SERVICIOS,
   SOLICITUD_FALLIDA,
+  VIAJE_EN_CURSO,
   duracionMinutos,
   etiquetaSolicitar,
   iconoProducto,
@@ -71,16 +75,26 @@ export interface ConfirmTripScreenProps {
   readonly draft: TripDraft;
 }
 
+const esPrecondicion = (e: unknown) => e instanceof FunctionsError && e.code === 'failed-precondition';
+
+/** The signed-in passenger's open ride, or null (also when it cannot be read). */
+async function viajeAbiertoDe(repo: OrderRepository) {
+  try {
+    const uid = FirebaseService.instance.uid;
+    return uid ? await repo.viajeAbierto(uid) : null;
+  } catch (e) {
+    debugLog('ConfirmTripScreen: viaje abierto no consultado:', e);
+    return null;
+  }
+}
+
 export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
-  const mounted = useMounted();
   const [repo] = useState(() => sl.get(OrderRepository));
   const [tenant] = useState(() => sl.get(TenantService));
   const [productos, setProductos] = useState<readonly Producto[]>([]);
   const [tarifas, setTarifas] = useState<ReadonlyMap<string, number>>(new Map());
   const [seleccionado, setSeleccionado] = useState<string | null>(null);
   const [cargando, setCargando] = useState(true);
-  const [solicitando, setSolicitando] = useState(false);
-  const solicitandoRef = useRef(false);
   const [ruta, setRuta] = useState<readonly LatLng[]>([]);
   const [distanciaKm, setDistanciaKm] = useState<number | null>(null);
   const [duracionMin, setDuracionMin] = useState<number | null>(null);
@@ -91,7 +105,7 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
   const destino = useMemo(() => latLngFromGeoPoint(draft.destino), [draft]);
 
   useEffect(() => {
-    const cargarTarifas = async () => {
+    const cargarTarifas = async (run: Run) => {
       const municipio = tenant.municipio;
       // Without a municipality nothing is offered: the sheet says so and shows no button.
       const lista = municipio ? tenant.productosDisponibles : [];
@@ -101,7 +115,8 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
         return;
       }
       setSeleccionado(tenant.productoId);
-      const resultado = await tarifasEnSerie(lista, async (p) => {
+      const resultado = await run.step(
+        tarifasEnSerie(lista, async (p) => {
         const tarifa = await repo.calcularTarifa({
           origen: draft.origen,
           destino: draft.destino,
@@ -110,16 +125,16 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
           tipoVehiculo: p.tipoVehiculo,
         });
         return tarifa.totalCobradoCliente;
-      });
-      if (!mounted()) return;
+        }),
+      );
       setTarifas(resultado);
       setCargando(false);
     };
 
-    const cargarRuta = async () => {
+    const cargarRuta = async (run: Run) => {
       try {
-        const info = await repo.getRoute(origen, destino);
-        if (mounted() && info.puntos.length >= 2) {
+        const info = await run.step(repo.getRoute(origen, destino));
+        if (info.puntos.length >= 2) {
           setRuta(info.puntos);
           setDistanciaKm(info.distanciaM / 1000);
           setDuracionMin(duracionMinutos(info.duracionS));
@@ -131,9 +146,11 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
       }
     };
 
-    void cargarTarifas();
-    void cargarRuta();
-  }, [draft, origen, destino, repo, tenant, mounted]);
+    return effectRun((run) => {
+      void cargarTarifas(run);
+      void cargarRuta(run);
+    });
+  }, [draft, origen, destino, repo, tenant]);
 
   const markers = useMemo<readonly MapMarker[]>(
     () => [
@@ -146,33 +163,39 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
   const seleccion = seleccionado === null ? undefined : productos.find((p) => p.id === seleccionado);
   const tarifaSeleccion = seleccion ? tarifas.get(seleccion.id) : undefined;
 
-  const solicitar = async () => {
-    const municipio = tenant.municipio;
-    if (!municipio || seleccionado === null || solicitandoRef.current) return;
-    const producto = productos.find((p) => p.id === seleccionado);
-    if (!producto) return;
-    solicitandoRef.current = true;
-    setSolicitando(true);
+  const solicitud = useAsyncAction(async (run, municipioId: string, producto: Producto) => {
     try {
+      // Not a step of the run: the ride is created whether or not the screen is still shown,
+      // and the app follows it either way.
       const orderId = await repo.crearOrden({
         origen: draft.origen,
         origenDireccion: draft.origenDireccion,
         destino: draft.destino,
         destinoDireccion: draft.destinoDireccion,
-        municipioId: municipio.id,
-        productoId: seleccionado,
+        municipioId,
+        productoId: producto.id,
         tipoVehiculo: producto.tipoVehiculo,
       });
-      if (mounted()) {
-        nav.push('/searching', orderId).catch((e: unknown) => debugLog('ConfirmTripScreen: navegación fallida:', e));
-      }
+      if (run.active) nav.push('/searching', orderId).catch((e: unknown) => debugLog('ConfirmTripScreen: navegación fallida:', e));
+      else nav.go('/searching', orderId);
     } catch (e) {
       debugLog('ConfirmTripScreen: createOrder falló:', e);
-      if (mounted()) showSnackBar(SOLICITUD_FALLIDA);
-    } finally {
-      solicitandoRef.current = false;
-      if (mounted()) setSolicitando(false);
+      // Refused because a ride is still open (an earlier request, another device): that ride.
+      const abierto = esPrecondicion(e) ? await viajeAbiertoDe(repo) : null;
+      const pantalla = abierto ? pantallaDeViaje(abierto.estado) : null;
+      if (abierto && pantalla) {
+        showSnackBar(VIAJE_EN_CURSO);
+        nav.go(pantalla, abierto.id);
+      } else if (run.active) showSnackBar(SOLICITUD_FALLIDA);
     }
+  });
+  const solicitando = solicitud.busy;
+
+  const solicitar = () => {
+    const municipio = tenant.municipio;
+    if (!municipio || seleccionado === null || solicitando) return;
+    const producto = productos.find((p) => p.id === seleccionado);
+    if (producto) void solicitud.run(municipio.id, producto);
   };
 
   const contenido = () => {
@@ -212,7 +235,7 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
         <MVButton
           label={etiquetaSolicitar(tarifaSeleccion)}
           loading={solicitando}
-          onPressed={seleccionado !== null && !solicitando ? () => void solicitar() : null}
+          onPressed={seleccionado !== null && !solicitando ? solicitar : null}
         />
       </>
     );

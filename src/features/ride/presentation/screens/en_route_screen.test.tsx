@@ -57,13 +57,26 @@ describe('EnRouteScreen', () => {
     );
     expect(line()).toHaveLength(1);
     expect(line()[0].points).toHaveLength(3);
-    expect(engine.last.markers).toEqual([expect.objectContaining({ id: 'destino', hue: 120, title: 'Destino' })]);
+    // The destination keeps the red pin it has on the confirmation.
+    expect(engine.last.markers).toEqual([{ id: 'destino', position: expect.objectContaining({ latitude: 19.4889 }), title: 'Destino' }]);
     await act(async () => {
-      fake.positions.emit({ driver_lat: 19.46, driver_lng: -70.7 });
+      fake.positions.emit({ driver_lat: 19.46, driver_lng: -70.7029 });
       await settle();
     });
-    expect(engine.last.markers.map((m) => m.id)).toEqual(['driver', 'destino']);
-    expect(engine.last.camera.target).toMatchObject({ latitude: 19.46, longitude: -70.7 });
+    expect(engine.last.markers.map((m) => [m.id, m.kind])).toEqual([
+      ['destino', undefined],
+      ['driver', 'car'],
+    ]);
+    expect(engine.last.camera.target).toMatchObject({ latitude: 19.46, longitude: -70.7029 });
+    // Live from the car's place on the route, at the route's pace: minutes and kilometres left.
+    expect(screen.getByTestId('eta-viaje')).toHaveTextContent('≈ 9 min · 3.6 km');
+    expect(document.querySelector('.re-badge')).toHaveTextContent('9 min');
+    await act(async () => {
+      fake.positions.emit({ driver_lat: 19.48, driver_lng: -70.7138 });
+      await settle();
+    });
+    expect(screen.getByTestId('eta-viaje')).toHaveTextContent('≈ 3 min · 1.0 km');
+    expect(document.querySelector('.re-badge')).toHaveTextContent('3 min');
     await emit('en_ruta', { tarifa: TARIFA });
     expect(fake.repo.getRoute).toHaveBeenCalledTimes(1);
   });

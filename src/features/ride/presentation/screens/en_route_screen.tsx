@@ -1,5 +1,6 @@
 // EnRouteScreen ("/en-route", payload: the order id): the passenger is on board. The route,
-// the driver's live position and the destination on the map; time, distance, destination,
+// the driver's car and the destination on the map; the minutes and kilometres left (live,
+// from the car's position on the route; the fare's figures until then), destination,
 // payment method and fare below. It waits for the trip to finish.
 import { useMemo, useRef, useState } from 'react';
 import { Banknote, Clock } from 'lucide-react';
@@ -7,11 +8,11 @@ import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
 import { AppTypography } from '../../../../core/theme/app_typography';
 import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
-import type { MapMarker } from '../../../../platform/map';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVSheet } from '../../../../shared/widgets/sheet';
-import { useDriverPosition, useRideOrder } from './ride_progress_hooks';
+import { badgeEtaEnVivo, lineaEtaEnVivo, type RutaEta } from './eta_logic';
+import { useDriverPosition, useEtaEnVivo, useRideOrder } from './ride_progress_hooks';
 import {
   badgeMinutos,
   lineaEta,
@@ -20,7 +21,7 @@ import {
   textoMetodoPago,
   textoTarifaEnRuta,
 } from './ride_progress_logic';
-import { driverMarkers } from './ride_progress_parts';
+import { rideMarkers, useRideMapCover } from './ride_progress_parts';
 import './ride_progress.css';
 
 const NO_ROUTE: readonly LatLng[] = [];
@@ -29,62 +30,74 @@ export interface EnRouteScreenProps {
   readonly orderId?: string;
 }
 
+const CLOCK_ICON = <Clock size={20} aria-hidden="true" />;
+
 export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
   const [order, setOrder] = useState<RideOrder | null>(null);
   const [driverInfo, setDriverInfo] = useState<DriverDisplay | null>(null);
   const [ruta, setRuta] = useState<readonly LatLng[]>(NO_ROUTE);
+  // The same route with its length and duration: what is left of it is the time left.
+  const [rutaEta, setRutaEta] = useState<RutaEta | null>(null);
   const hasRoute = useRef(false);
 
   // Asked again at each order event until a route of at least two points is stored.
   const cargarRuta = async (o: RideOrder) => {
     try {
-      const info = await repo.getRoute(latLngFromGeoPoint(o.origen), latLngFromGeoPoint(o.destino));
-      if (!mounted() || info.puntos.length < 2) return;
+      const info = await run.step(repo.getRoute(latLngFromGeoPoint(o.origen), latLngFromGeoPoint(o.destino)));
+      if (info.puntos.length < 2) return;
       hasRoute.current = true;
       setRuta(info.puntos);
+      setRutaEta({ puntos: info.puntos, metros: info.distanciaM, segundos: info.duracionS });
     } catch (e) {
       debugLog('EnRouteScreen: getRoute failed (asked again at the next order event):', e);
     }
   };
 
   // The order keeps being shown after the status step too.
-  const { repo, mounted } = useRideOrder(orderId, pasoEnRuta, (o) => {
+  const { repo, run } = useRideOrder(orderId, pasoEnRuta, (o) => {
     setOrder(o);
     if (o.driverInfo) setDriverInfo(o.driverInfo);
     if (!hasRoute.current) void cargarRuta(o);
   });
   const driverPosition = useDriverPosition(repo, orderId);
 
-  const center = useMemo(() => driverPosition ?? (order ? latLngFromGeoPoint(order.origen) : null), [driverPosition, order]);
-  const markers = useMemo<readonly MapMarker[]>(
-    () => [
-      ...driverMarkers(driverPosition),
-      ...(order ? [{ id: 'destino', position: latLngFromGeoPoint(order.destino), hue: 120, title: 'Destino' }] : []),
-    ],
-    [driverPosition, order],
-  );
-  // The banner and the sheet read the order, not the driver's position: a position update
-  // re-renders only the map.
-  const banner = useMemo(() => {
-    const badge = badgeMinutos(order);
-    return (
-      <div className="rp-top">
+  const origen = order?.origen;
+  const destinoGp = order?.destino;
+  const pickup = useMemo(() => (origen ? latLngFromGeoPoint(origen) : null), [origen]);
+  const destino = useMemo(() => (destinoGp ? latLngFromGeoPoint(destinoGp) : null), [destinoGp]);
+  const center = driverPosition ?? pickup;
+  const markers = useMemo(() => rideMarkers(driverPosition, { destino }), [driverPosition, destino]);
+  const topRef = useRef<HTMLDivElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+  const covered = useRideMapCover(topRef, bottomRef);
+  const eta = useEtaEnVivo(repo, run, destino, driverPosition, rutaEta);
+  const etaLine = eta ? lineaEtaEnVivo(eta) : lineaEta(order);
+  const badge = eta ? badgeEtaEnVivo(eta) : badgeMinutos(order);
+
+  // The banner changes with its texts and the sheet with the order; a driver position
+  // update that changes neither re-renders only the map.
+  const banner = useMemo(
+    () => (
+      <div className="rp-top" ref={topRef}>
         <div className="re-banner">
           <span className="re-banner__icon">
-            <Clock size={20} aria-hidden="true" />
+            {CLOCK_ICON}
           </span>
           <span className="re-banner__texts">
             <span className="re-banner__title">En ruta a tu destino</span>
-            <span className="re-banner__eta">{lineaEta(order)}</span>
+            <span className="re-banner__eta" data-testid="eta-viaje">
+              {etaLine}
+            </span>
           </span>
           {badge !== null ? <span className="re-badge">{badge}</span> : null}
         </div>
       </div>
-    );
-  }, [order]);
+    ),
+    [etaLine, badge],
+  );
   const sheet = useMemo(
     () => (
-      <div className="rp-bottom">
+      <div className="rp-bottom" ref={bottomRef}>
         <MVSheet>
           <div className="rp-col">
             <div className="rp-driver">
@@ -110,7 +123,7 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
 
   return (
     <div className="rp-page">
-      <MapBackground center={center} markers={markers} zoom={14} showMyLocation routePoints={ruta} fitToRoute={false} />
+      <MapBackground center={center} markers={markers} zoom={14} showMyLocation routePoints={ruta} fitToRoute={false} covered={covered} />
       {banner}
       {sheet}
     </div>

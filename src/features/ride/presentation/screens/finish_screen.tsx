@@ -2,14 +2,14 @@
 // summary (what it cost, how far and how long, who drove), one to five stars with praise
 // tags, and "Enviar calificacion", which sends the rating and goes home whatever the
 // backend answers.
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Banknote, CircleCheck, Clock, Route } from 'lucide-react';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { AppTypography } from '../../../../core/theme/app_typography';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
-import { useMounted } from '../../../../platform/ui';
+import { STAY_BUSY, useAsyncAction } from '../../../../platform/ui';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVStars } from '../../../../shared/widgets/stars';
@@ -34,30 +34,29 @@ export interface FinishScreenProps {
 const noStep = () => null;
 
 export function FinishScreen({ orderId }: FinishScreenProps) {
-  const mounted = useMounted();
   const [estrellas, setEstrellas] = useState(0);
   const [etiquetas, setEtiquetas] = useState<readonly string[]>([]);
-  const [enviando, setEnviando] = useState(false);
-  const enviandoRef = useRef(false);
   const [order, setOrder] = useState<RideOrder | null>(null);
   // The ride has ended: its document only fills in the summary, no status moves this screen.
   useRideOrder(orderId, noStep, (o) => setOrder(o));
   const resumen = resumenViaje(order);
 
-  const enviar = async () => {
-    if (estrellas === 0 || enviandoRef.current) return;
-    if (orderId === undefined) {
-      if (mounted()) nav.go('/home');
-      return;
-    }
-    enviandoRef.current = true;
-    setEnviando(true);
+  // Whatever the backend answers, the passenger goes home; the button stays busy meanwhile.
+  const calificacion = useAsyncAction(async (run, id: string, valor: number, tags: readonly string[]) => {
     try {
-      await sl.get(OrderRepository).calificar(orderId, estrellas, [...etiquetas]);
+      await run.step(sl.get(OrderRepository).calificar(id, valor, [...tags]));
     } catch (e) {
       debugLog('FinishScreen: rateOrder failed (going home all the same):', e);
     }
-    if (mounted()) nav.go('/home');
+    nav.go('/home');
+    return STAY_BUSY;
+  });
+  const enviando = calificacion.busy;
+
+  const enviar = () => {
+    if (estrellas === 0 || enviando) return;
+    if (orderId === undefined) nav.go('/home');
+    else void calificacion.run(orderId, estrellas, etiquetas);
   };
 
   return (
@@ -88,7 +87,7 @@ export function FinishScreen({ orderId }: FinishScreenProps) {
                 <button
                   key={tag}
                   type="button"
-                  className={`rf-tag${on ? ' rf-tag--on' : ''}`}
+                  className={`rf-tag mv-tap-target${on ? ' rf-tag--on' : ''}`}
                   aria-pressed={on}
                   onClick={() => setEtiquetas((sel) => alternarEtiqueta(sel, tag))}
                 >
@@ -100,7 +99,7 @@ export function FinishScreen({ orderId }: FinishScreenProps) {
         ) : null}
       </div>
       <footer className="rf-footer">
-        <MVButton label="Enviar calificacion" loading={enviando} onPressed={estrellas === 0 ? null : () => void enviar()} />
+        <MVButton label="Enviar calificacion" loading={enviando} onPressed={estrellas === 0 ? null : enviar} />
       </footer>
     </div>
   );

@@ -10,7 +10,7 @@ import { debugLog } from '../../../../platform/log';
 import { MapView, useElementHeight, type CameraPosition, type MapController } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
-import { useMounted } from '../../../../platform/ui';
+import { effectRun, useAsyncAction } from '../../../../platform/ui';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVTopBar } from '../../../../shared/widgets/top_bar';
 import {
@@ -25,7 +25,6 @@ import { ofrecerGuardarLugar } from './save_place_offer';
 import './ride_request.css';
 
 export function PickLocationScreen({ busqueda }: { busqueda?: BusquedaDestino } = {}) {
-  const mounted = useMounted();
   const [repo] = useState(() => sl.get(OrderRepository));
   const [tenant] = useState(() => sl.get(TenantService));
   // The point under the pin: the camera target. Followed on every move without a redraw.
@@ -45,58 +44,53 @@ export function PickLocationScreen({ busqueda }: { busqueda?: BusquedaDestino } 
   // The map's attribution sits just above the card and the button.
   const bottomRef = useRef<HTMLDivElement>(null);
   const bottomHeight = useElementHeight(bottomRef);
+  // Shown while the address of the point is looked up (not during the offer to save it).
   const [confirmando, setConfirmando] = useState(false);
-  const confirmandoRef = useRef(false);
 
-  useEffect(() => {
-    const initUbicacion = async () => {
-      const pos = await new LocationService().current();
-      const elegido = puntoInicial(pos, tenant.municipio, leerCenter());
-      if (!mounted()) return;
-      ubicacion.current = pos;
-      center.current = elegido;
-      // A map created after this opens on the chosen point, so pin and centre agree.
-      setCamaraInicial({ target: elegido, zoom: PICK_ZOOM, bearing: 0, tilt: 0 });
-      controller.current?.animateCamera({ target: elegido });
-    };
-    initUbicacion().catch((e: unknown) => debugLog('PickLocationScreen: posición no disponible:', e));
+  useEffect(
+    () =>
+      effectRun(async (run) => {
+        try {
+          const pos = await run.step(new LocationService().current());
+          const elegido = puntoInicial(pos, tenant.municipio, leerCenter());
+          ubicacion.current = pos;
+          center.current = elegido;
+          // A map created after this opens on the chosen point, so pin and centre agree.
+          setCamaraInicial({ target: elegido, zoom: PICK_ZOOM, bearing: 0, tilt: 0 });
+          controller.current?.animateCamera({ target: elegido });
+        } catch (e) {
+          debugLog('PickLocationScreen: posición no disponible:', e);
+        }
+      }),
     // leerCenter reads refs only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [mounted, tenant]);
+    [tenant],
+  );
 
   const onCameraMove = (p: CameraPosition) => {
     center.current = p.target;
   };
 
-  const confirmar = async () => {
-    if (confirmandoRef.current) return;
-    confirmandoRef.current = true;
+  const { run: confirmar } = useAsyncAction(async (run) => {
     setConfirmando(true);
     const punto = leerCenter();
     let direccion: string;
     try {
-      direccion = await repo.reverseGeocode(punto);
+      direccion = await run.step(repo.reverseGeocode(punto));
     } catch (e) {
       debugLog('PickLocationScreen: reverseGeocode falló:', e);
       direccion = DIRECCION_SELECCIONADA;
     }
-    if (!mounted()) {
-      confirmandoRef.current = false;
-      return;
-    }
     setConfirmando(false);
     const draft = draftParaPunto(ubicacion.current, tenant.municipio, punto, direccion);
     if (busqueda?.modo === 'elegir') {
-      confirmandoRef.current = false;
       const elegido: LugarElegido = { direccion, ubicacion: draft.destino };
       nav.pop(elegido);
       return;
     }
-    if (busqueda) await ofrecerGuardarLugar(busqueda.guardarComo, direccion, draft.destino);
-    confirmandoRef.current = false;
-    if (!mounted()) return;
+    if (busqueda) await run.step(ofrecerGuardarLugar(busqueda.guardarComo, direccion, draft.destino));
     nav.push('/confirm-trip', draft).catch((e: unknown) => debugLog('PickLocationScreen: navegación fallida:', e));
-  };
+  });
 
   return (
     <div className="ride-page pl-screen">

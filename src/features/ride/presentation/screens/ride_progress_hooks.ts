@@ -8,14 +8,16 @@ import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { showSnackBar, STAY_BUSY, useAsyncAction, useRun, type Run } from '../../../../platform/ui';
 import { pedirMotivoCancelacion } from '../../../../shared/widgets/cancel_reason_dialog';
+import { restanteDesde, type Restante, type RutaEta } from './eta_logic';
 import { CANCELACION_FALLIDA, type PasoRuta } from './ride_progress_logic';
 import { seguirPaso } from './ride_progress_parts';
 
 export interface RideOrderFollow {
   readonly repo: OrderRepository;
-  readonly mounted: () => boolean;
+  /** The screen's lifetime: its steps stop when the screen goes. */
+  readonly run: Run;
   /**
    * Set once the screen has moved on, by its status step or by one of its own moves (a
    * cancellation), so that only the first move goes through.
@@ -34,7 +36,7 @@ export function useRideOrder(
   paso: (estado: string) => PasoRuta | null,
   onOrder?: (order: RideOrder, movedOn: boolean) => void,
 ): RideOrderFollow {
-  const mounted = useMounted();
+  const run = useRun();
   const [repo] = useState(() => sl.get(OrderRepository));
   const navigated = useRef(false);
   const handlers = useRef({ paso, onOrder });
@@ -45,7 +47,7 @@ export function useRideOrder(
     let live = true;
     const stop = repo.watchOrder(orderId).listen({
       next: (order) => {
-        if (!live || !mounted()) return;
+        if (!live) return;
         handlers.current.onOrder?.(order, navigated.current);
         if (navigated.current) return;
         const step = handlers.current.paso(order.estado);
@@ -59,9 +61,9 @@ export function useRideOrder(
       live = false;
       stop();
     };
-  }, [repo, orderId, mounted]);
+  }, [repo, orderId]);
 
-  return { repo, mounted, navigated };
+  return { repo, run, navigated };
 }
 
 /**
@@ -102,31 +104,72 @@ export function useCancelWithReason(
   motivos: readonly string[],
   screen: string,
 ): { readonly cancelling: boolean; readonly cancelar: () => Promise<void> } {
-  const { repo, mounted, navigated } = ride;
-  const cancellingRef = useRef(false);
-  const [cancelling, setCancelling] = useState(false);
-
-  // One function for the screen's life, so that what is drawn with it can be kept.
-  const cancelar = useCallback(async () => {
-    if (orderId === undefined || cancellingRef.current) return;
-    const motivo = await pedirMotivoCancelacion(motivos);
-    if (motivo === undefined || !mounted() || navigated.current || cancellingRef.current) return;
-    cancellingRef.current = true;
-    setCancelling(true);
+  const { repo, run: life, navigated } = ride;
+  const cancelacion = useAsyncAction(async (run, id: string, motivo: string) => {
     try {
-      await repo.cancelar(orderId, motivo);
+      await run.step(repo.cancelar(id, motivo));
     } catch (e) {
       debugLog(`${screen}: cancelOrder failed:`, e);
-      if (!mounted()) return;
-      cancellingRef.current = false;
-      setCancelling(false);
       showSnackBar(CANCELACION_FALLIDA);
       return;
     }
     const first = !navigated.current;
     navigated.current = true;
-    if (first && mounted()) nav.go('/home');
-  }, [orderId, motivos, repo, mounted, navigated, screen]);
+    if (first) nav.go('/home');
+    return STAY_BUSY; // the screen is leaving
+  });
+
+  const { run: cancelRun, busy: cancelling } = cancelacion;
+  // Kept while nothing it reads changes, so that what is drawn with it can be kept too.
+  const cancelar = useCallback(async () => {
+    if (orderId === undefined || cancelling) return;
+    const motivo = await life.step(pedirMotivoCancelacion(motivos));
+    if (motivo === undefined || navigated.current) return;
+    await cancelRun(orderId, motivo);
+  }, [orderId, cancelling, life, motivos, navigated, cancelRun]);
 
   return { cancelling, cancelar };
+}
+
+/** How soon after asking for a route the driver's course may ask for another. */
+export const RUTA_ETA_PAUSA_MS = 15_000;
+
+/**
+ * The time and distance the driver still needs to reach `destino`, from the driver's live
+ * `posicion` along a route: `base` when the screen already has the route the driver follows,
+ * else (and whenever the driver leaves it) one asked for from the driver's position, at most
+ * once every 15 s. Null until both are known, or while the driver is off every route known.
+ */
+export function useEtaEnVivo(
+  repo: OrderRepository,
+  run: Run,
+  destino: LatLng | null,
+  posicion: LatLng | null,
+  base: RutaEta | null = null,
+): Restante | null {
+  const [propia, setPropia] = useState<RutaEta | null>(null);
+  const pedida = useRef({ at: -Infinity, busy: false });
+  const deBase = restanteDesde(base, posicion);
+  const dePropia = restanteDesde(propia, posicion);
+  const falta = !deBase && !dePropia && posicion !== null && destino !== null;
+
+  useEffect(() => {
+    if (!falta || !posicion || !destino) return;
+    const asked = pedida.current;
+    const now = Date.now();
+    if (asked.busy || now - asked.at < RUTA_ETA_PAUSA_MS) return;
+    asked.busy = true;
+    asked.at = now;
+    run
+      .step(repo.getRoute(posicion, destino))
+      .then((info) => {
+        if (info.puntos.length >= 2) setPropia({ puntos: info.puntos, metros: info.distanciaM, segundos: info.duracionS });
+      })
+      .catch((e: unknown) => debugLog('Ride: route for the time left not loaded:', e))
+      .finally(() => {
+        asked.busy = false;
+      });
+  }, [falta, posicion, destino, repo, run]);
+
+  return deBase ?? dePropia;
 }

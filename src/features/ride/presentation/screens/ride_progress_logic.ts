@@ -3,7 +3,7 @@
 // from the order and its driver, the animation curves of the driver search, and the
 // rating's tag set.
 import { ETIQUETAS_CALIFICACION } from '../../../../backend/port';
-import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
+import { tablaDeEstados, type DriverDisplay, type RideOrder } from '../../../../core/models/order';
 import { formatKm, formatMoney } from '../../../../shared/utils/format';
 
 // ---- Status tables ----
@@ -28,11 +28,7 @@ const a = (path: Exclude<RutaPaso, '/home'>): PasoRuta => ({ path, conOrden: tru
 const HOME: PasoRuta = { path: '/home', conOrden: false };
 const homeCon = (mensaje: string): PasoRuta => ({ ...HOME, mensaje });
 
-type Tabla = Readonly<Record<string, PasoRuta>>;
-
-function tabla(entries: Record<string, PasoRuta>): Tabla {
-  return Object.freeze(Object.assign(Object.create(null) as Record<string, PasoRuta>, entries));
-}
+const tabla = tablaDeEstados<PasoRuta>;
 
 const BUSQUEDA = tabla({
   asignado: a('/assigned'),
@@ -72,19 +68,19 @@ const EN_RUTA = tabla({
 
 /** Driver search: where the order's status leads; null keeps waiting. */
 export function pasoBusqueda(estado: string): PasoRuta | null {
-  return BUSQUEDA[estado] ?? null;
+  return BUSQUEDA(estado);
 }
 /** Driver assigned: where the order's status leads; null stays. */
 export function pasoAsignado(estado: string): PasoRuta | null {
-  return ASIGNADO[estado] ?? null;
+  return ASIGNADO(estado);
 }
 /** Driver at the door: where the order's status leads; null stays. */
 export function pasoEnPuerta(estado: string): PasoRuta | null {
-  return EN_PUERTA[estado] ?? null;
+  return EN_PUERTA(estado);
 }
 /** Trip under way: where the order's status leads; null stays. */
 export function pasoEnRuta(estado: string): PasoRuta | null {
-  return EN_RUTA[estado] ?? null;
+  return EN_RUTA(estado);
 }
 
 // ---- Cancellation reasons ----

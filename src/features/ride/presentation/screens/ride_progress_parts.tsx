@@ -1,13 +1,14 @@
 // Pieces shared by the ride progress screens: the looping animations of the driver search,
-// the round action buttons (call and chat with the driver), the status-driven step, the driver's marker and the chat.
+// the round action buttons (call and chat with the driver), the status-driven step, the ride's map markers and cover, and the chat.
 // (The live subscriptions are in ride_progress_hooks.ts.)
-import { useEffect, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, type ReactNode, type RefObject } from 'react';
 import { MessageCircle, Phone } from 'lucide-react';
 import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
-import { prefersReducedMotion, type MapMarker } from '../../../../platform/map';
+import { prefersReducedMotion, useElementHeight, type CameraPadding, type MapMarker } from '../../../../platform/map';
+import { marcadorConductor, marcadorDestino, marcadorRecogida } from '../../../../shared/widgets/ride_markers';
 import { nav } from '../../../../platform/navigation';
-import { showSnackBar } from '../../../../platform/ui';
+import { showSnackBar, type Run } from '../../../../platform/ui';
 import { llamar } from '../../../../shared/utils/contact';
 import type { Fotograma, PasoRuta } from './ride_progress_logic';
 
@@ -50,10 +51,10 @@ export function CircleAction({ icon, label, onTap }: { icon: ReactNode; label: s
 }
 
 /** Call and chat: the two round buttons at the end of the driver's row. */
-export function DriverActions({ mounted, telefono }: { mounted: () => boolean; telefono: string }) {
+export function DriverActions({ run, telefono }: { run: Run; telefono: string }) {
   return (
     <div className="rp-driver__actions">
-      <CircleAction icon={<Phone aria-hidden="true" />} label="Llamar al conductor" onTap={() => void llamar(mounted, telefono)} />
+      <CircleAction icon={<Phone aria-hidden="true" />} label="Llamar al conductor" onTap={() => void llamar(run, telefono)} />
       <CircleAction icon={<MessageCircle aria-hidden="true" />} label="Chat con el conductor" onTap={abrirChat} />
     </div>
   );
@@ -65,9 +66,20 @@ export function seguirPaso(paso: PasoRuta, orderId: string | undefined): void {
   nav.go(paso.path, paso.conOrden ? orderId : undefined);
 }
 
-/** The map marker of the driver (the default pin), when a position is known. */
-export function driverMarkers(position: LatLng | null): readonly MapMarker[] {
-  return position ? [{ id: 'driver', position, title: 'Conductor' }] : [];
+/** The map markers of a ride screen: the pick-up or the destination pin, and the driver's car once a position is known. */
+export function rideMarkers(driver: LatLng | null, pins: { recogida?: LatLng | null; destino?: LatLng | null }): readonly MapMarker[] {
+  const out: MapMarker[] = [];
+  if (pins.recogida) out.push(marcadorRecogida(pins.recogida));
+  if (pins.destino) out.push(marcadorDestino(pins.destino));
+  if (driver) out.push(marcadorConductor(driver));
+  return out;
+}
+
+/** The part of a ride screen's map that its top banner and its sheet cover, for the camera. */
+export function useRideMapCover(top: RefObject<HTMLElement | null>, bottom: RefObject<HTMLElement | null>): CameraPadding {
+  const topHeight = useElementHeight(top);
+  const bottomHeight = useElementHeight(bottom);
+  return useMemo(() => ({ top: topHeight > 0 ? topHeight + 12 : 0, bottom: bottomHeight }), [topHeight, bottomHeight]);
 }
 
 /** Opens the chat with the driver on top of the ride screen (the chat finds the active ride itself). */

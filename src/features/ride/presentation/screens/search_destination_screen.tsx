@@ -10,7 +10,7 @@ import { geoPointFromLatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
-import { showSnackBar, useMounted } from '../../../../platform/ui';
+import { createRun, effectRun, showSnackBar, useAsyncAction, useRun, type Run } from '../../../../platform/ui';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { MVTopBar } from '../../../../shared/widgets/top_bar';
 import {
@@ -84,7 +84,7 @@ function ResultsList({
 }
 
 export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDestino } = {}) {
-  const mounted = useMounted();
+  const life = useRun();
   const [repo] = useState(() => sl.get(OrderRepository));
   const [tenant] = useState(() => sl.get(TenantService));
   const [query, setQuery] = useState('');
@@ -94,45 +94,56 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
   const [fallida, setFallida] = useState(false);
   const ubicacion = useRef<GeoPoint | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Each search gets a number; only the answer to the latest one (for the current text) is shown.
-  const ultimaBusqueda = useRef(0);
-  const eligiendo = useRef(false);
+  // The search under way: only the answer to the latest one (for the current text) is shown,
+  // so a new text, a cleared one or leaving the screen cancels it.
+  const busquedaEnCurso = useRef<Run | null>(null);
+  const cancelarBusqueda = () => {
+    busquedaEnCurso.current?.cancel();
+    busquedaEnCurso.current = null;
+  };
   const inputRef = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    new LocationService()
-      .current()
-      .then((pos) => {
-        if (pos && mounted()) ubicacion.current = geoPointFromLatLng(pos);
-      })
-      .catch((e: unknown) => debugLog('SearchDestinationScreen: sin posición:', e));
-    const frame = requestAnimationFrame(() => inputRef.current?.focus());
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
-      ultimaBusqueda.current += 1;
-    };
-  }, [mounted]);
+  useEffect(
+    () =>
+      effectRun((run) => {
+        run
+          .step(new LocationService().current())
+          .then((pos) => {
+            if (pos) ubicacion.current = geoPointFromLatLng(pos);
+          })
+          .catch((e: unknown) => debugLog('SearchDestinationScreen: sin posición:', e));
+        const frame = requestAnimationFrame(() => inputRef.current?.focus());
+        return () => {
+          cancelAnimationFrame(frame);
+          if (timer.current) clearTimeout(timer.current);
+          timer.current = null;
+          cancelarBusqueda();
+        };
+      }),
+    [],
+  );
 
   const buscar = async (texto: string) => {
     timer.current = null;
     setEsperando(false);
-    const id = ++ultimaBusqueda.current;
+    cancelarBusqueda();
+    const run = createRun();
+    busquedaEnCurso.current = run;
     setBuscando(true);
     const sesgo = puntoSesgo(tenant.municipio);
     let resultado: readonly PlaceSuggestion[];
     let fallo = false;
     try {
-      resultado = sesgo
-        ? await repo.suggestPlaces(texto.trim(), sesgo.lat, sesgo.lng)
-        : await repo.suggestPlaces(texto.trim());
+      resultado = await run.step(
+        sesgo ? repo.suggestPlaces(texto.trim(), sesgo.lat, sesgo.lng) : repo.suggestPlaces(texto.trim()),
+      );
     } catch (e) {
       debugLog('SearchDestinationScreen: sugerencias fallidas:', e);
       resultado = [];
       fallo = true;
     }
-    if (!mounted() || id !== ultimaBusqueda.current) return;
+    // A search cancelled while its failure was on the way shows nothing either.
+    if (!run.active) return;
     setSugerencias(resultado);
     setFallida(fallo);
     setBuscando(false);
@@ -143,7 +154,7 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     // An answer still under way was asked for another text: it will be dropped.
-    ultimaBusqueda.current += 1;
+    cancelarBusqueda();
     if (debeBuscar(texto)) {
       setEsperando(true);
       timer.current = setTimeout(() => void buscar(texto), DEBOUNCE_MS);
@@ -166,27 +177,19 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
       showSnackBar(SIN_UBICACION);
       return;
     }
-    if (busqueda) {
-      await ofrecerGuardarLugar(busqueda.guardarComo, direccion, draft.destino);
-      if (!mounted()) return;
-    }
+    if (busqueda) await life.step(ofrecerGuardarLugar(busqueda.guardarComo, direccion, draft.destino));
     nav.push('/confirm-trip', draft).catch((e: unknown) => debugLog('SearchDestinationScreen: navegación fallida:', e));
   };
 
-  const elegirPrediccion = async (s: PlaceSuggestion) => {
-    if (eligiendo.current) return;
-    eligiendo.current = true;
+  const { run: elegirPrediccion } = useAsyncAction(async (run, s: PlaceSuggestion) => {
     try {
-      const lugar = await repo.placeDetails(s.placeId);
-      if (!mounted()) return;
+      const lugar = await run.step(repo.placeDetails(s.placeId));
       await elegirDestino(direccionDestino(lugar.direccion, s.description), lugar.lat, lugar.lng);
     } catch (e) {
       debugLog('SearchDestinationScreen: lugar no resuelto:', e);
-      if (mounted()) showSnackBar(LUGAR_NO_RESUELTO);
-    } finally {
-      eligiendo.current = false;
+      showSnackBar(LUGAR_NO_RESUELTO);
     }
-  };
+  });
 
   return (
     <div className="ride-page sd-screen">
@@ -231,11 +234,11 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
         </div>
       </div>
       <div className="sd-chips">
-        <button type="button" className="sd-chip">
+        <button type="button" className="sd-chip mv-tap-target">
           <Plus size={16} aria-hidden="true" />
           Agregar parada
         </button>
-        <button type="button" className="sd-chip">
+        <button type="button" className="sd-chip mv-tap-target">
           <Clock size={16} aria-hidden="true" />
           Para más tarde
         </button>
@@ -248,12 +251,12 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
               type="button"
               className="sd-map-row"
               onClick={() => {
-                nav
-                  .push('/pick-location', busqueda)
+                life
+                  .step(nav.push('/pick-location', busqueda))
                   .then((answer) => {
                     const elegido = lugarElegidoDe(answer);
                     // Picking only: the point chosen on the map is this search's answer too.
-                    if (elegido && busqueda?.modo === 'elegir' && mounted()) nav.pop(elegido);
+                    if (elegido && busqueda?.modo === 'elegir') nav.pop(elegido);
                   })
                   .catch((e: unknown) => debugLog('SearchDestinationScreen: navegación fallida:', e));
               }}

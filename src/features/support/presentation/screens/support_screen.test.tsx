@@ -180,9 +180,9 @@ describe('SupportScreen questions and contacts', () => {
     setup();
     fireEvent.click(screen.getByRole('button', { name: /911/ }));
     fireEvent.click(screen.getByRole('button', { name: /Movira/ }));
-    fireEvent.click(screen.getByRole('button', { name: 'Email: soporte@movira.example' }));
-    fireEvent.click(screen.getByRole('button', { name: 'WhatsApp: +1 809-555-0100' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Sitio web: movira.example' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Email\s*soporte@movira\.example$/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^WhatsApp\s*\+1 809-555-0100$/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^Sitio web\s*movira\.example$/ }));
     await flush();
     expect(launchUrl.mock.calls.map((c) => c[0])).toEqual([
       'tel:911',

@@ -13,24 +13,33 @@ import { MVTopBar } from '../../../../shared/widgets/top_bar';
 import { PREGUNTAS_FRECUENTES, telefonoVisible, webVisible } from './support_logic';
 import './support_screen.css';
 
+/** Lighter tints of red and cyan that read on the dark emergency panel (4.5:1 and more). */
+const EMERGENCIA_TEXTO = Object.freeze({ rojo: '#FB7185', rojoSuave: '#FDA4AF', cianSuave: '#67E8F9' });
+
 export function EmergencyButton({
   title,
   subtitle,
   icon: Icon,
   color,
+  textColor = color,
+  subtitleColor = color,
   onTap,
 }: {
   title: string;
   subtitle: string;
   icon: LucideIcon;
   color: string;
+  /** The title's colour when `color` itself is too dark on the dark panel. */
+  textColor?: string;
+  /** The subtitle's colour (drawn at 70 %). */
+  subtitleColor?: string;
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="sup-emergency-btn" style={{ background: `${color}26`, color }} onClick={onTap}>
+    <button type="button" className="sup-emergency-btn" style={{ background: `${color}26`, color: textColor }} onClick={onTap}>
       <Icon size={24} aria-hidden="true" />
       <span className="sup-emergency-btn__title">{title}</span>
-      <span className="sup-emergency-btn__subtitle" style={{ color: `${color}B3` }}>
+      <span className="sup-emergency-btn__subtitle" style={{ color: `${subtitleColor}B3` }}>
         {subtitle}
       </span>
     </button>
@@ -64,7 +73,7 @@ export function FAQItem({ question, answer }: { question: string; answer: string
 
 export function ContactItem({ icon: Icon, label, value, onTap }: { icon: LucideIcon; label: string; value: string; onTap: () => void }) {
   return (
-    <MVCard spacing={14} onPressed={onTap} aria-label={`${label}: ${value}`}>
+    <MVCard spacing={14} onPressed={onTap}>
       <span className="sup-contact">
         <span className="sup-contact__icon" aria-hidden="true">
           <Icon size={20} />
@@ -97,12 +106,20 @@ export function SupportScreen() {
             </h2>
           </div>
           <div className="sup-emergency__buttons">
-            <EmergencyButton title="911" subtitle="Emergencias" icon={Phone} color={AppColors.danger} onTap={() => void llamar(run, '911')} />
+            <EmergencyButton
+              title="911"
+              subtitle="Emergencias"
+              icon={Phone}
+              color={AppColors.danger}
+              textColor={EMERGENCIA_TEXTO.rojo}
+              subtitleColor={EMERGENCIA_TEXTO.rojoSuave}
+              onTap={() => void llamar(run, '911')} />
             <EmergencyButton
               title="Movira"
               subtitle="Linea directa"
               icon={Headset}
               color={AppColors.primary}
+              subtitleColor={EMERGENCIA_TEXTO.cianSuave}
               onTap={() => void llamar(run, config.support.phone)}
             />
           </div>

@@ -1,0 +1,221 @@
+// The hosted backend on the Auth, Firestore and Functions emulators, with the real
+// functions loaded (functions/lib, built from these sources) at the "fast" pace. Run by
+// scripts/hosted-test.mjs, which starts the emulators and passes their addresses; a part
+// that did not start is named in MOVIRA_HOSTED_MISSING and the tests that need it skip.
+
+import { deleteApp } from 'firebase-admin/app';
+import type { Firestore } from 'firebase-admin/firestore';
+import { createEngine } from '../../src/server/engine';
+import { rideNotice } from '../../src/server/rides/texts';
+import { adminServices, type AdminServices } from './admin_app';
+import { createAdminHost } from './admin_host';
+import { startFleet } from './fleet';
+import { seed } from './seed';
+
+const PROJECT = process.env.GCLOUD_PROJECT ?? 'demo-movira';
+const AUTH = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const FUNCTIONS = process.env.MOVIRA_FUNCTIONS_EMULATOR;
+const missing = (process.env.MOVIRA_HOSTED_MISSING ?? '').split(',').filter(Boolean);
+const ready = missing.length === 0 && Boolean(AUTH && FUNCTIONS && process.env.FIRESTORE_EMULATOR_HOST);
+
+const SANTIAGO = { centre: { lat: 19.4517, lng: -70.697 }, a: { lat: 19.4507, lng: -70.6949, direccion: 'Monumento a los Héroes' }, b: { lat: 19.4445, lng: -70.6844, direccion: 'Centro León' } };
+
+interface Passenger {
+  readonly uid: string;
+  readonly token: string;
+}
+
+let counter = 0;
+/** A new passenger account on the Auth emulator, with its `users/{uid}` document as the app writes it. */
+async function passenger(db: Firestore): Promise<Passenger> {
+  const email = `pasajero${Date.now()}${counter++}@movira.example`;
+  const res = await fetch(`http://${AUTH}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'clave-de-prueba', returnSecureToken: true }),
+  });
+  const body = (await res.json()) as { localId: string; idToken: string };
+  await db.doc(`users/${body.localId}`).set({ nombre: 'Ana', apellido: 'Prueba', telefono: '+18095550111', municipio_id: 'santiago', fcm_tokens: [] });
+  return { uid: body.localId, token: body.idToken };
+}
+
+type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; code: string; message: string };
+
+/** Calls a function the way the client SDK does (the callable protocol over HTTP). */
+async function call(name: string, data: unknown, who: Passenger | null): Promise<Answer> {
+  const res = await fetch(`http://${FUNCTIONS}/${PROJECT}/us-east1/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(who ? { authorization: `Bearer ${who.token}` } : {}) },
+    body: JSON.stringify({ data }),
+  });
+  const body = (await res.json()) as { result?: Record<string, unknown>; error?: { status: string; message: string } };
+  if (body.error) return { ok: false, code: body.error.status.toLowerCase().replace(/_/g, '-'), message: body.error.message };
+  return { ok: true, data: body.result ?? {} };
+}
+
+/** The answer's data; a refusal fails the test with its code. */
+function dataOf(a: Answer): Record<string, unknown> {
+  if (!a.ok) throw new Error(`refused: ${a.code} ${a.message}`);
+  return a.data;
+}
+const orderIdOf = (a: Answer) => String(dataOf(a).order_id);
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe();
+    if (v) return v;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+const order = (from = SANTIAGO.a, to = SANTIAGO.b, extra: Record<string, unknown> = {}) => ({
+  municipio_id: 'santiago',
+  producto_id: 'car',
+  tipo_vehiculo: 'auto',
+  origen: from,
+  destino: to,
+  metodo_pago: 'efectivo',
+  ...extra,
+});
+
+describe.skipIf(!ready)('hosted backend on the emulators', () => {
+  let services: AdminServices;
+  let db: Firestore;
+
+  beforeAll(async () => {
+    services = adminServices({ projectId: PROJECT });
+    db = services.firestore;
+    await seed(PROJECT);
+  }, 60_000);
+
+  afterAll(async () => {
+    if (services) await deleteApp(services.app);
+  });
+
+  it('answers each callable, and refuses bad requests with their codes', async () => {
+    // The world holds still meanwhile, so that Bea's order stays open through the table.
+    const world = createEngine(createAdminHost({ firestore: db, database: null, messaging: null, timers: { schedule: async () => {} } })).world;
+    await world.pause();
+    const ana = await passenger(db);
+    const bea = await passenger(db);
+    const created = await call('createOrder', order(), bea);
+    expect(created).toMatchObject({ ok: true, data: { order_id: expect.any(String) } });
+    const beasOrder = orderIdOf(created);
+
+    const cases: Array<[string, string, unknown, Passenger | null, (a: Answer) => void]> = [
+      ['calculateFare', 'a fare in RD$', order(), ana, (a) => expect(a).toMatchObject({ ok: true, data: { tarifa: { total_cobrado_cliente: expect.any(Number) } } })],
+      ['calculateFare', 'signed out', order(), null, (a) => expect(a).toMatchObject({ ok: false, code: 'unauthenticated' })],
+      ['calculateFare', 'an unknown municipality', order(undefined, undefined, { municipio_id: 'atlantida' }), ana, (a) => expect(a).toMatchObject({ ok: false, code: 'not-found' })],
+      ['calculateFare', 'an id that is a path', order(undefined, undefined, { municipio_id: '../users/x' }), ana, (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' })],
+      ['calculateFare', 'card payment', order(undefined, undefined, { metodo_pago: 'tarjeta' }), ana, (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' })],
+      ['calculateFare', 'a trip far outside the area', order(undefined, { lat: 18.4861, lng: -69.9312, direccion: 'Santo Domingo' }), ana, (a) => expect(a).toMatchObject({ ok: false, code: 'failed-precondition' })],
+      ['getRoute', 'a route', { origin: SANTIAGO.a, destination: SANTIAGO.b }, ana, (a) => expect(a).toMatchObject({ ok: true, data: { polyline: expect.any(String), distancia_m: expect.any(Number), duracion_s: expect.any(Number) } })],
+      ['getRoute', 'a point off the globe', { origin: { lat: 91, lng: 0 }, destination: SANTIAGO.b }, ana, (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' })],
+      ['placesSuggest', 'suggestions', { query: 'centro leon', lat: SANTIAGO.centre.lat, lng: SANTIAGO.centre.lng }, ana, (a) => expect((dataOf(a).predictions as Array<{ description: string }>)[0].description).toContain('Centro León')],
+      ['placesSuggest', 'a query that is no text', { query: 7 }, ana, (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' })],
+      ['placeDetails', 'a known place', { place_id: 'santiago:centro-leon' }, ana, (a) => expect(a).toMatchObject({ ok: true, data: { direccion: expect.stringContaining('Centro León'), lat: expect.any(Number) } })],
+      ['placeDetails', 'an unknown place', { place_id: 'santiago:no-existe' }, ana, (a) => expect(a).toMatchObject({ ok: false, code: 'not-found' })],
+      ['reverseGeocode', 'an address near a known place', { lat: 19.4445, lng: -70.6844 }, ana, (a) => expect(a).toMatchObject({ ok: true, data: { direccion: expect.any(String) } })],
+      ['createOrder', 'a second open order', order(), bea, (a) => expect(a).toMatchObject({ ok: false, code: 'failed-precondition' })],
+      ['createOrder', 'signed out', order(), null, (a) => expect(a).toMatchObject({ ok: false, code: 'unauthenticated' })],
+      ['cancelOrder', "another passenger's order", { order_id: beasOrder }, ana, (a) => expect(a).toMatchObject({ ok: false, code: 'permission-denied' })],
+      ['cancelOrder', 'an order id that is a path', { order_id: 'a/b' }, ana, (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' })],
+      ['rateOrder', 'a ride not finished', { order_id: beasOrder, estrellas: 5 }, bea, (a) => expect(a).toMatchObject({ ok: false, code: 'failed-precondition' })],
+      ['cancelOrder', 'her own open order', { order_id: beasOrder, motivo: 'Cambié de planes' }, bea, (a) => expect(a).toMatchObject({ ok: true, data: { ok: true } })],
+    ];
+    try {
+      for (const [name, what, data, who, check] of cases) {
+        const answer = await call(name, data, who);
+        try {
+          check(answer);
+        } catch (e) {
+          throw new Error(`${name} with ${what}: ${JSON.stringify(answer)}\n${e instanceof Error ? e.message : e}`);
+        }
+      }
+    } finally {
+      await world.resume();
+    }
+    // Refusals wrote nothing: Ana has no order, Bea only the one she cancelled.
+    expect((await db.collection('orders').where('client_uid', '==', ana.uid).get()).size).toBe(0);
+    const beas = await db.collection('orders').where('client_uid', '==', bea.uid).get();
+    expect(beas.docs.map((d) => d.data().estado)).toEqual(['cancelado_cliente']);
+    expect(beas.docs[0].data().finalizado_en).toBeDefined();
+  }, 120_000);
+
+  it('never gives one driver to two concurrent requests', async () => {
+    // Santiago has one van (product "xl"): three passengers ask for it at the same moment.
+    const vans = await db.collection('drivers').where('municipio_id', '==', 'santiago').where('tipo_vehiculo', '==', 'van').get();
+    expect(vans.size).toBe(1);
+    const van = vans.docs[0].id;
+    const riders = await Promise.all([passenger(db), passenger(db), passenger(db)]);
+    // Three refused calls first start three workers of the function, so that the three
+    // requests below are taken at the same moment.
+    await Promise.all(riders.map(() => call('createOrder', {}, null)));
+    const answers = await Promise.all(riders.map((r) => call('createOrder', order(undefined, undefined, { producto_id: 'xl', tipo_vehiculo: 'van' }), r)));
+    const ids = answers.map(orderIdOf);
+    // Dispatch runs in the functions alone (no fleet): each search ends, with or without the van.
+    const ends = await until('every request to be decided', async () => {
+      const docs = await Promise.all(ids.map((id) => db.doc(`orders/${id}`).get()));
+      const data = docs.map((d) => d.data()!);
+      return data.every((o) => o.estado !== 'pendiente') ? data : null;
+    }, 60_000);
+    // The van takes one of them; the others find no free driver (at this pace a search
+    // gives up before the van's ride can end).
+    const withDriver = ends.filter((o) => typeof o.driver_uid === 'string');
+    expect(withDriver.map((o) => o.driver_uid)).toEqual([van]);
+    expect(ends.filter((o) => o.estado === 'no_atendida')).toHaveLength(2);
+  }, 120_000);
+
+  it('runs a whole ride driven by the fleet: every status, one notification per ride event, the totals', async () => {
+    const ana = await passenger(db);
+    const fleetLog: string[] = [];
+    const fleet = startFleet({ services, pace: 'fast', tickMs: 250, log: (l) => fleetLog.push(l) });
+    const seen: string[] = [];
+    let unsubscribe = () => {};
+    try {
+      const created = await call('createOrder', order(), ana);
+      expect(created.ok).toBe(true);
+      const orderId = orderIdOf(created);
+      unsubscribe = db.doc(`orders/${orderId}`).onSnapshot((s) => {
+        const estado = s.data()?.estado;
+        if (typeof estado === 'string' && seen[seen.length - 1] !== estado) seen.push(estado);
+      });
+      const done = await until('the ride to end', async () => {
+        const d = (await db.doc(`orders/${orderId}`).get()).data();
+        return d && ['finalizado', 'no_atendida', 'cancelado_cliente', 'cancelado_driver'].includes(d.estado) ? d : null;
+      }, 60_000);
+      expect(done.estado).toBe('finalizado');
+      expect(done.driver_uid).toEqual(expect.any(String));
+      expect(done.finalizado_en).toBeDefined();
+      // The listener may miss a status that lasted less than a snapshot; the notifications never do.
+      expect(seen.filter((e) => ['pendiente', 'asignado', 'en_recogida', 'en_puerta', 'en_ruta', 'finalizado'].includes(e))).toEqual(seen);
+      expect(seen[seen.length - 1]).toBe('finalizado');
+
+      const rideEvents = ['asignado', 'en_recogida', 'en_puerta', 'en_ruta', 'finalizado'].filter((e) => rideNotice(e, {}) !== null);
+      const notices = await until('the notifications', async () => {
+        const q = await db.collection('notifications').where('user_uid', '==', ana.uid).where('tipo', '==', 'viaje').get();
+        return q.size >= rideEvents.length ? q.docs.map((d) => d.data()) : null;
+      });
+      expect(notices.map((n) => (n.data as { estado: string }).estado).sort()).toEqual([...rideEvents].sort());
+      expect(notices.every((n) => (n.data as { order_id: string }).order_id === orderId)).toBe(true);
+
+      const user = (await db.doc(`users/${ana.uid}`).get()).data()!;
+      expect(user.total_viajes).toBe(1);
+      expect(user.total_gastado).toBe((done.tarifa as { total_cobrado_cliente: number }).total_cobrado_cliente);
+      // The driver is free again.
+      const driver = (await db.doc(`drivers/${done.driver_uid}`).get()).data()!;
+      expect(driver.orden_actual ?? null).toBeNull();
+
+      const rated = await call('rateOrder', { order_id: orderId, estrellas: 5, etiquetas: [], comentario: 'Muy amable' }, ana);
+      expect(rated).toMatchObject({ ok: true });
+      expect((await db.doc(`orders/${orderId}`).get()).data()?.calificacion).toMatchObject({ estrellas: 5 });
+      expect(fleetLog.some((l) => l.includes(orderId))).toBe(true);
+    } finally {
+      unsubscribe();
+      await fleet.stop();
+    }
+  }, 120_000);
+
+});

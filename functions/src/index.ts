@@ -1,0 +1,176 @@
+// Movira's Cloud Functions (v2, region us-east1): the server engine of src/server hosted
+// over the Admin SDK.
+//
+// - The eight callables, with the engine's answers and checks; a refusal is an HttpsError
+//   with the engine's code.
+// - Firestore triggers: an order created starts its dispatch, an order changed (by a
+//   driver's app, or by the fleet) gets its notification, push and totals, a passenger's
+//   chat message reaches the simulated driver, a new passenger's profile gets the welcome.
+// - `rideStep`, a task-queue function: the engine's timed steps (dispatch retries, giving
+//   up as `no_atendida`, the driver's phases and chat replies) are tasks scheduled for their
+//   time. See functions/README.md for why task queues, and how they run on the emulators.
+
+import { randomUUID } from 'node:crypto';
+import { getFunctions } from 'firebase-admin/functions';
+import { defineString } from 'firebase-functions/params';
+import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
+import { HttpsError, onCall, type FunctionsErrorCode } from 'firebase-functions/v2/https';
+import { onTaskDispatched } from 'firebase-functions/v2/tasks';
+import { FunctionsError, serverTimestamp, type DocumentData } from '../../src/backend/port';
+import { createEngine, type Engine } from '../../src/server/engine';
+import { builtinPlaces, builtinRoutes } from '../../src/server/geo/builtin';
+import { ProviderError } from '../../src/server/geo/providers';
+import { PROVIDER_PARAM_DEFAULTS, providersFromSettings, settingsFromParams, type ProviderParamName } from '../../src/server/geo/remote';
+import type { HostTimers, ScheduledStep, ServerHost } from '../../src/server/host';
+import { FUNCTION_NAMES, type FunctionName } from '../../src/server/names';
+import { WELCOME } from '../../src/server/notify';
+import { adminServices, type AdminServices } from './admin_app';
+import { createAdminHost } from './admin_host';
+import { paceFrom } from './pace';
+import { parseStepTask, stepDelay } from './steps';
+import { FLEET_TTL_MS, fleetRunning, releaseLease, takeLease } from './turns';
+import { fromAdminData } from './values';
+
+export const REGION = 'us-east1';
+const STEP_FUNCTION = 'rideStep';
+
+/** Places and routes: the built-in ones unless these parameters name a service. */
+const providerParams = Object.fromEntries(
+  (Object.keys(PROVIDER_PARAM_DEFAULTS) as ProviderParamName[]).map((name) => [name, defineString(name, { default: PROVIDER_PARAM_DEFAULTS[name] })]),
+) as Record<ProviderParamName, ReturnType<typeof defineString>>;
+
+let services: AdminServices | null = null;
+const theServices = (): AdminServices => (services ??= adminServices());
+
+/** Asks Cloud Tasks for `rideStep` at the step's time. */
+const taskTimers: HostTimers = {
+  async schedule(step: ScheduledStep, atMs: number) {
+    const queue = getFunctions(theServices().app).taskQueue<{ name: string; key: string; at_ms: number }>(`locations/${REGION}/functions/${STEP_FUNCTION}`);
+    const delayS = Math.max(0, Math.ceil((atMs - Date.now()) / 1000));
+    await queue.enqueue({ name: step.name, key: step.key, at_ms: atMs }, { scheduleDelaySeconds: delayS });
+  },
+};
+
+let made: { host: ServerHost; engine: Engine } | null = null;
+
+/** One host and engine per function instance, made at the first request. */
+function theEngine(): { host: ServerHost; engine: Engine } {
+  if (made) return made;
+  const { firestore, database, messaging } = theServices();
+  const host = createAdminHost({ firestore, database, messaging, timers: taskTimers });
+  const settings = settingsFromParams(Object.fromEntries(Object.entries(providerParams).map(([k, p]) => [k, p.value()])));
+  const providers = providersFromSettings(settings, { routes: builtinRoutes, places: builtinPlaces });
+  const engine = createEngine(host, { pace: paceFrom(process.env.MOVIRA_PACE), routes: providers.routes, places: providers.places });
+  made = { host, engine };
+  return made;
+}
+
+/** This instance's name as a lease holder. */
+const INSTANCE = randomUUID();
+
+const HTTPS_CODES: ReadonlySet<string> = new Set([
+  'cancelled', 'unknown', 'invalid-argument', 'deadline-exceeded', 'not-found', 'already-exists', 'permission-denied',
+  'resource-exhausted', 'failed-precondition', 'aborted', 'out-of-range', 'unimplemented', 'internal', 'unavailable',
+  'data-loss', 'unauthenticated',
+]);
+
+/** An engine failure as the HttpsError the client reads (its code and message); anything unexpected is "internal". */
+export function toHttpsError(e: unknown): HttpsError {
+  if (e instanceof HttpsError) return e;
+  if (e instanceof FunctionsError && HTTPS_CODES.has(e.code)) return new HttpsError(e.code as FunctionsErrorCode, e.message, e.details);
+  if (e instanceof ProviderError) return new HttpsError('unavailable', `${e.provider} is not answering`);
+  console.error('[movira] callable failed', e);
+  return new HttpsError('internal', 'internal error');
+}
+
+function callable(name: FunctionName) {
+  return onCall({ region: REGION }, async (request) => {
+    const data = (typeof request.data === 'object' && request.data !== null && !Array.isArray(request.data) ? request.data : {}) as DocumentData;
+    try {
+      return await theEngine().engine.callables[name](data, { uid: request.auth?.uid ?? null });
+    } catch (e) {
+      throw toHttpsError(e);
+    }
+  });
+}
+
+export const createOrder = callable('createOrder');
+export const cancelOrder = callable('cancelOrder');
+export const rateOrder = callable('rateOrder');
+export const calculateFare = callable('calculateFare');
+export const getRoute = callable('getRoute');
+export const placesSuggest = callable('placesSuggest');
+export const placeDetails = callable('placeDetails');
+export const reverseGeocode = callable('reverseGeocode');
+
+/** Every callable of the engine is exported above (checked at load, so a new one is not forgotten). */
+const exported: readonly string[] = ['createOrder', 'cancelOrder', 'rateOrder', 'calculateFare', 'getRoute', 'placesSuggest', 'placeDetails', 'reverseGeocode'];
+for (const n of FUNCTION_NAMES) if (!exported.includes(n)) throw new Error(`callable ${n} is not exported`);
+
+export const onOrderCreated = onDocumentCreated({ region: REGION, document: 'orders/{orderId}' }, async (event) => {
+  await theEngine().engine.onOrderCreated(event.params.orderId);
+});
+
+export const onOrderUpdated = onDocumentUpdated({ region: REGION, document: 'orders/{orderId}' }, async (event) => {
+  const before = fromAdminData(event.data?.before.data()) ?? {};
+  const after = fromAdminData(event.data?.after.data()) ?? {};
+  // `finalizado_en` is the server's own (the access rules keep it from clients): an end the
+  // engine wrote carries it, and the engine closes that ride itself a moment later. Only an
+  // end status that arrives without it was set outside the engine (a driver's app).
+  if (after.finalizado_en !== undefined && after.finalizado_en !== null) return;
+  await theEngine().engine.onOrderUpdated(event.params.orderId, before, after);
+});
+
+/** A new passenger's profile: the welcome in the inbox (once, however often the event comes). */
+export const onUserCreated = onDocumentCreated({ region: REGION, document: 'users/{uid}' }, async (event) => {
+  const { host } = theEngine();
+  const uid = event.params.uid;
+  await host.db.runTransaction(async (tx) => {
+    const path = `notifications/bienvenida_${uid}`;
+    if ((await tx.get(path)).exists) return;
+    tx.create(path, { user_uid: uid, tipo: WELCOME.tipo, titulo: WELCOME.titulo, mensaje: WELCOME.mensaje, leido: false, created_at: serverTimestamp(), data: {} });
+  });
+});
+
+export const onChatMessage = onDocumentCreated({ region: REGION, document: 'chats/{orderId}/messages/{messageId}' }, async (event) => {
+  const { host, engine } = theEngine();
+  // A running fleet reads and answers the chat itself, every second.
+  if (await fleetRunning(host.db, Date.now())) return;
+  await engine.onChatMessage(event.params.orderId);
+});
+
+export const rideStep = onTaskDispatched(
+  {
+    region: REGION,
+    retryConfig: { maxAttempts: 5, minBackoffSeconds: 2 },
+    rateLimits: { maxConcurrentDispatches: 100 },
+    timeoutSeconds: 120,
+  },
+  async (request) => {
+    const task = parseStepTask(request.data);
+    if (!task) {
+      console.warn('[movira] rideStep: a task without a valid step was dropped');
+      return;
+    }
+    // Cloud Tasks runs a task at its time; its emulator runs it at once. A step that comes
+    // early waits for its time here, or is asked for again when that is far off.
+    const delay = stepDelay(task.atMs, Date.now());
+    if (delay.waitMs > 0) await new Promise((r) => setTimeout(r, delay.waitMs));
+    if (delay.again) {
+      await taskTimers.schedule(task.step, task.atMs);
+      return;
+    }
+    const { host, engine } = theEngine();
+    if (await fleetRunning(host.db, Date.now())) {
+      // The fleet moves the rides while it runs; look again once it may have stopped.
+      await taskTimers.schedule(task.step, Date.now() + FLEET_TTL_MS);
+      return;
+    }
+    if (!(await takeLease(host.db, task.step.key, INSTANCE, Date.now()))) return;
+    try {
+      await engine.runStep(task.step);
+    } finally {
+      await releaseLease(host.db, task.step.key, INSTANCE);
+    }
+  },
+);
