@@ -4,6 +4,7 @@
 //
 //   npm run bench:ride                  both figures
 //   npm run bench:ride -- --rides 10    fewer rides for the heap figure (default 20)
+//   npm run bench:ride -- --only renders   one of the two figures (renders or heap)
 //   npm run bench:ride -- --json        JSON on stdout (logs go to stderr)
 //
 // The app is built with the embedded backend (world clock 20×, as the browser tests) twice:
@@ -17,9 +18,11 @@
 //   React looks for its developer tools (so nothing is added to the app) sees every commit
 //   and counts the components that rendered in it, the way those tools tell: a component
 //   whose function ran in this commit (mounts are counted apart). On the driver assigned
-//   and the trip under way screens, each of 10 new driver positions written to
-//   `active_orders/<id>` is given 400 ms to settle; the figure is the most components one
-//   update re-rendered, with their names.
+//   and the trip under way screens the paused world is stepped 10 times by one second (the
+//   driver moves on along the streets and its position is written to `active_orders/<id>`),
+//   after 5 s that take the order past its next status, each given 400 ms to settle (and
+//   none counted once the ride moves on to its next screen); the figure is the most components one update re-rendered,
+//   over all the commits it caused, with their names.
 // - Heap per ride (`heapPerRide`), without the render counter: after a first ride
 //   (warming up), `--rides` rides from
 //   the home tab to the rating and back (at most one every 3.5 s, as the server
@@ -37,6 +40,8 @@ const argv = process.argv.slice(2);
 const json = argv.includes('--json');
 const ridesArg = argv.indexOf('--rides');
 const RIDES = Math.max(3, Math.min(100, Number(ridesArg >= 0 ? argv[ridesArg + 1] : 20) || 20));
+const onlyArg = argv.indexOf('--only');
+const ONLY = onlyArg >= 0 ? argv[onlyArg + 1] : null;
 const UPDATES = 10;
 const SETTLE_MS = 400;
 const log = json ? (...a) => console.error(...a) : (...a) => console.log(...a);
@@ -106,23 +111,32 @@ function installRenderCounter() {
 
 const wait = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** Writes UPDATES driver positions near the order's pick-up, one at a time; the re-renders of each. */
-async function rendersPerUpdate(page, id) {
-  const order = await page.evaluate(async (i) => (await window.moviraSim.orders()).find((o) => o.id === i), id);
-  const { latitude, longitude } = order.origen.geopoint;
+/**
+ * Steps the paused world UPDATES times by one second, in which the driver moves on along
+ * the streets and its position is written to `active_orders/<id>`, as in a ride; the
+ * re-renders of each.
+ */
+async function rendersPerUpdate(page) {
   const updates = [];
+  const screen = new URL(page.url()).pathname;
+  // Past the order's own next step ("asignado" turns "en_recogida" 3 s after it is set),
+  // so that what follows are position updates alone.
+  await page.evaluate(() => window.moviraSim.step(5000));
   await wait(SETTLE_MS);
   for (let i = 1; i <= UPDATES; i++) {
     await page.evaluate(() => (window.__moviraRenders.commits.length = 0));
-    await page.evaluate(([o, lat, lng]) => window.moviraSim.setDriverPosition(o, lat, lng), [id, latitude + 0.001 * i, longitude + 0.0005 * i]);
+    await page.evaluate(() => window.moviraSim.step(1000));
     await wait(SETTLE_MS);
     const commits = await page.evaluate(() => window.__moviraRenders.commits.splice(0));
+    // The driver reached the next step of the ride (a status change, not a position update).
+    if (new URL(page.url()).pathname !== screen) break;
     updates.push({
       commits: commits.length,
       rendered: commits.flatMap((c) => c.rendered),
       mounted: commits.flatMap((c) => c.mounted),
     });
   }
+  if (updates.length === 0) throw new Error(`the ride left ${screen} before its first position update`);
   const worst = updates.reduce((a, b) => (b.rendered.length > a.rendered.length ? b : a));
   const counts = updates.map((u) => u.rendered.length).sort((a, b) => a - b);
   return { updates: updates.length, max: worst.rendered.length, median: counts[Math.floor(counts.length / 2)], worst };
@@ -251,17 +265,17 @@ async function session(outDir, measure, { countRenders = false } = {}) {
 }
 
 const result = {};
-result.renders = await session(RENDERS_DIR, async (page) => {
+if (ONLY !== 'heap') result.renders = await session(RENDERS_DIR, async (page) => {
   log(`Re-renders: ${UPDATES} driver positions on the driver assigned screen, then on the trip under way …`);
   const id = await requestRide(page);
   await setStatus(page, id, 'asignado', '/assigned');
-  const assigned = await rendersPerUpdate(page, id);
+  const assigned = await rendersPerUpdate(page);
   await setStatus(page, id, 'en_puerta', '/at-door');
   await setStatus(page, id, 'en_ruta', '/en-route');
-  const enRoute = await rendersPerUpdate(page, id);
+  const enRoute = await rendersPerUpdate(page);
   return { assigned, enRoute };
 }, { countRenders: true });
-result.heap = await session(HEAP_DIR, async (page, context) => {
+if (ONLY !== 'renders') result.heap = await session(HEAP_DIR, async (page, context) => {
   log(`Heap: a first ride, then ${RIDES} rides …`);
   await ride(page);
   const cdp = await context.newCDPSession(page);
@@ -278,10 +292,14 @@ stopChildren();
 const loadAfter = os.loadavg().map((l) => l.toFixed(1)).join(', ');
 
 const budgets = readBudgets();
-const renders = Math.max(result.renders.assigned.max, result.renders.enRoute.max);
+const renders = result.renders ? Math.max(result.renders.assigned.max, result.renders.enRoute.max) : undefined;
 const figures = [
-  { id: 'driverUpdateRenders', label: 'Components re-rendered by one driver position update (most)', value: renders, text: String(renders) },
-  { id: 'heapPerRide', label: `JS heap after GC, growth per ride over ${RIDES} rides`, value: result.heap.perRide * 1e6, text: `${result.heap.perRide.toFixed(3)} MB` },
+  ...(result.renders
+    ? [{ id: 'driverUpdateRenders', label: 'Components re-rendered by one driver position update (most)', value: renders, text: String(renders) }]
+    : []),
+  ...(result.heap
+    ? [{ id: 'heapPerRide', label: `JS heap after GC, growth per ride over ${RIDES} rides`, value: result.heap.perRide * 1e6, text: `${result.heap.perRide.toFixed(3)} MB` }]
+    : []),
 ].map((f) => ({ ...f, budget: budgets[f.id] ? budgetText(budgets[f.id]) : null, within: withinBudget(budgets[f.id], f.value) }));
 
 if (json) {
@@ -294,14 +312,17 @@ if (json) {
     const verdict = f.within === undefined ? '' : f.within ? 'ok' : 'OVER BUDGET';
     console.log(`${f.label.padEnd(w)}  ${f.text.padStart(10)}  ${(f.budget ?? '—').padStart(10)}  ${verdict}`.trimEnd());
   }
-  for (const [name, r] of [['driver assigned', result.renders.assigned], ['trip under way', result.renders.enRoute]]) {
+  const screens = result.renders ? [['driver assigned', result.renders.assigned], ['trip under way', result.renders.enRoute]] : [];
+  for (const [name, r] of screens) {
     const names = Object.entries(r.worst.rendered.reduce((m, n) => ({ ...m, [n]: (m[n] ?? 0) + 1 }), {}))
       .map(([n, c]) => (c > 1 ? `${n} ×${c}` : n))
       .join(', ');
-    console.log(`\nRe-renders per update, ${name}: median ${r.median}, most ${r.max} (${r.worst.commits} commits${r.worst.mounted.length ? `, ${r.worst.mounted.length} mounted` : ''}): ${names || 'none'}`);
+    console.log(`\nRe-renders per update, ${name}, ${r.updates} updates: median ${r.median}, most ${r.max} (${r.worst.commits} commits${r.worst.mounted.length ? `, ${r.worst.mounted.length} mounted` : ''}): ${names || 'none'}`);
   }
-  console.log(`\nHeap after GC (MB): ${result.heap.mb.map((m) => m.toFixed(2)).join(' ')}`);
-  console.log(`Growth per ride over the second half of the rides: ${result.heap.perRideSecondHalf.toFixed(3)} MB`);
+  if (result.heap) {
+    console.log(`\nHeap after GC (MB): ${result.heap.mb.map((m) => m.toFixed(2)).join(' ')}`);
+    console.log(`Growth per ride over the second half of the rides: ${result.heap.perRideSecondHalf.toFixed(3)} MB`);
+  }
   console.log(`Load average (1, 5, 15 min): ${loadBefore} before, ${loadAfter} after`);
 }
 process.exit(0);

@@ -2,7 +2,7 @@
 // pick-up. The driver's car and the pick-up on the map, the minutes until the driver
 // arrives, who the driver is and which car to look for, call and chat, and cancelling with
 // a reason.
-import { memo, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Car, Share2 } from 'lucide-react';
 import type { DriverDisplay } from '../../../../core/models/order';
 import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
@@ -12,7 +12,7 @@ import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSheet } from '../../../../shared/widgets/sheet';
 import { MVStars } from '../../../../shared/widgets/stars';
-import { textoEtaRecogida, type Restante } from './eta_logic';
+import { textoEtaRecogida } from './eta_logic';
 import { useCancelWithReason, useDriverPosition, useEtaEnVivo, useRideOrder } from './ride_progress_hooks';
 import { COMPARTIR_PRONTO, MOTIVOS_ASIGNADO, lineaConductorAsignado, pasoAsignado } from './ride_progress_logic';
 import { DriverActions, rideMarkers, useRideMapCover } from './ride_progress_parts';
@@ -21,16 +21,6 @@ import './ride_progress.css';
 export interface AssignedScreenProps {
   readonly orderId?: string;
 }
-
-/** The minutes until the driver is at the pick-up, once they can be told. */
-const EtaRecogida = memo(function EtaRecogida({ eta }: { eta: Restante | null }) {
-  if (!eta) return null;
-  return (
-    <span className="ra-eta" data-testid="eta-recogida" aria-label={`Llega en ${textoEtaRecogida(eta)}`}>
-      {textoEtaRecogida(eta)}
-    </span>
-  );
-});
 
 const CAR_PILL_ICON = <Car size={18} aria-hidden="true" />;
 
@@ -53,6 +43,25 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
   const covered = useRideMapCover(topRef, bottomRef);
   const nombre = driverInfo?.nombre ?? 'Conductor asignado';
 
+  // The pill changes with the minutes it shows, the sheet with the order: a position update
+  // that changes neither re-renders only the map.
+  const etaTexto = eta ? textoEtaRecogida(eta) : null;
+  const pill = useMemo(
+    () => (
+      <div className="rp-top" ref={topRef}>
+        <div className="ra-pill">
+          {CAR_PILL_ICON}
+          <span>Tu conductor está en camino</span>
+          {etaTexto !== null ? (
+            <span className="ra-eta" data-testid="eta-recogida" aria-label={`Llega en ${etaTexto}`}>
+              {etaTexto}
+            </span>
+          ) : null}
+        </div>
+      </div>
+    ),
+    [etaTexto],
+  );
   // The sheet does not read the driver's position: a position update leaves it as it is.
   const sheet = useMemo(
     () => (
@@ -109,13 +118,7 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
         fitToRoute={false}
         covered={covered}
       />
-      <div className="rp-top" ref={topRef}>
-        <div className="ra-pill">
-          {CAR_PILL_ICON}
-          <span>Tu conductor está en camino</span>
-          <EtaRecogida eta={eta} />
-        </div>
-      </div>
+      {pill}
       {sheet}
     </div>
   );
