@@ -1,4 +1,4 @@
-// `npm run bench`: Lighthouse (mobile, performance) on the built app, on two pages, printed
+// `npm run bench`: Lighthouse (mobile, performance and accessibility) on the built app, on two pages, printed
 // next to the budgets of docs/budgets.md. A report, not a test: it exits non-zero only
 // when it could not measure.
 //
@@ -122,7 +122,7 @@ async function lighthouse(url, file, chromium, extraFlags = []) {
       url,
       '--form-factor=mobile',
       '--screenEmulation.mobile',
-      '--only-categories=performance',
+      '--only-categories=performance,accessibility',
       `--chrome-flags=${[...LIGHTHOUSE_FLAGS, ...extraFlags].join(' ')}`,
       '--output=json',
       `--output-path=${file}`,
@@ -137,6 +137,12 @@ async function lighthouse(url, file, chromium, extraFlags = []) {
 }
 
 const score = (r) => (r.lhr.categories?.performance?.score ?? 0) * 100;
+const a11yScore = (lhr) => (lhr.categories?.accessibility?.score ?? 0) * 100;
+/** The accessibility audits a run failed, by id (an empty list at a score of 100). */
+const a11yFailures = (lhr) =>
+  (lhr.categories?.accessibility?.auditRefs ?? [])
+    .filter((ref) => ref.weight > 0 && lhr.audits?.[ref.id]?.score !== null && (lhr.audits?.[ref.id]?.score ?? 1) < 1)
+    .map((ref) => ref.id);
 const budgets = readBudgets();
 const load = () => os.loadavg().map((l) => l.toFixed(1)).join(', ');
 const loadBefore = load();
@@ -170,6 +176,12 @@ for (const pg of PAGES) {
   const lhr = median.lhr;
   const figures = [
     { id: 'performanceScore', label: 'Performance score', value: Math.round(score(median)), text: String(Math.round(score(median))) },
+    {
+      id: 'accessibilityScore',
+      label: 'Accessibility score',
+      value: Math.round(a11yScore(lhr)),
+      text: `${Math.round(a11yScore(lhr))}${a11yFailures(lhr).length ? ` (${a11yFailures(lhr).join(', ')})` : ''}`,
+    },
     ...METRICS.map((m) => {
       const value = lhr.audits?.[m.audit]?.numericValue;
       return {
@@ -180,7 +192,14 @@ for (const pg of PAGES) {
       };
     }),
   ].map((f) => ({ ...f, budget: budgets[f.id] ? budgetText(budgets[f.id]) : null, within: withinBudget(budgets[f.id], f.value) }));
-  measured.push({ page: pg, report: path.relative(ROOT, median.file), scores: results.map(score), lighthouseVersion: lhr.lighthouseVersion, figures });
+  measured.push({
+    page: pg,
+    report: path.relative(ROOT, median.file),
+    scores: results.map(score),
+    accessibilityScores: results.map((r) => a11yScore(r.lhr)),
+    lighthouseVersion: lhr.lighthouseVersion,
+    figures,
+  });
 }
 stopChildren();
 const loadAfter = load();
@@ -192,7 +211,14 @@ if (json) {
         lighthouseVersion: measured[0]?.lighthouseVersion,
         runs,
         loadAverage: { before: loadBefore, after: loadAfter },
-        pages: measured.map((m) => ({ path: m.page.path, signedIn: m.page.signedIn, report: m.report, scores: m.scores, figures: m.figures })),
+        pages: measured.map((m) => ({
+          path: m.page.path,
+          signedIn: m.page.signedIn,
+          report: m.report,
+          scores: m.scores,
+          accessibilityScores: m.accessibilityScores,
+          figures: m.figures,
+        })),
       },
       null,
       2,
@@ -201,7 +227,7 @@ if (json) {
 } else {
   for (const m of measured) {
     const w = Math.max(...m.figures.map((f) => f.label.length));
-    console.log(`\nLighthouse ${m.lighthouseVersion}, mobile, ${OUT_DIR}/ (embedded backend), ${m.page.title}${runs > 1 ? `, median of ${runs} runs (scores ${m.scores.map((x) => Math.round(x)).join(', ')})` : ''}`);
+    console.log(`\nLighthouse ${m.lighthouseVersion}, mobile, ${OUT_DIR}/ (embedded backend), ${m.page.title}${runs > 1 ? `, median of ${runs} runs (performance ${m.scores.map((x) => Math.round(x)).join(', ')}; accessibility ${m.accessibilityScores.map((x) => Math.round(x)).join(', ')})` : ''}`);
     console.log(`${''.padEnd(w)}  ${'measured'.padStart(10)}  ${'budget'.padStart(10)}`);
     for (const f of m.figures) {
       const verdict = f.within === undefined ? '' : f.within ? 'ok' : 'OVER BUDGET';

@@ -22,8 +22,14 @@
 //   import it.
 // - src/main.tsx is an entry point and is imported by nobody.
 //
-// Imports are relative (there are no path aliases); each one is resolved against the
-// importing file and judged by where it lands, so the rule needs no file system. Files
+// - A feature or src/shared imports only types from backend/port (`import type`, or every
+//   name marked `type`): values of the backend (points, times, errors, field markers) are
+//   read and made in core, behind the repositories and services.
+// - `@/x` is `src/x` (the app's path alias); src/backend and src/server, which the Cloud
+//   Functions build compiles without it, import relatively.
+//
+// Each import is resolved against the importing file (or the alias) and judged by where it
+// lands, so the rule needs no file system. Files
 // outside src/ and assets (images, styles, fonts, JSON) are not fenced. The flat config
 // applies the rule to non-test sources only.
 
@@ -124,9 +130,12 @@ const LABEL = {
  * Judges one import. `from` is the importing file and `spec` the import's text; both
  * file ids are project-relative without extension. Returns an error message or null.
  */
-export function checkImport(fromId, spec, toId) {
+export function checkImport(fromId, spec, toId, typeOnly = false) {
   const from = classify(fromId);
   if (from.tier === 'outside' || from.tier === 'asset') return null;
+  if (spec.startsWith('@/') && ['port', 'backend', 'backend-index', 'firebase', 'local', 'server'].includes(from.tier)) {
+    return `src/backend and src/server import relatively: the Cloud Functions build has no '@/' alias ('${spec}').`;
+  }
 
   if (toId === null) {
     // A package (or an absolute path, which the app does not use).
@@ -169,7 +178,24 @@ export function checkImport(fromId, spec, toId) {
   if (!ALLOWED[from.tier].includes(to.tier)) {
     return `Imports point down only: ${LABEL[from.tier]} may not import ${LABEL[to.tier]} ('${spec}').`;
   }
+  if (to.tier === 'port' && (from.tier === 'feature' || from.tier === 'shared') && !typeOnly) {
+    return `${LABEL[from.tier]} imports only types from backend/port ('${spec}'): use \`import type\`, and let core (a repository or service) make and read the backend's values.`;
+  }
   return null;
+}
+
+/** True when the declaration brings in types only: `import type`, or every name marked `type`. */
+function isTypeOnly(node) {
+  if (node.type === 'ImportDeclaration') {
+    if (node.importKind === 'type') return true;
+    return node.specifiers.length > 0 && node.specifiers.every((s) => s.type === 'ImportSpecifier' && s.importKind === 'type');
+  }
+  if (node.type === 'ExportNamedDeclaration') {
+    if (node.exportKind === 'type') return true;
+    return node.specifiers.length > 0 && node.specifiers.every((s) => s.exportKind === 'type');
+  }
+  if (node.type === 'ExportAllDeclaration') return node.exportKind === 'type';
+  return node.type === 'TSImportType';
 }
 
 function sourceText(node) {
@@ -203,13 +229,17 @@ const layersRule = {
       const spec = sourceText(sourceNode);
       if (spec === null) return;
       let toId = null;
-      if (spec.startsWith('.') || spec.startsWith('/')) {
-        const target = spec.startsWith('/') ? path.join(root, spec) : path.resolve(dir, spec);
+      if (spec.startsWith('.') || spec.startsWith('/') || spec.startsWith('@/')) {
+        const target = spec.startsWith('@/')
+          ? path.join(root, 'src', spec.slice(2))
+          : spec.startsWith('/')
+            ? path.join(root, spec)
+            : path.resolve(dir, spec);
         const rel = relToRoot(root, target);
         if (rel && ASSET_EXT.test(rel.replace(/\?.*$/, ''))) return;
         toId = rel ? moduleId(rel.replace(/\?.*$/, '')) : 'outside';
       }
-      const message = checkImport(fromId, spec, toId);
+      const message = checkImport(fromId, spec, toId, isTypeOnly(node));
       if (message) context.report({ node: sourceNode, messageId: 'fence', data: { message } });
     }
 

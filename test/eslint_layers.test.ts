@@ -41,6 +41,10 @@ const cases: Case[] = [
   ['src/server/rides/machine.ts', "import { EstadoOrden } from '../../backend/estados';", false],
   ['src/server/rides/machine.ts', "import { distanceM } from '../geo/geo';", false],
   ['src/core/models/order.ts', "import { EstadoOrden } from '../../backend/estados';", false],
+  ['src/features/chat/presentation/screens/chat_logic.ts', "import type { Timestamp } from '../../../../backend/port';", false],
+  ['src/shared/widgets/map_bg.tsx', "import { type GeoPoint, type Stream } from '../../backend/port';", false],
+  ['src/features/home/presentation/screens/home_screen.tsx', "import { MVButton } from '@/shared/widgets/mv_button';", false],
+  ['src/core/repositories/order_repository.ts', "import { GeoPoint } from '@/backend/port';", false],
   // tests and browser flows may import anything
   ['src/core/repositories/order_repository.test.ts', "import { createLocalBackend } from '../../backend/local';", false],
   ['e2e/boot.spec.ts', "import { createLocalBackend } from '../src/backend/local';", false],
@@ -73,6 +77,14 @@ const cases: Case[] = [
   ['src/core/repositories/order_repository.ts', "import { computeFare } from '../../server/fares/fares';", true],
   ['src/features/ride/presentation/screens/confirm_trip_screen.tsx', "import { x } from '../../../../server/engine';", true],
   ['src/backend/firebase/functions.ts', "import { FUNCTION_NAMES } from '../../server/names';", true],
+  // features and shared take only types from the port; the alias follows the same fences
+  ['src/features/ride/trip_draft.ts', "import { GeoPoint } from '../../backend/port';", true],
+  ['src/features/auth/presentation/screens/login_logic.ts', "import { AuthError, type AuthErrorCode } from '../../../../backend/port';", true],
+  ['src/shared/widgets/map_bg.tsx', "export { Timestamp } from '../../backend/port';", true],
+  ['src/features/home/presentation/screens/home_screen.tsx', "import { GeoPoint } from '@/backend/port';", true],
+  ['src/shared/widgets/bottom_tab.tsx', "import { HomeScreen } from '@/features/home/presentation/screens/home_screen';", true],
+  ['src/server/engine.ts', "import { EstadoOrden } from '@/backend/estados';", true],
+  ['src/backend/local/db/store.ts', "import { Timestamp } from '@/backend/port';", true],
 ];
 
 describe('layer fences', () => {

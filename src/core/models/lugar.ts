@@ -2,8 +2,9 @@
 // name), kept in the profile's `lugares_guardados`, and a place of the catalogue (a
 // municipality's airport).
 
-import type { DocumentData, GeoPoint } from '../../backend/port';
-import { isPlainMap, readOptGeoPoint, readString, type DocMap } from './read';
+import type { DocumentData } from '../../backend/port';
+import { geoPointFromLatLng, type LatLng } from '../../platform/geo/lat_lng';
+import { isPlainMap, readOptLatLng, readString, type DocMap } from './read';
 
 /** A profile keeps at most this many saved places. */
 export const LUGARES_MAX = 20;
@@ -19,14 +20,14 @@ export class LugarCatalogo {
   private constructor(
     readonly nombre: string,
     readonly direccion: string,
-    readonly ubicacion: GeoPoint,
+    readonly ubicacion: LatLng,
   ) {
     Object.freeze(this);
   }
 
   /** The place of a map, or null when it has no point. */
   static fromMap(map: DocMap): LugarCatalogo | null {
-    const ubicacion = readOptGeoPoint(map, 'ubicacion');
+    const ubicacion = readOptLatLng(map, 'ubicacion');
     if (!ubicacion) return null;
     const nombre = readString(map, 'nombre', '');
     return new LugarCatalogo(nombre, readString(map, 'direccion', '') || nombre, ubicacion);
@@ -39,7 +40,7 @@ export class LugarGuardado {
     readonly id: string,
     readonly nombre: string,
     readonly direccion: string,
-    readonly ubicacion: GeoPoint,
+    readonly ubicacion: LatLng,
   ) {
     Object.freeze(this);
   }
@@ -47,14 +48,14 @@ export class LugarGuardado {
   /** The place of one list item, or null when it lacks its id or its point (it is then left out). */
   static fromMap(map: DocMap): LugarGuardado | null {
     const id = readString(map, 'id', '');
-    const ubicacion = readOptGeoPoint(map, 'ubicacion');
+    const ubicacion = readOptLatLng(map, 'ubicacion');
     if (id === '' || !ubicacion) return null;
     return new LugarGuardado(id, readString(map, 'nombre', ''), readString(map, 'direccion', ''), ubicacion);
   }
 
   /** The stored form, as `lugares_guardados` holds it. */
   toMap(): DocumentData {
-    return { id: this.id, nombre: this.nombre, direccion: this.direccion, ubicacion: this.ubicacion };
+    return { id: this.id, nombre: this.nombre, direccion: this.direccion, ubicacion: geoPointFromLatLng(this.ubicacion) };
   }
 }
 
@@ -92,7 +93,7 @@ export function lugarLlamado(lugares: readonly LugarGuardado[], nombre: string):
 export interface NuevoLugar {
   readonly nombre: string;
   readonly direccion: string;
-  readonly ubicacion: GeoPoint;
+  readonly ubicacion: LatLng;
 }
 
 /** Why a list change cannot be made. */
@@ -108,7 +109,7 @@ export type CambioLugares = { readonly ok: true; readonly lista: DocumentData[] 
 export function conLugarGuardado(lugares: readonly LugarGuardado[], nuevo: NuevoLugar, id: string): CambioLugares {
   const nombre = nombreLugar(nuevo.nombre);
   if (nombre === '') return { ok: false, motivo: 'nombre-vacio' };
-  const item = { id, nombre, direccion: [...nuevo.direccion.trim()].slice(0, DIRECCION_LUGAR_MAX).join(''), ubicacion: nuevo.ubicacion };
+  const item = { id, nombre, direccion: [...nuevo.direccion.trim()].slice(0, DIRECCION_LUGAR_MAX).join(''), ubicacion: geoPointFromLatLng(nuevo.ubicacion) };
   const i = lugares.findIndex((l) => mismoNombre(l.nombre, nombre));
   if (i >= 0) {
     const lista = lugares.map((l) => l.toMap());

@@ -1,8 +1,9 @@
 // A municipality: one tenant of the service, with the products it offers.
 
-import type { DocumentSnapshot, GeoPoint } from '../../backend/port';
+import type { DocumentSnapshot } from '../../backend/port';
+import type { LatLng } from '../../platform/geo/lat_lng';
 import { LugarCatalogo } from './lugar';
-import { docData, readBool, readOptGeoPoint, readOptMap, readString, readStringList } from './read';
+import { docData, readBool, readOptLatLng, readOptMap, readString, readStringList } from './read';
 
 export class Municipio {
   private constructor(
@@ -13,7 +14,7 @@ export class Municipio {
     /** Ids of the products offered here. */
     readonly productosHabilitados: readonly string[],
     /** The municipality's centre, used to centre maps; absent when not stored. */
-    readonly centroide: GeoPoint | null,
+    readonly centroide: LatLng | null,
     /** The airport that serves the municipality, when the catalogue names one. */
     readonly aeropuerto: LugarCatalogo | null,
   ) {
@@ -28,7 +29,7 @@ export class Municipio {
       readString(data, 'provincia', ''),
       readBool(data, 'activo', false),
       readStringList(data, 'productos_habilitados'),
-      readOptGeoPoint(data, 'centroide'),
+      readOptLatLng(data, 'centroide'),
       ((m) => (m ? LugarCatalogo.fromMap(m) : null))(readOptMap(data, 'aeropuerto')),
     );
   }

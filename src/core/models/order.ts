@@ -3,16 +3,16 @@
 
 import {
   EstadoOrden,
-  GeoPoint,
   esCancelado,
   esEstadoActivo,
   esEstadoOrden,
   type DocumentSnapshot,
   type Timestamp,
 } from '../../backend/port';
+import { LatLng } from '../../platform/geo/lat_lng';
 import {
   docData,
-  readGeoPoint,
+  readLatLng,
   readInt,
   readMap,
   readNumber,
@@ -26,11 +26,19 @@ import {
 } from './read';
 
 // The status words are the backend's: the same module the server engine sets them from.
-export { EstadoOrden, ESTADOS_ORDEN, ESTADOS_ACTIVOS, ESTADOS_FINALES, esEstadoActivo, esEstadoFinal, esCancelado } from '../../backend/port';
+export {
+  EstadoOrden,
+  ESTADOS_ORDEN,
+  ESTADOS_ACTIVOS,
+  ESTADOS_FINALES,
+  ETIQUETAS_CALIFICACION,
+  esEstadoActivo,
+  esEstadoFinal,
+  esCancelado,
+} from '../../backend/port';
 /** One of the nine status texts (the app also carries any other text unchanged). */
 export type EstadoConocido = EstadoOrden;
 /** A status as read from an order: one of the nine, or any other text, carried unchanged. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export type EstadoLeido = EstadoOrden | (string & {});
 
 /**
@@ -42,7 +50,7 @@ export function tablaDeEstados<T>(entries: Readonly<Partial<Record<EstadoOrden, 
   return (estado) => (esEstadoOrden(estado) ? (tabla[estado] ?? null) : null);
 }
 
-const ORIGIN = new GeoPoint(0, 0);
+const ORIGIN = new LatLng(0, 0);
 
 /** The fare of a ride, in Dominican pesos. */
 export class TarifaOrden {
@@ -122,9 +130,9 @@ export class RideOrder {
     readonly driverInfo: DriverDisplay | null,
     /** One of the status texts, or any other text the backend set, carried unchanged. */
     readonly estado: EstadoLeido,
-    readonly origen: GeoPoint,
+    readonly origen: LatLng,
     readonly origenDireccion: string,
-    readonly destino: GeoPoint,
+    readonly destino: LatLng,
     readonly destinoDireccion: string,
     readonly tarifa: TarifaOrden,
     readonly solicitadoEn: Timestamp | null,
@@ -153,9 +161,9 @@ export class RideOrder {
       readOptString(data, 'driver_uid'),
       driverInfo === null ? null : DriverDisplay.fromMap(driverInfo),
       readString(data, 'estado', EstadoOrden.pendiente),
-      readGeoPoint(origen, 'geopoint', ORIGIN),
+      readLatLng(origen, 'geopoint', ORIGIN),
       readString(origen, 'direccion', ''),
-      readGeoPoint(destino, 'geopoint', ORIGIN),
+      readLatLng(destino, 'geopoint', ORIGIN),
       readString(destino, 'direccion', ''),
       TarifaOrden.fromMap(readMap(data, 'tarifa')),
       readOptTimestamp(data, 'solicitado_en'),

@@ -4,6 +4,7 @@
 // the error reaches whoever asked for it (a caller or a live subscription).
 
 import { GeoPoint, Timestamp, type DocumentData, type DocumentSnapshot } from '../../backend/port';
+import { latLngFromGeoPoint, type LatLng } from '../../platform/geo/lat_lng';
 
 export type DocMap = Readonly<Record<string, unknown>>;
 
@@ -129,6 +130,17 @@ export function readOptGeoPoint(data: DocMap, key: string): GeoPoint | null {
 /** A GeoPoint, or the fallback when missing or null. */
 export function readGeoPoint(data: DocMap, key: string, fallback: GeoPoint): GeoPoint {
   return readOptGeoPoint(data, key) ?? fallback;
+}
+
+/** A stored GeoPoint as the app's point, or nothing when missing or null. */
+export function readOptLatLng(data: DocMap, key: string): LatLng | null {
+  const gp = readOptGeoPoint(data, key);
+  return gp ? latLngFromGeoPoint(gp) : null;
+}
+
+/** A stored GeoPoint as the app's point, or the fallback when missing or null. */
+export function readLatLng(data: DocMap, key: string, fallback: LatLng): LatLng {
+  return readOptLatLng(data, key) ?? fallback;
 }
 
 /** A timestamp, or nothing when missing or null. */

@@ -1,6 +1,6 @@
 import polyline from '@mapbox/polyline';
 import { describe, expect, it, vi } from 'vitest';
-import { FunctionsError, GeoPoint, type Backend, type DocumentData } from '../../backend/port';
+import { FunctionsError, type Backend, type DocumentData } from '../../backend/port';
 import { LatLng } from '../../platform/geo/lat_lng';
 import { FirebaseService } from '../services/firebase_service';
 import { decodePolyline, driverPosition, OrderRepository } from './order_repository';
@@ -20,8 +20,8 @@ function request(call: ReturnType<typeof functionsBackend>['call']) {
   return { name, data, keys: Object.keys(data) };
 }
 
-const SANTIAGO = new GeoPoint(19.4517, -70.697);
-const AEROPUERTO = new GeoPoint(19.4061, -70.6047);
+const SANTIAGO = new LatLng(19.4517, -70.697);
+const AEROPUERTO = new LatLng(19.4061, -70.6047);
 
 describe('decodePolyline', () => {
   it('decodes the reference example and the empty text', () => {
@@ -123,7 +123,7 @@ describe('OrderRepository server functions', () => {
 
   it('calculateFare turns stops into lat/lng maps', async () => {
     const { repo, call } = functionsBackend(() => ({ tarifa: {} }));
-    await repo.calcularTarifa({ destino: AEROPUERTO, municipioId: 'm', origen: SANTIAGO, productoId: 'car', tipoVehiculo: 'auto', paradas: [new GeoPoint(19.43, -70.65)] });
+    await repo.calcularTarifa({ destino: AEROPUERTO, municipioId: 'm', origen: SANTIAGO, productoId: 'car', tipoVehiculo: 'auto', paradas: [new LatLng(19.43, -70.65)] });
     expect(request(call).data.paradas).toEqual([{ lat: 19.43, lng: -70.65 }]);
   });
 

@@ -3,7 +3,7 @@
 // live position. The app never writes an order document; every change is a call here.
 // Nothing is caught, cached or retried: failures reach the caller.
 
-import type { DocumentData, GeoPoint, Stream } from '../../backend/port';
+import type { DocumentData, Stream } from '../../backend/port';
 import { debugLog } from '../../platform/log';
 import { DriverDisplay, ESTADOS_ACTIVOS, EstadoOrden, RideOrder, TarifaOrden } from '../models/order';
 import { answerMap, isPlainMap, readNumber, readString, readText, readTruncatedInt, type DocMap } from '../models/read';
@@ -46,23 +46,23 @@ export interface PlaceDetails {
 }
 
 export interface CrearOrdenParams {
-  readonly destino: GeoPoint;
+  readonly destino: LatLng;
   readonly destinoDireccion: string;
   readonly municipioId: string;
-  readonly origen: GeoPoint;
+  readonly origen: LatLng;
   readonly origenDireccion: string;
   readonly productoId: string;
   readonly tipoVehiculo: string;
 }
 
 export interface CalcularTarifaParams {
-  readonly destino: GeoPoint;
+  readonly destino: LatLng;
   readonly municipioId: string;
-  readonly origen: GeoPoint;
+  readonly origen: LatLng;
   readonly productoId: string;
   readonly tipoVehiculo: string;
   /** Intermediate stops; no screen passes any. */
-  readonly paradas?: readonly GeoPoint[];
+  readonly paradas?: readonly LatLng[];
 }
 
 /**

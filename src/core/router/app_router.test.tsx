@@ -1,9 +1,9 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../backend/port';
 import { TripDraft } from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';
 import { appRouter } from './app_router';
+import { LatLng } from '../../platform/geo/lat_lng';
 
 const route = (path: string) => appRouter.routes.find((r) => r.path === path)!;
 const propsOf = (path: string, payload: unknown) => {
@@ -13,9 +13,9 @@ const propsOf = (path: string, payload: unknown) => {
 };
 
 const draft = new TripDraft({
-  origen: new GeoPoint(19.4517, -70.697),
+  origen: new LatLng(19.4517, -70.697),
   origenDireccion: 'Mi ubicación actual',
-  destino: new GeoPoint(19.4602, -70.6861),
+  destino: new LatLng(19.4602, -70.6861),
   destinoDireccion: 'Monumento a los Héroes de la Restauración, Santiago',
 });
 

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../backend/port';
 import { TripDraft } from '../../features/ride/trip_draft';
 import { nav } from '../../platform/navigation';
+import { LatLng } from '../../platform/geo/lat_lng';
 
 const draft = new TripDraft({
-  origen: new GeoPoint(19.4517, -70.697),
+  origen: new LatLng(19.4517, -70.697),
   origenDireccion: 'Mi ubicación actual',
-  destino: new GeoPoint(19.4602, -70.6861),
+  destino: new LatLng(19.4602, -70.6861),
   destinoDireccion: 'Parque Central',
 });
 

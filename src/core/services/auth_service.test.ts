@@ -3,6 +3,7 @@ import { AuthError, GeoPoint, Timestamp, type AuthUser } from '../../backend/por
 import { createLocalBackend, type LocalBackend } from '../../backend/local';
 import { AuthService } from './auth_service';
 import { FirebaseService } from './firebase_service';
+import { LatLng } from '../../platform/geo/lat_lng';
 
 let backend: LocalBackend;
 let service: AuthService;
@@ -143,7 +144,7 @@ describe('AuthService', () => {
 });
 
 describe('AuthService saved places', () => {
-  const punto = (lat: number, lng: number) => new GeoPoint(lat, lng);
+  const punto = (lat: number, lng: number) => new LatLng(lat, lng);
 
   it('saves, replaces by name, renames and removes, each change reaching the live list', async () => {
     const { user } = await service.registerEmail(registro);

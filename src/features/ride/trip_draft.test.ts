@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../backend/port';
 import { TripDraft, decode, encode, tripDraftCodec } from './trip_draft';
+import { LatLng } from '../../platform/geo/lat_lng';
 
 const draft = new TripDraft({
-  origen: new GeoPoint(19.4517, -70.697),
+  origen: new LatLng(19.4517, -70.697),
   origenDireccion: 'Mi ubicación actual',
-  destino: new GeoPoint(19.4889, -70.7171),
+  destino: new LatLng(19.4889, -70.7171),
   destinoDireccion: 'Monumento a los Héroes de la Restauración',
 });
 

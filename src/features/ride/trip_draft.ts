@@ -1,7 +1,7 @@
 // TripDraft: a prepared trip, handed from the destination search or the map picker to
 // the trip confirmation as the payload of "/confirm-trip". Nobody stores it, but the
 // navigator keeps its encoding in the page's history entry so a reload rebuilds it.
-import { GeoPoint } from '../../backend/port';
+import { LatLng } from '../../platform/geo/lat_lng';
 import type { Municipio } from '../../core/models/municipio';
 import type { PayloadCodec } from '../../platform/navigation/types';
 
@@ -13,16 +13,16 @@ export const ORIGEN_CENTRO_MUNICIPIO = 'Centro del municipio';
 export const SIN_UBICACION = 'Activa la ubicación para pedir tu viaje.';
 
 export class TripDraft {
-  readonly origen: GeoPoint;
+  readonly origen: LatLng;
   readonly origenDireccion: string;
-  readonly destino: GeoPoint;
+  readonly destino: LatLng;
   readonly destinoDireccion: string;
   readonly metodoPago: string;
 
   constructor(p: {
-    origen: GeoPoint;
+    origen: LatLng;
     origenDireccion: string;
-    destino: GeoPoint;
+    destino: LatLng;
     destinoDireccion: string;
     metodoPago?: string;
   }) {
@@ -41,9 +41,9 @@ export class TripDraft {
  * null when neither is known.
  */
 export function draftHacia(
-  ubicacion: GeoPoint | null,
+  ubicacion: LatLng | null,
   municipio: Municipio | null,
-  destino: GeoPoint,
+  destino: LatLng,
   destinoDireccion: string,
 ): TripDraft | null {
   const origen = ubicacion ?? municipio?.centroide ?? null;
@@ -76,12 +76,12 @@ export function encode(draft: TripDraft): EncodedTripDraft {
   };
 }
 
-function point(v: unknown): GeoPoint | undefined {
+function point(v: unknown): LatLng | undefined {
   if (typeof v !== 'object' || v === null) return undefined;
   const { lat, lng } = v as { lat?: unknown; lng?: unknown };
   if (typeof lat !== 'number' || typeof lng !== 'number') return undefined;
   try {
-    return new GeoPoint(lat, lng);
+    return LatLng.exact(lat, lng);
   } catch {
     return undefined;
   }
@@ -126,7 +126,7 @@ export interface BusquedaDestino {
 /** The place a search opened with `modo: 'elegir'` closes with. */
 export interface LugarElegido {
   readonly direccion: string;
-  readonly ubicacion: GeoPoint;
+  readonly ubicacion: LatLng;
 }
 
 function busquedaDe(value: unknown): BusquedaDestino | undefined {
@@ -149,5 +149,5 @@ export const busquedaDestinoCodec: PayloadCodec<BusquedaDestino, false> = {
 export function lugarElegidoDe(value: unknown): LugarElegido | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { direccion, ubicacion } = value as { direccion?: unknown; ubicacion?: unknown };
-  return typeof direccion === 'string' && ubicacion instanceof GeoPoint ? { direccion, ubicacion } : undefined;
+  return typeof direccion === 'string' && ubicacion instanceof LatLng ? { direccion, ubicacion } : undefined;
 }

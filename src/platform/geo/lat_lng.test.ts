@@ -26,4 +26,17 @@ describe('LatLng', () => {
     expect(gp).toBeInstanceOf(GeoPoint);
     expect([gp.latitude, gp.longitude]).toEqual([19.4517, -70.697]);
   });
+
+  it.each([
+    [19.4517, -70.697, true],
+    [90, 180, true],
+    [-90, -180, true],
+    [90.0001, 0, false],
+    [0, 180.5, false],
+    [Number.NaN, 0, false],
+    [0, Number.POSITIVE_INFINITY, false],
+  ])('exact(%d, %d): kept as given when in range (%s), else a RangeError', (lat, lng, ok) => {
+    if (ok) expect(LatLng.exact(lat, lng)).toEqual(new LatLng(lat, lng));
+    else expect(() => LatLng.exact(lat, lng)).toThrow(RangeError);
+  });
 });

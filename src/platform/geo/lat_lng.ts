@@ -15,6 +15,21 @@ export class LatLng {
   equals(other: LatLng): boolean {
     return this.latitude === other.latitude && this.longitude === other.longitude;
   }
+
+  /**
+   * The point exactly as given, for coordinates read from outside (a server answer, a stored
+   * form): a RangeError when either is not finite or out of range (latitude [-90, 90],
+   * longitude [-180, 180]), as a stored GeoPoint would be.
+   */
+  static exact(latitude: number, longitude: number): LatLng {
+    if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) {
+      throw new RangeError(`latitude out of range: ${latitude}`);
+    }
+    if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180) {
+      throw new RangeError(`longitude out of range: ${longitude}`);
+    }
+    return new LatLng(latitude, longitude);
+  }
 }
 
 export function latLngFromGeoPoint(gp: GeoPoint): LatLng {

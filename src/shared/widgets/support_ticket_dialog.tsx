@@ -9,7 +9,7 @@ import { debugLog } from '../../platform/log';
 import { sl } from '../../platform/registry';
 import { showDialog, showSnackBar, useAsyncAction } from '../../platform/ui';
 import './support_ticket_dialog.css';
-import { TEXT_LIMITS } from '../../backend/port';
+import { TEXT_LIMITS } from '../../core/models/limits';
 
 export const TICKET_ENVIADO = 'Ticket enviado. Te responderemos pronto.';
 export const TICKET_FALLIDO = 'No se pudo enviar el ticket.';

@@ -1,6 +1,6 @@
 // The login's decisions: what is sent, and the passenger's message for each failure.
 
-import { AuthError } from '../../../../backend/port';
+import { codigoDeAuth } from '../../../../core/services/failures';
 
 export const MSG_LOGIN_VACIO = 'Ingresa correo y contraseña.';
 export const MSG_LOGIN_FALLO = 'No pudimos iniciar sesión. Intenta de nuevo.';
@@ -33,5 +33,6 @@ export function mensajeError(code: string): string {
 
 /** The message for any failure of a sign-in: the table for authentication errors, else the general one. */
 export function mensajeFalloLogin(error: unknown): string {
-  return error instanceof AuthError ? mensajeError(error.code) : MSG_LOGIN_FALLO;
+  const code = codigoDeAuth(error);
+  return code !== null ? mensajeError(code) : MSG_LOGIN_FALLO;
 }

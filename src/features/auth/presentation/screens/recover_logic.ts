@@ -1,6 +1,6 @@
 // The password recovery's decisions: which refusals the passenger sees, and in which words.
 
-import { AuthError } from '../../../../backend/port';
+import { codigoDeAuth } from '../../../../core/services/failures';
 
 export const MSG_RECOVER_FALLO = 'No pudimos enviar el enlace. Intenta de nuevo.';
 
@@ -9,9 +9,8 @@ export const MSG_RECOVER_FALLO = 'No pudimos enviar el enlace. Intenta de nuevo.
  * without an account must look exactly like one with an account), else the message.
  */
 export function mensajeFalloRecuperacion(error: unknown): string | null {
-  if (error instanceof AuthError) {
-    if (error.code === 'user-not-found') return null;
-    if (error.code === 'invalid-email' || error.code === 'missing-email') return 'Correo inválido.';
-  }
+  const code = codigoDeAuth(error);
+  if (code === 'user-not-found') return null;
+  if (code === 'invalid-email' || code === 'missing-email') return 'Correo inválido.';
   return MSG_RECOVER_FALLO;
 }

@@ -1,7 +1,7 @@
 // The registration wizard's decisions: step titles, when "Continuar" is enabled, the
 // checks before the account is created, and the message for each failure.
 
-import { AuthError } from '../../../../backend/port';
+import { codigoDeAuth } from '../../../../core/services/failures';
 
 export const PASOS = 3;
 export const PASSWORD_MIN = 8;
@@ -82,8 +82,9 @@ export function datosRegistro(f: RegistroForm) {
 
 /** The message for a failed registration. */
 export function mensajeFalloRegistro(error: unknown): string {
-  if (!(error instanceof AuthError)) return 'No pudimos crear tu cuenta. Intenta de nuevo.';
-  switch (error.code) {
+  const code = codigoDeAuth(error);
+  if (code === null) return 'No pudimos crear tu cuenta. Intenta de nuevo.';
+  switch (code) {
     case 'email-already-in-use':
       return 'Ese correo ya está registrado.';
     case 'invalid-email':

@@ -4,7 +4,7 @@
 import { MVInput } from '../../../../shared/widgets/mv_input';
 import { EMAIL_HINT } from './login_logic';
 import { PasswordField } from './password_field';
-import { TEXT_LIMITS } from '../../../../backend/port';
+import { TEXT_LIMITS } from '../../../../core/models/limits';
 
 export interface StepProps {
   onSubmit?: () => void;

@@ -4,7 +4,8 @@
 // the message field and a call button. Without an active ride it says so.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Check, CheckCheck, Hand, MessageCircle, Phone, SendHorizontal } from 'lucide-react';
-import { TEXT_LIMITS, type Timestamp } from '../../../../backend/port';
+import type { Timestamp } from '../../../../backend/port';
+import { TEXT_LIMITS } from '../../../../core/models/limits';
 import type { DriverDisplay } from '../../../../core/models/order';
 import { ChatRepository, type ChatMessage } from '../../../../core/repositories/chat_repository';
 import { OrderRepository, type ViajeActivo } from '../../../../core/repositories/order_repository';
@@ -125,15 +126,18 @@ export function ChatScreen() {
       }
       const from = list.scrollTop;
       const start = performance.now();
+      let placed = from;
       const step = (now: number) => {
         const el = listRef.current;
-        if (!el) {
+        // The passenger scrolled while the list was moving: their scroll wins.
+        if (!el || Math.abs(el.scrollTop - placed) > 2) {
           scrollFrame.current = null;
           return;
         }
         const to = el.scrollHeight - el.clientHeight;
         const t = Math.min(1, (now - start) / SCROLL_MS);
         el.scrollTop = from + (to - from) * easeOut(t);
+        placed = el.scrollTop;
         scrollFrame.current = t < 1 ? requestAnimationFrame(step) : null;
       };
       scrollFrame.current = requestAnimationFrame(step);
@@ -165,7 +169,13 @@ export function ChatScreen() {
         setCargando(false);
         if (!viaje) return;
         const stopMeta = chat.watchChatMeta(viaje.orderId).listen({
-          next: (meta) => setDriverLastRead(meta.driverLastRead),
+          // Only a new read time redraws (and scrolls) the list, not the same one again.
+          next: (meta) =>
+            setDriverLastRead((antes) =>
+              antes !== null && meta.driverLastRead !== null && antes.toMillis() === meta.driverLastRead.toMillis()
+                ? antes
+                : meta.driverLastRead,
+            ),
           error: (e) => debugLog('ChatScreen: datos del chat no disponibles:', e),
         });
         run.signal.addEventListener('abort', stopMeta);

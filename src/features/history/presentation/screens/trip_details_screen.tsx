@@ -8,7 +8,6 @@ import { EstadoOrden, type RideOrder } from '../../../../core/models/order';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { TenantService } from '../../../../core/services/tenant_service';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { latLngFromGeoPoint } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { useElementHeight, type MapMarker } from '../../../../platform/map';
 import { sl } from '../../../../platform/registry';
@@ -160,8 +159,8 @@ export function TripDetailsScreen({ orderId }: { orderId: string }) {
     () =>
       order
         ? [
-            { id: 'origen', position: latLngFromGeoPoint(order.origen), hue: 120, title: 'Origen' },
-            { id: 'destino', position: latLngFromGeoPoint(order.destino), title: 'Destino' },
+            { id: 'origen', position: order.origen, hue: 120, title: 'Origen' },
+            { id: 'destino', position: order.destino, title: 'Destino' },
           ]
         : [],
     [order],
@@ -183,7 +182,7 @@ export function TripDetailsScreen({ orderId }: { orderId: string }) {
   return (
     <div className="td-screen">
       <MapBackground
-        center={order ? latLngFromGeoPoint(order.origen) : null}
+        center={order ? order.origen : null}
         markers={markers}
         routePoints={ruta}
         fitToRoute

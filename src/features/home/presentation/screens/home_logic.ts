@@ -1,9 +1,8 @@
 // The home screen's decisions: texts, the recent trips, the map centre and the shortcuts.
-import type { GeoPoint } from '../../../../backend/port';
 import { LUGAR_CASA, LUGAR_TRABAJO, lugarLlamado, type LugarGuardado } from '../../../../core/models/lugar';
 import type { Municipio } from '../../../../core/models/municipio';
 import type { RideOrder } from '../../../../core/models/order';
-import { LatLng, latLngFromGeoPoint } from '../../../../platform/geo/lat_lng';
+import { LatLng } from '../../../../platform/geo/lat_lng';
 
 export const RECIENTES_VACIO = 'Tus destinos recientes aparecerán aquí.';
 
@@ -21,7 +20,7 @@ export function nombreDePerfil(nombre: string | null | undefined): string {
 }
 
 export function centroMunicipio(municipio: Municipio | null): LatLng | null {
-  return municipio?.centroide ? latLngFromGeoPoint(municipio.centroide) : null;
+  return municipio?.centroide ? municipio.centroide : null;
 }
 
 export interface Reciente {
@@ -43,7 +42,7 @@ export function recientes(historial: readonly RideOrder[]): Reciente[] {
 
 /** A destination the home screen can go to at once: a point and its address. */
 export interface DestinoConocido {
-  readonly ubicacion: GeoPoint;
+  readonly ubicacion: LatLng;
   readonly direccion: string;
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint, type Observer, type Stream } from '../../../../backend/port';
+import { LatLng } from '../../../../platform/geo/lat_lng';
 import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
 import { readLugaresGuardados, type LugarGuardado } from '../../../../core/models/lugar';
 import { Municipio } from '../../../../core/models/municipio';
@@ -39,7 +40,7 @@ let noLeidas: Observer<boolean> | null;
 let push: ReturnType<typeof vi.spyOn>;
 let engine: FakeMapEngine;
 
-const order = (id: string, destino: string, punto = new GeoPoint(19.45, -70.69)) =>
+const order = (id: string, destino: string, punto = new LatLng(19.45, -70.69)) =>
   ({ id, destinoDireccion: destino, destino: punto, origenDireccion: 'Calle del Sol 10' }) as RideOrder;
 
 async function flush() {
@@ -236,7 +237,7 @@ describe('HomeScreen', () => {
         }),
       ),
     );
-    act(() => historial?.next([order('a', 'Monumento', new GeoPoint(19.4509, -70.6946)), order('b', '', new GeoPoint(0, 0))]));
+    act(() => historial?.next([order('a', 'Monumento', new LatLng(19.4509, -70.6946)), order('b', '', new LatLng(0, 0))]));
     expect(screen.getAllByRole('button').map((b) => b.textContent).filter((t) => ['Casa', 'Trabajo', 'Gimnasio', 'Aeropuerto'].includes(t ?? ''))).toEqual([
       'Casa', 'Trabajo', 'Gimnasio', 'Aeropuerto',
     ]);

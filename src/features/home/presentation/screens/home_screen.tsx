@@ -13,7 +13,7 @@ import { NotificationsRepository } from '../../../../core/repositories/notificat
 import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { DriverRepository, type ConductorEnLinea } from '../../../../core/repositories/driver_repository';
 import type { RideOrder } from '../../../../core/models/order';
-import { geoPointFromLatLng, type LatLng } from '../../../../platform/geo/lat_lng';
+import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
@@ -174,7 +174,7 @@ export function HomeScreen() {
 
   // A known destination opens the confirmation at once, from where the passenger is.
   const irA = (destino: DestinoConocido) => {
-    const draft = draftHacia(ubicacion ? geoPointFromLatLng(ubicacion) : null, tenant.municipio, destino.ubicacion, destino.direccion);
+    const draft = draftHacia(ubicacion, tenant.municipio, destino.ubicacion, destino.direccion);
     if (!draft) {
       showSnackBar(SIN_UBICACION);
       return;

@@ -17,7 +17,7 @@ import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { camposIniciales, MSG_CARGAR_FALLO, MSG_GUARDADO, MSG_GUARDAR_FALLO, validarDatos } from './editar_perfil_logic';
 import './profile.css';
-import { TEXT_LIMITS } from '../../../../backend/port';
+import { TEXT_LIMITS } from '../../../../core/models/limits';
 
 function snack(text: string): void {
   showSnackBar(text, { mode: 'queue' });

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../../../backend/port';
 import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
 import { AuthService } from '../../../../core/services/auth_service';
 import { FirebaseService } from '../../../../core/services/firebase_service';
@@ -8,6 +7,7 @@ import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
 import { DialogHost, clearSnackBars, closeAllDialogs, getSnackBarState } from '../../../../platform/ui';
 import { SavedPlacesScreen } from './saved_places_screen';
+import { LatLng } from '../../../../platform/geo/lat_lng';
 
 let backend: LocalBackend;
 let auth: AuthService;
@@ -52,8 +52,8 @@ describe('SavedPlacesScreen', () => {
   });
 
   it('lists the places live, renames one (refusing a name taken) and removes one after asking', async () => {
-    await auth.guardarLugar({ nombre: 'Casa', direccion: 'Calle del Sol, Centro Histórico', ubicacion: new GeoPoint(19.452, -70.699) });
-    await auth.guardarLugar({ nombre: 'Trabajo', direccion: 'Centro León, Villa Progreso', ubicacion: new GeoPoint(19.4556, -70.6884) });
+    await auth.guardarLugar({ nombre: 'Casa', direccion: 'Calle del Sol, Centro Histórico', ubicacion: new LatLng(19.452, -70.699) });
+    await auth.guardarLugar({ nombre: 'Trabajo', direccion: 'Centro León, Villa Progreso', ubicacion: new LatLng(19.4556, -70.6884) });
     setup();
     await flush();
     expect(names()).toEqual(['Casa', 'Trabajo']);
@@ -87,7 +87,7 @@ describe('SavedPlacesScreen', () => {
   it('adds a place under a new name with the place the search picks; backing out of the search saves nothing', async () => {
     const push = vi.spyOn(nav, 'push');
     push.mockResolvedValueOnce(undefined);
-    push.mockResolvedValueOnce({ direccion: 'Gimnasio del Cibao, Los Jardines', ubicacion: new GeoPoint(19.46, -70.68) });
+    push.mockResolvedValueOnce({ direccion: 'Gimnasio del Cibao, Los Jardines', ubicacion: new LatLng(19.46, -70.68) });
     setup();
     await flush();
     for (let i = 0; i < 2; i++) {

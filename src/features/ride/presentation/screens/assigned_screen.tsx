@@ -5,7 +5,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { Car, Share2 } from 'lucide-react';
 import type { DriverDisplay } from '../../../../core/models/order';
-import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
+import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { showSnackBar } from '../../../../platform/ui';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
@@ -30,7 +30,7 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
   const ride = useRideOrder(orderId, pasoAsignado, (order, movedOn) => {
     if (movedOn) return;
     if (order.driverInfo) setDriverInfo(order.driverInfo);
-    setPickupPoint((p) => p ?? latLngFromGeoPoint(order.origen));
+    setPickupPoint((p) => p ?? order.origen);
   });
   const driverPosition = useDriverPosition(ride.repo, orderId);
   const { cancelling, cancelar } = useCancelWithReason(ride, orderId, MOTIVOS_ASIGNADO, 'AssignedScreen');

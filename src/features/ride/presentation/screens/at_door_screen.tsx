@@ -4,7 +4,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { Car, CarTaxiFront, MapPin } from 'lucide-react';
 import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
-import { latLngFromGeoPoint } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
@@ -52,8 +51,7 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
     if (first) nav.go('/home');
   };
 
-  const origen = order?.origen;
-  const pickup = useMemo(() => (origen ? latLngFromGeoPoint(origen) : null), [origen]);
+  const pickup = order?.origen ?? null;
   const center = driverPosition ?? pickup;
   const markers = useMemo(() => rideMarkers(driverPosition, { recogida: pickup }), [driverPosition, pickup]);
   const topRef = useRef<HTMLDivElement>(null);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FunctionsError, GeoPoint } from '../../../../backend/port';
+import { FunctionsError } from '../../../../backend/port';
 import { createLocalBackend } from '../../../../backend/local';
 import { RideOrder } from '../../../../core/models/order';
 import { snapshotOf } from '../../../../core/models/read';
@@ -15,9 +15,9 @@ import { ConfirmTripScreen } from './confirm_trip_screen';
 import { deferred, municipio, producto, registerFakes, type FakeTenant } from './test_fixtures';
 
 const draft = new TripDraft({
-  origen: new GeoPoint(19.4517, -70.697),
+  origen: new LatLng(19.4517, -70.697),
   origenDireccion: 'Mi ubicación actual',
-  destino: new GeoPoint(19.4889, -70.7171),
+  destino: new LatLng(19.4889, -70.7171),
   destinoDireccion: 'Monumento',
 });
 const productos = [

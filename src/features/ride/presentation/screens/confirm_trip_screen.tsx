@@ -3,12 +3,12 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Banknote, CarTaxiFront, ChevronRight, Motorbike, Route, Scooter, Store } from 'lucide-react';
 import type { Producto } from '../../../../core/models/producto';
+import { esFalloDeFuncion } from '../../../../core/services/failures';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
 import { FirebaseService } from '../../../../core/services/firebase_service';
-import { FunctionsError } from '../../../../backend/port';
 import { TenantService } from '../../../../core/services/tenant_service';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
+import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { useElementHeight, type MapMarker } from '../../../../platform/map';
 import { nav } from '../../../../platform/navigation';
@@ -75,7 +75,7 @@ export interface ConfirmTripScreenProps {
   readonly draft: TripDraft;
 }
 
-const esPrecondicion = (e: unknown) => e instanceof FunctionsError && e.code === 'failed-precondition';
+const esPrecondicion = (e: unknown) => esFalloDeFuncion(e, 'failed-precondition');
 
 /** The signed-in passenger's open ride, or null (also when it cannot be read). */
 async function viajeAbiertoDe(repo: OrderRepository) {
@@ -101,8 +101,8 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
 
   const sheetRef = useRef<HTMLDivElement>(null);
   const sheetHeight = useElementHeight(sheetRef);
-  const origen = useMemo(() => latLngFromGeoPoint(draft.origen), [draft]);
-  const destino = useMemo(() => latLngFromGeoPoint(draft.destino), [draft]);
+  const origen = useMemo(() => draft.origen, [draft]);
+  const destino = useMemo(() => draft.destino, [draft]);
 
   useEffect(() => {
     const cargarTarifas = async (run: Run) => {

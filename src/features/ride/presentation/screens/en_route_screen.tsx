@@ -6,7 +6,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Banknote, Clock } from 'lucide-react';
 import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
 import { AppTypography } from '../../../../core/theme/app_typography';
-import { latLngFromGeoPoint, type LatLng } from '../../../../platform/geo/lat_lng';
+import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { MVAvatar } from '../../../../shared/widgets/avatar';
 import { MapBackground } from '../../../../shared/widgets/map_bg';
@@ -43,7 +43,7 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
   // Asked again at each order event until a route of at least two points is stored.
   const cargarRuta = async (o: RideOrder) => {
     try {
-      const info = await run.step(repo.getRoute(latLngFromGeoPoint(o.origen), latLngFromGeoPoint(o.destino)));
+      const info = await run.step(repo.getRoute(o.origen, o.destino));
       if (info.puntos.length < 2) return;
       hasRoute.current = true;
       setRuta(info.puntos);
@@ -61,10 +61,8 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
   });
   const driverPosition = useDriverPosition(repo, orderId);
 
-  const origen = order?.origen;
-  const destinoGp = order?.destino;
-  const pickup = useMemo(() => (origen ? latLngFromGeoPoint(origen) : null), [origen]);
-  const destino = useMemo(() => (destinoGp ? latLngFromGeoPoint(destinoGp) : null), [destinoGp]);
+  const pickup = order?.origen ?? null;
+  const destino = order?.destino ?? null;
   const center = driverPosition ?? pickup;
   const markers = useMemo(() => rideMarkers(driverPosition, { destino }), [driverPosition, destino]);
   const topRef = useRef<HTMLDivElement>(null);

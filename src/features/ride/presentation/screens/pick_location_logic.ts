@@ -1,7 +1,6 @@
 // The map picker's decisions: where the map opens and the draft for the point under the pin.
-import { GeoPoint } from '../../../../backend/port';
 import type { Municipio } from '../../../../core/models/municipio';
-import { LatLng, geoPointFromLatLng, latLngFromGeoPoint } from '../../../../platform/geo/lat_lng';
+import { LatLng } from '../../../../platform/geo/lat_lng';
 import { TripDraft } from '../../trip_draft';
 import { ORIGEN_MI_UBICACION } from './search_destination_logic';
 
@@ -11,13 +10,13 @@ export const PICK_ZOOM = 16;
 
 /** The municipality centre as a map coordinate, or the default point. */
 export function centroideMunicipio(municipio: Municipio | null): LatLng {
-  return municipio?.centroide ? latLngFromGeoPoint(municipio.centroide) : PUNTO_POR_DEFECTO;
+  return municipio?.centroide ? municipio.centroide : PUNTO_POR_DEFECTO;
 }
 
 /** The point the map starts on once the device position is known (or not). */
 export function puntoInicial(ubicacion: LatLng | null, municipio: Municipio | null, centro: LatLng): LatLng {
   if (ubicacion) return ubicacion;
-  return municipio?.centroide ? latLngFromGeoPoint(municipio.centroide) : centro;
+  return municipio?.centroide ? municipio.centroide : centro;
 }
 
 /** The draft for the point under the pin; the origin label is always "Mi ubicación actual". */
@@ -27,11 +26,11 @@ export function draftParaPunto(
   center: LatLng,
   direccion: string,
 ): TripDraft {
-  const origen: GeoPoint = ubicacion ? geoPointFromLatLng(ubicacion) : geoPointFromLatLng(centroideMunicipio(municipio));
+  const origen = ubicacion ?? centroideMunicipio(municipio);
   return new TripDraft({
     origen,
     origenDireccion: ORIGEN_MI_UBICACION,
-    destino: geoPointFromLatLng(center),
+    destino: center,
     destinoDireccion: direccion,
     metodoPago: 'efectivo',
   });

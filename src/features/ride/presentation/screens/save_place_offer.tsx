@@ -2,7 +2,7 @@
 // destination search and the map picker when the home screen's chip had no place yet.
 // Saving is quick and never holds the trip up: a failure is said and the trip goes on.
 import { MapPin } from 'lucide-react';
-import type { GeoPoint } from '../../../../backend/port';
+import type { LatLng } from '../../../../platform/geo/lat_lng';
 import { AuthService } from '../../../../core/services/auth_service';
 import { debugLog } from '../../../../platform/log';
 import { sl } from '../../../../platform/registry';
@@ -39,7 +39,7 @@ function SavePlaceOffer({ nombre, direccion, close }: { nombre: string; direccio
  * Offers to save the place under `nombre` and saves it when the passenger agrees. Resolves
  * once that is done (or declined); the caller goes on with the trip either way.
  */
-export async function ofrecerGuardarLugar(nombre: string, direccion: string, ubicacion: GeoPoint): Promise<void> {
+export async function ofrecerGuardarLugar(nombre: string, direccion: string, ubicacion: LatLng): Promise<void> {
   const guardar = await showDialog<boolean>((close) => <SavePlaceOffer nombre={nombre} direccion={direccion} close={close} />, {
     label: `¿Guardar como ${nombre}?`,
   });

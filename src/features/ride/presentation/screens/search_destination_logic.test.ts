@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../../../backend/port';
 import { debeBuscar, direccionDestino, draftParaDestino, partesDescripcion, puntoSesgo } from './search_destination_logic';
 import { municipio } from './test_fixtures';
+import { LatLng } from '../../../../platform/geo/lat_lng';
 
 describe('destination search', () => {
   it.each([
@@ -35,7 +36,7 @@ describe('destination search', () => {
   });
 
   it('drafts from the device position, else the municipality centre, else nothing', () => {
-    const aqui = new GeoPoint(19.46, -70.7);
+    const aqui = new LatLng(19.46, -70.7);
     const a = draftParaDestino(aqui, municipio(), 'Monumento', 19.49, -70.71);
     expect(a).toMatchObject({ origen: aqui, origenDireccion: 'Mi ubicación actual', destinoDireccion: 'Monumento', metodoPago: 'efectivo' });
     expect(a?.destino).toEqual(new GeoPoint(19.49, -70.71));

@@ -1,6 +1,6 @@
 // The destination search's decisions: when to search, how a suggestion reads, and the
 // trip draft for a chosen destination.
-import { GeoPoint } from '../../../../backend/port';
+import { LatLng } from '../../../../platform/geo/lat_lng';
 import type { Municipio } from '../../../../core/models/municipio';
 import { draftHacia, type TripDraft } from '../../trip_draft';
 
@@ -42,11 +42,11 @@ export function direccionDestino(direccion: string, description: string): string
  * no municipality centre).
  */
 export function draftParaDestino(
-  ubicacion: GeoPoint | null,
+  ubicacion: LatLng | null,
   municipio: Municipio | null,
   direccion: string,
   lat: number,
   lng: number,
 ): TripDraft | null {
-  return draftHacia(ubicacion, municipio, new GeoPoint(lat, lng), direccion);
+  return draftHacia(ubicacion, municipio, LatLng.exact(lat, lng), direccion);
 }

@@ -2,11 +2,10 @@
 // place suggestions near the municipality, or choose the point on the map.
 import { useEffect, useRef, useState } from 'react';
 import { ChevronRight, Clock, Map as MapIcon, MapPin, Plus, X } from 'lucide-react';
-import { GeoPoint } from '../../../../backend/port';
 import { OrderRepository, type PlaceSuggestion } from '../../../../core/repositories/order_repository';
 import { LocationService } from '../../../../core/services/location_service';
 import { TenantService } from '../../../../core/services/tenant_service';
-import { geoPointFromLatLng } from '../../../../platform/geo/lat_lng';
+import { LatLng } from '../../../../platform/geo/lat_lng';
 import { debugLog } from '../../../../platform/log';
 import { nav } from '../../../../platform/navigation';
 import { sl } from '../../../../platform/registry';
@@ -92,7 +91,7 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
   const [buscando, setBuscando] = useState(false);
   const [esperando, setEsperando] = useState(false);
   const [fallida, setFallida] = useState(false);
-  const ubicacion = useRef<GeoPoint | null>(null);
+  const ubicacion = useRef<LatLng | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The search under way: only the answer to the latest one (for the current text) is shown,
   // so a new text, a cleared one or leaving the screen cancels it.
@@ -109,7 +108,7 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
         run
           .step(new LocationService().current())
           .then((pos) => {
-            if (pos) ubicacion.current = geoPointFromLatLng(pos);
+            if (pos) ubicacion.current = pos;
           })
           .catch((e: unknown) => debugLog('SearchDestinationScreen: sin posición:', e));
         const frame = requestAnimationFrame(() => inputRef.current?.focus());
@@ -168,7 +167,7 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
 
   const elegirDestino = async (direccion: string, lat: number, lng: number) => {
     if (busqueda?.modo === 'elegir') {
-      const elegido: LugarElegido = { direccion, ubicacion: new GeoPoint(lat, lng) };
+      const elegido: LugarElegido = { direccion, ubicacion: LatLng.exact(lat, lng) };
       nav.pop(elegido);
       return;
     }

@@ -1,0 +1,14 @@
+// What a failure of the backend says, for the screens that word it: the code of an
+// authentication failure, or whether a server function refused with a given code. The
+// error classes themselves stay behind core.
+import { AuthError, FunctionsError } from '../../backend/port';
+
+/** The code of an authentication failure ("wrong-password", …), or null for any other error. */
+export function codigoDeAuth(error: unknown): string | null {
+  return error instanceof AuthError ? error.code : null;
+}
+
+/** True when a server function failed with `code` ("failed-precondition", …). */
+export function esFalloDeFuncion(error: unknown, code: string): boolean {
+  return error instanceof FunctionsError && error.code === code;
+}
