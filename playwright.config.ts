@@ -42,6 +42,8 @@ function systemChromium(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // The Firebase build's flow runs on its own config (playwright.hosted.config.ts).
+  testIgnore: 'hosted/**',
   outputDir: 'test-output/playwright',
   fullyParallel: true,
   workers: Number(process.env.MOVIRA_E2E_WORKERS) || 4,

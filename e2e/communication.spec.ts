@@ -282,7 +282,20 @@ test('a finished trip from the history: its details, then "Reportar un problema"
   await shot(page, 'communication-trip-details');
   await expectAccessible(page, 'trip-details');
 
-  await page.getByRole('button', { name: 'Reportar un problema' }).click();
+  // The dialog holds the focus (Tab goes round it) and gives it back when closed.
+  const report = page.getByRole('button', { name: 'Reportar un problema' });
+  await report.click();
+  const dialog = page.getByRole('dialog', { name: 'Nuevo ticket' });
+  await expect(page.getByRole('textbox', { name: 'Describe tu problema' })).toBeFocused();
+  await expectAccessible(page, 'report-ticket');
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  }
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(report).toBeFocused();
+
+  await report.click();
   const subject = page.getByRole('textbox', { name: 'Asunto' });
   await expect(subject).toHaveValue(/^Viaje del \d{2}\/\d{2}\/\d{4} a Monumento/);
   await page.getByRole('textbox', { name: 'Describe tu problema' }).fill('El conductor me cobró RD$ 50 de más.');
@@ -300,6 +313,9 @@ test('during a ride, the ride’s notification opens the ride again; a finished 
   await expect(page).toHaveURL(/\/assigned$/);
   await sim.setStatus(page, id, 'en_puerta');
   await expect(page).toHaveURL(/\/at-door$/);
+  // Screen readers hear the step once: from the page's live region, with no snack bar saying it too.
+  await expect(page.getByTestId('live-announcer')).toHaveText('Tu conductor llegó.');
+  await expect(page.getByRole('status')).toHaveCount(0);
 
   // Away from the ride: the chat, then the home tab and its bell.
   await page.getByRole('button', { name: 'Chat con el conductor' }).click();

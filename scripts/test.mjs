@@ -10,6 +10,9 @@
 //              under concurrency; what cannot start here is counted as skipped)
 //   e2e        the app built for tests into dist-e2e/ (embedded backend, fast world clock),
 //              served by vite preview on 127.0.0.1, driven by Playwright with the system Chromium
+//   e2e-hosted the whole-ride browser flow on the Firebase build (dist-e2e-hosted/) against
+//              the emulators with the real functions, seeded, the fleet driving
+//              (scripts/lib/hosted-stack.mjs; what cannot start here is counted as skipped)
 //
 // npm packages (from the locks: the root's and functions/'s) and Chromium are installed
 // first when missing. Runner reports go to test-output/ (vitest.json, playwright.json,
@@ -38,6 +41,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensureDeps, ROOT } from './ensure-deps.mjs';
 import { ensureFolderDeps } from './lib/functions-deps.mjs';
+import { buildHostedApp, HOSTED_APP_ENV, startHostedStack } from './lib/hosted-stack.mjs';
 import { bin, run, stopChildren, withoutFirebase } from './lib/proc.mjs';
 import { add, playwrightCounts, resultFileCounts, summaryLine, vitestCounts, zero } from './lib/results.mjs';
 
@@ -112,6 +116,40 @@ async function e2eStep() {
   return playwrightCounts(readJson(report), code);
 }
 
+/** The Firebase build's whole ride on the emulators; parts that cannot start skip it. */
+async function e2eHostedStep() {
+  const chromium = ensureChromium();
+  console.log('[e2e-hosted] building the Firebase variant for the emulators into dist-e2e-hosted/');
+  const built = await buildHostedApp('dist-e2e-hosted', ['--logLevel', 'warn']);
+  if (built !== 0) {
+    console.log('[e2e-hosted] the build failed');
+    return { passed: 0, failed: 1, skipped: 0 };
+  }
+  const fleetLog = [];
+  const stack = await startHostedStack({
+    pace: 'demo',
+    log: (...p) => console.log('[e2e-hosted]', ...p),
+    fleetOutput: (line) => fleetLog.push(line),
+  });
+  let missing = '';
+  if (!stack.ready) {
+    missing = stack.missing.map((m) => `${m.part} (${m.reason.split('\n')[0]})`).join('; ');
+    const bar = '!'.repeat(78);
+    console.log(`\n${bar}\n[e2e-hosted] SKIPPED: the browser flow on the Firebase build\n[e2e-hosted]   because ${missing}\n${bar}\n`);
+  }
+  try {
+    const report = fresh(path.join(OUT, 'playwright-hosted.json'));
+    const code = await run(bin('playwright'), ['test', '-c', 'playwright.hosted.config.ts'], {
+      env: { TZ, CHROMIUM_PATH: chromium, ...HOSTED_APP_ENV, ...(missing ? { MOVIRA_HOSTED_MISSING: missing } : {}) },
+    });
+    const counts = playwrightCounts(readJson(report), code);
+    if (counts.failed > 0 && fleetLog.length) console.log(`[e2e-hosted] the fleet's last lines:\n${fleetLog.slice(-30).join('\n')}`);
+    return missing ? { ...counts, skippedParts: stack.missing.map((m) => m.part) } : counts;
+  } finally {
+    await stack.stop();
+  }
+}
+
 export const steps = [
   {
     name: 'typecheck',
@@ -121,7 +159,8 @@ export const steps = [
       return app.failed > 0 ? app : checkStep(bin('tsc'), ['-p', 'functions']);
     },
   },
-  { name: 'lint', title: 'Lint (eslint .)', run: () => checkStep(bin('eslint'), ['.']) },
+  // What `npm run lint` runs (eslint, and the format check once the tree is formatted).
+  { name: 'lint', title: 'Lint (npm run lint)', run: () => checkStep(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', '--silent', 'lint']) },
   { name: 'unit', title: 'Unit and component tests (vitest)', run: () => vitestStep() },
   {
     name: 'contract',
@@ -144,6 +183,7 @@ export const steps = [
       }),
   },
   { name: 'e2e', title: 'Browser tests (playwright)', run: e2eStep },
+  { name: 'e2e-hosted', title: 'Browser flow on the Firebase build and the emulators (playwright)', run: e2eHostedStep },
 ];
 
 // The run so far: counts over all finished steps and one line per step.

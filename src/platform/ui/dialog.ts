@@ -21,6 +21,8 @@ export interface OpenDialog {
   readonly close: (result?: unknown) => void;
   readonly placement: DialogPlacement;
   readonly label?: string;
+  /** What had the focus when the dialog opened: it gets it back when the dialog closes. */
+  readonly opener: HTMLElement | null;
 }
 
 let nextId = 1;
@@ -54,6 +56,7 @@ export function showDialog<T>(
         close,
         placement: options.placement ?? 'center',
         label: options.label,
+        opener: typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null,
       },
     ]);
   });

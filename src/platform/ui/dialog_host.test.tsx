@@ -88,4 +88,41 @@ describe('dialog host', () => {
     await expect(second).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('holds the focus: Tab goes round its controls, focus that leaves is taken back; closing gives it back to the opener', async () => {
+    mount();
+    const opener = document.createElement('button');
+    opener.textContent = 'Abrir';
+    document.body.append(opener);
+    opener.focus();
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showDialog<string>((close) => (
+        <form>
+          <input aria-label="Asunto" />
+          <textarea aria-label="Mensaje" autoFocus />
+          <button type="button" onClick={() => close('no')}>
+            Cancelar
+          </button>
+          <button type="button" onClick={() => close('si')}>
+            Enviar
+          </button>
+        </form>
+      ));
+    });
+    // A field that asks for the focus keeps it.
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Mensaje' }));
+    const dialog = screen.getByRole('dialog');
+    screen.getByRole('button', { name: 'Enviar' }).focus();
+    fireEvent.keyDown(dialog, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Asunto' }));
+    fireEvent.keyDown(dialog, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Enviar' }));
+    act(() => opener.focus());
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await expect(result).resolves.toBe('no');
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
 });

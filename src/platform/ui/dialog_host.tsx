@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type MouseEvent } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent, type MouseEvent } from 'react';
 import { getDialogs, subscribeDialogs, type OpenDialog } from './dialog';
 import './ui.css';
 
@@ -16,16 +16,53 @@ export function DialogHost() {
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
+/** The controls that take the focus in a dialog, in order (hidden ones left out). */
+function focusables(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert], [hidden], [aria-hidden="true"]'));
+}
+
 function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   const box = useRef<HTMLDivElement>(null);
+  // On opening the focus moves in (unless a field inside took it already); on closing it
+  // goes back to what had it when the dialog opened.
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
     const el = box.current;
-    (el?.querySelector<HTMLElement>(FOCUSABLE) ?? el)?.focus({ preventScroll: true });
+    if (el && !el.contains(document.activeElement)) (el.querySelector<HTMLElement>(FOCUSABLE) ?? el).focus({ preventScroll: true });
+    const opener = dialog.opener;
     return () => {
-      if (before && before.isConnected) before.focus({ preventScroll: true });
+      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [dialog]);
+  // The top dialog holds the focus: Tab and Shift+Tab go round its controls, and focus that
+  // lands outside it (a page below) is taken back in.
+  useEffect(() => {
+    if (!top) return;
+    const el = box.current;
+    if (!el) return;
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.target instanceof Node && !el.contains(e.target)) (focusables(el)[0] ?? el).focus({ preventScroll: true });
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, [top]);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Tab' || !box.current) return;
+    const list = focusables(box.current);
+    if (list.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = list[0];
+    const last = list[list.length - 1];
+    const active = document.activeElement;
+    if (e.shiftKey && (active === first || active === box.current)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && active === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
   const onScrim = (e: MouseEvent) => {
     if (e.target === e.currentTarget) dialog.close(undefined);
   };
@@ -38,6 +75,7 @@ function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
         aria-label={dialog.label}
         tabIndex={-1}
         className={`mv-dialog mv-dialog--${dialog.placement}`}
+        onKeyDown={onKeyDown}
       >
         {dialog.render(dialog.close)}
       </div>

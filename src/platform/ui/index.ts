@@ -3,6 +3,7 @@
 export { showSnackBar, hideCurrentSnackBar, clearSnackBars, getSnackBarState, SNACK_BAR_DURATION_MS } from './snack_bar';
 export type { SnackBarMode, SnackBarState } from './snack_bar';
 export { SnackBarHost } from './snack_bar_host';
+export { announce, getAnnouncement } from './announcer';
 export { SNACK_FLOOR_ATTR } from './snack_floor';
 export { showDialog, closeAllDialogs } from './dialog';
 export type { DialogOptions, DialogPlacement } from './dialog';

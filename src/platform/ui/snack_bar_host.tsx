@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useLocation, useShellOnTop } from '../navigation';
+import { getAnnouncement, subscribeAnnouncement } from './announcer';
 import { getSnackBarState, subscribeSnackBar } from './snack_bar';
 import { measureSnackLift } from './snack_floor';
 import './ui.css';
@@ -8,9 +9,20 @@ import './ui.css';
 const REMEASURE_MS = 200;
 
 /**
- * Draws the snack bar: above the bottom safe area, above the tab bar when it is shown, and
+ * Draws the snack bar (and, beside it, the page's live region for announcements): above the bottom safe area, above the tab bar when it is shown, and
  * above the page's primary button (snack_floor.ts), so a failed action can be retried at once.
  */
+/** The page's one polite live region (see announcer.ts). */
+function LiveAnnouncer() {
+  const { text, serial } = useSyncExternalStore(subscribeAnnouncement, getAnnouncement);
+  return (
+    <div className="mv-visually-hidden" aria-live="polite" aria-atomic="true" data-testid="live-announcer">
+      {/* A new node per announcement: the same words said again are read again. */}
+      {text ? <span key={serial}>{text}</span> : null}
+    </div>
+  );
+}
+
 export function SnackBarHost() {
   const { current, leaving } = useSyncExternalStore(subscribeSnackBar, getSnackBarState);
   const aboveBar = useShellOnTop();
@@ -35,12 +47,15 @@ export function SnackBarHost() {
 
   const style = { '--mv-snack-lift': `${lift}px` } as CSSProperties;
   return (
-    <div ref={hostRef} className={`mv-snack-host${aboveBar ? ' mv-snack-host--above-bar' : ''}`} style={style}>
-      {current ? (
-        <div key={current.id} role="status" className={`mv-snack${leaving ? ' mv-snack--leaving' : ''}`}>
-          {current.text}
-        </div>
-      ) : null}
-    </div>
+    <>
+      <LiveAnnouncer />
+      <div ref={hostRef} className={`mv-snack-host${aboveBar ? ' mv-snack-host--above-bar' : ''}`} style={style}>
+        {current ? (
+          <div key={current.id} role="status" className={`mv-snack${leaving ? ' mv-snack--leaving' : ''}`}>
+            {current.text}
+          </div>
+        ) : null}
+      </div>
+    </>
   );
 }

@@ -9,8 +9,9 @@
 //   PROVIDER_TIMEOUT_MS  longest wait for one answer (4000)
 //   PROVIDER_USER_AGENT  User-Agent of the requests (Movira/1.0)
 //
-// A misconfiguration (an unknown provider, a missing or unusable address) throws when the
-// providers are made, so a deploy with it fails at start-up instead of on the first ride.
+// A misconfiguration (an unknown provider, a missing or unusable address, a time-out out of
+// range) throws when the providers are made, naming the setting, instead of sending rides
+// to a wrong address or quietly falling back to the built-in ones.
 
 import type { PlacesProvider, RouteProvider } from '../providers';
 import { nominatimPlacesProvider } from './nominatim';

@@ -304,7 +304,7 @@ describe('providersFromSettings', () => {
     [{ ROUTES_PROVIDER: 'osrm', ROUTES_URL: 'osrm' }, /is not a URL/],
     [{ PROVIDER_TIMEOUT_MS: 'soon' }, /PROVIDER_TIMEOUT_MS must be a whole number/],
     [{ PROVIDER_TIMEOUT_MS: '0' }, /PROVIDER_TIMEOUT_MS must be a whole number/],
-  ])('refuses a misconfiguration at start-up: %j', (params, message) => {
+  ])('refuses a misconfiguration, naming the setting: %j', (params, message) => {
     expect(() => providersFromSettings(settingsFromParams(params), builtins)).toThrow(message);
   });
 });

@@ -23,6 +23,15 @@ export const VIAJE_CANCELADO = 'Tu viaje fue cancelado.';
 export const CANCELACION_FALLIDA = 'No se pudo cancelar. Intenta de nuevo.';
 export const COMPARTIR_PRONTO = 'Compartir viaje estará disponible pronto.';
 
+/** What screen readers hear when a step has no snack bar of its own: the ride's new state. */
+export const AVISO_PASO: Readonly<Record<RutaPaso, string>> = Object.freeze({
+  '/assigned': 'Conductor asignado. Va en camino.',
+  '/at-door': 'Tu conductor llegó.',
+  '/en-route': 'Viaje en curso.',
+  '/finish': 'Viaje finalizado.',
+  '/home': 'Tu viaje terminó.',
+});
+
 const a = (path: Exclude<RutaPaso, '/home'>): PasoRuta => ({ path, conOrden: true });
 const HOME: PasoRuta = { path: '/home', conOrden: false };
 const homeCon = (mensaje: string): PasoRuta => ({ ...HOME, mensaje });

@@ -8,9 +8,9 @@ import { debugLog } from '../../../../platform/log';
 import { prefersReducedMotion, useElementHeight, type CameraPadding, type MapMarker } from '../../../../platform/map';
 import { marcadorConductor, marcadorDestino, marcadorRecogida } from '../../../../shared/widgets/ride_markers';
 import { nav } from '../../../../platform/navigation';
-import { showSnackBar, type Run } from '../../../../platform/ui';
+import { announce, showSnackBar, type Run } from '../../../../platform/ui';
 import { llamar } from '../../../../shared/utils/contact';
-import type { Fotograma, PasoRuta } from './ride_progress_logic';
+import { AVISO_PASO, type Fotograma, type PasoRuta } from './ride_progress_logic';
 
 /**
  * Runs `frames` on the element for ever, one period every `periodMs`, linear and not
@@ -60,9 +60,13 @@ export function DriverActions({ run, telefono }: { run: Run; telefono: string })
   );
 }
 
-/** Takes a status-driven step: its snack bar first (it stays up on the next screen), then the go. */
+/**
+ * Takes a status-driven step: its snack bar first (it stays up on the next screen), then the
+ * go. Screen readers hear the change once: from the snack bar, or else from the live region.
+ */
 export function seguirPaso(paso: PasoRuta, orderId: string | undefined): void {
   if (paso.mensaje) showSnackBar(paso.mensaje);
+  else announce(AVISO_PASO[paso.path]);
   nav.go(paso.path, paso.conOrden ? orderId : undefined);
 }
 
