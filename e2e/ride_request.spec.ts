@@ -62,6 +62,9 @@ test('search a destination, see route and fares, choose another product and requ
   for (const text of await rows.allTextContents()) expect(text).toMatch(/RD\$ \d+$/);
   // The tenant's current product is preselected.
   await expect(page.getByRole('group', { name: 'Servicios' }).getByRole('button', { pressed: true })).toHaveCount(1);
+  // The pick-up is the device position, shown by its address.
+  await expect(page.getByTestId('pickup')).toContainText('Recogida');
+  await expect(page.getByTestId('pickup')).not.toContainText('Mi ubicación actual');
   await page.waitForTimeout(600); // the route framing
   await expectAttributionClear(page);
   await shot(page, 'ride_request-confirm');
@@ -112,8 +115,10 @@ test('pick the destination on the map: the confirmation goes to the point under 
   await page.getByRole('button', { name: 'Confirmar ubicación' }).click();
   await expect(page.getByText('Elige tu servicio')).toBeVisible();
   const log = await callLog(page);
+  // The pin's address, then the pick-up's (the device position) on the confirmation.
   const geo = log.filter((c) => c.name === 'reverseGeocode');
-  expect(geo).toHaveLength(1);
+  expect(geo).toHaveLength(2);
+  expect(geo[1].data).toEqual({ lat: 19.4535, lng: -70.6935 });
   const pin = geo[0].data as { lat: number; lng: number };
   // Dragging up and left moves the point under the pin south and east of the passenger.
   expect(pin.lat).toBeLessThan(19.4535);
@@ -202,4 +207,56 @@ test('"Casa" from its chip: saved on the way the first time, two taps to a ride 
   await expect(saved.first()).toContainText('Calle del Sol');
   await shot(page, 'ride_request-saved-places');
   await expectAccessible(page, 'saved-places');
+});
+
+test.describe('without the device position', () => {
+  test.use({ permissions: [] });
+
+  test('the pick-up is set on the map before the ride can be requested', async ({ page }) => {
+    await signUpWithMunicipio(page);
+    await page.getByRole('button', { name: 'Buscar destino' }).click();
+    // Never called "Mi ubicación actual" when the device gave no position.
+    await expect(page.getByText('Punto de recogida por elegir')).toBeVisible();
+    await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
+    await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
+    await expect(page.getByText('Elige tu servicio')).toBeVisible();
+    const pickup = page.getByTestId('pickup');
+    await expect(pickup).toContainText('Toca para elegir dónde te recogemos');
+    const request = page.getByRole('button', { name: /^Solicitar/ });
+    await expect(request).toBeDisabled();
+    await shot(page, 'ride_request-confirm-no-pickup');
+
+    await pickup.click();
+    await expect(page.getByRole('heading', { name: 'Punto de recogida' })).toBeVisible();
+    await mapReady(page);
+    const map = page.locator('[data-testid="map-canvas"][data-ready="true"]').last();
+    const box = (await map.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + 50, cy + 80, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    await shot(page, 'ride_request-pick-pickup');
+    await page.getByRole('button', { name: 'Confirmar ubicación' }).click();
+
+    await expect(page).toHaveURL(/\/confirm-trip$/);
+    await expect(pickup).not.toContainText('Toca para elegir');
+    const geo = (await callLog(page)).filter((c) => c.name === 'reverseGeocode').at(-1)!.data as { lat: number; lng: number };
+    await expect(request).toBeEnabled();
+    // The trip is priced again from the pick-up.
+    const fare = (await callLog(page)).filter((c) => c.name === 'calculateFare').at(-1)!.data as { origen: { lat: number; lng: number } };
+    expect(fare.origen).toEqual({ lat: geo.lat, lng: geo.lng });
+    await page.waitForTimeout(600);
+    await shot(page, 'ride_request-confirm-pickup-set');
+    await request.click();
+    await expect(page).toHaveURL(/\/searching/);
+    const [order] = await page.evaluate(() => window.moviraSim!.orders());
+    const origen = order.origen as { geopoint: { latitude: number; longitude: number }; direccion: string };
+    // Stored to the server's precision.
+    expect(origen.geopoint.latitude).toBeCloseTo(geo.lat, 6);
+    expect(origen.geopoint.longitude).toBeCloseTo(geo.lng, 6);
+    expect(origen.direccion).not.toBe('Mi ubicación actual');
+  });
 });

@@ -36,6 +36,7 @@ describe('appRouter', () => {
       ['/profile', 'none', true],
       ['/search-destination', 'standard', false],
       ['/pick-location', 'standard', false],
+      ['/pick-pickup', 'standard', false],
       ['/confirm-trip', 'standard', false],
       ['/searching', 'standard', false],
       ['/assigned', 'standard', false],

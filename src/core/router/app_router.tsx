@@ -3,9 +3,9 @@
 // full-screen page without it. Screens behind the first one load on demand.
 
 import { lazy, type ComponentType } from 'react';
-import { defineRoutes, type PayloadCodec, type Path, type RouteSpec, type RouteTable } from '../../platform/navigation';
+import { defineRoutes, type PayloadCodec, type Path, type RouteSpec, type RouteTable } from '@/platform/navigation';
 import { SplashScreen } from '../../features/auth/presentation/screens/splash_screen';
-import { busquedaDestinoCodec, tripDraftCodec, type BusquedaDestino } from '../../features/ride/trip_draft';
+import { busquedaDestinoCodec, puntoRecogidaCodec, tripDraftCodec, type BusquedaDestino } from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';
 
 /** A screen loaded on first use, with a way to fetch its code ahead of time. */
@@ -107,6 +107,7 @@ function destinationRoute(s: ScreenOf<{ busqueda?: BusquedaDestino }>): RouteSpe
 }
 
 const ConfirmTrip = screens.confirmTrip.Screen;
+const PickLocation = screens.pickLocation.Screen;
 const TripDetails = screens.tripDetails.Screen;
 const Searching = screens.searching.Screen;
 
@@ -124,6 +125,12 @@ const routes = defineRoutes({
   '/profile': tab(screens.profile),
   '/search-destination': destinationRoute(screens.searchDestination),
   '/pick-location': destinationRoute(screens.pickLocation),
+  '/pick-pickup': {
+    kind: 'standard',
+    payload: puntoRecogidaCodec,
+    render: ({ payload }) => <PickLocation recogida={payload} />,
+    preload: screens.pickLocation.preload,
+  },
   '/confirm-trip': {
     kind: 'standard',
     payload: tripDraftCodec,

@@ -4,7 +4,8 @@
 //
 // Adding a screen: add its path here, then its route in app_router's table (the type
 // checker reports a path without route, a route without path and a payload mismatch).
-import type { BusquedaDestino, TripDraft } from '../../features/ride/trip_draft';
+import type { BusquedaDestino, TripDraft } from '@/features/ride/trip_draft';
+import type { LatLng } from '@/platform/geo/lat_lng';
 
 /** Path → payload type: `undefined` takes none, `T` requires one, `T | undefined` takes one or none. */
 export interface AppRoutes {
@@ -21,6 +22,8 @@ export interface AppRoutes {
   /** What the search is for besides a plain trip: a place to save under a name, or only to pick. */
   '/search-destination': BusquedaDestino | undefined;
   '/pick-location': BusquedaDestino | undefined;
+  /** The map picker for the pick-up, opened on the pick-up set so far. */
+  '/pick-pickup': LatLng;
   /** The prepared trip to confirm. */
   '/confirm-trip': TripDraft;
   /** The id of the order just requested. */

@@ -151,3 +151,14 @@ export function lugarElegidoDe(value: unknown): LugarElegido | undefined {
   const { direccion, ubicacion } = value as { direccion?: unknown; ubicacion?: unknown };
   return typeof direccion === 'string' && ubicacion instanceof LatLng ? { direccion, ubicacion } : undefined;
 }
+
+/**
+ * The payload of "/pick-pickup": the pick-up the map picker opens on (the one set so far, or
+ * a stand-in such as the municipality centre). It closes with a `LugarElegido`.
+ */
+export const puntoRecogidaCodec: PayloadCodec<LatLng, true> = {
+  required: true,
+  accept: (value) => (value instanceof LatLng ? value : undefined),
+  encode: (p) => ({ lat: p.latitude, lng: p.longitude }),
+  decode: point,
+};

@@ -5,6 +5,8 @@ import { formatKm, formatMoney, roundHalfAwayFromZero } from '../../../../shared
 
 export const SIN_SERVICIOS = 'No hay servicios disponibles en tu municipio.';
 export const SOLICITUD_FALLIDA = 'No pudimos solicitar el viaje.';
+/** The pick-up row without a device position: the passenger sets it on the map first. */
+export const RECOGIDA_SIN_ELEGIR = 'Toca para elegir dónde te recogemos';
 /** A second request while a ride is still open: the passenger is taken to that one. */
 export const VIAJE_EN_CURSO = 'Ya tienes un viaje en curso.';
 

@@ -147,6 +147,44 @@ describe('ConfirmTripScreen', () => {
     expect(push).toHaveBeenCalledWith('/searching', 'order-9');
   });
 
+  it('the pick-up is the device position, shown by its address once looked up, and sent with it', async () => {
+    const found = deferred<string>();
+    Object.assign(repo, { reverseGeocode: vi.fn(() => found.promise) });
+    await open();
+    expect(screen.getByTestId('pickup')).toHaveTextContent('RecogidaMi ubicación actual');
+    await act(async () => found.resolve('Calle del Sol 12, Santiago'));
+    expect(screen.getByTestId('pickup')).toHaveTextContent('RecogidaCalle del Sol 12, Santiago');
+    fireEvent.click(screen.getByRole('button', { name: 'Solicitar · RD$ 346' }));
+    expect(repo.crearOrden).toHaveBeenCalledWith(expect.objectContaining({ origen: draft.origen, origenDireccion: 'Calle del Sol 12, Santiago' }));
+  });
+
+  it('without a device position asks for the pick-up: "Solicitar" waits, the map sets it, the trip is priced from it', async () => {
+    const centro = new TripDraft({ ...draft, origenDireccion: 'Centro del municipio' });
+    const elegido = { direccion: 'Parque Duarte, Santiago', ubicacion: new LatLng(19.4505, -70.6945) };
+    push.mockResolvedValueOnce(elegido);
+    registerFakes(repo as never, tenant);
+    render(<ConfirmTripScreen draft={centro} />);
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(screen.getByTestId('pickup')).toHaveTextContent('Toca para elegir dónde te recogemos');
+    expect(screen.getByRole('button', { name: 'Solicitar · RD$ 346' })).toBeDisabled();
+    expect(engine.last.markers.map((m) => m.id)).toEqual(['destino']);
+    repo.calcularTarifa.mockClear();
+
+    await act(async () => fireEvent.click(screen.getByTestId('pickup')));
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(push).toHaveBeenCalledWith('/pick-pickup', centro.origen);
+    expect(screen.getByTestId('pickup')).toHaveTextContent('Parque Duarte, Santiago');
+    expect(repo.calcularTarifa.mock.calls.map((c) => c[0].origen)).toEqual([elegido.ubicacion, elegido.ubicacion, elegido.ubicacion]);
+    expect(repo.getRoute).toHaveBeenLastCalledWith(expect.objectContaining({ latitude: 19.4505 }), expect.anything());
+    expect(engine.last.markers.map((m) => m.id)).toEqual(['origen', 'destino']);
+    fireEvent.click(screen.getByRole('button', { name: 'Solicitar · RD$ 346' }));
+    expect(repo.crearOrden).toHaveBeenCalledWith(expect.objectContaining({ origen: elegido.ubicacion, origenDireccion: 'Parque Duarte, Santiago' }));
+  });
+
   it('says "No pudimos solicitar el viaje." and enables the button again when the order fails', async () => {
     repo.crearOrden.mockRejectedValue(new Error('internal'));
     await open();

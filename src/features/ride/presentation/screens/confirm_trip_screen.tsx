@@ -20,9 +20,10 @@ import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSheet } from '../../../../shared/widgets/sheet';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
 import { MVTopBar } from '../../../../shared/widgets/top_bar';
-import type { TripDraft } from '../../trip_draft';
+import { lugarElegidoDe, ORIGEN_MI_UBICACION, type TripDraft } from '../../trip_draft';
 import {
   SIN_SERVICIOS,
+  RECOGIDA_SIN_ELEGIR,
   SOLICITUD_FALLIDA,
   VIAJE_EN_CURSO,
   duracionMinutos,
@@ -75,6 +76,35 @@ export interface ConfirmTripScreenProps {
   readonly draft: TripDraft;
 }
 
+/** The trip's pick-up: a point and its address (null while it is being looked up). */
+interface Recogida {
+  readonly punto: LatLng;
+  readonly direccion: string | null;
+}
+
+/** The device position a draft starts from is a pick-up; a stand-in (the municipality centre) is not. */
+function recogidaInicial(draft: TripDraft): Recogida | null {
+  return draft.origenDireccion === ORIGEN_MI_UBICACION ? { punto: draft.origen, direccion: null } : null;
+}
+
+/** The pick-up row at the top of the sheet: where the driver will come; tapping it opens the map. */
+function RecogidaBox({ recogida, onTap }: { recogida: Recogida | null; onTap: () => void }) {
+  return (
+    <button type="button" className="ct-pickup" onClick={onTap} data-testid="pickup">
+      <span className={`ct-pickup__dot${recogida ? '' : ' ct-pickup__dot--unset'}`} aria-hidden="true" />
+      <span className="ct-pickup__texts">
+        <span className="ct-pickup__label">Recogida</span>
+        {recogida ? (
+          <span className="ct-pickup__place">{recogida.direccion ?? ORIGEN_MI_UBICACION}</span>
+        ) : (
+          <span className="ct-pickup__place ct-pickup__place--unset">{RECOGIDA_SIN_ELEGIR}</span>
+        )}
+      </span>
+      <ChevronRight size={18} className="ct-payment__chevron" aria-hidden="true" />
+    </button>
+  );
+}
+
 const esPrecondicion = (e: unknown) => esFalloDeFuncion(e, 'failed-precondition');
 
 /** The signed-in passenger's open ride, or null (also when it cannot be read). */
@@ -99,10 +129,33 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
   const [distanciaKm, setDistanciaKm] = useState<number | null>(null);
   const [duracionMin, setDuracionMin] = useState<number | null>(null);
 
+  // The pick-up: the device position the draft starts from (its address looked up), or a
+  // point set on the map; none while the draft only has a stand-in (no device position).
+  const [recogida, setRecogida] = useState<Recogida | null>(() => recogidaInicial(draft));
   const sheetRef = useRef<HTMLDivElement>(null);
   const sheetHeight = useElementHeight(sheetRef);
-  const origen = useMemo(() => draft.origen, [draft]);
-  const destino = useMemo(() => draft.destino, [draft]);
+  const origen = recogida?.punto ?? draft.origen;
+  const destino = draft.destino;
+
+  // The device position's address, once.
+  const sinDireccion = recogida !== null && recogida.direccion === null;
+  useEffect(() => {
+    if (!sinDireccion) return;
+    return effectRun(async (run) => {
+      let direccion = ORIGEN_MI_UBICACION;
+      try {
+        direccion = await run.step(repo.reverseGeocode(origen));
+      } catch (e) {
+        debugLog('ConfirmTripScreen: dirección de la recogida no encontrada:', e);
+      }
+      setRecogida((r) => (r && r.direccion === null ? { ...r, direccion } : r));
+    });
+  }, [sinDireccion, origen, repo]);
+
+  const elegirRecogida = async () => {
+    const elegido = lugarElegidoDe(await nav.push('/pick-pickup', origen));
+    if (elegido) setRecogida({ punto: elegido.ubicacion, direccion: elegido.direccion });
+  };
 
   useEffect(() => {
     const cargarTarifas = async (run: Run) => {
@@ -114,11 +167,13 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
         setCargando(false);
         return;
       }
-      setSeleccionado(tenant.productoId);
+      setCargando(true);
+      // A new pick-up prices the trip again; the passenger's choice stays.
+      setSeleccionado((s) => s ?? tenant.productoId);
       const resultado = await run.step(
         tarifasEnSerie(lista, async (p) => {
         const tarifa = await repo.calcularTarifa({
-          origen: draft.origen,
+          origen: origen,
           destino: draft.destino,
           municipioId: municipio.id,
           productoId: p.id,
@@ -152,12 +207,14 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
     });
   }, [draft, origen, destino, repo, tenant]);
 
+  // No pick-up pin on a stand-in point.
+  const conRecogida = recogida !== null;
   const markers = useMemo<readonly MapMarker[]>(
     () => [
-      { id: 'origen', position: origen, hue: 120, title: 'Origen' },
+      ...(conRecogida ? [{ id: 'origen', position: origen, hue: 120, title: 'Origen' }] : []),
       { id: 'destino', position: destino, title: 'Destino' },
     ],
-    [origen, destino],
+    [conRecogida, origen, destino],
   );
 
   const seleccion = seleccionado === null ? undefined : productos.find((p) => p.id === seleccionado);
@@ -167,9 +224,10 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
     try {
       // Not a step of the run: the ride is created whether or not the screen is still shown,
       // and the app follows it either way.
+      if (!recogida) return;
       const orderId = await repo.crearOrden({
-        origen: draft.origen,
-        origenDireccion: draft.origenDireccion,
+        origen: recogida.punto,
+        origenDireccion: recogida.direccion ?? ORIGEN_MI_UBICACION,
         destino: draft.destino,
         destinoDireccion: draft.destinoDireccion,
         municipioId,
@@ -209,6 +267,7 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
     if (productos.length === 0) return <p className="ct-empty">{SIN_SERVICIOS}</p>;
     return (
       <>
+        <RecogidaBox recogida={recogida} onTap={() => void elegirRecogida()} />
         <h2 className="ct-heading">Elige tu servicio</h2>
         {distanciaKm !== null ? (
           <p className="ct-distance" data-testid="route-distance">
@@ -235,7 +294,7 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
         <MVButton
           label={etiquetaSolicitar(tarifaSeleccion)}
           loading={solicitando}
-          onPressed={seleccionado !== null && !solicitando ? solicitar : null}
+          onPressed={seleccionado !== null && recogida !== null && !solicitando ? solicitar : null}
         />
       </>
     );

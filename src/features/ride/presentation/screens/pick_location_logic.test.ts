@@ -14,12 +14,13 @@ describe('map picker', () => {
     expect(centroideMunicipio(null)).toEqual(new LatLng(19.4517, -70.697));
   });
 
-  it('always labels the origin "Mi ubicación actual", falling back to the default point', () => {
+  it('calls only the device position "Mi ubicación actual"; a stand-in origin (centre, default point) is not', () => {
     const pin = new LatLng(19.5, -70.6);
+    expect(draftParaPunto(aqui, null, pin, 'x').origenDireccion).toBe('Mi ubicación actual');
     const d = draftParaPunto(null, null, pin, 'Calle X');
     expect(d).toMatchObject({
       origen: new GeoPoint(19.4517, -70.697),
-      origenDireccion: 'Mi ubicación actual',
+      origenDireccion: 'Centro del municipio',
       destino: new GeoPoint(19.5, -70.6),
       destinoDireccion: 'Calle X',
       metodoPago: 'efectivo',

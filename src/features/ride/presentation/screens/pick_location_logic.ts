@@ -2,7 +2,7 @@
 import type { Municipio } from '../../../../core/models/municipio';
 import { LatLng } from '../../../../platform/geo/lat_lng';
 import { TripDraft } from '../../trip_draft';
-import { ORIGEN_MI_UBICACION } from './search_destination_logic';
+import { ORIGEN_CENTRO_MUNICIPIO, ORIGEN_MI_UBICACION } from './search_destination_logic';
 
 export const PUNTO_POR_DEFECTO = new LatLng(19.4517, -70.697);
 export const DIRECCION_SELECCIONADA = 'Ubicación seleccionada';
@@ -19,7 +19,11 @@ export function puntoInicial(ubicacion: LatLng | null, municipio: Municipio | nu
   return municipio?.centroide ? municipio.centroide : centro;
 }
 
-/** The draft for the point under the pin; the origin label is always "Mi ubicación actual". */
+/**
+ * The draft for the point under the pin: from the device position ("Mi ubicación actual"),
+ * else from a stand-in (the municipality centre, or the default point) that is never called
+ * the passenger's location — the confirmation then asks for the pick-up.
+ */
 export function draftParaPunto(
   ubicacion: LatLng | null,
   municipio: Municipio | null,
@@ -29,7 +33,7 @@ export function draftParaPunto(
   const origen = ubicacion ?? centroideMunicipio(municipio);
   return new TripDraft({
     origen,
-    origenDireccion: ORIGEN_MI_UBICACION,
+    origenDireccion: ubicacion ? ORIGEN_MI_UBICACION : ORIGEN_CENTRO_MUNICIPIO,
     destino: center,
     destinoDireccion: direccion,
     metodoPago: 'efectivo',

@@ -114,7 +114,26 @@ describe('PickLocationScreen', () => {
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar ubicación' }));
     await flush();
-    expect(lastDraft()).toMatchObject({ destinoDireccion: 'Ubicación seleccionada', origenDireccion: 'Mi ubicación actual' });
+    // The default point stands in for the origin; it is not called the passenger's location.
+    expect(lastDraft()).toMatchObject({ destinoDireccion: 'Ubicación seleccionada', origenDireccion: 'Centro del municipio' });
     expect(lastDraft().origen).toMatchObject({ latitude: 19.4517, longitude: -70.697 });
+  });
+
+  it('for the pick-up: opens on the pick-up given (not the device position) and closes with the place under the pin', async () => {
+    location({ latitude: 19.47, longitude: -70.68 });
+    const engine = new FakeMapEngine();
+    setMapEngine(engine);
+    const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
+    registerFakes({ reverseGeocode } as never, { municipio: municipio(), productoId: 'car', productosDisponibles: [] });
+    render(<PickLocationScreen recogida={new LatLng(19.4505, -70.6945)} />);
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Punto de recogida' })).toBeInTheDocument();
+    expect(screen.getByText('Mueve el mapa para ubicar tu punto de recogida')).toBeInTheDocument();
+    expect(engine.last.camera.target).toMatchObject({ latitude: 19.4505, longitude: -70.6945 });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmar ubicación' }));
+    await flush();
+    expect(reverseGeocode).toHaveBeenCalledWith(expect.objectContaining({ latitude: 19.4505, longitude: -70.6945 }));
+    expect(pop).toHaveBeenCalledExactlyOnceWith({ direccion: 'Calle del Sol 20, Santiago', ubicacion: new LatLng(19.4505, -70.6945) });
+    expect(push).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
 // PickLocationScreen ("/pick-location"): move the map under a fixed pin to mark the
-// destination; the point under the pin becomes the trip's destination.
+// destination; the point under the pin becomes the trip's destination. Opened on
+// "/pick-pickup" with the pick-up set so far, the same screen marks the pick-up instead: it
+// opens on that point and closes with the place under the pin.
 import { useEffect, useRef, useState } from 'react';
 import { Check, MapPin } from 'lucide-react';
 import { OrderRepository } from '../../../../core/repositories/order_repository';
@@ -24,11 +26,11 @@ import type { BusquedaDestino, LugarElegido } from '../../trip_draft';
 import { ofrecerGuardarLugar } from './save_place_offer';
 import './ride_request.css';
 
-export function PickLocationScreen({ busqueda }: { busqueda?: BusquedaDestino } = {}) {
+export function PickLocationScreen({ busqueda, recogida }: { busqueda?: BusquedaDestino; recogida?: LatLng }) {
   const [repo] = useState(() => sl.get(OrderRepository));
   const [tenant] = useState(() => sl.get(TenantService));
   // The point under the pin: the camera target. Followed on every move without a redraw.
-  const center = useRef<LatLng | null>(null);
+  const center = useRef<LatLng | null>(recogida ?? null);
   const leerCenter = (): LatLng => {
     if (!center.current) center.current = centroideMunicipio(tenant.municipio);
     return center.current;
@@ -52,6 +54,8 @@ export function PickLocationScreen({ busqueda }: { busqueda?: BusquedaDestino } 
       effectRun(async (run) => {
         try {
           const pos = await run.step(new LocationService().current());
+          // Marking the pick-up, the map stays on the pick-up it was opened with.
+          if (recogida) return;
           const elegido = puntoInicial(pos, tenant.municipio, leerCenter());
           ubicacion.current = pos;
           center.current = elegido;
@@ -82,6 +86,11 @@ export function PickLocationScreen({ busqueda }: { busqueda?: BusquedaDestino } 
       direccion = DIRECCION_SELECCIONADA;
     }
     setConfirmando(false);
+    if (recogida) {
+      const elegido: LugarElegido = { direccion, ubicacion: punto };
+      nav.pop(elegido);
+      return;
+    }
     const draft = draftParaPunto(ubicacion.current, tenant.municipio, punto, direccion);
     if (busqueda?.modo === 'elegir') {
       const elegido: LugarElegido = { direccion, ubicacion: draft.destino };
@@ -94,7 +103,7 @@ export function PickLocationScreen({ busqueda }: { busqueda?: BusquedaDestino } 
 
   return (
     <div className="ride-page pl-screen">
-      <MVTopBar title="Elegir en el mapa" />
+      <MVTopBar title={recogida ? 'Punto de recogida' : 'Elegir en el mapa'} />
       <div className="pl-body">
         <MapView
           initialCamera={camaraInicial}
@@ -107,13 +116,14 @@ export function PickLocationScreen({ busqueda }: { busqueda?: BusquedaDestino } 
           style={{ position: 'absolute', inset: 0 }}
         />
         <div className="pl-pin" aria-hidden="true" data-testid="pick-pin">
-          <MapPin size={48} fill="#06B6D4" color="#FFFFFF" strokeWidth={1.5} />
+          {/* The pick-up keeps its green, the destination the picker's cyan. */}
+          <MapPin size={48} fill={recogida ? '#16A34A' : '#06B6D4'} color="#FFFFFF" strokeWidth={1.5} />
           <span className="pl-pin__space" />
         </div>
         <div className="pl-bottom" ref={bottomRef}>
           <div className="pl-card">
             <MapPin size={20} aria-hidden="true" className="pl-card__icon" />
-            <span>Mueve el mapa para ubicar tu destino</span>
+            <span>{recogida ? 'Mueve el mapa para ubicar tu punto de recogida' : 'Mueve el mapa para ubicar tu destino'}</span>
           </div>
           <MVButton
             label={confirmando ? 'Confirmando...' : 'Confirmar ubicación'}

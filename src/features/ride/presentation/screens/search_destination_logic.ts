@@ -10,6 +10,8 @@ export const DEBOUNCE_MS = 350;
 export const MIN_CARACTERES = 2;
 
 export const LUGAR_NO_RESUELTO = 'No se pudo resolver el lugar.';
+/** The origin box before the device has given a position: the pick-up is set on the confirmation. */
+export const ORIGEN_POR_ELEGIR = 'Punto de recogida por elegir';
 /** In the list when the suggestions could not be asked for (offline, a failing backend). */
 export const BUSQUEDA_FALLIDA = 'No pudimos buscar. Revisa tu conexión.';
 

@@ -60,9 +60,10 @@ afterEach(() => {
 });
 
 describe('SearchDestinationScreen', () => {
-  it('shows the fixed origin, the map row and the hint while fewer than two characters are typed', async () => {
+  it('without a device position the origin is a pick-up to choose; the map row and the hint while fewer than two characters are typed', async () => {
     setup();
-    expect(screen.getByText('Mi ubicación actual')).toBeInTheDocument();
+    expect(screen.getByText('Punto de recogida por elegir')).toBeInTheDocument();
+    expect(screen.queryByText('Mi ubicación actual')).toBeNull();
     type(' M ');
     await wait(1000);
     expect(suggestPlaces).not.toHaveBeenCalled();

@@ -17,6 +17,7 @@ import {
   DEBOUNCE_MS,
   LUGAR_NO_RESUELTO,
   ORIGEN_MI_UBICACION,
+  ORIGEN_POR_ELEGIR,
   SIN_UBICACION,
   debeBuscar,
   direccionDestino,
@@ -92,6 +93,8 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
   const [esperando, setEsperando] = useState(false);
   const [fallida, setFallida] = useState(false);
   const ubicacion = useRef<LatLng | null>(null);
+  // Only a position the device gave is called the passenger's location.
+  const [conUbicacion, setConUbicacion] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The search under way: only the answer to the latest one (for the current text) is shown,
   // so a new text, a cleared one or leaving the screen cancels it.
@@ -108,7 +111,10 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
         run
           .step(new LocationService().current())
           .then((pos) => {
-            if (pos) ubicacion.current = pos;
+            if (pos) {
+              ubicacion.current = pos;
+              setConUbicacion(true);
+            }
           })
           .catch((e: unknown) => debugLog('SearchDestinationScreen: sin posición:', e));
         const frame = requestAnimationFrame(() => inputRef.current?.focus());
@@ -200,7 +206,7 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
           <span className="sd-rail__dest" />
         </div>
         <div className="sd-boxes">
-          <div className="sd-box sd-box--origin">{ORIGEN_MI_UBICACION}</div>
+          <div className="sd-box sd-box--origin">{conUbicacion ? ORIGEN_MI_UBICACION : ORIGEN_POR_ELEGIR}</div>
           <div className="sd-box sd-box--dest">
             <input
               ref={inputRef}
