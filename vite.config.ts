@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -144,7 +145,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
     },
-    resolve: { alias: sdkAliases },
+    // `@/x` is `src/x` in the app's code (src/backend and src/server import relatively).
+    resolve: { alias: [...sdkAliases, { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     plugins: [

@@ -159,7 +159,8 @@ export const steps = [
       return app.failed > 0 ? app : checkStep(bin('tsc'), ['-p', 'functions']);
     },
   },
-  { name: 'lint', title: 'Lint (eslint .)', run: () => checkStep(bin('eslint'), ['.']) },
+  // What `npm run lint` runs (eslint, and the format check once the tree is formatted).
+  { name: 'lint', title: 'Lint (npm run lint)', run: () => checkStep(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', '--silent', 'lint']) },
   { name: 'unit', title: 'Unit and component tests (vitest)', run: () => vitestStep() },
   {
     name: 'contract',

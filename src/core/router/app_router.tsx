@@ -3,7 +3,7 @@
 // full-screen page without it. Screens behind the first one load on demand.
 
 import { lazy, type ComponentType } from 'react';
-import { defineRoutes, type PayloadCodec, type Path, type RouteSpec, type RouteTable } from '../../platform/navigation';
+import { defineRoutes, type PayloadCodec, type Path, type RouteSpec, type RouteTable } from '@/platform/navigation';
 import { SplashScreen } from '../../features/auth/presentation/screens/splash_screen';
 import { busquedaDestinoCodec, puntoRecogidaCodec, tripDraftCodec, type BusquedaDestino } from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';

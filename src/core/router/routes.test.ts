@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TripDraft } from '../../features/ride/trip_draft';
-import { nav } from '../../platform/navigation';
+import { nav } from '@/platform/navigation';
 import { LatLng } from '../../platform/geo/lat_lng';
 
 const draft = new TripDraft({

@@ -4,8 +4,8 @@
 //
 // Adding a screen: add its path here, then its route in app_router's table (the type
 // checker reports a path without route, a route without path and a payload mismatch).
-import type { LatLng } from '../../platform/geo/lat_lng';
-import type { BusquedaDestino, TripDraft } from '../../features/ride/trip_draft';
+import type { BusquedaDestino, TripDraft } from '@/features/ride/trip_draft';
+import type { LatLng } from '@/platform/geo/lat_lng';
 
 /** Path → payload type: `undefined` takes none, `T` requires one, `T | undefined` takes one or none. */
 export interface AppRoutes {
