@@ -14,18 +14,18 @@ import { randomUUID } from 'node:crypto';
 import { getFunctions } from 'firebase-admin/functions';
 import { defineString } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
-import { HttpsError, onCall, type FunctionsErrorCode } from 'firebase-functions/v2/https';
+import { onCall } from 'firebase-functions/v2/https';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
-import { FunctionsError, serverTimestamp, type DocumentData } from '../../src/backend/port';
+import { serverTimestamp, type DocumentData } from '../../src/backend/port';
 import { createEngine, type Engine } from '../../src/server/engine';
 import { builtinPlaces, builtinRoutes } from '../../src/server/geo/builtin';
-import { ProviderError } from '../../src/server/geo/providers';
 import { PROVIDER_PARAM_DEFAULTS, providersFromSettings, settingsFromParams, type ProviderParamName } from '../../src/server/geo/remote';
 import type { HostTimers, ScheduledStep, ServerHost } from '../../src/server/host';
 import { FUNCTION_NAMES, type FunctionName } from '../../src/server/names';
 import { WELCOME } from '../../src/server/notify';
 import { adminServices, type AdminServices } from './admin_app';
 import { createAdminHost } from './admin_host';
+import { toHttpsError } from './errors';
 import { paceFrom } from './pace';
 import { parseStepTask, stepDelay } from './steps';
 import { FLEET_TTL_MS, fleetRunning, releaseLease, takeLease } from './turns';
@@ -67,21 +67,6 @@ function theEngine(): { host: ServerHost; engine: Engine } {
 
 /** This instance's name as a lease holder. */
 const INSTANCE = randomUUID();
-
-const HTTPS_CODES: ReadonlySet<string> = new Set([
-  'cancelled', 'unknown', 'invalid-argument', 'deadline-exceeded', 'not-found', 'already-exists', 'permission-denied',
-  'resource-exhausted', 'failed-precondition', 'aborted', 'out-of-range', 'unimplemented', 'internal', 'unavailable',
-  'data-loss', 'unauthenticated',
-]);
-
-/** An engine failure as the HttpsError the client reads (its code and message); anything unexpected is "internal". */
-export function toHttpsError(e: unknown): HttpsError {
-  if (e instanceof HttpsError) return e;
-  if (e instanceof FunctionsError && HTTPS_CODES.has(e.code)) return new HttpsError(e.code as FunctionsErrorCode, e.message, e.details);
-  if (e instanceof ProviderError) return new HttpsError('unavailable', `${e.provider} is not answering`);
-  console.error('[movira] callable failed', e);
-  return new HttpsError('internal', 'internal error');
-}
 
 function callable(name: FunctionName) {
   return onCall({ region: REGION }, async (request) => {

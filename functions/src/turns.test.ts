@@ -1,0 +1,30 @@
+import { createMemoryHost } from '../../src/server/testing/memory_host';
+import { FLEET_TTL_MS, LEASE_MS, fleetBeat, fleetRunning, releaseLease, takeLease } from './turns';
+
+describe('who moves a ride', () => {
+  it('gives a ride to one holder at a time, until it is released or the lease runs out', async () => {
+    const { db } = createMemoryHost();
+    const t = 1_000_000;
+    expect(await takeLease(db, 'o1', 'a', t)).toBe(true);
+    expect(await takeLease(db, 'o1', 'b', t + 10)).toBe(false);
+    expect(await takeLease(db, 'o2', 'b', t + 10)).toBe(true);
+    expect(await takeLease(db, 'o1', 'a', t + 20)).toBe(true);
+    await releaseLease(db, 'o1', 'b'); // not b's: stays
+    expect(await takeLease(db, 'o1', 'b', t + 30)).toBe(false);
+    await releaseLease(db, 'o1', 'a');
+    expect(await takeLease(db, 'o1', 'b', t + 40)).toBe(true);
+    // A holder that never gave it back (a crashed instance) loses it after LEASE_MS.
+    expect(await takeLease(db, 'o1', 'c', t + 40 + LEASE_MS)).toBe(true);
+  });
+
+  it('sees a fleet while its heartbeat is fresh, and not once it stopped', async () => {
+    const { db } = createMemoryHost();
+    const t = 5_000_000;
+    expect(await fleetRunning(db, t)).toBe(false);
+    await fleetBeat(db, t, true, 'fleet-1');
+    expect(await fleetRunning(db, t + FLEET_TTL_MS - 1)).toBe(true);
+    expect(await fleetRunning(db, t + FLEET_TTL_MS)).toBe(false);
+    await fleetBeat(db, t + 1, false, 'fleet-1');
+    expect(await fleetRunning(db, t + 2)).toBe(false);
+  });
+});
