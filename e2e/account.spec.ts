@@ -282,3 +282,34 @@ test('without a connection: the splash offers "Reintentar", personal data offers
   await expect(editar.getByLabel('Nombre', { exact: true })).toHaveValue('Laurita');
   await expect(editar.getByRole('button', { name: 'Guardar' })).toBeEnabled();
 });
+
+test('a catalogue that could not load at start-up: the municipality choice says so and loads it again', async ({ page }) => {
+  const setOffline = (offline: boolean) => page.evaluate((o) => (window as unknown as { moviraSim: { setOffline(o: boolean): void } }).moviraSim.setOffline(o), offline);
+  await signUp(page, { municipio: 'Moca' });
+
+  // A restart without a connection from the very first read: the catalogue does not load.
+  await page.addInitScript(() => {
+    let sim: { setOffline(o: boolean): void } | undefined;
+    Object.defineProperty(window, 'moviraSim', {
+      configurable: true,
+      get: () => sim,
+      set: (value: { setOffline(o: boolean): void }) => {
+        sim = value;
+        value.setOffline(true);
+      },
+    });
+  });
+  await page.goto('/select-municipio');
+  const choice = top(page, '/select-municipio');
+  await expect(choice.getByRole('alert')).toContainText('No pudimos cargar los municipios.');
+  await expect(choice.getByText(/Aún no hay municipios activos/)).toHaveCount(0);
+  await expect(choice.getByRole('button', { name: 'Continuar' })).toBeDisabled();
+  await shot(page, 'account-select-municipio-failed');
+  await expectAccessible(page, 'select-municipio-failed');
+
+  await setOffline(false);
+  await choice.getByRole('button', { name: 'Reintentar' }).click();
+  await choice.getByRole('button', { name: /Santiago de los Caballeros/ }).click();
+  await choice.getByRole('button', { name: 'Continuar' }).click();
+  await expectPath(page, '/home');
+});

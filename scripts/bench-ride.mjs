@@ -4,23 +4,29 @@
 //
 //   npm run bench:ride                  both figures
 //   npm run bench:ride -- --rides 10    fewer rides for the heap figure (default 20)
+//   npm run bench:ride -- --only renders   one of the two figures (renders or heap)
 //   npm run bench:ride -- --json        JSON on stdout (logs go to stderr)
 //
-// The app is built with the embedded backend (world clock 20×, as the browser tests) and
-// without minifying, so that components keep their names, into dist-bench-ride/, served by
-// vite preview on 127.0.0.1 and driven by Playwright in the system Chromium. A passenger
-// signs up and asks for rides through the app's screens; the world is paused and the
-// order moved with `window.moviraSim`.
+// The app is built with the embedded backend (world clock 20×, as the browser tests) twice:
+// without minifying, so that components keep their names, into dist-bench-renders/ for the
+// re-renders, and as shipped into dist-bench-ride/ for the heap. Each is served by vite
+// preview on 127.0.0.1 and driven by Playwright in the system Chromium, in a fresh browser.
+// A passenger signs up and asks for rides through the app's screens; the world is paused
+// and the order moved with `window.moviraSim`.
 //
 // - Re-renders per driver position update (`driverUpdateRenders`): a hook installed where
 //   React looks for its developer tools (so nothing is added to the app) sees every commit
 //   and counts the components that rendered in it, the way those tools tell: a component
 //   whose function ran in this commit (mounts are counted apart). On the driver assigned
-//   and the trip under way screens, each of 10 new driver positions written to
-//   `active_orders/<id>` is given 400 ms to settle; the figure is the most components one
-//   update re-rendered, with their names.
-// - Heap per ride (`heapPerRide`): after a first ride (warming up), `--rides` rides from
-//   the home tab to the rating and back; after each, garbage collection (CDP
+//   and the trip under way screens the paused world is stepped 10 times by one second (the
+//   driver moves on along the streets and its position is written to `active_orders/<id>`),
+//   after 5 s that take the order past its next status, each given 400 ms to settle (and
+//   none counted once the ride moves on to its next screen); the figure is the most components one update re-rendered,
+//   over all the commits it caused, with their names.
+// - Heap per ride (`heapPerRide`), without the render counter: after a first ride
+//   (warming up), `--rides` rides from
+//   the home tab to the rating and back (at most one every 3.5 s, as the server
+//   limits orders per passenger); after each, garbage collection (CDP
 //   HeapProfiler.collectGarbage, twice) and the JS heap in use (Runtime.getHeapUsage).
 //   The figure is the slope of the least-squares line through those points, MB per ride.
 import os from 'node:os';
@@ -34,10 +40,13 @@ const argv = process.argv.slice(2);
 const json = argv.includes('--json');
 const ridesArg = argv.indexOf('--rides');
 const RIDES = Math.max(3, Math.min(100, Number(ridesArg >= 0 ? argv[ridesArg + 1] : 20) || 20));
+const onlyArg = argv.indexOf('--only');
+const ONLY = onlyArg >= 0 ? argv[onlyArg + 1] : null;
 const UPDATES = 10;
 const SETTLE_MS = 400;
 const log = json ? (...a) => console.error(...a) : (...a) => console.log(...a);
-const OUT_DIR = 'dist-bench-ride';
+const RENDERS_DIR = 'dist-bench-renders';
+const HEAP_DIR = 'dist-bench-ride';
 
 function fail(message) {
   log(message);
@@ -102,30 +111,44 @@ function installRenderCounter() {
 
 const wait = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** Writes UPDATES driver positions near the order's pick-up, one at a time; the re-renders of each. */
-async function rendersPerUpdate(page, id) {
-  const order = await page.evaluate(async (i) => (await window.moviraSim.orders()).find((o) => o.id === i), id);
-  const { latitude, longitude } = order.origen.geopoint;
+/**
+ * Steps the paused world UPDATES times by one second, in which the driver moves on along
+ * the streets and its position is written to `active_orders/<id>`, as in a ride; the
+ * re-renders of each.
+ */
+async function rendersPerUpdate(page) {
   const updates = [];
+  const screen = new URL(page.url()).pathname;
+  // Past the order's own next step ("asignado" turns "en_recogida" 3 s after it is set),
+  // so that what follows are position updates alone.
+  await page.evaluate(() => window.moviraSim.step(5000));
   await wait(SETTLE_MS);
   for (let i = 1; i <= UPDATES; i++) {
     await page.evaluate(() => (window.__moviraRenders.commits.length = 0));
-    await page.evaluate(([o, lat, lng]) => window.moviraSim.setDriverPosition(o, lat, lng), [id, latitude + 0.001 * i, longitude + 0.0005 * i]);
+    await page.evaluate(() => window.moviraSim.step(1000));
     await wait(SETTLE_MS);
     const commits = await page.evaluate(() => window.__moviraRenders.commits.splice(0));
+    // The driver reached the next step of the ride (a status change, not a position update).
+    if (new URL(page.url()).pathname !== screen) break;
     updates.push({
       commits: commits.length,
       rendered: commits.flatMap((c) => c.rendered),
       mounted: commits.flatMap((c) => c.mounted),
     });
   }
+  if (updates.length === 0) throw new Error(`the ride left ${screen} before its first position update`);
   const worst = updates.reduce((a, b) => (b.rendered.length > a.rendered.length ? b : a));
   const counts = updates.map((u) => u.rendered.length).sort((a, b) => a - b);
   return { updates: updates.length, max: worst.rendered.length, median: counts[Math.floor(counts.length / 2)], worst };
 }
 
+// The server takes at most 10 orders in 10 minutes of its clock from one passenger: at the
+// build's clock scale (20×) one order every 3 s. Rides are paced a little slower.
+const RIDE_PACE_MS = 3500;
+
 /** One ride from the home tab to the rating and back home; the world paused, statuses set. */
 async function ride(page) {
+  const started = Date.now();
   const id = await requestRide(page);
   await setStatus(page, id, 'asignado', '/assigned');
   await setStatus(page, id, 'en_puerta', '/at-door');
@@ -135,6 +158,7 @@ async function ride(page) {
   await page.getByRole('button', { name: 'Enviar calificacion' }).click();
   await page.waitForURL(/\/home$/);
   await page.getByTestId('drivers-count').waitFor();
+  await wait(Math.max(0, RIDE_PACE_MS - (Date.now() - started)));
 }
 
 async function heapMB(cdp) {
@@ -167,64 +191,93 @@ try {
   fail(`[deps] ${err instanceof Error ? err.message : err}`);
 }
 
-log(`Building the app (embedded backend, not minified) into ${OUT_DIR}/ …`);
-const built = await run(bin('vite'), ['build', '--minify', 'false', '--logLevel', 'warn'], {
-  env: { ...withoutFirebase(), VITE_BACKEND: 'local', VITE_LOCAL_CLOCK_SCALE: '20', VITE_LOCAL_PASSWORD_ITERATIONS: '1000', MOVIRA_OUT_DIR: OUT_DIR },
-  stdio: ['ignore', json ? 2 : 'inherit', 'inherit'],
-});
-if (built !== 0) fail('The build failed.');
-
-const port = await freePort(4540);
-let server;
-try {
-  server = await vitePreview(OUT_DIR, port, { stdio: ['ignore', 'ignore', 'inherit'] });
-} catch (err) {
-  fail(`The preview server did not start: ${err instanceof Error ? err.message : err}`);
+const BUILD_ENV = { ...withoutFirebase(), VITE_BACKEND: 'local', VITE_LOCAL_CLOCK_SCALE: '20', VITE_LOCAL_PASSWORD_ITERATIONS: '1000' };
+for (const [outDir, extra, what] of [
+  [RENDERS_DIR, ['--minify', 'false'], 'not minified'],
+  [HEAP_DIR, [], 'as shipped'],
+]) {
+  log(`Building the app (embedded backend, ${what}) into ${outDir}/ …`);
+  const built = await run(bin('vite'), ['build', ...extra, '--logLevel', 'warn'], {
+    env: { ...BUILD_ENV, MOVIRA_OUT_DIR: outDir },
+    stdio: ['ignore', json ? 2 : 'inherit', 'inherit'],
+  });
+  if (built !== 0) fail('The build failed.');
 }
 
 const loadBefore = os.loadavg().map((l) => l.toFixed(1)).join(', ');
 const { chromium: pw } = await import('@playwright/test');
-const browser = await pw.launch({
-  executablePath: chromium,
-  headless: true,
-  args: [...CHROMIUM_FLAGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', '--js-flags=--expose-gc'],
-});
-const result = {};
-try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-DO',
-    timezoneId: 'America/Santo_Domingo',
-    serviceWorkers: 'block',
-    geolocation: { latitude: 19.4535, longitude: -70.6935 },
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript(installRenderCounter);
-  const page = await context.newPage();
-  page.setDefaultTimeout(30_000);
-  await stubTiles(page);
-  log('Signing a passenger up …');
-  await signUp(page, server.url);
-  await page.getByTestId('drivers-count').waitFor();
-  await page.evaluate(() => window.moviraSim.pause());
+/** The page's last console lines, shown when a step fails. */
+const consoleTail = [];
 
+/**
+ * Serves `outDir`, opens it in a fresh browser (with the render counter when asked), signs a
+ * passenger up, pauses the world and hands the page to `measure`; everything is closed
+ * afterwards.
+ */
+async function session(outDir, measure, { countRenders = false } = {}) {
+  let server;
+  try {
+    server = await vitePreview(outDir, await freePort(4540), { stdio: ['ignore', 'ignore', 'inherit'] });
+  } catch (err) {
+    fail(`The preview server did not start: ${err instanceof Error ? err.message : err}`);
+  }
+  const browser = await pw.launch({
+    executablePath: chromium,
+    headless: true,
+    args: [...CHROMIUM_FLAGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  let page;
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'es-DO',
+      timezoneId: 'America/Santo_Domingo',
+      serviceWorkers: 'block',
+      geolocation: { latitude: 19.4535, longitude: -70.6935 },
+      permissions: ['geolocation'],
+    });
+    if (countRenders) await context.addInitScript(installRenderCounter);
+    page = await context.newPage();
+    page.on('console', (m) => {
+      consoleTail.push(m.text().slice(0, 300));
+      if (consoleTail.length > 5) consoleTail.shift();
+    });
+    page.setDefaultTimeout(30_000);
+    await stubTiles(page);
+    log(`Signing a passenger up in ${outDir}/ …`);
+    await signUp(page, server.url);
+    await page.getByTestId('drivers-count').waitFor();
+    await page.evaluate(() => window.moviraSim.pause());
+    return await measure(page, context);
+  } catch (err) {
+    const shot = path.join(ROOT, 'test-output', 'bench-ride-failure.png');
+    const at = page ? `${new URL(page.url()).pathname}, screenshot in ${path.relative(ROOT, shot)}` : 'before the page opened';
+    await page?.screenshot({ path: shot }).catch(() => {});
+    if (consoleTail.length) log(`The page's last console lines:\n  ${consoleTail.join('\n  ')}`);
+    fail(`Could not measure (on ${at}): ${err instanceof Error ? err.message.split('\n')[0] : err}`);
+  } finally {
+    await browser.close().catch(() => {});
+    server.child.kill('SIGTERM');
+    await new Promise((r) => (server.child.exitCode !== null ? r() : server.child.once('exit', r)));
+  }
+}
+
+const result = {};
+if (ONLY !== 'heap') result.renders = await session(RENDERS_DIR, async (page) => {
   log(`Re-renders: ${UPDATES} driver positions on the driver assigned screen, then on the trip under way …`);
   const id = await requestRide(page);
   await setStatus(page, id, 'asignado', '/assigned');
-  const assigned = await rendersPerUpdate(page, id);
+  const assigned = await rendersPerUpdate(page);
   await setStatus(page, id, 'en_puerta', '/at-door');
   await setStatus(page, id, 'en_ruta', '/en-route');
-  const enRoute = await rendersPerUpdate(page, id);
-  await setStatus(page, id, 'finalizado', '/finish');
-  await page.getByRole('button', { name: '5 estrellas' }).click();
-  await page.getByRole('button', { name: 'Enviar calificacion' }).click();
-  await page.waitForURL(/\/home$/);
-  await page.getByTestId('drivers-count').waitFor();
-  result.renders = { assigned, enRoute };
-
-  log(`Heap: ${RIDES} rides after the first …`);
+  const enRoute = await rendersPerUpdate(page);
+  return { assigned, enRoute };
+}, { countRenders: true });
+if (ONLY !== 'renders') result.heap = await session(HEAP_DIR, async (page, context) => {
+  log(`Heap: a first ride, then ${RIDES} rides …`);
+  await ride(page);
   const cdp = await context.newCDPSession(page);
   const heap = [await heapMB(cdp)];
   for (let i = 1; i <= RIDES; i++) {
@@ -232,39 +285,44 @@ try {
     heap.push(await heapMB(cdp));
     log(`  ride ${i}: ${heap.at(-1).toFixed(2)} MB`);
   }
-  result.heap = { rides: RIDES, mb: heap.map((h) => Number(h.toFixed(3))), perRide: slope(heap) };
-} catch (err) {
-  await browser.close().catch(() => {});
-  fail(`Could not measure: ${err instanceof Error ? err.message.split('\n')[0] : err}`);
-}
-await browser.close();
+  const half = heap.slice(Math.floor(heap.length / 2));
+  return { rides: RIDES, mb: heap.map((h) => Number(h.toFixed(3))), perRide: slope(heap), perRideSecondHalf: slope(half) };
+});
 stopChildren();
 const loadAfter = os.loadavg().map((l) => l.toFixed(1)).join(', ');
 
 const budgets = readBudgets();
-const renders = Math.max(result.renders.assigned.max, result.renders.enRoute.max);
+const renders = result.renders ? Math.max(result.renders.assigned.max, result.renders.enRoute.max) : undefined;
 const figures = [
-  { id: 'driverUpdateRenders', label: 'Components re-rendered by one driver position update (most)', value: renders, text: String(renders) },
-  { id: 'heapPerRide', label: `JS heap after GC, growth per ride over ${RIDES} rides`, value: result.heap.perRide * 1e6, text: `${result.heap.perRide.toFixed(3)} MB` },
+  ...(result.renders
+    ? [{ id: 'driverUpdateRenders', label: 'Components re-rendered by one driver position update (most)', value: renders, text: String(renders) }]
+    : []),
+  ...(result.heap
+    ? [{ id: 'heapPerRide', label: `JS heap after GC, growth per ride over ${RIDES} rides`, value: result.heap.perRide * 1e6, text: `${result.heap.perRide.toFixed(3)} MB` }]
+    : []),
 ].map((f) => ({ ...f, budget: budgets[f.id] ? budgetText(budgets[f.id]) : null, within: withinBudget(budgets[f.id], f.value) }));
 
 if (json) {
   console.log(JSON.stringify({ figures, ...result, loadAverage: { before: loadBefore, after: loadAfter } }, null, 2));
 } else {
   const w = Math.max(...figures.map((f) => f.label.length));
-  console.log(`\nA ride in ${OUT_DIR}/ (embedded backend)`);
+  console.log(`\nRides in ${RENDERS_DIR}/ (re-renders) and ${HEAP_DIR}/ (heap), embedded backend`);
   console.log(`${''.padEnd(w)}  ${'measured'.padStart(10)}  ${'budget'.padStart(10)}`);
   for (const f of figures) {
     const verdict = f.within === undefined ? '' : f.within ? 'ok' : 'OVER BUDGET';
     console.log(`${f.label.padEnd(w)}  ${f.text.padStart(10)}  ${(f.budget ?? '—').padStart(10)}  ${verdict}`.trimEnd());
   }
-  for (const [name, r] of [['driver assigned', result.renders.assigned], ['trip under way', result.renders.enRoute]]) {
+  const screens = result.renders ? [['driver assigned', result.renders.assigned], ['trip under way', result.renders.enRoute]] : [];
+  for (const [name, r] of screens) {
     const names = Object.entries(r.worst.rendered.reduce((m, n) => ({ ...m, [n]: (m[n] ?? 0) + 1 }), {}))
       .map(([n, c]) => (c > 1 ? `${n} ×${c}` : n))
       .join(', ');
-    console.log(`\nRe-renders per update, ${name}: median ${r.median}, most ${r.max} (${r.worst.commits} commits${r.worst.mounted.length ? `, ${r.worst.mounted.length} mounted` : ''}): ${names || 'none'}`);
+    console.log(`\nRe-renders per update, ${name}, ${r.updates} updates: median ${r.median}, most ${r.max} (${r.worst.commits} commits${r.worst.mounted.length ? `, ${r.worst.mounted.length} mounted` : ''}): ${names || 'none'}`);
   }
-  console.log(`\nHeap after GC (MB): ${result.heap.mb.map((m) => m.toFixed(2)).join(' ')}`);
+  if (result.heap) {
+    console.log(`\nHeap after GC (MB): ${result.heap.mb.map((m) => m.toFixed(2)).join(' ')}`);
+    console.log(`Growth per ride over the second half of the rides: ${result.heap.perRideSecondHalf.toFixed(3)} MB`);
+  }
   console.log(`Load average (1, 5, 15 min): ${loadBefore} before, ${loadAfter} after`);
 }
 process.exit(0);

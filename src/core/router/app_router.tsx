@@ -177,6 +177,11 @@ function preloadPaths(paths: readonly string[]): Promise<unknown> {
   return Promise.allSettled(routes.filter((r) => paths.includes(r.path)).map((r) => r.preload?.()));
 }
 
+/** Fetches the code of the screen at `path` (a location, query allowed); nothing for another path. */
+export function preloadPath(path: string): Promise<unknown> {
+  return preloadPaths([path.split('?')[0]]);
+}
+
 /** Fetches the code of the request path's screens. */
 export function preloadRequestPath(): Promise<unknown> {
   return preloadPaths(REQUEST_PATH);

@@ -13,6 +13,7 @@ import { FirebaseService } from '../services/firebase_service';
 import { setupLocator } from '../services/locator';
 import { PushService } from '../services/push_service';
 import { TenantService } from '../services/tenant_service';
+import { preloadPath } from './app_router';
 import { MoviraApp, StartupErrorPage } from './movira_app';
 
 export function backendConfig(): BackendConfig {
@@ -46,6 +47,8 @@ export async function startMovira({ root, connectBackend, onReady }: StartUpDeps
   // 1. Nothing to prepare on the web: the page is ready for platform calls.
   // 2.
   lockPortrait();
+  // The screen the app opens at (a reload, a link) loads while the backend comes up.
+  if (typeof location !== 'undefined') void preloadPath(location.pathname);
   try {
     // 3.
     FirebaseService.init(await connectBackend(backendConfig()));

@@ -75,7 +75,7 @@ describe('AuthService', () => {
     const { user } = await service.registerEmail(registro);
     const before = await userDoc(user.uid);
     await service.setMunicipio('santiago');
-    await service.actualizarDatosPersonales({ nombre: '  Ana María ', apellido: ' Pérez ', telefono: ' 8095550199 ' });
+    await expect(service.actualizarDatosPersonales({ nombre: '  Ana María ', apellido: ' Pérez ', telefono: ' 8095550199 ' })).resolves.toBe(true);
     await service.saveFcmToken('t1');
     await service.saveFcmToken('t1');
     await service.saveFcmToken('t2');
@@ -110,7 +110,8 @@ describe('AuthService', () => {
     const set = vi.spyOn(backend.db, 'doc');
     const collection = vi.spyOn(backend.db, 'collection');
     await expect(service.setMunicipio('santiago')).resolves.toBeUndefined();
-    await service.actualizarDatosPersonales({ nombre: 'A', apellido: 'B', telefono: 'C' });
+    // Told apart from a save, so that the personal-data screen does not report one.
+    await expect(service.actualizarDatosPersonales({ nombre: 'A', apellido: 'B', telefono: 'C' })).resolves.toBe(false);
     await service.saveFcmToken('t1');
     expect(await service.loadProfile()).toBeNull();
     expect(await service.userDocData()).toBeNull();

@@ -141,9 +141,13 @@ export class AuthService {
     await this.merge({ municipio_id: municipioId, updated_at: serverTimestamp() });
   }
 
-  /** Stores the trimmed name, last name and phone; nothing when signed out. */
-  async actualizarDatosPersonales(p: DatosPersonales): Promise<void> {
-    await this.merge({
+  /**
+   * Stores the trimmed name, last name and phone. Answers whether they were written: false
+   * when nobody is signed in (nothing is written then), so that a screen never reports a
+   * save that did not happen.
+   */
+  async actualizarDatosPersonales(p: DatosPersonales): Promise<boolean> {
+    return this.merge({
       nombre: p.nombre.trim(),
       apellido: p.apellido.trim(),
       telefono: p.telefono.trim(),
@@ -222,9 +226,11 @@ export class AuthService {
     return this.auth.sendPasswordResetEmail(email.trim());
   }
 
-  private async merge(data: DocumentData): Promise<void> {
+  /** Merges `data` into the passenger's document; false (nothing written) when signed out. */
+  private async merge(data: DocumentData): Promise<boolean> {
     const uid = this.firebase.uid;
-    if (!uid) return;
+    if (!uid) return false;
     await this.userDoc(uid).set(data, { merge: true });
+    return true;
   }
 }

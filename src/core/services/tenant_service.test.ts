@@ -112,6 +112,25 @@ describe('TenantService', () => {
     expect(lines.some((l) => l.startsWith('TenantService: catálogos no cargados al inicio: ') && l.length > 48)).toBe(true);
   });
 
+  it('after a failed start-up load it says so, and a reload brings the catalogue and tells the listeners', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    backend.server.setOffline(true);
+    const t = new TenantService();
+    await t.init();
+    expect(t.catalogoFallido).toBe(true);
+    await expect(t.recargarCatalogos()).rejects.toThrow();
+    expect([t.catalogoFallido, t.municipios]).toEqual([true, []]);
+    backend.server.setOffline(false);
+    const listener = vi.fn();
+    t.addListener(listener);
+    await t.recargarCatalogos();
+    expect([t.catalogoFallido, t.municipios.length, t.productos.length > 0]).toEqual([false, 2, true]);
+    expect(listener).toHaveBeenCalledOnce();
+    const ok = new TenantService();
+    await ok.init();
+    expect(ok.catalogoFallido).toBe(false);
+  });
+
   it('a product that fails to decode leaves the municipalities loaded and the products empty', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await seed('productos/roto', { activo: true, comision_default_pct: 'quince' });

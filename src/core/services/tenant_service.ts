@@ -22,6 +22,7 @@ export class TenantService {
   private _productoId = PRODUCTO_POR_DEFECTO;
   private _municipios: readonly Municipio[] = Object.freeze([]);
   private _productos: readonly Producto[] = Object.freeze([]);
+  private _catalogoFallido = false;
 
   constructor(firebase: FirebaseService = FirebaseService.instance) {
     this.firebase = firebase;
@@ -45,6 +46,14 @@ export class TenantService {
   /** Active products, in database order. */
   get productos(): readonly Producto[] {
     return this._productos;
+  }
+
+  /**
+   * True when the last catalogue load failed (no network at start-up, a refused read): an
+   * empty list then means "not loaded", not "no municipality is active".
+   */
+  get catalogoFallido(): boolean {
+    return this._catalogoFallido;
   }
 
   /** Products of the catalogue offered by the current municipality, in catalogue order. */
@@ -83,6 +92,7 @@ export class TenantService {
     try {
       await this.cargarCatalogos();
     } catch (error) {
+      this._catalogoFallido = true;
       debugLog('TenantService: catálogos no cargados al inicio: ' + String(error));
     }
     const municipioId = await preferences.getString(PREF_MUNICIPIO);
@@ -91,6 +101,21 @@ export class TenantService {
     if (municipioId !== null) {
       this._municipio = this._municipios.find((m) => m.id === municipioId) ?? null;
     }
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads the catalogue again after a failed load (the municipality selection offers it);
+   * a failure reaches the caller. The listeners are told once it is loaded.
+   */
+  async recargarCatalogos(): Promise<void> {
+    try {
+      await this.cargarCatalogos();
+    } catch (error) {
+      this._catalogoFallido = true;
+      throw error;
+    }
+    this._catalogoFallido = false;
     this.notifyListeners();
   }
 

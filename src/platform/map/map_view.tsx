@@ -10,6 +10,9 @@ import { usePageResumed } from '../navigation';
 import { loadMapEngine, type MapInstance } from './engine';
 import type { CameraPadding, CameraPosition, MapController, MapMarker, MapPolyline } from './types';
 
+/** The centre-on-me button's icon, one element for every render. */
+const LOCATE_ICON = <LocateFixed size={20} aria-hidden="true" />;
+
 /** How often the device-position dot is refreshed while it is shown. */
 const MY_LOCATION_REFRESH_MS = 15_000;
 
@@ -218,7 +221,7 @@ export function MapView(props: MapViewProps) {
             padding: 0,
           }}
         >
-          <LocateFixed size={20} aria-hidden="true" />
+          {LOCATE_ICON}
         </button>
       )}
     </div>

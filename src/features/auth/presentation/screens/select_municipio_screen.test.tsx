@@ -49,6 +49,33 @@ describe('SelectMunicipioScreen', () => {
     expect(continuar()).toBeDisabled();
   });
 
+  it('a catalogue that failed to load says so, not "no municipality yet": one try at once, then "Reintentar"', async () => {
+    sl.reset();
+    let intentos = 0;
+    const tenant = {
+      municipios: [] as Municipio[],
+      catalogoFallido: true,
+      recargarCatalogos: vi.fn(async () => {
+        intentos += 1;
+        if (intentos === 1) throw new Error('unavailable');
+        tenant.municipios = catalogo;
+        tenant.catalogoFallido = false;
+      }),
+    };
+    sl.registerLazySingleton(TenantService, () => tenant as unknown as TenantService);
+    render(<SelectMunicipioScreen />);
+    expect(screen.getByRole('progressbar', { name: 'Cargando municipios' })).toBeInTheDocument();
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('No pudimos cargar los municipios.');
+    expect(screen.queryByText(/Aún no hay municipios activos/)).toBeNull();
+    expect(continuar()).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await flush();
+    expect(tenant.recargarCatalogos).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: /Moca/ })).toBeInTheDocument();
+  });
+
   it('nothing preselected; the last tile tapped is the one saved, device first, then profile, then home', async () => {
     const { calls } = setup(catalogo);
     expect(continuar()).toBeDisabled();

@@ -1,9 +1,11 @@
 // The municipality choice: the active municipalities of the catalogue loaded at start-up,
 // nothing preselected. "Continuar" stores the choice on the device first, then in the
 // profile, and opens the home tab. A failure is not reported: the selection stays and
-// the passenger may try again.
+// the passenger may try again. When the catalogue could not be loaded at start-up (no
+// connection), the screen says so instead of "no municipality is active yet", loads it
+// again once when it opens, and offers "Reintentar".
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Building2, CircleCheck } from 'lucide-react';
 import { nav } from '../../../../platform/navigation';
 import { useAsyncAction } from '../../../../platform/ui';
@@ -13,10 +15,13 @@ import { AuthService } from '../../../../core/services/auth_service';
 import { TenantService } from '../../../../core/services/tenant_service';
 import type { Municipio } from '../../../../core/models/municipio';
 import { MVButton } from '../../../../shared/widgets/mv_button';
+import { MVSpinner } from '../../../../shared/widgets/spinner';
+import { AppColors } from '../../../../core/theme/app_theme';
 import { lineaMunicipio } from './select_municipio_logic';
 import './account.css';
 
 export const SIN_MUNICIPIOS_TEXTO = 'Aún no hay municipios activos.\nPronto llegaremos a tu zona.';
+export const CATALOGO_FALLIDO_TEXTO = 'No pudimos cargar los municipios.\nRevisa tu conexión e inténtalo de nuevo.';
 
 export function MunicipioTile({ municipio, selected, onTap }: { municipio: Municipio; selected: boolean; onTap: () => void }) {
   return (
@@ -40,9 +45,44 @@ export function SinMunicipios() {
   return <p className="mv-body-medium mv-sin-municipios">{SIN_MUNICIPIOS_TEXTO}</p>;
 }
 
+/** In place of the list when the catalogue failed to load: the reason and a retry. */
+function CatalogoNoCargado({ cargando, onRetry }: { cargando: boolean; onRetry: () => void }) {
+  if (cargando) {
+    return (
+      <div className="mv-sin-municipios">
+        <MVSpinner size={32} strokeWidth={3} color={AppColors.primary} label="Cargando municipios" />
+      </div>
+    );
+  }
+  return (
+    <div className="mv-sin-municipios mv-sin-municipios--fallo" role="alert">
+      <p className="mv-body-medium">{CATALOGO_FALLIDO_TEXTO}</p>
+      <MVButton label="Reintentar" variant="outline" onPressed={onRetry} />
+    </div>
+  );
+}
+
 export function SelectMunicipioScreen() {
   const [seleccionado, setSeleccionado] = useState<Municipio | null>(null);
-  const municipios = sl.get(TenantService).municipios;
+  const tenant = sl.get(TenantService);
+  const municipios = tenant.municipios;
+  const sinCatalogo = municipios.length === 0 && tenant.catalogoFallido === true;
+  // Until the first try has ended the spinner shows, not the failure.
+  const [intentado, setIntentado] = useState(false);
+
+  const { run: recargar, busy: recargando } = useAsyncAction(async (run) => {
+    try {
+      await run.step(sl.get(TenantService).recargarCatalogos());
+    } catch (error) {
+      debugLog('Municipios no cargados:', error);
+    }
+    setIntentado(true);
+  });
+  // Opened after a failed start-up load: one more try at once.
+  useEffect(() => {
+    const t = sl.get(TenantService);
+    if (t.municipios.length === 0 && t.catalogoFallido === true) void recargar();
+  }, [recargar]);
 
   const guardar = useAsyncAction(async (run, municipio: Municipio) => {
     try {
@@ -64,7 +104,9 @@ export function SelectMunicipioScreen() {
         <h1 className="mv-h1">¿Dónde estás?</h1>
         <p className="mv-body-medium mv-muted mv-municipios__lead">Elige tu municipio para mostrarte conductores y tarifas locales.</p>
       </header>
-      {municipios.length === 0 ? (
+      {sinCatalogo ? (
+        <CatalogoNoCargado cargando={recargando || !intentado} onRetry={() => void recargar()} />
+      ) : municipios.length === 0 ? (
         <SinMunicipios />
       ) : (
         <ul className="mv-municipios__list" aria-label="Municipios">

@@ -6,6 +6,7 @@ import type { DocumentData } from '../../../../backend/port';
 export const MSG_NOMBRE_VACIO = 'Escribe tu nombre.';
 export const MSG_GUARDADO = 'Datos actualizados.';
 export const MSG_GUARDAR_FALLO = 'No se pudo guardar. Intenta de nuevo.';
+export const MSG_SIN_SESION = 'Inicia sesión para guardar tus datos.';
 export const MSG_CARGAR_FALLO = 'No pudimos cargar tus datos.';
 
 /**

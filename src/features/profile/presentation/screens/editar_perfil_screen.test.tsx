@@ -18,7 +18,7 @@ const snacks = () => {
   return [...(s.current ? [s.current.text] : []), ...s.waiting.map((m) => m.text)];
 };
 
-function setup(o: { userDocData?: () => Promise<unknown>; actualizar?: () => Promise<void> } = {}) {
+function setup(o: { userDocData?: () => Promise<unknown>; actualizar?: () => Promise<boolean | void> } = {}) {
   sl.reset();
   const fake = {
     userDocData: vi.fn(o.userDocData ?? (async () => ({ nombre: 'Ana', apellido: 'Pérez', telefono: 8095550100 }))),
@@ -101,6 +101,17 @@ describe('EditarPerfilScreen', () => {
     await flush();
     expect(snacks()).toEqual(['No se pudo guardar. Intenta de nuevo.']);
     expect(screen.getByLabelText('Apellido')).toHaveValue('Gómez');
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeEnabled();
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('nobody signed in any more: nothing is written, so no success is reported and the screen stays', async () => {
+    setup({ actualizar: async () => false });
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await flush();
+    expect(snacks()).toEqual(['Inicia sesión para guardar tus datos.']);
+    expect(screen.getByLabelText('Nombre')).toHaveValue('Ana');
     expect(screen.getByRole('button', { name: 'Guardar' })).toBeEnabled();
     expect(pop).not.toHaveBeenCalled();
   });

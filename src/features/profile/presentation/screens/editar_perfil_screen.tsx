@@ -1,7 +1,8 @@
 // Personal data: first name, last name and phone, read from the passenger's document and
 // written back through the authentication service, which trims them. A successful save
 // closes the screen; its message, queued after any on show, stays visible on the profile.
-// When the stored values cannot be read, the screen says so and offers to try again.
+// When the stored values cannot be read, the screen says so and offers to try again; with
+// nobody signed in a save writes nothing and says so, and the screen stays.
 
 import { useEffect, useState } from 'react';
 import { Check } from 'lucide-react';
@@ -15,7 +16,7 @@ import { MVTopBar } from '../../../../shared/widgets/top_bar';
 import { MVInput } from '../../../../shared/widgets/mv_input';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSpinner } from '../../../../shared/widgets/spinner';
-import { camposIniciales, MSG_CARGAR_FALLO, MSG_GUARDADO, MSG_GUARDAR_FALLO, validarDatos } from './editar_perfil_logic';
+import { camposIniciales, MSG_CARGAR_FALLO, MSG_GUARDADO, MSG_GUARDAR_FALLO, MSG_SIN_SESION, validarDatos } from './editar_perfil_logic';
 import './profile.css';
 import { TEXT_LIMITS } from '../../../../core/models/limits';
 
@@ -55,7 +56,11 @@ export function EditarPerfilScreen() {
 
   const guardado = useAsyncAction(async (run, datos: { nombre: string; apellido: string; telefono: string }) => {
     try {
-      await run.step(auth.actualizarDatosPersonales(datos));
+      // Signed out (the session ended elsewhere) nothing is written: no success is reported.
+      if ((await run.step(auth.actualizarDatosPersonales(datos))) === false) {
+        snack(MSG_SIN_SESION);
+        return;
+      }
     } catch (error) {
       debugLog('Datos personales no guardados:', error);
       snack(MSG_GUARDAR_FALLO);

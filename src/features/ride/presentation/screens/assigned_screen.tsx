@@ -12,7 +12,7 @@ import { MapBackground } from '../../../../shared/widgets/map_bg';
 import { MVButton } from '../../../../shared/widgets/mv_button';
 import { MVSheet } from '../../../../shared/widgets/sheet';
 import { MVStars } from '../../../../shared/widgets/stars';
-import { textoEtaRecogida, type Restante } from './eta_logic';
+import { textoEtaRecogida } from './eta_logic';
 import { useCancelWithReason, useDriverPosition, useEtaEnVivo, useRideOrder } from './ride_progress_hooks';
 import { COMPARTIR_PRONTO, MOTIVOS_ASIGNADO, lineaConductorAsignado, pasoAsignado } from './ride_progress_logic';
 import { DriverActions, rideMarkers, useRideMapCover } from './ride_progress_parts';
@@ -22,15 +22,7 @@ export interface AssignedScreenProps {
   readonly orderId?: string;
 }
 
-/** The minutes until the driver is at the pick-up, once they can be told. */
-function EtaRecogida({ eta }: { eta: Restante | null }) {
-  if (!eta) return null;
-  return (
-    <span className="ra-eta" data-testid="eta-recogida" aria-label={`Llega en ${textoEtaRecogida(eta)}`}>
-      {textoEtaRecogida(eta)}
-    </span>
-  );
-}
+const CAR_PILL_ICON = <Car size={18} aria-hidden="true" />;
 
 export function AssignedScreen({ orderId }: AssignedScreenProps) {
   const [driverInfo, setDriverInfo] = useState<DriverDisplay | null>(null);
@@ -51,23 +43,28 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
   const covered = useRideMapCover(topRef, bottomRef);
   const nombre = driverInfo?.nombre ?? 'Conductor asignado';
 
-  return (
-    <div className="rp-page">
-      <MapBackground
-        center={driverPosition ?? pickupPoint}
-        markers={markers}
-        zoom={14}
-        showMyLocation={false}
-        fitToRoute={false}
-        covered={covered}
-      />
+  // The pill changes with the minutes it shows, the sheet with the order: a position update
+  // that changes neither re-renders only the map.
+  const etaTexto = eta ? textoEtaRecogida(eta) : null;
+  const pill = useMemo(
+    () => (
       <div className="rp-top" ref={topRef}>
         <div className="ra-pill">
-          <Car size={18} aria-hidden="true" />
+          {CAR_PILL_ICON}
           <span>Tu conductor está en camino</span>
-          <EtaRecogida eta={eta} />
+          {etaTexto !== null ? (
+            <span className="ra-eta" data-testid="eta-recogida" aria-label={`Llega en ${etaTexto}`}>
+              {etaTexto}
+            </span>
+          ) : null}
         </div>
       </div>
+    ),
+    [etaTexto],
+  );
+  // The sheet does not read the driver's position: a position update leaves it as it is.
+  const sheet = useMemo(
+    () => (
       <div className="rp-bottom" ref={bottomRef}>
         <MVSheet>
           <div className="rp-col">
@@ -107,6 +104,22 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
           </div>
         </MVSheet>
       </div>
+    ),
+    [driverInfo, nombre, ride.run, cancelling, cancelar],
+  );
+
+  return (
+    <div className="rp-page">
+      <MapBackground
+        center={driverPosition ?? pickupPoint}
+        markers={markers}
+        zoom={14}
+        showMyLocation={false}
+        fitToRoute={false}
+        covered={covered}
+      />
+      {pill}
+      {sheet}
     </div>
   );
 }

@@ -30,6 +30,8 @@ export interface EnRouteScreenProps {
   readonly orderId?: string;
 }
 
+const CLOCK_ICON = <Clock size={20} aria-hidden="true" />;
+
 export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
   const [order, setOrder] = useState<RideOrder | null>(null);
   const [driverInfo, setDriverInfo] = useState<DriverDisplay | null>(null);
@@ -70,13 +72,14 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
   const etaLine = eta ? lineaEtaEnVivo(eta) : lineaEta(order);
   const badge = eta ? badgeEtaEnVivo(eta) : badgeMinutos(order);
 
-  return (
-    <div className="rp-page">
-      <MapBackground center={center} markers={markers} zoom={14} showMyLocation routePoints={ruta} fitToRoute={false} covered={covered} />
+  // The banner changes with its texts and the sheet with the order; a driver position
+  // update that changes neither re-renders only the map.
+  const banner = useMemo(
+    () => (
       <div className="rp-top" ref={topRef}>
         <div className="re-banner">
           <span className="re-banner__icon">
-            <Clock size={20} aria-hidden="true" />
+            {CLOCK_ICON}
           </span>
           <span className="re-banner__texts">
             <span className="re-banner__title">En ruta a tu destino</span>
@@ -87,6 +90,11 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
           {badge !== null ? <span className="re-badge">{badge}</span> : null}
         </div>
       </div>
+    ),
+    [etaLine, badge],
+  );
+  const sheet = useMemo(
+    () => (
       <div className="rp-bottom" ref={bottomRef}>
         <MVSheet>
           <div className="rp-col">
@@ -107,6 +115,15 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
           </div>
         </MVSheet>
       </div>
+    ),
+    [order, driverInfo],
+  );
+
+  return (
+    <div className="rp-page">
+      <MapBackground center={center} markers={markers} zoom={14} showMyLocation routePoints={ruta} fitToRoute={false} covered={covered} />
+      {banner}
+      {sheet}
     </div>
   );
 }

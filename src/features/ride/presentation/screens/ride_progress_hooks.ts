@@ -1,7 +1,7 @@
 // The live parts of the ride progress screens: the order followed with the screen's status
 // step, the driver's position, and the cancellation with a reason of the driver search and
 // the driver on the way.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { RideOrder } from '../../../../core/models/order';
 import { driverPosition, OrderRepository } from '../../../../core/repositories/order_repository';
 import type { LatLng } from '../../../../platform/geo/lat_lng';
@@ -119,13 +119,14 @@ export function useCancelWithReason(
     return STAY_BUSY; // the screen is leaving
   });
 
-  const cancelar = async () => {
-    if (orderId === undefined || cancelacion.busy) return;
+  const { run: cancelRun, busy: cancelling } = cancelacion;
+  // Kept while nothing it reads changes, so that what is drawn with it can be kept too.
+  const cancelar = useCallback(async () => {
+    if (orderId === undefined || cancelling) return;
     const motivo = await life.step(pedirMotivoCancelacion(motivos));
     if (motivo === undefined || navigated.current) return;
-    await cancelacion.run(orderId, motivo);
-  };
-  const cancelling = cancelacion.busy;
+    await cancelRun(orderId, motivo);
+  }, [orderId, cancelling, life, motivos, navigated, cancelRun]);
 
   return { cancelling, cancelar };
 }
