@@ -2,8 +2,9 @@
 import { expect, type Page } from '@playwright/test';
 
 /**
- * The map's attribution on the page on top is shown, and lies over no pin (marker icon) and
- * no button of that page.
+ * The map's attribution on the page on top is shown, and lies over no pin (marker icon, the
+ * followed driver's car included) and no button of that page. The home's small cars of
+ * drivers nearby are scenery, not pins: they may pass under it.
  */
 export async function expectAttributionClear(page: Page): Promise<void> {
   const overlaps = await page.evaluate(() => {
@@ -12,7 +13,7 @@ export async function expectAttributionClear(page: Page): Promise<void> {
     if (!attribution) return ['no attribution shown'];
     const a = attribution.getBoundingClientRect();
     const hit = (r: DOMRect) => r.left < a.right && a.left < r.right && r.top < a.bottom && a.top < r.bottom;
-    return [...document.querySelectorAll('.leaflet-marker-icon, button')]
+    return [...document.querySelectorAll('.leaflet-marker-icon:not(.mv-map-car--nearby), button')]
       .filter((el) => live(el) && !attribution.contains(el) && hit(el.getBoundingClientRect()))
       .map((el) => el.getAttribute('title') ?? el.getAttribute('aria-label') ?? el.textContent ?? el.tagName);
   });

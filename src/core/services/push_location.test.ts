@@ -3,6 +3,7 @@ import type { Backend, Messaging, PushMessage } from '../../backend/port';
 import { setGeolocationProvider, type GeolocationProvider, type LocationPermission } from '../../platform/geolocation';
 import { nav } from '../../platform/navigation';
 import { sl } from '../../platform/registry';
+import { OrderRepository } from '../repositories/order_repository';
 import { AuthService } from './auth_service';
 import { FirebaseService } from './firebase_service';
 import { LocationService } from './location_service';
@@ -114,6 +115,21 @@ describe('PushService', () => {
     expect(go).not.toHaveBeenCalled();
     expect(() => PushService.onTap({})).not.toThrow();
     expect(go).toHaveBeenCalledWith('/home');
+  });
+
+  it.each([
+    ['a ride at the door opens its screen', 'en_puerta', [['go', '/at-door', 'o1']]],
+    ['a pending ride opens the driver search', 'pendiente', [['go', '/searching', 'o1']]],
+    ['a finished ride opens its details over the home tab', 'finalizado', [['go', '/home'], ['push', '/trip-details', 'o1']]],
+    ['a ride that cannot be read opens the home tab', null, [['go', '/home']]],
+  ])('onTap: %s', async (_name, estado, moves) => {
+    const calls: unknown[][] = [];
+    vi.spyOn(nav, 'go').mockImplementation((...a: unknown[]) => void calls.push(['go', ...a]));
+    vi.spyOn(nav, 'push').mockImplementation(async (...a: unknown[]) => void calls.push(['push', ...a]));
+    sl.reset();
+    sl.registerLazySingleton(OrderRepository, () => ({ obtenerOrden: async () => (estado ? { estado } : null) }) as unknown as OrderRepository);
+    await PushService.onTap({ data: { estado: estado ?? '', order_id: 'o1' } });
+    expect(calls).toEqual(moves);
   });
 });
 

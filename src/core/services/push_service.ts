@@ -1,14 +1,35 @@
 // Push registration of the signed-in passenger: notification permission, the device token
-// in the profile (kept current on refresh), and a tap on any push message opens the home
-// tab. Static only; started, not awaited, on every authentication event with a user.
+// in the profile (kept current on refresh), and what a tapped push message opens: the ride
+// it is about (its ride screen while it runs, else its details over the home tab), or the
+// home tab. Static only; started, not awaited, on every authentication event with a user.
 // Every failure is swallowed: the app works without push messages.
 
 import type { Messaging, PushMessage } from '../../backend/port';
 import { debugLog } from '../../platform/log';
 import { nav } from '../../platform/navigation';
 import { sl } from '../../platform/registry';
+import { EstadoOrden } from '../models/order';
+import { isSafeId } from '../repositories/doc_ids';
+import { OrderRepository } from '../repositories/order_repository';
 import { AuthService } from './auth_service';
 import { FirebaseService } from './firebase_service';
+
+/** The screen that follows a ride in this status; null once it has ended (its details show it). */
+export function pantallaDeViaje(estado: string): '/searching' | '/assigned' | '/at-door' | '/en-route' | null {
+  switch (estado) {
+    case EstadoOrden.pendiente:
+      return '/searching';
+    case EstadoOrden.asignado:
+    case EstadoOrden.enRecogida:
+      return '/assigned';
+    case EstadoOrden.enPuerta:
+      return '/at-door';
+    case EstadoOrden.enRuta:
+      return '/en-route';
+    default:
+      return null;
+  }
+}
 
 export class PushService {
   /** Set once the tap handlers are installed; they stay for the life of the process. */
@@ -44,13 +65,33 @@ export class PushService {
     messaging.onMessageOpenedApp((message) => PushService.onTap(message));
   }
 
-  /** A tapped message (any) opens the home tab; nothing for no message. */
-  static onTap(message: PushMessage | null | undefined): void {
-    if (!message) return;
-    try {
+  /**
+   * A tapped message about a ride (`data.order_id`) opens that ride once it is read: its
+   * ride screen while it runs, else the home tab with its details on top; any other message,
+   * or a ride that cannot be read, opens the home tab. Nothing for no message.
+   */
+  static onTap(message: PushMessage | null | undefined): Promise<void> {
+    if (!message) return Promise.resolve();
+    const orderId = message.data?.order_id;
+    const abrir = async () => {
+      if (!isSafeId(orderId)) {
+        nav.go('/home');
+        return;
+      }
+      let order = null;
+      try {
+        order = await sl.get(OrderRepository).obtenerOrden(orderId);
+      } catch (e) {
+        debugLog('PushService: viaje no leído:', e);
+      }
+      const pantalla = order ? pantallaDeViaje(order.estado) : null;
+      if (pantalla) {
+        nav.go(pantalla, orderId);
+        return;
+      }
       nav.go('/home');
-    } catch (e) {
-      debugLog('PushService: navegación fallida:', e);
-    }
+      if (order) await nav.push('/trip-details', orderId);
+    };
+    return abrir().catch((e: unknown) => debugLog('PushService: navegación fallida:', e));
   }
 }

@@ -54,6 +54,6 @@ export function ordenDeNotificacion(n: Pick<AppNotification, 'data'>): string | 
 }
 
 /** Where an open ride is followed, by its status; null for a ride that has ended (its details open). */
-export { pantallaDeViaje } from '../../../../shared/utils/ride_screens';
+export { pantallaDeViaje } from '../../../../core/services/push_service';
 
 export const VIAJE_NO_ABIERTO = 'No pudimos abrir el viaje.';
