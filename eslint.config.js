@@ -66,10 +66,10 @@ export default defineConfig(
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
-    // Layer fences: non-test sources only; tests, their fixtures (`*fixtures.ts`, imported by
-    // tests alone) and browser flows may import anything.
+    // Layer fences: non-test sources only; tests, their fixtures and helpers (`*fixtures.ts`,
+    // src/testing/, imported by tests alone) and browser flows may import anything.
     files: ['src/**/*.{ts,tsx,js,jsx,mts}'],
-    ignores: ['**/*.test.{ts,tsx,mts}', '**/*fixtures.ts'],
+    ignores: ['**/*.test.{ts,tsx,mts}', '**/*fixtures.ts', 'src/testing/**'],
     plugins: { movira: layers },
     rules: { 'movira/layers': ['error', { root }] },
   },

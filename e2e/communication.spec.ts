@@ -4,6 +4,7 @@
 // a finished and a cancelled ride. Texts from the backend that look like markup stay text.
 import type { Page } from '@playwright/test';
 import { expect, launches, shot, test, expectAccessible } from './fixtures';
+import { requestRide } from './helpers/ride';
 import { signUp } from './helpers/session';
 
 // The passenger stands near the Monumento in Santiago de los Caballeros.
@@ -25,22 +26,16 @@ const sim = {
 const path = (page: Page) => new URL(page.url()).pathname;
 const xssRan = (page: Page) => page.evaluate(() => (window as unknown as { __xss?: number }).__xss !== undefined);
 
-/** From the home tab: destination "Monumento", the first suggestion, request; the world paused. */
-async function requestRide(page: Page): Promise<string> {
+/** From the home tab, the world paused: a ride to "Monumento" requested (helpers/ride); its order id. */
+async function rideRequested(page: Page): Promise<string> {
   await sim.pause(page);
-  await page.getByRole('button', { name: 'Buscar destino' }).click();
-  await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
-  await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
-  const request = page.getByRole('button', { name: /^Solicitar · RD\$ \d+$/ });
-  await expect(request).toBeEnabled();
-  await request.click();
-  await expect(page.getByText('Buscando conductor...')).toBeVisible();
+  await requestRide(page);
   return (await sim.orders(page))[0].id as string;
 }
 
 /** A whole ride to the rating, back on the home tab. */
 async function finishedRide(page: Page): Promise<string> {
-  const id = await requestRide(page);
+  const id = await rideRequested(page);
   await sim.setStatus(page, id, 'asignado');
   await expect(page).toHaveURL(/\/assigned$/);
   for (const estado of ['en_puerta', 'en_ruta', 'finalizado']) await sim.setStatus(page, id, estado);
@@ -57,7 +52,7 @@ function tab(page: Page, name: string) {
 
 test('chat during an assigned ride: quick reply, read tick, the driver’s message, back', async ({ page }) => {
   await signUp(page);
-  const id = await requestRide(page);
+  const id = await rideRequested(page);
   await sim.holdChat(page);
   await sim.setStatus(page, id, 'asignado');
   await expect(page).toHaveURL(/\/assigned$/);
@@ -235,7 +230,7 @@ test('support: a subject of only spaces writes nothing; a real ticket is sent', 
 test('history after two rides: the cancelled one struck through with "Cancelado"', async ({ page }) => {
   await signUp(page);
   await finishedRide(page);
-  const cancelled = await requestRide(page);
+  const cancelled = await rideRequested(page);
   await sim.setStatus(page, cancelled, 'cancelado_driver');
   await expect(page).toHaveURL(/\/home$/);
 
@@ -308,7 +303,7 @@ test('a finished trip from the history: its details, then "Reportar un problema"
 
 test('during a ride, the ride’s notification opens the ride again; a finished one opens its details', async ({ page }) => {
   await signUp(page);
-  const id = await requestRide(page);
+  const id = await rideRequested(page);
   await sim.setStatus(page, id, 'asignado');
   await expect(page).toHaveURL(/\/assigned$/);
   await sim.setStatus(page, id, 'en_puerta');

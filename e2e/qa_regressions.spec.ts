@@ -1,6 +1,7 @@
 // Regressions QA found by hand, each replayed as the passenger did it.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { requestRide } from './helpers/ride';
 import { expectPath, signUp } from './helpers/session';
 
 // The passenger stands near the Monumento in Santiago de los Caballeros.
@@ -12,22 +13,16 @@ const savedStack = (page: Page) =>
   page.evaluate(() => ((history.state as Stored | null)?.movira?.stack ?? []).map((p) => p.l));
 
 /** From a settled home tab, with the world paused: a destination, the offered product, request. */
-async function requestRide(page: Page): Promise<void> {
+/** The home settled and the world paused, a ride to "Monumento" requested (helpers/ride). */
+async function pausedRide(page: Page): Promise<void> {
   await expect(page.getByTestId('drivers-count')).toBeVisible();
   await page.evaluate(() => window.moviraSim!.pause());
-  await page.getByRole('button', { name: 'Buscar destino' }).click();
-  await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
-  await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
-  const request = page.getByRole('button', { name: /^Solicitar · RD\$ \d+$/ });
-  await expect(request).toBeEnabled();
-  await request.click();
-  await expect(page).toHaveURL(/\/searching$/);
-  await expect(page.getByText('Buscando conductor...')).toBeVisible();
+  await requestRide(page);
 }
 
 test('a double tap on "Cancelar viaje" cancels once and lands on home, with nothing behind it', async ({ page }) => {
   await signUp(page);
-  await requestRide(page);
+  await pausedRide(page);
   await page.getByRole('button', { name: 'Cancelar búsqueda' }).click();
   await page.getByRole('radio', { name: 'Ya no necesito el viaje' }).click();
   // The second tap lands where "Cancelar viaje" was, after the dialog is gone and the

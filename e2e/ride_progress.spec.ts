@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, shot, test, expectAccessible } from './fixtures';
 import { expectAttributionClear } from './helpers/map';
+import { askForRide, requestRide } from './helpers/ride';
 import { signUp } from './helpers/session';
 
 // The passenger stands near the Monumento in Santiago de los Caballeros.
@@ -40,23 +41,10 @@ async function homeSettled(page: Page): Promise<number> {
   return sim.listeners(page);
 }
 
-/** From the home tab: destination "Monumento", the first suggestion, the preselected product, request. */
-async function requestRide(page: Page): Promise<string> {
-  await askForRide(page);
-  await expect(page).toHaveURL(/\/searching/);
-  await expect(page.getByText('Buscando conductor...')).toBeVisible();
+/** From the home tab: a ride to "Monumento" requested (helpers/ride); its order id. */
+async function rideRequested(page: Page): Promise<string> {
+  await requestRide(page);
   return (await sim.order(page)).id;
-}
-
-/** The request itself, up to the tap on "Solicitar". */
-async function askForRide(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Buscar destino' }).click();
-  await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
-  await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
-  await expect(page.getByText('Elige tu servicio')).toBeVisible();
-  const request = page.getByRole('button', { name: /^Solicitar · RD\$ \d+$/ });
-  await expect(request).toBeEnabled();
-  await request.click();
 }
 
 /** Nothing covers the element: what sits at its centre is inside it. */
@@ -115,7 +103,7 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   await signUp(page);
   const before = await homeSettled(page);
   await sim.pause(page);
-  const id = await requestRide(page);
+  const id = await rideRequested(page);
   await page.waitForTimeout(400);
   await shot(page, 'ride_progress-searching');
   await expectAccessible(page, 'searching');
@@ -228,7 +216,7 @@ test('an open ride: a fresh tab at "/" resumes it by its status; a second reques
   await signUp(page);
   await homeSettled(page);
   await sim.pause(page);
-  const id = await requestRide(page);
+  const id = await rideRequested(page);
   await sim.setStatus(page, id, 'asignado');
   await expect(page).toHaveURL(/\/assigned$/);
 
@@ -262,7 +250,7 @@ test('cancel from the search with a reason of ones own', async ({ page }) => {
   await signUp(page);
   const before = await homeSettled(page);
   await sim.pause(page);
-  const id = await requestRide(page);
+  const id = await rideRequested(page);
   await page.getByRole('button', { name: 'Cancelar búsqueda' }).click();
   await expectOnTop(page.getByRole('dialog'), 'the cancel-reason dialog');
   await expect(page.getByText('¿Por qué cancelas?')).toBeVisible();
@@ -307,7 +295,7 @@ test('a failing cancellation keeps the search usable, and it still moves on when
   await signUp(page);
   await sim.pause(page);
   await page.evaluate(() => window.moviraSim!.setFault('cancelOrder', { errorCode: 'internal' }));
-  const id = await requestRide(page);
+  const id = await rideRequested(page);
   await page.getByRole('button', { name: 'Cancelar búsqueda' }).click();
   await page.getByRole('radio', { name: 'Tarda mucho en asignar' }).click();
   await page.getByRole('button', { name: 'Cancelar viaje' }).click();
@@ -327,7 +315,7 @@ test('the at-the-door cancel goes home at once', async ({ page }) => {
   await signUp(page);
   const before = await homeSettled(page);
   await sim.pause(page);
-  const id = await requestRide(page);
+  const id = await rideRequested(page);
   await sim.setStatus(page, id, 'en_puerta');
   await expect(page).toHaveURL(/\/at-door$/);
   await page.getByRole('button', { name: 'Cancelar viaje' }).click();

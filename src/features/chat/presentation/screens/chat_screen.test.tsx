@@ -1,25 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../../../../backend/port';
-import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
-import { ChatRepository } from '../../../../core/repositories/chat_repository';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { FirebaseService } from '../../../../core/services/firebase_service';
-import { sl } from '../../../../platform/registry';
-import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '@/backend/port';
+import type { LocalBackend } from '@/backend/local';
+import { ChatRepository } from '@/core/repositories/chat_repository';
+import { clearSnackBars, getSnackBarState } from '@/platform/ui';
+import { screenWorld, settle as flush, type ScreenWorld } from '@/testing/render_screen';
 import { ChatScreen } from './chat_screen';
 
 const launchUrl = vi.fn<(url: string) => Promise<boolean>>();
 vi.mock('../../../../platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
 
+let world: ScreenWorld;
 let backend: LocalBackend;
 let uid: string;
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
 
 async function order(id: string, data: Record<string, unknown>) {
   await backend.server.db.doc(`orders/${id}`).set({ client_uid: uid, municipio_id: 'santiago', ...data }, { merge: true });
@@ -36,19 +29,10 @@ const snack = () => getSnackBarState().current?.text;
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
-  FirebaseService.init(backend);
-  uid = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-2024')).user.uid;
-  sl.reset();
-  sl.registerLazySingleton(ChatRepository, () => new ChatRepository(FirebaseService.instance));
-  sl.registerLazySingleton(OrderRepository, () => new OrderRepository(FirebaseService.instance));
+  world = await screenWorld();
+  ({ backend, uid } = world);
   launchUrl.mockReset();
   launchUrl.mockResolvedValue(true);
-  clearSnackBars();
-});
-afterEach(async () => {
-  clearSnackBars();
-  await backend.close();
 });
 
 describe('ChatScreen', () => {
@@ -56,8 +40,7 @@ describe('ChatScreen', () => {
     'an order in "%s" is not chatted about: empty state, no quick replies nor input',
     async (estado) => {
       await order('o1', { estado, driver_uid: 'd1', driver_info: driverInfo });
-      render(<ChatScreen />);
-      await flush();
+      await world.render(<ChatScreen />);
       expect(screen.getByText('No tienes un viaje activo para chatear.')).toBeInTheDocument();
       expect(screen.queryByRole('group', { name: 'Respuestas rápidas' })).toBeNull();
       expect(screen.queryByRole('textbox', { name: 'Mensaje' })).toBeNull();
@@ -68,8 +51,7 @@ describe('ChatScreen', () => {
 
   it('ensures the chat, shows the start hint, sends a quick reply and a typed message', async () => {
     await order('o1', { estado: 'en_recogida', driver_uid: 'd1', driver_info: driverInfo });
-    render(<ChatScreen />);
-    await flush();
+    await world.render(<ChatScreen />);
     const chat = (await backend.server.db.doc('chats/o1').get()).data();
     expect(chat).toMatchObject({ order_id: 'o1', municipio_id: 'santiago', client_uid: uid, driver_uid: 'd1' });
     expect(chat?.client_last_read).toBeInstanceOf(Timestamp);
@@ -102,8 +84,7 @@ describe('ChatScreen', () => {
 
   it('turns ticks double from the driver’s read time and shows the driver’s messages at the left', async () => {
     await order('o1', { estado: 'asignado', driver_uid: 'd1', driver_info: driverInfo });
-    render(<ChatScreen />);
-    await flush();
+    await world.render(<ChatScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Ya voy saliendo' }));
     await flush();
     expect(screen.getByTestId('tick-sent')).toBeInTheDocument();
@@ -124,8 +105,7 @@ describe('ChatScreen', () => {
   it('marks the chat read again whenever the number of messages changes', async () => {
     await order('o1', { estado: 'en_ruta', driver_uid: 'd1' });
     const marcar = vi.spyOn(ChatRepository.prototype, 'marcarLeido');
-    render(<ChatScreen />);
-    await flush();
+    await world.render(<ChatScreen />);
     expect(marcar).toHaveBeenCalledTimes(1); // on opening
     await act(async () => {
       await backend.server.db.collection('chats/o1/messages').add({ sender_uid: 'd1', texto: 'Voy llegando', ts: Date.now() });
@@ -141,8 +121,7 @@ describe('ChatScreen', () => {
 
   it('a quick reply sends only its own text and clears what was being typed', async () => {
     await order('o1', { estado: 'en_puerta', driver_uid: 'd1', driver_info: driverInfo });
-    render(<ChatScreen />);
-    await flush();
+    await world.render(<ChatScreen />);
     const field = screen.getByRole('textbox', { name: 'Mensaje' });
     fireEvent.change(field, { target: { value: 'Estoy en la' } });
     fireEvent.click(screen.getByRole('button', { name: 'Estoy en la puerta' }));
@@ -153,8 +132,7 @@ describe('ChatScreen', () => {
 
   it('a message that cannot be sent comes back to the field (a quick reply too) with a message', async () => {
     await order('o1', { estado: 'en_recogida', driver_uid: 'd1', driver_info: driverInfo });
-    render(<ChatScreen />);
-    await flush();
+    await world.render(<ChatScreen />);
     backend.server.setOffline(true);
     const field = screen.getByRole('textbox', { name: 'Mensaje' });
     fireEvent.change(field, { target: { value: '  Estoy frente al colmado  ' } });
@@ -179,8 +157,7 @@ describe('ChatScreen', () => {
 
   it('without a driver id: no chat document, and sending does nothing', async () => {
     await order('o1', { estado: 'asignado' });
-    render(<ChatScreen />);
-    await flush();
+    await world.render(<ChatScreen />);
     expect((await backend.server.db.doc('chats/o1').get()).data()?.order_id).toBeUndefined();
     fireEvent.click(screen.getByRole('button', { name: 'Ok, gracias' }));
     await flush();
@@ -194,8 +171,7 @@ describe('ChatScreen', () => {
   ])('calling with %s', async (_name, info, opens, message, link) => {
     launchUrl.mockResolvedValue(opens);
     await order('o1', { estado: 'asignado', driver_uid: 'd1', driver_info: info });
-    render(<ChatScreen />);
-    await flush();
+    await world.render(<ChatScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Llamar al conductor' }));
     await flush();
     expect(snack()).toBe(message);
@@ -205,8 +181,7 @@ describe('ChatScreen', () => {
 
   it('keeps the spinner when the active-order query fails', async () => {
     backend.server.setOffline(true);
-    render(<ChatScreen />);
-    await flush();
+    await world.render(<ChatScreen />);
     expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
     expect(screen.queryByText('No tienes un viaje activo para chatear.')).toBeNull();
   });

@@ -1,39 +1,26 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../../../../backend/port';
-import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
-import { SupportTicketRepository } from '../../../../core/repositories/support_tickets';
-import { FirebaseService } from '../../../../core/services/firebase_service';
-import { TenantService } from '../../../../core/services/tenant_service';
-import { sl } from '../../../../platform/registry';
-import { clearSnackBars, closeAllDialogs, DialogHost, getSnackBarState } from '../../../../platform/ui';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '@/backend/port';
+import type { LocalBackend } from '@/backend/local';
+import { TenantService } from '@/core/services/tenant_service';
+import { sl } from '@/platform/registry';
+import { getSnackBarState } from '@/platform/ui';
+import { screenWorld, settle as flush, type ScreenWorld } from '@/testing/render_screen';
 import { SupportScreen } from './support_screen';
 
 const launchUrl = vi.fn<(url: string) => Promise<boolean>>();
 vi.mock('../../../../platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
 
+let world: ScreenWorld;
 let backend: LocalBackend;
 let uid: string;
 let municipio: { id: string } | null;
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
 
 async function tickets() {
   return (await backend.server.db.collection('support_tickets').get()).docs.map((d) => d.data());
 }
 
-function setup() {
-  render(
-    <>
-      <SupportScreen />
-      <DialogHost />
-    </>,
-  );
-}
+const setup = () => world.render(<SupportScreen />);
 
 const ticketButton = () => screen.getByRole('button', { name: /Abrir un ticket de soporte|Enviando\.\.\./ });
 
@@ -46,26 +33,19 @@ async function openTicket(asunto: string, descripcion: string) {
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
-  FirebaseService.init(backend);
-  uid = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-2024')).user.uid;
   municipio = { id: 'santiago' };
-  sl.reset();
-  sl.registerLazySingleton(TenantService, () => ({ get municipio() { return municipio; } }) as unknown as TenantService);
-  sl.registerLazySingleton(SupportTicketRepository, () => new SupportTicketRepository(FirebaseService.instance));
+  world = await screenWorld({
+    services: () =>
+      sl.registerLazySingleton(TenantService, () => ({ get municipio() { return municipio; } }) as unknown as TenantService),
+  });
+  ({ backend, uid } = world);
   launchUrl.mockReset();
   launchUrl.mockResolvedValue(true);
-  clearSnackBars();
-});
-afterEach(async () => {
-  act(() => closeAllDialogs());
-  clearSnackBars();
-  await backend.close();
 });
 
 describe('SupportScreen tickets', () => {
   it('writes the ticket document and says so', async () => {
-    setup();
+    await setup();
     await openTicket('  Objeto olvidado ', '');
     fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     await flush();
@@ -87,7 +67,7 @@ describe('SupportScreen tickets', () => {
 
   it('writes "" as the municipality of a passenger without one, and starts each ticket with empty fields', async () => {
     municipio = null;
-    setup();
+    await setup();
     await openTicket('Primero', 'uno');
     fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     await flush();
@@ -103,7 +83,7 @@ describe('SupportScreen tickets', () => {
     ['Cancelar', 'Real', () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }))],
     ['a tap outside', 'Real', () => fireEvent.click(document.querySelector('.mv-dialog-scrim')!)],
   ])('writes nothing and says nothing with %s', async (_name, asunto, leave) => {
-    setup();
+    await setup();
     await openTicket(asunto, 'Algo pasó');
     leave();
     await flush();
@@ -119,7 +99,7 @@ describe('SupportScreen tickets', () => {
       add: () => new Promise<void>((_res, rej) => (release = () => rej(new Error('unavailable')))),
       path,
     })) as never);
-    setup();
+    await setup();
     await openTicket('Cobro', 'doble');
     fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     await flush();
@@ -146,7 +126,7 @@ describe('SupportScreen tickets', () => {
   });
 
   it('Enter in "Asunto" moves to the description and sends nothing', async () => {
-    setup();
+    await setup();
     await openTicket('Objeto olvidado', '');
     const asunto = screen.getByRole('textbox', { name: 'Asunto' });
     fireEvent.keyDown(asunto, { key: 'Enter' });
@@ -158,8 +138,8 @@ describe('SupportScreen tickets', () => {
 });
 
 describe('SupportScreen questions and contacts', () => {
-  it('opens and closes each question on its own', () => {
-    setup();
+  it('opens and closes each question on its own', async () => {
+    await setup();
     const faqs = screen.getAllByTestId('faq');
     expect(faqs.map((f) => f.querySelector('.sup-faq__question')?.textContent)).toEqual([
       'Como cambio mi metodo de pago?',
@@ -177,7 +157,7 @@ describe('SupportScreen questions and contacts', () => {
   });
 
   it('calls 911 and the support line, and opens e-mail, WhatsApp and the web site', async () => {
-    setup();
+    await setup();
     fireEvent.click(screen.getByRole('button', { name: /911/ }));
     fireEvent.click(screen.getByRole('button', { name: /Movira/ }));
     fireEvent.click(screen.getByRole('button', { name: /^Email\s*soporte@movira\.example$/ }));

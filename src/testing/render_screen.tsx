@@ -1,0 +1,80 @@
+// Screen tests on the in-memory embedded backend: one call sets up what the app's start-up
+// would (the backend, FirebaseService, every service and repository registered, a signed-in
+// passenger) and draws the screen with the dialog host beside it; everything is released
+// when the test ends. Imported by tests alone.
+//
+//   const world = await screenWorld();                        // backend + services + passenger
+//   await world.backend.server.db.doc('orders/o1').set({ client_uid: world.uid, … });
+//   await world.render(<ChatScreen />);                        // drawn, first answers landed
+//   fireEvent.click(…); await world.settle();                  // or: await screen.findBy…(…)
+import { act, render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { onTestFinished } from 'vitest';
+import { createLocalBackend, type LocalBackend } from '../backend/local';
+import { FirebaseService } from '../core/services/firebase_service';
+import { setupLocator } from '../core/services/locator';
+import { sl } from '../platform/registry';
+import { clearSnackBars, closeAllDialogs, DialogHost } from '../platform/ui';
+
+export interface ScreenWorld {
+  readonly backend: LocalBackend;
+  /** The signed-in passenger's uid ("" with `signedIn: false`). */
+  readonly uid: string;
+  /** Draws `ui` with the dialog host beside it, then settles. */
+  render(ui: ReactElement): Promise<RenderResult>;
+  /** Lets the backend's pending answers, and the renders they cause, land. */
+  settle(): Promise<void>;
+}
+
+export interface ScreenWorldOptions {
+  /** A passenger signed up and signed in (default), or nobody. */
+  readonly signedIn?: boolean;
+  /** Runs after the real services are registered: register a fake in place of one here. */
+  readonly services?: (backend: LocalBackend) => void;
+}
+
+/** Enough turns of the event loop for the embedded backend's answers (and their renders) to land. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+export async function screenWorld(options: ScreenWorldOptions = {}): Promise<ScreenWorld> {
+  const backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
+  FirebaseService.init(backend);
+  let uid = '';
+  if (options.signedIn ?? true) {
+    uid = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-2024')).user.uid;
+  }
+  sl.reset();
+  await setupLocator();
+  options.services?.(backend);
+  clearSnackBars();
+  onTestFinished(async () => {
+    act(() => closeAllDialogs());
+    clearSnackBars();
+    await backend.close();
+  });
+  return {
+    backend,
+    uid,
+    settle,
+    async render(ui) {
+      const result = render(
+        <>
+          {ui}
+          <DialogHost />
+        </>,
+      );
+      await settle();
+      return result;
+    },
+  };
+}
+
+/** `screenWorld(options)`, then `render(ui)`: the world with the screen drawn. */
+export async function renderScreen(ui: ReactElement, options: ScreenWorldOptions = {}): Promise<ScreenWorld & RenderResult> {
+  const world = await screenWorld(options);
+  return { ...world, ...(await world.render(ui)) };
+}
