@@ -115,25 +115,30 @@ async function signedInProfile(executablePath, url) {
   return dir;
 }
 
+/** One Lighthouse run; a run whose trace came out broken (it happens on a loaded machine) is taken again, twice at most. */
 async function lighthouse(url, file, chromium, extraFlags = []) {
-  const code = await run(
-    bin('lighthouse'),
-    [
-      url,
-      '--form-factor=mobile',
-      '--screenEmulation.mobile',
-      '--only-categories=performance,accessibility',
-      `--chrome-flags=${[...LIGHTHOUSE_FLAGS, ...extraFlags].join(' ')}`,
-      '--output=json',
-      `--output-path=${file}`,
-      '--quiet',
-    ],
-    { env: { CHROME_PATH: chromium }, stdio: quietStdio },
-  );
-  if (code !== 0) fail(`Lighthouse failed (exit ${code}).`);
-  const lhr = JSON.parse(readFileSync(file, 'utf8'));
-  if (lhr.runtimeError) fail(`Lighthouse could not measure ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message ?? ''}`);
-  return lhr;
+  for (let attempt = 1; ; attempt++) {
+    const code = await run(
+      bin('lighthouse'),
+      [
+        url,
+        '--form-factor=mobile',
+        '--screenEmulation.mobile',
+        '--only-categories=performance,accessibility',
+        `--chrome-flags=${[...LIGHTHOUSE_FLAGS, ...extraFlags].join(' ')}`,
+        '--output=json',
+        `--output-path=${file}`,
+        '--quiet',
+      ],
+      { env: { CHROME_PATH: chromium }, stdio: quietStdio },
+    );
+    if (code !== 0) fail(`Lighthouse failed (exit ${code}).`);
+    const lhr = JSON.parse(readFileSync(file, 'utf8'));
+    if (!lhr.runtimeError) return lhr;
+    const why = `${lhr.runtimeError.code} ${lhr.runtimeError.message ?? ''}`;
+    if (attempt === 3) fail(`Lighthouse could not measure ${url}: ${why}`);
+    log(`  the run could not measure (${lhr.runtimeError.code}); running it again`);
+  }
 }
 
 const score = (r) => (r.lhr.categories?.performance?.score ?? 0) * 100;

@@ -8,28 +8,13 @@ import type { Messaging, PushMessage } from '../../backend/port';
 import { debugLog } from '../../platform/log';
 import { nav } from '../../platform/navigation';
 import { sl } from '../../platform/registry';
-import { EstadoOrden } from '../models/order';
+import { pantallaDeViaje } from '../models/ride_screen';
 import { isSafeId } from '../repositories/doc_ids';
 import { OrderRepository } from '../repositories/order_repository';
 import { AuthService } from './auth_service';
 import { FirebaseService } from './firebase_service';
 
-/** The screen that follows a ride in this status; null once it has ended (its details show it). */
-export function pantallaDeViaje(estado: string): '/searching' | '/assigned' | '/at-door' | '/en-route' | null {
-  switch (estado) {
-    case EstadoOrden.pendiente:
-      return '/searching';
-    case EstadoOrden.asignado:
-    case EstadoOrden.enRecogida:
-      return '/assigned';
-    case EstadoOrden.enPuerta:
-      return '/at-door';
-    case EstadoOrden.enRuta:
-      return '/en-route';
-    default:
-      return null;
-  }
-}
+export { pantallaDeViaje } from '../models/ride_screen';
 
 export class PushService {
   /** Set once the tap handlers are installed; they stay for the life of the process. */
