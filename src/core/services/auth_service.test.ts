@@ -60,6 +60,29 @@ describe('AuthService', () => {
     expect((await userDoc(user.uid))!.fcm_tokens).toEqual(['token-del-dispositivo']);
   });
 
+  it('a registration whose profile write failed is finished by the next try with the same password', async () => {
+    const create = backend.auth.createUserWithEmailAndPassword.bind(backend.auth);
+    vi.spyOn(backend.auth, 'createUserWithEmailAndPassword').mockImplementation(async (email, password) => {
+      const result = await create(email, password);
+      backend.server.setOffline(true); // the connection drops before the profile is written
+      return result;
+    });
+    await expect(service.registerEmail(registro)).rejects.toThrow();
+    const uid = service.currentUser!.uid;
+    expect(await userDoc(uid)).toBeUndefined();
+    backend.server.setOffline(false);
+
+    // Another password is not this account's: refused, nothing written.
+    await expect(service.registerEmail({ ...registro, password: 'otra-clave' })).rejects.toMatchObject({ code: 'invalid-credential' });
+    expect(await userDoc(uid)).toBeUndefined();
+
+    const { user } = await service.registerEmail({ ...registro, email: 'ANA@example.com' });
+    expect(user.uid).toBe(uid);
+    expect(await userDoc(uid)).toMatchObject({ uid, nombre: 'Ana', telefono: '809-555-0100', estado: 'activo', municipio_id: '' });
+    // Once the profile exists the address is simply taken.
+    await expect(service.registerEmail(registro)).rejects.toMatchObject({ code: 'email-already-in-use' });
+  });
+
   it('signs in with the e-mail trimmed and the password exactly as typed', async () => {
     await service.registerEmail({ ...registro, password: 'secreto1 ' });
     await service.signOut();

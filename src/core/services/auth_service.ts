@@ -92,10 +92,16 @@ export class AuthService {
    * result once that write is stored. `fcm_tokens` is written as an array union of nothing:
    * a new document gets an empty list, while a device token that push set-up added in the
    * meantime (it runs as soon as the new user is signed in) is kept.
+   *
+   * When the profile write of an earlier try failed, the account exists and is still signed
+   * in on this device without a profile: a new try with its e-mail signs in with the password
+   * typed (so it must be the account's) and writes the profile, instead of failing with
+   * "email-already-in-use" and losing the name and phone for good.
    */
   async registerEmail(p: RegistroParams): Promise<AuthResult> {
     const email = p.email.trim();
-    const result = await this.auth.createUserWithEmailAndPassword(email, p.password);
+    const result =
+      (await this.cuentaSinPerfil(email, p.password)) ?? (await this.auth.createUserWithEmailAndPassword(email, p.password));
     const uid = result.user.uid;
     await this.userDoc(uid).set(
       {
@@ -118,6 +124,17 @@ export class AuthService {
       { merge: true },
     );
     return result;
+  }
+
+  /**
+   * The signed-in account of `email` that has no profile document yet (its registration's
+   * profile write failed), signed in again with `password`; null for any other case.
+   */
+  private async cuentaSinPerfil(email: string, password: string): Promise<AuthResult | null> {
+    const user = this.auth.currentUser;
+    if (!user || (user.email ?? '').toLowerCase() !== email.toLowerCase()) return null;
+    if ((await this.userDoc(user.uid).get()).exists) return null;
+    return this.auth.signInWithEmailAndPassword(email, password);
   }
 
   /** The passenger's profile, or null when signed out or when the document does not exist. */
