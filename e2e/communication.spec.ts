@@ -309,7 +309,7 @@ test('during a ride, the ride’s notification opens the ride again; a finished 
   await sim.setStatus(page, id, 'en_puerta');
   await expect(page).toHaveURL(/\/at-door$/);
   // Screen readers hear the step once: from the page's live region, with no snack bar saying it too.
-  await expect(page.getByTestId('live-announcer')).toHaveText('Tu conductor llegó.');
+  await expect(page.getByTestId('live-announcer')).toHaveText('Llegó tu conductor. Te espera afuera.');
   await expect(page.getByRole('status')).toHaveCount(0);
 
   // Away from the ride: the chat, then the home tab and its bell.
