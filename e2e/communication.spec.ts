@@ -221,7 +221,7 @@ test('support: a subject of only spaces writes nothing; a real ticket is sent', 
   await page.getByRole('button', { name: /^WhatsApp\s*\+1 809-555-0100$/ }).click();
   await page.getByRole('button', { name: /^911/ }).click();
   await expect.poll(() => launches(page)).toEqual(['https://wa.me/18095550100', 'tel:911']);
-  await page.waitForTimeout(4200); // the snack bar gone
+  await expect(page.locator('.mv-snack')).toHaveCount(0, { timeout: 10_000 }); // the snack bar gone
   await page.locator('.sup-scroll').evaluate((el) => el.scrollTo(0, 0));
   await shot(page, 'communication-support');
   await expectAccessible(page, 'support');
