@@ -43,7 +43,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   // The Firebase build's flow runs on its own config (playwright.hosted.config.ts).
-  testIgnore: 'hosted/**',
+  testIgnore: '**/e2e/hosted/**',
   outputDir: 'test-output/playwright',
   fullyParallel: true,
   workers: Number(process.env.MOVIRA_E2E_WORKERS) || 4,

@@ -70,6 +70,18 @@ async function until<T>(what: string, probe: () => Promise<T | null | undefined 
   }
 }
 
+/** A passenger's chat message, written as the app writes it. */
+async function say(db: Firestore, orderId: string, who: Passenger, texto: string): Promise<void> {
+  await db.collection(`chats/${orderId}/messages`).add({ sender_uid: who.uid, sender_rol: 'client', texto, ts: Date.now(), enviado_en: new Date() });
+}
+
+/** The driver's first answer in a ride's chat. */
+const driverAnswer = (db: Firestore, orderId: string) =>
+  until('the driver to answer', async () => {
+    const q = await db.collection(`chats/${orderId}/messages`).where('sender_rol', '==', 'driver').get();
+    return q.empty ? null : String(q.docs[0].data().texto);
+  });
+
 const order = (from = SANTIAGO.a, to = SANTIAGO.b, extra: Record<string, unknown> = {}) => ({
   municipio_id: 'santiago',
   producto_id: 'car',
@@ -144,7 +156,7 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
     expect(beas.docs[0].data().finalizado_en).toBeDefined();
   }, 120_000);
 
-  it('never gives one driver to two concurrent requests', async () => {
+  it('never gives one driver to two concurrent requests; without a fleet the functions answer the chat', async () => {
     // Santiago has one van (product "xl"): three passengers ask for it at the same moment.
     const vans = await db.collection('drivers').where('municipio_id', '==', 'santiago').where('tipo_vehiculo', '==', 'van').get();
     expect(vans.size).toBe(1);
@@ -155,7 +167,14 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
     await Promise.all(riders.map(() => call('createOrder', {}, null)));
     const answers = await Promise.all(riders.map((r) => call('createOrder', order(undefined, undefined, { producto_id: 'xl', tipo_vehiculo: 'van' }), r)));
     const ids = answers.map(orderIdOf);
-    // Dispatch runs in the functions alone (no fleet): each search ends, with or without the van.
+    // Dispatch runs in the functions alone (no fleet), and so does the driver's side of the
+    // chat: the van's passenger writes as soon as it is on its way.
+    const taken = await until('the van to be assigned', async () => {
+      for (const [i, id] of ids.entries()) if ((await db.doc(`orders/${id}`).get()).data()?.driver_uid) return { id, who: riders[i] };
+      return null;
+    });
+    await say(db, taken.id, taken.who, '¿Cuánto falta?');
+    // Each search ends, with or without the van.
     const ends = await until('every request to be decided', async () => {
       const docs = await Promise.all(ids.map((id) => db.doc(`orders/${id}`).get()));
       const data = docs.map((d) => d.data()!);
@@ -166,9 +185,11 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
     const withDriver = ends.filter((o) => typeof o.driver_uid === 'string');
     expect(withDriver.map((o) => o.driver_uid)).toEqual([van]);
     expect(ends.filter((o) => o.estado === 'no_atendida')).toHaveLength(2);
+    expect(await driverAnswer(db, taken.id)).toEqual(expect.any(String));
+    expect((await db.doc(`chats/${taken.id}`).get()).data()?.driver_last_read).toBeDefined();
   }, 120_000);
 
-  it('runs a whole ride driven by the fleet: every status, one notification per ride event, the totals', async () => {
+  it('runs a whole ride driven by the fleet: every status, the chat answered, one notification per ride event, the totals', async () => {
     const ana = await passenger(db);
     const fleetLog: string[] = [];
     const fleet = startFleet({ services, pace: 'fast', tickMs: 250, log: (l) => fleetLog.push(l) });
@@ -182,6 +203,10 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
         const estado = s.data()?.estado;
         if (typeof estado === 'string' && seen[seen.length - 1] !== estado) seen.push(estado);
       });
+      // The fleet's driver reads and answers the chat.
+      await until('a driver', async () => Boolean((await db.doc(`orders/${orderId}`).get()).data()?.driver_uid));
+      await say(db, orderId, ana, 'Estoy en la entrada principal');
+      const answer = await driverAnswer(db, orderId);
       const done = await until('the ride to end', async () => {
         const d = (await db.doc(`orders/${orderId}`).get()).data();
         return d && ['finalizado', 'no_atendida', 'cancelado_cliente', 'cancelado_driver'].includes(d.estado) ? d : null;
@@ -211,6 +236,7 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
       const rated = await call('rateOrder', { order_id: orderId, estrellas: 5, etiquetas: [], comentario: 'Muy amable' }, ana);
       expect(rated).toMatchObject({ ok: true });
       expect((await db.doc(`orders/${orderId}`).get()).data()?.calificacion).toMatchObject({ estrellas: 5 });
+      expect(answer).toEqual(expect.any(String));
       expect(fleetLog.some((l) => l.includes(orderId))).toBe(true);
     } finally {
       unsubscribe();
