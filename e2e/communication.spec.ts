@@ -296,6 +296,7 @@ test('a finished trip from the history: its details, then "Reportar un problema"
   await page.getByRole('textbox', { name: 'Describe tu problema' }).fill('El conductor me cobró RD$ 50 de más.');
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Ticket enviado. Te responderemos pronto.' })).toBeVisible();
+  await expect(report).toBeFocused();
   const tickets = await page.evaluate(() => window.moviraSim!.supportTickets());
   expect(tickets).toHaveLength(1);
   expect(tickets[0]).toMatchObject({ order_id: id, mensaje: 'El conductor me cobró RD$ 50 de más.', estado: 'abierto' });
