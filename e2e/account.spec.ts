@@ -94,6 +94,8 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
     'rgb(6, 182, 212) 0px 0px 0px 0.5px inset',
   ]);
   await shot(page, 'account-select-municipio');
+  // The wizard's phone message may still be fading out on a slow machine: measured once gone.
+  await expect(snack(page)).toHaveCount(0);
   await expectAccessible(page, 'select-municipio');
   await chooseMunicipio(page, 'Santiago de los Caballeros');
 

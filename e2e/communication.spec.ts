@@ -221,7 +221,7 @@ test('support: a subject of only spaces writes nothing; a real ticket is sent', 
   await page.getByRole('button', { name: /^WhatsApp\s*\+1 809-555-0100$/ }).click();
   await page.getByRole('button', { name: /^911/ }).click();
   await expect.poll(() => launches(page)).toEqual(['https://wa.me/18095550100', 'tel:911']);
-  await page.waitForTimeout(4200); // the snack bar gone
+  await expect(page.locator('.mv-snack')).toHaveCount(0, { timeout: 10_000 }); // the snack bar gone
   await page.locator('.sup-scroll').evaluate((el) => el.scrollTo(0, 0));
   await shot(page, 'communication-support');
   await expectAccessible(page, 'support');
@@ -296,6 +296,7 @@ test('a finished trip from the history: its details, then "Reportar un problema"
   await page.getByRole('textbox', { name: 'Describe tu problema' }).fill('El conductor me cobró RD$ 50 de más.');
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Ticket enviado. Te responderemos pronto.' })).toBeVisible();
+  await expect(report).toBeFocused();
   const tickets = await page.evaluate(() => window.moviraSim!.supportTickets());
   expect(tickets).toHaveLength(1);
   expect(tickets[0]).toMatchObject({ order_id: id, mensaje: 'El conductor me cobró RD$ 50 de más.', estado: 'abierto' });
@@ -309,7 +310,7 @@ test('during a ride, the ride’s notification opens the ride again; a finished 
   await sim.setStatus(page, id, 'en_puerta');
   await expect(page).toHaveURL(/\/at-door$/);
   // Screen readers hear the step once: from the page's live region, with no snack bar saying it too.
-  await expect(page.getByTestId('live-announcer')).toHaveText('Tu conductor llegó.');
+  await expect(page.getByTestId('live-announcer')).toHaveText('Llegó tu conductor. Te espera afuera.');
   await expect(page.getByRole('status')).toHaveCount(0);
 
   // Away from the ride: the chat, then the home tab and its bell.

@@ -154,7 +154,7 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   await expect.poll(() => page.evaluate(() => (window.__moviraLaunches as string[]).at(-1))).toMatch(/^tel:/);
 
   await stepUntil(page, '/at-door', 5000);
-  await expect(page.getByText('Tu conductor llegó')).toBeVisible();
+  await expect(page.getByText('Tu conductor llegó', { exact: true })).toBeVisible();
   await expect(page.getByText('Punto de recogida')).toBeVisible();
   await expect(page.getByText(`${driver.vehiculo} · ${driver.placa}`)).toBeVisible();
   await page.waitForTimeout(600);
@@ -199,10 +199,11 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
 test('a ride on the free fast clock reaches the rating and home', async ({ page }) => {
   await signUp(page);
   const before = await homeSettled(page);
-  await requestRide(page);
+  // On the free 20× clock a driver may take the ride before the search screen is looked at.
+  await askForRide(page);
   const long = { timeout: 40_000 };
   await expect(page.getByText('Tu conductor está en camino')).toBeVisible(long);
-  await expect(page.getByText('Tu conductor llegó')).toBeVisible(long);
+  await expect(page.getByText('Tu conductor llegó', { exact: true })).toBeVisible(long);
   await expect(page.getByText('En ruta a tu destino')).toBeVisible(long);
   await expect(page.getByText('Viaje completado')).toBeVisible(long);
   const send = await rate(page);

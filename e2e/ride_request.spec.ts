@@ -129,7 +129,7 @@ test('pick the destination on the map: the confirmation goes to the point under 
   expect(fare.destino).toEqual({ lat: pin.lat, lng: pin.lng });
 });
 
-test('a search offline says so; a failed request shows the message and leaves the button usable', async ({ page }) => {
+test('a search offline says so; a failed request shows the message and leaves the button usable; leaving while the ride is created ends on it', async ({ page }) => {
   await signUpWithMunicipio(page);
   await page.getByRole('button', { name: 'Buscar destino' }).click();
   // Offline the search fails: the list says so, not that the place does not exist.
@@ -160,9 +160,15 @@ test('a search offline says so; a failed request shows the message and leaves th
   await shot(page, 'ride_request-request-failed');
   await expect(page).toHaveURL(/\/confirm-trip/);
   expect((await callLog(page)).filter((c) => c.name === 'createOrder')).toHaveLength(1);
-  await page.evaluate(() => window.moviraSim!.setFault('createOrder', null));
+  // Tried again, and the passenger leaves the confirmation before the backend answers: the
+  // ride is created all the same, and the app follows it.
+  await page.evaluate(() => window.moviraSim!.setFault('createOrder', { latencyMs: 1500 }));
   await request.click();
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/confirm-trip/);
   await expect(page).toHaveURL(/\/searching/);
+  await expect(page.getByText('Buscando conductor...')).toBeVisible();
+  expect(await page.evaluate(() => window.moviraSim!.orders())).toHaveLength(1);
 });
 
 test('"Casa" from its chip: saved on the way the first time, two taps to a ride the next; the airport and the saved list', async ({ page }) => {

@@ -16,6 +16,8 @@ test.skip(missing !== '', `the hosted stack did not start here: ${missing}`);
 const path = (page: Page) => new URL(page.url()).pathname;
 /** A status the fleet reaches in its own time (the emulators and the fleet's pace). */
 const RIDE_STEP = { timeout: 90_000 };
+/** A callable's first answer: the Functions emulator starts its runtime then (slow on a busy machine). */
+const FIRST_CALL = { timeout: 45_000 };
 
 function tab(page: Page, name: string) {
   return page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name });
@@ -30,15 +32,15 @@ test('request, follow, chat, rate and find the trip in the history', async ({ pa
   await page.getByRole('button', { name: 'Buscar destino' }).click();
   await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
   const suggestion = page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first();
-  await expect(suggestion).toContainText('Monumento');
+  await expect(suggestion).toContainText('Monumento', FIRST_CALL);
   await suggestion.click();
-  await expect(page.getByText('Elige tu servicio')).toBeVisible();
+  await expect(page.getByText('Elige tu servicio')).toBeVisible(FIRST_CALL);
   const request = page.getByRole('button', { name: /^Solicitar · RD\$ \d+$/ });
-  await expect(request).toBeEnabled();
+  await expect(request).toBeEnabled(FIRST_CALL);
   const fare = (await request.textContent())!.replace(/^Solicitar · /, '');
   await shot(page, 'hosted-confirm');
   await request.click();
-  await expect(page.getByText('Buscando conductor...')).toBeVisible();
+  await expect(page.getByText('Buscando conductor...')).toBeVisible(FIRST_CALL);
   await shot(page, 'hosted-searching');
 
   // Follow: a fleet driver takes it.
@@ -61,7 +63,7 @@ test('request, follow, chat, rate and find the trip in the history', async ({ pa
   await page.goBack();
 
   // The rest of the ride, each screen in turn.
-  await expect(page.getByText('Tu conductor llegó')).toBeVisible(RIDE_STEP);
+  await expect(page.getByText('Tu conductor llegó', { exact: true })).toBeVisible(RIDE_STEP);
   await shot(page, 'hosted-at-door');
   await expect(page.getByText('En ruta a tu destino')).toBeVisible(RIDE_STEP);
   await expect(page.getByTestId('fare')).toHaveText(fare);

@@ -41,6 +41,10 @@ export async function settle(): Promise<void> {
 }
 
 export async function screenWorld(options: ScreenWorldOptions = {}): Promise<ScreenWorld> {
+  // Nothing left over from a test that ended early (a dialog still open would make the new
+  // screen inert under it).
+  act(() => closeAllDialogs());
+  clearSnackBars();
   const backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
   FirebaseService.init(backend);
   let uid = '';
@@ -50,7 +54,6 @@ export async function screenWorld(options: ScreenWorldOptions = {}): Promise<Scr
   sl.reset();
   await setupLocator();
   options.services?.(backend);
-  clearSnackBars();
   onTestFinished(async () => {
     act(() => closeAllDialogs());
     clearSnackBars();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { MessagePage, StackNavigator } from '../../platform/navigation';
+import { MessagePage, StackNavigator, nav, pathOf, subscribeNav } from '../../platform/navigation';
 import { DialogHost, SnackBarHost } from '../../platform/ui';
 import { debugLog } from '../../platform/log';
 import { appRouter, preloadOtherScreens, preloadRequestPath } from './app_router';
@@ -19,10 +19,20 @@ function whenIdle(fn: () => void, timeout = 2000): void {
 }
 
 /**
- * After the first screen: the request path's screens when the app is first idle, the
- * others well after (a tab fetches its screen at the touch, see BottomTabShell), so that
- * nothing competes with what the passenger is waiting for.
+ * Once the splash has moved on (at once when the app opened elsewhere): the request path's
+ * screens when the app is first idle, the others well after (a tab fetches its screen at
+ * the touch, see BottomTabShell), so that nothing competes with the screen the passenger
+ * waits for (the splash fetches that one itself).
  */
+function preloadAfterSplash(): void {
+  if (pathOf(nav.location) !== '/splash') return preloadAfterStart();
+  const stop = subscribeNav(() => {
+    if (pathOf(nav.location) === '/splash') return;
+    stop();
+    preloadAfterStart();
+  });
+}
+
 function preloadAfterStart(): void {
   const failed = (e: unknown) => debugLog('Pantallas no precargadas:', e);
   whenIdle(() => {
@@ -43,7 +53,7 @@ export function MoviraApp({ onReady }: { onReady?: () => void }) {
   const ready = useCallback(() => {
     removeLaunchScreen();
     onReady?.();
-    preloadAfterStart();
+    preloadAfterSplash();
   }, [onReady]);
   return (
     <>

@@ -1,6 +1,6 @@
 // The stack navigator: go / push / pop by path, a shell for the tab pages, pages that stay
 // mounted below the top, and the browser history following the stack.
-export { nav, untypedNav, registerOverlayLayer, overlaysChanged } from './handle';
+export { nav, untypedNav, registerOverlayLayer, overlaysChanged, subscribeNav } from './handle';
 export type { NavHandle, UntypedNavHandle } from './handle';
 export {
   StackNavigator,

@@ -99,11 +99,23 @@ export interface TicketPrefill {
  * A failed write opens the dialog again with what was typed and "No se pudo enviar el
  * ticket." in it, so the passenger can send it again or leave.
  */
+/**
+ * Gives the focus back to the control that opened the dialog once it is usable again: it is
+ * disabled while the ticket is written, which drops the focus the dialog had given back.
+ */
+function devolverFoco(opener: HTMLElement | null): void {
+  requestAnimationFrame(() => {
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
+  });
+}
+
 export function useSupportTicket(): { enviando: boolean; abrir: (prefill?: TicketPrefill) => Promise<void> } {
   const [enviando, setEnviando] = useState(false);
 
   const { run: abrir } = useAsyncAction(async (run, prefill?: TicketPrefill) => {
     const repo = sl.get(SupportTicketRepository);
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     let escrito: DatosTicket = { asunto: prefill?.asunto ?? '', descripcion: '' };
     let aviso: string | undefined;
     for (;;) {
@@ -124,6 +136,7 @@ export function useSupportTicket(): { enviando: boolean; abrir: (prefill?: Ticke
         await run.step(repo.enviar(ticket));
         setEnviando(false);
         showSnackBar(TICKET_ENVIADO);
+        devolverFoco(opener);
         return;
       } catch (e) {
         debugLog('Ticket de soporte no enviado:', e);

@@ -40,11 +40,16 @@ afterEach(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const json = (body: unknown, status = 200): Handler => (_req, res) => {
-  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-};
+const json =
+  (body: unknown, status = 200): Handler =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+  };
 
-const OPTIONS = { timeoutMs: 300, userAgent: 'Movira/1.0 (operaciones@movira.example)' };
+// Answers from the loopback stub are quick, but a loaded machine can hold one up for a while:
+// only the rows about time-outs wait for the short limit.
+const OPTIONS = { timeoutMs: 5000, userAgent: 'Movira/1.0 (operaciones@movira.example)' };
+const SHORT_TIMEOUT_MS = 300;
 const SANTIAGO = { lat: 19.4517, lng: -70.697 };
 const CENTRO_LEON = { lat: 19.45738, lng: -70.68645 };
 
@@ -65,7 +70,8 @@ const NOMINATIM_CENTRO_LEON = {
   category: 'tourism',
   type: 'museum',
   name: 'Centro León',
-  display_name: 'Centro León, Avenida 27 de Febrero, Villa Progreso, Santiago de los Caballeros, Santiago, 51000, República Dominicana',
+  display_name:
+    'Centro León, Avenida 27 de Febrero, Villa Progreso, Santiago de los Caballeros, Santiago, 51000, República Dominicana',
   address: {
     tourism: 'Centro León',
     road: 'Avenida 27 de Febrero',
@@ -105,7 +111,11 @@ const PHOTON_FEATURES = {
       geometry: { type: 'Point', coordinates: [-80.19, 25.77] },
       properties: { osm_type: 'N', osm_id: 42, name: 'Centro León Miami', city: 'Miami', countrycode: 'US' },
     },
-    { type: 'Feature', geometry: { type: 'Point', coordinates: ['x', 1] }, properties: { osm_type: 'N', osm_id: 1, name: 'Broken' } },
+    {
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: ['x', 1] },
+      properties: { osm_type: 'N', osm_id: 1, name: 'Broken' },
+    },
   ],
 };
 
@@ -130,10 +140,18 @@ describe('Nominatim places provider', () => {
   const places = () => nominatimPlacesProvider({ ...OPTIONS, baseUrl: stub.base });
 
   it('suggests places of the country near the passenger, as the app shows them', async () => {
-    stub.answer(json([NOMINATIM_CENTRO_LEON, { osm_type: 'node', osm_id: 5, lat: 'north', lon: '-70', name: 'Sin punto' }]));
+    stub.answer(
+      json([NOMINATIM_CENTRO_LEON, { osm_type: 'node', osm_id: 5, lat: 'north', lon: '-70', name: 'Sin punto' }]),
+    );
     const hits = await places().suggest('  centro leon ', SANTIAGO, 'santiago', 5);
     expect(hits).toEqual([
-      { placeId: 'osm:W187654321', titulo: 'Centro León', descripcion: CENTRO_LEON_LINE, lat: CENTRO_LEON.lat, lng: CENTRO_LEON.lng },
+      {
+        placeId: 'osm:W187654321',
+        titulo: 'Centro León',
+        descripcion: CENTRO_LEON_LINE,
+        lat: CENTRO_LEON.lat,
+        lng: CENTRO_LEON.lng,
+      },
     ]);
     const { url, userAgent } = stub.requests[0];
     expect(url.pathname).toBe('/geo/search');
@@ -159,7 +177,11 @@ describe('Nominatim places provider', () => {
 
   it('gives the details of a suggested place by its OpenStreetMap object', async () => {
     stub.answer(json([NOMINATIM_CENTRO_LEON]));
-    expect(await places().details('osm:W187654321')).toEqual({ nombre: 'Centro León', direccion: CENTRO_LEON_LINE, ...CENTRO_LEON });
+    expect(await places().details('osm:W187654321')).toEqual({
+      nombre: 'Centro León',
+      direccion: CENTRO_LEON_LINE,
+      ...CENTRO_LEON,
+    });
     expect(stub.requests[0].url.pathname).toBe('/geo/lookup');
     expect(stub.requests[0].url.searchParams.get('osm_ids')).toBe('W187654321');
     stub.answer(json([]));
@@ -167,12 +189,20 @@ describe('Nominatim places provider', () => {
   });
 
   it.each([
-    ['an address', { ...NOMINATIM_CENTRO_LEON, name: '' }, 'Avenida 27 de Febrero 146, Villa Progreso, Santiago de los Caballeros'],
+    [
+      'an address',
+      { ...NOMINATIM_CENTRO_LEON, name: '' },
+      'Avenida 27 de Febrero 146, Villa Progreso, Santiago de los Caballeros',
+    ],
     ['nothing there', { error: 'Unable to geocode' }, null],
   ])('reverse geocodes a point: %s', async (_name, answer, expected) => {
     stub.answer(json(answer));
     expect(await places().reverse(CENTRO_LEON)).toBe(expected);
-    expect(Object.fromEntries(stub.requests[0].url.searchParams)).toMatchObject({ lat: '19.457380', lon: '-70.686450', format: 'jsonv2' });
+    expect(Object.fromEntries(stub.requests[0].url.searchParams)).toMatchObject({
+      lat: '19.457380',
+      lon: '-70.686450',
+      format: 'jsonv2',
+    });
   });
 });
 
@@ -193,9 +223,18 @@ describe('Photon places provider', () => {
       },
     ]);
     expect(stub.requests[0].url.pathname).toBe('/geo/api');
-    expect(Object.fromEntries(stub.requests[0].url.searchParams)).toEqual({ q: 'centro leon', limit: '6', lat: '19.451700', lon: '-70.697000' });
+    expect(Object.fromEntries(stub.requests[0].url.searchParams)).toEqual({
+      q: 'centro leon',
+      limit: '6',
+      lat: '19.451700',
+      lon: '-70.697000',
+    });
     // Details of a place it suggested need no second request.
-    expect(await provider.details(hits[0].placeId)).toEqual({ nombre: 'Centro León', direccion: CENTRO_LEON_LINE, ...CENTRO_LEON });
+    expect(await provider.details(hits[0].placeId)).toEqual({
+      nombre: 'Centro León',
+      direccion: CENTRO_LEON_LINE,
+      ...CENTRO_LEON,
+    });
     expect(stub.requests).toHaveLength(1);
   });
 
@@ -214,33 +253,80 @@ describe('Photon places provider', () => {
   ])('reverse geocodes a point: %s', async (_name, answer, expected) => {
     stub.answer(json(answer));
     expect(await places().reverse(CENTRO_LEON)).toBe(expected);
-    expect(Object.fromEntries(stub.requests[0].url.searchParams)).toEqual({ lat: '19.457380', lon: '-70.686450', limit: '1' });
+    expect(Object.fromEntries(stub.requests[0].url.searchParams)).toEqual({
+      lat: '19.457380',
+      lon: '-70.686450',
+      limit: '1',
+    });
   });
 });
 
 // --- failures, the same for every provider -----------------------------------------------
 
-const CALLS: [string, string, (base: string) => Promise<unknown>][] = [
-  ['osrm', 'route', (base) => osrmRouteProvider({ ...OPTIONS, baseUrl: base }).route(SANTIAGO, CENTRO_LEON, [], 0)],
-  ['nominatim', 'suggest', (base) => nominatimPlacesProvider({ ...OPTIONS, baseUrl: base }).suggest('centro', SANTIAGO, null, 5)],
-  ['nominatim', 'details', (base) => nominatimPlacesProvider({ ...OPTIONS, baseUrl: base }).details('osm:W1')],
-  ['nominatim', 'reverse', (base) => nominatimPlacesProvider({ ...OPTIONS, baseUrl: base }).reverse(CENTRO_LEON)],
-  ['photon', 'suggest', (base) => photonPlacesProvider({ ...OPTIONS, baseUrl: base }).suggest('centro', SANTIAGO, null, 5)],
-  ['photon', 'reverse', (base) => photonPlacesProvider({ ...OPTIONS, baseUrl: base }).reverse(CENTRO_LEON)],
+const CALLS: [string, string, (base: string, timeoutMs?: number) => Promise<unknown>][] = [
+  [
+    'osrm',
+    'route',
+    (base, timeoutMs = OPTIONS.timeoutMs) =>
+      osrmRouteProvider({ ...OPTIONS, timeoutMs, baseUrl: base }).route(SANTIAGO, CENTRO_LEON, [], 0),
+  ],
+  [
+    'nominatim',
+    'suggest',
+    (base, timeoutMs = OPTIONS.timeoutMs) =>
+      nominatimPlacesProvider({ ...OPTIONS, timeoutMs, baseUrl: base }).suggest('centro', SANTIAGO, null, 5),
+  ],
+  [
+    'nominatim',
+    'details',
+    (base, timeoutMs = OPTIONS.timeoutMs) =>
+      nominatimPlacesProvider({ ...OPTIONS, timeoutMs, baseUrl: base }).details('osm:W1'),
+  ],
+  [
+    'nominatim',
+    'reverse',
+    (base, timeoutMs = OPTIONS.timeoutMs) =>
+      nominatimPlacesProvider({ ...OPTIONS, timeoutMs, baseUrl: base }).reverse(CENTRO_LEON),
+  ],
+  [
+    'photon',
+    'suggest',
+    (base, timeoutMs = OPTIONS.timeoutMs) =>
+      photonPlacesProvider({ ...OPTIONS, timeoutMs, baseUrl: base }).suggest('centro', SANTIAGO, null, 5),
+  ],
+  [
+    'photon',
+    'reverse',
+    (base, timeoutMs = OPTIONS.timeoutMs) =>
+      photonPlacesProvider({ ...OPTIONS, timeoutMs, baseUrl: base }).reverse(CENTRO_LEON),
+  ],
 ];
 
-const FAILURES: [string, Handler, RegExp][] = [
-  ['no answer in time', () => undefined, /did not answer within 300 ms/],
-  ['an answer that stalls halfway', (_req, res) => res.writeHead(200).write('[{"osm'), /did not answer within 300 ms/],
+const FAILURES: [string, Handler, RegExp, number?][] = [
+  ['no answer in time', () => undefined, /did not answer within 300 ms/, SHORT_TIMEOUT_MS],
+  [
+    'an answer that stalls halfway',
+    (_req, res) => res.writeHead(200).write('[{"osm'),
+    /did not answer within 300 ms/,
+    SHORT_TIMEOUT_MS,
+  ],
   ['an error status', json({ error: 'overloaded' }, 503), /HTTP 503/],
-  ['malformed JSON', (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"code": "Ok", '), /not JSON/],
-  ['JSON of another shape', json({ code: 'NoRoute', message: 'Impossible route', type: 'Feature' }), /unexpected shape/],
+  [
+    'malformed JSON',
+    (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"code": "Ok", '),
+    /not JSON/,
+  ],
+  [
+    'JSON of another shape',
+    json({ code: 'NoRoute', message: 'Impossible route', type: 'Feature' }),
+    /unexpected shape/,
+  ],
 ];
 
 describe.each(CALLS)('%s %s fails as a ProviderError', (provider, _method, call) => {
-  it.each(FAILURES)('on %s', async (_name, handler, message) => {
+  it.each(FAILURES)('on %s', async (_name, handler, message, timeoutMs) => {
     stub.answer(handler);
-    const error = await call(stub.base).then(
+    const error = await call(stub.base, timeoutMs).then(
       () => null,
       (e: unknown) => e,
     );
@@ -253,7 +339,11 @@ describe.each(CALLS)('%s %s fails as a ProviderError', (provider, _method, call)
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
     server = createServer();
-    await expect(call(closed)).rejects.toMatchObject({ name: 'ProviderError', provider, message: expect.stringMatching(/could not be reached/) });
+    await expect(call(closed)).rejects.toMatchObject({
+      name: 'ProviderError',
+      provider,
+      message: expect.stringMatching(/could not be reached/),
+    });
   });
 });
 
@@ -274,26 +364,29 @@ describe('providersFromSettings', () => {
   it.each([
     ['osrm', 'nominatim'],
     ['OSRM', ' photon '],
-  ])('takes the configured services (%s, %s) with the time-out and User-Agent', async (routesProvider, geocoderProvider) => {
-    stub.answer((req, res, url) => {
-      if (url.pathname.includes('/route/')) return json(OSRM_OK)(req, res, url);
-      return json(url.pathname.endsWith('/api') ? PHOTON_FEATURES : [NOMINATIM_CENTRO_LEON])(req, res, url);
-    });
-    const settings = settingsFromParams({
-      ROUTES_PROVIDER: routesProvider,
-      ROUTES_URL: stub.base,
-      GEOCODER_PROVIDER: geocoderProvider,
-      GEOCODER_URL: stub.base,
-      PROVIDER_TIMEOUT_MS: '1500',
-      PROVIDER_USER_AGENT: 'Movira-test/2',
-    });
-    expect(settings.timeoutMs).toBe(1500);
-    const chosen = providersFromSettings(settings, builtins);
-    expect((await chosen.routes.route(SANTIAGO, CENTRO_LEON, [], 0)).distanceM).toBe(3457);
-    expect((await chosen.places.suggest('centro', null, null, 1))[0].titulo).toBe('Centro León');
-    expect(stub.requests.map((r) => r.userAgent)).toEqual(['Movira-test/2', 'Movira-test/2']);
-    expect(builtins.routes.route).not.toHaveBeenCalled();
-  });
+  ])(
+    'takes the configured services (%s, %s) with the time-out and User-Agent',
+    async (routesProvider, geocoderProvider) => {
+      stub.answer((req, res, url) => {
+        if (url.pathname.includes('/route/')) return json(OSRM_OK)(req, res, url);
+        return json(url.pathname.endsWith('/api') ? PHOTON_FEATURES : [NOMINATIM_CENTRO_LEON])(req, res, url);
+      });
+      const settings = settingsFromParams({
+        ROUTES_PROVIDER: routesProvider,
+        ROUTES_URL: stub.base,
+        GEOCODER_PROVIDER: geocoderProvider,
+        GEOCODER_URL: stub.base,
+        PROVIDER_TIMEOUT_MS: '1500',
+        PROVIDER_USER_AGENT: 'Movira-test/2',
+      });
+      expect(settings.timeoutMs).toBe(1500);
+      const chosen = providersFromSettings(settings, builtins);
+      expect((await chosen.routes.route(SANTIAGO, CENTRO_LEON, [], 0)).distanceM).toBe(3457);
+      expect((await chosen.places.suggest('centro', null, null, 1))[0].titulo).toBe('Centro León');
+      expect(stub.requests.map((r) => r.userAgent)).toEqual(['Movira-test/2', 'Movira-test/2']);
+      expect(builtins.routes.route).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     [{ ROUTES_PROVIDER: 'google' }, /ROUTES_PROVIDER must be one of builtin, osrm/],

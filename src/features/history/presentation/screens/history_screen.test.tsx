@@ -1,20 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../../../../backend/port';
-import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { FirebaseService } from '../../../../core/services/firebase_service';
-import { sl } from '../../../../platform/registry';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '@/backend/port';
+import type { LocalBackend } from '@/backend/local';
+import { screenWorld, settle as flush } from '@/testing/render_screen';
 import { HistoryScreen } from './history_screen';
 
 let backend: LocalBackend;
 let uid: string;
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
 
 async function order(id: string, data: Record<string, unknown>) {
   await backend.server.db.doc(`orders/${id}`).set({ client_uid: uid, ...data }, { merge: true });
@@ -22,14 +14,7 @@ async function order(id: string, data: Record<string, unknown>) {
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
-  FirebaseService.init(backend);
-  uid = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-2024')).user.uid;
-  sl.reset();
-  sl.registerLazySingleton(OrderRepository, () => new OrderRepository(FirebaseService.instance));
-});
-afterEach(async () => {
-  await backend.close();
+  ({ backend, uid } = await screenWorld());
 });
 
 const cards = () => screen.queryAllByTestId('trip-card');

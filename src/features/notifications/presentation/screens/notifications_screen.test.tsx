@@ -1,23 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../../../../backend/port';
-import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
-import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
-import { FirebaseService } from '../../../../core/services/firebase_service';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '@/backend/port';
+import type { LocalBackend } from '@/backend/local';
+import { nav } from '@/platform/navigation';
+import { getSnackBarState } from '@/platform/ui';
+import { screenWorld, settle as flush } from '@/testing/render_screen';
 import { NotificationsScreen } from './notifications_screen';
 
 let backend: LocalBackend;
 let uid: string;
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
 
 async function add(data: Record<string, unknown>) {
   await backend.server.db.collection('notifications').add({ user_uid: uid, leido: false, ...data });
@@ -25,16 +16,7 @@ async function add(data: Record<string, unknown>) {
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
-  FirebaseService.init(backend);
-  uid = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-2024')).user.uid;
-  sl.reset();
-  sl.registerLazySingleton(NotificationsRepository, () => new NotificationsRepository(FirebaseService.instance));
-  sl.registerLazySingleton(OrderRepository, () => new OrderRepository(FirebaseService.instance));
-  clearSnackBars();
-});
-afterEach(async () => {
-  await backend.close();
+  ({ backend, uid } = await screenWorld());
 });
 
 const cards = () => screen.queryAllByTestId('notification');

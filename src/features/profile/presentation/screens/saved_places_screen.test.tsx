@@ -1,52 +1,36 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
-import { AuthService } from '../../../../core/services/auth_service';
-import { FirebaseService } from '../../../../core/services/firebase_service';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { DialogHost, clearSnackBars, closeAllDialogs, getSnackBarState } from '../../../../platform/ui';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocalBackend } from '@/backend/local';
+import { AuthService } from '@/core/services/auth_service';
+import { FirebaseService } from '@/core/services/firebase_service';
+import { LatLng } from '@/platform/geo/lat_lng';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { getSnackBarState } from '@/platform/ui';
+import { screenWorld, settle as flush, type ScreenWorld } from '@/testing/render_screen';
 import { SavedPlacesScreen } from './saved_places_screen';
-import { LatLng } from '../../../../platform/geo/lat_lng';
 
+let world: ScreenWorld;
 let backend: LocalBackend;
 let auth: AuthService;
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
 
 const names = () => screen.queryAllByTestId('saved-place').map((li) => li.querySelector('.spl-item__name')?.textContent);
 const stored = async () => ((await backend.server.db.doc(`users/${FirebaseService.instance.uid}`).get()).data()?.lugares_guardados ?? []) as { nombre: string; direccion: string }[];
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  clearSnackBars();
-  backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1, inMemory: true });
-  sl.reset();
-  auth = new AuthService(FirebaseService.init(backend));
-  sl.registerLazySingleton(AuthService, () => auth);
+  // Signed up through the app's own service, so the profile document exists.
+  world = await screenWorld({ signedIn: false });
+  backend = world.backend;
+  auth = sl.get(AuthService);
   await auth.registerEmail({ nombre: 'Ana', apellido: 'Pérez', email: 'ana@example.com', password: 'secreto1', telefono: '809-555-0100' });
 });
-afterEach(async () => {
-  act(() => closeAllDialogs());
-  await backend.close();
-});
 
-function setup() {
-  render(
-    <>
-      <SavedPlacesScreen />
-      <DialogHost />
-    </>,
-  );
-}
+const setup = () => world.render(<SavedPlacesScreen />);
 
 describe('SavedPlacesScreen', () => {
   it('says how to start when there is nothing saved', async () => {
-    setup();
+    await setup();
     await flush();
     expect(screen.getByText('Sin direcciones guardadas')).toBeInTheDocument();
   });
@@ -54,7 +38,7 @@ describe('SavedPlacesScreen', () => {
   it('lists the places live, renames one (refusing a name taken) and removes one after asking', async () => {
     await auth.guardarLugar({ nombre: 'Casa', direccion: 'Calle del Sol, Centro Histórico', ubicacion: new LatLng(19.452, -70.699) });
     await auth.guardarLugar({ nombre: 'Trabajo', direccion: 'Centro León, Villa Progreso', ubicacion: new LatLng(19.4556, -70.6884) });
-    setup();
+    await setup();
     await flush();
     expect(names()).toEqual(['Casa', 'Trabajo']);
 
@@ -88,7 +72,7 @@ describe('SavedPlacesScreen', () => {
     const push = vi.spyOn(nav, 'push');
     push.mockResolvedValueOnce(undefined);
     push.mockResolvedValueOnce({ direccion: 'Gimnasio del Cibao, Los Jardines', ubicacion: new LatLng(19.46, -70.68) });
-    setup();
+    await setup();
     await flush();
     for (let i = 0; i < 2; i++) {
       fireEvent.click(screen.getByRole('button', { name: 'Agregar dirección' }));

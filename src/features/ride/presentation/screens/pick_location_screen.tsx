@@ -26,6 +26,10 @@ import type { BusquedaDestino, LugarElegido } from '../../trip_draft';
 import { ofrecerGuardarLugar } from './save_place_offer';
 import './ride_request.css';
 
+/** The colours of the map's tinted default pins (ride_markers): green pick-up, red destination. */
+const PIN_RECOGIDA = '#2E9E44';
+const PIN_DESTINO = '#D13B3B';
+
 export function PickLocationScreen({ busqueda, recogida }: { busqueda?: BusquedaDestino; recogida?: LatLng }) {
   const [repo] = useState(() => sl.get(OrderRepository));
   const [tenant] = useState(() => sl.get(TenantService));
@@ -116,8 +120,8 @@ export function PickLocationScreen({ busqueda, recogida }: { busqueda?: Busqueda
           style={{ position: 'absolute', inset: 0 }}
         />
         <div className="pl-pin" aria-hidden="true" data-testid="pick-pin">
-          {/* The pick-up keeps its green, the destination the picker's cyan. */}
-          <MapPin size={48} fill={recogida ? '#16A34A' : '#06B6D4'} color="#FFFFFF" strokeWidth={1.5} />
+          {/* The colour of the pin the point gets on the maps: the pick-up green, the destination red. */}
+          <MapPin size={48} fill={recogida ? PIN_RECOGIDA : PIN_DESTINO} color="#FFFFFF" strokeWidth={1.5} />
           <span className="pl-pin__space" />
         </div>
         <div className="pl-bottom" ref={bottomRef}>

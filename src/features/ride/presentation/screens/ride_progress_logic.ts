@@ -23,13 +23,16 @@ export const VIAJE_CANCELADO = 'Tu viaje fue cancelado.';
 export const CANCELACION_FALLIDA = 'No se pudo cancelar. Intenta de nuevo.';
 export const COMPARTIR_PRONTO = 'Compartir viaje estará disponible pronto.';
 
-/** What screen readers hear when a step has no snack bar of its own: the ride's new state. */
+/**
+ * What screen readers hear when a step has no snack bar of its own: the ride's new state, in
+ * words of its own (the next screen's heading is read when the passenger gets to it).
+ */
 export const AVISO_PASO: Readonly<Record<RutaPaso, string>> = Object.freeze({
-  '/assigned': 'Conductor asignado. Va en camino.',
-  '/at-door': 'Tu conductor llegó.',
-  '/en-route': 'Viaje en curso.',
-  '/finish': 'Viaje finalizado.',
-  '/home': 'Tu viaje terminó.',
+  '/assigned': 'Conductor asignado: ya va a buscarte.',
+  '/at-door': 'Llegó tu conductor. Te espera afuera.',
+  '/en-route': 'Comenzó tu viaje.',
+  '/finish': 'Terminó tu viaje. Ya puedes calificar.',
+  '/home': 'Se terminó el viaje.',
 });
 
 const a = (path: Exclude<RutaPaso, '/home'>): PasoRuta => ({ path, conOrden: true });

@@ -8,8 +8,8 @@ afterEach(() => clearSnackBars());
 
 describe('a status step reaches screen readers once', () => {
   it.each([
-    ['assigned from the search: the live region', pasoBusqueda('asignado')!, null, 'Conductor asignado. Va en camino.'],
-    ['finished under way: the live region', pasoEnRuta('finalizado')!, null, 'Viaje finalizado.'],
+    ['assigned from the search: the live region', pasoBusqueda('asignado')!, null, 'Conductor asignado: ya va a buscarte.'],
+    ['finished under way: the live region', pasoEnRuta('finalizado')!, null, 'Terminó tu viaje. Ya puedes calificar.'],
     ['nobody took it: the snack bar alone', pasoBusqueda('no_atendida')!, 'No encontramos conductor. Intenta de nuevo.', null],
     ['cancelled on board: the snack bar alone', pasoEnRuta('cancelado_driver')!, 'Tu viaje fue cancelado.', null],
   ])('%s', (_name, paso, snack, spoken) => {
