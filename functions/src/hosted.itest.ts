@@ -169,32 +169,46 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
     expect(vans.size).toBe(1);
     const van = vans.docs[0].id;
     const riders = await Promise.all([passenger(db), passenger(db), passenger(db)]);
-    // Three refused calls first start three workers of the function, so that the three
-    // requests below are taken at the same moment.
-    await Promise.all(riders.map(() => call('createOrder', {}, null)));
-    const answers = await Promise.all(riders.map((r) => call('createOrder', order(undefined, undefined, { producto_id: 'xl', tipo_vehiculo: 'van' }), r)));
-    const ids = answers.map(orderIdOf);
-    // Dispatch runs in the functions alone (no fleet), and so does the driver's side of the
-    // chat: the van's passenger writes as soon as it is on its way.
-    const taken = await until('the van to be assigned', async () => {
-      for (const [i, id] of ids.entries()) if ((await db.doc(`orders/${id}`).get()).data()?.driver_uid) return { id, who: riders[i] };
-      return null;
-    });
-    await say(db, taken.id, taken.who, '¿Cuánto falta?');
-    // Each search ends, with or without the van.
-    const ends = await until('every request to be decided', async () => {
-      const docs = await Promise.all(ids.map((id) => db.doc(`orders/${id}`).get()));
-      const data = docs.map((d) => d.data()!);
-      return data.every((o) => o.estado !== 'pendiente') ? data : null;
-    }, 60_000);
-    // The van takes one of them; the others find no free driver (at this pace a search
-    // gives up before the van's ride can end).
-    const withDriver = ends.filter((o) => typeof o.driver_uid === 'string');
-    const times = ends.map((o) => ({ estado: o.estado, pedido: o.solicitado_en?.toMillis(), asignado: o.asignado_en?.toMillis(), fin: o.finalizado_en?.toMillis() }));
-    expect(withDriver.map((o) => o.driver_uid), JSON.stringify(times)).toEqual([van]);
-    expect(ends.filter((o) => o.estado === 'no_atendida')).toHaveLength(2);
-    expect(await driverAnswer(db, taken.id)).toEqual(expect.any(String));
-    expect((await db.doc(`chats/${taken.id}`).get()).data()?.driver_last_read).toBeDefined();
+    const mine = new Set(riders.map((r) => r.uid));
+    // Every state of the van's orders, as consistent snapshots: how many rides it has at once.
+    let most = 0;
+    const unwatch = db
+      .collection('orders')
+      .where('driver_uid', '==', van)
+      .onSnapshot((snap) => {
+        const open = snap.docs.filter((d) => mine.has(d.data().client_uid) && ['asignado', 'en_recogida', 'en_puerta', 'en_ruta'].includes(d.data().estado));
+        most = Math.max(most, open.length);
+      });
+    try {
+      // Three refused calls first start three workers of the function, so that the three
+      // requests below are taken at about the same moment.
+      await Promise.all(riders.map(() => call('createOrder', {}, null)));
+      const answers = await Promise.all(riders.map((r) => call('createOrder', order(undefined, undefined, { producto_id: 'xl', tipo_vehiculo: 'van' }), r)));
+      const ids = answers.map(orderIdOf);
+      // Dispatch runs in the functions alone (no fleet), and so does the driver's side of the
+      // chat: the van's passenger writes as soon as it is on its way.
+      const taken = await until('the van to be assigned', async () => {
+        for (const [i, id] of ids.entries()) if ((await db.doc(`orders/${id}`).get()).data()?.driver_uid) return { id, who: riders[i] };
+        return null;
+      });
+      await say(db, taken.id, taken.who, '¿Cuánto falta?');
+      expect(await driverAnswer(db, taken.id)).toEqual(expect.any(String));
+      expect((await db.doc(`chats/${taken.id}`).get()).data()?.driver_last_read).toBeDefined();
+      // Each search ends, with the van or without a driver: the van takes one of them, and
+      // another only after that ride ended (a search that outlasts it, on a slow machine).
+      const ends = await until('every request to be decided', async () => {
+        const docs = await Promise.all(ids.map((id) => db.doc(`orders/${id}`).get()));
+        const data = docs.map((d) => d.data()!);
+        return data.every((o) => o.estado !== 'pendiente') ? data : null;
+      }, 60_000);
+      const withDriver = ends.filter((o) => typeof o.driver_uid === 'string');
+      expect(withDriver.length).toBeGreaterThan(0);
+      expect(new Set(withDriver.map((o) => o.driver_uid))).toEqual(new Set([van]));
+      expect(ends.filter((o) => o.estado === 'no_atendida')).toHaveLength(3 - withDriver.length);
+      expect(most).toBe(1);
+    } finally {
+      unwatch();
+    }
   }, 120_000);
 
   it('runs a whole ride driven by the fleet: every status, the chat answered, one notification per ride event, the totals', async () => {

@@ -5,9 +5,9 @@
 import { DEMO_PACE, REAL_PACE, type Pace } from '../../src/server/rides/machine';
 
 /**
- * For tests and quick checks: a whole ride in about ten seconds. A search gives up after
- * four, well before any ride can end, so a driver is never free again while others that
- * asked at about the same time still search for it.
+ * For tests and quick checks: a whole ride in about fifteen seconds, most of it at the
+ * door (time for the driver to answer a chat message, which takes seconds at any pace). A
+ * search gives up after four, well before a ride can end.
  */
 export const FAST_PACE: Pace = Object.freeze({
   name: 'fast',
@@ -16,7 +16,7 @@ export const FAST_PACE: Pace = Object.freeze({
   retryMs: 1000,
   searchLimitMs: 4000,
   assignedMs: 400,
-  doorWaitMs: 6000,
+  doorWaitMs: 12_000,
   driveSpeedup: 120,
   minDriveS: 1,
   maxDriveS: 2,
