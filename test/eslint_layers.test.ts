@@ -4,7 +4,7 @@
 import { ESLint } from 'eslint';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const eslint = new ESLint({ cwd: root });
@@ -88,6 +88,10 @@ const cases: Case[] = [
 ];
 
 describe('layer fences', () => {
+  // The first lint loads the whole config (typescript-eslint, the plugins): done once here,
+  // so that no single case carries it.
+  beforeAll(() => fenceErrors('src/main.tsx', ''), 60_000);
+
   it.each(cases)('%s: %s → rejected %s', async (file, code, rejected) => {
     const errors = await fenceErrors(file, code);
     if (rejected) expect(errors).toHaveLength(1);

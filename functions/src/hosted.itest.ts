@@ -75,12 +75,19 @@ async function say(db: Firestore, orderId: string, who: Passenger, texto: string
   await db.collection(`chats/${orderId}/messages`).add({ sender_uid: who.uid, sender_rol: 'client', texto, ts: Date.now(), enviado_en: new Date() });
 }
 
-/** The driver's first answer in a ride's chat. */
-const driverAnswer = (db: Firestore, orderId: string) =>
-  until('the driver to answer', async () => {
-    const q = await db.collection(`chats/${orderId}/messages`).where('sender_rol', '==', 'driver').get();
-    return q.empty ? null : String(q.docs[0].data().texto);
-  });
+/** The driver's first answer in a ride's chat (a failure tells where the ride and its chat were). */
+async function driverAnswer(db: Firestore, orderId: string): Promise<string> {
+  try {
+    return await until('the driver to answer', async () => {
+      const q = await db.collection(`chats/${orderId}/messages`).where('sender_rol', '==', 'driver').get();
+      return q.empty ? null : String(q.docs[0].data().texto);
+    });
+  } catch (e) {
+    const ride = (await db.doc(`sim_rides/${orderId}`).get()).data() ?? {};
+    const estado = (await db.doc(`orders/${orderId}`).get()).data()?.estado;
+    throw new Error(`${(e as Error).message}: order ${estado}, ride ${JSON.stringify({ fase: ride.fase, activa: ride.activa, chat_visto: ride.chat_visto, chat_tareas: ride.chat_tareas })}`);
+  }
+}
 
 const order = (from = SANTIAGO.a, to = SANTIAGO.b, extra: Record<string, unknown> = {}) => ({
   municipio_id: 'santiago',
@@ -183,7 +190,8 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
     // The van takes one of them; the others find no free driver (at this pace a search
     // gives up before the van's ride can end).
     const withDriver = ends.filter((o) => typeof o.driver_uid === 'string');
-    expect(withDriver.map((o) => o.driver_uid)).toEqual([van]);
+    const times = ends.map((o) => ({ estado: o.estado, pedido: o.solicitado_en?.toMillis(), asignado: o.asignado_en?.toMillis(), fin: o.finalizado_en?.toMillis() }));
+    expect(withDriver.map((o) => o.driver_uid), JSON.stringify(times)).toEqual([van]);
     expect(ends.filter((o) => o.estado === 'no_atendida')).toHaveLength(2);
     expect(await driverAnswer(db, taken.id)).toEqual(expect.any(String));
     expect((await db.doc(`chats/${taken.id}`).get()).data()?.driver_last_read).toBeDefined();
@@ -214,9 +222,12 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
       expect(done.estado).toBe('finalizado');
       expect(done.driver_uid).toEqual(expect.any(String));
       expect(done.finalizado_en).toBeDefined();
-      // The listener may miss a status that lasted less than a snapshot; the notifications never do.
-      expect(seen.filter((e) => ['pendiente', 'asignado', 'en_recogida', 'en_puerta', 'en_ruta', 'finalizado'].includes(e))).toEqual(seen);
-      expect(seen[seen.length - 1]).toBe('finalizado');
+      // Every status in the ride's order. A status shorter than a snapshot (the first two at
+      // this pace) may be missed by the listener; the notifications below never miss one.
+      const life = ['pendiente', 'asignado', 'en_recogida', 'en_puerta', 'en_ruta', 'finalizado'];
+      expect(seen.every((e) => life.includes(e))).toBe(true);
+      expect(seen.map((e) => life.indexOf(e))).toEqual([...seen.map((e) => life.indexOf(e))].sort((a, b) => a - b));
+      expect(seen.slice(-4)).toEqual(['en_recogida', 'en_puerta', 'en_ruta', 'finalizado']);
 
       const rideEvents = ['asignado', 'en_recogida', 'en_puerta', 'en_ruta', 'finalizado'].filter((e) => rideNotice(e, {}) !== null);
       const notices = await until('the notifications', async () => {

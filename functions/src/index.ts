@@ -118,10 +118,12 @@ export const onUserCreated = onDocumentCreated({ region: REGION, document: 'user
 });
 
 export const onChatMessage = onDocumentCreated({ region: REGION, document: 'chats/{orderId}/messages/{messageId}' }, async (event) => {
-  const { host, engine } = theEngine();
+  const { host } = theEngine();
   // A running fleet reads and answers the chat itself, every second.
   if (await fleetRunning(host.db, Date.now())) return;
-  await engine.onChatMessage(event.params.orderId);
+  // The driver's side of the chat is one of the ride's steps: it runs under the ride's lease
+  // like the others, so it never writes the ride over a step running at the same moment.
+  await taskTimers.schedule({ name: 'ride', key: event.params.orderId }, Date.now());
 });
 
 export const rideStep = onTaskDispatched(
@@ -151,7 +153,12 @@ export const rideStep = onTaskDispatched(
       await taskTimers.schedule(task.step, Date.now() + FLEET_TTL_MS);
       return;
     }
-    if (!(await takeLease(host.db, task.step.key, INSTANCE, Date.now()))) return;
+    if (!(await takeLease(host.db, task.step.key, INSTANCE, Date.now()))) {
+      // Another task has the ride: look again in a second (a new chat message, say, may
+      // have come after that task read the chat).
+      await taskTimers.schedule(task.step, Date.now() + 1000);
+      return;
+    }
     try {
       await engine.runStep(task.step);
     } finally {

@@ -7,8 +7,8 @@
 // - while a fleet runs it keeps a heartbeat in `sim_meta/fleet`; the functions' timed steps
 //   and chat replies stand aside then (the fleet does them), and look again later;
 // - without a fleet, a task first takes the ride's lease (`sim_locks/{orderId}`, in a
-//   transaction); a task that finds it taken leaves the ride to the holder, which queues
-//   the ride's next step when it saves it.
+//   transaction); a task that finds it taken looks again a second later. A passenger's chat
+//   message is handled the same way: as a step of its ride.
 
 import type { HostDocuments } from '../../src/server/host';
 
