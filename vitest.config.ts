@@ -7,6 +7,9 @@ process.env.TZ = 'America/Santo_Domingo';
 const shared = {
   globals: true,
   restoreMocks: true,
+  // A test's own waits say what it expects; the limit only stops a hung one. On a busy
+  // machine a screen test's set-up alone can take several seconds.
+  testTimeout: 20_000,
 };
 
 export default defineConfig({

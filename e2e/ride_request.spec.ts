@@ -162,6 +162,8 @@ test('a search offline says so; a failed request shows the message and leaves th
   expect((await callLog(page)).filter((c) => c.name === 'createOrder')).toHaveLength(1);
   // Tried again, and the passenger leaves the confirmation before the backend answers: the
   // ride is created all the same, and the app follows it.
+  // (The world paused: no driver takes the ride before the test looks.)
+  await page.evaluate(() => window.moviraSim!.pause());
   await page.evaluate(() => window.moviraSim!.setFault('createOrder', { latencyMs: 1500 }));
   await request.click();
   await page.goBack();
@@ -256,6 +258,7 @@ test.describe('without the device position', () => {
     expect(fare.origen).toEqual({ lat: geo.lat, lng: geo.lng });
     await page.waitForTimeout(600);
     await shot(page, 'ride_request-confirm-pickup-set');
+    await page.evaluate(() => window.moviraSim!.pause()); // no driver takes it before the test looks
     await request.click();
     await expect(page).toHaveURL(/\/searching/);
     const [order] = await page.evaluate(() => window.moviraSim!.orders());

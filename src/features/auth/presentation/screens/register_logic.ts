@@ -2,12 +2,14 @@
 // checks before the account is created, and the message for each failure.
 
 import { codigoDeAuth } from '../../../../core/services/failures';
+import { MSG_TELEFONO, telefonoValido } from '../../../../core/models/telefono';
+
+export { MSG_TELEFONO, telefonoValido };
 
 export const PASOS = 3;
 export const PASSWORD_MIN = 8;
 export const MSG_TERMINOS = 'Debes aceptar los términos para continuar.';
 export const MSG_CORREO_PASSWORD = 'Correo válido y contraseña de mínimo 8 caracteres.';
-export const MSG_TELEFONO = 'Escribe un teléfono de 10 dígitos que empiece por 809, 829 u 849.';
 
 export interface RegistroForm {
   readonly nombre: string;
@@ -30,14 +32,6 @@ export const FORM_VACIO: RegistroForm = Object.freeze({
 /** The title at the right of the step header; empty for a step that does not exist. */
 export function stepTitle(step: number): string {
   return ['Datos personales', 'Contacto', 'Seguridad'][step] ?? '';
-}
-
-/**
- * A Dominican phone number: once blanks and dashes are dropped, exactly ten digits, the
- * first three 809, 829 or 849 ("809-555-1234", "829 555 1234").
- */
-export function telefonoValido(telefono: string): boolean {
-  return /^(809|829|849)\d{7}$/.test(telefono.replace(/[\s-]/g, ''));
 }
 
 /**

@@ -2,6 +2,7 @@
 // check before a save.
 
 import type { DocumentData } from '../../../../backend/port';
+import { MSG_TELEFONO, telefonoValido } from '../../../../core/models/telefono';
 
 export const MSG_NOMBRE_VACIO = 'Escribe tu nombre.';
 export const MSG_GUARDADO = 'Datos actualizados.';
@@ -28,12 +29,21 @@ export function textoDeCampo(value: unknown): string {
 }
 
 /** The three fields' starting texts from the document's map (nothing gives empty fields). */
-export function camposIniciales(data: DocumentData | null | undefined): { nombre: string; apellido: string; telefono: string } {
+export function camposIniciales(data: DocumentData | null | undefined): {
+  nombre: string;
+  apellido: string;
+  telefono: string;
+} {
   const d = data ?? {};
   return { nombre: textoDeCampo(d.nombre), apellido: textoDeCampo(d.apellido), telefono: textoDeCampo(d.telefono) };
 }
 
-/** The refusal before a save, or null: the first name must not be empty once trimmed. */
-export function validarDatos(nombre: string): string | null {
-  return nombre.trim() === '' ? MSG_NOMBRE_VACIO : null;
+/**
+ * The refusal before a save, or null: the first name must not be empty once trimmed, and a
+ * phone, when there is one, must be a Dominican number as at sign-up (an empty one is kept empty).
+ */
+export function validarDatos(nombre: string, telefono = ''): string | null {
+  if (nombre.trim() === '') return MSG_NOMBRE_VACIO;
+  if (telefono.trim() !== '' && !telefonoValido(telefono)) return MSG_TELEFONO;
+  return null;
 }

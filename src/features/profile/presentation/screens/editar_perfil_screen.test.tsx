@@ -68,7 +68,11 @@ describe('EditarPerfilScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await flush();
-    expect(auth.actualizarDatosPersonales).toHaveBeenCalledExactlyOnceWith({ nombre: '  Ana María ', apellido: '', telefono: '8095550100' });
+    expect(auth.actualizarDatosPersonales).toHaveBeenCalledExactlyOnceWith({
+      nombre: '  Ana María ',
+      apellido: '',
+      telefono: '8095550100',
+    });
     expect(snacks()).toEqual(['Datos actualizados.']);
     expect(pop).toHaveBeenCalledOnce();
   });
@@ -91,6 +95,32 @@ describe('EditarPerfilScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     expect(snacks()).toEqual(['Escribe tu nombre.']);
     expect(auth.actualizarDatosPersonales).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['80955', 'Escribe un teléfono de 10 dígitos que empiece por 809, 829 u 849.'],
+    ['abc', 'Escribe un teléfono de 10 dígitos que empiece por 809, 829 u 849.'],
+    ['7095551234', 'Escribe un teléfono de 10 dígitos que empiece por 809, 829 u 849.'],
+  ])('the phone %s is refused as at sign-up: the message, nothing written', async (telefono, message) => {
+    const auth = setup();
+    await flush();
+    fireEvent.change(screen.getByLabelText('Teléfono'), { target: { value: telefono } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(snacks()).toEqual([message]);
+    expect(auth.actualizarDatosPersonales).not.toHaveBeenCalled();
+  });
+
+  it.each(['', '829 555 0000'])('the phone "%s" (empty, or a number with blanks) is saved', async (telefono) => {
+    const auth = setup();
+    await flush();
+    fireEvent.change(screen.getByLabelText('Teléfono'), { target: { value: telefono } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await flush();
+    expect(auth.actualizarDatosPersonales).toHaveBeenCalledExactlyOnceWith({
+      nombre: 'Ana',
+      apellido: 'Pérez',
+      telefono,
+    });
   });
 
   it('a failed write: the message, the values kept, the button back', async () => {

@@ -75,7 +75,7 @@ export function EditarPerfilScreen() {
 
   const guardar = () => {
     if (guardado.busy) return;
-    const rechazo = validarDatos(nombre);
+    const rechazo = validarDatos(nombre, telefono);
     if (rechazo) {
       snack(rechazo);
       return;
