@@ -89,7 +89,19 @@ const OTHER_MUNICIPIOS = ['santo_domingo', 'puerto_plata', 'la_vega', 'san_franc
 const UNWATCHED_MUNICIPIO = 'moca';
 const FASES = ['asignado', 'en_recogida', 'en_puerta', 'en_ruta'];
 
-const uidOf = (i) => `pax_${String(i).padStart(4, '0')}`;
+// The measured passenger and the other clients are signed in, as a passenger's app is: the
+// access policy lets each one listen only to its own orders, chat, inbox and ride position.
+// The other passengers of the history are plain ids.
+const clients = [];
+for (let k = 1; k <= SIZE.otherClients; k++) {
+  clients.push(await local.createLocalBackend({ clockScale: 1, passwordIterations: 1, shareStoreWith: backend }));
+}
+const signedIn = [];
+for (const [k, client] of [backend, ...clients].entries()) {
+  const { user } = await client.auth.createUserWithEmailAndPassword(`pasajero${k}@bench.movira.example`, 'bench-password');
+  signedIn.push(user.uid);
+}
+const uidOf = (i) => signedIn[i] ?? `pax_${String(i).padStart(4, '0')}`;
 const ME = uidOf(0);
 const ACTIVE = 'ord_activa_0000';
 const point = (lat, lng) => new GeoPoint(Math.round(lat * 1e7) / 1e7, Math.round(lng * 1e7) / 1e7);
@@ -160,7 +172,13 @@ async function startRide(uid, orderId, municipio, chatMessages) {
   for (let m = 0; m < chatMessages; m++) {
     await db.collection(`chats/${orderId}/messages`).add({ sender_uid: uid, sender_rol: 'client', texto: 'Hola', ts: Date.now() + m, enviado_en: serverTimestamp() });
   }
-  await server.realtime.set(`active_orders/${orderId}`, { driver_lat: 19.45, driver_lng: -70.69, driver_uid: `drv_${municipio}_02`, estado: 'asignado' });
+  await server.realtime.set(`active_orders/${orderId}`, {
+    driver_lat: 19.45,
+    driver_lng: -70.69,
+    client_uid: uid,
+    driver_uid: `drv_${municipio}_02`,
+    estado: 'asignado',
+  });
 }
 await startRide(ME, ACTIVE, HOME, SIZE.messagesPerChat);
 const others = [];
@@ -212,11 +230,8 @@ function nextCallback(name) {
 }
 
 const unsubscribes = openRideListeners(backend, ME, ACTIVE, HOME, onMine);
-const clients = [];
-for (const o of others) {
-  const client = await local.createLocalBackend({ clockScale: 1, passwordIterations: 1, shareStoreWith: backend });
-  clients.push(client);
-  unsubscribes.push(...openRideListeners(client, o.uid, o.orderId, o.municipio, () => {}));
+for (const [i, o] of others.entries()) {
+  unsubscribes.push(...openRideListeners(clients[i], o.uid, o.orderId, o.municipio, () => {}));
 }
 // Every listener delivers its first state before anything is measured.
 for (let i = 0; i < 50 && seenFirst.size < 6; i++) await new Promise((r) => setTimeout(r, 10));
