@@ -54,7 +54,17 @@ export default defineConfig(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'history', 'Notification'].map((name) => ({
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'location',
+          'history',
+          'Notification',
+        ].map((name) => ({
           name,
           message: 'The server engine is host-neutral: it reaches the world only through its host.',
         })),
@@ -74,7 +84,14 @@ export default defineConfig(
     rules: { 'movira/layers': ['error', { root }] },
   },
   {
-    files: ['scripts/**/*.{js,mjs}', '*.config.{js,ts}', 'eslint.config.js', 'test/**/*.{ts,mts}', 'functions-test/**/*.js', 'functions/src/**/*.ts'],
+    files: [
+      'scripts/**/*.{js,mjs}',
+      '*.config.{js,ts}',
+      'eslint.config.js',
+      'test/**/*.{ts,mts}',
+      'functions-test/**/*.js',
+      'functions/src/**/*.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -27,7 +27,9 @@ function emulatorSources(env: Record<string, string>, emulators: FirebaseJson['e
     port('VITE_FIREBASE_AUTH_EMULATOR_PORT', emulators.auth?.port),
     port('VITE_FIREBASE_FIRESTORE_EMULATOR_PORT', emulators.firestore?.port),
     port('VITE_FIREBASE_FUNCTIONS_EMULATOR_PORT', emulators.functions?.port),
-  ].filter(Boolean).map((p) => `http://${host}:${p}`);
+  ]
+    .filter(Boolean)
+    .map((p) => `http://${host}:${p}`);
   const database = port('VITE_FIREBASE_DATABASE_EMULATOR_PORT', undefined);
   return database ? [...http, `http://${host}:${database}`, `ws://${host}:${database}`] : http;
 }
@@ -107,11 +109,27 @@ function firstScreenPreloadPlugin(modules: readonly string[], font: RegExp): Plu
         )?.fileName;
         return [
           ...(fontFile
-            ? [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `${base}${fontFile}` }, injectTo: 'head' as const }]
+            ? [
+                {
+                  tag: 'link',
+                  attrs: {
+                    rel: 'preload',
+                    as: 'font',
+                    type: 'font/woff2',
+                    crossorigin: '',
+                    href: `${base}${fontFile}`,
+                  },
+                  injectTo: 'head' as const,
+                },
+              ]
             : []),
           ...files
             .filter((f) => !html.includes(`${base}${f}"`))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${f}` }, injectTo: 'head' as const })),
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${f}` },
+              injectTo: 'head' as const,
+            })),
         ];
       },
     },
@@ -121,7 +139,11 @@ function firstScreenPreloadPlugin(modules: readonly string[], font: RegExp): Plu
 /** What start-up awaits with import() before the first screen, per backend. */
 const FIRST_SCREEN_IMPORTS = {
   // The SDK's app and auth while the backend is created, Firestore for the catalogue.
-  firebase: ['src/backend/firebase/sdk/app.ts', 'src/backend/firebase/sdk/auth.ts', 'src/backend/firebase/sdk/firestore.ts'],
+  firebase: [
+    'src/backend/firebase/sdk/app.ts',
+    'src/backend/firebase/sdk/auth.ts',
+    'src/backend/firebase/sdk/firestore.ts',
+  ],
   local: [],
 } as const;
 
@@ -146,7 +168,9 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
     },
     // `@/x` is `src/x` in the app's code (src/backend and src/server import relatively).
-    resolve: { alias: [...sdkAliases, { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
+    resolve: {
+      alias: [...sdkAliases, { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],
+    },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     plugins: [

@@ -9,20 +9,29 @@ const top = (page: Page, location: string) => page.locator(`.mv-page[data-locati
 const snack = (page: Page) => page.getByRole('status');
 
 async function activeDot(page: Page): Promise<number> {
-  return page.getByTestId('onboarding-dots').locator('span').evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-active') === 'true'));
+  return page
+    .getByTestId('onboarding-dots')
+    .locator('span')
+    .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-active') === 'true'));
 }
 
 async function swipeTo(page: Page, index: number) {
-  await page.getByTestId('onboarding-pager').evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth, behavior: 'instant' }), index);
+  await page
+    .getByTestId('onboarding-pager')
+    .evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth, behavior: 'instant' }), index);
 }
 
-test('a new passenger: onboarding, three steps, municipality, home; reload, restart, Back; sign out; login; recovery; personal data', async ({ page }) => {
+test('a new passenger: onboarding, three steps, municipality, home; reload, restart, Back; sign out; login; recovery; personal data', async ({
+  page,
+}) => {
   await page.goto('/');
   // The splash: logo, tagline and spinner on near-black. (The static launch screen shows the
   // same tagline until the app draws, so the texts are looked for inside the splash.)
   await expect(page.locator('.mv-splash').getByText('El taxi de RD, a un toque.')).toBeVisible();
   await expect(page.locator('.mv-splash')).toHaveCSS('background-color', 'rgb(10, 10, 10)');
-  await expect.poll(() => page.locator('.mv-splash__content').evaluate((el) => Number(getComputedStyle(el).opacity))).toBeGreaterThan(0.97);
+  await expect
+    .poll(() => page.locator('.mv-splash__content').evaluate((el) => Number(getComputedStyle(el).opacity)))
+    .toBeGreaterThan(0.97);
   await shot(page, 'account-splash');
 
   // The onboarding: three pages, the dot follows the page, the buttons stay.
@@ -43,7 +52,13 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
 
   // The wizard.
-  const p: Passenger = { nombre: 'Laura', apellido: 'Peña', telefono: '809-555-1234', password: 'secreto-2024', email: freshEmail() };
+  const p: Passenger = {
+    nombre: 'Laura',
+    apellido: 'Peña',
+    telefono: '809-555-1234',
+    password: 'secreto-2024',
+    email: freshEmail(),
+  };
   await page.getByRole('button', { name: 'Crear cuenta' }).click();
   await expectPath(page, '/register');
   const wizard = top(page, '/register');
@@ -171,7 +186,9 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   await shot(page, 'account-profile-after-edit');
 });
 
-test('registering an e-mail twice: "Ese correo ya está registrado." and the wizard stays on step 3', async ({ page }) => {
+test('registering an e-mail twice: "Ese correo ya está registrado." and the wizard stays on step 3', async ({
+  page,
+}) => {
   const first = await signUp(page, { municipio: 'Moca' });
   await signOut(page);
   await page.getByRole('button', { name: 'Crear cuenta' }).click();
@@ -208,7 +225,8 @@ test('under a status bar (a notched phone), each account screen keeps clear of i
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: STATUS_BAR, bottom: 34 } });
   /** The top of the first thing drawn below the status bar: the back arrow, or the heading. */
-  const topOf = async (location: string, selector: string) => (await top(page, location).locator(selector).first().boundingBox())?.y ?? -1;
+  const topOf = async (location: string, selector: string) =>
+    (await top(page, location).locator(selector).first().boundingBox())?.y ?? -1;
   // Below the inset, with at most the screen's own top spacing (28 px at most), not twice the inset.
   const clearOnce = (y: number) => {
     expect(y).toBeGreaterThanOrEqual(STATUS_BAR);
@@ -240,8 +258,14 @@ test('under a status bar (a notched phone), each account screen keeps clear of i
   clearOnce(await topOf('/register', '.mv-top-bar button'));
 });
 
-test('without a connection: the splash offers "Reintentar", personal data offers one too, and a failed save keeps the values', async ({ page }) => {
-  const setOffline = (offline: boolean) => page.evaluate((o) => (window as unknown as { moviraSim: { setOffline(o: boolean): void } }).moviraSim.setOffline(o), offline);
+test('without a connection: the splash offers "Reintentar", personal data offers one too, and a failed save keeps the values', async ({
+  page,
+}) => {
+  const setOffline = (offline: boolean) =>
+    page.evaluate(
+      (o) => (window as unknown as { moviraSim: { setOffline(o: boolean): void } }).moviraSim.setOffline(o),
+      offline,
+    );
   await signUp(page, { municipio: 'Moca' });
 
   // A restart while the backend cannot be reached: the splash says so, never the onboarding.
@@ -255,7 +279,9 @@ test('without a connection: the splash offers "Reintentar", personal data offers
   });
   await page.goto('/');
   const splash = page.locator('.mv-splash');
-  await expect(splash.getByRole('alert')).toHaveText('No pudimos cargar tu cuenta. Revisa tu conexión e inténtalo de nuevo.Reintentar');
+  await expect(splash.getByRole('alert')).toHaveText(
+    'No pudimos cargar tu cuenta. Revisa tu conexión e inténtalo de nuevo.Reintentar',
+  );
   expect(new URL(page.url()).pathname).not.toBe('/onboarding');
   await shot(page, 'account-splash-retry');
   await expectAccessible(page, 'splash-retry');
@@ -285,8 +311,14 @@ test('without a connection: the splash offers "Reintentar", personal data offers
   await expect(editar.getByRole('button', { name: 'Guardar' })).toBeEnabled();
 });
 
-test('a catalogue that could not load at start-up: the municipality choice says so and loads it again', async ({ page }) => {
-  const setOffline = (offline: boolean) => page.evaluate((o) => (window as unknown as { moviraSim: { setOffline(o: boolean): void } }).moviraSim.setOffline(o), offline);
+test('a catalogue that could not load at start-up: the municipality choice says so and loads it again', async ({
+  page,
+}) => {
+  const setOffline = (offline: boolean) =>
+    page.evaluate(
+      (o) => (window as unknown as { moviraSim: { setOffline(o: boolean): void } }).moviraSim.setOffline(o),
+      offline,
+    );
   await signUp(page, { municipio: 'Moca' });
 
   // A restart without a connection from the very first read: the catalogue does not load.

@@ -93,7 +93,9 @@ test('chat during an assigned ride: quick reply, read tick, the driver’s messa
   await page.evaluate(() => window.moviraSim!.setOffline(true));
   await field.fill('Llevo una camisa azul');
   await page.getByRole('button', { name: 'Enviar' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'No se pudo enviar el mensaje. Intenta de nuevo.' })).toBeVisible();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'No se pudo enviar el mensaje. Intenta de nuevo.' }),
+  ).toBeVisible();
   await expect(field).toHaveValue('Llevo una camisa azul');
   await shot(page, 'communication-chat-not-sent');
   await page.evaluate(() => window.moviraSim!.setOffline(false));
@@ -114,7 +116,11 @@ test('chat during an assigned ride: quick reply, read tick, the driver’s messa
   await expect.poll(fromEnd).toBeLessThan(2);
 
   // A bubble is at most 72 % of the screen's width (390 → 280.8), not of the padded list.
-  await sim.driverSays(page, id, 'Estoy dando la vuelta por la calle del Sol porque la avenida está cerrada por una marcha.');
+  await sim.driverSays(
+    page,
+    id,
+    'Estoy dando la vuelta por la calle del Sol porque la avenida está cerrada por una marcha.',
+  );
   const long = page.getByTestId('chat-message').filter({ hasText: 'calle del Sol' }).locator('.chat-bubble');
   await expect(long).toBeVisible();
   const width = (await long.boundingBox())!.width;
@@ -144,7 +150,9 @@ test('the chat tab without an active ride says so', async ({ page }) => {
   await expectAccessible(page, 'chat-empty');
 });
 
-test('inbox after a ride: the ride notices with icons and times; "Marcar leidas" turns every card read', async ({ page }) => {
+test('inbox after a ride: the ride notices with icons and times; "Marcar leidas" turns every card read', async ({
+  page,
+}) => {
   await signUp(page);
   await finishedRide(page);
   await page.evaluate((t) => window.moviraSim!.addNotification({ tipo: 'promo', titulo: t, mensaje: t }), XSS);
@@ -157,9 +165,11 @@ test('inbox after a ride: the ride notices with icons and times; "Marcar leidas"
   await expect(cards).toHaveCount(6);
   const byTitle = (t: string) => cards.filter({ hasText: t });
   await expect(byTitle('Viaje finalizado')).toHaveAttribute('data-icon', 'check');
-  for (const t of ['Viaje en curso', 'Tu conductor llegó', 'Conductor asignado']) await expect(byTitle(t)).toHaveAttribute('data-icon', 'taxi');
+  for (const t of ['Viaje en curso', 'Tu conductor llegó', 'Conductor asignado'])
+    await expect(byTitle(t)).toHaveAttribute('data-icon', 'taxi');
   await expect(byTitle('¡Bienvenido a Movira!')).toHaveAttribute('data-icon', 'etiqueta');
-  for (const time of await page.getByTestId('notification-time').allTextContents()) expect(time).toMatch(/^(Ahora|Hace \d+ min)$/);
+  for (const time of await page.getByTestId('notification-time').allTextContents())
+    expect(time).toMatch(/^(Ahora|Hace \d+ min)$/);
   await expect(page.getByTestId('unread-dot')).toHaveCount(6);
   // The markup-looking notice is plain text.
   await expect(cards.first()).toContainText(XSS);
@@ -171,7 +181,8 @@ test('inbox after a ride: the ride notices with icons and times; "Marcar leidas"
 
   await page.getByRole('button', { name: 'Marcar leidas' }).click();
   await expect(page.getByTestId('unread-dot')).toHaveCount(0);
-  for (const card of await page.locator('.notif-card').all()) await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  for (const card of await page.locator('.notif-card').all())
+    await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(page).toHaveURL(/\/notifications$/);
   // Back on the home tab nothing is unread: no dot on the bell.
   await page.getByRole('button', { name: 'Volver' }).click();
@@ -209,7 +220,9 @@ test('support: a subject of only spaces writes nothing; a real ticket is sent', 
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByRole('dialog').getByRole('alert')).toHaveText('No se pudo enviar el ticket.');
   await expect(page.getByRole('textbox', { name: 'Asunto' })).toHaveValue('Olvidé mi sombrilla');
-  await expect(page.getByRole('textbox', { name: 'Describe tu problema' })).toHaveValue('La dejé en el asiento de atrás.');
+  await expect(page.getByRole('textbox', { name: 'Describe tu problema' })).toHaveValue(
+    'La dejé en el asiento de atrás.',
+  );
   await page.waitForTimeout(300); // the dialog's fade-in
   await shot(page, 'communication-support-ticket-failed');
   await page.evaluate(() => window.moviraSim!.setOffline(false));
@@ -257,7 +270,9 @@ test('history after two rides: the cancelled one struck through with "Cancelado"
   await expectAccessible(page, 'history');
 });
 
-test('a finished trip from the history: its details, then "Reportar un problema" sends a ticket about it', async ({ page }) => {
+test('a finished trip from the history: its details, then "Reportar un problema" sends a ticket about it', async ({
+  page,
+}) => {
   await signUp(page);
   const id = await finishedRide(page);
   await tab(page, 'Viajes').click();
@@ -268,8 +283,13 @@ test('a finished trip from the history: its details, then "Reportar un problema"
   await expect(page.getByTestId('trip-fare')).toHaveText(/^RD\$ \d+$/);
   await expect(page.getByTestId('trip-requested')).toHaveText(/^\d{2}\/\d{2}\/\d{4} · \d{2}:\d{2}$/);
   await expect(page.getByTestId('trip-ended')).toHaveText(/\d{2}:\d{2}$/);
-  await expect(page.getByRole('region', { name: 'Tu calificación' }).getByRole('img', { name: '5 de 5 estrellas' })).toBeVisible();
-  const order = (await sim.orders(page))[0] as unknown as { driver_info: { nombre: string }; destino: { direccion: string } };
+  await expect(
+    page.getByRole('region', { name: 'Tu calificación' }).getByRole('img', { name: '5 de 5 estrellas' }),
+  ).toBeVisible();
+  const order = (await sim.orders(page))[0] as unknown as {
+    driver_info: { nombre: string };
+    destino: { direccion: string };
+  };
   await expect(page.getByRole('region', { name: 'Conductor' })).toContainText(order.driver_info.nombre);
   await expect(page.getByRole('list', { name: 'Recorrido' })).toContainText(order.destino.direccion);
   await expect(page.locator('path.mv-map-line-ruta')).toHaveCount(1);
@@ -299,10 +319,16 @@ test('a finished trip from the history: its details, then "Reportar un problema"
   await expect(report).toBeFocused();
   const tickets = await page.evaluate(() => window.moviraSim!.supportTickets());
   expect(tickets).toHaveLength(1);
-  expect(tickets[0]).toMatchObject({ order_id: id, mensaje: 'El conductor me cobró RD$ 50 de más.', estado: 'abierto' });
+  expect(tickets[0]).toMatchObject({
+    order_id: id,
+    mensaje: 'El conductor me cobró RD$ 50 de más.',
+    estado: 'abierto',
+  });
 });
 
-test('during a ride, the ride’s notification opens the ride again; a finished one opens its details', async ({ page }) => {
+test('during a ride, the ride’s notification opens the ride again; a finished one opens its details', async ({
+  page,
+}) => {
   await signUp(page);
   const id = await rideRequested(page);
   await sim.setStatus(page, id, 'asignado');

@@ -114,7 +114,10 @@ async function smallTargets(page: Page): Promise<string[]> {
       // A tap on a control's own label acts on it too (a checkbox and its text).
       const labels = 'labels' in el ? [...((el as HTMLInputElement).labels ?? [])] : [];
       const owns = (x: number, y: number) => {
-        const hit = document.elementFromPoint(Math.min(Math.max(x, 0), innerWidth - 1), Math.min(Math.max(y, 0), innerHeight - 1));
+        const hit = document.elementFromPoint(
+          Math.min(Math.max(x, 0), innerWidth - 1),
+          Math.min(Math.max(y, 0), innerHeight - 1),
+        );
         return hit !== null && [el, ...labels].some((t) => t === hit || t.contains(hit));
       };
       if (!owns(cx, cy)) continue; // covered (under a sheet or a dialog): not reachable now
@@ -134,7 +137,9 @@ async function smallTargets(page: Page): Promise<string[]> {
             return `${side}: ${hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ')[0]}` : 'nothing'}`;
           })
           .join(', ');
-        out.push(`${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''} "${name}" (${Math.round(r.width)}×${Math.round(r.height)}; ${where})`);
+        out.push(
+          `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''} "${name}" (${Math.round(r.width)}×${Math.round(r.height)}; ${where})`,
+        );
       }
     }
     return out;

@@ -23,7 +23,14 @@ const sim = {
   setStatus: (page: Page, id: string, estado: string) =>
     page.evaluate(([i, e]) => window.moviraSim!.setStatus(i, e), [id, estado] as const),
   calls: (page: Page, name: string) =>
-    page.evaluate((n) => window.moviraSim!.callLog().filter((c) => c.name === n).map((c) => c.data), name),
+    page.evaluate(
+      (n) =>
+        window
+          .moviraSim!.callLog()
+          .filter((c) => c.name === n)
+          .map((c) => c.data),
+      name,
+    ),
 };
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -121,10 +128,13 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   // The driver sets off a few world seconds after accepting; step the world a second at a
   // time until the marker has moved, so a slow machine cannot outrun the check.
   await expect
-    .poll(async () => {
-      await sim.step(page, 1000);
-      return driverMarkerAt(page);
-    }, { timeout: 20_000 })
+    .poll(
+      async () => {
+        await sim.step(page, 1000);
+        return driverMarkerAt(page);
+      },
+      { timeout: 20_000 },
+    )
     .not.toBe(first);
   // The minutes to the pick-up fall as the driver comes closer (the world stepped).
   const eta = page.getByTestId('eta-recogida');
@@ -136,10 +146,13 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   const atFirst = await minutes();
   expect(atFirst).toBeGreaterThan(0);
   await expect
-    .poll(async () => {
-      await sim.step(page, 5000);
-      return minutes();
-    }, { timeout: 30_000 })
+    .poll(
+      async () => {
+        await sim.step(page, 5000);
+        return minutes();
+      },
+      { timeout: 30_000 },
+    )
     .toBeLessThan(atFirst);
   // The pick-up's green pin and the driver's car.
   await expect(page.locator('.leaflet-marker-icon[title="Punto de recogida"]')).toHaveCount(1);
@@ -175,10 +188,13 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   await expect.poll(left).not.toBeNaN();
   const km = await left();
   await expect
-    .poll(async () => {
-      await sim.step(page, 5000);
-      return left();
-    }, { timeout: 30_000 })
+    .poll(
+      async () => {
+        await sim.step(page, 5000);
+        return left();
+      },
+      { timeout: 30_000 },
+    )
     .toBeLessThan(km);
   await expect(page.locator('.leaflet-marker-icon[title="Destino"]')).toHaveCount(1);
   await page.waitForTimeout(600);
@@ -210,10 +226,16 @@ test('a ride on the free fast clock reaches the rating and home', async ({ page 
   await send.click();
   expect(await homeSettled(page)).toBe(before);
   expect((await sim.order(page)).estado).toBe('finalizado');
-  expect((await sim.calls(page, 'rateOrder')).at(-1)).toMatchObject({ estrellas: 3, etiquetas: ['Puntual', 'Auto limpio'] });
+  expect((await sim.calls(page, 'rateOrder')).at(-1)).toMatchObject({
+    estrellas: 3,
+    etiquetas: ['Puntual', 'Auto limpio'],
+  });
 });
 
-test('an open ride: a fresh tab at "/" resumes it by its status; a second request from another tab goes to it', async ({ page, context }) => {
+test('an open ride: a fresh tab at "/" resumes it by its status; a second request from another tab goes to it', async ({
+  page,
+  context,
+}) => {
   await signUp(page);
   await homeSettled(page);
   await sim.pause(page);
@@ -292,7 +314,9 @@ test('nobody takes the ride in a municipality without drivers', async ({ page })
   expect(await homeSettled(page)).toBe(before);
 });
 
-test('a failing cancellation keeps the search usable, and it still moves on when a driver is assigned', async ({ page }) => {
+test('a failing cancellation keeps the search usable, and it still moves on when a driver is assigned', async ({
+  page,
+}) => {
   await signUp(page);
   await sim.pause(page);
   await page.evaluate(() => window.moviraSim!.setFault('cancelOrder', { errorCode: 'internal' }));

@@ -129,7 +129,9 @@ test('pick the destination on the map: the confirmation goes to the point under 
   expect(fare.destino).toEqual({ lat: pin.lat, lng: pin.lng });
 });
 
-test('a search offline says so; a failed request shows the message and leaves the button usable; leaving while the ride is created ends on it', async ({ page }) => {
+test('a search offline says so; a failed request shows the message and leaves the button usable; leaving while the ride is created ends on it', async ({
+  page,
+}) => {
   await signUpWithMunicipio(page);
   await page.getByRole('button', { name: 'Buscar destino' }).click();
   // Offline the search fails: the list says so, not that the place does not exist.
@@ -155,7 +157,9 @@ test('a search offline says so; a failed request shows the message and leaves th
   await expect(message).toBeVisible();
   await expect(request).toBeEnabled();
   // The message sits above the button, which can be tapped again at once.
-  await expect.poll(async () => (await message.boundingBox())!.y + (await message.boundingBox())!.height).toBeLessThanOrEqual((await request.boundingBox())!.y);
+  await expect
+    .poll(async () => (await message.boundingBox())!.y + (await message.boundingBox())!.height)
+    .toBeLessThanOrEqual((await request.boundingBox())!.y);
   await page.waitForTimeout(250);
   await shot(page, 'ride_request-request-failed');
   await expect(page).toHaveURL(/\/confirm-trip/);
@@ -173,7 +177,9 @@ test('a search offline says so; a failed request shows the message and leaves th
   expect(await page.evaluate(() => window.moviraSim!.orders())).toHaveLength(1);
 });
 
-test('"Casa" from its chip: saved on the way the first time, two taps to a ride the next; the airport and the saved list', async ({ page }) => {
+test('"Casa" from its chip: saved on the way the first time, two taps to a ride the next; the airport and the saved list', async ({
+  page,
+}) => {
   await signUpWithMunicipio(page);
   await page.getByRole('button', { name: 'Casa' }).click();
   await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Calle del Sol');
@@ -251,10 +257,15 @@ test.describe('without the device position', () => {
 
     await expect(page).toHaveURL(/\/confirm-trip$/);
     await expect(pickup).not.toContainText('Toca para elegir');
-    const geo = (await callLog(page)).filter((c) => c.name === 'reverseGeocode').at(-1)!.data as { lat: number; lng: number };
+    const geo = (await callLog(page)).filter((c) => c.name === 'reverseGeocode').at(-1)!.data as {
+      lat: number;
+      lng: number;
+    };
     await expect(request).toBeEnabled();
     // The trip is priced again from the pick-up.
-    const fare = (await callLog(page)).filter((c) => c.name === 'calculateFare').at(-1)!.data as { origen: { lat: number; lng: number } };
+    const fare = (await callLog(page)).filter((c) => c.name === 'calculateFare').at(-1)!.data as {
+      origen: { lat: number; lng: number };
+    };
     expect(fare.origen).toEqual({ lat: geo.lat, lng: geo.lng });
     await page.waitForTimeout(600);
     await shot(page, 'ride_request-confirm-pickup-set');

@@ -21,7 +21,10 @@ import { budgetText, readBudgets, withinBudget } from './lib/budgets.mjs';
 const argv = process.argv.slice(2);
 const json = argv.includes('--json');
 const writesArg = argv.find((a) => a.startsWith('--writes'));
-const WRITES = Math.max(20, Number(writesArg?.includes('=') ? writesArg.split('=')[1] : argv[argv.indexOf('--writes') + 1]) || 300);
+const WRITES = Math.max(
+  20,
+  Number(writesArg?.includes('=') ? writesArg.split('=')[1] : argv[argv.indexOf('--writes') + 1]) || 300,
+);
 const WARM_UP = 30;
 const log = json ? (...a) => console.error(...a) : (...a) => console.log(...a);
 
@@ -98,7 +101,10 @@ for (let k = 1; k <= SIZE.otherClients; k++) {
 }
 const signedIn = [];
 for (const [k, client] of [backend, ...clients].entries()) {
-  const { user } = await client.auth.createUserWithEmailAndPassword(`pasajero${k}@bench.movira.example`, 'bench-password');
+  const { user } = await client.auth.createUserWithEmailAndPassword(
+    `pasajero${k}@bench.movira.example`,
+    'bench-password',
+  );
   signedIn.push(user.uid);
 }
 const uidOf = (i) => signedIn[i] ?? `pax_${String(i).padStart(4, '0')}`;
@@ -127,7 +133,14 @@ function orderData(uid, i, municipio) {
     distancia_km: 3 + (i % 17) / 2,
     total: 180 + (i % 40) * 10,
     driver_uid: `drv_${municipio}_01`,
-    driver_info: { nombre: 'Ramón Almonte', rating: 4.8, viajes: 812, vehiculo: 'Toyota Corolla gris', placa: 'A123456', telefono: '809-555-0101' },
+    driver_info: {
+      nombre: 'Ramón Almonte',
+      rating: 4.8,
+      viajes: 812,
+      vehiculo: 'Toyota Corolla gris',
+      placa: 'A123456',
+      telefono: '809-555-0101',
+    },
     creado_en: Timestamp.fromMillis(1_700_000_000_000 + i * 60_000),
     finalizado_en: Timestamp.fromMillis(1_700_000_000_000 + i * 60_000 + 900_000),
     actualizado_en: Timestamp.fromMillis(1_700_000_000_000 + i * 60_000 + 900_000),
@@ -138,7 +151,9 @@ const municipioOf = (p) => (p % 5 === 0 ? HOME : OTHER_MUNICIPIOS[p % OTHER_MUNI
 
 await inChunks(SIZE.finishedOrders, (i) => {
   const p = i % SIZE.passengers;
-  return db.doc(`orders/ord_${String(i).padStart(5, '0')}`).set(orderData(uidOf(p), i, municipioOf(p)), { merge: true });
+  return db
+    .doc(`orders/ord_${String(i).padStart(5, '0')}`)
+    .set(orderData(uidOf(p), i, municipioOf(p)), { merge: true });
 });
 await inChunks(SIZE.notifications, (i) =>
   notifications.addNotification(engineHost, uidOf(i % SIZE.passengers), {
@@ -151,7 +166,12 @@ await inChunks(SIZE.notifications, (i) =>
 await inChunks(SIZE.chats, async (c) => {
   const orderId = `ord_${String(c).padStart(5, '0')}`;
   const p = c % SIZE.passengers;
-  await db.doc(`chats/${orderId}`).set({ order_id: orderId, municipio_id: municipioOf(p), client_uid: uidOf(p), driver_uid: `drv_${municipioOf(p)}_01` }, { merge: true });
+  await db
+    .doc(`chats/${orderId}`)
+    .set(
+      { order_id: orderId, municipio_id: municipioOf(p), client_uid: uidOf(p), driver_uid: `drv_${municipioOf(p)}_01` },
+      { merge: true },
+    );
   for (let m = 0; m < SIZE.messagesPerChat; m++) {
     await db.collection(`chats/${orderId}/messages`).add({
       sender_uid: m % 2 ? uidOf(p) : `drv_${municipioOf(p)}_01`,
@@ -167,10 +187,22 @@ await inChunks(SIZE.chats, async (c) => {
 async function startRide(uid, orderId, municipio, chatMessages) {
   const data = orderData(uid, 0, municipio);
   delete data.finalizado_en;
-  await db.doc(`orders/${orderId}`).set({ ...data, estado: 'asignado', creado_en: serverTimestamp(), actualizado_en: serverTimestamp() }, { merge: true });
-  await db.doc(`chats/${orderId}`).set({ order_id: orderId, municipio_id: municipio, client_uid: uid, driver_uid: `drv_${municipio}_02` }, { merge: true });
+  await db
+    .doc(`orders/${orderId}`)
+    .set(
+      { ...data, estado: 'asignado', creado_en: serverTimestamp(), actualizado_en: serverTimestamp() },
+      { merge: true },
+    );
+  await db
+    .doc(`chats/${orderId}`)
+    .set(
+      { order_id: orderId, municipio_id: municipio, client_uid: uid, driver_uid: `drv_${municipio}_02` },
+      { merge: true },
+    );
   for (let m = 0; m < chatMessages; m++) {
-    await db.collection(`chats/${orderId}/messages`).add({ sender_uid: uid, sender_rol: 'client', texto: 'Hola', ts: Date.now() + m, enviado_en: serverTimestamp() });
+    await db
+      .collection(`chats/${orderId}/messages`)
+      .add({ sender_uid: uid, sender_rol: 'client', texto: 'Hola', ts: Date.now() + m, enviado_en: serverTimestamp() });
   }
   await server.realtime.set(`active_orders/${orderId}`, {
     driver_lat: 19.45,
@@ -197,9 +229,18 @@ const onlineStates = ['online_libre', 'online_ocupado'];
 function openRideListeners(client, uid, orderId, municipio, onEvent) {
   const cb = (name) => ({ next: (v) => onEvent(name, v), error: (e) => console.error(`listener ${name} failed`, e) });
   return [
-    client.db.collection('drivers').where('municipio_id', '==', municipio).where('estado_operativo', 'in', onlineStates).watch(cb('drivers')),
+    client.db
+      .collection('drivers')
+      .where('municipio_id', '==', municipio)
+      .where('estado_operativo', 'in', onlineStates)
+      .watch(cb('drivers')),
     client.db.collection('orders').doc(orderId).watch(cb('order')),
-    client.db.collection('orders').where('client_uid', '==', uid).orderBy('finalizado_en', 'desc').limit(50).watch(cb('history')),
+    client.db
+      .collection('orders')
+      .where('client_uid', '==', uid)
+      .orderBy('finalizado_en', 'desc')
+      .limit(50)
+      .watch(cb('history')),
     client.db.collection('notifications').where('user_uid', '==', uid).limit(100).watch(cb('inbox')),
     client.db.collection(`chats/${orderId}/messages`).orderBy('ts', 'asc').watch(cb('messages')),
     client.realtime.watchValue(`active_orders/${orderId}`, cb('position')),
@@ -251,7 +292,9 @@ log(
 // ---------------------------------------------------------------- the writes
 
 const myDrivers = (await db.collection('drivers').where('municipio_id', '==', HOME).get()).docs.map((d) => d.id);
-const unwatchedDrivers = (await db.collection('drivers').where('municipio_id', '==', UNWATCHED_MUNICIPIO).get()).docs.map((d) => d.id);
+const unwatchedDrivers = (
+  await db.collection('drivers').where('municipio_id', '==', UNWATCHED_MUNICIPIO).get()
+).docs.map((d) => d.id);
 let lat = 19.45;
 
 /**
@@ -263,7 +306,10 @@ const KINDS = [
     id: 'orderStatus',
     label: 'order status update → order document',
     listener: 'order',
-    write: (i) => db.doc(`orders/${ACTIVE}`).set({ estado: FASES[i % FASES.length], actualizado_en: serverTimestamp() }, { merge: true }),
+    write: (i) =>
+      db
+        .doc(`orders/${ACTIVE}`)
+        .set({ estado: FASES[i % FASES.length], actualizado_en: serverTimestamp() }, { merge: true }),
   },
   {
     id: 'driverState',
@@ -273,7 +319,12 @@ const KINDS = [
       const id = myDrivers[i % myDrivers.length];
       const step = Math.floor(i / myDrivers.length);
       return db.doc(`drivers/${id}`).set(
-        { estado_operativo: onlineStates[step % 2], posicion: point(19.45 + i / 1e5, -70.69), cambio_ms: server.clock.now(), actualizado_en: serverTimestamp() },
+        {
+          estado_operativo: onlineStates[step % 2],
+          posicion: point(19.45 + i / 1e5, -70.69),
+          cambio_ms: server.clock.now(),
+          actualizado_en: serverTimestamp(),
+        },
         { merge: true },
       );
     },
@@ -283,14 +334,25 @@ const KINDS = [
     label: 'new chat message → messages query',
     listener: 'messages',
     write: () =>
-      db.collection(`chats/${ACTIVE}/messages`).add({ sender_uid: 'drv_santiago_02', sender_rol: 'driver', texto: 'Voy llegando, dos minutos.', ts: Date.now(), enviado_en: serverTimestamp() }),
+      db.collection(`chats/${ACTIVE}/messages`).add({
+        sender_uid: 'drv_santiago_02',
+        sender_rol: 'driver',
+        texto: 'Voy llegando, dos minutos.',
+        ts: Date.now(),
+        enviado_en: serverTimestamp(),
+      }),
   },
   {
     id: 'notification',
     label: 'new notification → inbox query',
     listener: 'inbox',
     write: async (i) => {
-      lastNotification = await notifications.addNotification(engineHost, ME, { tipo: 'viaje', titulo: 'Tu conductor llegó', mensaje: 'Te espera en el punto de recogida.', data: { estado: FASES[i % 4], order_id: ACTIVE } });
+      lastNotification = await notifications.addNotification(engineHost, ME, {
+        tipo: 'viaje',
+        titulo: 'Tu conductor llegó',
+        mensaje: 'Te espera en el punto de recogida.',
+        data: { estado: FASES[i % 4], order_id: ACTIVE },
+      });
     },
     // The inbox shows at most 100: the new ones are removed again so that each one is seen.
     after: async () => {
@@ -305,7 +367,12 @@ const KINDS = [
     listener: 'position',
     write: () => {
       lat += 0.00001;
-      return server.realtime.set(`active_orders/${ACTIVE}`, { driver_lat: Math.round(lat * 1e5) / 1e5, driver_lng: -70.69, driver_uid: 'drv_santiago_02', estado: 'en_ruta' });
+      return server.realtime.set(`active_orders/${ACTIVE}`, {
+        driver_lat: Math.round(lat * 1e5) / 1e5,
+        driver_lng: -70.69,
+        driver_uid: 'drv_santiago_02',
+        estado: 'en_ruta',
+      });
     },
   },
   {
@@ -317,7 +384,13 @@ const KINDS = [
       delete data.finalizado_en;
       await db.doc(`orders/ord_fin_${i}`).set({ ...data, estado: 'en_ruta' }, { merge: true });
     },
-    write: (i) => db.doc(`orders/ord_fin_${i}`).set({ estado: 'finalizado', finalizado_en: serverTimestamp(), actualizado_en: serverTimestamp() }, { merge: true }),
+    write: (i) =>
+      db
+        .doc(`orders/ord_fin_${i}`)
+        .set(
+          { estado: 'finalizado', finalizado_en: serverTimestamp(), actualizado_en: serverTimestamp() },
+          { merge: true },
+        ),
     after: async (i) => {
       const seen = nextCallback('history');
       await db.delete(`orders/ord_fin_${i}`);
@@ -332,15 +405,34 @@ const KINDS = [
       const p = SIZE.otherClients + 1 + (i % (SIZE.passengers - SIZE.otherClients - 1));
       switch (i % 5) {
         case 0:
-          return db.doc(`orders/ord_${String(i % SIZE.finishedOrders).padStart(5, '0')}`).set({ calificacion: 1 + (i % 5), actualizado_en: serverTimestamp() }, { merge: true });
+          return db
+            .doc(`orders/ord_${String(i % SIZE.finishedOrders).padStart(5, '0')}`)
+            .set({ calificacion: 1 + (i % 5), actualizado_en: serverTimestamp() }, { merge: true });
         case 1:
-          return db.doc(`drivers/${unwatchedDrivers[i % unwatchedDrivers.length]}`).set({ posicion: point(19.39 + i / 1e5, -70.52), cambio_ms: server.clock.now() }, { merge: true });
+          return db
+            .doc(`drivers/${unwatchedDrivers[i % unwatchedDrivers.length]}`)
+            .set({ posicion: point(19.39 + i / 1e5, -70.52), cambio_ms: server.clock.now() }, { merge: true });
         case 2:
-          return db.collection(`chats/ord_${String(i % SIZE.chats).padStart(5, '0')}/messages`).add({ sender_uid: uidOf(p), sender_rol: 'client', texto: 'Gracias', ts: Date.now(), enviado_en: serverTimestamp() });
+          return db.collection(`chats/ord_${String(i % SIZE.chats).padStart(5, '0')}/messages`).add({
+            sender_uid: uidOf(p),
+            sender_rol: 'client',
+            texto: 'Gracias',
+            ts: Date.now(),
+            enviado_en: serverTimestamp(),
+          });
         case 3:
-          return notifications.addNotification(engineHost, uidOf(p), { tipo: 'promo', titulo: '20 % en tu próximo viaje', mensaje: 'Válido hasta el domingo.' });
+          return notifications.addNotification(engineHost, uidOf(p), {
+            tipo: 'promo',
+            titulo: '20 % en tu próximo viaje',
+            mensaje: 'Válido hasta el domingo.',
+          });
         default:
-          return server.realtime.set(`active_orders/ord_sin_oyente_${i % 20}`, { driver_lat: 19.4 + i / 1e5, driver_lng: -70.5, driver_uid: 'drv_moca_01', estado: 'en_ruta' });
+          return server.realtime.set(`active_orders/ord_sin_oyente_${i % 20}`, {
+            driver_lat: 19.4 + i / 1e5,
+            driver_lng: -70.5,
+            driver_uid: 'drv_moca_01',
+            estado: 'en_ruta',
+          });
       }
     },
   },
@@ -376,7 +468,12 @@ async function runKind(kind) {
   }
   samples.sort((a, b) => a - b);
   const round = (v) => Math.round(v * 1000) / 1000;
-  return { n: samples.length, p50Ms: round(percentile(samples, 50)), p95Ms: round(percentile(samples, 95)), maxMs: round(samples[samples.length - 1]) };
+  return {
+    n: samples.length,
+    p50Ms: round(percentile(samples, 50)),
+    p95Ms: round(percentile(samples, 95)),
+    maxMs: round(samples[samples.length - 1]),
+  };
 }
 
 const budgets = readBudgets();
@@ -386,7 +483,14 @@ try {
   for (const kind of KINDS) {
     const r = await runKind(kind);
     const ok = withinBudget(budget, r.p95Ms);
-    rows.push({ id: kind.id, label: kind.label, listener: kind.listener, ...r, budget: budget ? budgetText(budget) : null, ok: ok ?? null });
+    rows.push({
+      id: kind.id,
+      label: kind.label,
+      listener: kind.listener,
+      ...r,
+      budget: budget ? budgetText(budget) : null,
+      ok: ok ?? null,
+    });
   }
 } catch (err) {
   fail(`Measuring failed: ${err instanceof Error ? err.message : err}`);
@@ -417,7 +521,15 @@ if (json) {
   );
 } else {
   const head = ['write → listener', 'n', 'p50 ms', 'p95 ms', 'max ms', 'budget (p95)', ''];
-  const body = rows.map((r) => [r.label, String(r.n), ms(r.p50Ms), ms(r.p95Ms), ms(r.maxMs), r.budget ?? '—', r.ok === null ? '—' : r.ok ? 'ok' : 'OVER BUDGET']);
+  const body = rows.map((r) => [
+    r.label,
+    String(r.n),
+    ms(r.p50Ms),
+    ms(r.p95Ms),
+    ms(r.maxMs),
+    r.budget ?? '—',
+    r.ok === null ? '—' : r.ok ? 'ok' : 'OVER BUDGET',
+  ]);
   const widths = head.map((h, c) => Math.max(h.length, ...body.map((row) => row[c].length)));
   const line = (cells) => cells.map((s, c) => (c === 0 ? s.padEnd(widths[c]) : s.padStart(widths[c]))).join('  ');
   log('');
@@ -425,7 +537,9 @@ if (json) {
   log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of body) log(line(row));
   log('');
-  log(`Time from the write call to the listener's callback (the last row: to the write's promise). ${WRITES} writes of each kind after ${WARM_UP} unmeasured ones; Node ${process.version}.`);
+  log(
+    `Time from the write call to the listener's callback (the last row: to the write's promise). ${WRITES} writes of each kind after ${WARM_UP} unmeasured ones; Node ${process.version}.`,
+  );
   if (!budget) log(`No budget \`${BUDGET_ID}\` in docs/budgets.md.`);
   const over = rows.filter((r) => r.ok === false);
   if (over.length > 0) log(`Over budget: ${over.map((r) => r.id).join(', ')}.`);

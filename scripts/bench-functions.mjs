@@ -36,9 +36,21 @@ if (!Number.isInteger(CALLS) || CALLS < 1 || CALLS > 2000) {
 const SANTIAGO = { lat: 19.4517, lng: -70.697 };
 const A = { lat: 19.4507, lng: -70.6949, direccion: 'Monumento a los Héroes' };
 const B = { lat: 19.4445, lng: -70.6844, direccion: 'Centro León' };
-const ORDER = { municipio_id: 'santiago', producto_id: 'car', tipo_vehiculo: 'auto', origen: A, destino: B, metodo_pago: 'efectivo' };
+const ORDER = {
+  municipio_id: 'santiago',
+  producto_id: 'car',
+  tipo_vehiculo: 'auto',
+  origen: A,
+  destino: B,
+  metodo_pago: 'efectivo',
+};
 /** Jarabacoa has no drivers: its orders wait for one, and nothing moves them meanwhile. */
-const WAITING = { ...ORDER, municipio_id: 'jarabacoa', origen: { lat: 19.1186, lng: -70.6383, direccion: 'Parque Central' }, destino: { lat: 19.1236, lng: -70.6433, direccion: 'Calle Duarte' } };
+const WAITING = {
+  ...ORDER,
+  municipio_id: 'jarabacoa',
+  origen: { lat: 19.1186, lng: -70.6383, direccion: 'Parque Central' },
+  destino: { lat: 19.1236, lng: -70.6433, direccion: 'Calle Duarte' },
+};
 const QUERIES = ['centro leon', 'monumento', 'parque', 'hospital', 'universidad', 'estadio', 'mercado', 'plaza'];
 
 function percentile(sorted, p) {
@@ -52,7 +64,10 @@ let failed = null;
 const rows = [];
 let firstCalls = {};
 try {
-  if (emu.missing.length) throw new Error(`cannot measure without: ${emu.missing.map((m) => `${m.part} (${m.reason.split('\n')[0]})`).join('; ')}`);
+  if (emu.missing.length)
+    throw new Error(
+      `cannot measure without: ${emu.missing.map((m) => `${m.part} (${m.reason.split('\n')[0]})`).join('; ')}`,
+    );
   Object.assign(process.env, emu.adminEnv);
   const { seed } = await import('../functions/lib/seed.js');
   await seed(emu.project);
@@ -66,10 +81,16 @@ try {
     const res = await fetch(`http://${emu.hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `bench${Date.now()}_${n++}@movira.example`, password: 'clave-de-prueba', returnSecureToken: true }),
+      body: JSON.stringify({
+        email: `bench${Date.now()}_${n++}@movira.example`,
+        password: 'clave-de-prueba',
+        returnSecureToken: true,
+      }),
     });
     const { localId, idToken } = await res.json();
-    await db.doc(`users/${localId}`).set({ nombre: 'Banco', apellido: 'Prueba', municipio_id: 'santiago', fcm_tokens: [] });
+    await db
+      .doc(`users/${localId}`)
+      .set({ nombre: 'Banco', apellido: 'Prueba', municipio_id: 'santiago', fcm_tokens: [] });
     return { uid: localId, token: idToken };
   };
   const call = async (name, data, who) => {
@@ -93,14 +114,21 @@ try {
   const kinds = [
     ['calculateFare', () => call('calculateFare', ORDER, me)],
     ['getRoute', (i) => call('getRoute', { origin: A, destination: { lat: B.lat + i * 1e-4, lng: B.lng } }, me)],
-    ['placesSuggest', (i) => call('placesSuggest', { query: QUERIES[i % QUERIES.length], lat: SANTIAGO.lat, lng: SANTIAGO.lng }, me)],
+    [
+      'placesSuggest',
+      (i) => call('placesSuggest', { query: QUERIES[i % QUERIES.length], lat: SANTIAGO.lat, lng: SANTIAGO.lng }, me),
+    ],
     ['placeDetails', () => call('placeDetails', { place_id: 'santiago:centro-leon' }, me)],
     ['reverseGeocode', (i) => call('reverseGeocode', { lat: 19.4445 + i * 1e-4, lng: -70.6844 }, me)],
-    ['createOrder', async (i) => created.push({ who: riders[i], id: (await call('createOrder', ORDER, riders[i])).order_id })],
+    [
+      'createOrder',
+      async (i) => created.push({ who: riders[i], id: (await call('createOrder', ORDER, riders[i])).order_id }),
+    ],
     ['cancelOrder', (i) => call('cancelOrder', { order_id: created[i].id, motivo: null }, created[i].who)],
     [
       'rateOrder',
-      (i) => call('rateOrder', { order_id: finished[i].id, estrellas: 5, etiquetas: [], comentario: null }, finished[i].who),
+      (i) =>
+        call('rateOrder', { order_id: finished[i].id, estrellas: 5, etiquetas: [], comentario: null }, finished[i].who),
       async () => {
         // Orders a driver's app has finished, to be rated.
         for (let i = 0; i < total; i++) {
@@ -133,7 +161,14 @@ try {
     }
     samples.sort((a, b) => a - b);
     const r = (v) => Math.round(v * 10) / 10;
-    rows.push({ callable: name, n: samples.length, firstMs: firstCalls[name], p50Ms: r(percentile(samples, 50)), p95Ms: r(percentile(samples, 95)), maxMs: r(samples[samples.length - 1]) });
+    rows.push({
+      callable: name,
+      n: samples.length,
+      firstMs: firstCalls[name],
+      p50Ms: r(percentile(samples, 50)),
+      p95Ms: r(percentile(samples, 95)),
+      maxMs: r(samples[samples.length - 1]),
+    });
     log(`[bench] ${name} measured`);
   }
 } catch (err) {
@@ -151,6 +186,9 @@ if (json) {
 } else {
   const ms = (v) => (Number.isFinite(v) ? v.toFixed(1).padStart(8) : '       —');
   console.log(`\nCallables on the emulators (${CALLS} timed calls each, after ${WARM_UP} unmeasured; ms)`);
-  console.log(`${'callable'.padEnd(16)}${'first'.padStart(8)}${'p50'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}`);
-  for (const row of rows) console.log(`${row.callable.padEnd(16)}${ms(row.firstMs)}${ms(row.p50Ms)}${ms(row.p95Ms)}${ms(row.maxMs)}`);
+  console.log(
+    `${'callable'.padEnd(16)}${'first'.padStart(8)}${'p50'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}`,
+  );
+  for (const row of rows)
+    console.log(`${row.callable.padEnd(16)}${ms(row.firstMs)}${ms(row.p50Ms)}${ms(row.p95Ms)}${ms(row.maxMs)}`);
 }

@@ -191,7 +191,12 @@ try {
   fail(`[deps] ${err instanceof Error ? err.message : err}`);
 }
 
-const BUILD_ENV = { ...withoutFirebase(), VITE_BACKEND: 'local', VITE_LOCAL_CLOCK_SCALE: '20', VITE_LOCAL_PASSWORD_ITERATIONS: '1000' };
+const BUILD_ENV = {
+  ...withoutFirebase(),
+  VITE_BACKEND: 'local',
+  VITE_LOCAL_CLOCK_SCALE: '20',
+  VITE_LOCAL_PASSWORD_ITERATIONS: '1000',
+};
 for (const [outDir, extra, what] of [
   [RENDERS_DIR, ['--minify', 'false'], 'not minified'],
   [HEAP_DIR, [], 'as shipped'],
@@ -204,7 +209,10 @@ for (const [outDir, extra, what] of [
   if (built !== 0) fail('The build failed.');
 }
 
-const loadBefore = os.loadavg().map((l) => l.toFixed(1)).join(', ');
+const loadBefore = os
+  .loadavg()
+  .map((l) => l.toFixed(1))
+  .join(', ');
 const { chromium: pw } = await import('@playwright/test');
 /** The page's last console lines, shown when a step fails. */
 const consoleTail = [];
@@ -253,7 +261,9 @@ async function session(outDir, measure, { countRenders = false } = {}) {
     return await measure(page, context);
   } catch (err) {
     const shot = path.join(ROOT, 'test-output', 'bench-ride-failure.png');
-    const at = page ? `${new URL(page.url()).pathname}, screenshot in ${path.relative(ROOT, shot)}` : 'before the page opened';
+    const at = page
+      ? `${new URL(page.url()).pathname}, screenshot in ${path.relative(ROOT, shot)}`
+      : 'before the page opened';
     await page?.screenshot({ path: shot }).catch(() => {});
     if (consoleTail.length) log(`The page's last console lines:\n  ${consoleTail.join('\n  ')}`);
     fail(`Could not measure (on ${at}): ${err instanceof Error ? err.message.split('\n')[0] : err}`);
@@ -265,42 +275,74 @@ async function session(outDir, measure, { countRenders = false } = {}) {
 }
 
 const result = {};
-if (ONLY !== 'heap') result.renders = await session(RENDERS_DIR, async (page) => {
-  log(`Re-renders: ${UPDATES} driver positions on the driver assigned screen, then on the trip under way …`);
-  const id = await requestRide(page);
-  await setStatus(page, id, 'asignado', '/assigned');
-  const assigned = await rendersPerUpdate(page);
-  await setStatus(page, id, 'en_puerta', '/at-door');
-  await setStatus(page, id, 'en_ruta', '/en-route');
-  const enRoute = await rendersPerUpdate(page);
-  return { assigned, enRoute };
-}, { countRenders: true });
-if (ONLY !== 'renders') result.heap = await session(HEAP_DIR, async (page, context) => {
-  log(`Heap: a first ride, then ${RIDES} rides …`);
-  await ride(page);
-  const cdp = await context.newCDPSession(page);
-  const heap = [await heapMB(cdp)];
-  for (let i = 1; i <= RIDES; i++) {
+if (ONLY !== 'heap')
+  result.renders = await session(
+    RENDERS_DIR,
+    async (page) => {
+      log(`Re-renders: ${UPDATES} driver positions on the driver assigned screen, then on the trip under way …`);
+      const id = await requestRide(page);
+      await setStatus(page, id, 'asignado', '/assigned');
+      const assigned = await rendersPerUpdate(page);
+      await setStatus(page, id, 'en_puerta', '/at-door');
+      await setStatus(page, id, 'en_ruta', '/en-route');
+      const enRoute = await rendersPerUpdate(page);
+      return { assigned, enRoute };
+    },
+    { countRenders: true },
+  );
+if (ONLY !== 'renders')
+  result.heap = await session(HEAP_DIR, async (page, context) => {
+    log(`Heap: a first ride, then ${RIDES} rides …`);
     await ride(page);
-    heap.push(await heapMB(cdp));
-    log(`  ride ${i}: ${heap.at(-1).toFixed(2)} MB`);
-  }
-  const half = heap.slice(Math.floor(heap.length / 2));
-  return { rides: RIDES, mb: heap.map((h) => Number(h.toFixed(3))), perRide: slope(heap), perRideSecondHalf: slope(half) };
-});
+    const cdp = await context.newCDPSession(page);
+    const heap = [await heapMB(cdp)];
+    for (let i = 1; i <= RIDES; i++) {
+      await ride(page);
+      heap.push(await heapMB(cdp));
+      log(`  ride ${i}: ${heap.at(-1).toFixed(2)} MB`);
+    }
+    const half = heap.slice(Math.floor(heap.length / 2));
+    return {
+      rides: RIDES,
+      mb: heap.map((h) => Number(h.toFixed(3))),
+      perRide: slope(heap),
+      perRideSecondHalf: slope(half),
+    };
+  });
 stopChildren();
-const loadAfter = os.loadavg().map((l) => l.toFixed(1)).join(', ');
+const loadAfter = os
+  .loadavg()
+  .map((l) => l.toFixed(1))
+  .join(', ');
 
 const budgets = readBudgets();
 const renders = result.renders ? Math.max(result.renders.assigned.max, result.renders.enRoute.max) : undefined;
 const figures = [
   ...(result.renders
-    ? [{ id: 'driverUpdateRenders', label: 'Components re-rendered by one driver position update (most)', value: renders, text: String(renders) }]
+    ? [
+        {
+          id: 'driverUpdateRenders',
+          label: 'Components re-rendered by one driver position update (most)',
+          value: renders,
+          text: String(renders),
+        },
+      ]
     : []),
   ...(result.heap
-    ? [{ id: 'heapPerRide', label: `JS heap after GC, growth per ride over ${RIDES} rides`, value: result.heap.perRide * 1e6, text: `${result.heap.perRide.toFixed(3)} MB` }]
+    ? [
+        {
+          id: 'heapPerRide',
+          label: `JS heap after GC, growth per ride over ${RIDES} rides`,
+          value: result.heap.perRide * 1e6,
+          text: `${result.heap.perRide.toFixed(3)} MB`,
+        },
+      ]
     : []),
-].map((f) => ({ ...f, budget: budgets[f.id] ? budgetText(budgets[f.id]) : null, within: withinBudget(budgets[f.id], f.value) }));
+].map((f) => ({
+  ...f,
+  budget: budgets[f.id] ? budgetText(budgets[f.id]) : null,
+  within: withinBudget(budgets[f.id], f.value),
+}));
 
 if (json) {
   console.log(JSON.stringify({ figures, ...result, loadAverage: { before: loadBefore, after: loadAfter } }, null, 2));
@@ -310,14 +352,23 @@ if (json) {
   console.log(`${''.padEnd(w)}  ${'measured'.padStart(10)}  ${'budget'.padStart(10)}`);
   for (const f of figures) {
     const verdict = f.within === undefined ? '' : f.within ? 'ok' : 'OVER BUDGET';
-    console.log(`${f.label.padEnd(w)}  ${f.text.padStart(10)}  ${(f.budget ?? '—').padStart(10)}  ${verdict}`.trimEnd());
+    console.log(
+      `${f.label.padEnd(w)}  ${f.text.padStart(10)}  ${(f.budget ?? '—').padStart(10)}  ${verdict}`.trimEnd(),
+    );
   }
-  const screens = result.renders ? [['driver assigned', result.renders.assigned], ['trip under way', result.renders.enRoute]] : [];
+  const screens = result.renders
+    ? [
+        ['driver assigned', result.renders.assigned],
+        ['trip under way', result.renders.enRoute],
+      ]
+    : [];
   for (const [name, r] of screens) {
     const names = Object.entries(r.worst.rendered.reduce((m, n) => ({ ...m, [n]: (m[n] ?? 0) + 1 }), {}))
       .map(([n, c]) => (c > 1 ? `${n} ×${c}` : n))
       .join(', ');
-    console.log(`\nRe-renders per update, ${name}, ${r.updates} updates: median ${r.median}, most ${r.max} (${r.worst.commits} commits${r.worst.mounted.length ? `, ${r.worst.mounted.length} mounted` : ''}): ${names || 'none'}`);
+    console.log(
+      `\nRe-renders per update, ${name}, ${r.updates} updates: median ${r.median}, most ${r.max} (${r.worst.commits} commits${r.worst.mounted.length ? `, ${r.worst.mounted.length} mounted` : ''}): ${names || 'none'}`,
+    );
   }
   if (result.heap) {
     console.log(`\nHeap after GC (MB): ${result.heap.mb.map((m) => m.toFixed(2)).join(' ')}`);

@@ -26,14 +26,22 @@ import { bin, freePort, run, stopChildren, vitePreview, withoutFirebase } from '
 const argv = process.argv.slice(2);
 const json = argv.includes('--json');
 const runsArg = argv.find((a) => a.startsWith('--runs'));
-const runs = Math.max(1, Math.min(9, Number(runsArg?.includes('=') ? runsArg.split('=')[1] : argv[argv.indexOf('--runs') + 1]) || 1));
+const runs = Math.max(
+  1,
+  Math.min(9, Number(runsArg?.includes('=') ? runsArg.split('=')[1] : argv[argv.indexOf('--runs') + 1]) || 1),
+);
 const log = json ? (...a) => console.error(...a) : (...a) => console.log(...a);
 const quietStdio = ['ignore', json ? 2 : 'inherit', 'inherit'];
 
 const OUT_DIR = 'dist-bench';
 const REPORT_DIR = path.join(ROOT, 'test-output');
 // Nothing but the local server resolves, so no request leaves the machine (map tiles fail at once).
-const LIGHTHOUSE_FLAGS = ['--headless=new', '--no-sandbox', ...CHROMIUM_FLAGS, '--host-resolver-rules="MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"'];
+const LIGHTHOUSE_FLAGS = [
+  '--headless=new',
+  '--no-sandbox',
+  ...CHROMIUM_FLAGS,
+  '--host-resolver-rules="MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"',
+];
 
 const PAGES = [
   { id: 'first-visit', path: '/', title: '"/" (first visit)', signedIn: false, endsOn: '/onboarding' },
@@ -149,7 +157,11 @@ const a11yFailures = (lhr) =>
     .filter((ref) => ref.weight > 0 && lhr.audits?.[ref.id]?.score !== null && (lhr.audits?.[ref.id]?.score ?? 1) < 1)
     .map((ref) => ref.id);
 const budgets = readBudgets();
-const load = () => os.loadavg().map((l) => l.toFixed(1)).join(', ');
+const load = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ');
 const loadBefore = load();
 
 mkdirSync(REPORT_DIR, { recursive: true });
@@ -180,7 +192,12 @@ for (const pg of PAGES) {
   const median = results[Math.floor(results.length / 2)];
   const lhr = median.lhr;
   const figures = [
-    { id: 'performanceScore', label: 'Performance score', value: Math.round(score(median)), text: String(Math.round(score(median))) },
+    {
+      id: 'performanceScore',
+      label: 'Performance score',
+      value: Math.round(score(median)),
+      text: String(Math.round(score(median))),
+    },
     {
       id: 'accessibilityScore',
       label: 'Accessibility score',
@@ -196,7 +213,11 @@ for (const pg of PAGES) {
         text: value === undefined ? '—' : m.unit === 'ms' ? `${Math.round(value)} ms` : value.toFixed(3),
       };
     }),
-  ].map((f) => ({ ...f, budget: budgets[f.id] ? budgetText(budgets[f.id]) : null, within: withinBudget(budgets[f.id], f.value) }));
+  ].map((f) => ({
+    ...f,
+    budget: budgets[f.id] ? budgetText(budgets[f.id]) : null,
+    within: withinBudget(budgets[f.id], f.value),
+  }));
   measured.push({
     page: pg,
     report: path.relative(ROOT, median.file),
@@ -232,11 +253,15 @@ if (json) {
 } else {
   for (const m of measured) {
     const w = Math.max(...m.figures.map((f) => f.label.length));
-    console.log(`\nLighthouse ${m.lighthouseVersion}, mobile, ${OUT_DIR}/ (embedded backend), ${m.page.title}${runs > 1 ? `, median of ${runs} runs (performance ${m.scores.map((x) => Math.round(x)).join(', ')}; accessibility ${m.accessibilityScores.map((x) => Math.round(x)).join(', ')})` : ''}`);
+    console.log(
+      `\nLighthouse ${m.lighthouseVersion}, mobile, ${OUT_DIR}/ (embedded backend), ${m.page.title}${runs > 1 ? `, median of ${runs} runs (performance ${m.scores.map((x) => Math.round(x)).join(', ')}; accessibility ${m.accessibilityScores.map((x) => Math.round(x)).join(', ')})` : ''}`,
+    );
     console.log(`${''.padEnd(w)}  ${'measured'.padStart(10)}  ${'budget'.padStart(10)}`);
     for (const f of m.figures) {
       const verdict = f.within === undefined ? '' : f.within ? 'ok' : 'OVER BUDGET';
-      console.log(`${f.label.padEnd(w)}  ${f.text.padStart(10)}  ${(f.budget ?? '—').padStart(10)}  ${verdict}`.trimEnd());
+      console.log(
+        `${f.label.padEnd(w)}  ${f.text.padStart(10)}  ${(f.budget ?? '—').padStart(10)}  ${verdict}`.trimEnd(),
+      );
     }
     console.log(`Full report: ${m.report}`);
   }

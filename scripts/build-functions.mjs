@@ -26,7 +26,14 @@ export const FUNCTIONS_DIR = path.join(ROOT, 'functions');
 const LIB = path.join(FUNCTIONS_DIR, 'lib');
 const ENTRIES = ['index', 'seed', 'fleet'];
 /** Everything the bundle is made from. */
-const SOURCES = [path.join(FUNCTIONS_DIR, 'src'), path.join(ROOT, 'src', 'server'), path.join(ROOT, 'src', 'backend', 'port.ts'), path.join(ROOT, 'src', 'backend', 'estados.ts'), path.join(FUNCTIONS_DIR, 'package-lock.json'), fileURLToPath(import.meta.url)];
+const SOURCES = [
+  path.join(FUNCTIONS_DIR, 'src'),
+  path.join(ROOT, 'src', 'server'),
+  path.join(ROOT, 'src', 'backend', 'port.ts'),
+  path.join(ROOT, 'src', 'backend', 'estados.ts'),
+  path.join(FUNCTIONS_DIR, 'package-lock.json'),
+  fileURLToPath(import.meta.url),
+];
 
 const log = (...parts) => console.log('[build:functions]', ...parts);
 
@@ -91,7 +98,10 @@ export async function buildFunctions({ typecheck: check = true, ifStale = false 
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
-  buildFunctions({ typecheck: !process.argv.includes('--no-typecheck'), ifStale: process.argv.includes('--if-stale') }).catch((err) => {
+  buildFunctions({
+    typecheck: !process.argv.includes('--no-typecheck'),
+    ifStale: process.argv.includes('--if-stale'),
+  }).catch((err) => {
     console.log(`[build:functions] ${err instanceof Error ? err.message : err}`);
     process.exit(1);
   });

@@ -79,7 +79,10 @@ export function depsState() {
     existsSync(path.join(ROOT, key)),
   );
   if (fits) return { stale: null, hash, restamp: true };
-  return { stale: stamp ? 'package-lock.json changed since the last install' : 'node_modules was not installed from this lock', hash };
+  return {
+    stale: stamp ? 'package-lock.json changed since the last install' : 'node_modules was not installed from this lock',
+    hash,
+  };
 }
 
 export function ensureDeps({ quiet = false } = {}) {

@@ -89,7 +89,8 @@ export function classify(id) {
 
 const FIREBASE_SDK = /^(?:firebase(?:\/.*)?|@firebase\/.+)$/;
 /** Packages of the app's screens and browser: never in the server engine. */
-const APP_PACKAGES = /^(?:react(?:-dom)?(?:\/.*)?|leaflet(?:\/.*)?|firebase-admin(?:\/.*)?|firebase-functions(?:\/.*)?|@testing-library\/.+)$/;
+const APP_PACKAGES =
+  /^(?:react(?:-dom)?(?:\/.*)?|leaflet(?:\/.*)?|firebase-admin(?:\/.*)?|firebase-functions(?:\/.*)?|@testing-library\/.+)$/;
 const TRIP_DRAFT = 'src/features/ride/trip_draft';
 const SW_PUSH = 'src/backend/firebase/sw_push';
 
@@ -133,7 +134,10 @@ const LABEL = {
 export function checkImport(fromId, spec, toId, typeOnly = false) {
   const from = classify(fromId);
   if (from.tier === 'outside' || from.tier === 'asset') return null;
-  if (spec.startsWith('@/') && ['port', 'backend', 'backend-index', 'firebase', 'local', 'server'].includes(from.tier)) {
+  if (
+    spec.startsWith('@/') &&
+    ['port', 'backend', 'backend-index', 'firebase', 'local', 'server'].includes(from.tier)
+  ) {
     return `src/backend and src/server import relatively: the Cloud Functions build has no '@/' alias ('${spec}').`;
   }
 
@@ -163,7 +167,10 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
     if (to.area === from.area || toId === TRIP_DRAFT) return null;
     return `A feature never imports another feature: features/${from.area} → features/${to.area} ('${spec}'). Move the shared piece down to src/shared or src/core.`;
   }
-  if ((to.tier === 'firebase' || to.tier === 'local') && !['backend-index', 'backend', 'firebase', 'local'].includes(from.tier)) {
+  if (
+    (to.tier === 'firebase' || to.tier === 'local') &&
+    !['backend-index', 'backend', 'firebase', 'local'].includes(from.tier)
+  ) {
     return `Nothing outside src/backend imports the backend's adapters ('${spec}'); use backend/port.`;
   }
   if (to.tier === 'backend-index' && from.tier !== 'main') {
@@ -188,7 +195,10 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
 function isTypeOnly(node) {
   if (node.type === 'ImportDeclaration') {
     if (node.importKind === 'type') return true;
-    return node.specifiers.length > 0 && node.specifiers.every((s) => s.type === 'ImportSpecifier' && s.importKind === 'type');
+    return (
+      node.specifiers.length > 0 &&
+      node.specifiers.every((s) => s.type === 'ImportSpecifier' && s.importKind === 'type')
+    );
   }
   if (node.type === 'ExportNamedDeclaration') {
     if (node.exportKind === 'type') return true;

@@ -73,7 +73,16 @@ function runVitest(env, extraArgs) {
     const vitest = path.join(ROOT, 'node_modules', 'vitest', 'vitest.mjs');
     vitestChild = spawn(
       process.execPath,
-      [vitest, 'run', '--config', VITEST_CONFIG, '--reporter=default', '--reporter=json', `--outputFile.json=${VITEST_REPORT}`, ...extraArgs],
+      [
+        vitest,
+        'run',
+        '--config',
+        VITEST_CONFIG,
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${VITEST_REPORT}`,
+        ...extraArgs,
+      ],
       { cwd: ROOT, env: { ...process.env, TZ: 'America/Santo_Domingo', ...env }, stdio: 'inherit' },
     );
     vitestChild.on('exit', (code) => resolve(code ?? 1));
@@ -84,7 +93,9 @@ function runVitest(env, extraArgs) {
 function writeResult(counts, extra = {}) {
   mkdirSync(path.dirname(RESULT_FILE), { recursive: true });
   writeFileSync(RESULT_FILE, `${JSON.stringify({ ...counts, ...extra }, null, 2)}\n`);
-  log(`${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped → ${path.relative(ROOT, RESULT_FILE)}`);
+  log(
+    `${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped → ${path.relative(ROOT, RESULT_FILE)}`,
+  );
 }
 
 /** Loads firestore.rules into the contract's project: the suite runs under the access rules. */

@@ -32,7 +32,8 @@ function* codeFiles(dir) {
 
 // A module specifier in `from '…'`, `import('…')`, `import '…'`, `vi.mock('…')`,
 // `vi.importActual('…')` and `require('…')`, in either kind of quotes.
-const SPECIFIER = /(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\bvi\.(?:mock|doMock|importActual|unmock)\(\s*|\brequire\(\s*)(['"])(\.\.\/\.\.\/\.\.\/[^'"]*)\2/g;
+const SPECIFIER =
+  /(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\bvi\.(?:mock|doMock|importActual|unmock)\(\s*|\brequire\(\s*)(['"])(\.\.\/\.\.\/\.\.\/[^'"]*)\2/g;
 
 /** The file's text with its deep relative specifiers as `@/` ones (those that land inside src/). */
 export function withAliasImports(file, text) {
@@ -72,10 +73,14 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   rewriteImports();
   if (!dryRun) {
     lintChecksFormat();
-    execFileSync(process.execPath, [path.join(root, 'node_modules', 'prettier', 'bin', 'prettier.cjs'), '--write', '--log-level', 'warn', '.'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    execFileSync(
+      process.execPath,
+      [path.join(root, 'node_modules', 'prettier', 'bin', 'prettier.cjs'), '--write', '--log-level', 'warn', '.'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
     console.log('formatted; next: node scripts/test.mjs typecheck lint unit e2e, then commit');
   }
 }

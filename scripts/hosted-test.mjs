@@ -40,7 +40,9 @@ function loud(part, reason) {
 function writeResult(counts, extra = {}) {
   mkdirSync(path.dirname(RESULT_FILE), { recursive: true });
   writeFileSync(RESULT_FILE, `${JSON.stringify({ ...counts, ...extra }, null, 2)}\n`);
-  log(`${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped → ${path.relative(ROOT, RESULT_FILE)}`);
+  log(
+    `${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped → ${path.relative(ROOT, RESULT_FILE)}`,
+  );
 }
 
 function readJson(file) {
@@ -58,7 +60,16 @@ function runVitest(env) {
     const vitest = path.join(ROOT, 'node_modules', 'vitest', 'vitest.mjs');
     vitestChild = spawn(
       process.execPath,
-      [vitest, 'run', '--config', CONFIG, '--allowOnly=false', '--reporter=default', '--reporter=json', `--outputFile.json=${VITEST_REPORT}`],
+      [
+        vitest,
+        'run',
+        '--config',
+        CONFIG,
+        '--allowOnly=false',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${VITEST_REPORT}`,
+      ],
       { cwd: ROOT, env: { ...process.env, TZ: 'America/Santo_Domingo', ...env }, stdio: 'inherit' },
     );
     vitestChild.on('exit', (code) => resolve(code ?? 1));
@@ -88,7 +99,10 @@ async function main() {
       MOVIRA_HOSTED_MISSING: parts.join(','),
     });
     const counts = vitestCounts(readJson(VITEST_REPORT), code);
-    if (counts.failed > 0 && emu.output) console.log(`[hosted] the emulators' last lines:\n${emu.output('firebase-tools').trim().split('\n').slice(-40).join('\n')}`);
+    if (counts.failed > 0 && emu.output)
+      console.log(
+        `[hosted] the emulators' last lines:\n${emu.output('firebase-tools').trim().split('\n').slice(-40).join('\n')}`,
+      );
     writeResult(counts, parts.length ? { skippedParts: parts } : {});
     return counts;
   } finally {

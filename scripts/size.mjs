@@ -112,8 +112,12 @@ function serveBuild(dir) {
     } catch {
       file = '';
     }
-    if (!file.startsWith(root + path.sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) file = path.join(root, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    if (!file.startsWith(root + path.sep) || !statSync(file, { throwIfNoEntry: false })?.isFile())
+      file = path.join(root, 'index.html');
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {
@@ -216,7 +220,10 @@ try {
 const chromiumPath = findChromium();
 const budgets = readBudgets();
 const result = { budgets, variants: {} };
-if (!chromiumPath) log('Chromium not found (set CHROMIUM_PATH): "first screen" is read from index.html and the build manifest, without what start-up loads with import().');
+if (!chromiumPath)
+  log(
+    'Chromium not found (set CHROMIUM_PATH): "first screen" is read from index.html and the build manifest, without what start-up loads with import().',
+  );
 
 for (const v of VARIANTS) {
   log(`Building with the ${v.title} into ${v.outDir}/ …`);
@@ -234,12 +241,18 @@ for (const v of VARIANTS) {
     log(`Opening ${v.outDir}/ in headless Chromium until the first screen …`);
     try {
       measured = await measureInBrowser(chromiumPath, dir);
-      if (measured.screen !== 'app') log(`The ${v.title} build showed the ${measured.screen}: measured up to that page.`);
+      if (measured.screen !== 'app')
+        log(`The ${v.title} build showed the ${measured.screen}: measured up to that page.`);
     } catch (err) {
-      log(`Could not measure the ${v.title} build in Chromium (${err instanceof Error ? err.message.split('\n')[0] : err}); falling back to reading index.html and the build manifest.`);
+      log(
+        `Could not measure the ${v.title} build in Chromium (${err instanceof Error ? err.message.split('\n')[0] : err}); falling back to reading index.html and the build manifest.`,
+      );
     }
   }
-  const a = analyseBuild(dir, { pathSources: REQUEST_PATH_SOURCES, ...(measured ? { firstScreen: measured.files } : {}) });
+  const a = analyseBuild(dir, {
+    pathSources: REQUEST_PATH_SOURCES,
+    ...(measured ? { firstScreen: measured.files } : {}),
+  });
   a.outDir = v.outDir;
   if (measured) {
     a.firstScreen.screen = measured.screen;
@@ -250,7 +263,9 @@ for (const v of VARIANTS) {
     firstScreenJs: { budget: v.budget, within: withinBudget(budgets[v.budget], a.firstScreen.js.gzip) },
     firstScreenCss: { budget: 'firstScreenCss', within: withinBudget(budgets.firstScreenCss, a.firstScreen.css.gzip) },
     largestChunk: { budget: 'largestChunk', within: withinBudget(budgets.largestChunk, a.largestChunk?.gzip) },
-    ...(v.pathBudget ? { requestPathJs: { budget: v.pathBudget, within: withinBudget(budgets[v.pathBudget], a.requestPath.js.gzip) } } : {}),
+    ...(v.pathBudget
+      ? { requestPathJs: { budget: v.pathBudget, within: withinBudget(budgets[v.pathBudget], a.requestPath.js.gzip) } }
+      : {}),
   };
   result.variants[v.name] = a;
 }
@@ -262,20 +277,41 @@ if (json) {
   const rows = [];
   for (const v of VARIANTS) {
     const a = result.variants[v.name];
-    rows.push([`First screen JS, ${v.title}`, kB(a.firstScreen.js.gzip), budgetText(budgets[v.budget]), mark(a.budgets.firstScreenJs.within)]);
-    rows.push([`First screen CSS, ${v.title}`, kB(a.firstScreen.css.gzip), budgetText(budgets.firstScreenCss), mark(a.budgets.firstScreenCss.within)]);
+    rows.push([
+      `First screen JS, ${v.title}`,
+      kB(a.firstScreen.js.gzip),
+      budgetText(budgets[v.budget]),
+      mark(a.budgets.firstScreenJs.within),
+    ]);
+    rows.push([
+      `First screen CSS, ${v.title}`,
+      kB(a.firstScreen.css.gzip),
+      budgetText(budgets.firstScreenCss),
+      mark(a.budgets.firstScreenCss.within),
+    ]);
     rows.push([
       `Request-a-ride path JS, ${v.title}`,
       kB(a.requestPath.js.gzip),
       v.pathBudget ? budgetText(budgets[v.pathBudget]) : '',
       v.pathBudget ? mark(a.budgets.requestPathJs.within) : '',
     ]);
-    rows.push([`Largest chunk, ${v.title}`, a.largestChunk ? kB(a.largestChunk.gzip) : '—', budgetText(budgets.largestChunk), mark(a.budgets.largestChunk.within)]);
+    rows.push([
+      `Largest chunk, ${v.title}`,
+      a.largestChunk ? kB(a.largestChunk.gzip) : '—',
+      budgetText(budgets.largestChunk),
+      mark(a.budgets.largestChunk.within),
+    ]);
     rows.push([`All JS, ${v.title}`, kB(a.all.js.gzip), '', '']);
     rows.push([`All CSS, ${v.title}`, kB(a.all.css.gzip), '', '']);
   }
-  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length), ['', 'gzip', 'budget', ''][i].length));
-  const line = (r) => r.map((c, i) => (i === 0 || i === 3 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ').trimEnd();
+  const widths = [0, 1, 2, 3].map((i) =>
+    Math.max(...rows.map((r) => r[i].length), ['', 'gzip', 'budget', ''][i].length),
+  );
+  const line = (r) =>
+    r
+      .map((c, i) => (i === 0 || i === 3 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
+      .join('   ')
+      .trimEnd();
   console.log('\n' + line(['', 'gzip', 'budget', '']));
   for (const r of rows) console.log(line(r));
   console.log('');

@@ -135,7 +135,9 @@ async function e2eHostedStep() {
   if (!stack.ready) {
     missing = stack.missing.map((m) => `${m.part} (${m.reason.split('\n')[0]})`).join('; ');
     const bar = '!'.repeat(78);
-    console.log(`\n${bar}\n[e2e-hosted] SKIPPED: the browser flow on the Firebase build\n[e2e-hosted]   because ${missing}\n${bar}\n`);
+    console.log(
+      `\n${bar}\n[e2e-hosted] SKIPPED: the browser flow on the Firebase build\n[e2e-hosted]   because ${missing}\n${bar}\n`,
+    );
   }
   try {
     const report = fresh(path.join(OUT, 'playwright-hosted.json'));
@@ -143,7 +145,8 @@ async function e2eHostedStep() {
       env: { TZ, CHROMIUM_PATH: chromium, ...HOSTED_APP_ENV, ...(missing ? { MOVIRA_HOSTED_MISSING: missing } : {}) },
     });
     const counts = playwrightCounts(readJson(report), code);
-    if (counts.failed > 0 && fleetLog.length) console.log(`[e2e-hosted] the fleet's last lines:\n${fleetLog.slice(-30).join('\n')}`);
+    if (counts.failed > 0 && fleetLog.length)
+      console.log(`[e2e-hosted] the fleet's last lines:\n${fleetLog.slice(-30).join('\n')}`);
     return missing ? { ...counts, skippedParts: stack.missing.map((m) => m.part) } : counts;
   } finally {
     await stack.stop();
@@ -160,7 +163,11 @@ export const steps = [
     },
   },
   // What `npm run lint` runs (eslint, and the format check once the tree is formatted).
-  { name: 'lint', title: 'Lint (npm run lint)', run: () => checkStep(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', '--silent', 'lint']) },
+  {
+    name: 'lint',
+    title: 'Lint (npm run lint)',
+    run: () => checkStep(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', '--silent', 'lint']),
+  },
   { name: 'unit', title: 'Unit and component tests (vitest)', run: () => vitestStep() },
   {
     name: 'contract',
@@ -183,7 +190,11 @@ export const steps = [
       }),
   },
   { name: 'e2e', title: 'Browser tests (playwright)', run: e2eStep },
-  { name: 'e2e-hosted', title: 'Browser flow on the Firebase build and the emulators (playwright)', run: e2eHostedStep },
+  {
+    name: 'e2e-hosted',
+    title: 'Browser flow on the Firebase build and the emulators (playwright)',
+    run: e2eHostedStep,
+  },
 ];
 
 // The run so far: counts over all finished steps and one line per step.
@@ -229,7 +240,10 @@ async function main(argv) {
       counts = failedOnce;
     }
     state.total = add(state.total, counts);
-    record(step.name, `${summaryLine(counts)}${counts.skippedParts ? ` (could not start here: ${counts.skippedParts.join(', ')})` : ''}`);
+    record(
+      step.name,
+      `${summaryLine(counts)}${counts.skippedParts ? ` (could not start here: ${counts.skippedParts.join(', ')})` : ''}`,
+    );
     if (counts.failed > 0) stopped = true;
   }
 }

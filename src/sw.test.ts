@@ -29,7 +29,9 @@ describe('notification click', () => {
   });
 
   it('still tells the app when focusing is refused', async () => {
-    const { s, clients } = scope([{ url: 'https://app.movira.example/chat', focus: () => Promise.reject(new Error('no')) }]);
+    const { s, clients } = scope([
+      { url: 'https://app.movira.example/chat', focus: () => Promise.reject(new Error('no')) },
+    ]);
     await openAppFromNotification(undefined, s);
     expect(clients[0].postMessage).toHaveBeenCalledWith({ type: 'push-open', data: null });
   });

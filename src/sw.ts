@@ -37,7 +37,10 @@ export interface SwScope {
   readonly clients: SwClients;
   readonly registration: { showNotification(title: string, options?: NotificationOptions): Promise<void> };
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate' | 'push' | 'message', listener: (event: SwExtendableEvent) => void): void;
+  addEventListener(
+    type: 'install' | 'activate' | 'push' | 'message',
+    listener: (event: SwExtendableEvent) => void,
+  ): void;
   addEventListener(type: 'notificationclick', listener: (event: SwNotificationEvent) => void): void;
   __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
 }

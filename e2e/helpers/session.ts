@@ -63,7 +63,9 @@ export async function fillRegistration(page: Page, p: Passenger): Promise<void> 
 /** Chooses a municipality on "/select-municipio" and waits for the home tab. */
 export async function chooseMunicipio(page: Page, municipio: string): Promise<void> {
   await expectPath(page, '/select-municipio');
-  await page.getByRole('button', { name: new RegExp(`^${municipio.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`) }).click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${municipio.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`) })
+    .click();
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expectPath(page, '/home');
 }
@@ -90,7 +92,10 @@ export async function signUp(page: Page, o: SignUpOptions = {}): Promise<Passeng
 }
 
 /** Earlier name of `signUp` with a municipality; kept for the flows that use it. */
-export async function signUpWithMunicipio(page: Page, o: { nombre?: string; municipio?: string } = {}): Promise<Passenger> {
+export async function signUpWithMunicipio(
+  page: Page,
+  o: { nombre?: string; municipio?: string } = {},
+): Promise<Passenger> {
   return signUp(page, o);
 }
 

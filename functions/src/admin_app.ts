@@ -65,6 +65,8 @@ export function adminServices(options: AdminServicesOptions = {}): AdminServices
     firestore,
     database: databaseURL ? getDatabase(app) : null,
     messaging: emulated ? null : getMessaging(app),
-    where: emulated ? `the emulators (project ${projectId ?? '?'}, Firestore ${env.FIRESTORE_EMULATOR_HOST ?? 'default'})` : `project ${projectId ?? '(from the credentials)'}`,
+    where: emulated
+      ? `the emulators (project ${projectId ?? '?'}, Firestore ${env.FIRESTORE_EMULATOR_HOST ?? 'default'})`
+      : `project ${projectId ?? '(from the credentials)'}`,
   };
 }

@@ -71,7 +71,8 @@ async function coded<T>(work: () => Promise<T>): Promise<T> {
 
 function checkDocPath(path: string): void {
   const parts = path.split('/');
-  if (parts.some((p) => p === '') || parts.length % 2 !== 0) throw new BackendError('invalid-argument', `not a document path: ${path}`);
+  if (parts.some((p) => p === '') || parts.length % 2 !== 0)
+    throw new BackendError('invalid-argument', `not a document path: ${path}`);
 }
 
 function snapOf(path: string, exists: boolean, data: DocumentData | undefined): HostDoc {

@@ -31,7 +31,10 @@ describe('the operator commands’ flags', () => {
     expect(targetProject(parseFlags(argv, known), env)).toBe(project);
   });
 
-  it.each([[[], {}], [['--project', 'Movira/../x'], {}]])('refuses to guess or take a bad project id: %j', (argv, env) => {
+  it.each([
+    [[], {}],
+    [['--project', 'Movira/../x'], {}],
+  ])('refuses to guess or take a bad project id: %j', (argv, env) => {
     expect(() => targetProject(parseFlags(argv, known), env)).toThrow();
   });
 

@@ -7,7 +7,10 @@ export interface Flags {
 }
 
 /** `--name value` and `--name=value` pairs, plus bare `--switch`es named in `switches`. */
-export function parseFlags(argv: readonly string[], known: { values: readonly string[]; switches: readonly string[] }): Flags {
+export function parseFlags(
+  argv: readonly string[],
+  known: { values: readonly string[]; switches: readonly string[] },
+): Flags {
   const values = new Map<string, string>();
   const switches = new Set<string>();
   for (let i = 0; i < argv.length; i++) {
@@ -35,8 +38,13 @@ export function parseFlags(argv: readonly string[], known: { values: readonly st
  * FIRESTORE_EMULATOR_HOST is set (then the project defaults to demo-movira).
  */
 export function targetProject(flags: Flags, env: NodeJS.ProcessEnv = process.env): string {
-  const project = flags.values.get('project') ?? env.GCLOUD_PROJECT ?? env.GOOGLE_CLOUD_PROJECT ?? (env.FIRESTORE_EMULATOR_HOST ? 'demo-movira' : undefined);
-  if (!project) throw new Error('say which project: --project <id> (or set FIRESTORE_EMULATOR_HOST to use the emulators)');
+  const project =
+    flags.values.get('project') ??
+    env.GCLOUD_PROJECT ??
+    env.GOOGLE_CLOUD_PROJECT ??
+    (env.FIRESTORE_EMULATOR_HOST ? 'demo-movira' : undefined);
+  if (!project)
+    throw new Error('say which project: --project <id> (or set FIRESTORE_EMULATOR_HOST to use the emulators)');
   if (!/^[a-z0-9-]{4,40}$/.test(project)) throw new Error(`"${project}" is not a project id`);
   return project;
 }

@@ -5,10 +5,30 @@ import { toHttpsError } from './errors';
 
 describe('callable failures as HttpsErrors', () => {
   it.each([
-    ['a coded refusal keeps code and message', new FunctionsError('failed-precondition', 'the passenger has an open order already'), 'failed-precondition', 'the passenger has an open order already'],
-    ['a refusal with a code the SDK does not know', new FunctionsError('no-such-code', 'x'), 'internal', 'internal error'],
-    ['a route service that failed', new ProviderError('route service', 'timed out after 4000 ms'), 'unavailable', 'route service is not answering'],
-    ['a storage failure', new BackendError('unavailable', 'deadline exceeded on orders/abc'), 'internal', 'internal error'],
+    [
+      'a coded refusal keeps code and message',
+      new FunctionsError('failed-precondition', 'the passenger has an open order already'),
+      'failed-precondition',
+      'the passenger has an open order already',
+    ],
+    [
+      'a refusal with a code the SDK does not know',
+      new FunctionsError('no-such-code', 'x'),
+      'internal',
+      'internal error',
+    ],
+    [
+      'a route service that failed',
+      new ProviderError('route service', 'timed out after 4000 ms'),
+      'unavailable',
+      'route service is not answering',
+    ],
+    [
+      'a storage failure',
+      new BackendError('unavailable', 'deadline exceeded on orders/abc'),
+      'internal',
+      'internal error',
+    ],
     ['a plain bug', new TypeError("Cannot read properties of undefined (reading 'lat')"), 'internal', 'internal error'],
   ])('%s', (_, error, code, message) => {
     const logged: unknown[] = [];

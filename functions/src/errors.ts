@@ -7,14 +7,28 @@ import { FunctionsError } from '../../src/backend/port';
 import { ProviderError } from '../../src/server/geo/providers';
 
 const HTTPS_CODES: ReadonlySet<string> = new Set([
-  'cancelled', 'unknown', 'invalid-argument', 'deadline-exceeded', 'not-found', 'already-exists', 'permission-denied',
-  'resource-exhausted', 'failed-precondition', 'aborted', 'out-of-range', 'unimplemented', 'internal', 'unavailable',
-  'data-loss', 'unauthenticated',
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
 ]);
 
 export function toHttpsError(e: unknown, log: (...parts: unknown[]) => void = console.error): HttpsError {
   if (e instanceof HttpsError) return e;
-  if (e instanceof FunctionsError && HTTPS_CODES.has(e.code)) return new HttpsError(e.code as FunctionsErrorCode, e.message, e.details);
+  if (e instanceof FunctionsError && HTTPS_CODES.has(e.code))
+    return new HttpsError(e.code as FunctionsErrorCode, e.message, e.details);
   if (e instanceof ProviderError) return new HttpsError('unavailable', `${e.provider} is not answering`);
   log('[movira] callable failed', e);
   return new HttpsError('internal', 'internal error');

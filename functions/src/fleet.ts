@@ -57,7 +57,10 @@ function watchOrders(firestore: Firestore, log: (line: string) => void): () => v
           if (seen.get(id) === estado) continue;
           seen.set(id, estado);
           const driver = (o.driver_info as { nombre?: string; vehiculo?: string; placa?: string } | null) ?? null;
-          const who = driver?.nombre && estado !== 'pendiente' ? ` — ${driver.nombre}, ${driver.vehiculo ?? ''} ${driver.placa ?? ''}`.trimEnd() : '';
+          const who =
+            driver?.nombre && estado !== 'pendiente'
+              ? ` — ${driver.nombre}, ${driver.vehiculo ?? ''} ${driver.placa ?? ''}`.trimEnd()
+              : '';
           log(`order ${id}: ${estado} (${String(o.municipio_id)})${who}`);
         }
       },
@@ -84,7 +87,10 @@ export function startFleet(options: FleetOptions): Fleet {
   let tickTimer: NodeJS.Timeout | null = null;
   let failures = 0;
 
-  const beat = () => fleetBeat(host.db, Date.now(), running, who).catch((e) => log(`heartbeat not written: ${e instanceof Error ? e.message : e}`));
+  const beat = () =>
+    fleetBeat(host.db, Date.now(), running, who).catch((e) =>
+      log(`heartbeat not written: ${e instanceof Error ? e.message : e}`),
+    );
   const beatTimer = setInterval(() => void beat(), FLEET_BEAT_MS);
   const unwatch = watchOrders(services.firestore, log);
 
@@ -124,7 +130,8 @@ export async function main(argv: readonly string[]): Promise<void> {
   const pace = flags.values.get('pace') ?? 'real';
   paceFrom(pace); // a wrong pace stops here, before anything starts
   const tickMs = Number(flags.values.get('tick-ms') ?? 1000);
-  if (!Number.isInteger(tickMs) || tickMs < 100 || tickMs > 10_000) throw new Error('--tick-ms must be a whole number from 100 to 10000');
+  if (!Number.isInteger(tickMs) || tickMs < 100 || tickMs > 10_000)
+    throw new Error('--tick-ms must be a whole number from 100 to 10000');
   const services = adminServices({ projectId: project, databaseURL: flags.values.get('database-url') });
   const log = (line: string) => console.log(`[fleet ${stamp()}] ${line}`);
   log(`driving on ${services.where}, pace ${pace}; Ctrl-C stops`);

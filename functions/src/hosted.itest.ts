@@ -18,7 +18,11 @@ const FUNCTIONS = process.env.MOVIRA_FUNCTIONS_EMULATOR;
 const missing = (process.env.MOVIRA_HOSTED_MISSING ?? '').split(',').filter(Boolean);
 const ready = missing.length === 0 && Boolean(AUTH && FUNCTIONS && process.env.FIRESTORE_EMULATOR_HOST);
 
-const SANTIAGO = { centre: { lat: 19.4517, lng: -70.697 }, a: { lat: 19.4507, lng: -70.6949, direccion: 'Monumento a los Héroes' }, b: { lat: 19.4445, lng: -70.6844, direccion: 'Centro León' } };
+const SANTIAGO = {
+  centre: { lat: 19.4517, lng: -70.697 },
+  a: { lat: 19.4507, lng: -70.6949, direccion: 'Monumento a los Héroes' },
+  b: { lat: 19.4445, lng: -70.6844, direccion: 'Centro León' },
+};
 
 interface Passenger {
   readonly uid: string;
@@ -35,7 +39,9 @@ async function passenger(db: Firestore): Promise<Passenger> {
     body: JSON.stringify({ email, password: 'clave-de-prueba', returnSecureToken: true }),
   });
   const body = (await res.json()) as { localId: string; idToken: string };
-  await db.doc(`users/${body.localId}`).set({ nombre: 'Ana', apellido: 'Prueba', telefono: '+18095550111', municipio_id: 'santiago', fcm_tokens: [] });
+  await db
+    .doc(`users/${body.localId}`)
+    .set({ nombre: 'Ana', apellido: 'Prueba', telefono: '+18095550111', municipio_id: 'santiago', fcm_tokens: [] });
   return { uid: body.localId, token: body.idToken };
 }
 
@@ -49,7 +55,8 @@ async function call(name: string, data: unknown, who: Passenger | null): Promise
     body: JSON.stringify({ data }),
   });
   const body = (await res.json()) as { result?: Record<string, unknown>; error?: { status: string; message: string } };
-  if (body.error) return { ok: false, code: body.error.status.toLowerCase().replace(/_/g, '-'), message: body.error.message };
+  if (body.error)
+    return { ok: false, code: body.error.status.toLowerCase().replace(/_/g, '-'), message: body.error.message };
   return { ok: true, data: body.result ?? {} };
 }
 
@@ -60,7 +67,11 @@ function dataOf(a: Answer): Record<string, unknown> {
 }
 const orderIdOf = (a: Answer) => String(dataOf(a).order_id);
 
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 30_000): Promise<T> {
+async function until<T>(
+  what: string,
+  probe: () => Promise<T | null | undefined | false>,
+  timeoutMs = 30_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const v = await probe();
@@ -72,7 +83,9 @@ async function until<T>(what: string, probe: () => Promise<T | null | undefined 
 
 /** A passenger's chat message, written as the app writes it. */
 async function say(db: Firestore, orderId: string, who: Passenger, texto: string): Promise<void> {
-  await db.collection(`chats/${orderId}/messages`).add({ sender_uid: who.uid, sender_rol: 'client', texto, ts: Date.now(), enviado_en: new Date() });
+  await db
+    .collection(`chats/${orderId}/messages`)
+    .add({ sender_uid: who.uid, sender_rol: 'client', texto, ts: Date.now(), enviado_en: new Date() });
 }
 
 /** The driver's first answer in a ride's chat (a failure tells where the ride and its chat were). */
@@ -85,7 +98,9 @@ async function driverAnswer(db: Firestore, orderId: string): Promise<string> {
   } catch (e) {
     const ride = (await db.doc(`sim_rides/${orderId}`).get()).data() ?? {};
     const estado = (await db.doc(`orders/${orderId}`).get()).data()?.estado;
-    throw new Error(`${(e as Error).message}: order ${estado}, ride ${JSON.stringify({ fase: ride.fase, activa: ride.activa, chat_visto: ride.chat_visto, chat_tareas: ride.chat_tareas })}`);
+    throw new Error(
+      `${(e as Error).message}: order ${estado}, ride ${JSON.stringify({ fase: ride.fase, activa: ride.activa, chat_visto: ride.chat_visto, chat_tareas: ride.chat_tareas })}`,
+    );
   }
 }
 
@@ -115,7 +130,9 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
 
   it('answers each callable, and refuses bad requests with their codes', async () => {
     // The world holds still meanwhile, so that Bea's order stays open through the table.
-    const world = createEngine(createAdminHost({ firestore: db, database: null, messaging: null, timers: { schedule: async () => {} } })).world;
+    const world = createEngine(
+      createAdminHost({ firestore: db, database: null, messaging: null, timers: { schedule: async () => {} } }),
+    ).world;
     await world.pause();
     const ana = await passenger(db);
     const bea = await passenger(db);
@@ -124,25 +141,148 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
     const beasOrder = orderIdOf(created);
 
     const cases: Array<[string, string, unknown, Passenger | null, (a: Answer) => void]> = [
-      ['calculateFare', 'a fare in RD$', order(), ana, (a) => expect(a).toMatchObject({ ok: true, data: { tarifa: { total_cobrado_cliente: expect.any(Number) } } })],
-      ['calculateFare', 'signed out', order(), null, (a) => expect(a).toMatchObject({ ok: false, code: 'unauthenticated' })],
-      ['calculateFare', 'an unknown municipality', order(undefined, undefined, { municipio_id: 'atlantida' }), ana, (a) => expect(a).toMatchObject({ ok: false, code: 'not-found' })],
-      ['calculateFare', 'an id that is a path', order(undefined, undefined, { municipio_id: '../users/x' }), ana, (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' })],
-      ['calculateFare', 'card payment', order(undefined, undefined, { metodo_pago: 'tarjeta' }), ana, (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' })],
-      ['calculateFare', 'a trip far outside the area', order(undefined, { lat: 18.4861, lng: -69.9312, direccion: 'Santo Domingo' }), ana, (a) => expect(a).toMatchObject({ ok: false, code: 'failed-precondition' })],
-      ['getRoute', 'a route', { origin: SANTIAGO.a, destination: SANTIAGO.b }, ana, (a) => expect(a).toMatchObject({ ok: true, data: { polyline: expect.any(String), distancia_m: expect.any(Number), duracion_s: expect.any(Number) } })],
-      ['getRoute', 'a point off the globe', { origin: { lat: 91, lng: 0 }, destination: SANTIAGO.b }, ana, (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' })],
-      ['placesSuggest', 'suggestions', { query: 'centro leon', lat: SANTIAGO.centre.lat, lng: SANTIAGO.centre.lng }, ana, (a) => expect((dataOf(a).predictions as Array<{ description: string }>)[0].description).toContain('Centro León')],
-      ['placesSuggest', 'a query that is no text', { query: 7 }, ana, (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' })],
-      ['placeDetails', 'a known place', { place_id: 'santiago:centro-leon' }, ana, (a) => expect(a).toMatchObject({ ok: true, data: { direccion: expect.stringContaining('Centro León'), lat: expect.any(Number) } })],
-      ['placeDetails', 'an unknown place', { place_id: 'santiago:no-existe' }, ana, (a) => expect(a).toMatchObject({ ok: false, code: 'not-found' })],
-      ['reverseGeocode', 'an address near a known place', { lat: 19.4445, lng: -70.6844 }, ana, (a) => expect(a).toMatchObject({ ok: true, data: { direccion: expect.any(String) } })],
-      ['createOrder', 'a second open order', order(), bea, (a) => expect(a).toMatchObject({ ok: false, code: 'failed-precondition' })],
-      ['createOrder', 'signed out', order(), null, (a) => expect(a).toMatchObject({ ok: false, code: 'unauthenticated' })],
-      ['cancelOrder', "another passenger's order", { order_id: beasOrder }, ana, (a) => expect(a).toMatchObject({ ok: false, code: 'permission-denied' })],
-      ['cancelOrder', 'an order id that is a path', { order_id: 'a/b' }, ana, (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' })],
-      ['rateOrder', 'a ride not finished', { order_id: beasOrder, estrellas: 5 }, bea, (a) => expect(a).toMatchObject({ ok: false, code: 'failed-precondition' })],
-      ['cancelOrder', 'her own open order', { order_id: beasOrder, motivo: 'Cambié de planes' }, bea, (a) => expect(a).toMatchObject({ ok: true, data: { ok: true } })],
+      [
+        'calculateFare',
+        'a fare in RD$',
+        order(),
+        ana,
+        (a) => expect(a).toMatchObject({ ok: true, data: { tarifa: { total_cobrado_cliente: expect.any(Number) } } }),
+      ],
+      [
+        'calculateFare',
+        'signed out',
+        order(),
+        null,
+        (a) => expect(a).toMatchObject({ ok: false, code: 'unauthenticated' }),
+      ],
+      [
+        'calculateFare',
+        'an unknown municipality',
+        order(undefined, undefined, { municipio_id: 'atlantida' }),
+        ana,
+        (a) => expect(a).toMatchObject({ ok: false, code: 'not-found' }),
+      ],
+      [
+        'calculateFare',
+        'an id that is a path',
+        order(undefined, undefined, { municipio_id: '../users/x' }),
+        ana,
+        (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' }),
+      ],
+      [
+        'calculateFare',
+        'card payment',
+        order(undefined, undefined, { metodo_pago: 'tarjeta' }),
+        ana,
+        (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' }),
+      ],
+      [
+        'calculateFare',
+        'a trip far outside the area',
+        order(undefined, { lat: 18.4861, lng: -69.9312, direccion: 'Santo Domingo' }),
+        ana,
+        (a) => expect(a).toMatchObject({ ok: false, code: 'failed-precondition' }),
+      ],
+      [
+        'getRoute',
+        'a route',
+        { origin: SANTIAGO.a, destination: SANTIAGO.b },
+        ana,
+        (a) =>
+          expect(a).toMatchObject({
+            ok: true,
+            data: { polyline: expect.any(String), distancia_m: expect.any(Number), duracion_s: expect.any(Number) },
+          }),
+      ],
+      [
+        'getRoute',
+        'a point off the globe',
+        { origin: { lat: 91, lng: 0 }, destination: SANTIAGO.b },
+        ana,
+        (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' }),
+      ],
+      [
+        'placesSuggest',
+        'suggestions',
+        { query: 'centro leon', lat: SANTIAGO.centre.lat, lng: SANTIAGO.centre.lng },
+        ana,
+        (a) =>
+          expect((dataOf(a).predictions as Array<{ description: string }>)[0].description).toContain('Centro León'),
+      ],
+      [
+        'placesSuggest',
+        'a query that is no text',
+        { query: 7 },
+        ana,
+        (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' }),
+      ],
+      [
+        'placeDetails',
+        'a known place',
+        { place_id: 'santiago:centro-leon' },
+        ana,
+        (a) =>
+          expect(a).toMatchObject({
+            ok: true,
+            data: { direccion: expect.stringContaining('Centro León'), lat: expect.any(Number) },
+          }),
+      ],
+      [
+        'placeDetails',
+        'an unknown place',
+        { place_id: 'santiago:no-existe' },
+        ana,
+        (a) => expect(a).toMatchObject({ ok: false, code: 'not-found' }),
+      ],
+      [
+        'reverseGeocode',
+        'an address near a known place',
+        { lat: 19.4445, lng: -70.6844 },
+        ana,
+        (a) => expect(a).toMatchObject({ ok: true, data: { direccion: expect.any(String) } }),
+      ],
+      [
+        'createOrder',
+        'a second open order',
+        order(),
+        bea,
+        (a) => expect(a).toMatchObject({ ok: false, code: 'failed-precondition' }),
+      ],
+      [
+        'createOrder',
+        'signed out',
+        order(),
+        null,
+        (a) => expect(a).toMatchObject({ ok: false, code: 'unauthenticated' }),
+      ],
+      [
+        'cancelOrder',
+        "another passenger's order",
+        { order_id: beasOrder },
+        ana,
+        (a) => expect(a).toMatchObject({ ok: false, code: 'permission-denied' }),
+      ],
+      [
+        'cancelOrder',
+        'an order id that is a path',
+        { order_id: 'a/b' },
+        ana,
+        (a) => expect(a).toMatchObject({ ok: false, code: 'invalid-argument' }),
+      ],
+      [
+        'rateOrder',
+        'a ride not finished',
+        { order_id: beasOrder, estrellas: 5 },
+        bea,
+        (a) => expect(a).toMatchObject({ ok: false, code: 'failed-precondition' }),
+      ],
+      [
+        'cancelOrder',
+        'her own open order',
+        { order_id: beasOrder, motivo: 'Cambié de planes' },
+        bea,
+        (a) => expect(a).toMatchObject({ ok: true, data: { ok: true } }),
+      ],
     ];
     try {
       for (const [name, what, data, who, check] of cases) {
@@ -165,7 +305,11 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
 
   it('never gives one driver to two concurrent requests; without a fleet the functions answer the chat', async () => {
     // Santiago has one van (product "xl"): three passengers ask for it at the same moment.
-    const vans = await db.collection('drivers').where('municipio_id', '==', 'santiago').where('tipo_vehiculo', '==', 'van').get();
+    const vans = await db
+      .collection('drivers')
+      .where('municipio_id', '==', 'santiago')
+      .where('tipo_vehiculo', '==', 'van')
+      .get();
     expect(vans.size).toBe(1);
     const van = vans.docs[0].id;
     const riders = await Promise.all([passenger(db), passenger(db), passenger(db)]);
@@ -176,19 +320,28 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
       .collection('orders')
       .where('driver_uid', '==', van)
       .onSnapshot((snap) => {
-        const open = snap.docs.filter((d) => mine.has(d.data().client_uid) && ['asignado', 'en_recogida', 'en_puerta', 'en_ruta'].includes(d.data().estado));
+        const open = snap.docs.filter(
+          (d) =>
+            mine.has(d.data().client_uid) &&
+            ['asignado', 'en_recogida', 'en_puerta', 'en_ruta'].includes(d.data().estado),
+        );
         most = Math.max(most, open.length);
       });
     try {
       // Three refused calls first start three workers of the function, so that the three
       // requests below are taken at about the same moment.
       await Promise.all(riders.map(() => call('createOrder', {}, null)));
-      const answers = await Promise.all(riders.map((r) => call('createOrder', order(undefined, undefined, { producto_id: 'xl', tipo_vehiculo: 'van' }), r)));
+      const answers = await Promise.all(
+        riders.map((r) =>
+          call('createOrder', order(undefined, undefined, { producto_id: 'xl', tipo_vehiculo: 'van' }), r),
+        ),
+      );
       const ids = answers.map(orderIdOf);
       // Dispatch runs in the functions alone (no fleet), and so does the driver's side of the
       // chat: the van's passenger writes as soon as it is on its way.
       const taken = await until('the van to be assigned', async () => {
-        for (const [i, id] of ids.entries()) if ((await db.doc(`orders/${id}`).get()).data()?.driver_uid) return { id, who: riders[i] };
+        for (const [i, id] of ids.entries())
+          if ((await db.doc(`orders/${id}`).get()).data()?.driver_uid) return { id, who: riders[i] };
         return null;
       });
       await say(db, taken.id, taken.who, '¿Cuánto falta?');
@@ -196,11 +349,15 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
       expect((await db.doc(`chats/${taken.id}`).get()).data()?.driver_last_read).toBeDefined();
       // Each search ends, with the van or without a driver: the van takes one of them, and
       // another only after that ride ended (a search that outlasts it, on a slow machine).
-      const ends = await until('every request to be decided', async () => {
-        const docs = await Promise.all(ids.map((id) => db.doc(`orders/${id}`).get()));
-        const data = docs.map((d) => d.data()!);
-        return data.every((o) => o.estado !== 'pendiente') ? data : null;
-      }, 60_000);
+      const ends = await until(
+        'every request to be decided',
+        async () => {
+          const docs = await Promise.all(ids.map((id) => db.doc(`orders/${id}`).get()));
+          const data = docs.map((d) => d.data()!);
+          return data.every((o) => o.estado !== 'pendiente') ? data : null;
+        },
+        60_000,
+      );
       const withDriver = ends.filter((o) => typeof o.driver_uid === 'string');
       expect(withDriver.length).toBeGreaterThan(0);
       expect(new Set(withDriver.map((o) => o.driver_uid))).toEqual(new Set([van]));
@@ -229,10 +386,16 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
       await until('a driver', async () => Boolean((await db.doc(`orders/${orderId}`).get()).data()?.driver_uid));
       await say(db, orderId, ana, 'Estoy en la entrada principal');
       const answer = await driverAnswer(db, orderId);
-      const done = await until('the ride to end', async () => {
-        const d = (await db.doc(`orders/${orderId}`).get()).data();
-        return d && ['finalizado', 'no_atendida', 'cancelado_cliente', 'cancelado_driver'].includes(d.estado) ? d : null;
-      }, 60_000);
+      const done = await until(
+        'the ride to end',
+        async () => {
+          const d = (await db.doc(`orders/${orderId}`).get()).data();
+          return d && ['finalizado', 'no_atendida', 'cancelado_cliente', 'cancelado_driver'].includes(d.estado)
+            ? d
+            : null;
+        },
+        60_000,
+      );
       expect(done.estado).toBe('finalizado');
       expect(done.driver_uid).toEqual(expect.any(String));
       expect(done.finalizado_en).toBeDefined();
@@ -243,9 +406,15 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
       expect(seen.map((e) => life.indexOf(e))).toEqual([...seen.map((e) => life.indexOf(e))].sort((a, b) => a - b));
       expect(seen.slice(-4)).toEqual(['en_recogida', 'en_puerta', 'en_ruta', 'finalizado']);
 
-      const rideEvents = ['asignado', 'en_recogida', 'en_puerta', 'en_ruta', 'finalizado'].filter((e) => rideNotice(e, {}) !== null);
+      const rideEvents = ['asignado', 'en_recogida', 'en_puerta', 'en_ruta', 'finalizado'].filter(
+        (e) => rideNotice(e, {}) !== null,
+      );
       const notices = await until('the notifications', async () => {
-        const q = await db.collection('notifications').where('user_uid', '==', ana.uid).where('tipo', '==', 'viaje').get();
+        const q = await db
+          .collection('notifications')
+          .where('user_uid', '==', ana.uid)
+          .where('tipo', '==', 'viaje')
+          .get();
         return q.size >= rideEvents.length ? q.docs.map((d) => d.data()) : null;
       });
       expect(notices.map((n) => (n.data as { estado: string }).estado).sort()).toEqual([...rideEvents].sort());
@@ -258,7 +427,11 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
       const driver = (await db.doc(`drivers/${done.driver_uid}`).get()).data()!;
       expect(driver.orden_actual ?? null).toBeNull();
 
-      const rated = await call('rateOrder', { order_id: orderId, estrellas: 5, etiquetas: [], comentario: 'Muy amable' }, ana);
+      const rated = await call(
+        'rateOrder',
+        { order_id: orderId, estrellas: 5, etiquetas: [], comentario: 'Muy amable' },
+        ana,
+      );
       expect(rated).toMatchObject({ ok: true });
       expect((await db.doc(`orders/${orderId}`).get()).data()?.calificacion).toMatchObject({ estrellas: 5 });
       expect(answer).toEqual(expect.any(String));
@@ -268,5 +441,4 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
       await fleet.stop();
     }
   }, 120_000);
-
 });

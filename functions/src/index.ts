@@ -19,7 +19,12 @@ import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 import { serverTimestamp, type DocumentData } from '../../src/backend/port';
 import { createEngine, type Engine } from '../../src/server/engine';
 import { builtinPlaces, builtinRoutes } from '../../src/server/geo/builtin';
-import { PROVIDER_PARAM_DEFAULTS, providersFromSettings, settingsFromParams, type ProviderParamName } from '../../src/server/geo/remote';
+import {
+  PROVIDER_PARAM_DEFAULTS,
+  providersFromSettings,
+  settingsFromParams,
+  type ProviderParamName,
+} from '../../src/server/geo/remote';
 import type { HostTimers, ScheduledStep, ServerHost } from '../../src/server/host';
 import { FUNCTION_NAMES, type FunctionName } from '../../src/server/names';
 import { WELCOME } from '../../src/server/notify';
@@ -36,7 +41,10 @@ const STEP_FUNCTION = 'rideStep';
 
 /** Places and routes: the built-in ones unless these parameters name a service. */
 const providerParams = Object.fromEntries(
-  (Object.keys(PROVIDER_PARAM_DEFAULTS) as ProviderParamName[]).map((name) => [name, defineString(name, { default: PROVIDER_PARAM_DEFAULTS[name] })]),
+  (Object.keys(PROVIDER_PARAM_DEFAULTS) as ProviderParamName[]).map((name) => [
+    name,
+    defineString(name, { default: PROVIDER_PARAM_DEFAULTS[name] }),
+  ]),
 ) as Record<ProviderParamName, ReturnType<typeof defineString>>;
 
 let services: AdminServices | null = null;
@@ -45,7 +53,9 @@ const theServices = (): AdminServices => (services ??= adminServices());
 /** Asks Cloud Tasks for `rideStep` at the step's time. */
 const taskTimers: HostTimers = {
   async schedule(step: ScheduledStep, atMs: number) {
-    const queue = getFunctions(theServices().app).taskQueue<{ name: string; key: string; at_ms: number }>(`locations/${REGION}/functions/${STEP_FUNCTION}`);
+    const queue = getFunctions(theServices().app).taskQueue<{ name: string; key: string; at_ms: number }>(
+      `locations/${REGION}/functions/${STEP_FUNCTION}`,
+    );
     const delayS = Math.max(0, Math.ceil((atMs - Date.now()) / 1000));
     await queue.enqueue({ name: step.name, key: step.key, at_ms: atMs }, { scheduleDelaySeconds: delayS });
   },
@@ -58,9 +68,15 @@ function theEngine(): { host: ServerHost; engine: Engine } {
   if (made) return made;
   const { firestore, database, messaging } = theServices();
   const host = createAdminHost({ firestore, database, messaging, timers: taskTimers });
-  const settings = settingsFromParams(Object.fromEntries(Object.entries(providerParams).map(([k, p]) => [k, p.value()])));
+  const settings = settingsFromParams(
+    Object.fromEntries(Object.entries(providerParams).map(([k, p]) => [k, p.value()])),
+  );
   const providers = providersFromSettings(settings, { routes: builtinRoutes, places: builtinPlaces });
-  const engine = createEngine(host, { pace: paceFrom(process.env.MOVIRA_PACE), routes: providers.routes, places: providers.places });
+  const engine = createEngine(host, {
+    pace: paceFrom(process.env.MOVIRA_PACE),
+    routes: providers.routes,
+    places: providers.places,
+  });
   made = { host, engine };
   return made;
 }
@@ -70,7 +86,9 @@ const INSTANCE = randomUUID();
 
 function callable(name: FunctionName) {
   return onCall({ region: REGION }, async (request) => {
-    const data = (typeof request.data === 'object' && request.data !== null && !Array.isArray(request.data) ? request.data : {}) as DocumentData;
+    const data = (
+      typeof request.data === 'object' && request.data !== null && !Array.isArray(request.data) ? request.data : {}
+    ) as DocumentData;
     try {
       return await theEngine().engine.callables[name](data, { uid: request.auth?.uid ?? null });
     } catch (e) {
@@ -89,7 +107,16 @@ export const placeDetails = callable('placeDetails');
 export const reverseGeocode = callable('reverseGeocode');
 
 /** Every callable of the engine is exported above (checked at load, so a new one is not forgotten). */
-const exported: readonly string[] = ['createOrder', 'cancelOrder', 'rateOrder', 'calculateFare', 'getRoute', 'placesSuggest', 'placeDetails', 'reverseGeocode'];
+const exported: readonly string[] = [
+  'createOrder',
+  'cancelOrder',
+  'rateOrder',
+  'calculateFare',
+  'getRoute',
+  'placesSuggest',
+  'placeDetails',
+  'reverseGeocode',
+];
 for (const n of FUNCTION_NAMES) if (!exported.includes(n)) throw new Error(`callable ${n} is not exported`);
 
 export const onOrderCreated = onDocumentCreated({ region: REGION, document: 'orders/{orderId}' }, async (event) => {
@@ -113,18 +140,29 @@ export const onUserCreated = onDocumentCreated({ region: REGION, document: 'user
   await host.db.runTransaction(async (tx) => {
     const path = `notifications/bienvenida_${uid}`;
     if ((await tx.get(path)).exists) return;
-    tx.create(path, { user_uid: uid, tipo: WELCOME.tipo, titulo: WELCOME.titulo, mensaje: WELCOME.mensaje, leido: false, created_at: serverTimestamp(), data: {} });
+    tx.create(path, {
+      user_uid: uid,
+      tipo: WELCOME.tipo,
+      titulo: WELCOME.titulo,
+      mensaje: WELCOME.mensaje,
+      leido: false,
+      created_at: serverTimestamp(),
+      data: {},
+    });
   });
 });
 
-export const onChatMessage = onDocumentCreated({ region: REGION, document: 'chats/{orderId}/messages/{messageId}' }, async (event) => {
-  const { host } = theEngine();
-  // A running fleet reads and answers the chat itself, every second.
-  if (await fleetRunning(host.db, Date.now())) return;
-  // The driver's side of the chat is one of the ride's steps: it runs under the ride's lease
-  // like the others, so it never writes the ride over a step running at the same moment.
-  await taskTimers.schedule({ name: 'ride', key: event.params.orderId }, Date.now());
-});
+export const onChatMessage = onDocumentCreated(
+  { region: REGION, document: 'chats/{orderId}/messages/{messageId}' },
+  async (event) => {
+    const { host } = theEngine();
+    // A running fleet reads and answers the chat itself, every second.
+    if (await fleetRunning(host.db, Date.now())) return;
+    // The driver's side of the chat is one of the ride's steps: it runs under the ride's lease
+    // like the others, so it never writes the ride over a step running at the same moment.
+    await taskTimers.schedule({ name: 'ride', key: event.params.orderId }, Date.now());
+  },
+);
 
 export const rideStep = onTaskDispatched(
   {

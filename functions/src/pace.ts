@@ -29,7 +29,8 @@ export function paceFrom(text: string | undefined | null): Pace {
   if (name === 'demo') return DEMO_PACE;
   if (name === 'fast') return FAST_PACE;
   const n = Number(name);
-  if (!Number.isFinite(n) || n < 1 || n > 1000) throw new RangeError(`pace must be real, demo, fast or a number from 1 to 1000, not "${name}"`);
+  if (!Number.isFinite(n) || n < 1 || n > 1000)
+    throw new RangeError(`pace must be real, demo, fast or a number from 1 to 1000, not "${name}"`);
   const ms = (v: number) => Math.max(1, Math.round(v / n));
   return Object.freeze({
     name: `x${n}`,

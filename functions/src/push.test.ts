@@ -1,6 +1,10 @@
 import { createPush, MULTICAST_LIMIT, UNREGISTERED, type MulticastSender } from './push';
 
-const message = { title: 'Tu conductor llegó', body: 'Te espera en la puerta', data: { estado: 'en_puerta', order_id: 'o1' } };
+const message = {
+  title: 'Tu conductor llegó',
+  body: 'Te espera en la puerta',
+  data: { estado: 'en_puerta', order_id: 'o1' },
+};
 
 /** A messaging service that fails the tokens it is told to, with the given codes. */
 function fakeSender(codes: Record<string, string>) {
@@ -8,7 +12,9 @@ function fakeSender(codes: Record<string, string>) {
   const sender: MulticastSender = {
     async sendEachForMulticast(m) {
       batches.push(m.tokens);
-      return { responses: m.tokens.map((t) => (codes[t] ? { success: false, error: { code: codes[t] } } : { success: true })) };
+      return {
+        responses: m.tokens.map((t) => (codes[t] ? { success: false, error: { code: codes[t] } } : { success: true })),
+      };
     },
   };
   return { sender, batches };
@@ -16,7 +22,11 @@ function fakeSender(codes: Record<string, string>) {
 
 describe('push over Cloud Messaging', () => {
   it('answers only the tokens reported as unregistered, once each, and logs other failures', async () => {
-    const { sender, batches } = fakeSender({ gone: UNREGISTERED, gone2: UNREGISTERED, flaky: 'messaging/internal-error' });
+    const { sender, batches } = fakeSender({
+      gone: UNREGISTERED,
+      gone2: UNREGISTERED,
+      flaky: 'messaging/internal-error',
+    });
     const logged: unknown[][] = [];
     const push = createPush(sender, (...p) => logged.push(p));
     const dead = await push.send(['ok', 'gone', 'flaky', 'gone', '', 'gone2'], message);
@@ -34,7 +44,14 @@ describe('push over Cloud Messaging', () => {
   });
 
   it.each([
-    ['a service that throws', { async sendEachForMulticast() { throw new Error('network down'); } } as MulticastSender],
+    [
+      'a service that throws',
+      {
+        async sendEachForMulticast() {
+          throw new Error('network down');
+        },
+      } as MulticastSender,
+    ],
     ['no service (the emulators)', null],
   ])('never throws with %s, and removes nothing', async (_, sender) => {
     const logged: unknown[][] = [];

@@ -28,7 +28,8 @@ export function createPush(sender: MulticastSender | null, log: (...parts: unkno
       const list = [...new Set(tokens.filter((t) => typeof t === 'string' && t !== ''))];
       if (list.length === 0) return [];
       if (!sender) {
-        if (!saidOff) log('push messages are off here (no messaging service): the inbox notification is written, no push is sent');
+        if (!saidOff)
+          log('push messages are off here (no messaging service): the inbox notification is written, no push is sent');
         saidOff = true;
         return [];
       }

@@ -19,10 +19,16 @@ export interface SeedResult {
 /** Seeds the project the Admin SDK points at; answers whether anything was written and what is there. */
 export async function seed(projectId: string): Promise<SeedResult> {
   const services = adminServices({ projectId });
-  const host = createAdminHost({ firestore: services.firestore, database: null, messaging: null, timers: { schedule: async () => {} } });
+  const host = createAdminHost({
+    firestore: services.firestore,
+    database: null,
+    messaging: null,
+    timers: { schedule: async () => {} },
+  });
   const written = await seedCatalogue(host.db, { now: Date.now() });
   const counts: Record<string, number> = {};
-  for (const c of ['municipios', 'productos', 'tarifas', 'drivers']) counts[c] = (await services.firestore.collection(c).count().get()).data().count;
+  for (const c of ['municipios', 'productos', 'tarifas', 'drivers'])
+    counts[c] = (await services.firestore.collection(c).count().get()).data().count;
   return { written, counts };
 }
 
@@ -32,6 +38,10 @@ export async function main(argv: readonly string[]): Promise<void> {
   const services = adminServices({ projectId: project });
   console.log(`[seed] writing the catalogue and the drivers to ${services.where}`);
   const { written, counts } = await seed(project);
-  console.log(`[seed] ${written ? 'written' : 'already there: nothing changed'} — ${Object.entries(counts).map(([k, n]) => `${n} ${k}`).join(', ')}`);
+  console.log(
+    `[seed] ${written ? 'written' : 'already there: nothing changed'} — ${Object.entries(counts)
+      .map(([k, n]) => `${n} ${k}`)
+      .join(', ')}`,
+  );
   await deleteApp(services.app);
 }

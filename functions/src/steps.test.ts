@@ -2,7 +2,10 @@ import { MAX_EARLY_WAIT_MS, parseStepTask, stepDelay } from './steps';
 
 describe('timed steps as tasks', () => {
   it.each([
-    [{ name: 'ride', key: 'abcDEF123_-', at_ms: 5 }, { step: { name: 'ride', key: 'abcDEF123_-' }, atMs: 5 }],
+    [
+      { name: 'ride', key: 'abcDEF123_-', at_ms: 5 },
+      { step: { name: 'ride', key: 'abcDEF123_-' }, atMs: 5 },
+    ],
     [{ name: 'ride', key: '../users/x', at_ms: 5 }, null],
     [{ name: 'ride', key: 'a/b', at_ms: 5 }, null],
     [{ name: 'ride', key: '', at_ms: 5 }, null],

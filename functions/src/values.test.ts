@@ -28,6 +28,6 @@ describe('document values between the engine and the Admin SDK', () => {
     const admin = toAdminData({ at: serverTimestamp(), tokens: arrayUnion('a', 'b'), m: { at: serverTimestamp() } });
     expect((admin.at as FieldValue).isEqual(FieldValue.serverTimestamp())).toBe(true);
     expect((admin.tokens as FieldValue).isEqual(FieldValue.arrayUnion('a', 'b'))).toBe(true);
-    expect(((admin.m as { at: FieldValue }).at).isEqual(FieldValue.serverTimestamp())).toBe(true);
+    expect((admin.m as { at: FieldValue }).at.isEqual(FieldValue.serverTimestamp())).toBe(true);
   });
 });

@@ -19,7 +19,13 @@ export function parseBudgets(markdown) {
     const value = Number(m[2]);
     const unit = m[3] ?? '';
     const factor = { kB: 1000, MB: 1_000_000, ms: 1, s: 1000 }[unit] ?? 1;
-    budgets[id] = { label: cells[1], op: m[1] === '≤' || m[1] === '<=' ? '<=' : '>=', value, unit, limit: value * factor };
+    budgets[id] = {
+      label: cells[1],
+      op: m[1] === '≤' || m[1] === '<=' ? '<=' : '>=',
+      value,
+      unit,
+      limit: value * factor,
+    };
   }
   return budgets;
 }

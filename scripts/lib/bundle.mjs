@@ -33,7 +33,8 @@ export function firstScreenFiles(html, manifest = {}) {
     const a = attributes(m[2]);
     let file = null;
     if (m[1].toLowerCase() === 'script' && a.src) file = localFile(a.src);
-    else if (m[1].toLowerCase() === 'link' && /\b(?:modulepreload|stylesheet)\b/i.test(a.rel ?? '')) file = localFile(a.href);
+    else if (m[1].toLowerCase() === 'link' && /\b(?:modulepreload|stylesheet)\b/i.test(a.rel ?? ''))
+      file = localFile(a.href);
     if (file && /\.(?:m?js|css)$/.test(file)) files.add(file);
   }
   const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
@@ -164,7 +165,12 @@ export function analyseBuild(outDir, { firstScreen, pathSources } = {}) {
       return {
         file,
         type: file.endsWith('.css') ? 'css' : 'js',
-        role: /^sw\.m?js$/.test(file) || /(?:^|\/)workbox-[\w-]+\.js$/.test(file) ? 'service worker' : initial.has(file) ? 'first screen' : 'on demand',
+        role:
+          /^sw\.m?js$/.test(file) || /(?:^|\/)workbox-[\w-]+\.js$/.test(file)
+            ? 'service worker'
+            : initial.has(file)
+              ? 'first screen'
+              : 'on demand',
         raw: buf.length,
         gzip: gzipSync(buf, { level: 9 }).length,
         firebase: firebaseMarkers(buf.toString('utf8')),

@@ -6,10 +6,21 @@ import { analyseBuild, buildFilesFromUrls, firebaseMarkers, firstScreenFiles, pa
 
 describe('firstScreenFiles', () => {
   const manifest = {
-    'index.html': { file: 'assets/index-a.js', isEntry: true, imports: ['_react-b.js'], css: ['assets/index-c.css'], dynamicImports: ['src/map.ts'] },
+    'index.html': {
+      file: 'assets/index-a.js',
+      isEntry: true,
+      imports: ['_react-b.js'],
+      css: ['assets/index-c.css'],
+      dynamicImports: ['src/map.ts'],
+    },
     '_react-b.js': { file: 'assets/react-b.js', imports: ['_jsx-d.js'] },
     '_jsx-d.js': { file: 'assets/jsx-d.js', imports: ['_react-b.js'] },
-    'src/map.ts': { file: 'assets/map-e.js', isDynamicEntry: true, imports: ['_react-b.js'], css: ['assets/map-f.css'] },
+    'src/map.ts': {
+      file: 'assets/map-e.js',
+      isDynamicEntry: true,
+      imports: ['_react-b.js'],
+      css: ['assets/map-f.css'],
+    },
   };
   const html = `<!doctype html><html><head>
     <link rel="icon" href="/favicon.ico">
@@ -21,7 +32,12 @@ describe('firstScreenFiles', () => {
   </head><body></body></html>`;
 
   it('follows static imports through the manifest, cycles included, and leaves dynamic imports out', () => {
-    expect(firstScreenFiles(html, manifest)).toEqual(['assets/index-a.js', 'assets/index-c.css', 'assets/jsx-d.js', 'assets/react-b.js']);
+    expect(firstScreenFiles(html, manifest)).toEqual([
+      'assets/index-a.js',
+      'assets/index-c.css',
+      'assets/jsx-d.js',
+      'assets/react-b.js',
+    ]);
   });
 
   it('without a manifest still counts what index.html loads', () => {
@@ -31,16 +47,20 @@ describe('firstScreenFiles', () => {
 
 it('pathFiles adds the sources the build has, with their static imports, to the first screen', () => {
   const manifest = {
-    'src/home.tsx': { file: 'assets/home-a.js', isDynamicEntry: true, imports: ['_sheet-b.js'], css: ['assets/home-a.css'], dynamicImports: ['src/map.ts'] },
+    'src/home.tsx': {
+      file: 'assets/home-a.js',
+      isDynamicEntry: true,
+      imports: ['_sheet-b.js'],
+      css: ['assets/home-a.css'],
+      dynamicImports: ['src/map.ts'],
+    },
     '_sheet-b.js': { file: 'assets/sheet-b.js', imports: ['index.html'] },
     'index.html': { file: 'assets/index-c.js', isEntry: true },
     'src/map.ts': { file: 'assets/map-d.js', isDynamicEntry: true },
   };
-  expect(pathFiles(manifest, ['src/home.tsx', 'src/other-backend.ts'], ['assets/index-c.js', 'assets/index-c.css'])).toEqual([
-    'assets/home-a.js',
-    'assets/index-c.js',
-    'assets/sheet-b.js',
-  ]);
+  expect(
+    pathFiles(manifest, ['src/home.tsx', 'src/other-backend.ts'], ['assets/index-c.js', 'assets/index-c.css']),
+  ).toEqual(['assets/home-a.js', 'assets/index-c.js', 'assets/sheet-b.js']);
 });
 
 it('firebaseMarkers finds the SDK but not the word alone', () => {
@@ -64,11 +84,17 @@ describe('buildFilesFromUrls', () => {
       'https://firestore.example.org/assets/map-e.js',
       'data:text/javascript,1',
     ];
-    expect(buildFilesFromUrls(urls, origin, build)).toEqual(['assets/index-a.js', 'assets/index-c.css', 'assets/my file.js']);
+    expect(buildFilesFromUrls(urls, origin, build)).toEqual([
+      'assets/index-a.js',
+      'assets/index-c.css',
+      'assets/my file.js',
+    ]);
   });
 
   it('leaves out paths that are not in the build (the fallback page answers those)', () => {
-    expect(buildFilesFromUrls([`${origin}/assets/gone-z.js`, `${origin}/assets/map-e.js`], origin, build)).toEqual(['assets/map-e.js']);
+    expect(buildFilesFromUrls([`${origin}/assets/gone-z.js`, `${origin}/assets/map-e.js`], origin, build)).toEqual([
+      'assets/map-e.js',
+    ]);
   });
 });
 

@@ -73,7 +73,12 @@ function tail(text, lines = 25) {
  * - build: false when the caller has built functions/ already.
  * - log: a line printer (default console.log with a prefix).
  */
-export async function startEmulators({ codebases = [{ source: 'functions', codebase: 'default' }], env = {}, build = true, log = (...p) => console.log('[emulators]', ...p) } = {}) {
+export async function startEmulators({
+  codebases = [{ source: 'functions', codebase: 'default' }],
+  env = {},
+  build = true,
+  log = (...p) => console.log('[emulators]', ...p),
+} = {}) {
   const ports = emulatorPorts();
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'movira-emulators-'));
   const started = [];
@@ -81,7 +86,12 @@ export async function startEmulators({ codebases = [{ source: 'functions', codeb
   const hosts = {};
 
   function startProcess(name, command, args, { cwd = ROOT, extraEnv = {} } = {}) {
-    const child = spawn(command, args, { cwd, env: { ...process.env, ...extraEnv }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...extraEnv },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const lines = [];
     const keep = (chunk) => {
       lines.push(chunk.toString());
@@ -141,7 +151,10 @@ export async function startEmulators({ codebases = [{ source: 'functions', codeb
       const { buildFunctions } = await import('../build-functions.mjs');
       await buildFunctions({ ifStale: true });
     } catch (err) {
-      missing.push({ part: 'functions', reason: `the functions did not build: ${err instanceof Error ? err.message : err}` });
+      missing.push({
+        part: 'functions',
+        reason: `the functions did not build: ${err instanceof Error ? err.message : err}`,
+      });
       functionsReady = false;
     }
   }
@@ -173,7 +186,11 @@ export async function startEmulators({ codebases = [{ source: 'functions', codeb
       `--project_id=${PROJECT}`,
       `--functions_emulator=${HOST}:${ports.functions}`,
     ]);
-    await waitUntil(fs, async () => (await fetch(`http://${HOST}:${ports.firestore}/`, { signal: AbortSignal.timeout(2000) })).ok, 'the Firestore emulator');
+    await waitUntil(
+      fs,
+      async () => (await fetch(`http://${HOST}:${ports.firestore}/`, { signal: AbortSignal.timeout(2000) })).ok,
+      'the Firestore emulator',
+    );
     hosts.firestore = `${HOST}:${ports.firestore}`;
     firestoreUp = true;
     log(`Firestore emulator ready on ${hosts.firestore}`);
@@ -205,7 +222,16 @@ export async function startEmulators({ codebases = [{ source: 'functions', codeb
     const tools = startProcess(
       'firebase-tools',
       process.execPath,
-      [cli, 'emulators:start', '--only', wanted.join(','), '--project', PROJECT, '--config', path.join(workDir, 'firebase.json')],
+      [
+        cli,
+        'emulators:start',
+        '--only',
+        wanted.join(','),
+        '--project',
+        PROJECT,
+        '--config',
+        path.join(workDir, 'firebase.json'),
+      ],
       {
         cwd: workDir,
         extraEnv: {
@@ -217,7 +243,11 @@ export async function startEmulators({ codebases = [{ source: 'functions', codeb
         },
       },
     );
-    await waitUntil(tools, async () => (await fetch(`http://${HOST}:${ports.auth}/`, { signal: AbortSignal.timeout(2000) })).ok, 'the Auth emulator');
+    await waitUntil(
+      tools,
+      async () => (await fetch(`http://${HOST}:${ports.auth}/`, { signal: AbortSignal.timeout(2000) })).ok,
+      'the Auth emulator',
+    );
     hosts.auth = `${HOST}:${ports.auth}`;
     if (withFunctions) {
       const wantIds = new Set();
@@ -235,10 +265,14 @@ export async function startEmulators({ codebases = [{ source: 'functions', codeb
         'the Functions emulator',
       );
       hosts.functions = `${HOST}:${ports.functions}`;
-      const triggers = [...wantIds].filter((t) => (t.eventTrigger?.eventType ?? '').startsWith('google.cloud.firestore.'));
+      const triggers = [...wantIds].filter((t) =>
+        (t.eventTrigger?.eventType ?? '').startsWith('google.cloud.firestore.'),
+      );
       if (firestoreUp) {
         for (const t of triggers) await registerFirestoreTrigger(hosts.firestore, t);
-        log(`Functions emulator ready on ${hosts.functions} (${wantIds.size} functions, ${triggers.length} Firestore triggers registered)`);
+        log(
+          `Functions emulator ready on ${hosts.functions} (${wantIds.size} functions, ${triggers.length} Firestore triggers registered)`,
+        );
       } else if (triggers.length) {
         log('Firestore is not running: the Firestore triggers will not fire');
       }
@@ -285,6 +319,11 @@ export async function registerFirestoreTrigger(firestoreHost, trigger) {
     document: pattern ? { value: pattern, matchType: 'PATH_PATTERN' } : { value: exact, matchType: 'EXACT' },
   };
   const url = `http://${firestoreHost}/emulator/v1/projects/${PROJECT}/eventarcTrigger?eventarcTriggerId=${encodeURIComponent(`${trigger.id}-0`)}`;
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`the Firestore emulator refused trigger ${trigger.id}: ${res.status} ${await res.text()}`);
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok)
+    throw new Error(`the Firestore emulator refused trigger ${trigger.id}: ${res.status} ${await res.text()}`);
 }

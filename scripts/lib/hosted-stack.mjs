@@ -55,7 +55,11 @@ export async function startHostedStack({
   const seeded = await run(process.execPath, [path.join(ROOT, 'scripts', 'seed.mjs')], { env });
   if (seeded !== 0) {
     await emulators.stop();
-    return { ready: false, missing: [{ part: 'seed', reason: `npm run seed failed (exit ${seeded})` }], stop: async () => {} };
+    return {
+      ready: false,
+      missing: [{ part: 'seed', reason: `npm run seed failed (exit ${seeded})` }],
+      stop: async () => {},
+    };
   }
 
   log(`starting the fleet (pace ${pace})`);

@@ -73,7 +73,13 @@ describe('globToRegExp', () => {
   it('lets the last matching rule win for a header', () => {
     const hosting: HostingConfig = {
       headers: [
-        { source: '**', headers: [{ key: 'Cache-Control', value: 'no-cache' }, { key: 'X-A', value: '1' }] },
+        {
+          source: '**',
+          headers: [
+            { key: 'Cache-Control', value: 'no-cache' },
+            { key: 'X-A', value: '1' },
+          ],
+        },
         { source: '/assets/**', headers: [{ key: 'cache-control', value: 'immutable' }] },
       ],
     };
@@ -84,7 +90,11 @@ describe('globToRegExp', () => {
 
 describe('Content-Security-Policy helpers', () => {
   it.each([
-    ["default-src 'self'; connect-src 'self'", ['http://127.0.0.1:9199'], "default-src 'self'; connect-src 'self' http://127.0.0.1:9199"],
+    [
+      "default-src 'self'; connect-src 'self'",
+      ['http://127.0.0.1:9199'],
+      "default-src 'self'; connect-src 'self' http://127.0.0.1:9199",
+    ],
     ["default-src 'self'", ['http://127.0.0.1:9199'], "default-src 'self'; connect-src http://127.0.0.1:9199"],
     ["connect-src 'self' http://a:1", ['http://a:1', 'http://b:2'], "connect-src 'self' http://a:1 http://b:2"],
     ["connect-src 'self'", [], "connect-src 'self'"],

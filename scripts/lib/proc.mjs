@@ -91,17 +91,27 @@ export function viteBuild(outDir, env = {}, extraArgs = []) {
 
 /** Starts `vite preview` of `outDir` on 127.0.0.1:port and waits until it answers. */
 export async function vitePreview(outDir, port, { stdio = 'inherit' } = {}) {
-  const child = start(bin('vite'), ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
-    stdio,
-  });
+  const child = start(
+    bin('vite'),
+    ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    {
+      stdio,
+    },
+  );
   const url = `http://127.0.0.1:${port}/`;
   await waitForUrl(url, { child });
   return { child, url };
 }
 
-const FIREBASE_SETTINGS = ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID', 'DATABASE_URL', 'STORAGE_BUCKET', 'VAPID_KEY'].map(
-  (k) => `VITE_FIREBASE_${k}`,
-);
+const FIREBASE_SETTINGS = [
+  'API_KEY',
+  'APP_ID',
+  'MESSAGING_SENDER_ID',
+  'PROJECT_ID',
+  'DATABASE_URL',
+  'STORAGE_BUCKET',
+  'VAPID_KEY',
+].map((k) => `VITE_FIREBASE_${k}`);
 
 /**
  * Every VITE_FIREBASE_* setting set empty, for a build that must not see the hosted project
@@ -109,6 +119,7 @@ const FIREBASE_SETTINGS = ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_
  */
 export function withoutFirebase(env = process.env) {
   const cleared = {};
-  for (const key of [...FIREBASE_SETTINGS, ...Object.keys(env).filter((k) => k.startsWith('VITE_FIREBASE_'))]) cleared[key] = '';
+  for (const key of [...FIREBASE_SETTINGS, ...Object.keys(env).filter((k) => k.startsWith('VITE_FIREBASE_'))])
+    cleared[key] = '';
   return cleared;
 }

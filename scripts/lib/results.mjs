@@ -51,7 +51,9 @@ export function playwrightCounts(report, exitCode) {
  */
 export function resultFileCounts(result, exitCode) {
   const n = (v) => (Number.isInteger(v) && v >= 0 ? v : NaN);
-  const counts = result ? { passed: n(result.passed), failed: n(result.failed), skipped: n(result.skipped ?? 0) } : null;
+  const counts = result
+    ? { passed: n(result.passed), failed: n(result.failed), skipped: n(result.skipped ?? 0) }
+    : null;
   if (!counts || Object.values(counts).some(Number.isNaN)) return { passed: 0, failed: 1, skipped: 0 };
   if (exitCode !== 0 && counts.failed === 0) counts.failed = 1;
   return counts;

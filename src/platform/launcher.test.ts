@@ -17,7 +17,10 @@ describe('launchUrl', () => {
 
   it('opens web links in a new context, detached from the app, and says whether one came back', async () => {
     const win = { opener: {} as unknown };
-    const open = vi.spyOn(window, 'open').mockReturnValueOnce(win as Window).mockReturnValueOnce(null);
+    const open = vi
+      .spyOn(window, 'open')
+      .mockReturnValueOnce(win as Window)
+      .mockReturnValueOnce(null);
     await expect(launchUrl('https://movira.example/ayuda')).resolves.toBe(true);
     expect(open).toHaveBeenCalledWith('https://movira.example/ayuda', '_blank');
     expect(win.opener).toBeNull();

@@ -15,11 +15,21 @@ import { CENTRO_LEON, long, MONUMENTO, orderRequest, REFUSALS } from './testing/
 
 const UID = 'pasajera-1';
 
-
-async function setup(): Promise<{ host: MemoryHost; engine: Engine; call: (name: string, data: DocumentData, uid?: string | null) => Promise<DocumentData> }> {
+async function setup(): Promise<{
+  host: MemoryHost;
+  engine: Engine;
+  call: (name: string, data: DocumentData, uid?: string | null) => Promise<DocumentData>;
+}> {
   const host = createMemoryHost();
   await seedCatalogue(host.db, { now: host.clock.now() });
-  host.docs.set(`users/${UID}`, { uid: UID, nombre: 'Marta', total_viajes: 0, total_gastado: 0, rating_promedio: 5, fcm_tokens: ['tok-vivo', 'tok-muerto'] });
+  host.docs.set(`users/${UID}`, {
+    uid: UID,
+    nombre: 'Marta',
+    total_viajes: 0,
+    total_gastado: 0,
+    rating_promedio: 5,
+    fcm_tokens: ['tok-vivo', 'tok-muerto'],
+  });
   const engine = createEngine(host);
   await engine.world.pause();
   const call = async (name: string, data: DocumentData, uid: string | null = UID) =>
@@ -40,7 +50,6 @@ async function codeOf(p: Promise<unknown>): Promise<string> {
 /** Everything stored, as text, to see that a refusal wrote nothing. */
 const stored = (host: MemoryHost) => JSON.stringify([...host.docs.entries()].sort());
 
-
 describe('bad input on the server', () => {
   it.each(REFUSALS)('refuses %s, writing nothing', async (_, name, data, code) => {
     const { host, call } = await setup();
@@ -50,9 +59,21 @@ describe('bad input on the server', () => {
   });
 
   it.each([
-    ['an over-long cancel reason', 'cancelOrder', (id: string) => ({ order_id: id, motivo: long(MAX_CANCEL_REASON + 1) })],
-    ['an over-long comment', 'rateOrder', (id: string) => ({ order_id: id, estrellas: 5, etiquetas: [], comentario: long(MAX_COMMENT + 1) })],
-    ['a tag not in the list', 'rateOrder', (id: string) => ({ order_id: id, estrellas: 5, etiquetas: ['Puntual', 'Mal conductor'] })],
+    [
+      'an over-long cancel reason',
+      'cancelOrder',
+      (id: string) => ({ order_id: id, motivo: long(MAX_CANCEL_REASON + 1) }),
+    ],
+    [
+      'an over-long comment',
+      'rateOrder',
+      (id: string) => ({ order_id: id, estrellas: 5, etiquetas: [], comentario: long(MAX_COMMENT + 1) }),
+    ],
+    [
+      'a tag not in the list',
+      'rateOrder',
+      (id: string) => ({ order_id: id, estrellas: 5, etiquetas: ['Puntual', 'Mal conductor'] }),
+    ],
   ])('refuses %s on an order, writing nothing', async (_, name, data) => {
     const { host, engine, call } = await setup();
     const id = (await call('createOrder', orderRequest())).order_id as string;
@@ -76,7 +97,10 @@ describe('bad input on the server', () => {
 
   it('never takes two orders when two requests race', async () => {
     const { host, call } = await setup();
-    const answers = await Promise.allSettled([call('createOrder', orderRequest()), call('createOrder', orderRequest())]);
+    const answers = await Promise.allSettled([
+      call('createOrder', orderRequest()),
+      call('createOrder', orderRequest()),
+    ]);
     expect(answers.map((a) => a.status).sort()).toEqual(['fulfilled', 'rejected']);
     expect([...host.docs.keys()].filter((k) => k.startsWith('orders/'))).toHaveLength(1);
   });
@@ -159,7 +183,11 @@ describe('fares as data', () => {
 
   it('seeds a rule for every municipality and product, and seeding again changes nothing', async () => {
     const { host } = await setup();
-    expect(host.docs.get('tarifas/santo_domingo_moto')).toMatchObject({ municipio_id: 'santo_domingo', producto_id: 'moto', moneda: 'DOP' });
+    expect(host.docs.get('tarifas/santo_domingo_moto')).toMatchObject({
+      municipio_id: 'santo_domingo',
+      producto_id: 'moto',
+      moneda: 'DOP',
+    });
     const before = stored(host);
     expect(await seedCatalogue(host.db, { now: host.clock.now() + 60_000 })).toBe(false);
     expect(stored(host)).toBe(before);
@@ -170,14 +198,29 @@ describe('dispatch', () => {
   it('never gives one driver to two rides that search at once', async () => {
     const { host } = await setup();
     const ride = (id: string): Ride => ({
-      order_id: id, client_uid: UID, municipio_id: 'santiago', tipo_vehiculo: 'auto',
-      origen: new GeoPoint(MONUMENTO.lat, MONUMENTO.lng), destino: new GeoPoint(CENTRO_LEON.lat, CENTRO_LEON.lng),
-      destino_direccion: '', activa: true, fase: 'buscando', creada_ms: 0, siguiente_ms: 0, fase_desde_ms: 0,
-      driver_uid: null, driver_desde: null, ruta: '', ruta_s: 0, chat_visto: [], chat_tareas: [],
+      order_id: id,
+      client_uid: UID,
+      municipio_id: 'santiago',
+      tipo_vehiculo: 'auto',
+      origen: new GeoPoint(MONUMENTO.lat, MONUMENTO.lng),
+      destino: new GeoPoint(CENTRO_LEON.lat, CENTRO_LEON.lng),
+      destino_direccion: '',
+      activa: true,
+      fase: 'buscando',
+      creada_ms: 0,
+      siguiente_ms: 0,
+      fase_desde_ms: 0,
+      driver_uid: null,
+      driver_desde: null,
+      ruta: '',
+      ruta_s: 0,
+      chat_visto: [],
+      chat_tareas: [],
     });
     for (const id of ['a', 'b']) host.docs.set(`sim_rides/${id}`, ride(id) as unknown as DocumentData);
     // The second run takes the same nearest driver while the first is about to commit.
-    host.beforeCommit = async () => void (await claimDriver(host.db, ride('b'), 0, (free) => nearestFree(ride('b'), free)));
+    host.beforeCommit = async () =>
+      void (await claimDriver(host.db, ride('b'), 0, (free) => nearestFree(ride('b'), free)));
     const first = await claimDriver(host.db, ride('a'), 0, (free) => nearestFree(ride('a'), free));
     const second = host.docs.get('orders/b')?.driver_uid;
     expect(first).not.toBeNull();
@@ -204,9 +247,13 @@ describe('dispatch', () => {
       await Promise.all([engine.runStep(step), other.runStep(step)]);
     }
     expect(host.docs.get(`orders/${id}`)!.estado).toBe('en_puerta');
-    const notices = [...host.docs.values()].filter((d) => d.tipo === 'viaje' && (d.data as DocumentData).order_id === id);
+    const notices = [...host.docs.values()].filter(
+      (d) => d.tipo === 'viaje' && (d.data as DocumentData).order_id === id,
+    );
     expect(notices.map((n) => (n.data as DocumentData).estado)).toEqual(['asignado', 'en_puerta']);
-    expect([...host.docs.entries()].filter(([k, d]) => k.startsWith('drivers_private/') && d.orden_actual === id)).toHaveLength(1);
+    expect(
+      [...host.docs.entries()].filter(([k, d]) => k.startsWith('drivers_private/') && d.orden_actual === id),
+    ).toHaveLength(1);
   });
 
   it('runs a ride through its timers to the end: notifications with push, the passenger’s totals', async () => {
@@ -225,13 +272,22 @@ describe('dispatch', () => {
     expect(order.estado).toBe('finalizado');
     expect(order.finalizado_en).toBeDefined();
     const inbox = [...host.docs.values()].filter((d) => d.user_uid === UID && d.tipo === 'viaje');
-    expect(inbox.map((n) => (n.data as DocumentData).estado).sort()).toEqual(['asignado', 'en_puerta', 'en_ruta', 'finalizado']);
+    expect(inbox.map((n) => (n.data as DocumentData).estado).sort()).toEqual([
+      'asignado',
+      'en_puerta',
+      'en_ruta',
+      'finalizado',
+    ]);
     expect(inbox.every((n) => (n.data as DocumentData).order_id === id)).toBe(true);
     expect(host.pushes.map((p) => p.message.data.estado)).toEqual(['asignado', 'en_puerta', 'en_ruta', 'finalizado']);
     expect(host.pushes[0].tokens).toEqual(['tok-vivo', 'tok-muerto']);
     expect(host.pushes[1].tokens).toEqual(['tok-vivo']);
     const user = host.docs.get(`users/${UID}`)!;
-    expect(user).toMatchObject({ total_viajes: 1, total_gastado: (order.tarifa as DocumentData).total_cobrado_cliente, fcm_tokens: ['tok-vivo'] });
+    expect(user).toMatchObject({
+      total_viajes: 1,
+      total_gastado: (order.tarifa as DocumentData).total_cobrado_cliente,
+      fcm_tokens: ['tok-vivo'],
+    });
     expect([4, 5]).toContain(user.rating_promedio);
     // The end step running again counts nothing twice.
     await engine.world.setStatus(id, 'finalizado');
@@ -243,14 +299,21 @@ describe('dispatch', () => {
     await engine.world.resume();
     const id = (await call('createOrder', orderRequest())).order_id as string;
     await engine.world.setStatus(id, 'en_puerta');
-    host.docs.set(`chats/${id}/messages/m1`, { sender_uid: UID, sender_rol: 'client', texto: 'Ya voy saliendo', ts: host.clock.now() });
+    host.docs.set(`chats/${id}/messages/m1`, {
+      sender_uid: UID,
+      sender_rol: 'client',
+      texto: 'Ya voy saliendo',
+      ts: host.clock.now(),
+    });
     const wrote = host.clock.now();
     await engine.onChatMessage(id);
     // The driver asks to be woken for the read, 1.5 s on.
     expect(host.scheduled.at(-1)).toEqual({ step: { name: 'ride', key: id }, atMs: wrote + 1500 });
     host.advance(5000);
     await engine.runStep({ name: 'ride', key: id });
-    const replies = [...host.docs.entries()].filter(([k, d]) => k.startsWith(`chats/${id}/messages/`) && d.sender_rol === 'driver');
+    const replies = [...host.docs.entries()].filter(
+      ([k, d]) => k.startsWith(`chats/${id}/messages/`) && d.sender_rol === 'driver',
+    );
     expect(replies.map(([, d]) => d.texto)).toEqual(['Perfecto, aquí le espero.']);
     expect(host.docs.get(`chats/${id}`)!.driver_last_read).toBeDefined();
   });
@@ -267,8 +330,13 @@ describe('dispatch', () => {
     // The trigger of the engine's own end runs too: nothing happens twice.
     await engine.onOrderUpdated(id, before, host.docs.get(`orders/${id}`));
     expect(host.docs.get(`orders/${id}`)!.finalizado_en).toBeDefined();
-    expect(host.docs.get(`drivers_private/${driverId}`)).toMatchObject({ orden_actual: null, estado_operativo: 'online_libre' });
-    const ends = [...host.docs.values()].filter((d) => d.tipo === 'viaje' && (d.data as DocumentData).estado === 'cancelado_driver');
+    expect(host.docs.get(`drivers_private/${driverId}`)).toMatchObject({
+      orden_actual: null,
+      estado_operativo: 'online_libre',
+    });
+    const ends = [...host.docs.values()].filter(
+      (d) => d.tipo === 'viaje' && (d.data as DocumentData).estado === 'cancelado_driver',
+    );
     expect(ends).toHaveLength(1);
   });
 
@@ -279,11 +347,19 @@ describe('dispatch', () => {
     const driverId = host.docs.get(`orders/${id}`)!.driver_uid as string;
     const pub = host.docs.get(`drivers/${driverId}`)!;
     const priv = host.docs.get(`drivers_private/${driverId}`)!;
-    expect(Object.keys(pub).sort()).toEqual(['estado_operativo', 'municipio_id', 'posicion', 'tipo_vehiculo', 'updated_at']);
+    expect(Object.keys(pub).sort()).toEqual([
+      'estado_operativo',
+      'municipio_id',
+      'posicion',
+      'tipo_vehiculo',
+      'updated_at',
+    ]);
     expect(pub).toMatchObject({ estado_operativo: 'online_ocupado', municipio_id: 'santiago', tipo_vehiculo: 'auto' });
     expect(priv).toMatchObject({ orden_actual: id, nombre: expect.any(String), telefono: expect.any(String) });
     const at = priv.posicion as GeoPoint;
-    expect(pub.posicion).toEqual(new GeoPoint(Math.round(at.latitude * 1000) / 1000, Math.round(at.longitude * 1000) / 1000));
+    expect(pub.posicion).toEqual(
+      new GeoPoint(Math.round(at.latitude * 1000) / 1000, Math.round(at.longitude * 1000) / 1000),
+    );
   });
 
   it('moves the driver’s rating once per ride, however often the passenger corrects it', async () => {

@@ -77,7 +77,10 @@ export async function screenWorld(options: ScreenWorldOptions = {}): Promise<Scr
 }
 
 /** `screenWorld(options)`, then `render(ui)`: the world with the screen drawn. */
-export async function renderScreen(ui: ReactElement, options: ScreenWorldOptions = {}): Promise<ScreenWorld & RenderResult> {
+export async function renderScreen(
+  ui: ReactElement,
+  options: ScreenWorldOptions = {},
+): Promise<ScreenWorld & RenderResult> {
   const world = await screenWorld(options);
   return { ...world, ...(await world.render(ui)) };
 }

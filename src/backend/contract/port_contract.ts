@@ -130,7 +130,10 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
     describe('documents', () => {
       it('merges nested maps naming only the keys given', async () => {
         const ref = ctx.scratch.db.doc(`${col('merge')}/u1`);
-        await ref.set({ nombre: 'Ana', perfil: { ciudad: 'Santiago', nivel: 1, extra: { a: 1 } }, tags: ['x'] }, { merge: true });
+        await ref.set(
+          { nombre: 'Ana', perfil: { ciudad: 'Santiago', nivel: 1, extra: { a: 1 } }, tags: ['x'] },
+          { merge: true },
+        );
         await ref.set({ perfil: { nivel: 2, extra: { b: 2 } }, telefono: '809' }, { merge: true });
         const snap = await ref.get();
         expect(snap.exists).toBe(true);
@@ -173,7 +176,10 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
       it('removes array elements by deep equality, leaving a missing field an empty list', async () => {
         const ref = ctx.scratch.db.doc(`${col('remove')}/a`);
         await ref.set({ tokens: ['t1', 't2', 't1', { k: 1, v: [1, 2] }] }, { merge: true });
-        await ref.set({ tokens: arrayRemove('t1', 'nunca', { v: [1, 2], k: 1 }), otra: arrayRemove('x') }, { merge: true });
+        await ref.set(
+          { tokens: arrayRemove('t1', 'nunca', { v: [1, 2], k: 1 }), otra: arrayRemove('x') },
+          { merge: true },
+        );
         expect((await ref.get()).data()).toEqual({ tokens: ['t2'], otra: [] });
       });
 
@@ -206,7 +212,14 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
 
       it('leaves out documents without the ordered field and orders mixed kinds by kind', async () => {
         const c = ctx.scratch.db.collection(col('order'));
-        const values: Record<string, unknown> = { s: 'texto', n2: 2, n1: 1.5, z: null, b: true, t: new Timestamp(1_700_000_000, 0) };
+        const values: Record<string, unknown> = {
+          s: 'texto',
+          n2: 2,
+          n1: 1.5,
+          z: null,
+          b: true,
+          t: new Timestamp(1_700_000_000, 0),
+        };
         await Promise.all([
           ...Object.entries(values).map(([id, v]) => c.doc(id).set({ v, grupo: 1 }, { merge: true })),
           c.doc('sin').set({ grupo: 1 }, { merge: true }),
@@ -224,7 +237,16 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
         expect((await ref.get()).data()).toEqual({ m: {}, n: ['x'], nada: null, par: [1, 2] });
         expect(ids(await c.where('nada', '==', null).get())).toEqual(['e']);
         expect(ids(await c.where('par', '==', [1, 2]).get())).toEqual(['e']);
-        expect(ids(await c.where('par', 'in', [[2, 1], [1, 2]]).get())).toEqual(['e']);
+        expect(
+          ids(
+            await c
+              .where('par', 'in', [
+                [2, 1],
+                [1, 2],
+              ])
+              .get(),
+          ),
+        ).toEqual(['e']);
         expect(ids(await c.where('par', '==', [2, 1]).get())).toEqual([]);
       });
 
@@ -291,12 +313,24 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
         await a.createUserWithEmailAndPassword(taken, CONTRACT_PASSWORD);
         await a.signOut();
         const cases: Array<[string, () => Promise<unknown>, string]> = [
-          ['malformed address on sign-up', () => a.createUserWithEmailAndPassword('no-es-un-correo', CONTRACT_PASSWORD), 'invalid-email'],
-          ['malformed address on sign-in', () => a.signInWithEmailAndPassword('no-es-un-correo', CONTRACT_PASSWORD), 'invalid-email'],
+          [
+            'malformed address on sign-up',
+            () => a.createUserWithEmailAndPassword('no-es-un-correo', CONTRACT_PASSWORD),
+            'invalid-email',
+          ],
+          [
+            'malformed address on sign-in',
+            () => a.signInWithEmailAndPassword('no-es-un-correo', CONTRACT_PASSWORD),
+            'invalid-email',
+          ],
           ['address in use', () => a.createUserWithEmailAndPassword(taken, CONTRACT_PASSWORD), 'email-already-in-use'],
           ['short password', () => a.createUserWithEmailAndPassword(email('weak'), '12345'), 'weak-password'],
           ['wrong password', () => a.signInWithEmailAndPassword(taken, 'not-the-password'), 'invalid-credential'],
-          ['unknown address', () => a.signInWithEmailAndPassword(email('nobody'), CONTRACT_PASSWORD), 'invalid-credential'],
+          [
+            'unknown address',
+            () => a.signInWithEmailAndPassword(email('nobody'), CONTRACT_PASSWORD),
+            'invalid-credential',
+          ],
           ['empty password', () => a.signInWithEmailAndPassword(taken, ''), 'missing-password'],
         ];
         for (const [what, attempt, code] of cases) expect(await codeOf(attempt()), what).toBe(code);
@@ -323,12 +357,16 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
     });
 
     describe('access rules', () => {
-      it("lets a passenger keep her own profile and refuses it to another, also to a listener", async () => {
-        const ana = (await ctx.backend.auth.createUserWithEmailAndPassword(email('rules-ana'), CONTRACT_PASSWORD)).user.uid;
+      it('lets a passenger keep her own profile and refuses it to another, also to a listener', async () => {
+        const ana = (await ctx.backend.auth.createUserWithEmailAndPassword(email('rules-ana'), CONTRACT_PASSWORD)).user
+          .uid;
         await ctx.other.auth.createUserWithEmailAndPassword(email('rules-beto'), CONTRACT_PASSWORD);
         try {
           const mine = ctx.backend.db.doc(`users/${ana}`);
-          await mine.set({ nombre: 'Ana', updated_at: serverTimestamp(), fcm_tokens: arrayUnion('t1') }, { merge: true });
+          await mine.set(
+            { nombre: 'Ana', updated_at: serverTimestamp(), fcm_tokens: arrayUnion('t1') },
+            { merge: true },
+          );
           const data = (await mine.get()).data()!;
           expect(data).toMatchObject({ nombre: 'Ana', fcm_tokens: ['t1'] });
           expect(data.updated_at).toBeInstanceOf(Timestamp);
@@ -344,12 +382,15 @@ export function portContract(name: string, setup: () => Promise<ContractSetup>):
       });
 
       it('answers a query only when its filters keep it to what the caller may read', async () => {
-        const ana = (await ctx.backend.auth.createUserWithEmailAndPassword(email('rules-query'), CONTRACT_PASSWORD)).user.uid;
+        const ana = (await ctx.backend.auth.createUserWithEmailAndPassword(email('rules-query'), CONTRACT_PASSWORD))
+          .user.uid;
         try {
           const orders = ctx.backend.db.collection('orders');
           expect((await orders.where('client_uid', '==', ana).get()).empty).toBe(true);
           expect(await codeOf(orders.get())).toBe('permission-denied');
-          expect(await firstErrorCode((o) => orders.where('estado', '==', 'pendiente').watch(o))).toBe('permission-denied');
+          expect(await firstErrorCode((o) => orders.where('estado', '==', 'pendiente').watch(o))).toBe(
+            'permission-denied',
+          );
         } finally {
           await ctx.backend.auth.signOut();
         }

@@ -16,8 +16,14 @@ const PROJECT = 'demo-movira-access';
 const address = process.env.MOVIRA_FIRESTORE_EMULATOR;
 const UIDS: Uids = { ana: 'ana-uid', beto: 'beto-uid', dora: 'dora-uid', eva: 'eva-uid' };
 
-function clientAs(name: string, token: sdk.EmulatorMockTokenOptions | 'owner' | null): { db: Documents; app: FirebaseApp } {
-  const [host, port] = [address!.slice(0, address!.lastIndexOf(':')), Number(address!.slice(address!.lastIndexOf(':') + 1))];
+function clientAs(
+  name: string,
+  token: sdk.EmulatorMockTokenOptions | 'owner' | null,
+): { db: Documents; app: FirebaseApp } {
+  const [host, port] = [
+    address!.slice(0, address!.lastIndexOf(':')),
+    Number(address!.slice(address!.lastIndexOf(':') + 1)),
+  ];
   const app = initializeApp({ projectId: PROJECT, apiKey: 'demo-api-key', appId: '1:0:web:0' }, `access-${name}`);
   const firestore = sdk.getFirestore(app);
   sdk.connectFirestoreEmulator(firestore, host, port, token ? { mockUserToken: token } : {});
@@ -47,7 +53,10 @@ describe.skipIf(!address)('access rules on the Firestore emulator', () => {
     // Loaded once the clients exist: it brings the SDK's compat build, whose own copy of
     // Firestore must not be the one the clients above get.
     const { initializeTestEnvironment } = await import('@firebase/rules-unit-testing');
-    const [host, port] = [address!.slice(0, address!.lastIndexOf(':')), Number(address!.slice(address!.lastIndexOf(':') + 1))];
+    const [host, port] = [
+      address!.slice(0, address!.lastIndexOf(':')),
+      Number(address!.slice(address!.lastIndexOf(':') + 1)),
+    ];
     env = await initializeTestEnvironment({
       projectId: PROJECT,
       firestore: { host, port, rules: readFileSync('firestore.rules', 'utf8') },
@@ -61,7 +70,9 @@ describe.skipIf(!address)('access rules on the Firestore emulator', () => {
 
   it.each(ACCESS_CASES.map((c) => [`${c.who} ${c.what}`, c] as const))('%s', async (_, c) => {
     await env.clearFirestore();
-    await Promise.all(Object.entries(accessSeed(UIDS)).map(([path, data]) => owner.doc(path).set(data, { merge: true })));
+    await Promise.all(
+      Object.entries(accessSeed(UIDS)).map(([path, data]) => owner.doc(path).set(data, { merge: true })),
+    );
     const db = clients[c.who];
     if (c.before) await c.before(db, UIDS);
     // A refusal must come from the rules' conditions, not from running out of their budget.

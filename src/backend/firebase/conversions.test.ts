@@ -15,10 +15,20 @@ describe('error codes', () => {
     { convert: toAuthError, code: 'auth/invalid-credential', kind: AuthError, expected: 'invalid-credential' },
     { convert: toAuthError, code: 'auth/invalid-login-credentials', kind: AuthError, expected: 'invalid-credential' },
     { convert: toAuthError, code: 'auth/email-already-in-use', kind: AuthError, expected: 'email-already-in-use' },
-    { convert: toFunctionsError, code: 'functions/failed-precondition', kind: FunctionsError, expected: 'failed-precondition' },
+    {
+      convert: toFunctionsError,
+      code: 'functions/failed-precondition',
+      kind: FunctionsError,
+      expected: 'failed-precondition',
+    },
     { convert: toFunctionsError, code: 'functions/not-found', kind: FunctionsError, expected: 'not-found' },
     { convert: toBackendError, code: 'permission-denied', kind: BackendError, expected: 'permission-denied' },
-    { convert: toBackendError, code: 'messaging/permission-blocked', kind: BackendError, expected: 'permission-blocked' },
+    {
+      convert: toBackendError,
+      code: 'messaging/permission-blocked',
+      kind: BackendError,
+      expected: 'permission-blocked',
+    },
     { convert: toDatabaseError, code: 'PERMISSION_DENIED', kind: BackendError, expected: 'permission-denied' },
     { convert: toBackendError, code: undefined, kind: BackendError, expected: 'unknown' },
   ])('$code → $expected', ({ convert, code, kind, expected }) => {
@@ -29,7 +39,9 @@ describe('error codes', () => {
   });
 
   it("keeps a function error's details", () => {
-    const e = toFunctionsError(Object.assign(new Error('x'), { code: 'functions/invalid-argument', details: { campo: 'destino' } }));
+    const e = toFunctionsError(
+      Object.assign(new Error('x'), { code: 'functions/invalid-argument', details: { campo: 'destino' } }),
+    );
     expect(e.details).toEqual({ campo: 'destino' });
   });
 });

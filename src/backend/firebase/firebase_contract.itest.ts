@@ -54,7 +54,9 @@ function ownerDocuments(appName: string) {
   const app = initializeApp(options, appName);
   const db = firestoreSdk.getFirestore(app);
   if (emulators.firestore) {
-    firestoreSdk.connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port, { mockUserToken: 'owner' });
+    firestoreSdk.connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port, {
+      mockUserToken: 'owner',
+    });
   }
   return {
     db: createFirestoreDocuments(async () => ({ sdk: firestoreSdk, db })),

@@ -100,13 +100,17 @@ export function createFirestoreDocuments(load: () => Promise<FirestoreHandle>): 
       return run(async ({ sdk, db }) => docSnapshot(await sdk.getDoc(sdk.doc(db, this.path)), sdk));
     }
     watch(observer: Observer<DocumentSnapshot>): Unsubscribe {
-      return lazyWatch(load, observer, ({ sdk, db }, next, error) =>
-        sdk.onSnapshot(
-          sdk.doc(db, this.path),
-          (s) => next(docSnapshot(s, sdk)),
-          (e) => error(toBackendError(e)),
-        ),
-      toBackendError);
+      return lazyWatch(
+        load,
+        observer,
+        ({ sdk, db }, next, error) =>
+          sdk.onSnapshot(
+            sdk.doc(db, this.path),
+            (s) => next(docSnapshot(s, sdk)),
+            (e) => error(toBackendError(e)),
+          ),
+        toBackendError,
+      );
     }
     set(data: DocumentData, options: { merge: true }): Promise<void> {
       return run(({ sdk, db }) =>
@@ -149,13 +153,17 @@ export function createFirestoreDocuments(load: () => Promise<FirestoreHandle>): 
       return run(async (h) => querySnapshot(await h.sdk.getDocs(this.sdkQuery(h)), h.sdk));
     }
     watch(observer: Observer<QuerySnapshot>): Unsubscribe {
-      return lazyWatch(load, observer, (h, next, error) =>
-        h.sdk.onSnapshot(
-          this.sdkQuery(h),
-          (s) => next(querySnapshot(s, h.sdk)),
-          (e) => error(toBackendError(e)),
-        ),
-      toBackendError);
+      return lazyWatch(
+        load,
+        observer,
+        (h, next, error) =>
+          h.sdk.onSnapshot(
+            this.sdkQuery(h),
+            (s) => next(querySnapshot(s, h.sdk)),
+            (e) => error(toBackendError(e)),
+          ),
+        toBackendError,
+      );
     }
   }
 

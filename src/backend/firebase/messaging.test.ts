@@ -174,7 +174,11 @@ describe('cold start from a tap', () => {
     expect(location.pathname + location.search + location.hash).toBe('/?x=2#top');
     expect(takeLaunchPush()).toBeNull();
 
-    const m = createFirebaseMessaging({ app: {} as FirebaseApp, loadSdk: () => import('firebase/messaging'), launchMessage: launch });
+    const m = createFirebaseMessaging({
+      app: {} as FirebaseApp,
+      loadSdk: () => import('firebase/messaging'),
+      launchMessage: launch,
+    });
     expect(await m.getInitialMessage()).toEqual({});
     expect(await m.getInitialMessage()).toBeNull();
   });

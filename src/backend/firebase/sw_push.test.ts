@@ -26,8 +26,20 @@ vi.mock('../../platform/config', () => ({
   },
 }));
 
-const payload = (p: Partial<MessagePayload>): MessagePayload => ({ from: '222', collapseKey: 'k', messageId: 'm', ...p });
-const project = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', databaseURL: 'd', storageBucket: 'b' };
+const payload = (p: Partial<MessagePayload>): MessagePayload => ({
+  from: '222',
+  collapseKey: 'k',
+  messageId: 'm',
+  ...p,
+});
+const project = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 's',
+  projectId: 'p',
+  databaseURL: 'd',
+  storageBucket: 'b',
+};
 
 function scope() {
   const target = new EventTarget();
@@ -65,11 +77,22 @@ describe('push reception', () => {
   it('shows data-only messages and leaves those with a notification part to the SDK', async () => {
     const { sw, shown } = scope();
     installFirebasePush(sw, async () => {});
-    await fake.handler!(payload({ messageId: 'm1', data: { title: 'Tu taxi llegó', body: 'Te espera', orderId: 'o1' } }));
+    await fake.handler!(
+      payload({ messageId: 'm1', data: { title: 'Tu taxi llegó', body: 'Te espera', orderId: 'o1' } }),
+    );
     await fake.handler!(payload({ messageId: 'm2', data: { orderId: 'o2' } }));
     await fake.handler!(payload({ messageId: 'm3', notification: { title: 'x' } }));
     expect(shown.map((s) => [s.title, s.options?.body, s.options?.data])).toEqual([
-      ['Tu taxi llegó', 'Te espera', { messageId: 'm1', title: 'Tu taxi llegó', body: 'Te espera', data: { title: 'Tu taxi llegó', body: 'Te espera', orderId: 'o1' } }],
+      [
+        'Tu taxi llegó',
+        'Te espera',
+        {
+          messageId: 'm1',
+          title: 'Tu taxi llegó',
+          body: 'Te espera',
+          data: { title: 'Tu taxi llegó', body: 'Te espera', orderId: 'o1' },
+        },
+      ],
       [DEFAULT_TITLE, undefined, { messageId: 'm2', title: DEFAULT_TITLE, body: undefined, data: { orderId: 'o2' } }],
     ]);
   });

@@ -22,12 +22,7 @@ export interface RefCodec {
 }
 
 /** Port value → SDK value, for writes and query filters. */
-export function toSdkValue(
-  value: unknown,
-  sdk: Sdk,
-  db: FirestoreSdk.Firestore,
-  refs: RefCodec,
-): unknown {
+export function toSdkValue(value: unknown, sdk: Sdk, db: FirestoreSdk.Firestore, refs: RefCodec): unknown {
   if (value instanceof GeoPoint) return new sdk.GeoPoint(value.latitude, value.longitude);
   if (value instanceof Timestamp) return new sdk.Timestamp(value.seconds, value.nanoseconds);
   if (isServerTimestamp(value)) return sdk.serverTimestamp();
@@ -73,10 +68,6 @@ export function fromSdkValue(value: unknown, sdk: Sdk, refs: RefCodec): unknown 
   return value;
 }
 
-export function fromSdkData(
-  data: FirestoreSdk.DocumentData,
-  sdk: Sdk,
-  refs: RefCodec,
-): Record<string, unknown> {
+export function fromSdkData(data: FirestoreSdk.DocumentData, sdk: Sdk, refs: RefCodec): Record<string, unknown> {
   return fromSdkValue(data, sdk, refs) as Record<string, unknown>;
 }

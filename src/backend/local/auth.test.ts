@@ -14,7 +14,11 @@ afterEach(async () => {
   for (const b of open.splice(0)) await b.close();
 });
 
-const codeOf = async (p: Promise<unknown>) => p.then(() => 'resolved', (e: { code?: string }) => e.code);
+const codeOf = async (p: Promise<unknown>) =>
+  p.then(
+    () => 'resolved',
+    (e: { code?: string }) => e.code,
+  );
 
 async function dumpStores(factory: IDBFactory, name: string): Promise<string> {
   const db = await new Promise<IDBDatabase>((res, rej) => {
@@ -43,7 +47,9 @@ describe('embedded auth', () => {
     await b.auth.createUserWithEmailAndPassword('luis@movira.example', password);
     const stored = await dumpStores(factory, 'auth-hash');
     expect(stored).not.toContain(password);
-    const accounts = JSON.parse(stored).flat().filter((v: { hash?: string }) => v && v.hash) as Array<{
+    const accounts = JSON.parse(stored)
+      .flat()
+      .filter((v: { hash?: string }) => v && v.hash) as Array<{
       salt: string;
       hash: string;
       iterations: number;
@@ -72,10 +78,13 @@ describe('embedded auth', () => {
     const first = await make({ indexedDB: factory, dbName: 'auth-lock' });
     await first.auth.createUserWithEmailAndPassword('ana@movira.example', 'secreto1');
     await first.auth.signOut();
-    for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++) await codeOf(first.auth.signInWithEmailAndPassword('ana@movira.example', 'mal'));
+    for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++)
+      await codeOf(first.auth.signInWithEmailAndPassword('ana@movira.example', 'mal'));
     await first.close();
     const reloaded = await make({ indexedDB: factory, dbName: 'auth-lock' });
-    expect(await codeOf(reloaded.auth.signInWithEmailAndPassword('ana@movira.example', 'secreto1'))).toBe('too-many-requests');
+    expect(await codeOf(reloaded.auth.signInWithEmailAndPassword('ana@movira.example', 'secreto1'))).toBe(
+      'too-many-requests',
+    );
   });
 
   it('lets a locked address in again once the window has passed', async () => {
@@ -83,7 +92,8 @@ describe('embedded auth', () => {
     try {
       const b = await make();
       await b.auth.createUserWithEmailAndPassword('ana@movira.example', 'secreto1');
-      for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++) await codeOf(b.auth.signInWithEmailAndPassword('ana@movira.example', 'mal'));
+      for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++)
+        await codeOf(b.auth.signInWithEmailAndPassword('ana@movira.example', 'mal'));
       vi.setSystemTime(Date.now() + 6 * 60_000);
       expect(await codeOf(b.auth.signInWithEmailAndPassword('ana@movira.example', 'secreto1'))).toBe('resolved');
     } finally {
@@ -99,14 +109,18 @@ describe('embedded auth', () => {
     expect(await codeOf(b.auth.signInWithEmailAndPassword('ana@movira.example', 'secreto1'))).toBe('user-disabled');
     await b.server.auth.disableUser(user.uid, false);
     b.server.setOffline(true);
-    expect(await codeOf(b.auth.signInWithEmailAndPassword('ana@movira.example', 'secreto1'))).toBe('network-request-failed');
+    expect(await codeOf(b.auth.signInWithEmailAndPassword('ana@movira.example', 'secreto1'))).toBe(
+      'network-request-failed',
+    );
   });
 
   it('treats addresses case-insensitively and an empty password as missing', async () => {
     const b = await make();
     await b.auth.createUserWithEmailAndPassword('Ana@Movira.example', 'secreto1');
     expect(b.auth.currentUser?.email).toBe('ana@movira.example');
-    expect(await codeOf(b.auth.createUserWithEmailAndPassword('ANA@movira.example', 'secreto1'))).toBe('email-already-in-use');
+    expect(await codeOf(b.auth.createUserWithEmailAndPassword('ANA@movira.example', 'secreto1'))).toBe(
+      'email-already-in-use',
+    );
     expect(await codeOf(b.auth.signInWithEmailAndPassword('ana@movira.example', ''))).toBe('missing-password');
   });
 
@@ -117,7 +131,11 @@ describe('embedded auth', () => {
     expect(b.server.auth.outbox).toEqual([]);
     await b.auth.sendPasswordResetEmail('ana@movira.example');
     expect(b.server.auth.outbox).toEqual([
-      expect.objectContaining({ to: 'ana@movira.example', kind: 'password-reset', link: expect.stringContaining('oobCode=') }),
+      expect.objectContaining({
+        to: 'ana@movira.example',
+        kind: 'password-reset',
+        link: expect.stringContaining('oobCode='),
+      }),
     ]);
     expect(await codeOf(b.auth.sendPasswordResetEmail('ana@'))).toBe('invalid-email');
   });

@@ -25,7 +25,8 @@ export interface LocalClock extends WorldClock {
 }
 
 function checkScale(scale: number): number {
-  if (!Number.isFinite(scale) || scale <= 0) throw new RangeError(`clock scale must be a positive number, got ${scale}`);
+  if (!Number.isFinite(scale) || scale <= 0)
+    throw new RangeError(`clock scale must be a positive number, got ${scale}`);
   return scale;
 }
 
@@ -40,8 +41,16 @@ export function createClock(options: {
   let anchor: ClockAnchor;
   const scale = checkScale(options.scale);
   const realNow = Date.now();
-  if (options.stored && Number.isFinite(options.stored.world) && Number.isFinite(options.stored.real) && options.stored.scale > 0) {
-    anchor = options.stored.scale === scale ? options.stored : { real: realNow, world: worldAt(options.stored, realNow), scale };
+  if (
+    options.stored &&
+    Number.isFinite(options.stored.world) &&
+    Number.isFinite(options.stored.real) &&
+    options.stored.scale > 0
+  ) {
+    anchor =
+      options.stored.scale === scale
+        ? options.stored
+        : { real: realNow, world: worldAt(options.stored, realNow), scale };
   } else {
     anchor = { real: realNow, world: realNow, scale };
   }

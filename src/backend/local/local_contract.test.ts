@@ -4,7 +4,12 @@ import { createLocalBackend } from './index';
 
 portContract('embedded backend', async () => {
   const backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
-  const other = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true, shareStoreWith: backend });
+  const other = await createLocalBackend({
+    clockScale: 1,
+    passwordIterations: 1000,
+    inMemory: true,
+    shareStoreWith: backend,
+  });
   backend.server.functions.register(CONTRACT_FUNCTIONS.echo, (data) => ({ echo: data }));
   backend.server.functions.register(CONTRACT_FUNCTIONS.fail, () => {
     throw new FunctionsError('failed-precondition', 'always fails');

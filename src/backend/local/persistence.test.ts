@@ -26,7 +26,12 @@ describe('embedded backend persistence', () => {
   it('keeps documents, realtime values, the device token and accounts across a reload', async () => {
     const factory = new IDBFactory();
     const first = await tab(factory, 'reload');
-    const data = { pos: new GeoPoint(18.48, -69.9), at: new Timestamp(1_700_000_000, 123_456_789), m: { __mv: 'ts', s: 1 }, list: [1, 'a'] };
+    const data = {
+      pos: new GeoPoint(18.48, -69.9),
+      at: new Timestamp(1_700_000_000, 123_456_789),
+      m: { __mv: 'ts', s: 1 },
+      list: [1, 'a'],
+    };
     await first.server.db.doc('orders/o1').set(data, { merge: true });
     await first.server.db.doc('orders/o1/events/e1').set({ n: 1 }, { merge: true });
     await first.server.db.doc('orders/o2').set({ n: 2 }, { merge: true });
@@ -99,7 +104,10 @@ describe('embedded backend in several tabs', () => {
     const a = await tab(factory, 'tabs');
     const b = await tab(factory, 'tabs');
     const seen: QuerySnapshot[] = [];
-    b.server.db.collection('orders').where('estado', '==', 'pendiente').watch({ next: (s) => seen.push(s) });
+    b.server.db
+      .collection('orders')
+      .where('estado', '==', 'pendiente')
+      .watch({ next: (s) => seen.push(s) });
 
     await a.server.db.doc('orders/o1').set({ estado: 'pendiente', pos: new GeoPoint(19, -70) }, { merge: true });
     await until(() => seen.at(-1)?.size === 1, 'the write of the other tab');

@@ -37,6 +37,8 @@ describe('embedded realtime values', () => {
     got.a.b = 3;
     expect(rt.get('x')).toEqual({ a: { b: 1 } });
     await expect(rt.set('x', { 'a.b': 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
-    expect(() => rt.client.watchValue('a#b', { next: () => {} })).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(() => rt.client.watchValue('a#b', { next: () => {} })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
   });
 });

@@ -53,7 +53,11 @@ export interface Leadership {
 }
 
 interface LockManagerLike {
-  request(name: string, options: { ifAvailable?: boolean; signal?: AbortSignal }, cb: (lock: unknown) => Promise<void> | void): Promise<unknown>;
+  request(
+    name: string,
+    options: { ifAvailable?: boolean; signal?: AbortSignal },
+    cb: (lock: unknown) => Promise<void> | void,
+  ): Promise<unknown>;
 }
 
 function locksApi(): LockManagerLike | null {

@@ -50,11 +50,26 @@ describe('RideOrder.fromDoc', () => {
         producto_id: 'moto',
         client_uid: 'u1',
         driver_uid: 'd1',
-        driver_info: { nombre: 'Ana Pérez', rating: 4, viajes: 120, vehiculo: 'Toyota Corolla', placa: 12345, telefono: '8095550000' },
+        driver_info: {
+          nombre: 'Ana Pérez',
+          rating: 4,
+          viajes: 120,
+          vehiculo: 'Toyota Corolla',
+          placa: 12345,
+          telefono: '8095550000',
+        },
         estado: 'en_ruta',
         origen: { geopoint: new GeoPoint(19.45, -70.69), direccion: 'Monumento' },
         destino: { geopoint: new GeoPoint(19.47, -70.7), direccion: 'Cibao' },
-        tarifa: { base: 100, por_distancia: 150.5, por_tiempo: 20, total_cobrado_cliente: 350, distancia_km: 5.2, duracion_min: 14, metodo_pago: 'efectivo' },
+        tarifa: {
+          base: 100,
+          por_distancia: 150.5,
+          por_tiempo: 20,
+          total_cobrado_cliente: 350,
+          distancia_km: 5.2,
+          duracion_min: 14,
+          metodo_pago: 'efectivo',
+        },
         solicitado_en: ts,
         finalizado_en: new Timestamp(1_700_001_800, 0),
         ruta_polyline: '_p~iF~ps|U_ulLnnqC',
@@ -77,7 +92,12 @@ describe('RideOrder.fromDoc', () => {
 
   it('gives a driver summary with defaults for an empty driver_info map', () => {
     expect(DriverDisplay.fromMap({})).toMatchObject({
-      nombre: 'Conductor', rating: 5.0, viajes: 0, vehiculo: 'Vehículo', placa: '', telefono: '',
+      nombre: 'Conductor',
+      rating: 5.0,
+      viajes: 0,
+      vehiculo: 'Vehículo',
+      placa: '',
+      telefono: '',
     });
   });
 
@@ -142,18 +162,52 @@ describe('order status rules', () => {
 describe('AppUser.fromDoc', () => {
   it('decodes a fresh registration with its defaults', () => {
     const u = AppUser.fromDoc(
-      doc({ uid: 'u1', email: 'ana@example.com', nombre: 'Ana', apellido: 'Pérez', telefono: '8095550000', municipio_id: '', rol_principal: 'client', roles: {}, fcm_tokens: [], rating_promedio: 5, total_viajes: 0, total_gastado: 0, estado: 'activo' }, 'u1'),
+      doc(
+        {
+          uid: 'u1',
+          email: 'ana@example.com',
+          nombre: 'Ana',
+          apellido: 'Pérez',
+          telefono: '8095550000',
+          municipio_id: '',
+          rol_principal: 'client',
+          roles: {},
+          fcm_tokens: [],
+          rating_promedio: 5,
+          total_viajes: 0,
+          total_gastado: 0,
+          estado: 'activo',
+        },
+        'u1',
+      ),
     );
     expect(u).toMatchObject({
-      uid: 'u1', email: 'ana@example.com', municipioId: '', rolPrincipal: 'client', ratingPromedio: 5.0,
-      totalViajes: 0, totalGastado: 0, metodoPagoDefault: 'efectivo', fotoUrl: null,
+      uid: 'u1',
+      email: 'ana@example.com',
+      municipioId: '',
+      rolPrincipal: 'client',
+      ratingPromedio: 5.0,
+      totalViajes: 0,
+      totalGastado: 0,
+      metodoPagoDefault: 'efectivo',
+      fotoUrl: null,
     });
   });
 
   it('defaults an empty document', () => {
     expect(AppUser.fromDoc(doc({}, 'u2'))).toMatchObject({
-      uid: 'u2', email: null, nombre: null, apellido: null, telefono: null, municipioId: '', rolPrincipal: 'client',
-      ratingPromedio: 5.0, totalViajes: 0, totalGastado: 0, metodoPagoDefault: 'efectivo', createdAt: null,
+      uid: 'u2',
+      email: null,
+      nombre: null,
+      apellido: null,
+      telefono: null,
+      municipioId: '',
+      rolPrincipal: 'client',
+      ratingPromedio: 5.0,
+      totalViajes: 0,
+      totalGastado: 0,
+      metodoPagoDefault: 'efectivo',
+      createdAt: null,
     });
   });
 
@@ -178,20 +232,37 @@ describe('AppUser.fromDoc', () => {
   });
 
   it('accepts a fractional total_gastado and a whole rating', () => {
-    expect(AppUser.fromDoc(doc({ total_gastado: 1234.5, rating_promedio: 4 }))).toMatchObject({ totalGastado: 1234.5, ratingPromedio: 4 });
+    expect(AppUser.fromDoc(doc({ total_gastado: 1234.5, rating_promedio: 4 }))).toMatchObject({
+      totalGastado: 1234.5,
+      ratingPromedio: 4,
+    });
   });
 });
 
 describe('Municipio.fromDoc and Producto.fromDoc', () => {
   it('defaults a municipality: no products, no centre, inactive', () => {
     expect(Municipio.fromDoc(doc({}, 'santiago'))).toMatchObject({
-      id: 'santiago', nombre: '', provincia: '', activo: false, productosHabilitados: [], centroide: null,
+      id: 'santiago',
+      nombre: '',
+      provincia: '',
+      activo: false,
+      productosHabilitados: [],
+      centroide: null,
     });
   });
 
   it('decodes a municipality', () => {
     const m = Municipio.fromDoc(
-      doc({ nombre: 'Santiago de los Caballeros', provincia: 'Santiago', activo: true, productos_habilitados: ['car', 'moto'], centroide: new GeoPoint(19.4517, -70.697) }, 'santiago'),
+      doc(
+        {
+          nombre: 'Santiago de los Caballeros',
+          provincia: 'Santiago',
+          activo: true,
+          productos_habilitados: ['car', 'moto'],
+          centroide: new GeoPoint(19.4517, -70.697),
+        },
+        'santiago',
+      ),
     );
     expect(m.productosHabilitados).toEqual(['car', 'moto']);
     expect(m.centroide?.latitude).toBe(19.4517);
@@ -200,23 +271,38 @@ describe('Municipio.fromDoc and Producto.fromDoc', () => {
 
   it("reads the municipality's airport (its address falls back to its name) and a profile's saved places", () => {
     const sti = new GeoPoint(19.4061, -70.6047);
-    expect(Municipio.fromDoc(doc({ aeropuerto: { nombre: 'Aeropuerto Internacional del Cibao', ubicacion: sti } })).aeropuerto).toMatchObject({
-      nombre: 'Aeropuerto Internacional del Cibao', direccion: 'Aeropuerto Internacional del Cibao', ubicacion: sti,
+    expect(
+      Municipio.fromDoc(doc({ aeropuerto: { nombre: 'Aeropuerto Internacional del Cibao', ubicacion: sti } }))
+        .aeropuerto,
+    ).toMatchObject({
+      nombre: 'Aeropuerto Internacional del Cibao',
+      direccion: 'Aeropuerto Internacional del Cibao',
+      ubicacion: sti,
     });
     expect(Municipio.fromDoc(doc({ aeropuerto: { nombre: 'Sin punto' } })).aeropuerto).toBeNull();
     expect(Municipio.fromDoc(doc({})).aeropuerto).toBeNull();
-    const u = AppUser.fromDoc(doc({ lugares_guardados: [
-      { id: 'c', nombre: 'Casa', direccion: 'Calle del Sol', ubicacion: sti },
-      { nombre: 'Sin id', ubicacion: sti },
-      { id: 'p', nombre: 'Sin punto' },
-    ] }));
+    const u = AppUser.fromDoc(
+      doc({
+        lugares_guardados: [
+          { id: 'c', nombre: 'Casa', direccion: 'Calle del Sol', ubicacion: sti },
+          { nombre: 'Sin id', ubicacion: sti },
+          { id: 'p', nombre: 'Sin punto' },
+        ],
+      }),
+    );
     expect(u.lugaresGuardados.map((l) => [l.id, l.nombre, l.direccion])).toEqual([['c', 'Casa', 'Calle del Sol']]);
     expect(AppUser.fromDoc(doc({})).lugaresGuardados).toEqual([]);
   });
 
   it('defaults a product, naming it by its id', () => {
     expect(Producto.fromDoc(doc({}, 'car'))).toMatchObject({
-      id: 'car', nombre: 'car', tagline: '', colorPrimario: '#06B6D4', tipoVehiculo: 'auto', comisionDefaultPct: 15, activo: false,
+      id: 'car',
+      nombre: 'car',
+      tagline: '',
+      colorPrimario: '#06B6D4',
+      tipoVehiculo: 'auto',
+      comisionDefaultPct: 15,
+      activo: false,
     });
   });
 
@@ -227,10 +313,16 @@ describe('Municipio.fromDoc and Producto.fromDoc', () => {
     [() => Municipio.fromDoc(doc({ productos_habilitados: ['car', 3] })), 'productos_habilitados'],
     [() => Municipio.fromDoc(doc({ centroide: [19, -70] })), 'centroide'],
     [() => Municipio.fromDoc(doc({ aeropuerto: 'STI' })), 'aeropuerto'],
-    [() => Municipio.fromDoc(doc({ aeropuerto: { nombre: 'STI', ubicacion: { lat: 19.4, lng: -70.6 } } })), 'ubicacion'],
+    [
+      () => Municipio.fromDoc(doc({ aeropuerto: { nombre: 'STI', ubicacion: { lat: 19.4, lng: -70.6 } } })),
+      'ubicacion',
+    ],
     [() => AppUser.fromDoc(doc({ lugares_guardados: { id: 'a' } })), 'lugares_guardados'],
     [() => AppUser.fromDoc(doc({ lugares_guardados: ['Casa'] })), 'lugares_guardados'],
-    [() => AppUser.fromDoc(doc({ lugares_guardados: [{ id: 'a', nombre: 7, ubicacion: new GeoPoint(19, -70) }] })), 'nombre'],
+    [
+      () => AppUser.fromDoc(doc({ lugares_guardados: [{ id: 'a', nombre: 7, ubicacion: new GeoPoint(19, -70) }] })),
+      'nombre',
+    ],
     [() => Producto.fromDoc(doc({ comision_default_pct: 12.5 })), 'comision_default_pct'],
     [() => Producto.fromDoc(doc({ activo: 1 })), 'activo'],
   ])('fails with a TypeError naming the key (%#)', (decode, key) => {
@@ -242,11 +334,24 @@ describe('Municipio.fromDoc and Producto.fromDoc', () => {
 describe('ChatMessage.fromDoc', () => {
   it('decodes a message not yet stamped by the server, truncating a fractional ts', () => {
     const m = ChatMessage.fromDoc(doc({ sender_uid: 'u1', texto: 'Ya voy', ts: 1_700_000_000_123.9 }, 'm1'));
-    expect(m).toMatchObject({ id: 'm1', senderUid: 'u1', senderRol: 'client', texto: 'Ya voy', enviadoEn: null, ts: 1_700_000_000_123 });
+    expect(m).toMatchObject({
+      id: 'm1',
+      senderUid: 'u1',
+      senderRol: 'client',
+      texto: 'Ya voy',
+      enviadoEn: null,
+      ts: 1_700_000_000_123,
+    });
     expect(m.fecha?.getTime()).toBe(1_700_000_000_123);
   });
   it('defaults an empty message', () => {
-    expect(ChatMessage.fromDoc(doc({}))).toMatchObject({ senderUid: '', senderRol: 'client', texto: '', ts: null, enviadoEn: null });
+    expect(ChatMessage.fromDoc(doc({}))).toMatchObject({
+      senderUid: '',
+      senderRol: 'client',
+      texto: '',
+      ts: null,
+      enviadoEn: null,
+    });
   });
   it.each([{ ts: '1700' }, { texto: 5 }, { enviado_en: 'ayer' }])('fails with a TypeError for %j', (data) => {
     expect(() => ChatMessage.fromDoc(doc(data))).toThrowError(TypeError);
@@ -255,12 +360,26 @@ describe('ChatMessage.fromDoc', () => {
 
 describe('AppNotification.fromDoc', () => {
   it('is read only for the boolean true, and shows any value as text', () => {
-    const cases: [unknown, boolean][] = [[true, true], ['true', false], [1, false], [null, false], [false, false]];
+    const cases: [unknown, boolean][] = [
+      [true, true],
+      ['true', false],
+      [1, false],
+      [null, false],
+      [false, false],
+    ];
     for (const [leido, expected] of cases) {
       expect(AppNotification.fromDoc(doc({ leido })).leido).toBe(expected);
     }
-    const n = AppNotification.fromDoc(doc({ tipo: 'viaje', titulo: 7, mensaje: true, data: { estado: 'cancelado_driver' } }));
-    expect(n).toMatchObject({ tipo: 'viaje', titulo: '7', mensaje: 'true', data: { estado: 'cancelado_driver' }, createdAt: null });
+    const n = AppNotification.fromDoc(
+      doc({ tipo: 'viaje', titulo: 7, mensaje: true, data: { estado: 'cancelado_driver' } }),
+    );
+    expect(n).toMatchObject({
+      tipo: 'viaje',
+      titulo: '7',
+      mensaje: 'true',
+      data: { estado: 'cancelado_driver' },
+      createdAt: null,
+    });
   });
   it.each([{ created_at: '2024-01-01' }, { data: 'x' }, { data: [1] }])('fails with a TypeError for %j', (data) => {
     expect(() => AppNotification.fromDoc(doc(data))).toThrowError(TypeError);

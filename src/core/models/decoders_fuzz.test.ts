@@ -25,41 +25,107 @@ function prng(seed: number): () => number {
 }
 
 const KEYS = [
-  'municipio_id', 'producto_id', 'client_uid', 'driver_uid', 'driver_info', 'estado', 'origen', 'destino',
-  'tarifa', 'solicitado_en', 'geopoint', 'direccion', 'base', 'por_distancia', 'por_tiempo',
-  'total_cobrado_cliente', 'distancia_km', 'duracion_min', 'metodo_pago', 'nombre', 'rating', 'viajes',
-  'vehiculo', 'placa', 'telefono', 'email', 'apellido', 'foto_url', 'rol_principal', 'rating_promedio',
-  'total_viajes', 'total_gastado', 'metodo_pago_default', 'provincia', 'activo', 'productos_habilitados',
-  'centroide', 'tagline', 'color_primario', 'tipo_vehiculo', 'comision_default_pct', 'sender_uid',
-  'sender_rol', 'texto', 'ts', 'enviado_en', 'tipo', 'titulo', 'mensaje', 'leido', 'created_at', 'data',
-  '__proto__', 'constructor', 'toString',
+  'municipio_id',
+  'producto_id',
+  'client_uid',
+  'driver_uid',
+  'driver_info',
+  'estado',
+  'origen',
+  'destino',
+  'tarifa',
+  'solicitado_en',
+  'geopoint',
+  'direccion',
+  'base',
+  'por_distancia',
+  'por_tiempo',
+  'total_cobrado_cliente',
+  'distancia_km',
+  'duracion_min',
+  'metodo_pago',
+  'nombre',
+  'rating',
+  'viajes',
+  'vehiculo',
+  'placa',
+  'telefono',
+  'email',
+  'apellido',
+  'foto_url',
+  'rol_principal',
+  'rating_promedio',
+  'total_viajes',
+  'total_gastado',
+  'metodo_pago_default',
+  'provincia',
+  'activo',
+  'productos_habilitados',
+  'centroide',
+  'tagline',
+  'color_primario',
+  'tipo_vehiculo',
+  'comision_default_pct',
+  'sender_uid',
+  'sender_rol',
+  'texto',
+  'ts',
+  'enviado_en',
+  'tipo',
+  'titulo',
+  'mensaje',
+  'leido',
+  'created_at',
+  'data',
+  '__proto__',
+  'constructor',
+  'toString',
 ];
 
 function generator(rand: () => number) {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)];
   const value = (depth: number): unknown => {
     switch (Math.floor(rand() * 16)) {
-      case 0: return null;
-      case 1: return undefined;
-      case 2: return pick(['', 'car', 'pendiente', 'cancelado_x', 'ñandú 🚕', '\u0000', '350']);
-      case 3: return Math.floor(rand() * 2000) - 1000;
-      case 4: return (rand() - 0.5) * 1e6;
-      case 5: return pick([Number.NaN, Infinity, -Infinity, -0, Number.MAX_SAFE_INTEGER + 2, 1e308]);
-      case 6: return rand() < 0.5;
-      case 7: return new GeoPoint(rand() * 180 - 90, rand() * 360 - 180);
-      case 8: return new Timestamp(Math.floor(rand() * 2e9) - 1e9, Math.floor(rand() * 1e9));
-      case 9: return new Date(Math.floor(rand() * 2e12));
-      case 10: return Array.from({ length: Math.floor(rand() * 4) }, () => (depth < 3 ? value(depth + 1) : 'x'));
-      case 11: return pick([['car', 'moto'], [], ['car', 1]]);
-      case 12: return 10n ** BigInt(Math.floor(rand() * 30));
-      default: return depth < 3 ? map(depth + 1) : {};
+      case 0:
+        return null;
+      case 1:
+        return undefined;
+      case 2:
+        return pick(['', 'car', 'pendiente', 'cancelado_x', 'ñandú 🚕', '\u0000', '350']);
+      case 3:
+        return Math.floor(rand() * 2000) - 1000;
+      case 4:
+        return (rand() - 0.5) * 1e6;
+      case 5:
+        return pick([Number.NaN, Infinity, -Infinity, -0, Number.MAX_SAFE_INTEGER + 2, 1e308]);
+      case 6:
+        return rand() < 0.5;
+      case 7:
+        return new GeoPoint(rand() * 180 - 90, rand() * 360 - 180);
+      case 8:
+        return new Timestamp(Math.floor(rand() * 2e9) - 1e9, Math.floor(rand() * 1e9));
+      case 9:
+        return new Date(Math.floor(rand() * 2e12));
+      case 10:
+        return Array.from({ length: Math.floor(rand() * 4) }, () => (depth < 3 ? value(depth + 1) : 'x'));
+      case 11:
+        return pick([['car', 'moto'], [], ['car', 1]]);
+      case 12:
+        return 10n ** BigInt(Math.floor(rand() * 30));
+      default:
+        return depth < 3 ? map(depth + 1) : {};
     }
   };
   const map = (depth: number): Record<string, unknown> => {
     const out: Record<string, unknown> = rand() < 0.05 ? Object.create(null) : {};
     const n = Math.floor(rand() * 8);
     for (let i = 0; i < n; i++) {
-      Object.defineProperty(out, pick(KEYS), { value: value(depth), enumerable: true, configurable: true, writable: true });
+      Object.defineProperty(out, pick(KEYS), {
+        value: value(depth),
+        enumerable: true,
+        configurable: true,
+        writable: true,
+      });
     }
     return out;
   };

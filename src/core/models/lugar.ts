@@ -55,7 +55,12 @@ export class LugarGuardado {
 
   /** The stored form, as `lugares_guardados` holds it. */
   toMap(): DocumentData {
-    return { id: this.id, nombre: this.nombre, direccion: this.direccion, ubicacion: geoPointFromLatLng(this.ubicacion) };
+    return {
+      id: this.id,
+      nombre: this.nombre,
+      direccion: this.direccion,
+      ubicacion: geoPointFromLatLng(this.ubicacion),
+    };
   }
 }
 
@@ -99,7 +104,8 @@ export interface NuevoLugar {
 /** Why a list change cannot be made. */
 export type CambioLugarFallido = 'nombre-vacio' | 'lleno' | 'nombre-repetido' | 'no-existe';
 
-export type CambioLugares = { readonly ok: true; readonly lista: DocumentData[] } | { readonly ok: false; readonly motivo: CambioLugarFallido };
+export type CambioLugares =
+  { readonly ok: true; readonly lista: DocumentData[] } | { readonly ok: false; readonly motivo: CambioLugarFallido };
 
 /**
  * The list with a place saved under its name: a place of the same name is replaced in its
@@ -109,7 +115,12 @@ export type CambioLugares = { readonly ok: true; readonly lista: DocumentData[] 
 export function conLugarGuardado(lugares: readonly LugarGuardado[], nuevo: NuevoLugar, id: string): CambioLugares {
   const nombre = nombreLugar(nuevo.nombre);
   if (nombre === '') return { ok: false, motivo: 'nombre-vacio' };
-  const item = { id, nombre, direccion: [...nuevo.direccion.trim()].slice(0, DIRECCION_LUGAR_MAX).join(''), ubicacion: geoPointFromLatLng(nuevo.ubicacion) };
+  const item = {
+    id,
+    nombre,
+    direccion: [...nuevo.direccion.trim()].slice(0, DIRECCION_LUGAR_MAX).join(''),
+    ubicacion: geoPointFromLatLng(nuevo.ubicacion),
+  };
   const i = lugares.findIndex((l) => mismoNombre(l.nombre, nombre));
   if (i >= 0) {
     const lista = lugares.map((l) => l.toMap());
@@ -125,7 +136,8 @@ export function conLugarRenombrado(lugares: readonly LugarGuardado[], id: string
   const limpio = nombreLugar(nombre);
   if (limpio === '') return { ok: false, motivo: 'nombre-vacio' };
   if (!lugares.some((l) => l.id === id)) return { ok: false, motivo: 'no-existe' };
-  if (lugares.some((l) => l.id !== id && mismoNombre(l.nombre, limpio))) return { ok: false, motivo: 'nombre-repetido' };
+  if (lugares.some((l) => l.id !== id && mismoNombre(l.nombre, limpio)))
+    return { ok: false, motivo: 'nombre-repetido' };
   return { ok: true, lista: lugares.map((l) => (l.id === id ? { ...l.toMap(), nombre: limpio } : l.toMap())) };
 }
 

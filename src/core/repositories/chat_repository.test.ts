@@ -21,11 +21,15 @@ afterEach(async () => {
  */
 async function signIn(rides: readonly string[] = ['o1', 'o2', 'o3', 'o4', 'nunca']): Promise<string> {
   const uid = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1')).user.uid;
-  for (const id of rides) await backend.server.db.doc(`orders/${id}`).set({ client_uid: uid, driver_uid: 'd1', estado: 'en_recogida' }, { merge: true });
+  for (const id of rides)
+    await backend.server.db
+      .doc(`orders/${id}`)
+      .set({ client_uid: uid, driver_uid: 'd1', estado: 'en_recogida' }, { merge: true });
   return uid;
 }
 const chat = async (id: string) => (await backend.server.db.doc(`chats/${id}`).get()).data();
-const messages = async (id: string) => (await backend.server.db.collection(`chats/${id}/messages`).get()).docs.map((d) => d.data());
+const messages = async (id: string) =>
+  (await backend.server.db.collection(`chats/${id}/messages`).get()).docs.map((d) => d.data());
 
 describe('ChatRepository', () => {
   it('enviar writes the trimmed message and the chat summary', async () => {
@@ -38,7 +42,13 @@ describe('ChatRepository', () => {
     expect(m.enviado_en).toBeInstanceOf(Timestamp);
     await vi.waitFor(async () => expect(await chat('o1')).toBeDefined());
     const meta = (await chat('o1')) as DocumentData;
-    expect(meta).toMatchObject({ order_id: 'o1', municipio_id: 'santiago', client_uid: uid, driver_uid: 'd1', ultimo_mensaje: 'Ya bajo' });
+    expect(meta).toMatchObject({
+      order_id: 'o1',
+      municipio_id: 'santiago',
+      client_uid: uid,
+      driver_uid: 'd1',
+      ultimo_mensaje: 'Ya bajo',
+    });
     expect(meta.ultimo_mensaje_en).toBeInstanceOf(Timestamp);
   });
 
@@ -71,7 +81,13 @@ describe('ChatRepository', () => {
     const uid = await signIn();
     await backend.server.db.doc('chats/o2').set({ driver_last_read: new Timestamp(1, 0) }, { merge: true });
     await repo.ensureChat('', 'o2', 'd1');
-    expect(await chat('o2')).toEqual({ order_id: 'o2', municipio_id: '', client_uid: uid, driver_uid: 'd1', driver_last_read: new Timestamp(1, 0) });
+    expect(await chat('o2')).toEqual({
+      order_id: 'o2',
+      municipio_id: '',
+      client_uid: uid,
+      driver_uid: 'd1',
+      driver_last_read: new Timestamp(1, 0),
+    });
 
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     backend.server.setOffline(true);
@@ -87,14 +103,19 @@ describe('ChatRepository', () => {
 
   it('watchMessages orders by ts ascending; watchChatMeta of a chat never created has no read time', async () => {
     await signIn();
-    const put = (id: string, data: DocumentData) => backend.server.db.doc(`chats/o4/messages/${id}`).set(data, { merge: true });
+    const put = (id: string, data: DocumentData) =>
+      backend.server.db.doc(`chats/o4/messages/${id}`).set(data, { merge: true });
     await put('m1', { sender_uid: 'd1', sender_rol: 'driver', texto: 'Llegando', ts: 3000 });
     await put('m2', { sender_uid: 'u1', texto: 'Ok', ts: 1000.7 });
     await put('m3', { sender_uid: 'u1', texto: 'Gracias', ts: 2000 });
     const values: ChatMessage[][] = [];
     const stop = repo.watchMessages('o4').listen({ next: (v) => values.push(v) });
     await vi.waitFor(() => expect(values).toHaveLength(1));
-    expect(values[0].map((m) => [m.texto, m.ts])).toEqual([['Ok', 1000], ['Gracias', 2000], ['Llegando', 3000]]);
+    expect(values[0].map((m) => [m.texto, m.ts])).toEqual([
+      ['Ok', 1000],
+      ['Gracias', 2000],
+      ['Llegando', 3000],
+    ]);
     expect(values[0][0].enviadoEn).toBeNull();
     stop();
 

@@ -96,10 +96,7 @@ export class ChatRepository {
       return failedStream(e);
     }
     const query = chat.collection('messages').orderBy('ts', 'asc');
-    return mappedStream(
-      query,
-      (snapshot) => snapshot.docs.map((d) => ChatMessage.fromDoc(d)),
-    );
+    return mappedStream(query, (snapshot) => snapshot.docs.map((d) => ChatMessage.fromDoc(d)));
   }
 
   /** The chat document's meta data on every change; a chat never created has none of it. */

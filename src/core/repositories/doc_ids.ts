@@ -14,7 +14,14 @@ function hasControlChar(id: string): boolean {
 
 /** True when `id` names exactly one document and one realtime key. */
 export function isSafeId(id: unknown): id is string {
-  return typeof id === 'string' && id.length > 0 && id.length <= 1500 && !FORBIDDEN.test(id) && !hasControlChar(id) && !/^__.*__$/.test(id);
+  return (
+    typeof id === 'string' &&
+    id.length > 0 &&
+    id.length <= 1500 &&
+    !FORBIDDEN.test(id) &&
+    !hasControlChar(id) &&
+    !/^__.*__$/.test(id)
+  );
 }
 
 /** Returns `id` unchanged, or throws a RangeError when it is not a single path segment. */

@@ -30,7 +30,9 @@ export class DriverRepository {
    */
   watchConductoresEnLinea(municipioId: string | null | undefined): Stream<number> {
     const list = this.watchEnLinea(municipioId);
-    return { listen: (observer) => list.listen({ next: (l) => observer.next(l.length), error: (e) => observer.error?.(e) }) };
+    return {
+      listen: (observer) => list.listen({ next: (l) => observer.next(l.length), error: (e) => observer.error?.(e) }),
+    };
   }
 
   /**

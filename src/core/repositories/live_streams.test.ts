@@ -70,10 +70,18 @@ describe('OrderRepository live streams', () => {
   it('watchHistorial: only the passenger, only finished, newest first, at most 50', async () => {
     const uid = await signIn();
     for (let i = 0; i < 60; i++) {
-      await put(`orders/h${i}`, { client_uid: uid, estado: 'finalizado', finalizado_en: new Timestamp(1_700_000_000 + i * 60, 0) });
+      await put(`orders/h${i}`, {
+        client_uid: uid,
+        estado: 'finalizado',
+        finalizado_en: new Timestamp(1_700_000_000 + i * 60, 0),
+      });
     }
     await put('orders/open', { client_uid: uid, estado: 'en_ruta' });
-    await put('orders/other', { client_uid: 'u2', estado: 'finalizado', finalizado_en: new Timestamp(1_800_000_000, 0) });
+    await put('orders/other', {
+      client_uid: 'u2',
+      estado: 'finalizado',
+      finalizado_en: new Timestamp(1_800_000_000, 0),
+    });
     const s = collect<RideOrder[]>(new OrderRepository(firebase).watchHistorial(uid));
     await vi.waitFor(() => expect(s.values).toHaveLength(1));
     const ids = s.values[0].map((o) => o.id);
@@ -83,7 +91,7 @@ describe('OrderRepository live streams', () => {
     s.stop();
   });
 
-  it('viajeAbierto finds the passenger\'s ride waiting for a driver or under way, never an ended one', async () => {
+  it("viajeAbierto finds the passenger's ride waiting for a driver or under way, never an ended one", async () => {
     const repo = new OrderRepository(firebase);
     const { uid } = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1')).user;
     await put('orders/a', { client_uid: uid, estado: 'finalizado' });
@@ -164,7 +172,13 @@ describe('NotificationsRepository', () => {
     await put('notifications/foreign', { user_uid: 'otro', leido: false });
     const repo = new NotificationsRepository(firebase);
     const unread = async (who: string) =>
-      (await backend.server.db.collection('notifications').where('user_uid', '==', who).where('leido', '==', false).get()).size;
+      (
+        await backend.server.db
+          .collection('notifications')
+          .where('user_uid', '==', who)
+          .where('leido', '==', false)
+          .get()
+      ).size;
 
     await repo.marcarTodasLeidas();
     expect(await unread(uid)).toBe(50);
@@ -177,7 +191,7 @@ describe('NotificationsRepository', () => {
     expect(batch).not.toHaveBeenCalled();
   });
 
-  it('watchHayNoLeidas follows the passenger\'s own unread notifications; signed out it is false once', async () => {
+  it("watchHayNoLeidas follows the passenger's own unread notifications; signed out it is false once", async () => {
     const out: boolean[] = [];
     const complete = vi.fn();
     new NotificationsRepository(firebase).watchHayNoLeidas().listen({ next: (v) => out.push(v), complete });
@@ -204,6 +218,8 @@ describe('NotificationsRepository', () => {
 
     await signIn();
     backend.server.setOffline(true);
-    await expect(new NotificationsRepository(firebase).marcarTodasLeidas()).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(new NotificationsRepository(firebase).marcarTodasLeidas()).rejects.toMatchObject({
+      code: 'unavailable',
+    });
   });
 });

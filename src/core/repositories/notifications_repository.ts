@@ -62,7 +62,8 @@ export class NotificationsRepository {
     };
     return mappedStream(merged, (snaps) => {
       const byId = new Map<string, AppNotification>();
-      for (const snap of snaps) for (const d of snap.docs) if (!byId.has(d.id)) byId.set(d.id, AppNotification.fromDoc(d));
+      for (const snap of snaps)
+        for (const d of snap.docs) if (!byId.has(d.id)) byId.set(d.id, AppNotification.fromDoc(d));
       return ordenarNotificaciones([...byId.values()]).slice(0, NOTIFICACIONES_LIMITE);
     });
   }

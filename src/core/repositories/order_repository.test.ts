@@ -45,7 +45,7 @@ describe('decodePolyline', () => {
 
   it('agrees with @mapbox/polyline on random paths', () => {
     let seed = 42;
-    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     for (let run = 0; run < 300; run++) {
       const path: [number, number][] = Array.from({ length: 1 + Math.floor(rand() * 30) }, () => [
         Math.round((rand() * 180 - 90) * 1e5) / 1e5,
@@ -86,17 +86,32 @@ describe('OrderRepository server functions', () => {
     expect(Object.keys(data.origen as object)).toEqual(['lat', 'lng', 'direccion']);
   });
 
-  it.each([[{}], [{ order_id: 5 }], [null], ['o1']])('createOrder answering %j fails with a TypeError', async (answer) => {
-    const { repo } = functionsBackend(() => answer);
-    await expect(
-      repo.crearOrden({ destino: AEROPUERTO, destinoDireccion: '', municipioId: 'm', origen: SANTIAGO, origenDireccion: '', productoId: 'car', tipoVehiculo: 'auto' }),
-    ).rejects.toThrowError(TypeError);
-  });
+  it.each([[{}], [{ order_id: 5 }], [null], ['o1']])(
+    'createOrder answering %j fails with a TypeError',
+    async (answer) => {
+      const { repo } = functionsBackend(() => answer);
+      await expect(
+        repo.crearOrden({
+          destino: AEROPUERTO,
+          destinoDireccion: '',
+          municipioId: 'm',
+          origen: SANTIAGO,
+          origenDireccion: '',
+          productoId: 'car',
+          tipoVehiculo: 'auto',
+        }),
+      ).rejects.toThrowError(TypeError);
+    },
+  );
 
   it('cancelOrder and rateOrder send their maps', async () => {
     const a = functionsBackend(() => null);
     await a.repo.cancelar('o1', 'El conductor tarda mucho');
-    expect(request(a.call)).toEqual({ name: 'cancelOrder', data: { order_id: 'o1', motivo: 'El conductor tarda mucho' }, keys: ['order_id', 'motivo'] });
+    expect(request(a.call)).toEqual({
+      name: 'cancelOrder',
+      data: { order_id: 'o1', motivo: 'El conductor tarda mucho' },
+      keys: ['order_id', 'motivo'],
+    });
 
     const b = functionsBackend(() => ({}));
     await b.repo.cancelar('o1', null);
@@ -112,28 +127,77 @@ describe('OrderRepository server functions', () => {
   });
 
   it('calculateFare: request map with empty stops, tarifa decoded', async () => {
-    const { repo, call } = functionsBackend(() => ({ tarifa: { total_cobrado_cliente: 350, duracion_min: 12, distancia_km: 4.5 } }));
-    const tarifa = await repo.calcularTarifa({ destino: AEROPUERTO, municipioId: 'santiago', origen: SANTIAGO, productoId: 'car', tipoVehiculo: 'auto' });
-    expect(tarifa).toMatchObject({ totalCobradoCliente: 350, duracionMin: 12, distanciaKm: 4.5, base: 0, metodoPago: 'efectivo' });
+    const { repo, call } = functionsBackend(() => ({
+      tarifa: { total_cobrado_cliente: 350, duracion_min: 12, distancia_km: 4.5 },
+    }));
+    const tarifa = await repo.calcularTarifa({
+      destino: AEROPUERTO,
+      municipioId: 'santiago',
+      origen: SANTIAGO,
+      productoId: 'car',
+      tipoVehiculo: 'auto',
+    });
+    expect(tarifa).toMatchObject({
+      totalCobradoCliente: 350,
+      duracionMin: 12,
+      distanciaKm: 4.5,
+      base: 0,
+      metodoPago: 'efectivo',
+    });
     const { name, data, keys } = request(call);
     expect(name).toBe('calculateFare');
-    expect(keys).toEqual(['municipio_id', 'producto_id', 'tipo_vehiculo', 'origen', 'destino', 'paradas', 'metodo_pago']);
-    expect(data).toMatchObject({ origen: { lat: 19.4517, lng: -70.697 }, destino: { lat: 19.4061, lng: -70.6047 }, paradas: [], metodo_pago: 'efectivo' });
+    expect(keys).toEqual([
+      'municipio_id',
+      'producto_id',
+      'tipo_vehiculo',
+      'origen',
+      'destino',
+      'paradas',
+      'metodo_pago',
+    ]);
+    expect(data).toMatchObject({
+      origen: { lat: 19.4517, lng: -70.697 },
+      destino: { lat: 19.4061, lng: -70.6047 },
+      paradas: [],
+      metodo_pago: 'efectivo',
+    });
   });
 
   it('calculateFare turns stops into lat/lng maps', async () => {
     const { repo, call } = functionsBackend(() => ({ tarifa: {} }));
-    await repo.calcularTarifa({ destino: AEROPUERTO, municipioId: 'm', origen: SANTIAGO, productoId: 'car', tipoVehiculo: 'auto', paradas: [new LatLng(19.43, -70.65)] });
+    await repo.calcularTarifa({
+      destino: AEROPUERTO,
+      municipioId: 'm',
+      origen: SANTIAGO,
+      productoId: 'car',
+      tipoVehiculo: 'auto',
+      paradas: [new LatLng(19.43, -70.65)],
+    });
     expect(request(call).data.paradas).toEqual([{ lat: 19.43, lng: -70.65 }]);
   });
 
-  it.each([[{}], [{ tarifa: 350 }], [{ tarifa: { duracion_min: 1.5 } }], [[]]])('calculateFare answering %j fails with a TypeError', async (answer) => {
-    const { repo } = functionsBackend(() => answer);
-    await expect(repo.calcularTarifa({ destino: AEROPUERTO, municipioId: 'm', origen: SANTIAGO, productoId: 'car', tipoVehiculo: 'auto' })).rejects.toThrowError(TypeError);
-  });
+  it.each([[{}], [{ tarifa: 350 }], [{ tarifa: { duracion_min: 1.5 } }], [[]]])(
+    'calculateFare answering %j fails with a TypeError',
+    async (answer) => {
+      const { repo } = functionsBackend(() => answer);
+      await expect(
+        repo.calcularTarifa({
+          destino: AEROPUERTO,
+          municipioId: 'm',
+          origen: SANTIAGO,
+          productoId: 'car',
+          tipoVehiculo: 'auto',
+        }),
+      ).rejects.toThrowError(TypeError);
+    },
+  );
 
   it('getRoute: English keys, decoded line, truncated numbers and defaults', async () => {
-    const { repo, call } = functionsBackend(() => ({ polyline: '_p~iF~ps|U_ulLnnqC_mqNvxq`@', distancia_m: 850.7, duracion_s: 120.99 }));
+    const { repo, call } = functionsBackend(() => ({
+      polyline: '_p~iF~ps|U_ulLnnqC_mqNvxq`@',
+      distancia_m: 850.7,
+      duracion_s: 120.99,
+    }));
     const route = await repo.getRoute(new LatLng(19.4517, -70.697), new LatLng(19.4061, -70.6047));
     expect(route.puntos).toHaveLength(3);
     expect([route.distanciaM, route.duracionS]).toEqual([850, 120]);
@@ -168,16 +232,23 @@ describe('OrderRepository server functions', () => {
     }));
     const list = await b.repo.suggestPlaces('Mon', 19.45, -70.69);
     expect(request(b.call).data).toEqual({ query: 'Mon', lat: 19.45, lng: -70.69 });
-    expect(list.map((s) => [s.description, s.placeId])).toEqual([['Monumento a los Héroes', 'p1'], ['7', ''], ['', '']]);
+    expect(list.map((s) => [s.description, s.placeId])).toEqual([
+      ['Monumento a los Héroes', 'p1'],
+      ['7', ''],
+      ['', ''],
+    ]);
 
     const c = functionsBackend(() => ({}));
     expect(await c.repo.suggestPlaces('x')).toEqual([]);
   });
 
-  it.each([[[]], [{ predictions: 'x' }], [{ predictions: ['Monumento'] }]])('placesSuggest answering %j fails with a TypeError', async (answer) => {
-    const { repo } = functionsBackend(() => answer);
-    await expect(repo.suggestPlaces('x')).rejects.toThrowError(TypeError);
-  });
+  it.each([[[]], [{ predictions: 'x' }], [{ predictions: ['Monumento'] }]])(
+    'placesSuggest answering %j fails with a TypeError',
+    async (answer) => {
+      const { repo } = functionsBackend(() => answer);
+      await expect(repo.suggestPlaces('x')).rejects.toThrowError(TypeError);
+    },
+  );
 
   it('placeDetails: numbers required, address defaulted', async () => {
     const a = functionsBackend(() => ({ lat: 19, lng: -70.5, direccion: 'Calle del Sol' }));
@@ -194,7 +265,11 @@ describe('OrderRepository server functions', () => {
   it('reverseGeocode: address or "Ubicación seleccionada"', async () => {
     const a = functionsBackend(() => ({ direccion: 'Calle del Sol 10' }));
     expect(await a.repo.reverseGeocode(new LatLng(19.45, -70.69))).toBe('Calle del Sol 10');
-    expect(request(a.call)).toEqual({ name: 'reverseGeocode', data: { lat: 19.45, lng: -70.69 }, keys: ['lat', 'lng'] });
+    expect(request(a.call)).toEqual({
+      name: 'reverseGeocode',
+      data: { lat: 19.45, lng: -70.69 },
+      keys: ['lat', 'lng'],
+    });
     for (const answer of [{}, { direccion: null }]) {
       const b = functionsBackend(() => answer);
       expect(await b.repo.reverseGeocode(new LatLng(0, 0))).toBe('Ubicación seleccionada');

@@ -315,10 +315,7 @@ export class OrderRepository {
       .where('client_uid', '==', uid)
       .orderBy('finalizado_en', 'desc')
       .limit(HISTORIAL_LIMITE);
-    return mappedStream(
-      query,
-      (snapshot) => snapshot.docs.map((d) => RideOrder.fromDoc(d)),
-    );
+    return mappedStream(query, (snapshot) => snapshot.docs.map((d) => RideOrder.fromDoc(d)));
   }
 
   /**

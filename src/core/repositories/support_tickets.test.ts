@@ -3,7 +3,12 @@ import { ticketDe } from './support_tickets';
 
 describe('ticketDe with the ride it is about', () => {
   it('writes the order id last, after the fixed keys', () => {
-    const t = ticketDe({ asunto: 'Viaje del 05/03/2024', descripcion: 'Me cobraron de más.' }, 'u1', 'santiago', 'o-123');
+    const t = ticketDe(
+      { asunto: 'Viaje del 05/03/2024', descripcion: 'Me cobraron de más.' },
+      'u1',
+      'santiago',
+      'o-123',
+    );
     expect(t?.order_id).toBe('o-123');
     expect(Object.keys(t!).at(-1)).toBe('order_id');
   });

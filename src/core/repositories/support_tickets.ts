@@ -28,7 +28,12 @@ export interface DatosTicket {
  * surrounding white space is removed (then nothing is written). An order id that is not a
  * single document id is left out: the report still goes, without the link.
  */
-export function ticketDe(datos: DatosTicket, uid: string | null, municipioId: string | null, orderId?: string | null): SupportTicket | null {
+export function ticketDe(
+  datos: DatosTicket,
+  uid: string | null,
+  municipioId: string | null,
+  orderId?: string | null,
+): SupportTicket | null {
   const asunto = datos.asunto.trim();
   if (asunto === '') return null;
   const ticket: SupportTicket = {

@@ -78,16 +78,22 @@ describe('appRouter', () => {
     expect(propsOf(path, 'ord_123')).toEqual({ orderId: 'ord_123' });
   });
 
-  it.each(['/search-destination', '/pick-location'])('%s takes what the search is for: a name to save the place under, and whether to ride or only pick', (path) => {
-    const codec = route(path).payload!;
-    expect(codec.required).toBe(false);
-    const casa = { guardarComo: 'Casa', modo: 'viaje' };
-    expect(codec.accept(casa)).toEqual(casa);
-    expect(codec.decode(structuredClone(codec.encode(codec.accept({ guardarComo: 'Gimnasio', modo: 'elegir' }))))).toEqual({ guardarComo: 'Gimnasio', modo: 'elegir' });
-    for (const bad of [42, 'Casa', { guardarComo: '  ', modo: 'viaje' }, { guardarComo: 'Casa', modo: 'otro' }, {}]) expect(codec.accept(bad)).toBeUndefined();
-    expect(propsOf(path, codec.accept(casa))).toEqual({ busqueda: casa });
-    expect(propsOf(path, undefined)).toEqual({ busqueda: undefined });
-  });
+  it.each(['/search-destination', '/pick-location'])(
+    '%s takes what the search is for: a name to save the place under, and whether to ride or only pick',
+    (path) => {
+      const codec = route(path).payload!;
+      expect(codec.required).toBe(false);
+      const casa = { guardarComo: 'Casa', modo: 'viaje' };
+      expect(codec.accept(casa)).toEqual(casa);
+      expect(
+        codec.decode(structuredClone(codec.encode(codec.accept({ guardarComo: 'Gimnasio', modo: 'elegir' })))),
+      ).toEqual({ guardarComo: 'Gimnasio', modo: 'elegir' });
+      for (const bad of [42, 'Casa', { guardarComo: '  ', modo: 'viaje' }, { guardarComo: 'Casa', modo: 'otro' }, {}])
+        expect(codec.accept(bad)).toBeUndefined();
+      expect(propsOf(path, codec.accept(casa))).toEqual({ busqueda: casa });
+      expect(propsOf(path, undefined)).toEqual({ busqueda: undefined });
+    },
+  );
 
   it('hands no order id to a ride screen opened without one', () => {
     expect(propsOf('/assigned', undefined)).toEqual({ orderId: undefined });

@@ -5,7 +5,12 @@
 import { lazy, type ComponentType } from 'react';
 import { defineRoutes, type PayloadCodec, type Path, type RouteSpec, type RouteTable } from '@/platform/navigation';
 import { SplashScreen } from '../../features/auth/presentation/screens/splash_screen';
-import { busquedaDestinoCodec, puntoRecogidaCodec, tripDraftCodec, type BusquedaDestino } from '../../features/ride/trip_draft';
+import {
+  busquedaDestinoCodec,
+  puntoRecogidaCodec,
+  tripDraftCodec,
+  type BusquedaDestino,
+} from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';
 
 /** A screen loaded on first use, with a way to fetch its code ahead of time. */
@@ -23,17 +28,27 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 const screens = {
-  onboarding: lazyScreen(() => import('../../features/auth/presentation/screens/onboarding_screen').then((m) => m.OnboardingScreen)),
+  onboarding: lazyScreen(() =>
+    import('../../features/auth/presentation/screens/onboarding_screen').then((m) => m.OnboardingScreen),
+  ),
   login: lazyScreen(() => import('../../features/auth/presentation/screens/login_screen').then((m) => m.LoginScreen)),
-  register: lazyScreen(() => import('../../features/auth/presentation/screens/register_screen').then((m) => m.RegisterScreen)),
-  recover: lazyScreen(() => import('../../features/auth/presentation/screens/recover_screen').then((m) => m.RecoverScreen)),
+  register: lazyScreen(() =>
+    import('../../features/auth/presentation/screens/register_screen').then((m) => m.RegisterScreen),
+  ),
+  recover: lazyScreen(() =>
+    import('../../features/auth/presentation/screens/recover_screen').then((m) => m.RecoverScreen),
+  ),
   selectMunicipio: lazyScreen(() =>
     import('../../features/auth/presentation/screens/select_municipio_screen').then((m) => m.SelectMunicipioScreen),
   ),
   home: lazyScreen(() => import('../../features/home/presentation/screens/home_screen').then((m) => m.HomeScreen)),
-  history: lazyScreen(() => import('../../features/history/presentation/screens/history_screen').then((m) => m.HistoryScreen)),
+  history: lazyScreen(() =>
+    import('../../features/history/presentation/screens/history_screen').then((m) => m.HistoryScreen),
+  ),
   chat: lazyScreen(() => import('../../features/chat/presentation/screens/chat_screen').then((m) => m.ChatScreen)),
-  profile: lazyScreen(() => import('../../features/profile/presentation/screens/profile_screen').then((m) => m.ProfileScreen)),
+  profile: lazyScreen(() =>
+    import('../../features/profile/presentation/screens/profile_screen').then((m) => m.ProfileScreen),
+  ),
   searchDestination: lazyScreen(() =>
     import('../../features/ride/presentation/screens/search_destination_screen').then((m) => m.SearchDestinationScreen),
   ),
@@ -43,15 +58,27 @@ const screens = {
   confirmTrip: lazyScreen(() =>
     import('../../features/ride/presentation/screens/confirm_trip_screen').then((m) => m.ConfirmTripScreen),
   ),
-  searching: lazyScreen(() => import('../../features/ride/presentation/screens/searching_screen').then((m) => m.SearchingScreen)),
-  assigned: lazyScreen(() => import('../../features/ride/presentation/screens/assigned_screen').then((m) => m.AssignedScreen)),
-  atDoor: lazyScreen(() => import('../../features/ride/presentation/screens/at_door_screen').then((m) => m.AtDoorScreen)),
-  enRoute: lazyScreen(() => import('../../features/ride/presentation/screens/en_route_screen').then((m) => m.EnRouteScreen)),
-  finish: lazyScreen(() => import('../../features/ride/presentation/screens/finish_screen').then((m) => m.FinishScreen)),
+  searching: lazyScreen(() =>
+    import('../../features/ride/presentation/screens/searching_screen').then((m) => m.SearchingScreen),
+  ),
+  assigned: lazyScreen(() =>
+    import('../../features/ride/presentation/screens/assigned_screen').then((m) => m.AssignedScreen),
+  ),
+  atDoor: lazyScreen(() =>
+    import('../../features/ride/presentation/screens/at_door_screen').then((m) => m.AtDoorScreen),
+  ),
+  enRoute: lazyScreen(() =>
+    import('../../features/ride/presentation/screens/en_route_screen').then((m) => m.EnRouteScreen),
+  ),
+  finish: lazyScreen(() =>
+    import('../../features/ride/presentation/screens/finish_screen').then((m) => m.FinishScreen),
+  ),
   notifications: lazyScreen(() =>
     import('../../features/notifications/presentation/screens/notifications_screen').then((m) => m.NotificationsScreen),
   ),
-  support: lazyScreen(() => import('../../features/support/presentation/screens/support_screen').then((m) => m.SupportScreen)),
+  support: lazyScreen(() =>
+    import('../../features/support/presentation/screens/support_screen').then((m) => m.SupportScreen),
+  ),
   tripDetails: lazyScreen(() =>
     import('../../features/history/presentation/screens/trip_details_screen').then((m) => m.TripDetailsScreen),
   ),
@@ -97,13 +124,23 @@ function tab(s: ScreenOf<object>): RouteSpec<undefined> {
 /** A ride screen after the search: the order id when one is given. */
 function rideRoute(s: ScreenOf<{ orderId?: string }>): RouteSpec<string | undefined> {
   const { Screen, preload } = s;
-  return { kind: 'standard', payload: optionalOrderIdCodec, render: ({ payload }) => <Screen orderId={payload} />, preload };
+  return {
+    kind: 'standard',
+    payload: optionalOrderIdCodec,
+    render: ({ payload }) => <Screen orderId={payload} />,
+    preload,
+  };
 }
 
 /** The destination search and the map picker: what the search is for, when it is not a plain trip. */
 function destinationRoute(s: ScreenOf<{ busqueda?: BusquedaDestino }>): RouteSpec<BusquedaDestino | undefined> {
   const { Screen, preload } = s;
-  return { kind: 'standard', payload: busquedaDestinoCodec, render: ({ payload }) => <Screen busqueda={payload} />, preload };
+  return {
+    kind: 'standard',
+    payload: busquedaDestinoCodec,
+    render: ({ payload }) => <Screen busqueda={payload} />,
+    preload,
+  };
 }
 
 const ConfirmTrip = screens.confirmTrip.Screen;
@@ -171,7 +208,12 @@ export const appRouter: RouteTable = Object.freeze({
  * The screens a passenger passes through to ask for a ride after the first screen, in
  * that order: fetched first, when the app is idle after start-up.
  */
-export const REQUEST_PATH: readonly Path[] = Object.freeze(['/home', '/search-destination', '/confirm-trip', '/searching']);
+export const REQUEST_PATH: readonly Path[] = Object.freeze([
+  '/home',
+  '/search-destination',
+  '/confirm-trip',
+  '/searching',
+]);
 
 function preloadPaths(paths: readonly string[]): Promise<unknown> {
   return Promise.allSettled(routes.filter((r) => paths.includes(r.path)).map((r) => r.preload?.()));

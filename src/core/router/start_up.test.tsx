@@ -50,7 +50,10 @@ beforeEach(() => {
   vi.mocked(PushService.init).mockClear();
   sl.reset();
   sl.registerLazySingleton(TenantService, () => new TenantService());
-  sl.registerLazySingleton(AuthService, () => new (AuthService as unknown as new () => InstanceType<typeof AuthService>)());
+  sl.registerLazySingleton(
+    AuthService,
+    () => new (AuthService as unknown as new () => InstanceType<typeof AuthService>)(),
+  );
   const lock = vi.fn(() => {
     steps.push('orientation.lock');
     return new Promise<void>(() => {}); // never answers: start-up must not wait for it

@@ -19,7 +19,11 @@ import { MoviraApp, StartupErrorPage } from './movira_app';
 export function backendConfig(): BackendConfig {
   return {
     firebase: config.firebase,
-    local: { clockScale: config.local.clockScale, passwordIterations: config.local.passwordIterations, pace: config.local.pace },
+    local: {
+      clockScale: config.local.clockScale,
+      passwordIterations: config.local.passwordIterations,
+      pace: config.local.pace,
+    },
   };
 }
 
@@ -27,8 +31,7 @@ export function backendConfig(): BackendConfig {
 export function lockPortrait(): void {
   try {
     const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      | undefined;
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     orientation?.lock?.('portrait-primary')?.catch((e: unknown) => debugLog('Orientación no bloqueada:', e));
   } catch (e) {
     debugLog('Orientación no bloqueada:', e);

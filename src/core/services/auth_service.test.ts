@@ -35,17 +35,50 @@ describe('AuthService', () => {
     expect(service.currentUser?.uid).toBe(uid);
     const data = await userDoc(uid);
     expect(Object.keys(data!).sort()).toEqual(
-      ['uid', 'email', 'nombre', 'apellido', 'telefono', 'municipio_id', 'rol_principal', 'roles', 'fcm_tokens',
-        'rating_promedio', 'total_viajes', 'total_gastado', 'estado', 'created_at', 'updated_at'].sort(),
+      [
+        'uid',
+        'email',
+        'nombre',
+        'apellido',
+        'telefono',
+        'municipio_id',
+        'rol_principal',
+        'roles',
+        'fcm_tokens',
+        'rating_promedio',
+        'total_viajes',
+        'total_gastado',
+        'estado',
+        'created_at',
+        'updated_at',
+      ].sort(),
     );
     expect(data).toMatchObject({
-      uid, email: 'ana@example.com', nombre: 'Ana', apellido: 'Pérez', telefono: '809-555-0100', municipio_id: '',
-      rol_principal: 'client', roles: {}, fcm_tokens: [], rating_promedio: 5, total_viajes: 0, total_gastado: 0, estado: 'activo',
+      uid,
+      email: 'ana@example.com',
+      nombre: 'Ana',
+      apellido: 'Pérez',
+      telefono: '809-555-0100',
+      municipio_id: '',
+      rol_principal: 'client',
+      roles: {},
+      fcm_tokens: [],
+      rating_promedio: 5,
+      total_viajes: 0,
+      total_gastado: 0,
+      estado: 'activo',
     });
     expect(data!.created_at).toBeInstanceOf(Timestamp);
 
     const profile = await service.loadProfile();
-    expect(profile).toMatchObject({ uid, municipioId: '', rolPrincipal: 'client', ratingPromedio: 5, totalViajes: 0, metodoPagoDefault: 'efectivo' });
+    expect(profile).toMatchObject({
+      uid,
+      municipioId: '',
+      rolPrincipal: 'client',
+      ratingPromedio: 5,
+      totalViajes: 0,
+      metodoPagoDefault: 'efectivo',
+    });
     expect(profile?.nombreCompleto).toBe('Ana Pérez');
   });
 
@@ -73,12 +106,20 @@ describe('AuthService', () => {
     backend.server.setOffline(false);
 
     // Another password is not this account's: refused, nothing written.
-    await expect(service.registerEmail({ ...registro, password: 'otra-clave' })).rejects.toMatchObject({ code: 'invalid-credential' });
+    await expect(service.registerEmail({ ...registro, password: 'otra-clave' })).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
     expect(await userDoc(uid)).toBeUndefined();
 
     const { user } = await service.registerEmail({ ...registro, email: 'ANA@example.com' });
     expect(user.uid).toBe(uid);
-    expect(await userDoc(uid)).toMatchObject({ uid, nombre: 'Ana', telefono: '809-555-0100', estado: 'activo', municipio_id: '' });
+    expect(await userDoc(uid)).toMatchObject({
+      uid,
+      nombre: 'Ana',
+      telefono: '809-555-0100',
+      estado: 'activo',
+      municipio_id: '',
+    });
     // Once the profile exists the address is simply taken.
     await expect(service.registerEmail(registro)).rejects.toMatchObject({ code: 'email-already-in-use' });
   });
@@ -98,14 +139,22 @@ describe('AuthService', () => {
     const { user } = await service.registerEmail(registro);
     const before = await userDoc(user.uid);
     await service.setMunicipio('santiago');
-    await expect(service.actualizarDatosPersonales({ nombre: '  Ana María ', apellido: ' Pérez ', telefono: ' 8095550199 ' })).resolves.toBe(true);
+    await expect(
+      service.actualizarDatosPersonales({ nombre: '  Ana María ', apellido: ' Pérez ', telefono: ' 8095550199 ' }),
+    ).resolves.toBe(true);
     await service.saveFcmToken('t1');
     await service.saveFcmToken('t1');
     await service.saveFcmToken('t2');
     const after = await userDoc(user.uid);
     expect(after).toMatchObject({
-      municipio_id: 'santiago', nombre: 'Ana María', apellido: 'Pérez', telefono: '8095550199', fcm_tokens: ['t1', 't2'],
-      email: 'ana@example.com', estado: 'activo', created_at: before!.created_at,
+      municipio_id: 'santiago',
+      nombre: 'Ana María',
+      apellido: 'Pérez',
+      telefono: '8095550199',
+      fcm_tokens: ['t1', 't2'],
+      email: 'ana@example.com',
+      estado: 'activo',
+      created_at: before!.created_at,
     });
     expect(Object.keys(after!).sort()).toEqual(Object.keys(before!).sort());
     expect(await service.userDocData()).toMatchObject({ municipio_id: 'santiago' });
@@ -175,15 +224,34 @@ describe('AuthService saved places', () => {
     const seen: string[][] = [];
     const stop = service.watchLugares().listen({ next: (l) => seen.push(l.map((p) => `${p.nombre}: ${p.direccion}`)) });
 
-    await service.guardarLugar({ nombre: ' Casa ', direccion: 'Calle del Sol, Centro Histórico', ubicacion: punto(19.452, -70.699) });
-    await service.guardarLugar({ nombre: 'Trabajo', direccion: 'Centro León, Villa Progreso', ubicacion: punto(19.4556, -70.6884) });
-    await service.guardarLugar({ nombre: 'casa', direccion: 'Parque Duarte, Centro Histórico', ubicacion: punto(19.4513, -70.7003) });
-    const stored = (await userDoc(user.uid))!.lugares_guardados as { id: string; nombre: string; ubicacion: GeoPoint }[];
+    await service.guardarLugar({
+      nombre: ' Casa ',
+      direccion: 'Calle del Sol, Centro Histórico',
+      ubicacion: punto(19.452, -70.699),
+    });
+    await service.guardarLugar({
+      nombre: 'Trabajo',
+      direccion: 'Centro León, Villa Progreso',
+      ubicacion: punto(19.4556, -70.6884),
+    });
+    await service.guardarLugar({
+      nombre: 'casa',
+      direccion: 'Parque Duarte, Centro Histórico',
+      ubicacion: punto(19.4513, -70.7003),
+    });
+    const stored = (await userDoc(user.uid))!.lugares_guardados as {
+      id: string;
+      nombre: string;
+      ubicacion: GeoPoint;
+    }[];
     expect(stored.map((l) => l.nombre)).toEqual(['Casa', 'Trabajo']);
     expect(stored[0].ubicacion).toEqual(punto(19.4513, -70.7003));
 
     await service.renombrarLugar(stored[1].id, 'Oficina');
-    await expect(service.renombrarLugar(stored[1].id, 'CASA')).rejects.toMatchObject({ name: 'LugarError', motivo: 'nombre-repetido' });
+    await expect(service.renombrarLugar(stored[1].id, 'CASA')).rejects.toMatchObject({
+      name: 'LugarError',
+      motivo: 'nombre-repetido',
+    });
     await service.quitarLugar(stored[0].id);
     await new Promise((r) => setTimeout(r, 0));
     stop();
@@ -194,10 +262,15 @@ describe('AuthService saved places', () => {
 
   it('refuses a 21st place and an empty name, and does nothing signed out', async () => {
     await service.registerEmail(registro);
-    for (let i = 1; i <= 20; i++) await service.guardarLugar({ nombre: `Lugar ${i}`, direccion: 'x', ubicacion: punto(19.45, -70.69) });
-    await expect(service.guardarLugar({ nombre: 'Otro', direccion: 'x', ubicacion: punto(19.45, -70.69) })).rejects.toMatchObject({ motivo: 'lleno' });
+    for (let i = 1; i <= 20; i++)
+      await service.guardarLugar({ nombre: `Lugar ${i}`, direccion: 'x', ubicacion: punto(19.45, -70.69) });
+    await expect(
+      service.guardarLugar({ nombre: 'Otro', direccion: 'x', ubicacion: punto(19.45, -70.69) }),
+    ).rejects.toMatchObject({ motivo: 'lleno' });
     await service.guardarLugar({ nombre: 'Lugar 3', direccion: 'nueva', ubicacion: punto(19.45, -70.69) }); // a replacement still fits
-    await expect(service.guardarLugar({ nombre: '   ', direccion: 'x', ubicacion: punto(19.45, -70.69) })).rejects.toMatchObject({ motivo: 'nombre-vacio' });
+    await expect(
+      service.guardarLugar({ nombre: '   ', direccion: 'x', ubicacion: punto(19.45, -70.69) }),
+    ).rejects.toMatchObject({ motivo: 'nombre-vacio' });
     await service.signOut();
     await service.guardarLugar({ nombre: 'Casa', direccion: 'x', ubicacion: punto(19.45, -70.69) });
     const lists: unknown[] = [];

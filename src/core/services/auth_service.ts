@@ -52,7 +52,9 @@ export class LugarError extends Error {
 }
 
 function nuevoId(): string {
-  return typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+  return typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 }
 
 /** How long signing out waits for the device token to leave the profile. */
@@ -101,7 +103,8 @@ export class AuthService {
   async registerEmail(p: RegistroParams): Promise<AuthResult> {
     const email = p.email.trim();
     const result =
-      (await this.cuentaSinPerfil(email, p.password)) ?? (await this.auth.createUserWithEmailAndPassword(email, p.password));
+      (await this.cuentaSinPerfil(email, p.password)) ??
+      (await this.auth.createUserWithEmailAndPassword(email, p.password));
     const uid = result.user.uid;
     await this.userDoc(uid).set(
       {

@@ -120,21 +120,36 @@ describe('PushService', () => {
   it.each([
     ['a ride at the door opens its screen', 'en_puerta', [['go', '/at-door', 'o1']]],
     ['a pending ride opens the driver search', 'pendiente', [['go', '/searching', 'o1']]],
-    ['a finished ride opens its details over the home tab', 'finalizado', [['go', '/home'], ['push', '/trip-details', 'o1']]],
+    [
+      'a finished ride opens its details over the home tab',
+      'finalizado',
+      [
+        ['go', '/home'],
+        ['push', '/trip-details', 'o1'],
+      ],
+    ],
     ['a ride that cannot be read opens the home tab', null, [['go', '/home']]],
   ])('onTap: %s', async (_name, estado, moves) => {
     const calls: unknown[][] = [];
     vi.spyOn(nav, 'go').mockImplementation((...a: unknown[]) => void calls.push(['go', ...a]));
     vi.spyOn(nav, 'push').mockImplementation(async (...a: unknown[]) => void calls.push(['push', ...a]));
     sl.reset();
-    sl.registerLazySingleton(OrderRepository, () => ({ obtenerOrden: async () => (estado ? { estado } : null) }) as unknown as OrderRepository);
+    sl.registerLazySingleton(
+      OrderRepository,
+      () => ({ obtenerOrden: async () => (estado ? { estado } : null) }) as unknown as OrderRepository,
+    );
     await PushService.onTap({ data: { estado: estado ?? '', order_id: 'o1' } });
     expect(calls).toEqual(moves);
   });
 });
 
 describe('LocationService.current', () => {
-  function provider(opts: { enabled?: boolean; check: LocationPermission; request?: LocationPermission; fail?: boolean }) {
+  function provider(opts: {
+    enabled?: boolean;
+    check: LocationPermission;
+    request?: LocationPermission;
+    fail?: boolean;
+  }) {
     const fake: GeolocationProvider = {
       isServiceEnabled: vi.fn(async () => opts.enabled ?? true),
       checkPermission: vi.fn(async () => opts.check),

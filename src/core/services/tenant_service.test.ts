@@ -17,9 +17,25 @@ beforeEach(async () => {
   localStorage.clear();
   backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1, inMemory: true });
   FirebaseService.init(backend);
-  await seed('municipios/santiago', { nombre: 'Santiago', provincia: 'Santiago', activo: true, productos_habilitados: ['moto', 'car'], centroide: new GeoPoint(19.4517, -70.697) });
-  await seed('municipios/moca', { nombre: 'Moca', provincia: 'Espaillat', activo: true, productos_habilitados: ['car'] });
-  await seed('municipios/jarabacoa', { nombre: 'Jarabacoa', provincia: 'La Vega', activo: false, productos_habilitados: ['car'] });
+  await seed('municipios/santiago', {
+    nombre: 'Santiago',
+    provincia: 'Santiago',
+    activo: true,
+    productos_habilitados: ['moto', 'car'],
+    centroide: new GeoPoint(19.4517, -70.697),
+  });
+  await seed('municipios/moca', {
+    nombre: 'Moca',
+    provincia: 'Espaillat',
+    activo: true,
+    productos_habilitados: ['car'],
+  });
+  await seed('municipios/jarabacoa', {
+    nombre: 'Jarabacoa',
+    provincia: 'La Vega',
+    activo: false,
+    productos_habilitados: ['car'],
+  });
   await seed('productos/car', { nombre: 'Movira Car', activo: true, tipo_vehiculo: 'auto' });
   await seed('productos/moto', { nombre: 'Movira Moto', activo: true, tipo_vehiculo: 'moto' });
   await seed('productos/van', { nombre: 'Movira Van', activo: false });
@@ -34,7 +50,13 @@ const municipio = (id: string, productos: string[]) =>
 describe('TenantService', () => {
   it('starts empty with product "car"', () => {
     const t = new TenantService();
-    expect([t.municipio, t.productoId, t.municipios, t.productos, t.productosDisponibles]).toEqual([null, 'car', [], [], []]);
+    expect([t.municipio, t.productoId, t.municipios, t.productos, t.productosDisponibles]).toEqual([
+      null,
+      'car',
+      [],
+      [],
+      [],
+    ]);
   });
 
   it('first start: loads only active entries, no municipality, product "car", notifies once', async () => {
@@ -109,7 +131,9 @@ describe('TenantService', () => {
     expect([t.municipios, t.productos, t.productosDisponibles, t.municipio]).toEqual([[], [], [], null]);
     expect(listener).toHaveBeenCalledTimes(1);
     const lines = debug.mock.calls.map((c) => String(c[0]));
-    expect(lines.some((l) => l.startsWith('TenantService: catálogos no cargados al inicio: ') && l.length > 48)).toBe(true);
+    expect(lines.some((l) => l.startsWith('TenantService: catálogos no cargados al inicio: ') && l.length > 48)).toBe(
+      true,
+    );
   });
 
   it('after a failed start-up load it says so, and a reload brings the catalogue and tells the listeners', async () => {
@@ -138,6 +162,8 @@ describe('TenantService', () => {
     await t.init();
     expect(t.municipios).toHaveLength(2);
     expect(t.productos).toEqual([]);
-    expect(debug.mock.calls[0][0]).toMatch(/^TenantService: catálogos no cargados al inicio: TypeError: .*comision_default_pct/);
+    expect(debug.mock.calls[0][0]).toMatch(
+      /^TenantService: catálogos no cargados al inicio: TypeError: .*comision_default_pct/,
+    );
   });
 });

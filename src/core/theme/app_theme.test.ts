@@ -17,7 +17,9 @@ function normalise(colour: string): string {
 
 describe('theme', () => {
   it('theme.css carries every palette colour with the same value as AppColors', () => {
-    const declared = new Map(Array.from(css.matchAll(/(--mv-[a-z0-9-]+):\s*([^;]+);/g), (m) => [m[1], normalise(m[2])]));
+    const declared = new Map(
+      Array.from(css.matchAll(/(--mv-[a-z0-9-]+):\s*([^;]+);/g), (m) => [m[1], normalise(m[2])]),
+    );
     for (const [name, value] of Object.entries(AppColors)) {
       if (name === 'black') continue;
       expect([name, declared.get(cssName(name))]).toEqual([name, normalise(value)]);

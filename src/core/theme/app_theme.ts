@@ -91,7 +91,12 @@ export interface ThemeData {
     readonly radius: 14;
     readonly focusedBorder: { readonly color: string; readonly width: 1.5 };
     readonly errorBorder: { readonly color: string; readonly width: 1 };
-    readonly hint: { readonly fontFamily: string; readonly fontSize: 14; readonly fontWeight: 400; readonly color: string };
+    readonly hint: {
+      readonly fontFamily: string;
+      readonly fontSize: 14;
+      readonly fontWeight: 400;
+      readonly color: string;
+    };
     readonly dense: false;
   };
 }

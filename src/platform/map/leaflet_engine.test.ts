@@ -46,7 +46,9 @@ describe('Leaflet engine', () => {
       { id: 'origen', position: new LatLng(19.45, -70.69), hue: 120, title: evil },
       { id: 'destino', position: new LatLng(19.46, -70.7) },
     ]);
-    map.setPolylines([{ id: 'ruta', points: [new LatLng(19.45, -70.69), new LatLng(19.46, -70.7)], color: '#06B6D4', width: 5 }]);
+    map.setPolylines([
+      { id: 'ruta', points: [new LatLng(19.45, -70.69), new LatLng(19.46, -70.7)], color: '#06B6D4', width: 5 },
+    ]);
     const icons = document.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon');
     expect(icons).toHaveLength(2);
     expect(icons[0].style.filter).toBe('hue-rotate(-88deg)');
@@ -66,7 +68,12 @@ describe('Leaflet engine', () => {
 
   it('moves the camera, reports moves and refuses once removed', () => {
     const moves = vi.fn();
-    const map = leafletEngine.create(container(), { initialCamera: start, tileUrl: 'x/{z}/{x}/{y}.png', attribution: '', onCameraMove: moves });
+    const map = leafletEngine.create(container(), {
+      initialCamera: start,
+      tileUrl: 'x/{z}/{x}/{y}.png',
+      attribution: '',
+      onCameraMove: moves,
+    });
     map.controller.moveCamera({ target: new LatLng(18.47, -69.9), zoom: 12 });
     const cam = map.controller.getCameraPosition();
     expect(cam.zoom).toBe(12);
@@ -93,7 +100,12 @@ describe('Leaflet engine', () => {
   ])('with reduced motion %s, an animated move flies %i times', (reduce, flights) => {
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query.includes('reduce'), media: query }));
     const fly = vi.spyOn(L.Map.prototype, 'flyTo');
-    const map = leafletEngine.create(container(), { initialCamera: start, tileUrl: 'x/{z}/{x}/{y}.png', attribution: '', onCameraMove: () => {} });
+    const map = leafletEngine.create(container(), {
+      initialCamera: start,
+      tileUrl: 'x/{z}/{x}/{y}.png',
+      attribution: '',
+      onCameraMove: () => {},
+    });
     map.controller.animateCamera({ target: new LatLng(19.6, -70.5), zoom: 15 });
     expect(fly).toHaveBeenCalledTimes(flights);
     const cam = map.controller.getCameraPosition();

@@ -44,7 +44,13 @@ const CAR_SVG =
   'stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M5 17H3v-5l2.2-5h13.6L21 12v5h-2"/>' +
   '<path d="M3.5 12h17"/><circle cx="7.5" cy="17" r="2"/><circle cx="16.5" cy="17" r="2"/><path d="M9.5 17h5"/></svg>';
 
-const carIcon = L.divIcon({ className: 'mv-map-car', html: CAR_SVG, iconSize: [36, 36], iconAnchor: [18, 18], popupAnchor: [0, -18] });
+const carIcon = L.divIcon({
+  className: 'mv-map-car',
+  html: CAR_SVG,
+  iconSize: [36, 36],
+  iconAnchor: [18, 18],
+  popupAnchor: [0, -18],
+});
 const nearbyCarIcon = L.divIcon({
   className: 'mv-map-car mv-map-car--nearby',
   html: CAR_SVG,
@@ -167,13 +173,20 @@ class LeafletMap implements MapInstance {
     const zoom = this.map.getZoom();
     const o = this.offset();
     const c =
-      o.x === 0 && o.y === 0 ? this.map.getCenter() : this.map.unproject(this.map.project(this.map.getCenter(), zoom).add(o), zoom);
+      o.x === 0 && o.y === 0
+        ? this.map.getCenter()
+        : this.map.unproject(this.map.project(this.map.getCenter(), zoom).add(o), zoom);
     return { target: new LatLng(c.lat, c.lng), zoom, bearing: 0, tilt: 0 };
   }
 
   setCameraPadding(padding: CameraPadding): void {
     if (this.disposed) return;
-    const next = { top: padding.top ?? 0, right: padding.right ?? 0, bottom: padding.bottom ?? 0, left: padding.left ?? 0 };
+    const next = {
+      top: padding.top ?? 0,
+      right: padding.right ?? 0,
+      bottom: padding.bottom ?? 0,
+      left: padding.left ?? 0,
+    };
     const p = this.padding;
     if (next.top === p.top && next.right === p.right && next.bottom === p.bottom && next.left === p.left) return;
     const flight = this.flight;

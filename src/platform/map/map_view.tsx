@@ -67,14 +67,7 @@ async function devicePosition(ask: boolean): Promise<LatLng | null> {
 }
 
 export function MapView(props: MapViewProps) {
-  const {
-    markers = NO_MARKERS,
-    polylines = NO_LINES,
-    showMyLocation = false,
-    padding,
-    style,
-    className,
-  } = props;
+  const { markers = NO_MARKERS, polylines = NO_LINES, showMyLocation = false, padding, style, className } = props;
   const containerRef = useRef<HTMLDivElement>(null);
   const instanceRef = useRef<MapInstance | null>(null);
   const [ready, setReady] = useState(false);
@@ -121,7 +114,8 @@ export function MapView(props: MapViewProps) {
 
   const { top: padTop = 0, right: padRight = 0, bottom: padBottom = 0, left: padLeft = 0 } = props.cameraPadding ?? {};
   useEffect(() => {
-    if (ready) instanceRef.current?.setCameraPadding({ top: padTop, right: padRight, bottom: padBottom, left: padLeft });
+    if (ready)
+      instanceRef.current?.setCameraPadding({ top: padTop, right: padRight, bottom: padBottom, left: padLeft });
   }, [ready, padTop, padRight, padBottom, padLeft]);
 
   // The device-position dot, refreshed now and then; it never asks for permission itself.

@@ -20,8 +20,7 @@ export interface Mirror {
 
 /** A history operation: `go(delta)`, or write wanted entry `index` over the current one or as a new one. */
 export type HistoryOp =
-  | { readonly op: 'go'; readonly delta: number }
-  | { readonly op: 'replace' | 'push'; readonly index: number };
+  { readonly op: 'go'; readonly delta: number } | { readonly op: 'replace' | 'push'; readonly index: number };
 
 export interface SyncPlan {
   readonly ops: readonly HistoryOp[];
@@ -53,7 +52,10 @@ export function planSync(mirror: Mirror, wanted: readonly string[], mayRewind = 
   const rewindTo = Math.min(first, target);
   if (rewindTo < cur && mayRewind) return { ops: [{ op: 'go', delta: rewindTo - cur }], mirror };
   if (cur > target) {
-    return { ops: [{ op: 'replace', index: target }], mirror: { ids: [...ids.slice(0, target), wanted[target]], cur: target } };
+    return {
+      ops: [{ op: 'replace', index: target }],
+      mirror: { ids: [...ids.slice(0, target), wanted[target]], cur: target },
+    };
   }
   const ops: HistoryOp[] = [];
   if (first <= cur) ops.push({ op: 'replace', index: cur });

@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllDialogs, DialogHost, showDialog } from '../ui';
-import { untypedNav as nav, StackNavigator, usePageActive, usePageResumed, type AnyRoute, type PayloadCodec } from './index';
+import {
+  untypedNav as nav,
+  StackNavigator,
+  usePageActive,
+  usePageResumed,
+  type AnyRoute,
+  type PayloadCodec,
+} from './index';
 import { ARRIVAL_GUARD_MS } from './stack_navigator';
 
 class Box {
@@ -73,8 +80,18 @@ const routes: AnyRoute[] = [
   page('/d', 'D'),
   { path: '/home', kind: 'none', shell: true, render: () => <Fragile name="Home" /> },
   { path: '/chat', kind: 'none', shell: true, render: () => <Fragile name="Chat" /> },
-  { path: '/box', kind: 'standard', payload: boxCodec, render: ({ payload }) => <p>caja {payload instanceof Box ? payload.n : 'no'}</p> },
-  { path: '/opt', kind: 'standard', payload: optionalText, render: ({ payload }) => <p>opcional {payload ?? 'nada'}</p> },
+  {
+    path: '/box',
+    kind: 'standard',
+    payload: boxCodec,
+    render: ({ payload }) => <p>caja {payload instanceof Box ? payload.n : 'no'}</p>,
+  },
+  {
+    path: '/opt',
+    kind: 'standard',
+    payload: optionalText,
+    render: ({ payload }) => <p>opcional {payload ?? 'nada'}</p>,
+  },
 ];
 
 function mount(initialLocation = '/a') {
@@ -148,11 +165,15 @@ describe('opening', () => {
   });
 });
 
-it('preload fetches a route\'s code, asked before or after mounting, with a query, and ignores other paths', async () => {
+it("preload fetches a route's code, asked before or after mounting, with a query, and ignores other paths", async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const preload = vi.fn(() => Promise.resolve());
   const failing = vi.fn(() => Promise.reject(new Error('offline')));
-  const lazyRoutes: AnyRoute[] = [...routes, { ...page('/lazy', 'Lazy'), preload }, { ...page('/broken', 'Broken'), preload: failing }];
+  const lazyRoutes: AnyRoute[] = [
+    ...routes,
+    { ...page('/lazy', 'Lazy'), preload },
+    { ...page('/broken', 'Broken'), preload: failing },
+  ];
   nav.preload('/lazy');
   render(<StackNavigator routes={lazyRoutes} initialLocation="/a" />);
   expect(preload).toHaveBeenCalledTimes(1);

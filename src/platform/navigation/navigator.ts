@@ -112,7 +112,10 @@ function readStored(state: unknown): StoredEntry | undefined {
 export function normalizeLocation(location: string): string {
   let url: URL;
   try {
-    url = new URL(location.startsWith('/') && !location.startsWith('//') ? location : `/${location}`, 'http://app.invalid');
+    url = new URL(
+      location.startsWith('/') && !location.startsWith('//') ? location : `/${location}`,
+      'http://app.invalid',
+    );
   } catch {
     return '/';
   }
@@ -248,9 +251,7 @@ export class Navigator {
     top.resolve?.(result);
     const d = this.durationFor(top.kind);
     this.setView(
-      d > 0
-        ? [...this.idleView(), { page: top, phase: 'exiting', visible: true, active: false }]
-        : this.idleView(),
+      d > 0 ? [...this.idleView(), { page: top, phase: 'exiting', visible: true, active: false }] : this.idleView(),
       d,
     );
     this.syncHistory();
@@ -448,7 +449,17 @@ export class Navigator {
     const path = pathOf(loc);
     const route = this.routes.get(path);
     const key = nextKey++;
-    if (!route) return { key, screen: key, location: loc, path, route: undefined, shell: false, kind: 'standard', payload: undefined };
+    if (!route)
+      return {
+        key,
+        screen: key,
+        location: loc,
+        path,
+        route: undefined,
+        shell: false,
+        kind: 'standard',
+        payload: undefined,
+      };
     let accepted: unknown;
     if (route.payload && payload !== undefined && payload !== null) {
       try {
@@ -461,7 +472,16 @@ export class Navigator {
       debugLog('Navigator: required payload missing for', loc);
       return 'fallback';
     }
-    return { key, screen: key, location: loc, path, route, shell: route.shell === true, kind: route.kind, payload: accepted };
+    return {
+      key,
+      screen: key,
+      location: loc,
+      path,
+      route,
+      shell: route.shell === true,
+      kind: route.kind,
+      payload: accepted,
+    };
   }
 
   private fromStored(sp: StoredPage): PageEntry | 'fallback' {

@@ -13,7 +13,15 @@ import {
   type ReactNode,
 } from 'react';
 import { debugLog } from '../log';
-import { bindNavigator, currentNavSnapshot, nav, subscribeNav, unbindNavigator, untypedNav, type NavHandle } from './handle';
+import {
+  bindNavigator,
+  currentNavSnapshot,
+  nav,
+  subscribeNav,
+  unbindNavigator,
+  untypedNav,
+  type NavHandle,
+} from './handle';
 import { Navigator, STANDARD_DURATION_MS, type ViewItem } from './navigator';
 import type { AnyRoute, PageKind, ShellComponent } from './types';
 import './navigation.css';
@@ -46,7 +54,13 @@ export interface StackNavigatorProps {
 }
 
 /** The app's one navigator: the page stack, drawn page over page, following the browser history. */
-export function StackNavigator({ routes, shell, initialLocation = '/splash', fallbackLocation, onReady }: StackNavigatorProps) {
+export function StackNavigator({
+  routes,
+  shell,
+  initialLocation = '/splash',
+  fallbackLocation,
+  onReady,
+}: StackNavigatorProps) {
   const [core] = useState(() => new Navigator({ routes, initialLocation, fallbackLocation, durationFor }));
   useLayoutEffect(() => {
     core.attach();

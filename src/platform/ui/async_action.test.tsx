@@ -56,11 +56,14 @@ describe('createRun', () => {
 
   it('effectRun in an effect: a run replaced by a new one (deps changed) never writes its late answer', async () => {
     const answers = { a: deferred<string>(), b: deferred<string>() };
-    const { result, rerender } = renderHook(({ key }: { key: 'a' | 'b' }) => {
-      const [value, setValue] = useState('');
-      useEffect(() => effectRun(async (run) => setValue(await run.step(answers[key].promise))), [key]);
-      return value;
-    }, { initialProps: { key: 'a' as 'a' | 'b' } });
+    const { result, rerender } = renderHook(
+      ({ key }: { key: 'a' | 'b' }) => {
+        const [value, setValue] = useState('');
+        useEffect(() => effectRun(async (run) => setValue(await run.step(answers[key].promise))), [key]);
+        return value;
+      },
+      { initialProps: { key: 'a' as 'a' | 'b' } },
+    );
     rerender({ key: 'b' });
     answers.b.resolve('b');
     await flush();

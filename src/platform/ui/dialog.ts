@@ -56,7 +56,10 @@ export function showDialog<T>(
         close,
         placement: options.placement ?? 'center',
         label: options.label,
-        opener: typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null,
+        opener:
+          typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
+            ? document.activeElement
+            : null,
       },
     ]);
   });

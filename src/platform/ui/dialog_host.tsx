@@ -14,11 +14,14 @@ export function DialogHost() {
   );
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /** The controls that take the focus in a dialog, in order (hidden ones left out). */
 function focusables(box: HTMLElement): HTMLElement[] {
-  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert], [hidden], [aria-hidden="true"]'));
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[inert], [hidden], [aria-hidden="true"]'),
+  );
 }
 
 function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
@@ -27,7 +30,8 @@ function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   // goes back to what had it when the dialog opened.
   useEffect(() => {
     const el = box.current;
-    if (el && !el.contains(document.activeElement)) (el.querySelector<HTMLElement>(FOCUSABLE) ?? el).focus({ preventScroll: true });
+    if (el && !el.contains(document.activeElement))
+      (el.querySelector<HTMLElement>(FOCUSABLE) ?? el).focus({ preventScroll: true });
     const opener = dialog.opener;
     return () => {
       if (opener && opener.isConnected) opener.focus({ preventScroll: true });

@@ -1,6 +1,12 @@
 // What the UI toolkit lacks: the snack bar, modal dialogs, and async work that stops when its
 // component (or effect run) goes.
-export { showSnackBar, hideCurrentSnackBar, clearSnackBars, getSnackBarState, SNACK_BAR_DURATION_MS } from './snack_bar';
+export {
+  showSnackBar,
+  hideCurrentSnackBar,
+  clearSnackBars,
+  getSnackBarState,
+  SNACK_BAR_DURATION_MS,
+} from './snack_bar';
 export type { SnackBarMode, SnackBarState } from './snack_bar';
 export { SnackBarHost } from './snack_bar_host';
 export { announce, getAnnouncement } from './announcer';

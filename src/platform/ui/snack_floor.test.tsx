@@ -25,9 +25,20 @@ describe('SnackBarHost over a page with a primary button', () => {
   });
 
   it('lifts the message above a shared button, not above one on an inert page', () => {
-    const rect = (top: number, height: number) => ({ top, bottom: top + height, height, width: 300, left: 0, right: 300, x: 0, y: top, toJSON: () => ({}) });
+    const rect = (top: number, height: number) => ({
+      top,
+      bottom: top + height,
+      height,
+      width: 300,
+      left: 0,
+      right: 300,
+      x: 0,
+      y: top,
+      toJSON: () => ({}),
+    });
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      if (this.classList.contains('mv-button')) return rect(this.dataset.top ? Number(this.dataset.top) : 0, 52) as DOMRect;
+      if (this.classList.contains('mv-button'))
+        return rect(this.dataset.top ? Number(this.dataset.top) : 0, 52) as DOMRect;
       return rect(0, 844) as DOMRect;
     });
     render(

@@ -73,7 +73,8 @@ export async function seedCatalogue(db: HostDocuments, options: SeedOptions): Pr
     db.query({ collection: 'drivers' }),
   ]);
   const rules = new Set(storedRules.map((d) => d.id));
-  for (const r of seededFareRules()) if (!rules.has(r.id)) writes.push(db.set(`tarifas/${r.id}`, { ...r.data, actualizado_en: serverTimestamp() }));
+  for (const r of seededFareRules())
+    if (!rules.has(r.id)) writes.push(db.set(`tarifas/${r.id}`, { ...r.data, actualizado_en: serverTimestamp() }));
   const privateIds = new Set(storedPrivate.map((d) => d.id));
   const publicDocs = new Map(storedPublic.map((d) => [d.id, d.data]));
   DRIVERS.forEach((d, i) => {

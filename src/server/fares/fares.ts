@@ -99,7 +99,11 @@ export function tariffFromDoc(data: DocumentData | undefined): Tariff | null {
 }
 
 /** Reads the fare rule of a product in a municipality (in a transaction when given one). */
-export async function loadTariff(reader: Pick<HostDocuments, 'get'> | Pick<HostTransaction, 'get'>, municipioId: string, productoId: string): Promise<Tariff | null> {
+export async function loadTariff(
+  reader: Pick<HostDocuments, 'get'> | Pick<HostTransaction, 'get'>,
+  municipioId: string,
+  productoId: string,
+): Promise<Tariff | null> {
   return tariffFromDoc((await reader.get(`tarifas/${fareRuleId(municipioId, productoId)}`)).data);
 }
 
@@ -110,7 +114,13 @@ export const QUOTE_TTL_MS = 15 * 60_000;
  * The document that holds the fare a passenger was shown for a trip (`cotizaciones/{id}`):
  * one per passenger, municipality, product and pair of points (to about 1 m).
  */
-export function quoteId(uid: string, municipioId: string, productoId: string, origen: { lat: number; lng: number }, destino: { lat: number; lng: number }): string {
+export function quoteId(
+  uid: string,
+  municipioId: string,
+  productoId: string,
+  origen: { lat: number; lng: number },
+  destino: { lat: number; lng: number },
+): string {
   const r = (v: number) => Math.round(v * 1e5);
   const text = [municipioId, productoId, r(origen.lat), r(origen.lng), r(destino.lat), r(destino.lng)].join('|');
   let h1 = 0x811c9dc5;

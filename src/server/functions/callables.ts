@@ -32,7 +32,12 @@ import {
 import { takeRateSlot } from './limits';
 
 /** Statuses from which the passenger may still cancel (the trip has not started). */
-export const CANCELLABLE: readonly string[] = [EstadoOrden.pendiente, EstadoOrden.asignado, EstadoOrden.enRecogida, EstadoOrden.enPuerta];
+export const CANCELLABLE: readonly string[] = [
+  EstadoOrden.pendiente,
+  EstadoOrden.asignado,
+  EstadoOrden.enRecogida,
+  EstadoOrden.enPuerta,
+];
 /** A passenger's order in one of these is open: no second one is taken meanwhile. */
 export const OPEN_STATUSES: readonly string[] = [EstadoOrden.pendiente, ...ESTADOS_ACTIVOS];
 /** Both ends of a trip must lie within this distance of the municipality's centre. */
@@ -51,11 +56,15 @@ async function catalogue(db: Reader, data: DocumentData) {
   if (mun.activo !== true) fail('failed-precondition', `municipality ${municipioId} is not active`);
   const prod = p.data ?? fail('not-found', `unknown product ${productoId}`);
   const enabled = Array.isArray(mun.productos_habilitados) ? mun.productos_habilitados : [];
-  if (prod.activo !== true || !enabled.includes(productoId)) fail('failed-precondition', `product ${productoId} is not offered in ${municipioId}`);
-  const tariff: Tariff = (await loadTariff(db, municipioId, productoId)) ?? fail('failed-precondition', `product ${productoId} has no fare in ${municipioId}`);
+  if (prod.activo !== true || !enabled.includes(productoId))
+    fail('failed-precondition', `product ${productoId} is not offered in ${municipioId}`);
+  const tariff: Tariff =
+    (await loadTariff(db, municipioId, productoId)) ??
+    fail('failed-precondition', `product ${productoId} has no fare in ${municipioId}`);
   // The vehicle type is the catalogue's; the request's copy is only checked for its kind.
   const tipoVehiculo = typeof prod.tipo_vehiculo === 'string' ? prod.tipo_vehiculo : 'auto';
-  const centre = mun.centroide instanceof GeoPoint ? { lat: mun.centroide.latitude, lng: mun.centroide.longitude } : null;
+  const centre =
+    mun.centroide instanceof GeoPoint ? { lat: mun.centroide.latitude, lng: mun.centroide.longitude } : null;
   return { municipioId, productoId, tariff, tipoVehiculo, centre };
 }
 
@@ -63,7 +72,10 @@ async function catalogue(db: Reader, data: DocumentData) {
 function inServiceArea(centre: Point | null, points: readonly Point[]): void {
   if (!centre) return;
   if (points.some((p) => distanceM(p, centre) > SERVICE_RADIUS_M)) {
-    fail('failed-precondition', `the trip leaves the service area (${SERVICE_RADIUS_M / 1000} km around the municipality)`);
+    fail(
+      'failed-precondition',
+      `the trip leaves the service area (${SERVICE_RADIUS_M / 1000} km around the municipality)`,
+    );
   }
 }
 
@@ -121,7 +133,14 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
         // The fare the passenger was shown for this trip, while it holds; else the rule now.
         const quotePath = `cotizaciones/${quoteId(uid, municipioId, productoId, origen.point, destino.point)}`;
         const quote = (await tx.get(quotePath)).data;
-        const quoted = quote && typeof quote.expira_ms === 'number' && quote.expira_ms > now() && quote.tarifa && typeof quote.tarifa === 'object' ? quote : null;
+        const quoted =
+          quote &&
+          typeof quote.expira_ms === 'number' &&
+          quote.expira_ms > now() &&
+          quote.tarifa &&
+          typeof quote.tarifa === 'object'
+            ? quote
+            : null;
         count();
         if (quoted) tx.delete(quotePath);
         tx.create(`orders/${orderId}`, {
@@ -132,9 +151,17 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
           driver_uid: null,
           driver_info: null,
           estado: EstadoOrden.pendiente,
-          origen: { geopoint: new GeoPoint(roundDeg(origen.point.lat), roundDeg(origen.point.lng)), direccion: origen.direccion },
-          destino: { geopoint: new GeoPoint(roundDeg(destino.point.lat), roundDeg(destino.point.lng)), direccion: destino.direccion },
-          tarifa: quoted ? { ...(quoted.tarifa as DocumentData), metodo_pago: metodo } : computeFare(tariff, r.distanceM, r.durationS, metodo),
+          origen: {
+            geopoint: new GeoPoint(roundDeg(origen.point.lat), roundDeg(origen.point.lng)),
+            direccion: origen.direccion,
+          },
+          destino: {
+            geopoint: new GeoPoint(roundDeg(destino.point.lat), roundDeg(destino.point.lng)),
+            direccion: destino.direccion,
+          },
+          tarifa: quoted
+            ? { ...(quoted.tarifa as DocumentData), metodo_pago: metodo }
+            : computeFare(tariff, r.distanceM, r.durationS, metodo),
           ruta_polyline: r.polyline,
           solicitado_en: serverTimestamp(),
           actualizado_en: serverTimestamp(),
@@ -158,7 +185,8 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       const uid = signedIn(ctx);
       const motivo = textOrNull(data, 'motivo', MAX_CANCEL_REASON);
       const { orderId, order } = await ownOrder(host, data, uid);
-      if (!CANCELLABLE.includes(String(order.estado ?? EstadoOrden.pendiente))) fail('failed-precondition', `an order in ${String(order.estado)} cannot be cancelled`);
+      if (!CANCELLABLE.includes(String(order.estado ?? EstadoOrden.pendiente)))
+        fail('failed-precondition', `an order in ${String(order.estado)} cannot be cancelled`);
       await world.cancel(orderId, motivo);
       return { ok: true };
     },
@@ -176,7 +204,9 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
         // The driver's average counts each ride once, however often its rating is corrected.
         const driverUid = typeof order.driver_uid === 'string' && order.driver_uid !== '' ? order.driver_uid : null;
         const driver = firstRating && driverUid ? (await tx.get(`drivers_private/${driverUid}`)).data : undefined;
-        tx.merge(`orders/${orderId}`, { calificacion: { estrellas, etiquetas, comentario, calificado_en: serverTimestamp() } });
+        tx.merge(`orders/${orderId}`, {
+          calificacion: { estrellas, etiquetas, comentario, calificado_en: serverTimestamp() },
+        });
         if (driver && typeof driver.rating === 'number') {
           const trips = Number.isInteger(driver.viajes) ? (driver.viajes as number) : 1;
           tx.merge(`drivers_private/${driverUid}`, { rating: driverMean(driver.rating, trips, estrellas) });
@@ -198,14 +228,19 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       // Held for the order of this trip (createOrder takes no stops), so the fare shown is
       // the fare charged even when the hour's traffic or the rule changes in between.
       if (paradas.length === 0) {
-        await host.db.set(`cotizaciones/${quoteId(uid, municipioId, productoId, origen, destino)}`, { tarifa, expira_ms: now() + QUOTE_TTL_MS });
+        await host.db.set(`cotizaciones/${quoteId(uid, municipioId, productoId, origen, destino)}`, {
+          tarifa,
+          expira_ms: now() + QUOTE_TTL_MS,
+        });
       }
       return { tarifa };
     },
 
     async getRoute(data, ctx) {
       signedIn(ctx);
-      const r = await provided(routes.route(coords(data.origin, 'origin'), coords(data.destination, 'destination'), [], now()));
+      const r = await provided(
+        routes.route(coords(data.origin, 'origin'), coords(data.destination, 'destination'), [], now()),
+      );
       return { polyline: r.polyline, distancia_m: r.distanceM, duracion_s: r.durationS };
     },
 
@@ -213,12 +248,14 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       const uid = signedIn(ctx);
       const query = data.query;
       if (typeof query !== 'string') fail('invalid-argument', 'query must be a text');
-      if ((query as string).length > MAX_QUERY) fail('invalid-argument', `query is longer than ${MAX_QUERY} characters`);
+      if ((query as string).length > MAX_QUERY)
+        fail('invalid-argument', `query is longer than ${MAX_QUERY} characters`);
       const hasLat = data.lat !== undefined && data.lat !== null;
       const hasLng = data.lng !== undefined && data.lng !== null;
       if (hasLat !== hasLng) fail('invalid-argument', 'lat and lng go together');
       const bias = hasLat ? coords({ lat: data.lat, lng: data.lng }, 'lat/lng') : null;
-      const municipioId = data.municipio_id === undefined || data.municipio_id === null ? null : segmentId(data, 'municipio_id');
+      const municipioId =
+        data.municipio_id === undefined || data.municipio_id === null ? null : segmentId(data, 'municipio_id');
       if ((query as string).trim() === '') return { predictions: [] };
       await host.db.runTransaction(async (tx) => (await takeRateSlot(tx, uid, 'placesSuggest', now()))());
       const hits = await provided(places.suggest(query as string, bias, municipioId, MAX_SUGGESTIONS));
@@ -229,7 +266,13 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       signedIn(ctx);
       const id = segmentId(data, 'place_id');
       const place = (await provided(places.details(id))) ?? fail('not-found', `unknown place ${id}`);
-      return { place_id: id, ...(place.nombre !== undefined ? { nombre: place.nombre } : {}), direccion: place.direccion, lat: place.lat, lng: place.lng };
+      return {
+        place_id: id,
+        ...(place.nombre !== undefined ? { nombre: place.nombre } : {}),
+        direccion: place.direccion,
+        lat: place.lat,
+        lng: place.lng,
+      };
     },
 
     async reverseGeocode(data, ctx) {

@@ -65,9 +65,19 @@ export function segmentId(data: DocumentData, key: string): string {
 }
 
 export function coords(v: unknown, key: string): Point {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) fail('invalid-argument', `${key} must be a map with lat and lng`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    fail('invalid-argument', `${key} must be a map with lat and lng`);
   const { lat, lng } = v as { lat?: unknown; lng?: unknown };
-  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng) || lat < -90 || lat > 90 || lng < -180 || lng > 180) {
+  if (
+    typeof lat !== 'number' ||
+    typeof lng !== 'number' ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng) ||
+    lat < -90 ||
+    lat > 90 ||
+    lng < -180 ||
+    lng > 180
+  ) {
     fail('invalid-argument', `${key} needs lat in [-90, 90] and lng in [-180, 180]`);
   }
   return { lat: lat as number, lng: lng as number };
@@ -81,7 +91,8 @@ export function placeOf(v: unknown, key: string): { point: Point; direccion: str
 
 export function stopsOf(data: DocumentData): Point[] {
   const raw = data.paradas ?? [];
-  if (!Array.isArray(raw) || raw.length > MAX_STOPS) fail('invalid-argument', `paradas must be a list of at most ${MAX_STOPS} points`);
+  if (!Array.isArray(raw) || raw.length > MAX_STOPS)
+    fail('invalid-argument', `paradas must be a list of at most ${MAX_STOPS} points`);
   return (raw as unknown[]).map((p, i) => coords(p, `paradas[${i}]`));
 }
 
@@ -94,13 +105,15 @@ export function paymentMethod(data: DocumentData): string {
 
 export function stars(data: DocumentData): number {
   const v = data.estrellas;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > 5) fail('invalid-argument', 'estrellas must be a whole number from 1 to 5');
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > 5)
+    fail('invalid-argument', 'estrellas must be a whole number from 1 to 5');
   return v as number;
 }
 
 export function tags(data: DocumentData): string[] {
   const v = data.etiquetas ?? [];
-  if (!Array.isArray(v) || !v.every((e) => typeof e === 'string')) fail('invalid-argument', 'etiquetas must be a list of texts');
+  if (!Array.isArray(v) || !v.every((e) => typeof e === 'string'))
+    fail('invalid-argument', 'etiquetas must be a list of texts');
   const list = v as string[];
   const unknown = list.filter((t) => !RATING_TAGS.includes(t));
   if (unknown.length > 0) fail('invalid-argument', `unknown tags: ${unknown.slice(0, 3).join(', ')}`);

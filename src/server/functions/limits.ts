@@ -22,7 +22,12 @@ export type LimitedCall = keyof typeof RATE_LIMITS;
  * Throws `resource-exhausted` (nothing staged) when the window is full. Call it with the
  * transaction's other reads, before any write.
  */
-export async function takeRateSlot(tx: HostTransaction, uid: string, name: LimitedCall, now: number): Promise<() => void> {
+export async function takeRateSlot(
+  tx: HostTransaction,
+  uid: string,
+  name: LimitedCall,
+  now: number,
+): Promise<() => void> {
   const limit: RateLimit = RATE_LIMITS[name];
   const doc = (await tx.get(`rate_limits/${uid}`)).data;
   const w = doc?.[name] as { desde_ms?: unknown; n?: unknown } | undefined;
@@ -30,5 +35,6 @@ export async function takeRateSlot(tx: HostTransaction, uid: string, name: Limit
   const n = typeof w?.n === 'number' ? w.n : 0;
   const fresh = now - start >= limit.windowMs || now < start;
   if (!fresh && n >= limit.max) fail('resource-exhausted', `too many ${name} calls; try again later`);
-  return () => tx.merge(`rate_limits/${uid}`, { [name]: fresh ? { desde_ms: now, n: 1 } : { desde_ms: start, n: n + 1 } });
+  return () =>
+    tx.merge(`rate_limits/${uid}`, { [name]: fresh ? { desde_ms: now, n: 1 } : { desde_ms: start, n: n + 1 } });
 }

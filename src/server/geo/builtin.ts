@@ -16,7 +16,13 @@ export const builtinPlaces: PlacesProvider = {
   async suggest(query, near, _municipioId, limit) {
     return suggest(query, near)
       .slice(0, limit)
-      .map((s) => ({ placeId: s.place.id, titulo: s.place.nombre, descripcion: s.description, lat: s.place.lat, lng: s.place.lng }));
+      .map((s) => ({
+        placeId: s.place.id,
+        titulo: s.place.nombre,
+        descripcion: s.description,
+        lat: s.place.lat,
+        lng: s.place.lng,
+      }));
   },
   async details(placeId) {
     const place = placeById(placeId);

@@ -28,7 +28,10 @@ const PARAMS: Record<string, Omit<City, 'municipio'>> = {
 };
 
 export const CITIES: ReadonlyMap<string, City> = new Map(
-  MUNICIPIOS.map((m) => [m.id, { municipio: m, ...(PARAMS[m.id] ?? { gridAngle: 0, blockM: 130, speedKmh: 28, roamM: 2500 }) }]),
+  MUNICIPIOS.map((m) => [
+    m.id,
+    { municipio: m, ...(PARAMS[m.id] ?? { gridAngle: 0, blockM: 130, speedKmh: 28, roamM: 2500 }) },
+  ]),
 );
 
 /** The municipality whose centre is nearest to a point. */

@@ -50,7 +50,9 @@ interface Indexed {
 const INDEX: readonly Indexed[] = PLACES.map((place) => {
   const name = normalize(place.nombre);
   const aliases = place.alias.map(normalize);
-  const allWords = [name, ...aliases, normalize(place.area), normalize(MUNICIPIO_NAMES.get(place.municipio_id) ?? '')].join(' ').split(' ');
+  const allWords = [name, ...aliases, normalize(place.area), normalize(MUNICIPIO_NAMES.get(place.municipio_id) ?? '')]
+    .join(' ')
+    .split(' ');
   return { place, name, nameWords: name.split(' '), aliases, allWords };
 });
 

@@ -54,7 +54,12 @@ describe('gazetteer', () => {
     const laVega = suggest('parque duarte', centre('la_vega'));
     expect(laVega[0].description).toBe('Parque Duarte, Centro, La Vega');
     // Without a bias every Parque Duarte is an equal match; the order is still stable.
-    expect(suggest('parque duarte').map((s) => s.place.municipio_id).slice(0, 3).sort()).toEqual(['la_vega', 'san_francisco', 'santiago']);
+    expect(
+      suggest('parque duarte')
+        .map((s) => s.place.municipio_id)
+        .slice(0, 3)
+        .sort(),
+    ).toEqual(['la_vega', 'san_francisco', 'santiago']);
     const hospitals = suggest('hospital', centre('santo_domingo'));
     expect(hospitals.length).toBe(8);
     const towns = hospitals.map((s) => s.place.municipio_id);
@@ -126,11 +131,21 @@ describe('fares', () => {
   it('adds base, distance and time, in whole pesos, never below the minimum', () => {
     const t = tariffFor('car', 'santiago')!;
     const fare = computeFare(t, 7260, 18 * 60, 'efectivo');
-    expect(fare).toMatchObject({ base: 80, por_distancia: 203.28, por_tiempo: 72, total_cobrado_cliente: 355, distancia_km: 7.26, duracion_min: 18, metodo_pago: 'efectivo' });
+    expect(fare).toMatchObject({
+      base: 80,
+      por_distancia: 203.28,
+      por_tiempo: 72,
+      total_cobrado_cliente: 355,
+      distancia_km: 7.26,
+      duracion_min: 18,
+      metodo_pago: 'efectivo',
+    });
     expect(Number.isInteger(fare.total_cobrado_cliente)).toBe(true);
     expect(computeFare(t, 300, 50, 'efectivo').total_cobrado_cliente).toBe(150);
     // Santo Domingo is dearer than Santiago for the same trip; a moto is cheaper than a car.
-    expect(computeFare(tariffFor('car', 'santo_domingo')!, 7260, 1080, 'efectivo').total_cobrado_cliente).toBeGreaterThan(355);
+    expect(
+      computeFare(tariffFor('car', 'santo_domingo')!, 7260, 1080, 'efectivo').total_cobrado_cliente,
+    ).toBeGreaterThan(355);
     expect(computeFare(tariffFor('moto', 'santiago')!, 7260, 1080, 'efectivo').total_cobrado_cliente).toBeLessThan(355);
   });
 });

@@ -1,7 +1,18 @@
 // The gazetteer: real places of each municipality with approximate coordinates.
 // Kinds weigh the ranking when nothing else tells suggestions apart.
 
-export type PlaceKind = 'aeropuerto' | 'plaza' | 'monumento' | 'hospital' | 'universidad' | 'hotel' | 'parque' | 'barrio' | 'estadio' | 'terminal' | 'lugar';
+export type PlaceKind =
+  | 'aeropuerto'
+  | 'plaza'
+  | 'monumento'
+  | 'hospital'
+  | 'universidad'
+  | 'hotel'
+  | 'parque'
+  | 'barrio'
+  | 'estadio'
+  | 'terminal'
+  | 'lugar';
 
 export interface Place {
   readonly id: string;
@@ -15,10 +26,24 @@ export interface Place {
   readonly alias: readonly string[];
 }
 
-type Row = readonly [nombre: string, area: string, lat: number, lng: number, tipo: PlaceKind, alias?: readonly string[]];
+type Row = readonly [
+  nombre: string,
+  area: string,
+  lat: number,
+  lng: number,
+  tipo: PlaceKind,
+  alias?: readonly string[],
+];
 
 const SANTIAGO: readonly Row[] = [
-  ['Monumento a los Héroes de la Restauración', 'Los Jardines Metropolitanos', 19.4509, -70.6946, 'monumento', ['monumento de santiago']],
+  [
+    'Monumento a los Héroes de la Restauración',
+    'Los Jardines Metropolitanos',
+    19.4509,
+    -70.6946,
+    'monumento',
+    ['monumento de santiago'],
+  ],
   ['Centro León', 'Villa Progreso', 19.4556, -70.6884, 'lugar', ['museo centro leon']],
   ['Catedral Santiago Apóstol', 'Centro Histórico', 19.4508, -70.7005, 'monumento', ['catedral']],
   ['Fortaleza San Luis', 'Centro Histórico', 19.4478, -70.7047, 'monumento'],
@@ -27,7 +52,14 @@ const SANTIAGO: readonly Row[] = [
   ['Mercado Modelo de Santiago', 'Centro Histórico', 19.453, -70.701, 'lugar'],
   ['Gran Teatro del Cibao', 'Los Jardines Metropolitanos', 19.4575, -70.6935, 'lugar', ['teatro']],
   ['Aeropuerto Internacional del Cibao', 'Uveral', 19.4061, -70.6047, 'aeropuerto', ['sti', 'aeropuerto de santiago']],
-  ['Pontificia Universidad Católica Madre y Maestra', 'Autopista Duarte', 19.4432, -70.6845, 'universidad', ['pucmm', 'la catolica']],
+  [
+    'Pontificia Universidad Católica Madre y Maestra',
+    'Autopista Duarte',
+    19.4432,
+    -70.6845,
+    'universidad',
+    ['pucmm', 'la catolica'],
+  ],
   ['Universidad Tecnológica de Santiago', 'Las Colinas', 19.4622, -70.6925, 'universidad', ['utesa']],
   ['Universidad Abierta para Adultos', 'Los Jardines Metropolitanos', 19.4612, -70.6852, 'universidad', ['uapa']],
   ['Instituto Superior de Agricultura', 'La Herradura', 19.429, -70.67, 'universidad', ['isa']],
@@ -108,7 +140,14 @@ const SANTO_DOMINGO: readonly Row[] = [
   ['Hotel Jaragua', 'Gazcue', 18.4595, -69.9, 'hotel', ['jaragua']],
   ['Estación de Metro Juan Pablo Duarte', 'Ensanche La Fe', 18.4855, -69.9135, 'terminal', ['metro']],
   ['Terminal Caribe Tours Santo Domingo', 'Naco', 18.4838, -69.9265, 'terminal', ['caribe tours']],
-  ['Aeropuerto Internacional La Isabela', 'Higüero', 18.5726, -69.9856, 'aeropuerto', ['higuero', 'aeropuerto del higuero']],
+  [
+    'Aeropuerto Internacional La Isabela',
+    'Higüero',
+    18.5726,
+    -69.9856,
+    'aeropuerto',
+    ['higuero', 'aeropuerto del higuero'],
+  ],
   ['Naco', 'Distrito Nacional', 18.4785, -69.9295, 'barrio'],
   ['Piantini', 'Distrito Nacional', 18.4708, -69.9378, 'barrio'],
   ['Evaristo Morales', 'Distrito Nacional', 18.474, -69.946, 'barrio'],

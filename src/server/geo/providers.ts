@@ -30,9 +30,19 @@ export interface PlaceHit {
 }
 
 export interface PlacesProvider {
-  suggest(query: string, near: GeoPointLike | null, municipioId: string | null, limit: number): Promise<readonly PlaceHit[]>;
+  suggest(
+    query: string,
+    near: GeoPointLike | null,
+    municipioId: string | null,
+    limit: number,
+  ): Promise<readonly PlaceHit[]>;
   /** `nombre`, the place's own name, when the provider knows one. */
-  details(placeId: string): Promise<{ readonly nombre?: string; readonly direccion: string; readonly lat: number; readonly lng: number } | null>;
+  details(placeId: string): Promise<{
+    readonly nombre?: string;
+    readonly direccion: string;
+    readonly lat: number;
+    readonly lng: number;
+  } | null>;
   reverse(point: GeoPointLike): Promise<string | null>;
 }
 

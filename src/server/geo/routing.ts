@@ -109,7 +109,8 @@ export function route(from: Point, to: Point, waypoints: readonly Point[] = [], 
   const city = cityNear(from);
   let path: Point[] = [];
   for (let i = 1; i < stops.length; i++) {
-    const leg = distanceM(stops[i - 1], stops[i]) < 1 ? [stops[i - 1], stops[i]] : gridPath(city, stops[i - 1], stops[i]);
+    const leg =
+      distanceM(stops[i - 1], stops[i]) < 1 ? [stops[i - 1], stops[i]] : gridPath(city, stops[i - 1], stops[i]);
     path = path.length ? [...path, ...leg.slice(1)] : leg;
   }
   const points = simplify(quantize(path));

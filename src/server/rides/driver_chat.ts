@@ -22,7 +22,11 @@ export async function driverChat(db: HostDocuments, ride: Ride, t: number): Prom
     ride.chat_tareas = ride.chat_tareas.filter((k) => k.tipo !== 'leer');
     ride.chat_tareas.push({ tipo: 'leer', at_ms: t + CHAT_READ_MS, texto: '' });
     if (!ride.chat_tareas.some((k) => k.tipo === 'responder')) {
-      ride.chat_tareas.push({ tipo: 'responder', at_ms: t + CHAT_REPLY_MS, texto: typeof d.texto === 'string' ? d.texto : '' });
+      ride.chat_tareas.push({
+        tipo: 'responder',
+        at_ms: t + CHAT_REPLY_MS,
+        texto: typeof d.texto === 'string' ? d.texto : '',
+      });
     }
   }
   const due = ride.chat_tareas.filter((k) => k.at_ms <= t);
@@ -41,7 +45,11 @@ export async function stampRead(db: HostDocuments, orderId: string): Promise<voi
   await db.merge(`chats/${orderId}`, { driver_last_read: serverTimestamp() });
 }
 
-export async function driverSays(db: HostDocuments, ride: Pick<Ride, 'order_id' | 'driver_uid' | 'client_uid' | 'municipio_id'>, texto: string): Promise<void> {
+export async function driverSays(
+  db: HostDocuments,
+  ride: Pick<Ride, 'order_id' | 'driver_uid' | 'client_uid' | 'municipio_id'>,
+  texto: string,
+): Promise<void> {
   const driverUid = ride.driver_uid ?? '';
   const messageId = db.newId();
   // The message and the chat's summary land together: a reader never sees one without the other.

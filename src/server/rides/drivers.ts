@@ -24,7 +24,10 @@ export const gp = (p: Point) => new GeoPoint(roundDeg(p.lat), roundDeg(p.lng));
 export const pt = (g: GeoPoint): Point => ({ lat: g.latitude, lng: g.longitude });
 
 /** The state an idle driver is in during one slot, and where: the same on every device. */
-export function shiftOf(driver: Pick<Driver, 'id' | 'municipio_id'>, slot: number): { estado: string; posicion: Point } {
+export function shiftOf(
+  driver: Pick<Driver, 'id' | 'municipio_id'>,
+  slot: number,
+): { estado: string; posicion: Point } {
   const r = unit(`${driver.id}:${slot}`);
   const estado = r < 0.6 ? 'online_libre' : r < 0.85 ? 'online_ocupado' : 'offline';
   const city = CITIES.get(driver.municipio_id);
@@ -46,7 +49,10 @@ export function slotOf(driverId: string, t: number): number {
 }
 
 /** The nearest free driver of the ride's municipality and vehicle type within MAX_PICKUP_M. */
-export function nearestFree(ride: Pick<Ride, 'municipio_id' | 'tipo_vehiculo' | 'origen'>, drivers: Iterable<Driver>): Driver | null {
+export function nearestFree(
+  ride: Pick<Ride, 'municipio_id' | 'tipo_vehiculo' | 'origen'>,
+  drivers: Iterable<Driver>,
+): Driver | null {
   let best: Driver | null = null;
   let bestD = Infinity;
   for (const d of drivers) {
@@ -97,7 +103,12 @@ function driverData(patch: Partial<Driver>): DocumentData {
 }
 
 /** Changes a driver, in the pool the step works on and in its documents. */
-export async function writeDriver(db: HostDocuments, drivers: Map<string, Driver>, driver: Driver, patch: Partial<Driver>): Promise<void> {
+export async function writeDriver(
+  db: HostDocuments,
+  drivers: Map<string, Driver>,
+  driver: Driver,
+  patch: Partial<Driver>,
+): Promise<void> {
   const before = publicDriver(driver);
   Object.assign(driver, patch);
   drivers.set(driver.id, driver);
@@ -108,7 +119,14 @@ export async function writeDriver(db: HostDocuments, drivers: Map<string, Driver
 
 /** What the passenger sees of the assigned driver (`orders/{id}.driver_info`). */
 export function driverInfo(d: Driver): DocumentData {
-  return { nombre: d.nombre, rating: d.rating, viajes: d.viajes, vehiculo: d.vehiculo, placa: d.placa, telefono: d.telefono };
+  return {
+    nombre: d.nombre,
+    rating: d.rating,
+    viajes: d.viajes,
+    vehiculo: d.vehiculo,
+    placa: d.placa,
+    telefono: d.telefono,
+  };
 }
 
 /**
@@ -129,10 +147,23 @@ export async function claimDriver(
     const free = docs.map((d) => ({ ...(d.data as unknown as Driver), id: d.id }));
     const driver = choose(free);
     if (!driver) return null;
-    tx.merge(`${PRIVATE}/${driver.id}`, driverData({ estado_operativo: 'online_ocupado', orden_actual: ride.order_id, cambio_ms: at }));
-    if (driver.estado_operativo !== 'online_ocupado') tx.merge(`${PUBLIC}/${driver.id}`, publicDriver({ ...driver, estado_operativo: 'online_ocupado' }));
-    tx.merge(`orders/${ride.order_id}`, { driver_uid: driver.id, driver_info: driverInfo(driver), asignado_en: serverTimestamp() });
-    tx.merge(`chats/${ride.order_id}`, { order_id: ride.order_id, municipio_id: ride.municipio_id, client_uid: ride.client_uid, driver_uid: driver.id });
+    tx.merge(
+      `${PRIVATE}/${driver.id}`,
+      driverData({ estado_operativo: 'online_ocupado', orden_actual: ride.order_id, cambio_ms: at }),
+    );
+    if (driver.estado_operativo !== 'online_ocupado')
+      tx.merge(`${PUBLIC}/${driver.id}`, publicDriver({ ...driver, estado_operativo: 'online_ocupado' }));
+    tx.merge(`orders/${ride.order_id}`, {
+      driver_uid: driver.id,
+      driver_info: driverInfo(driver),
+      asignado_en: serverTimestamp(),
+    });
+    tx.merge(`chats/${ride.order_id}`, {
+      order_id: ride.order_id,
+      municipio_id: ride.municipio_id,
+      client_uid: ride.client_uid,
+      driver_uid: driver.id,
+    });
     tx.merge(`sim_rides/${ride.order_id}`, { driver_uid: driver.id, driver_desde: driver.posicion });
     return { ...driver, estado_operativo: 'online_ocupado', orden_actual: ride.order_id, cambio_ms: at };
   });

@@ -2,7 +2,16 @@
 // pace, and the search's outcomes.
 
 import { describe, expect, it } from 'vitest';
-import { DEMO_PACE, REAL_PACE, RIDE_STEPS, driveSeconds, firstLookMs, paceNamed, phaseDelayMs, searchOutcome } from './machine';
+import {
+  DEMO_PACE,
+  REAL_PACE,
+  RIDE_STEPS,
+  driveSeconds,
+  firstLookMs,
+  paceNamed,
+  phaseDelayMs,
+  searchOutcome,
+} from './machine';
 
 describe('ride state machine', () => {
   it('goes asignado → en_recogida → en_puerta → en_ruta → finalizado', () => {

@@ -76,7 +76,16 @@ export function driveSeconds(pace: Pace, routeS: number): number {
 export type Espera = 'asignacion' | 'puerta' | 'ruta_recogida' | 'ruta_destino';
 
 /** The active phases in order: each one's status, what it waits for, and what follows. */
-export const RIDE_STEPS: Readonly<Record<FaseActiva, { readonly estado: EstadoOrden; readonly espera: Espera; readonly siguiente: FaseActiva | typeof EstadoOrden.finalizado }>> = Object.freeze({
+export const RIDE_STEPS: Readonly<
+  Record<
+    FaseActiva,
+    {
+      readonly estado: EstadoOrden;
+      readonly espera: Espera;
+      readonly siguiente: FaseActiva | typeof EstadoOrden.finalizado;
+    }
+  >
+> = Object.freeze({
   asignado: { estado: EstadoOrden.asignado, espera: 'asignacion', siguiente: 'en_recogida' },
   en_recogida: { estado: EstadoOrden.enRecogida, espera: 'ruta_recogida', siguiente: 'en_puerta' },
   en_puerta: { estado: EstadoOrden.enPuerta, espera: 'puerta', siguiente: 'en_ruta' },

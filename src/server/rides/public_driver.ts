@@ -9,6 +9,14 @@ export function publicPosition(p: GeoPoint): GeoPoint {
   return new GeoPoint(Math.round(p.latitude * 1000) / 1000, Math.round(p.longitude * 1000) / 1000);
 }
 
-export function publicDriver(d: Pick<Driver, 'municipio_id' | 'estado_operativo' | 'tipo_vehiculo' | 'posicion'>): DocumentData {
-  return { municipio_id: d.municipio_id, estado_operativo: d.estado_operativo, tipo_vehiculo: d.tipo_vehiculo, posicion: publicPosition(d.posicion), updated_at: serverTimestamp() };
+export function publicDriver(
+  d: Pick<Driver, 'municipio_id' | 'estado_operativo' | 'tipo_vehiculo' | 'posicion'>,
+): DocumentData {
+  return {
+    municipio_id: d.municipio_id,
+    estado_operativo: d.estado_operativo,
+    tipo_vehiculo: d.tipo_vehiculo,
+    posicion: publicPosition(d.posicion),
+    updated_at: serverTimestamp(),
+  };
 }

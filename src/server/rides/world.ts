@@ -117,7 +117,8 @@ export class World {
   resume(): Promise<void> {
     return this.serial(async () => {
       await this.loadMeta();
-      if (this.meta.paused) await this.saveMeta({ paused: false, offset_ms: this.host.clock.now() - this.meta.paused_at });
+      if (this.meta.paused)
+        await this.saveMeta({ paused: false, offset_ms: this.host.clock.now() - this.meta.paused_at });
     });
   }
 
@@ -146,7 +147,10 @@ export class World {
 
   async process(t: number): Promise<void> {
     const drivers = await loadDrivers(this.host.db);
-    const docs = await this.host.db.query({ collection: 'sim_rides', where: [{ field: 'activa', op: '==', value: true }] });
+    const docs = await this.host.db.query({
+      collection: 'sim_rides',
+      where: [{ field: 'activa', op: '==', value: true }],
+    });
     const now = this.host.clock.now();
     const rides = docs
       // A ride another run holds (a timer's step on another instance) is left to it this second.
@@ -201,7 +205,11 @@ export class World {
       if (slot === slotOf(d.id, d.cambio_ms ?? 0)) continue;
       const shift = shiftOf(d, slot);
       if (shift.estado === d.estado_operativo) continue;
-      await writeDriver(this.host.db, drivers, d, { estado_operativo: shift.estado, posicion: gp(shift.posicion), cambio_ms: t });
+      await writeDriver(this.host.db, drivers, d, {
+        estado_operativo: shift.estado,
+        posicion: gp(shift.posicion),
+        cambio_ms: t,
+      });
     }
   }
 
@@ -218,7 +226,17 @@ export class World {
   // ---------------------------------------------------------------- rides
 
   /** The dispatch state of a new order (the order document is written with it). */
-  newRide(orderId: string, order: { client_uid: string; municipio_id: string; tipo_vehiculo: string; origen: Point; destino: Point; destino_direccion: string }): Ride {
+  newRide(
+    orderId: string,
+    order: {
+      client_uid: string;
+      municipio_id: string;
+      tipo_vehiculo: string;
+      origen: Point;
+      destino: Point;
+      destino_direccion: string;
+    },
+  ): Ride {
     const t = this.simNow();
     return {
       order_id: orderId,
@@ -280,7 +298,8 @@ export class World {
       case 'en_recogida':
       case 'en_ruta': {
         const path = decodePolyline(ride.ruta);
-        if (path.length === 0) return ride.fase === 'en_ruta' ? pt(ride.origen) : ride.driver_desde && pt(ride.driver_desde);
+        if (path.length === 0)
+          return ride.fase === 'en_ruta' ? pt(ride.origen) : ride.driver_desde && pt(ride.driver_desde);
         const f = ride.ruta_s > 0 ? (t - ride.fase_desde_ms) / (ride.ruta_s * 1000) : 1;
         return pointAlong(path, Math.min(1, Math.max(0, f)));
       }
@@ -349,7 +368,13 @@ export class World {
   }
 
   /** Ends a ride with an end status at world time `at`. */
-  private async finish(ride: Ride, estado: string, at: number, drivers: Map<string, Driver>, extra: DocumentData = {}): Promise<void> {
+  private async finish(
+    ride: Ride,
+    estado: string,
+    at: number,
+    drivers: Map<string, Driver>,
+    extra: DocumentData = {},
+  ): Promise<void> {
     const driver = ride.driver_uid ? drivers.get(ride.driver_uid) : undefined;
     const where = estado === EstadoOrden.finalizado ? pt(ride.destino) : this.positionAt(ride, at);
     ride.activa = false;
@@ -358,8 +383,18 @@ export class World {
     ride.chat_tareas = [];
     // The ride is closed in its own document before the order shows the end, so a host's
     // order trigger (`onOrderUpdated`) sees an end the engine already handles.
-    await this.host.db.merge(`sim_rides/${ride.order_id}`, { activa: false, fase: 'fin', siguiente_ms: ride.siguiente_ms, chat_tareas: [] });
-    await this.host.db.merge(`orders/${ride.order_id}`, { ...extra, estado, finalizado_en: serverTimestamp(), actualizado_en: serverTimestamp() });
+    await this.host.db.merge(`sim_rides/${ride.order_id}`, {
+      activa: false,
+      fase: 'fin',
+      siguiente_ms: ride.siguiente_ms,
+      chat_tareas: [],
+    });
+    await this.host.db.merge(`orders/${ride.order_id}`, {
+      ...extra,
+      estado,
+      finalizado_en: serverTimestamp(),
+      actualizado_en: serverTimestamp(),
+    });
     if (driver && driver.orden_actual === ride.order_id) {
       await writeDriver(this.host.db, drivers, driver, {
         estado_operativo: 'online_libre',
@@ -386,10 +421,21 @@ export class World {
       const v = (o?.tarifa as { total_cobrado_cliente?: unknown } | undefined)?.total_cobrado_cliente;
       total = typeof v === 'number' ? v : undefined;
     }
-    const c: NoticeContext = { conductor: driver?.nombre, vehiculo: driver?.vehiculo, placa: driver?.placa, destino: ride.destino_direccion, total };
+    const c: NoticeContext = {
+      conductor: driver?.nombre,
+      vehiculo: driver?.vehiculo,
+      placa: driver?.placa,
+      destino: ride.destino_direccion,
+      total,
+    };
     const notice = rideNotice(estado, c);
     if (!notice || !ride.client_uid) return;
-    await notifyPassenger(this.host, ride.client_uid, { tipo: 'viaje', titulo: notice.titulo, mensaje: notice.mensaje, data: { estado, order_id: ride.order_id } });
+    await notifyPassenger(this.host, ride.client_uid, {
+      tipo: 'viaje',
+      titulo: notice.titulo,
+      mensaje: notice.mensaje,
+      data: { estado, order_id: ride.order_id },
+    });
   }
 
   private async publishPosition(ride: Ride, t: number): Promise<void> {
@@ -417,7 +463,10 @@ export class World {
       await this.loadMeta();
       const ride = await this.rideFor(orderId);
       const drivers = await loadDrivers(this.host.db);
-      await this.finish(ride, EstadoOrden.canceladoCliente, this.simNow(), drivers, { motivo_cancelacion: motivo, cancelado_por: 'client' });
+      await this.finish(ride, EstadoOrden.canceladoCliente, this.simNow(), drivers, {
+        motivo_cancelacion: motivo,
+        cancelado_por: 'client',
+      });
       await this.saveRide(ride);
     });
   }
@@ -430,19 +479,46 @@ export class World {
       const drivers = await loadDrivers(this.host.db);
       const t = this.simNow();
       if (esEstadoFinal(estado)) {
-        if (ride.activa) await this.finish(ride, estado, t, drivers, estado === EstadoOrden.canceladoDriver ? { cancelado_por: 'driver' } : {});
+        if (ride.activa)
+          await this.finish(
+            ride,
+            estado,
+            t,
+            drivers,
+            estado === EstadoOrden.canceladoDriver ? { cancelado_por: 'driver' } : {},
+          );
         else await this.host.db.merge(`orders/${orderId}`, { estado, finalizado_en: serverTimestamp() });
       } else if (estado === EstadoOrden.pendiente) {
         await this.release(ride, drivers, t);
-        Object.assign(ride, { activa: true, fase: 'buscando', creada_ms: t, siguiente_ms: t + this.pace.acceptMinMs, fase_desde_ms: t, driver_uid: null, driver_desde: null, ruta: '', ruta_s: 0 });
-        await this.host.db.merge(`orders/${orderId}`, { estado, driver_uid: null, driver_info: null, actualizado_en: serverTimestamp() });
+        Object.assign(ride, {
+          activa: true,
+          fase: 'buscando',
+          creada_ms: t,
+          siguiente_ms: t + this.pace.acceptMinMs,
+          fase_desde_ms: t,
+          driver_uid: null,
+          driver_desde: null,
+          ruta: '',
+          ruta_s: 0,
+        });
+        await this.host.db.merge(`orders/${orderId}`, {
+          estado,
+          driver_uid: null,
+          driver_info: null,
+          actualizado_en: serverTimestamp(),
+        });
         await this.host.db.merge(`sim_rides/${orderId}`, { driver_uid: null, driver_desde: null, activa: true });
       } else if (esEstadoActivo(estado)) {
         ride.activa = true;
         if (!ride.driver_uid || drivers.get(ride.driver_uid)?.orden_actual !== orderId) {
           await this.host.db.merge(`sim_rides/${orderId}`, { driver_uid: null, activa: true });
           ride.driver_uid = null;
-          const driver = await claimDriver(this.host.db, ride, t, (free) => nearestFree(ride, free) ?? anyDriver(ride, free));
+          const driver = await claimDriver(
+            this.host.db,
+            ride,
+            t,
+            (free) => nearestFree(ride, free) ?? anyDriver(ride, free),
+          );
           if (!driver) throw new Error('the world has no driver to assign');
           drivers.set(driver.id, driver);
           ride.driver_uid = driver.id;
@@ -462,7 +538,12 @@ export class World {
     const driver = ride.driver_uid ? drivers.get(ride.driver_uid) : undefined;
     if (driver && driver.orden_actual === ride.order_id) {
       const where = this.positionAt(ride, t);
-      await writeDriver(this.host.db, drivers, driver, { estado_operativo: 'online_libre', orden_actual: null, cambio_ms: t, ...(where ? { posicion: gp(where) } : {}) });
+      await writeDriver(this.host.db, drivers, driver, {
+        estado_operativo: 'online_libre',
+        orden_actual: null,
+        cambio_ms: t,
+        ...(where ? { posicion: gp(where) } : {}),
+      });
     }
     this.published.delete(ride.order_id);
     await this.host.realtime.remove(`active_orders/${ride.order_id}`);

@@ -3,7 +3,14 @@
 // clock moved by hand and timers kept in a list. Small and host-neutral, so the same test
 // tables can run against another host.
 
-import { BackendError, GeoPoint, Timestamp, isArrayUnion, isServerTimestamp, type DocumentData } from '../../backend/port';
+import {
+  BackendError,
+  GeoPoint,
+  Timestamp,
+  isArrayUnion,
+  isServerTimestamp,
+  type DocumentData,
+} from '../../backend/port';
 import type {
   HostDoc,
   HostDocuments,
@@ -46,7 +53,8 @@ function resolve(v: unknown, current: unknown, now: Timestamp, merge: boolean): 
   if (isMap(v)) {
     // An empty map written whole replaces the field, as in a merge of the hosted service.
     const base = merge && isMap(current) && Object.keys(v).length > 0 ? clone(current) : {};
-    for (const [k, x] of Object.entries(v)) base[k] = resolve(x, merge && isMap(current) ? current[k] : undefined, now, merge);
+    for (const [k, x] of Object.entries(v))
+      base[k] = resolve(x, merge && isMap(current) ? current[k] : undefined, now, merge);
     return base;
   }
   return clone(v);
@@ -81,8 +89,7 @@ function checkPath(path: string, kind: 'doc' | 'collection'): void {
 }
 
 type Write =
-  | { kind: 'set' | 'merge' | 'update' | 'create'; path: string; data: DocumentData }
-  | { kind: 'delete'; path: string };
+  { kind: 'set' | 'merge' | 'update' | 'create'; path: string; data: DocumentData } | { kind: 'delete'; path: string };
 
 export interface MemoryHost extends ServerHost {
   /** The stored documents (tests read and seed them directly). */
@@ -112,7 +119,12 @@ export function createMemoryHost(startMs = Date.UTC(2026, 2, 10, 15, 0, 0)): Mem
 
   const snap = (path: string): HostDoc => {
     const data = docs.get(path);
-    return { id: path.slice(path.lastIndexOf('/') + 1), path, exists: data !== undefined, data: data === undefined ? undefined : clone(data) };
+    return {
+      id: path.slice(path.lastIndexOf('/') + 1),
+      path,
+      exists: data !== undefined,
+      data: data === undefined ? undefined : clone(data),
+    };
   };
 
   const runQuery = (q: HostQuery): HostQueryDoc[] => {
@@ -130,7 +142,9 @@ export function createMemoryHost(startMs = Date.UTC(2026, 2, 10, 15, 0, 0)): Mem
     for (const o of [...(q.orderBy ?? [])].reverse()) {
       out = out
         .filter((d) => fieldOf(d.data, o.field) !== undefined)
-        .sort((a, b) => compare(fieldOf(a.data, o.field), fieldOf(b.data, o.field)) * (o.direction === 'desc' ? -1 : 1));
+        .sort(
+          (a, b) => compare(fieldOf(a.data, o.field), fieldOf(b.data, o.field)) * (o.direction === 'desc' ? -1 : 1),
+        );
     }
     if (!q.orderBy?.length) out.sort((a, b) => (a.path < b.path ? -1 : 1));
     return q.limit !== undefined ? out.slice(0, q.limit) : out;
@@ -146,14 +160,16 @@ export function createMemoryHost(startMs = Date.UTC(2026, 2, 10, 15, 0, 0)): Mem
       if (w.kind === 'delete') staged.set(w.path, undefined);
       else if (w.kind === 'update' && cur === undefined) throw new BackendError('not-found', `no document ${w.path}`);
       else if (w.kind === 'create' && cur !== undefined) throw new BackendError('already-exists', `${w.path} exists`);
-      else if (w.kind === 'set' || w.kind === 'create') staged.set(w.path, resolve(w.data, undefined, ts, false) as DocumentData);
+      else if (w.kind === 'set' || w.kind === 'create')
+        staged.set(w.path, resolve(w.data, undefined, ts, false) as DocumentData);
       else {
         const next = clone(cur ?? {});
         for (const [k, v] of Object.entries(w.data)) {
           if (w.kind === 'update' && k.includes('.')) {
             const parts = k.split('.');
             let m: Record<string, unknown> = next;
-            for (const part of parts.slice(0, -1)) m = isMap(m[part]) ? (m[part] as Record<string, unknown>) : (m[part] = {});
+            for (const part of parts.slice(0, -1))
+              m = isMap(m[part]) ? (m[part] as Record<string, unknown>) : (m[part] = {});
             m[parts[parts.length - 1]] = resolve(v, m[parts[parts.length - 1]], ts, false);
           } else {
             next[k] = resolve(v, next[k], ts, w.kind === 'merge');
@@ -191,7 +207,9 @@ export function createMemoryHost(startMs = Date.UTC(2026, 2, 10, 15, 0, 0)): Mem
     },
     newId() {
       idCounter++;
-      return `m${String(idCounter).padStart(5, '0')}${Math.random().toString(36).slice(2, 16)}`.slice(0, 20).padEnd(20, '0');
+      return `m${String(idCounter).padStart(5, '0')}${Math.random().toString(36).slice(2, 16)}`
+        .slice(0, 20)
+        .padEnd(20, '0');
     },
     async runTransaction(fn) {
       for (let attempt = 0; attempt < 20; attempt++) {
@@ -213,7 +231,10 @@ export function createMemoryHost(startMs = Date.UTC(2026, 2, 10, 15, 0, 0)): Mem
             // A query's read set is the whole collection: any change to it re-runs the transaction.
             const prefix = `${q.collection}/`;
             noteRead(`query:${q.collection}`);
-            read.set(`query:${q.collection}`, [...versions.entries()].filter(([p]) => p.startsWith(prefix)).reduce((m, [, v]) => Math.max(m, v), 0));
+            read.set(
+              `query:${q.collection}`,
+              [...versions.entries()].filter(([p]) => p.startsWith(prefix)).reduce((m, [, v]) => Math.max(m, v), 0),
+            );
             return q.limit !== undefined ? result.slice(0, q.limit) : result;
           },
           set: (path, data) => void ((writing = true), writes.push({ kind: 'set', path, data: clone(data) })),

@@ -5,7 +5,12 @@ const launchUrl = vi.fn<(url: string) => Promise<boolean>>();
 vi.mock('../../platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
 vi.mock('../../platform/config', () => ({
   config: {
-    support: { phone: '+1 (809) 555-0100', whatsapp: 'https://wa.me/', email: 'soporte@movira.example', web: 'https://movira.example/ayuda' },
+    support: {
+      phone: '+1 (809) 555-0100',
+      whatsapp: 'https://wa.me/',
+      email: 'soporte@movira.example',
+      web: 'https://movira.example/ayuda',
+    },
   },
 }));
 

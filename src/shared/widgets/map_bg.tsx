@@ -106,7 +106,12 @@ export function MapBackground({
   }, [routePoints]);
 
   // The map's own controls (the attribution at the bottom right) sit just above the sheet.
-  const { top: coveredTop = 0, right: coveredRight = 0, bottom: coveredBottom = 0, left: coveredLeft = 0 } = covered ?? {};
+  const {
+    top: coveredTop = 0,
+    right: coveredRight = 0,
+    bottom: coveredBottom = 0,
+    left: coveredLeft = 0,
+  } = covered ?? {};
   const padding = useMemo(() => ({ top: CONTROLS_TOP, bottom: coveredBottom }), [coveredBottom]);
   const cameraPadding = useMemo(
     () => ({ top: coveredTop, right: coveredRight, bottom: coveredBottom + ATTRIBUTION_HEIGHT, left: coveredLeft }),

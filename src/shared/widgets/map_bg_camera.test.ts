@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { LatLng } from '../../platform/geo/lat_lng';
-import { DEFAULT_MAP_POINT, creationStep, initialCamera, rebuildStep, routeFit, routeLine, zoomForSpan } from './map_bg_camera';
+import {
+  DEFAULT_MAP_POINT,
+  creationStep,
+  initialCamera,
+  rebuildStep,
+  routeFit,
+  routeLine,
+  zoomForSpan,
+} from './map_bg_camera';
 
 const p = (lat: number, lng: number) => new LatLng(lat, lng);
 
@@ -89,15 +97,69 @@ describe('camera steps', () => {
   });
 
   it.each([
-    ['refit when the point count changes', { center: A, routePoints: two, fitToRoute: true }, { center: A, routePoints: three, fitToRoute: true }, true, 'fit'],
-    ['refit from no route to a route', { center: A, routePoints: [], fitToRoute: true }, { center: A, routePoints: two, fitToRoute: true }, true, 'fit'],
-    ['no refit for another route of the same count', { center: A, routePoints: two, fitToRoute: true }, { center: A, routePoints: twoOther, fitToRoute: true }, true, 'none'],
-    ['animate to a changed centre', { center: A, routePoints: [], fitToRoute: false }, { center: B, routePoints: [], fitToRoute: false }, true, 'animate'],
-    ['animate to a centre that was absent', { center: null, routePoints: [], fitToRoute: false }, { center: A, routePoints: [], fitToRoute: false }, true, 'animate'],
-    ['nothing for the same centre', { center: A, routePoints: [], fitToRoute: false }, { center: p(19.45, -70.69), routePoints: [], fitToRoute: false }, true, 'none'],
-    ['nothing before the map exists', { center: A, routePoints: [], fitToRoute: false }, { center: B, routePoints: [], fitToRoute: false }, false, 'none'],
-    ['nothing when the centre goes away', { center: A, routePoints: [], fitToRoute: false }, { center: null, routePoints: [], fitToRoute: false }, true, 'none'],
-    ['a changed count without fitToRoute follows the centre', { center: A, routePoints: two, fitToRoute: false }, { center: B, routePoints: three, fitToRoute: false }, true, 'animate'],
+    [
+      'refit when the point count changes',
+      { center: A, routePoints: two, fitToRoute: true },
+      { center: A, routePoints: three, fitToRoute: true },
+      true,
+      'fit',
+    ],
+    [
+      'refit from no route to a route',
+      { center: A, routePoints: [], fitToRoute: true },
+      { center: A, routePoints: two, fitToRoute: true },
+      true,
+      'fit',
+    ],
+    [
+      'no refit for another route of the same count',
+      { center: A, routePoints: two, fitToRoute: true },
+      { center: A, routePoints: twoOther, fitToRoute: true },
+      true,
+      'none',
+    ],
+    [
+      'animate to a changed centre',
+      { center: A, routePoints: [], fitToRoute: false },
+      { center: B, routePoints: [], fitToRoute: false },
+      true,
+      'animate',
+    ],
+    [
+      'animate to a centre that was absent',
+      { center: null, routePoints: [], fitToRoute: false },
+      { center: A, routePoints: [], fitToRoute: false },
+      true,
+      'animate',
+    ],
+    [
+      'nothing for the same centre',
+      { center: A, routePoints: [], fitToRoute: false },
+      { center: p(19.45, -70.69), routePoints: [], fitToRoute: false },
+      true,
+      'none',
+    ],
+    [
+      'nothing before the map exists',
+      { center: A, routePoints: [], fitToRoute: false },
+      { center: B, routePoints: [], fitToRoute: false },
+      false,
+      'none',
+    ],
+    [
+      'nothing when the centre goes away',
+      { center: A, routePoints: [], fitToRoute: false },
+      { center: null, routePoints: [], fitToRoute: false },
+      true,
+      'none',
+    ],
+    [
+      'a changed count without fitToRoute follows the centre',
+      { center: A, routePoints: two, fitToRoute: false },
+      { center: B, routePoints: three, fitToRoute: false },
+      true,
+      'animate',
+    ],
   ] as const)('on rebuild: %s', (_name, prev, next, hasController, kind) => {
     expect(rebuildStep(prev, next, hasController).kind).toBe(kind);
   });

@@ -24,7 +24,14 @@ export interface MVButtonProps {
  * disabled), `outline` and `danger`. Disabled when there is no `onPressed` or while
  * `loading`.
  */
-export function MVButton({ label, onPressed, variant = 'primary', loading = false, icon, type = 'button' }: MVButtonProps) {
+export function MVButton({
+  label,
+  onPressed,
+  variant = 'primary',
+  loading = false,
+  icon,
+  type = 'button',
+}: MVButtonProps) {
   const disabled = loading || !onPressed;
   return (
     <button

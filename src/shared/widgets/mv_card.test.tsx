@@ -5,7 +5,11 @@ import { MVCard } from './mv_card';
 describe('MVCard', () => {
   it('reacts to taps and keys only when onPressed is given', async () => {
     const onPressed = vi.fn();
-    const { rerender } = render(<MVCard spacing={12} color="#FAFAFA">Casa</MVCard>);
+    const { rerender } = render(
+      <MVCard spacing={12} color="#FAFAFA">
+        Casa
+      </MVCard>,
+    );
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('Casa')).toHaveStyle({ padding: '12px', background: '#FAFAFA' });
     rerender(

@@ -4,7 +4,10 @@ import './mv.css';
 /** The kind of text a field takes; it picks the input type and the on-screen keyboard. */
 export type MVKeyboardType = 'text' | 'emailAddress' | 'phone' | 'number' | 'decimal' | 'url' | 'name';
 
-const KEYBOARD: Record<MVKeyboardType, { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url' }> = {
+const KEYBOARD: Record<
+  MVKeyboardType,
+  { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url' }
+> = {
   text: { type: 'text', inputMode: 'text' },
   name: { type: 'text', inputMode: 'text' },
   // A text input with the e-mail keyboard: an <input type="email"> strips surrounding blanks

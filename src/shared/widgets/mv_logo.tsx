@@ -8,5 +8,7 @@ export interface MVLogoProps {
 
 /** The Movira logo, scaled to fit a `size` × `size` square without cropping. */
 export function MVLogo({ size }: MVLogoProps) {
-  return <img className="mv-logo" src={logoUrl} width={size} height={size} alt="Movira" draggable={false} decoding="async" />;
+  return (
+    <img className="mv-logo" src={logoUrl} width={size} height={size} alt="Movira" draggable={false} decoding="async" />
+  );
 }

@@ -123,7 +123,12 @@ export function useSupportTicket(): { enviando: boolean; abrir: (prefill?: Ticke
       const datos = await run.step(
         showDialog<DatosTicket | null>(
           (close) => (
-            <TicketDialog close={close} asuntoInicial={inicial.asunto} descripcionInicial={inicial.descripcion} aviso={aviso} />
+            <TicketDialog
+              close={close}
+              asuntoInicial={inicial.asunto}
+              descripcionInicial={inicial.descripcion}
+              aviso={aviso}
+            />
           ),
           { label: 'Nuevo ticket' },
         ),

@@ -31,10 +31,7 @@ describe('MVTopBar', () => {
     render(
       <MVTopBar
         leading={<button type="button">Cerrar</button>}
-        actions={[
-          <button type="button">Ayuda</button>,
-          <button type="button">Menú</button>,
-        ]}
+        actions={[<button type="button">Ayuda</button>, <button type="button">Menú</button>]}
         color="#FFFFFF"
       />,
     );

@@ -16,7 +16,8 @@ async function world(): Promise<{ clients: Record<Who, LocalBackend>; uids: Uids
     uids[who] = (await c.auth.createUserWithEmailAndPassword(EMAILS[who], PASSWORD)).user.uid;
     clients[who] = c;
   }
-  for (const [path, data] of Object.entries(accessSeed(uids))) await anon.server.db.doc(path).set(data, { merge: true });
+  for (const [path, data] of Object.entries(accessSeed(uids)))
+    await anon.server.db.doc(path).set(data, { merge: true });
   return {
     clients,
     uids,
@@ -54,7 +55,12 @@ describe('realtime access on the embedded backend', () => {
   it.each(cases)('%s', async (_, who, path, expected) => {
     const w = await world();
     try {
-      await w.clients.anon.server.realtime.set('active_orders/o1', { client_uid: w.uids.ana, driver_uid: w.uids.dora, driver_lat: 19.45, driver_lng: -70.69 });
+      await w.clients.anon.server.realtime.set('active_orders/o1', {
+        client_uid: w.uids.ana,
+        driver_uid: w.uids.dora,
+        driver_lat: 19.45,
+        driver_lng: -70.69,
+      });
       const first = new Promise((resolve, reject) => {
         const stop = w.clients[who].realtime.watchValue(path, {
           next: (v) => (stop(), resolve(v)),

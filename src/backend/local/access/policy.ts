@@ -75,7 +75,16 @@ export const USER_PINNED_KEYS = [
 ] as const;
 
 const MESSAGE_KEYS = ['sender_uid', 'sender_rol', 'texto', 'ts', 'enviado_en'] as const;
-const TICKET_REQUIRED_KEYS = ['user_uid', 'municipio_id', 'asunto', 'mensaje', 'categoria', 'prioridad', 'estado', 'created_at'] as const;
+const TICKET_REQUIRED_KEYS = [
+  'user_uid',
+  'municipio_id',
+  'asunto',
+  'mensaje',
+  'categoria',
+  'prioridad',
+  'estado',
+  'created_at',
+] as const;
 
 // ---------------------------------------------------------------------------
 // Helpers
@@ -273,7 +282,9 @@ export const POLICY: readonly PathRule[] = [
     allow: {
       get: (req) => {
         const uid = uidOf(req);
-        return uid !== null && req.resource !== null && (req.resource.client_uid === uid || req.resource.driver_uid === uid);
+        return (
+          uid !== null && req.resource !== null && (req.resource.client_uid === uid || req.resource.driver_uid === uid)
+        );
       },
       list: (req) => {
         const uid = uidOf(req);

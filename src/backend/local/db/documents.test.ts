@@ -1,4 +1,11 @@
-import { arrayUnion, GeoPoint, serverTimestamp, Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../../port';
+import {
+  arrayUnion,
+  GeoPoint,
+  serverTimestamp,
+  Timestamp,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '../../port';
 import { createLocalBackend, type LocalBackend } from '../index';
 import type { ServerTransaction } from '../server';
 
@@ -23,7 +30,13 @@ const codeOf = async (p: Promise<unknown> | (() => unknown)) => {
 
 describe('embedded documents', () => {
   it('copies values in and out and keeps GeoPoint and Timestamp', async () => {
-    const input = { pos: new GeoPoint(19.45, -70.69), at: new Timestamp(10, 5), when: new Date(2000), list: [{ a: 1 }], m: { n: 1 } };
+    const input = {
+      pos: new GeoPoint(19.45, -70.69),
+      at: new Timestamp(10, 5),
+      when: new Date(2000),
+      list: [{ a: 1 }],
+      m: { n: 1 },
+    };
     const ref = backend.server.db.doc('orders/o1');
     await ref.set(input, { merge: true });
     input.list[0].a = 99;
@@ -46,7 +59,15 @@ describe('embedded documents', () => {
       ['class instance', () => c.doc('a').set({ x: new Map() }, { merge: true })],
       ['marker inside an array', () => c.doc('a').set({ x: [serverTimestamp()] }, { merge: true })],
       ['nested array', () => c.doc('a').set({ x: [[1]] }, { merge: true })],
-      ['more than 30 in-values', () => c.where('x', 'in', Array.from({ length: 31 }, (_, i) => i))],
+      [
+        'more than 30 in-values',
+        () =>
+          c.where(
+            'x',
+            'in',
+            Array.from({ length: 31 }, (_, i) => i),
+          ),
+      ],
       ['empty in-list', () => c.where('x', 'in', [])],
       ['zero limit', () => c.limit(0)],
       ['document path for a collection', () => backend.db.collection('a/b')],
@@ -56,13 +77,24 @@ describe('embedded documents', () => {
       ['empty segment', () => backend.db.doc('users//x/y')],
     ];
     for (const [what, attempt] of cases) expect(await codeOf(attempt), what).toBe('invalid-argument');
-    expect(await codeOf(() => c.where('x', 'in', Array.from({ length: 30 }, (_, i) => i)))).toBe('resolved');
+    expect(
+      await codeOf(() =>
+        c.where(
+          'x',
+          'in',
+          Array.from({ length: 30 }, (_, i) => i),
+        ),
+      ),
+    ).toBe('resolved');
   });
 
   it('updates field paths in a batch, resolving markers', async () => {
     const ref = backend.server.db.doc('users/u');
     await ref.set({ perfil: { a: 1, b: 2 }, tokens: ['t1'] }, { merge: true });
-    await backend.server.db.batch().update(ref, { 'perfil.b': 3, tokens: arrayUnion('t1', 't2'), at: serverTimestamp() }).commit();
+    await backend.server.db
+      .batch()
+      .update(ref, { 'perfil.b': 3, tokens: arrayUnion('t1', 't2'), at: serverTimestamp() })
+      .commit();
     const data = (await ref.get()).data()!;
     expect(data).toMatchObject({ perfil: { a: 1, b: 3 }, tokens: ['t1', 't2'] });
     expect(data.at).toBeInstanceOf(Timestamp);
@@ -82,7 +114,10 @@ describe('embedded documents', () => {
     const docSnaps: DocumentSnapshot[] = [];
     const querySnaps: QuerySnapshot[] = [];
     backend.server.db.doc('drivers/d1').watch({ next: (s) => docSnaps.push(s) });
-    backend.server.db.collection('drivers').where('online', '==', true).watch({ next: (s) => querySnaps.push(s) });
+    backend.server.db
+      .collection('drivers')
+      .where('online', '==', true)
+      .watch({ next: (s) => querySnaps.push(s) });
     expect(docSnaps).toEqual([]);
     expect(querySnaps).toEqual([]);
     await tick();
@@ -103,9 +138,14 @@ describe('embedded documents', () => {
     const c = backend.server.db.collection('orders');
     await Promise.all([1, 2, 3].map((n) => c.doc(`o${n}`).set({ uid: 'u', n }, { merge: true })));
     const seen: string[][] = [];
-    backend.server.db.collection('orders').where('uid', '==', 'u').orderBy('n', 'desc').limit(2).watch({
-      next: (s) => seen.push(s.docs.map((d) => d.id)),
-    });
+    backend.server.db
+      .collection('orders')
+      .where('uid', '==', 'u')
+      .orderBy('n', 'desc')
+      .limit(2)
+      .watch({
+        next: (s) => seen.push(s.docs.map((d) => d.id)),
+      });
     await tick();
     await c.doc('o3').set({ uid: 'otro' }, { merge: true });
     await tick();
@@ -130,7 +170,12 @@ describe('embedded documents', () => {
 
   it('counts open listeners of every kind and forgets them on unsubscribe', async () => {
     const { uid } = (await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-1')).user;
-    await backend.server.realtime.set('active_orders/x', { client_uid: uid, driver_uid: 'd1', driver_lat: 19.4, driver_lng: -70.6 });
+    await backend.server.realtime.set('active_orders/x', {
+      client_uid: uid,
+      driver_uid: 'd1',
+      driver_lat: 19.4,
+      driver_lng: -70.6,
+    });
     const offs = [
       backend.db.doc('municipios/m1').watch({ next: () => {} }),
       backend.db.collection('municipios').watch({ next: () => {} }),
@@ -186,14 +231,22 @@ describe('server transactions', () => {
   });
 
   it.each([
-    ['create over an existing document', 'already-exists', (tx: ServerTransaction) => {
-      tx.set('otros/x', { a: 1 });
-      tx.create('orders/o1', { a: 1 });
-    }],
-    ['update of a missing document', 'not-found', (tx: ServerTransaction) => {
-      tx.set('otros/x', { a: 1 });
-      tx.update('orders/nada', { a: 1 });
-    }],
+    [
+      'create over an existing document',
+      'already-exists',
+      (tx: ServerTransaction) => {
+        tx.set('otros/x', { a: 1 });
+        tx.create('orders/o1', { a: 1 });
+      },
+    ],
+    [
+      'update of a missing document',
+      'not-found',
+      (tx: ServerTransaction) => {
+        tx.set('otros/x', { a: 1 });
+        tx.update('orders/nada', { a: 1 });
+      },
+    ],
   ])('fails whole on %s, writing nothing', async (_, code, writes) => {
     await db().doc('orders/o1').set({ a: 0 }, { merge: true });
     expect(await codeOf(db().runTransaction(async (tx) => writes(tx)))).toBe(code);
@@ -201,10 +254,14 @@ describe('server transactions', () => {
   });
 
   it('refuses a read after a write', async () => {
-    expect(await codeOf(db().runTransaction(async (tx) => {
-      tx.set('otros/x', { a: 1 });
-      await tx.get('orders/o1');
-    }))).toBe('failed-precondition');
+    expect(
+      await codeOf(
+        db().runTransaction(async (tx) => {
+          tx.set('otros/x', { a: 1 });
+          await tx.get('orders/o1');
+        }),
+      ),
+    ).toBe('failed-precondition');
     expect(await read('otros/x')).toBeUndefined();
   });
 });

@@ -237,14 +237,24 @@ export function createDocuments(ctx: DocumentsContext): ServerDocuments {
       const readable = () => {
         if (ops.length > 0) throw new BackendError('failed-precondition', 'a transaction reads before it writes');
       };
-      const write = (op: WriteOp) => void ops.push(op.kind === 'delete' ? { ...op, path: docPath(op.path) } : { ...op, path: docPath(op.path), data: cloneValue(op.data) });
+      const write = (op: WriteOp) =>
+        void ops.push(
+          op.kind === 'delete'
+            ? { ...op, path: docPath(op.path) }
+            : { ...op, path: docPath(op.path), data: cloneValue(op.data) },
+        );
       const tx: ServerTransaction = {
         async get(path) {
           readable();
           const p = docPath(path);
           const entry = ctx.store.get(p);
           reads.set(p, entry?.version ?? 0);
-          return { id: splitDocPath(p).id, path: p, exists: entry !== null, data: entry ? cloneData(entry.data) : undefined };
+          return {
+            id: splitDocPath(p).id,
+            path: p,
+            exists: entry !== null,
+            data: entry ? cloneData(entry.data) : undefined,
+          };
         },
         async query(q) {
           readable();
@@ -270,7 +280,8 @@ export function createDocuments(ctx: DocumentsContext): ServerDocuments {
         queries.some((q) => signature(ctx.store.query(q.spec)) !== q.seen);
       if (stale) continue;
       for (const p of creates) {
-        if (ctx.store.get(p) !== null && !reads.has(p)) throw new BackendError('already-exists', `document exists: ${p}`);
+        if (ctx.store.get(p) !== null && !reads.has(p))
+          throw new BackendError('already-exists', `document exists: ${p}`);
         if (reads.has(p) && reads.get(p) !== 0) throw new BackendError('already-exists', `document exists: ${p}`);
       }
       if (ops.length > 0) await ctx.store.commit(ops, Timestamp.fromMillis(ctx.now()));

@@ -1,7 +1,15 @@
 // How one write changes one document: merge writes, field-path updates and whole-document
 // writes, with the server-time and array-union markers resolved at the moment of the write.
 
-import { BackendError, Timestamp, isArrayRemove, isArrayUnion, isFieldMarker, isServerTimestamp, type DocumentData } from '../../port';
+import {
+  BackendError,
+  Timestamp,
+  isArrayRemove,
+  isArrayUnion,
+  isFieldMarker,
+  isServerTimestamp,
+  type DocumentData,
+} from '../../port';
 import { cloneValue, isPlainMap, toStoredValue, valuesEqual } from '../values';
 
 export type WriteOp =
@@ -53,7 +61,12 @@ function resolveValue(v: unknown, current: unknown, now: Timestamp, where: strin
 }
 
 /** Deep merge naming only the keys given; nested maps merge, anything else replaces. */
-function mergeInto(target: Record<string, unknown>, data: Record<string, unknown>, now: Timestamp, prefix: string): void {
+function mergeInto(
+  target: Record<string, unknown>,
+  data: Record<string, unknown>,
+  now: Timestamp,
+  prefix: string,
+): void {
   for (const k of Object.keys(data)) {
     if (k === '') throw invalid(`empty field name at ${prefix || 'document'}`);
     const v = data[k];

@@ -10,7 +10,13 @@ import { PLACES } from '../../../server/geo/places';
 import { REAL_PACE } from '../../../server/rides/machine';
 import { SLOT_MS } from '../../../server/rides/drivers';
 
-const { acceptMinMs: ACCEPT_MIN_MS, acceptSpreadMs: ACCEPT_SPREAD_MS, assignedMs: ASSIGNED_MS, doorWaitMs: DOOR_WAIT_MS, searchLimitMs: SEARCH_LIMIT_MS } = REAL_PACE;
+const {
+  acceptMinMs: ACCEPT_MIN_MS,
+  acceptSpreadMs: ACCEPT_SPREAD_MS,
+  assignedMs: ASSIGNED_MS,
+  doorWaitMs: DOOR_WAIT_MS,
+  searchLimitMs: SEARCH_LIMIT_MS,
+} = REAL_PACE;
 
 const open: LocalBackend[] = [];
 afterEach(async () => {
@@ -24,18 +30,29 @@ const place = (nombre: string, municipio = 'santiago') => {
 };
 
 async function start(extra: { indexedDB?: IDBFactory; dbName?: string } = {}) {
-  const backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1, inMemory: !extra.indexedDB, ...extra });
+  const backend = await createLocalBackend({
+    clockScale: 1,
+    passwordIterations: 1,
+    inMemory: !extra.indexedDB,
+    ...extra,
+  });
   open.push(backend);
   await installWorld(backend.server);
   const world = await worldOf(backend.server);
-  const call = (name: string, data: DocumentData) => backend.functions('us-east1').call(name, data) as Promise<Record<string, unknown>>;
+  const call = (name: string, data: DocumentData) =>
+    backend.functions('us-east1').call(name, data) as Promise<Record<string, unknown>>;
   const order = async (id: string) => (await backend.server.db.doc(`orders/${id}`).get()).data()!;
   return { backend, server: backend.server, world, call, order };
 }
 
 type Env = Awaited<ReturnType<typeof start>>;
 
-async function request(env: Env, municipio = 'santiago', from = place('Monumento a los Héroes de la Restauración'), to = place('Centro León')) {
+async function request(
+  env: Env,
+  municipio = 'santiago',
+  from = place('Monumento a los Héroes de la Restauración'),
+  to = place('Centro León'),
+) {
   const answer = await env.call('createOrder', {
     municipio_id: municipio,
     producto_id: 'car',
@@ -61,15 +78,27 @@ describe('dispatch', () => {
     const env = await start();
     await env.world.pause();
     const { user } = await env.backend.auth.createUserWithEmailAndPassword('ana.perez@example.com', 'clave-segura');
-    await env.backend.db.doc(`users/${user.uid}`).set({ uid: user.uid, total_viajes: 0, total_gastado: 0 }, { merge: true });
+    await env.backend.db
+      .doc(`users/${user.uid}`)
+      .set({ uid: user.uid, total_viajes: 0, total_gastado: 0 }, { merge: true });
     const id = await request(env);
 
     const seen: string[] = [];
     const stop = env.server.db.doc(`orders/${id}`).watch({ next: (s) => seen.push(String(s.data()?.estado)) });
 
     const o = await env.order(id);
-    expect(o).toMatchObject({ estado: 'pendiente', client_uid: user.uid, municipio_id: 'santiago', producto_id: 'car', driver_uid: null, driver_info: null });
-    expect(o.origen).toEqual({ geopoint: new GeoPoint(19.4509, -70.6946), direccion: 'Monumento a los Héroes de la Restauración' });
+    expect(o).toMatchObject({
+      estado: 'pendiente',
+      client_uid: user.uid,
+      municipio_id: 'santiago',
+      producto_id: 'car',
+      driver_uid: null,
+      driver_info: null,
+    });
+    expect(o.origen).toEqual({
+      geopoint: new GeoPoint(19.4509, -70.6946),
+      direccion: 'Monumento a los Héroes de la Restauración',
+    });
     expect(o.solicitado_en).toBeInstanceOf(Timestamp);
     expect(o.finalizado_en).toBeUndefined();
     expect(Number.isInteger((o.tarifa as DocumentData).duracion_min)).toBe(true);
@@ -80,7 +109,11 @@ describe('dispatch', () => {
     expect(assigned.estado).toBe('asignado');
     const driverId = assigned.driver_uid as string;
     const driverBefore = (await env.server.db.doc(`drivers_private/${driverId}`).get()).data()!;
-    expect(driverBefore).toMatchObject({ municipio_id: 'santiago', estado_operativo: 'online_ocupado', tipo_vehiculo: 'auto' });
+    expect(driverBefore).toMatchObject({
+      municipio_id: 'santiago',
+      estado_operativo: 'online_ocupado',
+      tipo_vehiculo: 'auto',
+    });
     expect(assigned.driver_info).toEqual({
       nombre: driverBefore.nombre,
       rating: driverBefore.rating,
@@ -100,7 +133,9 @@ describe('dispatch', () => {
     }
     expect(positions[0]).toMatchObject({ driver_lat: expect.any(Number), driver_lng: expect.any(Number) });
     expect(new Set(positions.map((p) => JSON.stringify(p))).size).toBe(5);
-    expect((await env.server.db.doc(`drivers_private/${driverId}`).get()).data()!.posicion).toEqual(driverBefore.posicion);
+    expect((await env.server.db.doc(`drivers_private/${driverId}`).get()).data()!.posicion).toEqual(
+      driverBefore.posicion,
+    );
 
     await stepUntil(env, id, 'en_puerta');
     expect(env.server.realtime.get(`active_orders/${id}`)).toMatchObject({ driver_lat: 19.4509, driver_lng: -70.6946 });
@@ -109,19 +144,40 @@ describe('dispatch', () => {
     await stepUntil(env, id, 'finalizado', 3600, 5000);
     stop();
 
-    expect(seen.filter((s, i) => s !== seen[i - 1])).toEqual(['pendiente', 'asignado', 'en_recogida', 'en_puerta', 'en_ruta', 'finalizado']);
+    expect(seen.filter((s, i) => s !== seen[i - 1])).toEqual([
+      'pendiente',
+      'asignado',
+      'en_recogida',
+      'en_puerta',
+      'en_ruta',
+      'finalizado',
+    ]);
     const done = await env.order(id);
     expect(done.finalizado_en).toBeInstanceOf(Timestamp);
     expect(env.server.realtime.get(`active_orders/${id}`)).toBeNull();
     const driverAfter = (await env.server.db.doc(`drivers_private/${driverId}`).get()).data()!;
-    expect(driverAfter).toMatchObject({ estado_operativo: 'online_libre', orden_actual: null, viajes: (driverBefore.viajes as number) + 1 });
+    expect(driverAfter).toMatchObject({
+      estado_operativo: 'online_libre',
+      orden_actual: null,
+      viajes: (driverBefore.viajes as number) + 1,
+    });
     expect(driverAfter.posicion).toEqual(new GeoPoint(19.4556, -70.6884));
     const total = (done.tarifa as DocumentData).total_cobrado_cliente;
-    expect((await env.backend.db.doc(`users/${user.uid}`).get()).data()).toMatchObject({ total_viajes: 1, total_gastado: total });
+    expect((await env.backend.db.doc(`users/${user.uid}`).get()).data()).toMatchObject({
+      total_viajes: 1,
+      total_gastado: total,
+    });
 
-    const inbox = (await env.server.db.collection('notifications').where('user_uid', '==', user.uid).get()).docs.map((d) => d.data());
+    const inbox = (await env.server.db.collection('notifications').where('user_uid', '==', user.uid).get()).docs.map(
+      (d) => d.data(),
+    );
     expect(inbox.map((n) => n.tipo).sort()).toEqual(['promo', 'viaje', 'viaje', 'viaje', 'viaje']);
-    expect(inbox.filter((n) => n.tipo === 'viaje').map((n) => (n.data as DocumentData).estado).sort()).toEqual(['asignado', 'en_puerta', 'en_ruta', 'finalizado']);
+    expect(
+      inbox
+        .filter((n) => n.tipo === 'viaje')
+        .map((n) => (n.data as DocumentData).estado)
+        .sort(),
+    ).toEqual(['asignado', 'en_puerta', 'en_ruta', 'finalizado']);
     expect(inbox.every((n) => n.leido === false && n.created_at instanceof Timestamp)).toBe(true);
   });
 
@@ -129,7 +185,12 @@ describe('dispatch', () => {
     const env = await start();
     await env.world.pause();
     await env.backend.auth.createUserWithEmailAndPassword('luis@example.com', 'clave-segura');
-    const id = await request(env, 'jarabacoa', place('Parque Central de Jarabacoa', 'jarabacoa'), place('Salto de Baiguate', 'jarabacoa'));
+    const id = await request(
+      env,
+      'jarabacoa',
+      place('Parque Central de Jarabacoa', 'jarabacoa'),
+      place('Salto de Baiguate', 'jarabacoa'),
+    );
     await env.world.step(SEARCH_LIMIT_MS - 1000);
     expect((await env.order(id)).estado).toBe('pendiente');
     await env.world.step(1000);
@@ -143,7 +204,15 @@ describe('dispatch', () => {
     await env.world.pause();
     await env.backend.auth.createUserWithEmailAndPassword('rosa@example.com', 'clave-segura');
     const id = await request(env);
-    for (const estado of ['en_puerta', 'pendiente', 'asignado', 'en_recogida', 'en_ruta', 'estado_raro', 'cancelado_driver']) {
+    for (const estado of [
+      'en_puerta',
+      'pendiente',
+      'asignado',
+      'en_recogida',
+      'en_ruta',
+      'estado_raro',
+      'cancelado_driver',
+    ]) {
       await env.world.setStatus(id, estado);
       expect((await env.order(id)).estado).toBe(estado);
     }
@@ -165,7 +234,10 @@ describe('system notifications of ride events', () => {
 
   /** A browser where notifications are allowed; `ready` as the service worker gives it. */
   function allowNotifications(ready: Promise<unknown>) {
-    vi.stubGlobal('Notification', Object.assign(function Notification() {}, { permission: 'granted' }));
+    vi.stubGlobal(
+      'Notification',
+      Object.assign(function Notification() {}, { permission: 'granted' }),
+    );
     vi.stubGlobal('navigator', { serviceWorker: Object.assign(new EventTarget(), { ready }) });
   }
 
@@ -174,7 +246,9 @@ describe('system notifications of ride events', () => {
     ['keeps dispatching where no service worker ever becomes ready', false],
   ])('%s', async (_, registered) => {
     const shown: Array<{ title: string; data: unknown }> = [];
-    const registration = { showNotification: async (title: string, o?: NotificationOptions) => void shown.push({ title, data: o?.data }) };
+    const registration = {
+      showNotification: async (title: string, o?: NotificationOptions) => void shown.push({ title, data: o?.data }),
+    };
     allowNotifications(registered ? Promise.resolve(registration) : new Promise(() => {}));
     const env = await start();
     await env.world.pause();
@@ -183,7 +257,11 @@ describe('system notifications of ride events', () => {
     await stepUntil(env, id, 'asignado', (ACCEPT_MIN_MS + ACCEPT_SPREAD_MS) / 1000 + 1);
     await env.world.step(ASSIGNED_MS);
     expect((await env.order(id)).estado).toBe('en_recogida');
-    await vi.waitFor(() => expect(shown).toEqual(registered ? [{ title: 'Conductor asignado', data: { estado: 'asignado', order_id: id } }] : []));
+    await vi.waitFor(() =>
+      expect(shown).toEqual(
+        registered ? [{ title: 'Conductor asignado', data: { estado: 'asignado', order_id: id } }] : [],
+      ),
+    );
   });
 });
 
@@ -217,7 +295,8 @@ describe('idle drivers', () => {
     const moved = after.filter((d, i) => JSON.stringify(d.posicion) !== JSON.stringify(before[i].posicion));
     expect(moved.length).toBeGreaterThan(0);
     // Free drivers remain in every municipality that has drivers.
-    for (const m of ['santiago', 'santo_domingo']) expect(after.some((d) => d.municipio_id === m && d.estado_operativo === 'online_libre')).toBe(true);
+    for (const m of ['santiago', 'santo_domingo'])
+      expect(after.some((d) => d.municipio_id === m && d.estado_operativo === 'online_libre')).toBe(true);
   });
 });
 
@@ -229,10 +308,14 @@ describe('driver chat', () => {
     const id = await request(env);
     await env.world.setStatus(id, 'en_recogida');
     const send = (texto: string) =>
-      env.backend.db.collection(`chats/${id}/messages`).add({ sender_uid: user.uid, sender_rol: 'client', texto, ts: Date.now(), enviado_en: serverTimestamp() });
+      env.backend.db
+        .collection(`chats/${id}/messages`)
+        .add({ sender_uid: user.uid, sender_rol: 'client', texto, ts: Date.now(), enviado_en: serverTimestamp() });
     const chat = async () => (await env.server.db.doc(`chats/${id}`).get()).data() ?? {};
     const driverMessages = async () =>
-      (await env.server.db.collection(`chats/${id}/messages`).get()).docs.map((d) => d.data()).filter((m) => m.sender_rol === 'driver');
+      (await env.server.db.collection(`chats/${id}/messages`).get()).docs
+        .map((d) => d.data())
+        .filter((m) => m.sender_rol === 'driver');
 
     await env.world.holdChat(true);
     await send('¿Dónde estás?');
@@ -248,7 +331,10 @@ describe('driver chat', () => {
     await env.world.step(3000);
     const replies = await driverMessages();
     expect(replies).toHaveLength(1);
-    expect(replies[0]).toMatchObject({ sender_uid: (await env.order(id)).driver_uid, texto: expect.stringMatching(/^Voy en camino, llego en unos \d+ minutos\.$/) });
+    expect(replies[0]).toMatchObject({
+      sender_uid: (await env.order(id)).driver_uid,
+      texto: expect.stringMatching(/^Voy en camino, llego en unos \d+ minutos\.$/),
+    });
     expect(Number.isInteger(replies[0].ts)).toBe(true);
     expect(replies[0].enviado_en).toBeInstanceOf(Timestamp);
     expect((await chat()).ultimo_mensaje).toBe(replies[0].texto);

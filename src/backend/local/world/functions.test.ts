@@ -37,7 +37,8 @@ async function start() {
   const world = await worldOf(backend.server);
   await world.pause();
   const { user } = await backend.auth.createUserWithEmailAndPassword('marta@example.com', 'clave-segura');
-  const call = (name: string, data: DocumentData) => backend.functions('us-east1').call(name, data) as Promise<Record<string, unknown>>;
+  const call = (name: string, data: DocumentData) =>
+    backend.functions('us-east1').call(name, data) as Promise<Record<string, unknown>>;
   return { backend, world, uid: user.uid, call };
 }
 
@@ -69,7 +70,11 @@ describe('server functions', () => {
     const s = await call('placesSuggest', { query: 'centro leon', lat: 19.4517, lng: -70.697 });
     const first = (s.predictions as Array<{ description: string; place_id: string }>)[0];
     expect(first.description).toBe('Centro León, Villa Progreso, Santiago de los Caballeros');
-    expect(await call('placeDetails', { place_id: first.place_id })).toMatchObject({ lat: 19.4556, lng: -70.6884, direccion: first.description });
+    expect(await call('placeDetails', { place_id: first.place_id })).toMatchObject({
+      lat: 19.4556,
+      lng: -70.6884,
+      direccion: first.description,
+    });
     expect(await call('reverseGeocode', { lat: 19.4556, lng: -70.6884 })).toEqual({ direccion: first.description });
     // Nothing known near: no address, so the app shows its own fallback.
     expect(await call('reverseGeocode', { lat: 19.9, lng: -71.2 })).toEqual({});
@@ -103,7 +108,12 @@ describe('server functions', () => {
     ['placesSuggest without a query', 'placesSuggest', {}, 'invalid-argument'],
     ['placeDetails of an unknown place', 'placeDetails', { place_id: 'santiago:no-existe' }, 'not-found'],
     ['getRoute without a destination', 'getRoute', { origin: MONUMENTO }, 'invalid-argument'],
-    ['calculateFare with too many stops', 'calculateFare', orderRequest({ paradas: Array(6).fill(MONUMENTO) }), 'invalid-argument'],
+    [
+      'calculateFare with too many stops',
+      'calculateFare',
+      orderRequest({ paradas: Array(6).fill(MONUMENTO) }),
+      'invalid-argument',
+    ],
   ])('refuses %s', async (_, name, data, code) => {
     const { call } = await start();
     expect(await codeOf(call(name, data))).toBe(code);
@@ -118,7 +128,9 @@ describe('server functions', () => {
     const other = await createLocalBackend({ clockScale: 1, passwordIterations: 1, shareStoreWith: backend });
     open.push(other);
     await other.auth.createUserWithEmailAndPassword('intrusa@example.com', 'clave-segura');
-    expect(await codeOf(other.functions('us-east1').call('cancelOrder', { order_id: id, motivo: null }))).toBe('permission-denied');
+    expect(await codeOf(other.functions('us-east1').call('cancelOrder', { order_id: id, motivo: null }))).toBe(
+      'permission-denied',
+    );
 
     await world.setStatus(id, 'en_puerta');
     await call('cancelOrder', { order_id: id, motivo: 'El conductor tarda mucho' });
@@ -136,14 +148,19 @@ describe('server functions', () => {
   it('rates only a finished ride of the passenger, with 1 to 5 stars', async () => {
     const { backend, world, call } = await start();
     const id = (await call('createOrder', orderRequest())).order_id as string;
-    const rate = (estrellas: unknown, etiquetas: unknown = ['Puntual']) => call('rateOrder', { order_id: id, estrellas, etiquetas, comentario: null });
+    const rate = (estrellas: unknown, etiquetas: unknown = ['Puntual']) =>
+      call('rateOrder', { order_id: id, estrellas, etiquetas, comentario: null });
     expect(await codeOf(rate(5))).toBe('failed-precondition');
     await world.setStatus(id, 'finalizado');
     for (const bad of [0, 6, 3.5, '4']) expect(await codeOf(rate(bad)), String(bad)).toBe('invalid-argument');
     expect(await codeOf(rate(4, 'Puntual'))).toBe('invalid-argument');
     await rate(4, ['Super amable', 'Buena musica']);
     const o = (await backend.server.db.doc(`orders/${id}`).get()).data()!;
-    expect(o.calificacion).toMatchObject({ estrellas: 4, etiquetas: ['Super amable', 'Buena musica'], comentario: null });
+    expect(o.calificacion).toMatchObject({
+      estrellas: 4,
+      etiquetas: ['Super amable', 'Buena musica'],
+      comentario: null,
+    });
   });
 });
 
@@ -152,30 +169,54 @@ describe('documents the world writes', () => {
     const { backend, world, uid, call } = await start();
     const db = backend.db;
     const municipios = (await db.collection('municipios').get()).docs.map((d) => Municipio.fromDoc(d));
-    expect(municipios.find((m) => m.id === 'santiago')).toMatchObject({ nombre: 'Santiago de los Caballeros', activo: true });
-    expect(municipios.find((m) => m.id === 'santiago')!.centroide).toMatchObject({ latitude: 19.4517, longitude: -70.697 });
+    expect(municipios.find((m) => m.id === 'santiago')).toMatchObject({
+      nombre: 'Santiago de los Caballeros',
+      activo: true,
+    });
+    expect(municipios.find((m) => m.id === 'santiago')!.centroide).toMatchObject({
+      latitude: 19.4517,
+      longitude: -70.697,
+    });
     expect(municipios.filter((m) => !m.activo).map((m) => m.id)).toEqual(['san_pedro']);
     const productos = (await db.collection('productos').get()).docs.map((d) => Producto.fromDoc(d));
     expect(productos.map((p) => p.id)).toEqual(expect.arrayContaining(['car', 'moto', 'boy', 'commerce']));
-    for (const m of municipios) expect(productos.map((p) => p.id)).toEqual(expect.arrayContaining([...m.productosHabilitados]));
+    for (const m of municipios)
+      expect(productos.map((p) => p.id)).toEqual(expect.arrayContaining([...m.productosHabilitados]));
 
-    await db.doc(`users/${uid}`).set({ uid, nombre: 'Marta', total_viajes: 0, total_gastado: 0, rating_promedio: 5 }, { merge: true });
+    await db
+      .doc(`users/${uid}`)
+      .set({ uid, nombre: 'Marta', total_viajes: 0, total_gastado: 0, rating_promedio: 5 }, { merge: true });
     const id = (await call('createOrder', orderRequest())).order_id as string;
     await world.setStatus(id, 'en_recogida');
-    await db.collection(`chats/${id}/messages`).add({ sender_uid: uid, sender_rol: 'client', texto: 'Ok, gracias', ts: Date.now(), enviado_en: serverTimestamp() });
+    await db.collection(`chats/${id}/messages`).add({
+      sender_uid: uid,
+      sender_rol: 'client',
+      texto: 'Ok, gracias',
+      ts: Date.now(),
+      enviado_en: serverTimestamp(),
+    });
     await world.step(10_000);
     await world.sendDriverMessage(id, 'Estoy en un Corolla gris');
     await world.setStatus(id, 'finalizado');
 
     const order = RideOrder.fromDoc(await db.doc(`orders/${id}`).get());
-    expect(order).toMatchObject({ estado: 'finalizado', productoId: 'car', origenDireccion: MONUMENTO.direccion, destinoDireccion: CENTRO_LEON.direccion });
+    expect(order).toMatchObject({
+      estado: 'finalizado',
+      productoId: 'car',
+      origenDireccion: MONUMENTO.direccion,
+      destinoDireccion: CENTRO_LEON.direccion,
+    });
     expect(order.driverInfo?.nombre).toMatch(/\S+ \S+/);
     expect(order.tarifa.duracionMin).toBeGreaterThan(0);
     expect(order.solicitadoEn).not.toBeNull();
 
     const messages = (await db.collection(`chats/${id}/messages`).get()).docs.map((d) => ChatMessage.fromDoc(d));
-    expect(messages.filter((m) => m.senderRol === 'driver').map((m) => m.texto)).toEqual(expect.arrayContaining(['¡A la orden!', 'Estoy en un Corolla gris']));
-    const notifications = (await db.collection('notifications').where('user_uid', '==', uid).get()).docs.map((d) => AppNotification.fromDoc(d));
+    expect(messages.filter((m) => m.senderRol === 'driver').map((m) => m.texto)).toEqual(
+      expect.arrayContaining(['¡A la orden!', 'Estoy en un Corolla gris']),
+    );
+    const notifications = (await db.collection('notifications').where('user_uid', '==', uid).get()).docs.map((d) =>
+      AppNotification.fromDoc(d),
+    );
     expect(notifications.map((n) => n.tipo)).toContain('promo');
     expect(notifications.find((n) => n.data.estado === 'finalizado')?.titulo).toBe('Viaje finalizado');
     const user = AppUser.fromDoc(await db.doc(`users/${uid}`).get());

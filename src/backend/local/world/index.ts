@@ -110,7 +110,8 @@ export const START_DELAY_MS = 2500;
 /** Runs `fn` once the page has loaded and then START_DELAY_MS have passed, when the browser is idle. */
 function afterStartUp(fn: () => void): void {
   const idle = () => {
-    const ric = (window as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+    const ric = (window as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+      .requestIdleCallback;
     if (typeof ric === 'function') ric(fn, { timeout: 1000 });
     else fn();
   };

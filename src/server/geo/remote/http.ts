@@ -63,7 +63,10 @@ export async function getJson(provider: string, url: URL, options: RemoteOptions
     if (controller.signal.aborted) {
       throw new ProviderError(provider, `${provider} did not answer within ${options.timeoutMs} ms`);
     }
-    throw new ProviderError(provider, `${provider} could not be reached: ${e instanceof Error ? e.message : String(e)}`);
+    throw new ProviderError(
+      provider,
+      `${provider} could not be reached: ${e instanceof Error ? e.message : String(e)}`,
+    );
   } finally {
     clearTimeout(timer);
   }

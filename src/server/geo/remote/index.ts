@@ -62,7 +62,9 @@ export function settingsFromParams(values: Partial<Record<ProviderParamName, str
   const value = (name: ProviderParamName) => values[name]?.trim() || PROVIDER_PARAM_DEFAULTS[name];
   const timeout = Number(value('PROVIDER_TIMEOUT_MS'));
   if (!Number.isInteger(timeout) || timeout < 100 || timeout > 60_000) {
-    throw new Error(`PROVIDER_TIMEOUT_MS must be a whole number of ms from 100 to 60000, not ${JSON.stringify(values.PROVIDER_TIMEOUT_MS)}`);
+    throw new Error(
+      `PROVIDER_TIMEOUT_MS must be a whole number of ms from 100 to 60000, not ${JSON.stringify(values.PROVIDER_TIMEOUT_MS)}`,
+    );
   }
   return {
     routesProvider: oneOf('ROUTES_PROVIDER', value('ROUTES_PROVIDER'), ROUTES_PROVIDERS),

@@ -47,14 +47,18 @@ function describe(item: Record<string, unknown>): { titulo: string; descripcion:
   const address = isRecord(item.address) ? item.address : {};
   const display = typeof item.display_name === 'string' ? item.display_name : '';
   const street = joinWords([address.road, address.house_number]);
-  const titulo =
-    (typeof item.name === 'string' && item.name.trim()) || street || display.split(',')[0]?.trim() || '';
+  const titulo = (typeof item.name === 'string' && item.name.trim()) || street || display.split(',')[0]?.trim() || '';
   const area = address.neighbourhood ?? address.suburb ?? address.quarter ?? address.city_district;
   const city = address.city ?? address.town ?? address.village ?? address.municipality ?? address.county;
   const descripcion = isRecord(item.address)
     ? joinParts([titulo, street, area, city])
     : // Without details: the display name less its postcode and country.
-      joinParts(display.split(',').slice(0, -1).filter((p) => !/^\s*\d+\s*$/.test(p)));
+      joinParts(
+        display
+          .split(',')
+          .slice(0, -1)
+          .filter((p) => !/^\s*\d+\s*$/.test(p)),
+      );
   return { titulo, descripcion: descripcion || titulo };
 }
 
@@ -78,7 +82,12 @@ export function nominatimPlacesProvider(options: GeocoderOptions): PlacesProvide
     getJson(PROVIDER, endpoint(base, path, { ...common, ...params }), options);
 
   return {
-    async suggest(query: string, near: GeoPointLike | null, _municipioId: string | null, limit: number): Promise<readonly PlaceHit[]> {
+    async suggest(
+      query: string,
+      near: GeoPointLike | null,
+      _municipioId: string | null,
+      limit: number,
+    ): Promise<readonly PlaceHit[]> {
       const q = query.trim();
       const n = Math.min(MAX_LIMIT, Math.max(1, Math.floor(limit) || 1));
       if (!q) return [];
@@ -93,7 +102,10 @@ export function nominatimPlacesProvider(options: GeocoderOptions): PlacesProvide
         bounded: near ? 1 : undefined,
       });
       if (!Array.isArray(answer)) throw malformed(PROVIDER, 'search did not answer a list');
-      return answer.map(toPlace).filter((p): p is Place => p !== null).slice(0, n);
+      return answer
+        .map(toPlace)
+        .filter((p): p is Place => p !== null)
+        .slice(0, n);
     },
 
     async details(placeId: string) {
@@ -110,7 +122,8 @@ export function nominatimPlacesProvider(options: GeocoderOptions): PlacesProvide
       if (!isRecord(answer)) throw malformed(PROVIDER, 'reverse did not answer an object');
       // Nothing there: { "error": "Unable to geocode" }.
       if ('error' in answer) return null;
-      if (typeof answer.display_name !== 'string' && !isRecord(answer.address)) throw malformed(PROVIDER, 'reverse without an address');
+      if (typeof answer.display_name !== 'string' && !isRecord(answer.address))
+        throw malformed(PROVIDER, 'reverse without an address');
       const { descripcion } = describe(answer);
       return descripcion || null;
     },

@@ -32,9 +32,12 @@ export function osrmRouteProvider(options: OsrmOptions): RouteProvider {
       const route = Array.isArray(answer.routes) ? answer.routes[0] : undefined;
       if (!isRecord(route)) throw malformed(PROVIDER, 'no route');
       const { geometry, distance, duration } = route;
-      if (typeof geometry !== 'string' || !POLYLINE.test(geometry)) throw malformed(PROVIDER, 'geometry is not a polyline');
-      if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0) throw malformed(PROVIDER, 'distance');
-      if (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0) throw malformed(PROVIDER, 'duration');
+      if (typeof geometry !== 'string' || !POLYLINE.test(geometry))
+        throw malformed(PROVIDER, 'geometry is not a polyline');
+      if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0)
+        throw malformed(PROVIDER, 'distance');
+      if (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0)
+        throw malformed(PROVIDER, 'duration');
       return { polyline: geometry, distanceM: Math.round(distance), durationS: Math.round(duration) };
     },
   };

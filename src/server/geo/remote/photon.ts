@@ -10,7 +10,18 @@
 // the nearest address need not carry).
 
 import type { GeoPointLike, PlaceHit, PlacesProvider } from '../providers';
-import { baseUrl, coord, endpoint, getJson, isRecord, joinParts, joinWords, malformed, toNumber, validLatLng } from './http';
+import {
+  baseUrl,
+  coord,
+  endpoint,
+  getJson,
+  isRecord,
+  joinParts,
+  joinWords,
+  malformed,
+  toNumber,
+  validLatLng,
+} from './http';
 import type { GeocoderOptions } from './nominatim';
 
 const PROVIDER = 'photon';
@@ -69,7 +80,13 @@ export function photonPlacesProvider(options: GeocoderOptions): PlacesProvider {
     if (!/^[NWR]$/.test(type) || !/^\d{1,20}$/.test(id)) return null;
     const { titulo, descripcion } = describe(f.props);
     if (!titulo) return null;
-    return { placeId: `photon:${type}${id}:${coord(f.lat)}:${coord(f.lng)}`, titulo, descripcion, lat: f.lat, lng: f.lng };
+    return {
+      placeId: `photon:${type}${id}:${coord(f.lat)}:${coord(f.lng)}`,
+      titulo,
+      descripcion,
+      lat: f.lat,
+      lng: f.lng,
+    };
   }
 
   function remember(hit: PlaceHit) {
@@ -85,7 +102,12 @@ export function photonPlacesProvider(options: GeocoderOptions): PlacesProvider {
   }
 
   return {
-    async suggest(query: string, near: GeoPointLike | null, _municipioId: string | null, limit: number): Promise<readonly PlaceHit[]> {
+    async suggest(
+      query: string,
+      near: GeoPointLike | null,
+      _municipioId: string | null,
+      limit: number,
+    ): Promise<readonly PlaceHit[]> {
       const q = query.trim();
       const n = Math.min(MAX_LIMIT, Math.max(1, Math.floor(limit) || 1));
       if (!q) return [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthError } from '../../../../backend/port';
+import { AuthError } from '@/backend/port';
 import { rutaInicial, rutaSegunMunicipio } from './account_routing';
 import { credencialesLogin, mensajeError, mensajeFalloLogin } from './login_logic';
 import {
@@ -36,7 +36,10 @@ describe('where a passenger begins', () => {
 
 describe('login', () => {
   it('trims the e-mail, never the password, and refuses an empty one', () => {
-    expect(credencialesLogin('  ana@example.com ', ' clave ')).toEqual({ email: 'ana@example.com', password: ' clave ' });
+    expect(credencialesLogin('  ana@example.com ', ' clave ')).toEqual({
+      email: 'ana@example.com',
+      password: ' clave ',
+    });
     expect(credencialesLogin('ana@example.com', '   ')).toEqual({ email: 'ana@example.com', password: '   ' });
     expect(credencialesLogin('   ', 'clave')).toBeNull();
     expect(credencialesLogin('ana@example.com', '')).toBeNull();
@@ -64,7 +67,14 @@ describe('login', () => {
 });
 
 describe('registration wizard', () => {
-  const lleno = { nombre: 'Ana', apellido: 'Pérez', email: 'ana@example.com', telefono: '809-555-0100', password: '12345678', aceptaTerminos: true };
+  const lleno = {
+    nombre: 'Ana',
+    apellido: 'Pérez',
+    email: 'ana@example.com',
+    telefono: '809-555-0100',
+    password: '12345678',
+    aceptaTerminos: true,
+  };
 
   it.each([
     [0, {}, true],
@@ -122,11 +132,22 @@ describe('registration wizard', () => {
     ['８０９５５５１２３４', false], // full-width digits
   ])('phone %j is %s', (telefono, valido) => {
     expect(telefonoValido(telefono)).toBe(valido);
-    expect(validarContacto({ ...lleno, telefono })).toBe(valido ? null : 'Escribe un teléfono de 10 dígitos que empiece por 809, 829 u 849.');
+    expect(validarContacto({ ...lleno, telefono })).toBe(
+      valido ? null : 'Escribe un teléfono de 10 dígitos que empiece por 809, 829 u 849.',
+    );
   });
 
   it('sends names and phone trimmed, e-mail and password as typed, never the +1 prefix', () => {
-    expect(datosRegistro({ ...lleno, nombre: ' Ana ', apellido: ' Pérez', email: ' ana@example.com ', telefono: ' 8095550100 ', password: ' clave12 ' })).toEqual({
+    expect(
+      datosRegistro({
+        ...lleno,
+        nombre: ' Ana ',
+        apellido: ' Pérez',
+        email: ' ana@example.com ',
+        telefono: ' 8095550100 ',
+        password: ' clave12 ',
+      }),
+    ).toEqual({
       nombre: 'Ana',
       apellido: 'Pérez',
       email: ' ana@example.com ',

@@ -13,6 +13,10 @@ export function rutaSegunMunicipio(
 }
 
 /** The splash's decision: nobody signed in goes to the onboarding, else the rule above. */
-export function rutaInicial(signedIn: boolean, perfilMunicipioId: string | null | undefined, hayMunicipioLocal: boolean): RutaInicial {
+export function rutaInicial(
+  signedIn: boolean,
+  perfilMunicipioId: string | null | undefined,
+  hayMunicipioLocal: boolean,
+): RutaInicial {
   return signedIn ? rutaSegunMunicipio(perfilMunicipioId, hayMunicipioLocal) : '/onboarding';
 }

@@ -1,18 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthError } from '../../../../backend/port';
-import { AuthService } from '../../../../core/services/auth_service';
-import { TenantService } from '../../../../core/services/tenant_service';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
-import { SNACK_BAR_EXIT_MS } from '../../../../platform/ui/snack_bar';
+import { AuthError } from '@/backend/port';
+import { AuthService } from '@/core/services/auth_service';
+import { TenantService } from '@/core/services/tenant_service';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { clearSnackBars, getSnackBarState } from '@/platform/ui';
+import { SNACK_BAR_EXIT_MS } from '@/platform/ui/snack_bar';
 import { LoginScreen } from './login_screen';
 import { deferred, flush, snackTexts } from './test_support';
 
 let go: ReturnType<typeof vi.spyOn>;
 
-function setup(auth: { signInEmail?: (e: string, p: string) => Promise<unknown>; loadProfile?: () => Promise<unknown> } = {}) {
+function setup(
+  auth: { signInEmail?: (e: string, p: string) => Promise<unknown>; loadProfile?: () => Promise<unknown> } = {},
+) {
   sl.reset();
   const fake = {
     signInEmail: vi.fn(auth.signInEmail ?? (async () => ({}))),

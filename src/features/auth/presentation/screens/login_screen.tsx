@@ -3,16 +3,16 @@
 // so Back does not return here. Each message hides the one on show first.
 
 import { useState } from 'react';
-import { nav } from '../../../../platform/navigation';
-import { showSnackBar, useAsyncAction } from '../../../../platform/ui';
-import { sl } from '../../../../platform/registry';
-import { debugLog } from '../../../../platform/log';
-import { AuthService } from '../../../../core/services/auth_service';
-import { TenantService } from '../../../../core/services/tenant_service';
-import { MVTopBar } from '../../../../shared/widgets/top_bar';
-import { MVLogo } from '../../../../shared/widgets/mv_logo';
-import { MVInput } from '../../../../shared/widgets/mv_input';
-import { MVButton } from '../../../../shared/widgets/mv_button';
+import { nav } from '@/platform/navigation';
+import { showSnackBar, useAsyncAction } from '@/platform/ui';
+import { sl } from '@/platform/registry';
+import { debugLog } from '@/platform/log';
+import { AuthService } from '@/core/services/auth_service';
+import { TenantService } from '@/core/services/tenant_service';
+import { MVTopBar } from '@/shared/widgets/top_bar';
+import { MVLogo } from '@/shared/widgets/mv_logo';
+import { MVInput } from '@/shared/widgets/mv_input';
+import { MVButton } from '@/shared/widgets/mv_button';
 import { rutaSegunMunicipio } from './account_routing';
 import { credencialesLogin, EMAIL_HINT, MSG_LOGIN_VACIO, mensajeFalloLogin } from './login_logic';
 import { PasswordField } from './password_field';

@@ -3,8 +3,8 @@
 // with the page it had).
 
 import { useEffect, useRef, useState } from 'react';
-import { nav } from '../../../../platform/navigation';
-import { MVButton } from '../../../../shared/widgets/mv_button';
+import { nav } from '@/platform/navigation';
+import { MVButton } from '@/shared/widgets/mv_button';
 import { ONBOARDING_PAGES, pageAt } from './onboarding_pages';
 import './account.css';
 
@@ -63,7 +63,11 @@ export function OnboardingScreen() {
       </section>
       <div className="mv-onboarding__dots" aria-hidden="true" data-testid="onboarding-dots">
         {ONBOARDING_PAGES.map((p, i) => (
-          <span key={p.title} className={`mv-onboarding__dot${i === page ? ' mv-onboarding__dot--on' : ''}`} data-active={i === page} />
+          <span
+            key={p.title}
+            className={`mv-onboarding__dot${i === page ? ' mv-onboarding__dot--on' : ''}`}
+            data-active={i === page}
+          />
         ))}
       </div>
       <div className="mv-onboarding__actions">

@@ -2,7 +2,7 @@
 // eye button at its end (crossed out while the text is hidden) that flips it.
 
 import { Eye, EyeOff } from 'lucide-react';
-import { MVInput } from '../../../../shared/widgets/mv_input';
+import { MVInput } from '@/shared/widgets/mv_input';
 
 export interface PasswordFieldProps {
   label: string;
@@ -15,7 +15,16 @@ export interface PasswordFieldProps {
   autoComplete: 'current-password' | 'new-password';
 }
 
-export function PasswordField({ label, hint, value, onChanged, obscure, onToggle, onSubmit, autoComplete }: PasswordFieldProps) {
+export function PasswordField({
+  label,
+  hint,
+  value,
+  onChanged,
+  obscure,
+  onToggle,
+  onSubmit,
+  autoComplete,
+}: PasswordFieldProps) {
   const Icon = obscure ? EyeOff : Eye;
   return (
     <MVInput

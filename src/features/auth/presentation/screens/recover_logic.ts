@@ -1,6 +1,6 @@
 // The password recovery's decisions: which refusals the passenger sees, and in which words.
 
-import { codigoDeAuth } from '../../../../core/services/failures';
+import { codigoDeAuth } from '@/core/services/failures';
 
 export const MSG_RECOVER_FALLO = 'No pudimos enviar el enlace. Intenta de nuevo.';
 

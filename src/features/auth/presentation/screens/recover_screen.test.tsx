@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthError } from '../../../../backend/port';
-import { AuthService } from '../../../../core/services/auth_service';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { clearSnackBars } from '../../../../platform/ui';
+import { AuthError } from '@/backend/port';
+import { AuthService } from '@/core/services/auth_service';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { clearSnackBars } from '@/platform/ui';
 import { RecoverScreen } from './recover_screen';
 import { deferred, flush, snackTexts } from './test_support';
 

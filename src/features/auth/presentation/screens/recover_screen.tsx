@@ -5,14 +5,14 @@
 
 import { useState } from 'react';
 import { CircleCheck, RotateCcwKey } from 'lucide-react';
-import { nav } from '../../../../platform/navigation';
-import { showSnackBar, useAsyncAction } from '../../../../platform/ui';
-import { sl } from '../../../../platform/registry';
-import { debugLog } from '../../../../platform/log';
-import { AuthService } from '../../../../core/services/auth_service';
-import { MVTopBar } from '../../../../shared/widgets/top_bar';
-import { MVInput } from '../../../../shared/widgets/mv_input';
-import { MVButton } from '../../../../shared/widgets/mv_button';
+import { nav } from '@/platform/navigation';
+import { showSnackBar, useAsyncAction } from '@/platform/ui';
+import { sl } from '@/platform/registry';
+import { debugLog } from '@/platform/log';
+import { AuthService } from '@/core/services/auth_service';
+import { MVTopBar } from '@/shared/widgets/top_bar';
+import { MVInput } from '@/shared/widgets/mv_input';
+import { MVButton } from '@/shared/widgets/mv_button';
 import { EMAIL_HINT } from './login_logic';
 import { mensajeFalloRecuperacion } from './recover_logic';
 import './account.css';

@@ -1,8 +1,8 @@
 // The registration wizard's decisions: step titles, when "Continuar" is enabled, the
 // checks before the account is created, and the message for each failure.
 
-import { codigoDeAuth } from '../../../../core/services/failures';
-import { MSG_TELEFONO, telefonoValido } from '../../../../core/models/telefono';
+import { codigoDeAuth } from '@/core/services/failures';
+import { MSG_TELEFONO, telefonoValido } from '@/core/models/telefono';
 
 export { MSG_TELEFONO, telefonoValido };
 

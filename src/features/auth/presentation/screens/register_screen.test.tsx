@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthError } from '../../../../backend/port';
-import { AuthService } from '../../../../core/services/auth_service';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { clearSnackBars } from '../../../../platform/ui';
+import { AuthError } from '@/backend/port';
+import { AuthService } from '@/core/services/auth_service';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { clearSnackBars } from '@/platform/ui';
 import { CROSS_FADE_MS, RegisterScreen } from './register_screen';
 import { deferred, flush, snackTexts } from './test_support';
 
@@ -18,7 +18,8 @@ function setup(registerEmail: (p: unknown) => Promise<unknown> = async () => ({}
   return fake;
 }
 
-const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+const type = (label: string, text: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 const button = (name: string) => screen.getByRole('button', { name });
 async function tap(name: string) {
   fireEvent.click(button(name));

@@ -5,13 +5,13 @@
 
 import { useEffect, useState } from 'react';
 import { ArrowLeft } from 'lucide-react';
-import { nav } from '../../../../platform/navigation';
-import { showSnackBar, useAsyncAction } from '../../../../platform/ui';
-import { sl } from '../../../../platform/registry';
-import { debugLog } from '../../../../platform/log';
-import { AuthService } from '../../../../core/services/auth_service';
-import { MVTopBar } from '../../../../shared/widgets/top_bar';
-import { MVButton } from '../../../../shared/widgets/mv_button';
+import { nav } from '@/platform/navigation';
+import { showSnackBar, useAsyncAction } from '@/platform/ui';
+import { sl } from '@/platform/registry';
+import { debugLog } from '@/platform/log';
+import { AuthService } from '@/core/services/auth_service';
+import { MVTopBar } from '@/shared/widgets/top_bar';
+import { MVButton } from '@/shared/widgets/mv_button';
 import {
   canProceed,
   datosRegistro,
@@ -97,10 +97,24 @@ export function RegisterScreen() {
     switch (n) {
       case 0:
         return (
-          <StepPersonalData nombre={form.nombre} apellido={form.apellido} onNombre={set('nombre')} onApellido={set('apellido')} onSubmit={onSubmit} />
+          <StepPersonalData
+            nombre={form.nombre}
+            apellido={form.apellido}
+            onNombre={set('nombre')}
+            onApellido={set('apellido')}
+            onSubmit={onSubmit}
+          />
         );
       case 1:
-        return <StepContact email={form.email} telefono={form.telefono} onEmail={set('email')} onTelefono={set('telefono')} onSubmit={onSubmit} />;
+        return (
+          <StepContact
+            email={form.email}
+            telefono={form.telefono}
+            onEmail={set('email')}
+            onTelefono={set('telefono')}
+            onSubmit={onSubmit}
+          />
+        );
       case 2:
         return (
           <StepSecurity

@@ -1,10 +1,10 @@
 // The wizard's three step views. They hold no state: the wizard owns the values, so what
 // was typed survives moving between steps.
 
-import { MVInput } from '../../../../shared/widgets/mv_input';
+import { MVInput } from '@/shared/widgets/mv_input';
 import { EMAIL_HINT } from './login_logic';
 import { PasswordField } from './password_field';
-import { TEXT_LIMITS } from '../../../../core/models/limits';
+import { TEXT_LIMITS } from '@/core/models/limits';
 
 export interface StepProps {
   onSubmit?: () => void;
@@ -30,7 +30,15 @@ export function StepPersonalData({
     <>
       <StepHeading title="¿Cómo te llamas?" lead="Necesitamos tu nombre para personalizar tu experiencia." />
       <div className="mv-account__fields">
-        <MVInput label="Nombre" hint="Tu nombre" keyboardType="name" autoComplete="given-name" maxLength={TEXT_LIMITS.nombre} value={nombre} onChanged={onNombre} />
+        <MVInput
+          label="Nombre"
+          hint="Tu nombre"
+          keyboardType="name"
+          autoComplete="given-name"
+          maxLength={TEXT_LIMITS.nombre}
+          value={nombre}
+          onChanged={onNombre}
+        />
         <MVInput
           label="Apellido"
           hint="Tu apellido"
@@ -57,7 +65,14 @@ export function StepContact({
     <>
       <StepHeading title="Datos de contacto" lead="Usa tu correo y teléfono para que podamos contactarte." />
       <div className="mv-account__fields">
-        <MVInput label="Correo electrónico" hint={EMAIL_HINT} keyboardType="emailAddress" autoComplete="email" value={email} onChanged={onEmail} />
+        <MVInput
+          label="Correo electrónico"
+          hint={EMAIL_HINT}
+          keyboardType="emailAddress"
+          autoComplete="email"
+          value={email}
+          onChanged={onEmail}
+        />
         <MVInput
           label="Teléfono"
           hint="809-555-1234"

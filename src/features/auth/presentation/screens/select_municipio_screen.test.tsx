@@ -1,14 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../../../../core/services/auth_service';
-import { TenantService } from '../../../../core/services/tenant_service';
-import { Municipio } from '../../../../core/models/municipio';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
+import { AuthService } from '@/core/services/auth_service';
+import { TenantService } from '@/core/services/tenant_service';
+import { Municipio } from '@/core/models/municipio';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
 import { SelectMunicipioScreen } from './select_municipio_screen';
 import { flush } from './test_support';
 
-const muni = (id: string, nombre: string, provincia: string) => Municipio.fromDoc({ id, exists: true, data: () => ({ nombre, provincia, activo: true }) });
+const muni = (id: string, nombre: string, provincia: string) =>
+  Municipio.fromDoc({ id, exists: true, data: () => ({ nombre, provincia, activo: true }) });
 const catalogo = [muni('santiago', 'Santiago de los Caballeros', 'Santiago'), muni('moca', 'Moca', '')];
 
 let go: ReturnType<typeof vi.spyOn>;
@@ -45,7 +46,9 @@ beforeEach(() => {
 describe('SelectMunicipioScreen', () => {
   it('an empty catalogue: the two-line text and a disabled button', () => {
     setup([]);
-    expect(screen.getByText(/Aún no hay municipios activos\./).textContent).toBe('Aún no hay municipios activos.\nPronto llegaremos a tu zona.');
+    expect(screen.getByText(/Aún no hay municipios activos\./).textContent).toBe(
+      'Aún no hay municipios activos.\nPronto llegaremos a tu zona.',
+    );
     expect(continuar()).toBeDisabled();
   });
 

@@ -7,23 +7,31 @@
 
 import { useEffect, useState } from 'react';
 import { Building2, CircleCheck } from 'lucide-react';
-import { nav } from '../../../../platform/navigation';
-import { useAsyncAction } from '../../../../platform/ui';
-import { sl } from '../../../../platform/registry';
-import { debugLog } from '../../../../platform/log';
-import { AuthService } from '../../../../core/services/auth_service';
-import { TenantService } from '../../../../core/services/tenant_service';
-import type { Municipio } from '../../../../core/models/municipio';
-import { MVButton } from '../../../../shared/widgets/mv_button';
-import { MVSpinner } from '../../../../shared/widgets/spinner';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { nav } from '@/platform/navigation';
+import { useAsyncAction } from '@/platform/ui';
+import { sl } from '@/platform/registry';
+import { debugLog } from '@/platform/log';
+import { AuthService } from '@/core/services/auth_service';
+import { TenantService } from '@/core/services/tenant_service';
+import type { Municipio } from '@/core/models/municipio';
+import { MVButton } from '@/shared/widgets/mv_button';
+import { MVSpinner } from '@/shared/widgets/spinner';
+import { AppColors } from '@/core/theme/app_theme';
 import { lineaMunicipio } from './select_municipio_logic';
 import './account.css';
 
 export const SIN_MUNICIPIOS_TEXTO = 'Aún no hay municipios activos.\nPronto llegaremos a tu zona.';
 export const CATALOGO_FALLIDO_TEXTO = 'No pudimos cargar los municipios.\nRevisa tu conexión e inténtalo de nuevo.';
 
-export function MunicipioTile({ municipio, selected, onTap }: { municipio: Municipio; selected: boolean; onTap: () => void }) {
+export function MunicipioTile({
+  municipio,
+  selected,
+  onTap,
+}: {
+  municipio: Municipio;
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -102,7 +110,9 @@ export function SelectMunicipioScreen() {
     <main className="mv-account">
       <header className="mv-municipios__head">
         <h1 className="mv-h1">¿Dónde estás?</h1>
-        <p className="mv-body-medium mv-muted mv-municipios__lead">Elige tu municipio para mostrarte conductores y tarifas locales.</p>
+        <p className="mv-body-medium mv-muted mv-municipios__lead">
+          Elige tu municipio para mostrarte conductores y tarifas locales.
+        </p>
       </header>
       {sinCatalogo ? (
         <CatalogoNoCargado cargando={recargando || !intentado} onRetry={() => void recargar()} />

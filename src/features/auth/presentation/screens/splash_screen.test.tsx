@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RideOrder } from '../../../../core/models/order';
-import { snapshotOf } from '../../../../core/models/read';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { AuthService } from '../../../../core/services/auth_service';
-import { TenantService } from '../../../../core/services/tenant_service';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
+import { RideOrder } from '@/core/models/order';
+import { snapshotOf } from '@/core/models/read';
+import { OrderRepository } from '@/core/repositories/order_repository';
+import { AuthService } from '@/core/services/auth_service';
+import { TenantService } from '@/core/services/tenant_service';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
 import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
 
 let go: ReturnType<typeof vi.spyOn>;
@@ -21,8 +21,14 @@ function setup(o: {
   const viajeAbierto = vi.fn(o.viajeAbierto ?? (async () => null));
   sl.registerLazySingleton(OrderRepository, () => ({ viajeAbierto }) as unknown as OrderRepository);
   const loadProfile = vi.fn(o.loadProfile ?? (async () => ({ municipioId: 'santiago' })));
-  sl.registerLazySingleton(AuthService, () => ({ currentUser: o.signedIn ? { uid: 'u1' } : null, loadProfile }) as unknown as AuthService);
-  sl.registerLazySingleton(TenantService, () => ({ municipio: o.municipioLocal === false ? null : { id: 'moca' } }) as unknown as TenantService);
+  sl.registerLazySingleton(
+    AuthService,
+    () => ({ currentUser: o.signedIn ? { uid: 'u1' } : null, loadProfile }) as unknown as AuthService,
+  );
+  sl.registerLazySingleton(
+    TenantService,
+    () => ({ municipio: o.municipioLocal === false ? null : { id: 'moca' } }) as unknown as TenantService,
+  );
   return { loadProfile, viajeAbierto, ...render(<SplashScreen />) };
 }
 
@@ -53,9 +59,11 @@ describe('SplashScreen', () => {
     expect(go).toHaveBeenCalledExactlyOnceWith('/onboarding');
   });
 
-  it('counts the wait from the launch screen\'s first paint', async () => {
+  it("counts the wait from the launch screen's first paint", async () => {
     const paintedAt = performance.now() - 900;
-    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ name: 'first-contentful-paint', startTime: paintedAt } as PerformanceEntry]);
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      { name: 'first-contentful-paint', startTime: paintedAt } as PerformanceEntry,
+    ]);
     setup({ signedIn: false });
     await advance(400);
     expect(go).not.toHaveBeenCalled();

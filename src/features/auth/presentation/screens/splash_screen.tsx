@@ -7,17 +7,17 @@
 // offers to try again: a signed-in passenger is never sent to the onboarding.
 
 import { useEffect, useState } from 'react';
-import { nav } from '../../../../platform/navigation';
-import { useAsyncAction } from '../../../../platform/ui';
-import { sl } from '../../../../platform/registry';
-import { debugLog } from '../../../../platform/log';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { AuthService } from '../../../../core/services/auth_service';
-import { TenantService } from '../../../../core/services/tenant_service';
-import { pantallaDeViaje } from '../../../../shared/utils/ride_screens';
-import { MVLogo } from '../../../../shared/widgets/mv_logo';
-import { MVSpinner } from '../../../../shared/widgets/spinner';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { nav } from '@/platform/navigation';
+import { useAsyncAction } from '@/platform/ui';
+import { sl } from '@/platform/registry';
+import { debugLog } from '@/platform/log';
+import { OrderRepository } from '@/core/repositories/order_repository';
+import { AuthService } from '@/core/services/auth_service';
+import { TenantService } from '@/core/services/tenant_service';
+import { pantallaDeViaje } from '@/shared/utils/ride_screens';
+import { MVLogo } from '@/shared/widgets/mv_logo';
+import { MVSpinner } from '@/shared/widgets/spinner';
+import { AppColors } from '@/core/theme/app_theme';
 import { rutaInicial } from './account_routing';
 import './account.css';
 
@@ -94,9 +94,12 @@ export function SplashScreen() {
   // The wait counts from the launch screen's first paint, so the time the app took to load
   // is part of it rather than added to it.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      void decidir();
-    }, Math.max(0, SPLASH_DELAY_MS - launchPaintElapsed()));
+    const timer = setTimeout(
+      () => {
+        void decidir();
+      },
+      Math.max(0, SPLASH_DELAY_MS - launchPaintElapsed()),
+    );
     return () => clearTimeout(timer);
   }, [decidir]);
 

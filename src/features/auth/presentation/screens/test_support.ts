@@ -1,6 +1,6 @@
 // Helpers of the account screens' component tests.
 import { act } from '@testing-library/react';
-import { getSnackBarState } from '../../../../platform/ui';
+import { getSnackBarState } from '@/platform/ui';
 
 /** Lets pending promises settle (real timers). */
 export async function flush(): Promise<void> {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../../../backend/port';
-import { snapshotOf } from '../../../../core/models/read';
-import { ChatMessage } from '../../../../core/models/chat_message';
-import { DriverDisplay } from '../../../../core/models/order';
+import { Timestamp } from '@/backend/port';
+import { snapshotOf } from '@/core/models/read';
+import { ChatMessage } from '@/core/models/chat_message';
+import { DriverDisplay } from '@/core/models/order';
 import { esLeido, etiquetaFecha, filasChat, microsDeMensaje, nombreConductor, subtituloConductor } from './chat_logic';
 
 // 7 March 2026, 10:15 local time (America/Santo_Domingo, UTC-4, no daylight saving).
@@ -96,7 +96,10 @@ describe('filasChat', () => {
   it('tells own messages by the signed-in id and ticks only them', () => {
     const t = new Date(2026, 2, 7, 10, 0);
     const rows = filasChat(
-      [msg('a', { sender_uid: 'p1', texto: 'mío', enviado_en: at(t) }), msg('b', { sender_uid: 'd1', texto: 'suyo', enviado_en: at(t) })],
+      [
+        msg('a', { sender_uid: 'p1', texto: 'mío', enviado_en: at(t) }),
+        msg('b', { sender_uid: 'd1', texto: 'suyo', enviado_en: at(t) }),
+      ],
       'p1',
       at(new Date(2026, 2, 7, 10, 1)),
       NOW,
@@ -117,7 +120,12 @@ describe('header', () => {
   const driver = (m: Record<string, unknown>) => DriverDisplay.fromMap(m);
   it.each([
     ['no summary', null, 'Conductor', 'En línea'],
-    ['vehicle and plate', driver({ nombre: 'Ramón Díaz', vehiculo: 'Toyota Corolla gris', placa: 'A123456' }), 'Ramón Díaz', 'Toyota Corolla gris · A123456'],
+    [
+      'vehicle and plate',
+      driver({ nombre: 'Ramón Díaz', vehiculo: 'Toyota Corolla gris', placa: 'A123456' }),
+      'Ramón Díaz',
+      'Toyota Corolla gris · A123456',
+    ],
     ['empty plate', driver({ nombre: 'Ramón', vehiculo: 'Kia Picanto', placa: '' }), 'Ramón', 'Kia Picanto'],
     ['empty vehicle', driver({ vehiculo: '', placa: 'A1' }), 'Conductor', 'A1'],
     ['both empty', driver({ vehiculo: '', placa: '' }), 'Conductor', 'En línea'],

@@ -1,11 +1,16 @@
 // Decisions of the chat screen: the header's texts, day labels, read ticks and the rows of
 // the message list (date separators and bubbles), as plain functions.
-import type { Timestamp } from '../../../../backend/port';
-import type { ChatMessage } from '../../../../core/models/chat_message';
-import type { DriverDisplay } from '../../../../core/models/order';
-import { formatFechaCorta, formatHora } from '../../../../shared/utils/format';
+import type { Timestamp } from '@/backend/port';
+import type { ChatMessage } from '@/core/models/chat_message';
+import type { DriverDisplay } from '@/core/models/order';
+import { formatFechaCorta, formatHora } from '@/shared/utils/format';
 
-export const RESPUESTAS_RAPIDAS = Object.freeze(['Ya voy saliendo', 'Estoy en la puerta', 'Llego en 2 min', 'Ok, gracias']);
+export const RESPUESTAS_RAPIDAS = Object.freeze([
+  'Ya voy saliendo',
+  'Estoy en la puerta',
+  'Llego en 2 min',
+  'Ok, gracias',
+]);
 
 export const SIN_VIAJE_ACTIVO = 'No tienes un viaje activo para chatear.';
 export const PISTA_INICIO = 'Coordina el punto de encuentro de tu viaje.';

@@ -8,17 +8,24 @@ import { screenWorld, settle as flush, type ScreenWorld } from '@/testing/render
 import { ChatScreen } from './chat_screen';
 
 const launchUrl = vi.fn<(url: string) => Promise<boolean>>();
-vi.mock('../../../../platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
+vi.mock('@/platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
 
 let world: ScreenWorld;
 let backend: LocalBackend;
 let uid: string;
 
 async function order(id: string, data: Record<string, unknown>) {
-  await backend.server.db.doc(`orders/${id}`).set({ client_uid: uid, municipio_id: 'santiago', ...data }, { merge: true });
+  await backend.server.db
+    .doc(`orders/${id}`)
+    .set({ client_uid: uid, municipio_id: 'santiago', ...data }, { merge: true });
 }
 
-const driverInfo = { nombre: 'Ramón Díaz', vehiculo: 'Toyota Corolla gris', placa: 'A123456', telefono: '+1 809 555 0199' };
+const driverInfo = {
+  nombre: 'Ramón Díaz',
+  vehiculo: 'Toyota Corolla gris',
+  placa: 'A123456',
+  telefono: '+1 809 555 0199',
+};
 
 async function messages(orderId: string) {
   const snap = await backend.server.db.collection(`chats/${orderId}/messages`).orderBy('ts', 'asc').get();
@@ -89,7 +96,9 @@ describe('ChatScreen', () => {
     await flush();
     expect(screen.getByTestId('tick-sent')).toBeInTheDocument();
     await act(async () => {
-      await backend.server.db.doc('chats/o1').set({ driver_last_read: Timestamp.fromMillis(Date.now() + 1000) }, { merge: true });
+      await backend.server.db
+        .doc('chats/o1')
+        .set({ driver_last_read: Timestamp.fromMillis(Date.now() + 1000) }, { merge: true });
       await backend.server.db
         .collection('chats/o1/messages')
         .add({ sender_uid: 'd1', sender_rol: 'driver', texto: '<img src=x onerror=alert(1)>', ts: Date.now() + 2000 });
@@ -108,7 +117,9 @@ describe('ChatScreen', () => {
     await world.render(<ChatScreen />);
     expect(marcar).toHaveBeenCalledTimes(1); // on opening
     await act(async () => {
-      await backend.server.db.collection('chats/o1/messages').add({ sender_uid: 'd1', texto: 'Voy llegando', ts: Date.now() });
+      await backend.server.db
+        .collection('chats/o1/messages')
+        .add({ sender_uid: 'd1', texto: 'Voy llegando', ts: Date.now() });
     });
     await flush();
     expect(marcar).toHaveBeenCalledTimes(2);

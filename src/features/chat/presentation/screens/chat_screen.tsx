@@ -4,19 +4,19 @@
 // the message field and a call button. Without an active ride it says so.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Check, CheckCheck, Hand, MessageCircle, Phone, SendHorizontal } from 'lucide-react';
-import type { Timestamp } from '../../../../backend/port';
-import { TEXT_LIMITS } from '../../../../core/models/limits';
-import type { DriverDisplay } from '../../../../core/models/order';
-import { ChatRepository, type ChatMessage } from '../../../../core/repositories/chat_repository';
-import { OrderRepository, type ViajeActivo } from '../../../../core/repositories/order_repository';
-import { FirebaseService } from '../../../../core/services/firebase_service';
-import { debugLog } from '../../../../platform/log';
-import { sl } from '../../../../platform/registry';
-import { effectRun, showSnackBar, useAsyncAction, useRun } from '../../../../platform/ui';
-import { llamar as llamarNumero } from '../../../../shared/utils/contact';
-import { MVAvatar } from '../../../../shared/widgets/avatar';
-import { MVSpinner } from '../../../../shared/widgets/spinner';
-import { MVBackButton } from '../../../../shared/widgets/top_bar';
+import type { Timestamp } from '@/backend/port';
+import { TEXT_LIMITS } from '@/core/models/limits';
+import type { DriverDisplay } from '@/core/models/order';
+import { ChatRepository, type ChatMessage } from '@/core/repositories/chat_repository';
+import { OrderRepository, type ViajeActivo } from '@/core/repositories/order_repository';
+import { FirebaseService } from '@/core/services/firebase_service';
+import { debugLog } from '@/platform/log';
+import { sl } from '@/platform/registry';
+import { effectRun, showSnackBar, useAsyncAction, useRun } from '@/platform/ui';
+import { llamar as llamarNumero } from '@/shared/utils/contact';
+import { MVAvatar } from '@/shared/widgets/avatar';
+import { MVSpinner } from '@/shared/widgets/spinner';
+import { MVBackButton } from '@/shared/widgets/top_bar';
 import {
   MENSAJE_NO_ENVIADO,
   NUMERO_CONDUCTOR_NO_DISPONIBLE,
@@ -287,7 +287,12 @@ export function ChatScreen() {
         <>
           <div className="chat-quick" role="group" aria-label="Respuestas rápidas">
             {RESPUESTAS_RAPIDAS.map((r) => (
-              <button key={r} type="button" className="chat-quick__pill mv-tap-target" onClick={() => void sendMessage(r)}>
+              <button
+                key={r}
+                type="button"
+                className="chat-quick__pill mv-tap-target"
+                onClick={() => void sendMessage(r)}
+              >
                 {r}
               </button>
             ))}

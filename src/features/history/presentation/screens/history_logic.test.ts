@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../../../backend/port';
-import { snapshotOf } from '../../../../core/models/read';
-import { RideOrder } from '../../../../core/models/order';
+import { Timestamp } from '@/backend/port';
+import { snapshotOf } from '@/core/models/read';
+import { RideOrder } from '@/core/models/order';
 import { tripCard } from './history_logic';
 
 const order = (data: Record<string, unknown>) => RideOrder.fromDoc(snapshotOf('o1', data));
@@ -45,6 +45,13 @@ describe('tripCard', () => {
   });
 
   it('falls back to the record defaults: empty texts, no date, RD$ 0 and no stars', () => {
-    expect(tripCard(order({}))).toMatchObject({ origin: '', destination: '', date: '', price: 'RD$ 0', stars: 0, status: 'completed' });
+    expect(tripCard(order({}))).toMatchObject({
+      origin: '',
+      destination: '',
+      date: '',
+      price: 'RD$ 0',
+      stars: 0,
+      status: 'completed',
+    });
   });
 });

@@ -1,6 +1,6 @@
 // Decisions of the trip history: the chips and what one trip card shows.
-import { esCancelado, type RideOrder } from '../../../../core/models/order';
-import { formatFechaHora, formatMoney } from '../../../../shared/utils/format';
+import { esCancelado, type RideOrder } from '@/core/models/order';
+import { formatFechaHora, formatMoney } from '@/shared/utils/format';
 
 /** The chips above the list. They only move the highlight: the list is the same for each. */
 export const CHIPS_HISTORIAL = Object.freeze(['Todos', 'Este mes', 'Esta semana', 'Cancelados']);

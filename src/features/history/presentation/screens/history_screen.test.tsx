@@ -48,7 +48,9 @@ describe('HistoryScreen', () => {
     expect(done.querySelector('.mv-stars')).not.toBeNull();
     expect(done).not.toHaveTextContent('Cancelado');
 
-    await act(async () => order('c', { estado: 'finalizado', finalizado_en: Timestamp.fromDate(new Date(2024, 2, 7)) }));
+    await act(async () =>
+      order('c', { estado: 'finalizado', finalizado_en: Timestamp.fromDate(new Date(2024, 2, 7)) }),
+    );
     await flush();
     expect(cards()).toHaveLength(3);
   });
@@ -80,7 +82,11 @@ describe('HistoryScreen', () => {
   });
 
   it('shows addresses as text', async () => {
-    await order('a', { estado: 'finalizado', destino: { direccion: '<img src=x onerror=alert(1)>' }, finalizado_en: Timestamp.now() });
+    await order('a', {
+      estado: 'finalizado',
+      destino: { direccion: '<img src=x onerror=alert(1)>' },
+      finalizado_en: Timestamp.now(),
+    });
     render(<HistoryScreen />);
     await flush();
     expect(cards()[0]).toHaveTextContent('<img src=x onerror=alert(1)>');

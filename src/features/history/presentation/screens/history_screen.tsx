@@ -1,16 +1,16 @@
 // HistoryScreen: the second tab. The passenger's past trips, live and most recently
 // finished first; a card opens the trip's details. The chips above only move their highlight.
 import { useEffect, useState } from 'react';
-import type { RideOrder } from '../../../../core/models/order';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { FirebaseService } from '../../../../core/services/firebase_service';
-import { debugLog } from '../../../../platform/log';
-import { sl } from '../../../../platform/registry';
-import { MVCard } from '../../../../shared/widgets/mv_card';
-import { MVChip } from '../../../../shared/widgets/mv_chip';
-import { MVSpinner } from '../../../../shared/widgets/spinner';
-import { MVStars } from '../../../../shared/widgets/stars';
-import { nav } from '../../../../platform/navigation';
+import type { RideOrder } from '@/core/models/order';
+import { OrderRepository } from '@/core/repositories/order_repository';
+import { FirebaseService } from '@/core/services/firebase_service';
+import { debugLog } from '@/platform/log';
+import { sl } from '@/platform/registry';
+import { MVCard } from '@/shared/widgets/mv_card';
+import { MVChip } from '@/shared/widgets/mv_chip';
+import { MVSpinner } from '@/shared/widgets/spinner';
+import { MVStars } from '@/shared/widgets/stars';
+import { nav } from '@/platform/navigation';
 import { CHIPS_HISTORIAL, HISTORIAL_VACIO, tripCard, type TripCardData } from './history_logic';
 import './history_screen.css';
 
@@ -34,7 +34,10 @@ export function TripCard({ trip, onOpen }: { trip: TripCardData; onOpen?: () => 
             </span>
           </div>
         </div>
-        <span className={`trip-card__price mv-mono${cancelled ? ' trip-card__price--cancelled' : ''}`} data-testid="trip-price">
+        <span
+          className={`trip-card__price mv-mono${cancelled ? ' trip-card__price--cancelled' : ''}`}
+          data-testid="trip-price"
+        >
           {trip.price}
         </span>
       </div>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../../../backend/port';
-import { RideOrder } from '../../../../core/models/order';
-import { snapshotOf } from '../../../../core/models/read';
+import { Timestamp } from '@/backend/port';
+import { RideOrder } from '@/core/models/order';
+import { snapshotOf } from '@/core/models/read';
 import { asuntoReporte, estadoViaje, horaFin, rutaDe } from './trip_details_logic';
 
 const order = (data: Record<string, unknown>) => RideOrder.fromDoc(snapshotOf('o1', data));
@@ -30,14 +30,22 @@ describe('trip details', () => {
 
   it('starts a report with the date and the first part of the destination', () => {
     const solicitado_en = Timestamp.fromDate(at(2024, 3, 5, 7, 5));
-    expect(asuntoReporte(order({ solicitado_en, destino: { direccion: 'Monumento a los Héroes de la Restauración, Los Jardines, Santiago' } }))).toBe(
-      'Viaje del 05/03/2024 a Monumento a los Héroes de la Restauración',
-    );
+    expect(
+      asuntoReporte(
+        order({
+          solicitado_en,
+          destino: { direccion: 'Monumento a los Héroes de la Restauración, Los Jardines, Santiago' },
+        }),
+      ),
+    ).toBe('Viaje del 05/03/2024 a Monumento a los Héroes de la Restauración');
     expect(asuntoReporte(order({ destino: { direccion: '' } }))).toBe('Viaje a Destino');
   });
 
   it('reads the stored route, and no route from a broken one', () => {
-    expect(rutaDe(order({ ruta_polyline: '_p~iF~ps|U_ulLnnqC' })).map((p) => [p.latitude, p.longitude])).toEqual([[38.5, -120.2], [40.7, -120.95]]);
+    expect(rutaDe(order({ ruta_polyline: '_p~iF~ps|U_ulLnnqC' })).map((p) => [p.latitude, p.longitude])).toEqual([
+      [38.5, -120.2],
+      [40.7, -120.95],
+    ]);
     expect(rutaDe(order({ ruta_polyline: '_p~iF~' }))).toEqual([]);
     expect(rutaDe(order({}))).toEqual([]);
   });

@@ -1,9 +1,9 @@
 // Decisions of a trip's details: how its status reads, its times, the driver line and the
 // subject a report about it starts with.
-import { EstadoOrden, esCancelado, tablaDeEstados, type DriverDisplay, type RideOrder } from '../../../../core/models/order';
-import { decodePolyline } from '../../../../core/repositories/order_repository';
-import type { LatLng } from '../../../../platform/geo/lat_lng';
-import { formatFechaCorta, formatHora } from '../../../../shared/utils/format';
+import { EstadoOrden, esCancelado, tablaDeEstados, type DriverDisplay, type RideOrder } from '@/core/models/order';
+import { decodePolyline } from '@/core/repositories/order_repository';
+import type { LatLng } from '@/platform/geo/lat_lng';
+import { formatFechaCorta, formatHora } from '@/shared/utils/format';
 
 export type TonoEstado = 'ok' | 'cancelado' | 'activo';
 

@@ -4,23 +4,31 @@
 // opens the support ticket dialog about this trip.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Flag, Star } from 'lucide-react';
-import { EstadoOrden, type RideOrder } from '../../../../core/models/order';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { TenantService } from '../../../../core/services/tenant_service';
-import { AppColors } from '../../../../core/theme/app_theme';
-import { debugLog } from '../../../../platform/log';
-import { useElementHeight, type MapMarker } from '../../../../platform/map';
-import { sl } from '../../../../platform/registry';
-import { formatMoney } from '../../../../shared/utils/format';
-import { MVAvatar } from '../../../../shared/widgets/avatar';
-import { MapBackground } from '../../../../shared/widgets/map_bg';
-import { MVButton } from '../../../../shared/widgets/mv_button';
-import { MVSheet } from '../../../../shared/widgets/sheet';
-import { MVSpinner } from '../../../../shared/widgets/spinner';
-import { MVStars } from '../../../../shared/widgets/stars';
-import { useSupportTicket } from '../../../../shared/widgets/support_ticket_dialog';
-import { MVTopBar } from '../../../../shared/widgets/top_bar';
-import { asuntoReporte, estadoViaje, etiquetaFin, fechaYHora, horaFin, rutaDe, vehiculoTexto } from './trip_details_logic';
+import { EstadoOrden, type RideOrder } from '@/core/models/order';
+import { OrderRepository } from '@/core/repositories/order_repository';
+import { TenantService } from '@/core/services/tenant_service';
+import { AppColors } from '@/core/theme/app_theme';
+import { debugLog } from '@/platform/log';
+import { useElementHeight, type MapMarker } from '@/platform/map';
+import { sl } from '@/platform/registry';
+import { formatMoney } from '@/shared/utils/format';
+import { MVAvatar } from '@/shared/widgets/avatar';
+import { MapBackground } from '@/shared/widgets/map_bg';
+import { MVButton } from '@/shared/widgets/mv_button';
+import { MVSheet } from '@/shared/widgets/sheet';
+import { MVSpinner } from '@/shared/widgets/spinner';
+import { MVStars } from '@/shared/widgets/stars';
+import { useSupportTicket } from '@/shared/widgets/support_ticket_dialog';
+import { MVTopBar } from '@/shared/widgets/top_bar';
+import {
+  asuntoReporte,
+  estadoViaje,
+  etiquetaFin,
+  fechaYHora,
+  horaFin,
+  rutaDe,
+  vehiculoTexto,
+} from './trip_details_logic';
 import './trip_details.css';
 
 export const VIAJE_NO_ENCONTRADO = 'No encontramos este viaje.';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../../../backend/port';
-import { LatLng } from '../../../../platform/geo/lat_lng';
-import { Municipio } from '../../../../core/models/municipio';
-import type { RideOrder } from '../../../../core/models/order';
+import { GeoPoint } from '@/backend/port';
+import { LatLng } from '@/platform/geo/lat_lng';
+import { Municipio } from '@/core/models/municipio';
+import type { RideOrder } from '@/core/models/order';
 import { centroMunicipio, recientes, saludo, textoConductores } from './home_logic';
 
 describe('home texts', () => {
@@ -29,10 +29,26 @@ describe('recientes', () => {
     ({ id, destinoDireccion: destino, origenDireccion: origen, destino: p }) as RideOrder;
 
   it('keeps the first three of the history, in its order, and titles an empty destination "Destino"', () => {
-    const items = recientes([order('a', 'Monumento'), order('b', ''), order('c', 'Estadio Cibao', 'Calle del Sol 10', new LatLng(0, 0)), order('d', 'X'), order('e', 'Y')]);
+    const items = recientes([
+      order('a', 'Monumento'),
+      order('b', ''),
+      order('c', 'Estadio Cibao', 'Calle del Sol 10', new LatLng(0, 0)),
+      order('d', 'X'),
+      order('e', 'Y'),
+    ]);
     expect(items).toEqual([
-      { id: 'a', titulo: 'Monumento', subtitulo: 'Calle del Sol 10', destino: { ubicacion: punto, direccion: 'Monumento' } },
-      { id: 'b', titulo: 'Destino', subtitulo: 'Calle del Sol 10', destino: { ubicacion: punto, direccion: 'Destino' } },
+      {
+        id: 'a',
+        titulo: 'Monumento',
+        subtitulo: 'Calle del Sol 10',
+        destino: { ubicacion: punto, direccion: 'Monumento' },
+      },
+      {
+        id: 'b',
+        titulo: 'Destino',
+        subtitulo: 'Calle del Sol 10',
+        destino: { ubicacion: punto, direccion: 'Destino' },
+      },
       // An order stored without a destination point goes back to the search.
       { id: 'c', titulo: 'Estadio Cibao', subtitulo: 'Calle del Sol 10', destino: null },
     ]);

@@ -1,8 +1,8 @@
 // The home screen's decisions: texts, the recent trips, the map centre and the shortcuts.
-import { LUGAR_CASA, LUGAR_TRABAJO, lugarLlamado, type LugarGuardado } from '../../../../core/models/lugar';
-import type { Municipio } from '../../../../core/models/municipio';
-import type { RideOrder } from '../../../../core/models/order';
-import { LatLng } from '../../../../platform/geo/lat_lng';
+import { LUGAR_CASA, LUGAR_TRABAJO, lugarLlamado, type LugarGuardado } from '@/core/models/lugar';
+import type { Municipio } from '@/core/models/municipio';
+import type { RideOrder } from '@/core/models/order';
+import { LatLng } from '@/platform/geo/lat_lng';
 
 export const RECIENTES_VACIO = 'Tus destinos recientes aparecerán aquí.';
 

@@ -1,23 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint, type Observer, type Stream } from '../../../../backend/port';
-import { LatLng } from '../../../../platform/geo/lat_lng';
-import { createLocalBackend, type LocalBackend } from '../../../../backend/local';
-import { readLugaresGuardados, type LugarGuardado } from '../../../../core/models/lugar';
-import { Municipio } from '../../../../core/models/municipio';
-import type { RideOrder } from '../../../../core/models/order';
-import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { DriverRepository } from '../../../../core/repositories/driver_repository';
-import { AuthService } from '../../../../core/services/auth_service';
-import { FirebaseService } from '../../../../core/services/firebase_service';
-import { TenantService } from '../../../../core/services/tenant_service';
-import { setGeolocationProvider } from '../../../../platform/geolocation';
-import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
-import type { TripDraft } from '../../../ride/trip_draft';
+import { GeoPoint, type Observer, type Stream } from '@/backend/port';
+import { LatLng } from '@/platform/geo/lat_lng';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import { readLugaresGuardados, type LugarGuardado } from '@/core/models/lugar';
+import { Municipio } from '@/core/models/municipio';
+import type { RideOrder } from '@/core/models/order';
+import { NotificationsRepository } from '@/core/repositories/notifications_repository';
+import { OrderRepository } from '@/core/repositories/order_repository';
+import { DriverRepository } from '@/core/repositories/driver_repository';
+import { AuthService } from '@/core/services/auth_service';
+import { FirebaseService } from '@/core/services/firebase_service';
+import { TenantService } from '@/core/services/tenant_service';
+import { setGeolocationProvider } from '@/platform/geolocation';
+import { FakeMapEngine, setMapEngine } from '@/platform/map';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { clearSnackBars, getSnackBarState } from '@/platform/ui';
+import type { TripDraft } from '@/features/ride/trip_draft';
 import { HomeScreen } from './home_screen';
 
 const STI = new GeoPoint(19.4061, -70.6047);
@@ -28,10 +28,18 @@ const santiago = Municipio.fromDoc({
     nombre: 'Santiago de los Caballeros',
     activo: true,
     centroide: new GeoPoint(19.4517, -70.697),
-    aeropuerto: { nombre: 'Aeropuerto Internacional del Cibao', direccion: 'Aeropuerto Internacional del Cibao, Uveral, Santiago de los Caballeros', ubicacion: STI },
+    aeropuerto: {
+      nombre: 'Aeropuerto Internacional del Cibao',
+      direccion: 'Aeropuerto Internacional del Cibao, Uveral, Santiago de los Caballeros',
+      ubicacion: STI,
+    },
   }),
 });
-const moca = Municipio.fromDoc({ id: 'moca', exists: true, data: () => ({ nombre: 'Moca', activo: true, centroide: new GeoPoint(19.3936, -70.5238) }) });
+const moca = Municipio.fromDoc({
+  id: 'moca',
+  exists: true,
+  data: () => ({ nombre: 'Moca', activo: true, centroide: new GeoPoint(19.3936, -70.5238) }),
+});
 
 let backend: LocalBackend;
 let historial: Observer<RideOrder[]> | null;
@@ -71,7 +79,10 @@ function setup(opts: { municipio?: Municipio | null; nombre?: string | null; pro
     },
   });
   sl.registerLazySingleton(AuthService, () => ({ loadProfile, watchLugares }) as unknown as AuthService);
-  sl.registerLazySingleton(OrderRepository, () => ({ watchHistorial: vi.fn(() => history) }) as unknown as OrderRepository);
+  sl.registerLazySingleton(
+    OrderRepository,
+    () => ({ watchHistorial: vi.fn(() => history) }) as unknown as OrderRepository,
+  );
   sl.registerLazySingleton(DriverRepository, () => new DriverRepository(FirebaseService.instance));
   sl.registerLazySingleton(
     NotificationsRepository,
@@ -146,14 +157,31 @@ describe('HomeScreen', () => {
   });
 
   it('draws the free drivers with a position as small cars, live', async () => {
-    await backend.server.db.doc('drivers/d1').set({ municipio_id: 'santiago', estado_operativo: 'online_libre', posicion: new GeoPoint(19.452, -70.69) }, { merge: true });
-    await backend.server.db.doc('drivers/d2').set({ municipio_id: 'santiago', estado_operativo: 'online_ocupado', posicion: new GeoPoint(19.45, -70.7) }, { merge: true });
+    await backend.server.db
+      .doc('drivers/d1')
+      .set(
+        { municipio_id: 'santiago', estado_operativo: 'online_libre', posicion: new GeoPoint(19.452, -70.69) },
+        { merge: true },
+      );
+    await backend.server.db
+      .doc('drivers/d2')
+      .set(
+        { municipio_id: 'santiago', estado_operativo: 'online_ocupado', posicion: new GeoPoint(19.45, -70.7) },
+        { merge: true },
+      );
     await driver('d3', 'santiago', 'online_libre'); // no position yet
-    await backend.server.db.doc('drivers/d4').set({ municipio_id: 'moca', estado_operativo: 'online_libre', posicion: new GeoPoint(19.39, -70.52) }, { merge: true });
+    await backend.server.db
+      .doc('drivers/d4')
+      .set(
+        { municipio_id: 'moca', estado_operativo: 'online_libre', posicion: new GeoPoint(19.39, -70.52) },
+        { merge: true },
+      );
     setup();
     await flush();
     expect(count()).toBe('3 conductores cerca');
-    expect(engine.last.markers).toEqual([{ id: 'cerca-d1', position: expect.objectContaining({ latitude: 19.452, longitude: -70.69 }), kind: 'nearbyCar' }]);
+    expect(engine.last.markers).toEqual([
+      { id: 'cerca-d1', position: expect.objectContaining({ latitude: 19.452, longitude: -70.69 }), kind: 'nearbyCar' },
+    ]);
     await act(async () => void (await driver('d1', 'santiago', 'online_ocupado')));
     await flush();
     expect(engine.last.markers).toEqual([]);
@@ -237,19 +265,32 @@ describe('HomeScreen', () => {
         }),
       ),
     );
-    act(() => historial?.next([order('a', 'Monumento', new LatLng(19.4509, -70.6946)), order('b', '', new LatLng(0, 0))]));
-    expect(screen.getAllByRole('button').map((b) => b.textContent).filter((t) => ['Casa', 'Trabajo', 'Gimnasio', 'Aeropuerto'].includes(t ?? ''))).toEqual([
-      'Casa', 'Trabajo', 'Gimnasio', 'Aeropuerto',
-    ]);
-    for (const name of ['Casa', 'Gimnasio', 'Aeropuerto', 'Monumento', 'Trabajo', 'Destino']) fireEvent.click(screen.getByText(name));
+    act(() =>
+      historial?.next([order('a', 'Monumento', new LatLng(19.4509, -70.6946)), order('b', '', new LatLng(0, 0))]),
+    );
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.textContent)
+        .filter((t) => ['Casa', 'Trabajo', 'Gimnasio', 'Aeropuerto'].includes(t ?? '')),
+    ).toEqual(['Casa', 'Trabajo', 'Gimnasio', 'Aeropuerto']);
+    for (const name of ['Casa', 'Gimnasio', 'Aeropuerto', 'Monumento', 'Trabajo', 'Destino'])
+      fireEvent.click(screen.getByText(name));
     const calls = push.mock.calls as unknown[][];
     const drafts = calls.filter((c) => c[0] === '/confirm-trip').map((c) => c[1] as TripDraft);
-    expect(drafts.map((d) => [d.destinoDireccion, d.destino.latitude, d.destino.longitude, d.origenDireccion])).toEqual([
-      ['Calle del Sol 10', 19.452, -70.699, 'Centro del municipio'],
-      ['Gimnasio del Cibao', 19.46, -70.68, 'Centro del municipio'],
-      ['Aeropuerto Internacional del Cibao, Uveral, Santiago de los Caballeros', 19.4061, -70.6047, 'Centro del municipio'],
-      ['Monumento', 19.4509, -70.6946, 'Centro del municipio'],
-    ]);
+    expect(drafts.map((d) => [d.destinoDireccion, d.destino.latitude, d.destino.longitude, d.origenDireccion])).toEqual(
+      [
+        ['Calle del Sol 10', 19.452, -70.699, 'Centro del municipio'],
+        ['Gimnasio del Cibao', 19.46, -70.68, 'Centro del municipio'],
+        [
+          'Aeropuerto Internacional del Cibao, Uveral, Santiago de los Caballeros',
+          19.4061,
+          -70.6047,
+          'Centro del municipio',
+        ],
+        ['Monumento', 19.4509, -70.6946, 'Centro del municipio'],
+      ],
+    );
     // "Trabajo" is not saved and the old order has no destination point: both open the search.
     expect(calls.filter((c) => c[0] === '/search-destination')).toEqual([
       ['/search-destination', { guardarComo: 'Trabajo', modo: 'viaje' }],
@@ -260,13 +301,19 @@ describe('HomeScreen', () => {
   it('without a position or a municipality centre a saved place says to turn location on', async () => {
     setup({ municipio: null });
     await flush();
-    act(() => lugares?.next(readLugaresGuardados({ lugares_guardados: [{ id: 'c', nombre: 'Casa', ubicacion: new GeoPoint(19.452, -70.699) }] })));
+    act(() =>
+      lugares?.next(
+        readLugaresGuardados({
+          lugares_guardados: [{ id: 'c', nombre: 'Casa', ubicacion: new GeoPoint(19.452, -70.699) }],
+        }),
+      ),
+    );
     fireEvent.click(screen.getByText('Casa'));
     expect(push).not.toHaveBeenCalled();
     expect(getSnackBarState().current?.text).toBe('Activa la ubicación para pedir tu viaje.');
   });
 
-  it('shows the bell\'s dot only while something is unread', async () => {
+  it("shows the bell's dot only while something is unread", async () => {
     setup();
     await flush();
     expect(screen.queryByTestId('bell-dot')).toBeNull();

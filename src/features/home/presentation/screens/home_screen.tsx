@@ -3,27 +3,38 @@
 // and a sheet with the greeting, the way into a new trip, the saved-place chips and the three
 // most recent trips. A saved place, the airport and a recent trip open the trip confirmation at once.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Bell, Briefcase, ChevronRight, Clock, House, MapPin, Menu, Plane, Search, type LucideIcon } from 'lucide-react';
-import type { LugarGuardado } from '../../../../core/models/lugar';
-import { AuthService } from '../../../../core/services/auth_service';
-import { FirebaseService } from '../../../../core/services/firebase_service';
-import { LocationService } from '../../../../core/services/location_service';
-import { TenantService } from '../../../../core/services/tenant_service';
-import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { DriverRepository, type ConductorEnLinea } from '../../../../core/repositories/driver_repository';
-import type { RideOrder } from '../../../../core/models/order';
-import type { LatLng } from '../../../../platform/geo/lat_lng';
-import { debugLog } from '../../../../platform/log';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { useElementHeight, type MapMarker } from '../../../../platform/map';
-import { effectRun, showSnackBar } from '../../../../platform/ui';
-import { MapBackground } from '../../../../shared/widgets/map_bg';
-import { marcadorCercano } from '../../../../shared/widgets/ride_markers';
-import { MVChip } from '../../../../shared/widgets/mv_chip';
-import { MVSheet } from '../../../../shared/widgets/sheet';
-import { SIN_UBICACION, draftHacia, type BusquedaDestino } from '../../../ride/trip_draft';
+import {
+  Bell,
+  Briefcase,
+  ChevronRight,
+  Clock,
+  House,
+  MapPin,
+  Menu,
+  Plane,
+  Search,
+  type LucideIcon,
+} from 'lucide-react';
+import type { LugarGuardado } from '@/core/models/lugar';
+import { AuthService } from '@/core/services/auth_service';
+import { FirebaseService } from '@/core/services/firebase_service';
+import { LocationService } from '@/core/services/location_service';
+import { TenantService } from '@/core/services/tenant_service';
+import { NotificationsRepository } from '@/core/repositories/notifications_repository';
+import { OrderRepository } from '@/core/repositories/order_repository';
+import { DriverRepository, type ConductorEnLinea } from '@/core/repositories/driver_repository';
+import type { RideOrder } from '@/core/models/order';
+import type { LatLng } from '@/platform/geo/lat_lng';
+import { debugLog } from '@/platform/log';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { useElementHeight, type MapMarker } from '@/platform/map';
+import { effectRun, showSnackBar } from '@/platform/ui';
+import { MapBackground } from '@/shared/widgets/map_bg';
+import { marcadorCercano } from '@/shared/widgets/ride_markers';
+import { MVChip } from '@/shared/widgets/mv_chip';
+import { MVSheet } from '@/shared/widgets/sheet';
+import { SIN_UBICACION, draftHacia, type BusquedaDestino } from '@/features/ride/trip_draft';
 import {
   RECIENTES_VACIO,
   atajos,
@@ -43,7 +54,12 @@ function abrirBusqueda(guardarComo?: string): void {
   nav.push('/search-destination', busqueda).catch((e: unknown) => debugLog('HomeScreen: navegación fallida:', e));
 }
 
-const ICONOS_ATAJO: Record<IconoAtajo, LucideIcon> = { casa: House, trabajo: Briefcase, lugar: MapPin, aeropuerto: Plane };
+const ICONOS_ATAJO: Record<IconoAtajo, LucideIcon> = {
+  casa: House,
+  trabajo: Briefcase,
+  lugar: MapPin,
+  aeropuerto: Plane,
+};
 
 function FloatingButton({
   icon,
@@ -90,7 +106,10 @@ export function HomeScreen() {
   const [ubicacion, setUbicacion] = useState<LatLng | null>(null);
   // The last count and the municipality it belongs to: another municipality reads 0 until
   // its own first result.
-  const [conteo, setConteo] = useState<{ municipioId: string | null; lista: readonly ConductorEnLinea[] }>({ municipioId: null, lista: [] });
+  const [conteo, setConteo] = useState<{ municipioId: string | null; lista: readonly ConductorEnLinea[] }>({
+    municipioId: null,
+    lista: [],
+  });
   const [historial, setHistorial] = useState<readonly RideOrder[]>([]);
   const [lugares, setLugares] = useState<readonly LugarGuardado[]>([]);
 
@@ -118,13 +137,16 @@ export function HomeScreen() {
   // The two live queries stay subscribed as long as the screen exists.
   const municipioId = tenant.municipio?.id ?? null;
   useEffect(() => {
-    return sl.get(DriverRepository).watchEnLinea(municipioId).listen({
-      next: (lista) => setConteo({ municipioId, lista }),
-      error: (e) => {
-        debugLog('HomeScreen: conteo de conductores fallido:', e);
-        setConteo({ municipioId, lista: [] });
-      },
-    });
+    return sl
+      .get(DriverRepository)
+      .watchEnLinea(municipioId)
+      .listen({
+        next: (lista) => setConteo({ municipioId, lista }),
+        error: (e) => {
+          debugLog('HomeScreen: conteo de conductores fallido:', e);
+          setConteo({ municipioId, lista: [] });
+        },
+      });
   }, [municipioId]);
   const enLinea = municipioId !== null && conteo.municipioId === municipioId ? conteo.lista : SIN_CONDUCTORES;
   const conductores = enLinea.length;
@@ -193,7 +215,13 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen">
-      <MapBackground center={center} markers={cercanos} showMyLocation zoom={14} covered={{ top: 68, bottom: sheetHeight }} />
+      <MapBackground
+        center={center}
+        markers={cercanos}
+        showMyLocation
+        zoom={14}
+        covered={{ top: 68, bottom: sheetHeight }}
+      />
 
       <div className="home-top">
         <FloatingButton icon={<Menu size={22} aria-hidden="true" />} label="Menú" onTap={() => {}} />
@@ -232,7 +260,11 @@ export function HomeScreen() {
             <ul className="home-recents">
               {items.map((r) => (
                 <li key={r.id}>
-                  <RecentItem title={r.titulo} subtitle={r.subtitulo} onTap={() => (r.destino ? irA(r.destino) : abrirBusqueda())} />
+                  <RecentItem
+                    title={r.titulo}
+                    subtitle={r.subtitulo}
+                    onTap={() => (r.destino ? irA(r.destino) : abrirBusqueda())}
+                  />
                 </li>
               ))}
             </ul>

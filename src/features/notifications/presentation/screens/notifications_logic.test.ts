@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors } from '@/core/theme/app_theme';
 import { ordenDeNotificacion, tiempoRelativo, visual } from './notifications_logic';
 
 const NOW = new Date(2026, 2, 7, 10, 0, 0);

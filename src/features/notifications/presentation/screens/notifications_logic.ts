@@ -1,8 +1,8 @@
 // Decisions of the notification inbox: each notification's colour and icon, the relative
 // time under it, and the ride a card opens.
-import type { AppNotification } from '../../../../core/models/app_notification';
-import { isSafeId } from '../../../../core/repositories/doc_ids';
-import { AppColors } from '../../../../core/theme/app_theme';
+import type { AppNotification } from '@/core/models/app_notification';
+import { isSafeId } from '@/core/repositories/doc_ids';
+import { AppColors } from '@/core/theme/app_theme';
 
 export type IconoNotificacion = 'auto' | 'chat' | 'etiqueta' | 'check' | 'cruz' | 'taxi';
 
@@ -49,11 +49,12 @@ export function tiempoRelativo(creado: Date | null, now: Date = new Date()): str
 export function ordenDeNotificacion(n: Pick<AppNotification, 'data'>): string | null {
   const d = n.data;
   const order = d.order;
-  const candidato = d.order_id ?? (typeof order === 'object' && order !== null ? (order as { id?: unknown }).id : order);
+  const candidato =
+    d.order_id ?? (typeof order === 'object' && order !== null ? (order as { id?: unknown }).id : order);
   return isSafeId(candidato) ? candidato : null;
 }
 
 /** Where an open ride is followed, by its status; null for a ride that has ended (its details open). */
-export { pantallaDeViaje } from '../../../../core/services/push_service';
+export { pantallaDeViaje } from '@/core/services/push_service';
 
 export const VIAJE_NO_ABIERTO = 'No pudimos abrir el viaje.';

@@ -24,14 +24,30 @@ const cards = () => screen.queryAllByTestId('notification');
 describe('NotificationsScreen', () => {
   it('lists newest first with icons and times; "Marcar leidas" turns every card read in place', async () => {
     const now = Date.now();
-    await add({ tipo: 'viaje', titulo: 'Viaje finalizado', mensaje: 'Gracias', created_at: Timestamp.fromMillis(now - 5 * 60_000), data: { estado: 'finalizado' } });
+    await add({
+      tipo: 'viaje',
+      titulo: 'Viaje finalizado',
+      mensaje: 'Gracias',
+      created_at: Timestamp.fromMillis(now - 5 * 60_000),
+      data: { estado: 'finalizado' },
+    });
     await add({ tipo: 'promo', titulo: 'Sin fecha', mensaje: '' });
-    await add({ tipo: 'chat', titulo: 'Nuevo mensaje', mensaje: 'Ramón: ya llegué', created_at: Timestamp.fromMillis(now - 10_000), leido: true });
+    await add({
+      tipo: 'chat',
+      titulo: 'Nuevo mensaje',
+      mensaje: 'Ramón: ya llegué',
+      created_at: Timestamp.fromMillis(now - 10_000),
+      leido: true,
+    });
     await backend.server.db.collection('notifications').add({ user_uid: 'otro', titulo: 'Ajena', leido: false });
     render(<NotificationsScreen />);
     expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
     await flush();
-    expect(cards().map((c) => c.textContent)).toEqual(['Nuevo mensajeRamón: ya lleguéAhora', 'Viaje finalizadoGraciasHace 5 min', 'Sin fecha']);
+    expect(cards().map((c) => c.textContent)).toEqual([
+      'Nuevo mensajeRamón: ya lleguéAhora',
+      'Viaje finalizadoGraciasHace 5 min',
+      'Sin fecha',
+    ]);
     expect(cards().map((c) => c.dataset.icon)).toEqual(['chat', 'check', 'etiqueta']);
     expect(screen.getAllByTestId('unread-dot')).toHaveLength(2);
 
@@ -44,7 +60,12 @@ describe('NotificationsScreen', () => {
   });
 
   it('shows the texts as text, never as markup', async () => {
-    await add({ tipo: 'promo', titulo: '<img src=x onerror=alert(1)>', mensaje: '<b>hola</b>', created_at: Timestamp.now() });
+    await add({
+      tipo: 'promo',
+      titulo: '<img src=x onerror=alert(1)>',
+      mensaje: '<b>hola</b>',
+      created_at: Timestamp.now(),
+    });
     render(<NotificationsScreen />);
     await flush();
     expect(cards()[0]).toHaveTextContent('<img src=x onerror=alert(1)><b>hola</b>');
@@ -83,8 +104,19 @@ describe('NotificationsScreen', () => {
     const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
     await backend.server.db.doc('orders/o1').set({ client_uid: uid, estado }, { merge: true });
-    await add({ tipo: 'viaje', titulo: 'Tu conductor llegó', mensaje: 'Te espera', created_at: Timestamp.now(), data: { estado, order_id: 'o1' } });
-    await add({ tipo: 'promo', titulo: 'Promo', mensaje: 'Sin viaje', created_at: Timestamp.fromMillis(Date.now() - 60_000) });
+    await add({
+      tipo: 'viaje',
+      titulo: 'Tu conductor llegó',
+      mensaje: 'Te espera',
+      created_at: Timestamp.now(),
+      data: { estado, order_id: 'o1' },
+    });
+    await add({
+      tipo: 'promo',
+      titulo: 'Promo',
+      mensaje: 'Sin viaje',
+      created_at: Timestamp.fromMillis(Date.now() - 60_000),
+    });
     render(<NotificationsScreen />);
     await flush();
     // Only the ride's card opens something.
@@ -97,7 +129,13 @@ describe('NotificationsScreen', () => {
 
   it('says so when the ride cannot be read', async () => {
     vi.spyOn(nav, 'push').mockResolvedValue(undefined);
-    await add({ tipo: 'viaje', titulo: 'Conductor asignado', mensaje: 'Va en camino', created_at: Timestamp.now(), data: { order: { id: 'no-existe' } } });
+    await add({
+      tipo: 'viaje',
+      titulo: 'Conductor asignado',
+      mensaje: 'Va en camino',
+      created_at: Timestamp.now(),
+      data: { order: { id: 'no-existe' } },
+    });
     render(<NotificationsScreen />);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: /^Conductor asignado/ }));

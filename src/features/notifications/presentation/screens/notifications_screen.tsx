@@ -4,17 +4,24 @@
 // read when the live list delivers the changed documents.
 import { useEffect, useState } from 'react';
 import { Bell, Car, CarTaxiFront, CircleCheck, CircleX, MessageCircle, Tag, type LucideIcon } from 'lucide-react';
-import type { AppNotification } from '../../../../core/models/app_notification';
-import { NotificationsRepository } from '../../../../core/repositories/notifications_repository';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { debugLog } from '../../../../platform/log';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { showSnackBar, useAsyncAction } from '../../../../platform/ui';
-import { MVCard } from '../../../../shared/widgets/mv_card';
-import { MVSpinner } from '../../../../shared/widgets/spinner';
-import { MVTopBar } from '../../../../shared/widgets/top_bar';
-import { VIAJE_NO_ABIERTO, ordenDeNotificacion, pantallaDeViaje, tiempoRelativo, visual, type IconoNotificacion } from './notifications_logic';
+import type { AppNotification } from '@/core/models/app_notification';
+import { NotificationsRepository } from '@/core/repositories/notifications_repository';
+import { OrderRepository } from '@/core/repositories/order_repository';
+import { debugLog } from '@/platform/log';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { showSnackBar, useAsyncAction } from '@/platform/ui';
+import { MVCard } from '@/shared/widgets/mv_card';
+import { MVSpinner } from '@/shared/widgets/spinner';
+import { MVTopBar } from '@/shared/widgets/top_bar';
+import {
+  VIAJE_NO_ABIERTO,
+  ordenDeNotificacion,
+  pantallaDeViaje,
+  tiempoRelativo,
+  visual,
+  type IconoNotificacion,
+} from './notifications_logic';
 import './notifications_screen.css';
 
 const ICONOS: Record<IconoNotificacion, LucideIcon> = {
@@ -46,7 +53,9 @@ export function NotificationCard({ notification: n, onOpen }: { notification: Ap
         <div className="notif-card__texts">
           <div className="notif-card__head">
             <p className="notif-card__title">{n.titulo}</p>
-            {n.leido ? null : <span className="notif-card__dot" data-testid="unread-dot" aria-label="No leída" role="img" />}
+            {n.leido ? null : (
+              <span className="notif-card__dot" data-testid="unread-dot" aria-label="No leída" role="img" />
+            )}
           </div>
           <p className="notif-card__body mv-body-small">{n.mensaje}</p>
           <p className="notif-card__time" data-testid="notification-time">

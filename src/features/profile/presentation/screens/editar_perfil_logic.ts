@@ -1,8 +1,8 @@
 // The personal-data editor's decisions: field texts from the stored document, and the
 // check before a save.
 
-import type { DocumentData } from '../../../../backend/port';
-import { MSG_TELEFONO, telefonoValido } from '../../../../core/models/telefono';
+import type { DocumentData } from '@/backend/port';
+import { MSG_TELEFONO, telefonoValido } from '@/core/models/telefono';
 
 export const MSG_NOMBRE_VACIO = 'Escribe tu nombre.';
 export const MSG_GUARDADO = 'Datos actualizados.';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../../../../core/services/auth_service';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { AuthService } from '@/core/services/auth_service';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { clearSnackBars, getSnackBarState } from '@/platform/ui';
 import { camposIniciales, textoDeCampo } from './editar_perfil_logic';
 import { EditarPerfilScreen } from './editar_perfil_screen';
 

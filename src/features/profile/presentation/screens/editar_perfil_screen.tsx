@@ -6,19 +6,26 @@
 
 import { useEffect, useState } from 'react';
 import { Check } from 'lucide-react';
-import { nav } from '../../../../platform/navigation';
-import { effectRun, showSnackBar, STAY_BUSY, useAsyncAction } from '../../../../platform/ui';
-import { sl } from '../../../../platform/registry';
-import { debugLog } from '../../../../platform/log';
-import { AuthService } from '../../../../core/services/auth_service';
-import { AppColors } from '../../../../core/theme/app_theme';
-import { MVTopBar } from '../../../../shared/widgets/top_bar';
-import { MVInput } from '../../../../shared/widgets/mv_input';
-import { MVButton } from '../../../../shared/widgets/mv_button';
-import { MVSpinner } from '../../../../shared/widgets/spinner';
-import { camposIniciales, MSG_CARGAR_FALLO, MSG_GUARDADO, MSG_GUARDAR_FALLO, MSG_SIN_SESION, validarDatos } from './editar_perfil_logic';
+import { nav } from '@/platform/navigation';
+import { effectRun, showSnackBar, STAY_BUSY, useAsyncAction } from '@/platform/ui';
+import { sl } from '@/platform/registry';
+import { debugLog } from '@/platform/log';
+import { AuthService } from '@/core/services/auth_service';
+import { AppColors } from '@/core/theme/app_theme';
+import { MVTopBar } from '@/shared/widgets/top_bar';
+import { MVInput } from '@/shared/widgets/mv_input';
+import { MVButton } from '@/shared/widgets/mv_button';
+import { MVSpinner } from '@/shared/widgets/spinner';
+import {
+  camposIniciales,
+  MSG_CARGAR_FALLO,
+  MSG_GUARDADO,
+  MSG_GUARDAR_FALLO,
+  MSG_SIN_SESION,
+  validarDatos,
+} from './editar_perfil_logic';
 import './profile.css';
-import { TEXT_LIMITS } from '../../../../core/models/limits';
+import { TEXT_LIMITS } from '@/core/models/limits';
 
 function snack(text: string): void {
   showSnackBar(text, { mode: 'queue' });
@@ -107,9 +114,30 @@ export function EditarPerfilScreen() {
           guardar();
         }}
       >
-        <MVInput label="Nombre" keyboardType="name" autoComplete="given-name" maxLength={TEXT_LIMITS.nombre} value={nombre} onChanged={setNombre} />
-        <MVInput label="Apellido" keyboardType="name" autoComplete="family-name" maxLength={TEXT_LIMITS.nombre} value={apellido} onChanged={setApellido} />
-        <MVInput label="Teléfono" keyboardType="phone" autoComplete="tel-national" maxLength={TEXT_LIMITS.telefono} value={telefono} onChanged={setTelefono} />
+        <MVInput
+          label="Nombre"
+          keyboardType="name"
+          autoComplete="given-name"
+          maxLength={TEXT_LIMITS.nombre}
+          value={nombre}
+          onChanged={setNombre}
+        />
+        <MVInput
+          label="Apellido"
+          keyboardType="name"
+          autoComplete="family-name"
+          maxLength={TEXT_LIMITS.nombre}
+          value={apellido}
+          onChanged={setApellido}
+        />
+        <MVInput
+          label="Teléfono"
+          keyboardType="phone"
+          autoComplete="tel-national"
+          maxLength={TEXT_LIMITS.telefono}
+          value={telefono}
+          onChanged={setTelefono}
+        />
         <div className="mv-editar__save">
           <MVButton label="Guardar" icon={<Check size={20} />} loading={guardado.busy} onPressed={guardar} />
         </div>

@@ -1,7 +1,7 @@
 // The profile's texts and figures, built from the passenger's record.
 
-import type { AppUser } from '../../../../core/models/app_user';
-import { formatKm } from '../../../../shared/utils/format';
+import type { AppUser } from '@/core/models/app_user';
+import { formatKm } from '@/shared/utils/format';
 
 /** The heading: the full name when there is one, else "Mi perfil". */
 export function nombrePerfil(usuario: Pick<AppUser, 'nombreCompleto'> | null | undefined): string {

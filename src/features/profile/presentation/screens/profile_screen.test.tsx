@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppUser } from '../../../../core/models/app_user';
-import { AuthService } from '../../../../core/services/auth_service';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
-import { Timestamp } from '../../../../backend/port';
+import { AppUser } from '@/core/models/app_user';
+import { AuthService } from '@/core/services/auth_service';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { clearSnackBars, getSnackBarState } from '@/platform/ui';
+import { Timestamp } from '@/backend/port';
 import { figurasPerfil, nombrePerfil, ratingPerfil, telefonoPerfil } from './profile_logic';
 import { ProfileScreen } from './profile_screen';
 
@@ -49,7 +49,12 @@ describe('profile texts', () => {
     ['no profile', null, '—', ['0', '—', '—']],
     ['a new account', { total_viajes: 0, rating_promedio: 5, created_at: signedUp }, '—', ['0', '—', '2026']],
     ['no sign-up time yet', { total_viajes: 3, rating_promedio: 4.86 }, '4.9', ['3', '4.9', '—']],
-    ['a seasoned passenger', { total_viajes: 128, rating_promedio: 4, created_at: Timestamp.fromDate(new Date(2024, 11, 31, 23, 59)) }, '4.0', ['128', '4.0', '2024']],
+    [
+      'a seasoned passenger',
+      { total_viajes: 128, rating_promedio: 4, created_at: Timestamp.fromDate(new Date(2024, 11, 31, 23, 59)) },
+      '4.0',
+      ['128', '4.0', '2024'],
+    ],
   ])('figures of %s', (_name, data, rating, values) => {
     const u = data ? user(data) : null;
     expect(ratingPerfil(u)).toBe(rating);
@@ -68,16 +73,23 @@ describe('profile texts', () => {
 });
 
 describe('ProfileScreen', () => {
-  it('shows the loaded name, phone and the passenger\'s own figures', async () => {
+  it("shows the loaded name, phone and the passenger's own figures", async () => {
     setup(async () =>
-      user({ nombre: 'Ana', telefono: '809-555-0100', total_viajes: 7, rating_promedio: 4.72, created_at: Timestamp.fromDate(new Date(2025, 5, 1)) }),
+      user({
+        nombre: 'Ana',
+        telefono: '809-555-0100',
+        total_viajes: 7,
+        rating_promedio: 4.72,
+        created_at: Timestamp.fromDate(new Date(2025, 5, 1)),
+      }),
     );
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mi perfil');
     await flush();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^Ana$/);
     expect(screen.getByTestId('profile-phone')).toHaveTextContent('809-555-0100');
     expect(screen.getByRole('img', { name: 'Ana' })).toHaveTextContent('A');
-    for (const text of ['7', '2025', 'Viajes', 'Estrellas', 'Cliente desde']) expect(screen.getByText(text)).toBeInTheDocument();
+    for (const text of ['7', '2025', 'Viajes', 'Estrellas', 'Cliente desde'])
+      expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getAllByText('4.7')).toHaveLength(2);
   });
 
@@ -108,7 +120,8 @@ describe('ProfileScreen', () => {
   it('rows push their screens', () => {
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
     setup(async () => null);
-    for (const name of ['Datos personales', 'Direcciones guardadas', 'Notificaciones', 'Ayuda y soporte']) fireEvent.click(screen.getByRole('button', { name }));
+    for (const name of ['Datos personales', 'Direcciones guardadas', 'Notificaciones', 'Ayuda y soporte'])
+      fireEvent.click(screen.getByRole('button', { name }));
     expect(push.mock.calls).toEqual([['/profile/editar'], ['/saved-places'], ['/notifications'], ['/support']]);
   });
 
@@ -129,7 +142,10 @@ describe('ProfileScreen', () => {
 
   it('while signing out the control is disabled and a second tap starts nothing; a failure enables it again', async () => {
     let fail!: (e: unknown) => void;
-    const auth = setup(async () => null, () => new Promise<void>((_, reject) => (fail = reject)));
+    const auth = setup(
+      async () => null,
+      () => new Promise<void>((_, reject) => (fail = reject)),
+    );
     const boton = screen.getByRole('button', { name: 'Cerrar sesion' });
     fireEvent.click(boton);
     await flush();

@@ -2,15 +2,26 @@
 // app settings, and sign-out. Its messages queue after any already on show.
 
 import { useEffect, useState, type ReactNode } from 'react';
-import { Bell, ChevronRight, CircleHelp, CreditCard, MapPin, Settings, Star, User, Users, type LucideIcon } from 'lucide-react';
-import { nav } from '../../../../platform/navigation';
-import { effectRun, showSnackBar, useAsyncAction } from '../../../../platform/ui';
-import { sl } from '../../../../platform/registry';
-import { debugLog } from '../../../../platform/log';
-import { AuthService } from '../../../../core/services/auth_service';
-import type { AppUser } from '../../../../core/models/app_user';
-import { AppColors } from '../../../../core/theme/app_theme';
-import { MVAvatar } from '../../../../shared/widgets/avatar';
+import {
+  Bell,
+  ChevronRight,
+  CircleHelp,
+  CreditCard,
+  MapPin,
+  Settings,
+  Star,
+  User,
+  Users,
+  type LucideIcon,
+} from 'lucide-react';
+import { nav } from '@/platform/navigation';
+import { effectRun, showSnackBar, useAsyncAction } from '@/platform/ui';
+import { sl } from '@/platform/registry';
+import { debugLog } from '@/platform/log';
+import { AuthService } from '@/core/services/auth_service';
+import type { AppUser } from '@/core/models/app_user';
+import { AppColors } from '@/core/theme/app_theme';
+import { MVAvatar } from '@/shared/widgets/avatar';
 import { figurasPerfil, MSG_EFECTIVO, MSG_PRONTO, nombrePerfil, ratingPerfil, telefonoPerfil } from './profile_logic';
 import './profile.css';
 
@@ -31,7 +42,17 @@ export function SettingsCard({ children }: { children: ReactNode }) {
   return <div className="mv-settings-card">{children}</div>;
 }
 
-export function SettingsItem({ icon: Icon, label, onTap, last = false }: { icon: LucideIcon; label: string; onTap: () => void; last?: boolean }) {
+export function SettingsItem({
+  icon: Icon,
+  label,
+  onTap,
+  last = false,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onTap: () => void;
+  last?: boolean;
+}) {
   return (
     <button type="button" className={`mv-settings-item${last ? ' mv-settings-item--last' : ''}`} onClick={onTap}>
       <Icon className="mv-settings-item__icon" size={22} aria-hidden="true" />
@@ -104,7 +125,12 @@ export function ProfileScreen() {
           <SettingsItem icon={CircleHelp} label="Ayuda y soporte" onTap={() => void nav.push('/support')} />
           <SettingsItem icon={Settings} label="Configuracion" onTap={() => snack(MSG_PRONTO)} last />
         </SettingsCard>
-        <button type="button" className="mv-profile__signout mv-h4" disabled={salida.busy} onClick={() => void salida.run()}>
+        <button
+          type="button"
+          className="mv-profile__signout mv-h4"
+          disabled={salida.busy}
+          onClick={() => void salida.run()}
+        >
           Cerrar sesion
         </button>
       </div>

@@ -1,8 +1,9 @@
 // Decisions of "Direcciones guardadas": the texts of a change that could not be made.
-import type { CambioLugarFallido } from '../../../../core/models/lugar';
+import type { CambioLugarFallido } from '@/core/models/lugar';
 
 export const LUGARES_VACIO_TITULO = 'Sin direcciones guardadas';
-export const LUGARES_VACIO_TEXTO = 'Guarda tu casa, tu trabajo y tus lugares de siempre para pedir tu viaje con un toque.';
+export const LUGARES_VACIO_TEXTO =
+  'Guarda tu casa, tu trabajo y tus lugares de siempre para pedir tu viaje con un toque.';
 export const LUGAR_RENOMBRADO = 'Nombre actualizado.';
 export const LUGAR_QUITADO = 'Dirección eliminada.';
 export const LUGAR_AGREGADO = 'Dirección guardada.';

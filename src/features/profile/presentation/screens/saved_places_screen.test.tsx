@@ -14,8 +14,13 @@ let world: ScreenWorld;
 let backend: LocalBackend;
 let auth: AuthService;
 
-const names = () => screen.queryAllByTestId('saved-place').map((li) => li.querySelector('.spl-item__name')?.textContent);
-const stored = async () => ((await backend.server.db.doc(`users/${FirebaseService.instance.uid}`).get()).data()?.lugares_guardados ?? []) as { nombre: string; direccion: string }[];
+const names = () =>
+  screen.queryAllByTestId('saved-place').map((li) => li.querySelector('.spl-item__name')?.textContent);
+const stored = async () =>
+  ((await backend.server.db.doc(`users/${FirebaseService.instance.uid}`).get()).data()?.lugares_guardados ?? []) as {
+    nombre: string;
+    direccion: string;
+  }[];
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -23,7 +28,13 @@ beforeEach(async () => {
   world = await screenWorld({ signedIn: false });
   backend = world.backend;
   auth = sl.get(AuthService);
-  await auth.registerEmail({ nombre: 'Ana', apellido: 'Pérez', email: 'ana@example.com', password: 'secreto1', telefono: '809-555-0100' });
+  await auth.registerEmail({
+    nombre: 'Ana',
+    apellido: 'Pérez',
+    email: 'ana@example.com',
+    password: 'secreto1',
+    telefono: '809-555-0100',
+  });
 });
 
 const setup = () => world.render(<SavedPlacesScreen />);
@@ -36,14 +47,24 @@ describe('SavedPlacesScreen', () => {
   });
 
   it('lists the places live, renames one (refusing a name taken) and removes one after asking', async () => {
-    await auth.guardarLugar({ nombre: 'Casa', direccion: 'Calle del Sol, Centro Histórico', ubicacion: new LatLng(19.452, -70.699) });
-    await auth.guardarLugar({ nombre: 'Trabajo', direccion: 'Centro León, Villa Progreso', ubicacion: new LatLng(19.4556, -70.6884) });
+    await auth.guardarLugar({
+      nombre: 'Casa',
+      direccion: 'Calle del Sol, Centro Histórico',
+      ubicacion: new LatLng(19.452, -70.699),
+    });
+    await auth.guardarLugar({
+      nombre: 'Trabajo',
+      direccion: 'Centro León, Villa Progreso',
+      ubicacion: new LatLng(19.4556, -70.6884),
+    });
     await setup();
     await flush();
     expect(names()).toEqual(['Casa', 'Trabajo']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Cambiar nombre de Trabajo' }));
-    const field = within(screen.getByRole('dialog', { name: 'Cambiar nombre' })).getByRole('textbox', { name: 'Nombre' });
+    const field = within(screen.getByRole('dialog', { name: 'Cambiar nombre' })).getByRole('textbox', {
+      name: 'Nombre',
+    });
     expect(field).toHaveValue('Trabajo');
     fireEvent.change(field, { target: { value: ' casa ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
@@ -62,7 +83,9 @@ describe('SavedPlacesScreen', () => {
     await flush();
     expect(names()).toEqual(['Casa', 'Oficina']);
     fireEvent.click(screen.getByRole('button', { name: 'Quitar Casa' }));
-    fireEvent.click(within(screen.getByRole('dialog', { name: '¿Quitar Casa?' })).getByRole('button', { name: 'Quitar' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '¿Quitar Casa?' })).getByRole('button', { name: 'Quitar' }),
+    );
     await flush();
     expect(names()).toEqual(['Oficina']);
     expect((await stored()).map((l) => l.nombre)).toEqual(['Oficina']);
@@ -80,7 +103,9 @@ describe('SavedPlacesScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Continuar' }));
       await flush();
     }
-    expect(push.mock.calls).toEqual(Array(2).fill(['/search-destination', { guardarComo: 'Gimnasio', modo: 'elegir' }]));
+    expect(push.mock.calls).toEqual(
+      Array(2).fill(['/search-destination', { guardarComo: 'Gimnasio', modo: 'elegir' }]),
+    );
     expect(await stored()).toMatchObject([{ nombre: 'Gimnasio', direccion: 'Gimnasio del Cibao, Los Jardines' }]);
     expect(names()).toEqual(['Gimnasio']);
     expect(getSnackBarState().current?.text).toBe('Dirección guardada.');

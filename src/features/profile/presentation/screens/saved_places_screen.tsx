@@ -2,17 +2,24 @@
 // renamed or removed in place, and a new one added by choosing it in the destination search.
 import { useEffect, useState } from 'react';
 import { Briefcase, House, MapPin, Pencil, Plus, Trash2, type LucideIcon } from 'lucide-react';
-import { LUGAR_CASA, LUGAR_TRABAJO, LUGARES_MAX, NOMBRE_LUGAR_MAX, lugarLlamado, type LugarGuardado } from '../../../../core/models/lugar';
-import { AuthService, LugarError } from '../../../../core/services/auth_service';
-import { AppColors } from '../../../../core/theme/app_theme';
-import { debugLog } from '../../../../platform/log';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { showDialog, showSnackBar, useAsyncAction, useRun } from '../../../../platform/ui';
-import { MVButton } from '../../../../shared/widgets/mv_button';
-import { MVSpinner } from '../../../../shared/widgets/spinner';
-import { MVTopBar } from '../../../../shared/widgets/top_bar';
-import { lugarElegidoDe, type BusquedaDestino } from '../../../ride/trip_draft';
+import {
+  LUGAR_CASA,
+  LUGAR_TRABAJO,
+  LUGARES_MAX,
+  NOMBRE_LUGAR_MAX,
+  lugarLlamado,
+  type LugarGuardado,
+} from '@/core/models/lugar';
+import { AuthService, LugarError } from '@/core/services/auth_service';
+import { AppColors } from '@/core/theme/app_theme';
+import { debugLog } from '@/platform/log';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { showDialog, showSnackBar, useAsyncAction, useRun } from '@/platform/ui';
+import { MVButton } from '@/shared/widgets/mv_button';
+import { MVSpinner } from '@/shared/widgets/spinner';
+import { MVTopBar } from '@/shared/widgets/top_bar';
+import { lugarElegidoDe, type BusquedaDestino } from '@/features/ride/trip_draft';
 import {
   LUGAR_AGREGADO,
   LUGAR_QUITADO,
@@ -30,7 +37,17 @@ function iconoDe(l: LugarGuardado): LucideIcon {
 }
 
 /** Asks for a name; resolves with the text typed, or undefined when the passenger backs out. */
-function NombreDialog({ titulo, inicial, accion, close }: { titulo: string; inicial: string; accion: string; close: (nombre?: string) => void }) {
+function NombreDialog({
+  titulo,
+  inicial,
+  accion,
+  close,
+}: {
+  titulo: string;
+  inicial: string;
+  accion: string;
+  close: (nombre?: string) => void;
+}) {
   const [nombre, setNombre] = useState(inicial);
   return (
     <form
@@ -143,9 +160,12 @@ export function SavedPlacesScreen() {
       return;
     }
     const nombre = await life.step(
-      showDialog<string>((close) => <NombreDialog titulo="Nueva dirección" inicial="" accion="Continuar" close={close} />, {
-        label: 'Nueva dirección',
-      }),
+      showDialog<string>(
+        (close) => <NombreDialog titulo="Nueva dirección" inicial="" accion="Continuar" close={close} />,
+        {
+          label: 'Nueva dirección',
+        },
+      ),
     );
     if (nombre === undefined) return;
     if (nombre.trim() === '') {
@@ -155,7 +175,11 @@ export function SavedPlacesScreen() {
     const busqueda: BusquedaDestino = { guardarComo: nombre.trim(), modo: 'elegir' };
     const elegido = lugarElegidoDe(await life.step(nav.push('/search-destination', busqueda)));
     if (!elegido) return;
-    await cambiar(() => auth.guardarLugar({ nombre: busqueda.guardarComo, direccion: elegido.direccion, ubicacion: elegido.ubicacion }), LUGAR_AGREGADO);
+    await cambiar(
+      () =>
+        auth.guardarLugar({ nombre: busqueda.guardarComo, direccion: elegido.direccion, ubicacion: elegido.ubicacion }),
+      LUGAR_AGREGADO,
+    );
   };
 
   let body;
@@ -187,10 +211,22 @@ export function SavedPlacesScreen() {
                 <span className="spl-item__name">{l.nombre}</span>
                 <span className="spl-item__address">{l.direccion}</span>
               </span>
-              <button type="button" className="spl-item__action" aria-label={`Cambiar nombre de ${l.nombre}`} disabled={ocupado} onClick={() => void renombrar(l)}>
+              <button
+                type="button"
+                className="spl-item__action"
+                aria-label={`Cambiar nombre de ${l.nombre}`}
+                disabled={ocupado}
+                onClick={() => void renombrar(l)}
+              >
                 <Pencil size={18} aria-hidden="true" />
               </button>
-              <button type="button" className="spl-item__action spl-item__action--danger" aria-label={`Quitar ${l.nombre}`} disabled={ocupado} onClick={() => void quitar(l)}>
+              <button
+                type="button"
+                className="spl-item__action spl-item__action--danger"
+                aria-label={`Quitar ${l.nombre}`}
+                disabled={ocupado}
+                onClick={() => void quitar(l)}
+              >
                 <Trash2 size={18} aria-hidden="true" />
               </button>
             </li>
@@ -205,7 +241,13 @@ export function SavedPlacesScreen() {
       <MVTopBar title="Direcciones guardadas" />
       <div className="spl-body">{body}</div>
       <div className="spl-add">
-        <MVButton label="Agregar dirección" variant="outline" icon={<Plus size={20} />} loading={ocupado} onPressed={() => void agregar()} />
+        <MVButton
+          label="Agregar dirección"
+          variant="outline"
+          icon={<Plus size={20} />}
+          loading={ocupado}
+          onPressed={() => void agregar()}
+        />
       </div>
     </main>
   );

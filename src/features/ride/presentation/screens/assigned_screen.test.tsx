@@ -1,14 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RouteInfo } from '../../../../core/repositories/order_repository';
-import { LatLng } from '../../../../platform/geo/lat_lng';
-import { FakeMapEngine } from '../../../../platform/map';
-import { nav } from '../../../../platform/navigation';
+import { RouteInfo } from '@/core/repositories/order_repository';
+import { LatLng } from '@/platform/geo/lat_lng';
+import { FakeMapEngine } from '@/platform/map';
+import { nav } from '@/platform/navigation';
 import { AssignedScreen } from './assigned_screen';
-import { DRIVER_INFO, endRideScreenTest, renderSettled, settle, snack, startRideScreenTest, type FakeRideRepo } from './ride_progress_fixtures';
+import {
+  DRIVER_INFO,
+  endRideScreenTest,
+  renderSettled,
+  settle,
+  snack,
+  startRideScreenTest,
+  type FakeRideRepo,
+} from './ride_progress_fixtures';
 
 const launchUrl = vi.fn(async (_url: string) => true);
-vi.mock('../../../../platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
+vi.mock('@/platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
 
 let fake: FakeRideRepo;
 let engine: FakeMapEngine;
@@ -63,14 +71,25 @@ describe('AssignedScreen', () => {
     expect(screen.queryByText('A123456')).toBeNull();
   });
 
-  it('rests on the pick-up pin, then the driver\'s car follows; bad positions change nothing', async () => {
+  it("rests on the pick-up pin, then the driver's car follows; bad positions change nothing", async () => {
     await open();
     act(() => fake.emit('asignado'));
     await act(() => settle());
-    const pickup = expect.objectContaining({ id: 'origen', hue: 120, position: expect.objectContaining({ latitude: 19.4517, longitude: -70.697 }) });
+    const pickup = expect.objectContaining({
+      id: 'origen',
+      hue: 120,
+      position: expect.objectContaining({ latitude: 19.4517, longitude: -70.697 }),
+    });
     expect(map().markers).toEqual([pickup]);
     expect(map().camera.target).toMatchObject({ latitude: 19.4517, longitude: -70.697 });
-    for (const bad of [null, 'x', [19.5, -70.7], { driver_lat: 19.5 }, { driver_lat: 19.5, driver_lng: null }, { driver_lat: '19.5', driver_lng: -70.7 }]) {
+    for (const bad of [
+      null,
+      'x',
+      [19.5, -70.7],
+      { driver_lat: 19.5 },
+      { driver_lat: 19.5, driver_lng: null },
+      { driver_lat: '19.5', driver_lng: -70.7 },
+    ]) {
       act(() => fake.positions.emit(bad));
     }
     expect(map().markers).toEqual([pickup]);
@@ -78,17 +97,26 @@ describe('AssignedScreen', () => {
     await act(() => settle());
     expect(map().markers).toEqual([
       pickup,
-      expect.objectContaining({ id: 'driver', kind: 'car', position: expect.objectContaining({ latitude: 19.46, longitude: -70.69 }) }),
+      expect.objectContaining({
+        id: 'driver',
+        kind: 'car',
+        position: expect.objectContaining({ latitude: 19.46, longitude: -70.69 }),
+      }),
     ]);
-    expect(map().calls.at(-1)).toMatchObject({ kind: 'animate', update: { target: { latitude: 19.46, longitude: -70.69 } } });
+    expect(map().calls.at(-1)).toMatchObject({
+      kind: 'animate',
+      update: { target: { latitude: 19.46, longitude: -70.69 } },
+    });
     act(() => fake.positions.emit({ driver_lat: 19.47, driver_lng: 290 }));
     await act(() => settle());
     expect(map().markers[1].position).toMatchObject({ latitude: 19.47, longitude: -70 });
   });
 
-  it('counts the minutes to the pick-up down along the route from the driver\'s position', async () => {
+  it("counts the minutes to the pick-up down along the route from the driver's position", async () => {
     // 1 179 m in 300 s: about 3.9 m/s.
-    fake.repo.getRoute.mockResolvedValue(new RouteInfo([new LatLng(19.46, -70.69), new LatLng(19.4517, -70.697)], 1200, 300));
+    fake.repo.getRoute.mockResolvedValue(
+      new RouteInfo([new LatLng(19.46, -70.69), new LatLng(19.4517, -70.697)], 1200, 300),
+    );
     await open();
     act(() => fake.emit('asignado'));
     expect(screen.queryByTestId('eta-recogida')).toBeNull();

@@ -4,14 +4,14 @@
 // a reason.
 import { useMemo, useRef, useState } from 'react';
 import { Car, Share2 } from 'lucide-react';
-import type { DriverDisplay } from '../../../../core/models/order';
-import type { LatLng } from '../../../../platform/geo/lat_lng';
-import { showSnackBar } from '../../../../platform/ui';
-import { MVAvatar } from '../../../../shared/widgets/avatar';
-import { MapBackground } from '../../../../shared/widgets/map_bg';
-import { MVButton } from '../../../../shared/widgets/mv_button';
-import { MVSheet } from '../../../../shared/widgets/sheet';
-import { MVStars } from '../../../../shared/widgets/stars';
+import type { DriverDisplay } from '@/core/models/order';
+import type { LatLng } from '@/platform/geo/lat_lng';
+import { showSnackBar } from '@/platform/ui';
+import { MVAvatar } from '@/shared/widgets/avatar';
+import { MapBackground } from '@/shared/widgets/map_bg';
+import { MVButton } from '@/shared/widgets/mv_button';
+import { MVSheet } from '@/shared/widgets/sheet';
+import { MVStars } from '@/shared/widgets/stars';
 import { textoEtaRecogida } from './eta_logic';
 import { useCancelWithReason, useDriverPosition, useEtaEnVivo, useRideOrder } from './ride_progress_hooks';
 import { COMPARTIR_PRONTO, MOTIVOS_ASIGNADO, lineaConductorAsignado, pasoAsignado } from './ride_progress_logic';
@@ -85,7 +85,9 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
               </span>
               <span className="rp-vehicle__texts">
                 <span className="rp-vehicle__name">{driverInfo?.vehiculo ?? 'Vehículo'}</span>
-                {driverInfo && driverInfo.placa !== '' ? <span className="rp-vehicle__plate">{driverInfo.placa}</span> : null}
+                {driverInfo && driverInfo.placa !== '' ? (
+                  <span className="rp-vehicle__plate">{driverInfo.placa}</span>
+                ) : null}
               </span>
             </div>
             <div className="rp-row2">

@@ -1,13 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMapEngine } from '../../../../platform/map';
-import { nav } from '../../../../platform/navigation';
+import { FakeMapEngine } from '@/platform/map';
+import { nav } from '@/platform/navigation';
 import { AtDoorScreen } from './at_door_screen';
-import { DRIVER_INFO, endRideScreenTest, renderSettled, settle, snack, startRideScreenTest, type FakeRideRepo } from './ride_progress_fixtures';
+import {
+  DRIVER_INFO,
+  endRideScreenTest,
+  renderSettled,
+  settle,
+  snack,
+  startRideScreenTest,
+  type FakeRideRepo,
+} from './ride_progress_fixtures';
 import { deferred } from './test_fixtures';
 
 const launchUrl = vi.fn(async (_url: string) => true);
-vi.mock('../../../../platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
+vi.mock('@/platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
 
 let fake: FakeRideRepo;
 let engine: FakeMapEngine;
@@ -20,7 +28,8 @@ beforeEach(() => {
 });
 afterEach(endRideScreenTest);
 
-const open = ({ orderId }: { orderId?: string } = { orderId: 'o1' }) => renderSettled(<AtDoorScreen orderId={orderId} />);
+const open = ({ orderId }: { orderId?: string } = { orderId: 'o1' }) =>
+  renderSettled(<AtDoorScreen orderId={orderId} />);
 const cancelButton = () => screen.getByRole('button', { name: 'Cancelar viaje' }) as HTMLButtonElement;
 
 describe('AtDoorScreen', () => {
@@ -40,7 +49,7 @@ describe('AtDoorScreen', () => {
     expect(snack()).toBe(message);
   });
 
-  it('placeholders first, then the pick-up (and its pin), the car with its plate, the driver and the driver\'s car', async () => {
+  it("placeholders first, then the pick-up (and its pin), the car with its plate, the driver and the driver's car", async () => {
     await open();
     expect(screen.getByText('Tu conductor llegó')).toBeTruthy();
     expect(screen.getByText('Tu ubicación')).toBeTruthy();

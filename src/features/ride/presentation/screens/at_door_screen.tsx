@@ -3,13 +3,13 @@
 // chat, and a one-tap cancellation.
 import { useMemo, useRef, useState } from 'react';
 import { Car, CarTaxiFront, MapPin } from 'lucide-react';
-import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
-import { debugLog } from '../../../../platform/log';
-import { nav } from '../../../../platform/navigation';
-import { MVAvatar } from '../../../../shared/widgets/avatar';
-import { MapBackground } from '../../../../shared/widgets/map_bg';
-import { MVButton } from '../../../../shared/widgets/mv_button';
-import { MVSheet } from '../../../../shared/widgets/sheet';
+import type { DriverDisplay, RideOrder } from '@/core/models/order';
+import { debugLog } from '@/platform/log';
+import { nav } from '@/platform/navigation';
+import { MVAvatar } from '@/shared/widgets/avatar';
+import { MapBackground } from '@/shared/widgets/map_bg';
+import { MVButton } from '@/shared/widgets/mv_button';
+import { MVSheet } from '@/shared/widgets/sheet';
 import { useDriverPosition, useRideOrder } from './ride_progress_hooks';
 import {
   MOTIVO_EN_PUERTA,
@@ -60,7 +60,14 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
 
   return (
     <div className="rp-page">
-      <MapBackground center={center} markers={markers} zoom={14} showMyLocation={false} fitToRoute={false} covered={covered} />
+      <MapBackground
+        center={center}
+        markers={markers}
+        zoom={14}
+        showMyLocation={false}
+        fitToRoute={false}
+        covered={covered}
+      />
       <div className="rp-top" ref={topRef}>
         <div className="rd-banner">
           <CarTaxiFront size={24} aria-hidden="true" />
@@ -93,11 +100,7 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
               </div>
               <DriverActions run={run} telefono={driverInfo?.telefono ?? ''} />
             </div>
-            <MVButton
-              variant="danger"
-              label="Cancelar viaje"
-              onPressed={() => void cancelar()}
-            />
+            <MVButton variant="danger" label="Cancelar viaje" onPressed={() => void cancelar()} />
           </div>
         </MVSheet>
       </div>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { duracionMinutos, etiquetaSolicitar, iconoProducto, tarifasEnSerie, textoDistancia, textoTarifa } from './confirm_trip_logic';
+import {
+  duracionMinutos,
+  etiquetaSolicitar,
+  iconoProducto,
+  tarifasEnSerie,
+  textoDistancia,
+  textoTarifa,
+} from './confirm_trip_logic';
 import { deferred, producto } from './test_fixtures';
 
 describe('trip confirmation', () => {

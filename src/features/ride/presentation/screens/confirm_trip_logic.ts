@@ -1,7 +1,7 @@
 // The trip confirmation's decisions: the distance line, fare texts, the request button's
 // label, the product icon, and the fares fetched one product after another.
-import type { Producto } from '../../../../core/models/producto';
-import { formatKm, formatMoney, roundHalfAwayFromZero } from '../../../../shared/utils/format';
+import type { Producto } from '@/core/models/producto';
+import { formatKm, formatMoney, roundHalfAwayFromZero } from '@/shared/utils/format';
 
 export const SIN_SERVICIOS = 'No hay servicios disponibles en tu municipio.';
 export const SOLICITUD_FALLIDA = 'No pudimos solicitar el viaje.';

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FunctionsError } from '../../../../backend/port';
-import { createLocalBackend } from '../../../../backend/local';
-import { RideOrder } from '../../../../core/models/order';
-import { snapshotOf } from '../../../../core/models/read';
-import { FirebaseService } from '../../../../core/services/firebase_service';
-import { RouteInfo } from '../../../../core/repositories/order_repository';
-import { LatLng } from '../../../../platform/geo/lat_lng';
-import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
-import { nav } from '../../../../platform/navigation';
-import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { FunctionsError } from '@/backend/port';
+import { createLocalBackend } from '@/backend/local';
+import { RideOrder } from '@/core/models/order';
+import { snapshotOf } from '@/core/models/read';
+import { FirebaseService } from '@/core/services/firebase_service';
+import { RouteInfo } from '@/core/repositories/order_repository';
+import { LatLng } from '@/platform/geo/lat_lng';
+import { FakeMapEngine, setMapEngine } from '@/platform/map';
+import { nav } from '@/platform/navigation';
+import { clearSnackBars, getSnackBarState } from '@/platform/ui';
 import { TripDraft } from '../../trip_draft';
 import { ConfirmTripScreen } from './confirm_trip_screen';
 import { deferred, municipio, producto, registerFakes, type FakeTenant } from './test_fixtures';
@@ -25,12 +25,20 @@ const productos = [
   producto('moto', 'Movira Moto', 'moto', 'Rápido'),
   producto('boy', 'Movira Boy', 'moto', 'Envíos'),
 ];
-const ruta = new RouteInfo([new LatLng(19.4517, -70.697), new LatLng(19.47, -70.71), new LatLng(19.4889, -70.7171)], 12400, 1110);
+const ruta = new RouteInfo(
+  [new LatLng(19.4517, -70.697), new LatLng(19.47, -70.71), new LatLng(19.4889, -70.7171)],
+  12400,
+  1110,
+);
 
 let engine: FakeMapEngine;
 let push: ReturnType<typeof vi.spyOn>;
 let debug: ReturnType<typeof vi.spyOn>;
-let repo: { calcularTarifa: ReturnType<typeof vi.fn>; getRoute: ReturnType<typeof vi.fn>; crearOrden: ReturnType<typeof vi.fn> };
+let repo: {
+  calcularTarifa: ReturnType<typeof vi.fn>;
+  getRoute: ReturnType<typeof vi.fn>;
+  crearOrden: ReturnType<typeof vi.fn>;
+};
 let tenant: FakeTenant;
 
 const fares: Record<string, number> = { car: 345.6, moto: 150.4, boy: 99.5 };
@@ -106,7 +114,11 @@ describe('ConfirmTripScreen', () => {
     expect(screen.getByLabelText('Cargando tarifas')).toBeInTheDocument();
     pending[1].reject(new Error('unavailable'));
     await settle();
-    expect(repo.calcularTarifa.mock.calls.map((c) => (c[0] as { productoId: string }).productoId)).toEqual(['car', 'moto', 'boy']);
+    expect(repo.calcularTarifa.mock.calls.map((c) => (c[0] as { productoId: string }).productoId)).toEqual([
+      'car',
+      'moto',
+      'boy',
+    ]);
     expect(screen.getByLabelText('Cargando tarifas')).toBeInTheDocument();
     pending[2].resolve({ totalCobradoCliente: 3 });
     await settle();
@@ -155,7 +167,9 @@ describe('ConfirmTripScreen', () => {
     await act(async () => found.resolve('Calle del Sol 12, Santiago'));
     expect(screen.getByTestId('pickup')).toHaveTextContent('RecogidaCalle del Sol 12, Santiago');
     fireEvent.click(screen.getByRole('button', { name: 'Solicitar · RD$ 346' }));
-    expect(repo.crearOrden).toHaveBeenCalledWith(expect.objectContaining({ origen: draft.origen, origenDireccion: 'Calle del Sol 12, Santiago' }));
+    expect(repo.crearOrden).toHaveBeenCalledWith(
+      expect.objectContaining({ origen: draft.origen, origenDireccion: 'Calle del Sol 12, Santiago' }),
+    );
   });
 
   it('without a device position asks for the pick-up: "Solicitar" waits, the map sets it, the trip is priced from it', async () => {
@@ -178,11 +192,17 @@ describe('ConfirmTripScreen', () => {
     });
     expect(push).toHaveBeenCalledWith('/pick-pickup', centro.origen);
     expect(screen.getByTestId('pickup')).toHaveTextContent('Parque Duarte, Santiago');
-    expect(repo.calcularTarifa.mock.calls.map((c) => c[0].origen)).toEqual([elegido.ubicacion, elegido.ubicacion, elegido.ubicacion]);
+    expect(repo.calcularTarifa.mock.calls.map((c) => c[0].origen)).toEqual([
+      elegido.ubicacion,
+      elegido.ubicacion,
+      elegido.ubicacion,
+    ]);
     expect(repo.getRoute).toHaveBeenLastCalledWith(expect.objectContaining({ latitude: 19.4505 }), expect.anything());
     expect(engine.last.markers.map((m) => m.id)).toEqual(['origen', 'destino']);
     fireEvent.click(screen.getByRole('button', { name: 'Solicitar · RD$ 346' }));
-    expect(repo.crearOrden).toHaveBeenCalledWith(expect.objectContaining({ origen: elegido.ubicacion, origenDireccion: 'Parque Duarte, Santiago' }));
+    expect(repo.crearOrden).toHaveBeenCalledWith(
+      expect.objectContaining({ origen: elegido.ubicacion, origenDireccion: 'Parque Duarte, Santiago' }),
+    );
   });
 
   it('says "No pudimos solicitar el viaje." and enables the button again when the order fails', async () => {
@@ -208,9 +228,27 @@ describe('ConfirmTripScreen', () => {
   });
 
   it.each([
-    ['an open ride under way', new FunctionsError('failed-precondition', 'open order'), 'en_ruta', [['/en-route', 'o-abierta']], 'Ya tienes un viaje en curso.'],
-    ['an open ride waiting for a driver', new FunctionsError('failed-precondition', 'open order'), 'pendiente', [['/searching', 'o-abierta']], 'Ya tienes un viaje en curso.'],
-    ['no open ride (another precondition)', new FunctionsError('failed-precondition', 'outside the area'), null, [], 'No pudimos solicitar el viaje.'],
+    [
+      'an open ride under way',
+      new FunctionsError('failed-precondition', 'open order'),
+      'en_ruta',
+      [['/en-route', 'o-abierta']],
+      'Ya tienes un viaje en curso.',
+    ],
+    [
+      'an open ride waiting for a driver',
+      new FunctionsError('failed-precondition', 'open order'),
+      'pendiente',
+      [['/searching', 'o-abierta']],
+      'Ya tienes un viaje en curso.',
+    ],
+    [
+      'no open ride (another precondition)',
+      new FunctionsError('failed-precondition', 'outside the area'),
+      null,
+      [],
+      'No pudimos solicitar el viaje.',
+    ],
     ['another failure', new FunctionsError('internal', 'boom'), 'en_ruta', [], 'No pudimos solicitar el viaje.'],
   ])('a refused request with %s', async (_name, error, estado, moves, message) => {
     const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
@@ -232,7 +270,11 @@ describe('ConfirmTripScreen', () => {
   });
 
   it.each([
-    ['one point', async () => new RouteInfo([new LatLng(19.45, -70.69)], 10, 10), 'getRoute devolvió 1 puntos (sin ruta).'],
+    [
+      'one point',
+      async () => new RouteInfo([new LatLng(19.45, -70.69)], 10, 10),
+      'getRoute devolvió 1 puntos (sin ruta).',
+    ],
     ['a failure', async () => Promise.reject(new Error('boom')), 'Error cargando ruta (getRoute): Error: boom\n'],
   ])('shows no route and logs it for %s', async (_name, answer, line) => {
     repo.getRoute.mockImplementation(answer);

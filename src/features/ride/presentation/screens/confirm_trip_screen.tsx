@@ -2,24 +2,24 @@
 // per product of the municipality, cash payment, and the button that requests the ride.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Banknote, CarTaxiFront, ChevronRight, Motorbike, Route, Scooter, Store } from 'lucide-react';
-import type { Producto } from '../../../../core/models/producto';
-import { esFalloDeFuncion } from '../../../../core/services/failures';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { FirebaseService } from '../../../../core/services/firebase_service';
-import { TenantService } from '../../../../core/services/tenant_service';
-import { AppColors } from '../../../../core/theme/app_theme';
-import type { LatLng } from '../../../../platform/geo/lat_lng';
-import { debugLog } from '../../../../platform/log';
-import { useElementHeight, type MapMarker } from '../../../../platform/map';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { effectRun, showSnackBar, useAsyncAction, type Run } from '../../../../platform/ui';
-import { pantallaDeViaje } from '../../../../shared/utils/ride_screens';
-import { MapBackground } from '../../../../shared/widgets/map_bg';
-import { MVButton } from '../../../../shared/widgets/mv_button';
-import { MVSheet } from '../../../../shared/widgets/sheet';
-import { MVSpinner } from '../../../../shared/widgets/spinner';
-import { MVTopBar } from '../../../../shared/widgets/top_bar';
+import type { Producto } from '@/core/models/producto';
+import { esFalloDeFuncion } from '@/core/services/failures';
+import { OrderRepository } from '@/core/repositories/order_repository';
+import { FirebaseService } from '@/core/services/firebase_service';
+import { TenantService } from '@/core/services/tenant_service';
+import { AppColors } from '@/core/theme/app_theme';
+import type { LatLng } from '@/platform/geo/lat_lng';
+import { debugLog } from '@/platform/log';
+import { useElementHeight, type MapMarker } from '@/platform/map';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { effectRun, showSnackBar, useAsyncAction, type Run } from '@/platform/ui';
+import { pantallaDeViaje } from '@/shared/utils/ride_screens';
+import { MapBackground } from '@/shared/widgets/map_bg';
+import { MVButton } from '@/shared/widgets/mv_button';
+import { MVSheet } from '@/shared/widgets/sheet';
+import { MVSpinner } from '@/shared/widgets/spinner';
+import { MVTopBar } from '@/shared/widgets/top_bar';
 import { lugarElegidoDe, ORIGEN_MI_UBICACION, type TripDraft } from '../../trip_draft';
 import {
   SIN_SERVICIOS,
@@ -172,14 +172,14 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
       setSeleccionado((s) => s ?? tenant.productoId);
       const resultado = await run.step(
         tarifasEnSerie(lista, async (p) => {
-        const tarifa = await repo.calcularTarifa({
-          origen: origen,
-          destino: draft.destino,
-          municipioId: municipio.id,
-          productoId: p.id,
-          tipoVehiculo: p.tipoVehiculo,
-        });
-        return tarifa.totalCobradoCliente;
+          const tarifa = await repo.calcularTarifa({
+            origen: origen,
+            destino: draft.destino,
+            municipioId: municipio.id,
+            productoId: p.id,
+            tipoVehiculo: p.tipoVehiculo,
+          });
+          return tarifa.totalCobradoCliente;
         }),
       );
       setTarifas(resultado);
@@ -234,7 +234,8 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
         productoId: producto.id,
         tipoVehiculo: producto.tipoVehiculo,
       });
-      if (run.active) nav.push('/searching', orderId).catch((e: unknown) => debugLog('ConfirmTripScreen: navegación fallida:', e));
+      if (run.active)
+        nav.push('/searching', orderId).catch((e: unknown) => debugLog('ConfirmTripScreen: navegación fallida:', e));
       else nav.go('/searching', orderId);
     } catch (e) {
       debugLog('ConfirmTripScreen: createOrder falló:', e);

@@ -1,17 +1,29 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RouteInfo } from '../../../../core/repositories/order_repository';
-import { LatLng } from '../../../../platform/geo/lat_lng';
-import { FakeMapEngine } from '../../../../platform/map';
+import { RouteInfo } from '@/core/repositories/order_repository';
+import { LatLng } from '@/platform/geo/lat_lng';
+import { FakeMapEngine } from '@/platform/map';
 import { EnRouteScreen } from './en_route_screen';
-import { DRIVER_INFO, endRideScreenTest, renderSettled, settle, snack, startRideScreenTest, type FakeRideRepo } from './ride_progress_fixtures';
+import {
+  DRIVER_INFO,
+  endRideScreenTest,
+  renderSettled,
+  settle,
+  snack,
+  startRideScreenTest,
+  type FakeRideRepo,
+} from './ride_progress_fixtures';
 import { deferred } from './test_fixtures';
 
 let fake: FakeRideRepo;
 let engine: FakeMapEngine;
 let go: ReturnType<typeof vi.spyOn>;
 
-const ROUTE = new RouteInfo([new LatLng(19.4517, -70.697), new LatLng(19.47, -70.71), new LatLng(19.4889, -70.7171)], 7260, 1080);
+const ROUTE = new RouteInfo(
+  [new LatLng(19.4517, -70.697), new LatLng(19.47, -70.71), new LatLng(19.4889, -70.7171)],
+  7260,
+  1080,
+);
 const ONE_POINT = new RouteInfo([new LatLng(19.4517, -70.697)], 0, 0);
 const TARIFA = { duracion_min: 18, distancia_km: 7.26, total_cobrado_cliente: 349.6 };
 
@@ -21,7 +33,8 @@ beforeEach(() => {
 });
 afterEach(endRideScreenTest);
 
-const open = ({ orderId }: { orderId?: string } = { orderId: 'o1' }) => renderSettled(<EnRouteScreen orderId={orderId} />);
+const open = ({ orderId }: { orderId?: string } = { orderId: 'o1' }) =>
+  renderSettled(<EnRouteScreen orderId={orderId} />);
 const emit = async (estado: string, extra: Record<string, unknown> = {}) => {
   await act(async () => {
     fake.emit(estado, extra);
@@ -58,7 +71,9 @@ describe('EnRouteScreen', () => {
     expect(line()).toHaveLength(1);
     expect(line()[0].points).toHaveLength(3);
     // The destination keeps the red pin it has on the confirmation.
-    expect(engine.last.markers).toEqual([{ id: 'destino', position: expect.objectContaining({ latitude: 19.4889 }), title: 'Destino' }]);
+    expect(engine.last.markers).toEqual([
+      { id: 'destino', position: expect.objectContaining({ latitude: 19.4889 }), title: 'Destino' },
+    ]);
     await act(async () => {
       fake.positions.emit({ driver_lat: 19.46, driver_lng: -70.7029 });
       await settle();

@@ -4,13 +4,13 @@
 // payment method and fare below. It waits for the trip to finish.
 import { useMemo, useRef, useState } from 'react';
 import { Banknote, Clock } from 'lucide-react';
-import type { DriverDisplay, RideOrder } from '../../../../core/models/order';
-import { AppTypography } from '../../../../core/theme/app_typography';
-import type { LatLng } from '../../../../platform/geo/lat_lng';
-import { debugLog } from '../../../../platform/log';
-import { MVAvatar } from '../../../../shared/widgets/avatar';
-import { MapBackground } from '../../../../shared/widgets/map_bg';
-import { MVSheet } from '../../../../shared/widgets/sheet';
+import type { DriverDisplay, RideOrder } from '@/core/models/order';
+import { AppTypography } from '@/core/theme/app_typography';
+import type { LatLng } from '@/platform/geo/lat_lng';
+import { debugLog } from '@/platform/log';
+import { MVAvatar } from '@/shared/widgets/avatar';
+import { MapBackground } from '@/shared/widgets/map_bg';
+import { MVSheet } from '@/shared/widgets/sheet';
 import { badgeEtaEnVivo, lineaEtaEnVivo, type RutaEta } from './eta_logic';
 import { useDriverPosition, useEtaEnVivo, useRideOrder } from './ride_progress_hooks';
 import {
@@ -78,9 +78,7 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
     () => (
       <div className="rp-top" ref={topRef}>
         <div className="re-banner">
-          <span className="re-banner__icon">
-            {CLOCK_ICON}
-          </span>
+          <span className="re-banner__icon">{CLOCK_ICON}</span>
           <span className="re-banner__texts">
             <span className="re-banner__title">En ruta a tu destino</span>
             <span className="re-banner__eta" data-testid="eta-viaje">
@@ -121,7 +119,15 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
 
   return (
     <div className="rp-page">
-      <MapBackground center={center} markers={markers} zoom={14} showMyLocation routePoints={ruta} fitToRoute={false} covered={covered} />
+      <MapBackground
+        center={center}
+        markers={markers}
+        zoom={14}
+        showMyLocation
+        routePoints={ruta}
+        fitToRoute={false}
+        covered={covered}
+      />
       {banner}
       {sheet}
     </div>

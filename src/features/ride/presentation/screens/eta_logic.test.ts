@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LatLng } from '../../../../platform/geo/lat_lng';
+import { LatLng } from '@/platform/geo/lat_lng';
 import {
   badgeEtaEnVivo,
   distanciaM,
@@ -29,7 +29,12 @@ describe('distances along a route', () => {
     ['half way up the first leg', new LatLng((A.latitude + B.latitude) / 2, A.longitude), 1500, 0],
     ['at the corner', B, 1000, 0],
     ['at the end', C, 0, 0],
-    ['30 m to the side of the first leg', new LatLng((A.latitude + B.latitude) / 2, -70.7 + 30 / (111_195 * Math.cos((19.45 * Math.PI) / 180))), 1500, 30],
+    [
+      '30 m to the side of the first leg',
+      new LatLng((A.latitude + B.latitude) / 2, -70.7 + 30 / (111_195 * Math.cos((19.45 * Math.PI) / 180))),
+      1500,
+      30,
+    ],
     ['before the start, on the line', new LatLng(A.latitude - 100 / 111_195, A.longitude), 2000, 100],
   ])('%s: metres left and off the route', (_name, p, left, off) => {
     const on = sobreLaRuta(L, p)!;

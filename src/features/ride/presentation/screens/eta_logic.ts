@@ -1,8 +1,8 @@
 // How long the driver still needs, from the driver's live position and the route: the
 // point of the route nearest to the driver, the length of the route left from there, and
 // the time at the route's own pace (its distance over its duration).
-import type { LatLng } from '../../../../platform/geo/lat_lng';
-import { formatKm } from '../../../../shared/utils/format';
+import type { LatLng } from '@/platform/geo/lat_lng';
+import { formatKm } from '@/shared/utils/format';
 
 /** A route to follow: its points and the distance and time the backend gave for all of it. */
 export interface RutaEta {

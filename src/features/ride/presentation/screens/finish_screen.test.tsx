@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../../../../platform/navigation';
-import { clearSnackBars, getSnackBarState } from '../../../../platform/ui';
+import { nav } from '@/platform/navigation';
+import { clearSnackBars, getSnackBarState } from '@/platform/ui';
 import { FinishScreen } from './finish_screen';
 import { DRIVER_INFO, fakeRideRepo, settle, type FakeRideRepo } from './ride_progress_fixtures';
 import { deferred } from './test_fixtures';
@@ -19,11 +19,12 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const send = () => screen.getByRole('button', { name: 'Enviar calificacion' }) as HTMLButtonElement;
-const star = (n: number) => fireEvent.click(screen.getByRole('button', { name: n === 1 ? '1 estrella' : `${n} estrellas` }));
+const star = (n: number) =>
+  fireEvent.click(screen.getByRole('button', { name: n === 1 ? '1 estrella' : `${n} estrellas` }));
 const tag = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 describe('FinishScreen', () => {
-  it('shows the ride\'s own fare, distance, time and driver; placeholders before the order; no tags and no sending before a star', async () => {
+  it("shows the ride's own fare, distance, time and driver; placeholders before the order; no tags and no sending before a star", async () => {
     render(<FinishScreen orderId="o1" />);
     await act(() => settle());
     for (const text of ['Viaje completado', 'RD$ —', 'Efectivo', 'Conductor', 'Vehículo', 'Califica tu experiencia']) {
@@ -52,14 +53,11 @@ describe('FinishScreen', () => {
     render(<FinishScreen orderId="o1" />);
     star(1);
     const group = screen.getByRole('group', { name: 'Lo que te gustó' });
-    expect(within(group).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'Super amable',
-      'Conduccion suave',
-      'Auto limpio',
-      'Buena musica',
-      'Conversacion agradable',
-      'Puntual',
-    ]);
+    expect(
+      within(group)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Super amable', 'Conduccion suave', 'Auto limpio', 'Buena musica', 'Conversacion agradable', 'Puntual']);
     star(3);
     star(3);
     tag('Puntual');

@@ -4,16 +4,16 @@
 // backend answers.
 import { useState, type ReactNode } from 'react';
 import { Banknote, CircleCheck, Clock, Route } from 'lucide-react';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { AppTypography } from '../../../../core/theme/app_typography';
-import { debugLog } from '../../../../platform/log';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { STAY_BUSY, useAsyncAction } from '../../../../platform/ui';
-import { MVAvatar } from '../../../../shared/widgets/avatar';
-import { MVButton } from '../../../../shared/widgets/mv_button';
-import { MVStars } from '../../../../shared/widgets/stars';
-import type { RideOrder } from '../../../../core/models/order';
+import { OrderRepository } from '@/core/repositories/order_repository';
+import { AppTypography } from '@/core/theme/app_typography';
+import { debugLog } from '@/platform/log';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { STAY_BUSY, useAsyncAction } from '@/platform/ui';
+import { MVAvatar } from '@/shared/widgets/avatar';
+import { MVButton } from '@/shared/widgets/mv_button';
+import { MVStars } from '@/shared/widgets/stars';
+import type { RideOrder } from '@/core/models/order';
 import { useRideOrder } from './ride_progress_hooks';
 import { ETIQUETAS, alternarEtiqueta, resumenViaje } from './ride_progress_logic';
 import './ride_progress.css';

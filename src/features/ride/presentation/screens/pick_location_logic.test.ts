@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../../../backend/port';
-import { LatLng } from '../../../../platform/geo/lat_lng';
+import { GeoPoint } from '@/backend/port';
+import { LatLng } from '@/platform/geo/lat_lng';
 import { centroideMunicipio, draftParaPunto, puntoInicial } from './pick_location_logic';
 import { municipio } from './test_fixtures';
 
@@ -26,6 +26,8 @@ describe('map picker', () => {
       metodoPago: 'efectivo',
     });
     expect(draftParaPunto(aqui, null, pin, 'x').origen).toEqual(new GeoPoint(19.47, -70.68));
-    expect(draftParaPunto(null, municipio('m', new GeoPoint(18.5, -69.9)), pin, 'x').origen).toEqual(new GeoPoint(18.5, -69.9));
+    expect(draftParaPunto(null, municipio('m', new GeoPoint(18.5, -69.9)), pin, 'x').origen).toEqual(
+      new GeoPoint(18.5, -69.9),
+    );
   });
 });

@@ -1,6 +1,6 @@
 // The map picker's decisions: where the map opens and the draft for the point under the pin.
-import type { Municipio } from '../../../../core/models/municipio';
-import { LatLng } from '../../../../platform/geo/lat_lng';
+import type { Municipio } from '@/core/models/municipio';
+import { LatLng } from '@/platform/geo/lat_lng';
 import { TripDraft } from '../../trip_draft';
 import { ORIGEN_CENTRO_MUNICIPIO, ORIGEN_MI_UBICACION } from './search_destination_logic';
 

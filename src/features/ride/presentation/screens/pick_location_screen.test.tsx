@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LatLng } from '../../../../platform/geo/lat_lng';
-import { setGeolocationProvider } from '../../../../platform/geolocation';
-import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
-import { nav } from '../../../../platform/navigation';
+import { LatLng } from '@/platform/geo/lat_lng';
+import { setGeolocationProvider } from '@/platform/geolocation';
+import { FakeMapEngine, setMapEngine } from '@/platform/map';
+import { nav } from '@/platform/navigation';
 import { TripDraft } from '../../trip_draft';
 import { PickLocationScreen } from './pick_location_screen';
 import { deferred, municipio, registerFakes } from './test_fixtures';
@@ -58,7 +58,10 @@ describe('PickLocationScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar ubicación' }));
     await flush();
     expect(reverseGeocode).toHaveBeenCalledWith(new LatLng(19.47, -70.68));
-    expect(lastDraft()).toMatchObject({ destinoDireccion: 'Calle del Sol 20, Santiago', origenDireccion: 'Mi ubicación actual' });
+    expect(lastDraft()).toMatchObject({
+      destinoDireccion: 'Calle del Sol 20, Santiago',
+      origenDireccion: 'Mi ubicación actual',
+    });
   });
 
   it('follows the camera, shows "Confirmando..." while geocoding and ignores taps meanwhile', async () => {
@@ -102,7 +105,9 @@ describe('PickLocationScreen', () => {
     expect(engine.last.options.initialCamera.target).toEqual(new LatLng(19.4517, -70.697));
     await act(async () => pos.resolve({ latitude: 19.44, longitude: -70.7 }));
     await flush();
-    expect(engine.last.calls.filter((c) => c.kind === 'animate').map((c) => c.update.target)).toContainEqual(new LatLng(19.44, -70.7));
+    expect(engine.last.calls.filter((c) => c.kind === 'animate').map((c) => c.update.target)).toContainEqual(
+      new LatLng(19.44, -70.7),
+    );
   });
 
   it('goes on with "Ubicación seleccionada" and the default origin when geocoding fails without any position', async () => {
@@ -115,7 +120,10 @@ describe('PickLocationScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar ubicación' }));
     await flush();
     // The default point stands in for the origin; it is not called the passenger's location.
-    expect(lastDraft()).toMatchObject({ destinoDireccion: 'Ubicación seleccionada', origenDireccion: 'Centro del municipio' });
+    expect(lastDraft()).toMatchObject({
+      destinoDireccion: 'Ubicación seleccionada',
+      origenDireccion: 'Centro del municipio',
+    });
     expect(lastDraft().origen).toMatchObject({ latitude: 19.4517, longitude: -70.697 });
   });
 
@@ -133,7 +141,10 @@ describe('PickLocationScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar ubicación' }));
     await flush();
     expect(reverseGeocode).toHaveBeenCalledWith(expect.objectContaining({ latitude: 19.4505, longitude: -70.6945 }));
-    expect(pop).toHaveBeenCalledExactlyOnceWith({ direccion: 'Calle del Sol 20, Santiago', ubicacion: new LatLng(19.4505, -70.6945) });
+    expect(pop).toHaveBeenCalledExactlyOnceWith({
+      direccion: 'Calle del Sol 20, Santiago',
+      ubicacion: new LatLng(19.4505, -70.6945),
+    });
     expect(push).not.toHaveBeenCalled();
   });
 });

@@ -4,17 +4,17 @@
 // opens on that point and closes with the place under the pin.
 import { useEffect, useRef, useState } from 'react';
 import { Check, MapPin } from 'lucide-react';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { LocationService } from '../../../../core/services/location_service';
-import { TenantService } from '../../../../core/services/tenant_service';
-import type { LatLng } from '../../../../platform/geo/lat_lng';
-import { debugLog } from '../../../../platform/log';
-import { MapView, useElementHeight, type CameraPosition, type MapController } from '../../../../platform/map';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { effectRun, useAsyncAction } from '../../../../platform/ui';
-import { MVButton } from '../../../../shared/widgets/mv_button';
-import { MVTopBar } from '../../../../shared/widgets/top_bar';
+import { OrderRepository } from '@/core/repositories/order_repository';
+import { LocationService } from '@/core/services/location_service';
+import { TenantService } from '@/core/services/tenant_service';
+import type { LatLng } from '@/platform/geo/lat_lng';
+import { debugLog } from '@/platform/log';
+import { MapView, useElementHeight, type CameraPosition, type MapController } from '@/platform/map';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { effectRun, useAsyncAction } from '@/platform/ui';
+import { MVButton } from '@/shared/widgets/mv_button';
+import { MVTopBar } from '@/shared/widgets/top_bar';
 import {
   DIRECCION_SELECCIONADA,
   PICK_ZOOM,
@@ -127,7 +127,9 @@ export function PickLocationScreen({ busqueda, recogida }: { busqueda?: Busqueda
         <div className="pl-bottom" ref={bottomRef}>
           <div className="pl-card">
             <MapPin size={20} aria-hidden="true" className="pl-card__icon" />
-            <span>{recogida ? 'Mueve el mapa para ubicar tu punto de recogida' : 'Mueve el mapa para ubicar tu destino'}</span>
+            <span>
+              {recogida ? 'Mueve el mapa para ubicar tu punto de recogida' : 'Mueve el mapa para ubicar tu destino'}
+            </span>
           </div>
           <MVButton
             label={confirmando ? 'Confirmando...' : 'Confirmar ubicación'}

@@ -4,14 +4,14 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import { createElement, Fragment, type ReactElement } from 'react';
 import { vi } from 'vitest';
-import { GeoPoint, type Observer } from '../../../../backend/port';
-import { RideOrder } from '../../../../core/models/order';
-import { snapshotOf } from '../../../../core/models/read';
-import { OrderRepository, type RouteInfo } from '../../../../core/repositories/order_repository';
-import { FakeMapEngine, setMapEngine } from '../../../../platform/map';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { clearSnackBars, closeAllDialogs, DialogHost, getSnackBarState } from '../../../../platform/ui';
+import { GeoPoint, type Observer } from '@/backend/port';
+import { RideOrder } from '@/core/models/order';
+import { snapshotOf } from '@/core/models/read';
+import { OrderRepository, type RouteInfo } from '@/core/repositories/order_repository';
+import { FakeMapEngine, setMapEngine } from '@/platform/map';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { clearSnackBars, closeAllDialogs, DialogHost, getSnackBarState } from '@/platform/ui';
 
 class Channel<T> {
   readonly observers = new Set<Observer<T>>();

@@ -2,14 +2,14 @@
 // step, the driver's position, and the cancellation with a reason of the driver search and
 // the driver on the way.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import type { RideOrder } from '../../../../core/models/order';
-import { driverPosition, OrderRepository } from '../../../../core/repositories/order_repository';
-import type { LatLng } from '../../../../platform/geo/lat_lng';
-import { debugLog } from '../../../../platform/log';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { showSnackBar, STAY_BUSY, useAsyncAction, useRun, type Run } from '../../../../platform/ui';
-import { pedirMotivoCancelacion } from '../../../../shared/widgets/cancel_reason_dialog';
+import type { RideOrder } from '@/core/models/order';
+import { driverPosition, OrderRepository } from '@/core/repositories/order_repository';
+import type { LatLng } from '@/platform/geo/lat_lng';
+import { debugLog } from '@/platform/log';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { showSnackBar, STAY_BUSY, useAsyncAction, useRun, type Run } from '@/platform/ui';
+import { pedirMotivoCancelacion } from '@/shared/widgets/cancel_reason_dialog';
 import { restanteDesde, type Restante, type RutaEta } from './eta_logic';
 import { CANCELACION_FALLIDA, type PasoRuta } from './ride_progress_logic';
 import { seguirPaso } from './ride_progress_parts';
@@ -163,7 +163,8 @@ export function useEtaEnVivo(
     run
       .step(repo.getRoute(posicion, destino))
       .then((info) => {
-        if (info.puntos.length >= 2) setPropia({ puntos: info.puntos, metros: info.distanciaM, segundos: info.duracionS });
+        if (info.puntos.length >= 2)
+          setPropia({ puntos: info.puntos, metros: info.distanciaM, segundos: info.duracionS });
       })
       .catch((e: unknown) => debugLog('Ride: route for the time left not loaded:', e))
       .finally(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../../../backend/port';
-import { DriverDisplay, RideOrder } from '../../../../core/models/order';
-import { snapshotOf } from '../../../../core/models/read';
+import { GeoPoint } from '@/backend/port';
+import { DriverDisplay, RideOrder } from '@/core/models/order';
+import { snapshotOf } from '@/core/models/read';
 import {
   alternarEtiqueta,
   anilloPulso,
@@ -61,10 +61,22 @@ describe('status tables', () => {
 });
 
 describe('driver texts', () => {
-  const d = driver({ nombre: 'Ana Reyes', rating: 4.87, viajes: 120, vehiculo: 'Kia Picanto gris', placa: 'A123456', telefono: '8095550199' });
+  const d = driver({
+    nombre: 'Ana Reyes',
+    rating: 4.87,
+    viajes: 120,
+    vehiculo: 'Kia Picanto gris',
+    placa: 'A123456',
+    telefono: '8095550199',
+  });
   it.each([
     [d, '4.9 · 120 viajes', '4.9 ★ · 120 viajes', 'Kia Picanto gris · A123456'],
-    [driver({ rating: 4.85, viajes: 3, vehiculo: 'Honda Fit', placa: '' }), '4.9 · 3 viajes', '4.9 ★ · 3 viajes', 'Honda Fit'],
+    [
+      driver({ rating: 4.85, viajes: 3, vehiculo: 'Honda Fit', placa: '' }),
+      '4.9 · 3 viajes',
+      '4.9 ★ · 3 viajes',
+      'Honda Fit',
+    ],
     [driver({ rating: 4, viajes: 0 }), '4.0 · 0 viajes', '4.0 ★ · 0 viajes', 'Vehículo'],
     [null, '—', '—', 'Vehículo'],
   ])('%#', (info, asignado, puerta, vehiculo) => {
@@ -97,10 +109,42 @@ describe('trip under way texts', () => {
       'Efectivo',
       'RD$ 350',
     ],
-    ['18 min, 7.26 km', conTarifa({ duracion_min: 18, distancia_km: 7.26, total_cobrado_cliente: 412.5 }), '≈ 18 min · 7.3 km', '18 min', 'Monumento', 'Efectivo', 'RD$ 413'],
-    ['distance but no minutes', conTarifa({ distancia_km: 2.5 }), '≈ 0 min · 2.5 km', null, 'Monumento', 'Efectivo', 'RD$ 0'],
-    ['empty method, empty destination', conTarifa({ metodo_pago: '' }, ''), 'Tiempo estimado del viaje', null, '', 'Efectivo', 'RD$ 0'],
-    ['other method', conTarifa({ metodo_pago: 'tarjeta Visa' }), 'Tiempo estimado del viaje', null, 'Monumento', 'Tarjeta Visa', 'RD$ 0'],
+    [
+      '18 min, 7.26 km',
+      conTarifa({ duracion_min: 18, distancia_km: 7.26, total_cobrado_cliente: 412.5 }),
+      '≈ 18 min · 7.3 km',
+      '18 min',
+      'Monumento',
+      'Efectivo',
+      'RD$ 413',
+    ],
+    [
+      'distance but no minutes',
+      conTarifa({ distancia_km: 2.5 }),
+      '≈ 0 min · 2.5 km',
+      null,
+      'Monumento',
+      'Efectivo',
+      'RD$ 0',
+    ],
+    [
+      'empty method, empty destination',
+      conTarifa({ metodo_pago: '' }, ''),
+      'Tiempo estimado del viaje',
+      null,
+      '',
+      'Efectivo',
+      'RD$ 0',
+    ],
+    [
+      'other method',
+      conTarifa({ metodo_pago: 'tarjeta Visa' }),
+      'Tiempo estimado del viaje',
+      null,
+      'Monumento',
+      'Tarjeta Visa',
+      'RD$ 0',
+    ],
   ])('%s', (_name, o, eta, badge, destino, metodo, tarifa) => {
     expect(lineaEta(o)).toBe(eta);
     expect(badgeMinutos(o)).toBe(badge);
@@ -113,7 +157,11 @@ describe('trip under way texts', () => {
 describe('finish summary', () => {
   it.each([
     ['no order yet', null, ['RD$ —', '—', '—', 'Efectivo', 'Conductor', '...', 'Vehículo']],
-    ['no fare, no driver', order({ estado: 'finalizado' }), ['RD$ —', '—', '—', 'Efectivo', 'Conductor', '...', 'Vehículo']],
+    [
+      'no fare, no driver',
+      order({ estado: 'finalizado' }),
+      ['RD$ —', '—', '—', 'Efectivo', 'Conductor', '...', 'Vehículo'],
+    ],
     [
       'a whole ride',
       order({
@@ -124,7 +172,10 @@ describe('finish summary', () => {
     ],
     [
       'a driver without plate',
-      order({ tarifa: { total_cobrado_cliente: 164, distancia_km: 2 }, driver_info: { nombre: 'Luis Peña', vehiculo: 'Honda Fit' } }),
+      order({
+        tarifa: { total_cobrado_cliente: 164, distancia_km: 2 },
+        driver_info: { nombre: 'Luis Peña', vehiculo: 'Honda Fit' },
+      }),
       ['RD$ 164', '2.0 km', '—', 'Efectivo', 'Luis Peña', 'Luis Peña', 'Honda Fit'],
     ],
   ])('%s', (_name, o, [total, distancia, duracion, metodoPago, conductor, avatar, vehiculo]) => {

@@ -2,8 +2,8 @@
 // under way, finish): which step each order status takes on each screen, the texts built
 // from the order and its driver, the animation curves of the driver search, and the
 // rating's tag set.
-import { ETIQUETAS_CALIFICACION, tablaDeEstados, type DriverDisplay, type RideOrder } from '../../../../core/models/order';
-import { formatKm, formatMoney } from '../../../../shared/utils/format';
+import { ETIQUETAS_CALIFICACION, tablaDeEstados, type DriverDisplay, type RideOrder } from '@/core/models/order';
+import { formatKm, formatMoney } from '@/shared/utils/format';
 
 // ---- Status tables ----
 

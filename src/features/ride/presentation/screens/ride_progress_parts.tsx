@@ -3,13 +3,13 @@
 // (The live subscriptions are in ride_progress_hooks.ts.)
 import { useEffect, useMemo, type ReactNode, type RefObject } from 'react';
 import { MessageCircle, Phone } from 'lucide-react';
-import type { LatLng } from '../../../../platform/geo/lat_lng';
-import { debugLog } from '../../../../platform/log';
-import { prefersReducedMotion, useElementHeight, type CameraPadding, type MapMarker } from '../../../../platform/map';
-import { marcadorConductor, marcadorDestino, marcadorRecogida } from '../../../../shared/widgets/ride_markers';
-import { nav } from '../../../../platform/navigation';
-import { announce, showSnackBar, type Run } from '../../../../platform/ui';
-import { llamar } from '../../../../shared/utils/contact';
+import type { LatLng } from '@/platform/geo/lat_lng';
+import { debugLog } from '@/platform/log';
+import { prefersReducedMotion, useElementHeight, type CameraPadding, type MapMarker } from '@/platform/map';
+import { marcadorConductor, marcadorDestino, marcadorRecogida } from '@/shared/widgets/ride_markers';
+import { nav } from '@/platform/navigation';
+import { announce, showSnackBar, type Run } from '@/platform/ui';
+import { llamar } from '@/shared/utils/contact';
 import { AVISO_PASO, type Fotograma, type PasoRuta } from './ride_progress_logic';
 
 /**
@@ -54,7 +54,11 @@ export function CircleAction({ icon, label, onTap }: { icon: ReactNode; label: s
 export function DriverActions({ run, telefono }: { run: Run; telefono: string }) {
   return (
     <div className="rp-driver__actions">
-      <CircleAction icon={<Phone aria-hidden="true" />} label="Llamar al conductor" onTap={() => void llamar(run, telefono)} />
+      <CircleAction
+        icon={<Phone aria-hidden="true" />}
+        label="Llamar al conductor"
+        onTap={() => void llamar(run, telefono)}
+      />
       <CircleAction icon={<MessageCircle aria-hidden="true" />} label="Chat con el conductor" onTap={abrirChat} />
     </div>
   );
@@ -71,7 +75,10 @@ export function seguirPaso(paso: PasoRuta, orderId: string | undefined): void {
 }
 
 /** The map markers of a ride screen: the pick-up or the destination pin, and the driver's car once a position is known. */
-export function rideMarkers(driver: LatLng | null, pins: { recogida?: LatLng | null; destino?: LatLng | null }): readonly MapMarker[] {
+export function rideMarkers(
+  driver: LatLng | null,
+  pins: { recogida?: LatLng | null; destino?: LatLng | null },
+): readonly MapMarker[] {
   const out: MapMarker[] = [];
   if (pins.recogida) out.push(marcadorRecogida(pins.recogida));
   if (pins.destino) out.push(marcadorDestino(pins.destino));
@@ -80,7 +87,10 @@ export function rideMarkers(driver: LatLng | null, pins: { recogida?: LatLng | n
 }
 
 /** The part of a ride screen's map that its top banner and its sheet cover, for the camera. */
-export function useRideMapCover(top: RefObject<HTMLElement | null>, bottom: RefObject<HTMLElement | null>): CameraPadding {
+export function useRideMapCover(
+  top: RefObject<HTMLElement | null>,
+  bottom: RefObject<HTMLElement | null>,
+): CameraPadding {
   const topHeight = useElementHeight(top);
   const bottomHeight = useElementHeight(bottom);
   return useMemo(() => ({ top: topHeight > 0 ? topHeight + 12 : 0, bottom: bottomHeight }), [topHeight, bottomHeight]);

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../../../backend/port';
-import { debeBuscar, direccionDestino, draftParaDestino, partesDescripcion, puntoSesgo } from './search_destination_logic';
+import { GeoPoint } from '@/backend/port';
+import {
+  debeBuscar,
+  direccionDestino,
+  draftParaDestino,
+  partesDescripcion,
+  puntoSesgo,
+} from './search_destination_logic';
 import { municipio } from './test_fixtures';
-import { LatLng } from '../../../../platform/geo/lat_lng';
+import { LatLng } from '@/platform/geo/lat_lng';
 
 describe('destination search', () => {
   it.each([
@@ -38,7 +44,12 @@ describe('destination search', () => {
   it('drafts from the device position, else the municipality centre, else nothing', () => {
     const aqui = new LatLng(19.46, -70.7);
     const a = draftParaDestino(aqui, municipio(), 'Monumento', 19.49, -70.71);
-    expect(a).toMatchObject({ origen: aqui, origenDireccion: 'Mi ubicación actual', destinoDireccion: 'Monumento', metodoPago: 'efectivo' });
+    expect(a).toMatchObject({
+      origen: aqui,
+      origenDireccion: 'Mi ubicación actual',
+      destinoDireccion: 'Monumento',
+      metodoPago: 'efectivo',
+    });
     expect(a?.destino).toEqual(new GeoPoint(19.49, -70.71));
     const b = draftParaDestino(null, municipio(), 'Monumento', 19.49, -70.71);
     expect(b).toMatchObject({ origen: new GeoPoint(19.4517, -70.697), origenDireccion: 'Centro del municipio' });

@@ -1,7 +1,7 @@
 // The destination search's decisions: when to search, how a suggestion reads, and the
 // trip draft for a chosen destination.
-import { LatLng } from '../../../../platform/geo/lat_lng';
-import type { Municipio } from '../../../../core/models/municipio';
+import { LatLng } from '@/platform/geo/lat_lng';
+import type { Municipio } from '@/core/models/municipio';
 import { draftHacia, type TripDraft } from '../../trip_draft';
 
 export { ORIGEN_CENTRO_MUNICIPIO, ORIGEN_MI_UBICACION, SIN_UBICACION } from '../../trip_draft';

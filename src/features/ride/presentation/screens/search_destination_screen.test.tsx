@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlaceSuggestion } from '../../../../core/repositories/order_repository';
-import { setGeolocationProvider } from '../../../../platform/geolocation';
-import { nav } from '../../../../platform/navigation';
-import { AuthService } from '../../../../core/services/auth_service';
-import { sl } from '../../../../platform/registry';
-import { DialogHost, clearSnackBars, closeAllDialogs, getSnackBarState } from '../../../../platform/ui';
+import { PlaceSuggestion } from '@/core/repositories/order_repository';
+import { setGeolocationProvider } from '@/platform/geolocation';
+import { nav } from '@/platform/navigation';
+import { AuthService } from '@/core/services/auth_service';
+import { sl } from '@/platform/registry';
+import { DialogHost, clearSnackBars, closeAllDialogs, getSnackBarState } from '@/platform/ui';
 import { TripDraft } from '../../trip_draft';
 import { SearchDestinationScreen } from './search_destination_screen';
 import { deferred, municipio, registerFakes } from './test_fixtures';
@@ -26,7 +26,11 @@ let placeDetails: ReturnType<typeof vi.fn>;
 let push: ReturnType<typeof vi.spyOn>;
 
 function setup(muni = municipio()) {
-  registerFakes({ suggestPlaces, placeDetails } as never, { municipio: muni, productoId: 'car', productosDisponibles: [] });
+  registerFakes({ suggestPlaces, placeDetails } as never, {
+    municipio: muni,
+    productoId: 'car',
+    productosDisponibles: [],
+  });
   render(<SearchDestinationScreen />);
 }
 
@@ -170,7 +174,12 @@ describe('SearchDestinationScreen', () => {
   });
 
   it.each([
-    ['place details fail', () => placeDetails.mockRejectedValueOnce(new Error('not-found')), municipio(), 'No se pudo resolver el lugar.'],
+    [
+      'place details fail',
+      () => placeDetails.mockRejectedValueOnce(new Error('not-found')),
+      municipio(),
+      'No se pudo resolver el lugar.',
+    ],
     ['there is no origin at all', () => {}, municipio('x', null), 'Activa la ubicación para pedir tu viaje.'],
   ])('shows a message and stays when %s', async (_name, arrange, muni, message) => {
     arrange();
@@ -188,37 +197,59 @@ describe('SearchDestinationScreen', () => {
     ['"Guardar"', 'Guardar', 'ok', 'Dirección guardada.', true],
     ['"Ahora no"', 'Ahora no', 'ok', null, false],
     ['a failing save', 'Guardar', 'fails', 'No se pudo guardar la dirección.', true],
-  ])('opened for "Casa", offers to save the chosen place; %s still goes on to the confirmation', async (_name, answer, save, message, saved) => {
-    const guardarLugar = vi.fn(async () => (save === 'fails' ? Promise.reject(new Error('permission-denied')) : undefined));
-    registerFakes({ suggestPlaces, placeDetails } as never, { municipio: municipio(), productoId: 'car', productosDisponibles: [] });
-    sl.registerLazySingleton(AuthService, () => ({ guardarLugar }) as unknown as AuthService);
-    render(
-      <>
-        <SearchDestinationScreen busqueda={{ guardarComo: 'Casa', modo: 'viaje' }} />
-        <DialogHost />
-      </>,
-    );
-    placeDetails.mockResolvedValueOnce({ direccion: 'Calle del Sol, Centro Histórico', lat: 19.452, lng: -70.699 });
-    type('Calle del Sol');
-    await wait(350);
-    await flush();
-    fireEvent.click(screen.getByText('Monumento'));
-    await flush();
-    expect(screen.getByRole('dialog', { name: '¿Guardar como Casa?' })).toHaveTextContent('Calle del Sol, Centro Histórico');
-    expect(push).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: answer }));
-    await flush();
-    expect(guardarLugar.mock.calls.length > 0).toBe(saved);
-    if (saved) {
-      expect(guardarLugar).toHaveBeenCalledWith({ nombre: 'Casa', direccion: 'Calle del Sol, Centro Histórico', ubicacion: expect.objectContaining({ latitude: 19.452, longitude: -70.699 }) });
-    }
-    expect(getSnackBarState().current?.text ?? null).toBe(message);
-    expect(push).toHaveBeenCalledWith('/confirm-trip', expect.objectContaining({ destinoDireccion: 'Calle del Sol, Centro Histórico' }));
-  });
+  ])(
+    'opened for "Casa", offers to save the chosen place; %s still goes on to the confirmation',
+    async (_name, answer, save, message, saved) => {
+      const guardarLugar = vi.fn(async () =>
+        save === 'fails' ? Promise.reject(new Error('permission-denied')) : undefined,
+      );
+      registerFakes({ suggestPlaces, placeDetails } as never, {
+        municipio: municipio(),
+        productoId: 'car',
+        productosDisponibles: [],
+      });
+      sl.registerLazySingleton(AuthService, () => ({ guardarLugar }) as unknown as AuthService);
+      render(
+        <>
+          <SearchDestinationScreen busqueda={{ guardarComo: 'Casa', modo: 'viaje' }} />
+          <DialogHost />
+        </>,
+      );
+      placeDetails.mockResolvedValueOnce({ direccion: 'Calle del Sol, Centro Histórico', lat: 19.452, lng: -70.699 });
+      type('Calle del Sol');
+      await wait(350);
+      await flush();
+      fireEvent.click(screen.getByText('Monumento'));
+      await flush();
+      expect(screen.getByRole('dialog', { name: '¿Guardar como Casa?' })).toHaveTextContent(
+        'Calle del Sol, Centro Histórico',
+      );
+      expect(push).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole('button', { name: answer }));
+      await flush();
+      expect(guardarLugar.mock.calls.length > 0).toBe(saved);
+      if (saved) {
+        expect(guardarLugar).toHaveBeenCalledWith({
+          nombre: 'Casa',
+          direccion: 'Calle del Sol, Centro Histórico',
+          ubicacion: expect.objectContaining({ latitude: 19.452, longitude: -70.699 }),
+        });
+      }
+      expect(getSnackBarState().current?.text ?? null).toBe(message);
+      expect(push).toHaveBeenCalledWith(
+        '/confirm-trip',
+        expect.objectContaining({ destinoDireccion: 'Calle del Sol, Centro Histórico' }),
+      );
+    },
+  );
 
   it('opened only to pick a place, closes with it: no trip, no offer, no origin needed', async () => {
     const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
-    registerFakes({ suggestPlaces, placeDetails } as never, { municipio: municipio('x', null), productoId: 'car', productosDisponibles: [] });
+    registerFakes({ suggestPlaces, placeDetails } as never, {
+      municipio: municipio('x', null),
+      productoId: 'car',
+      productosDisponibles: [],
+    });
     render(<SearchDestinationScreen busqueda={{ guardarComo: 'Gimnasio', modo: 'elegir' }} />);
     expect(screen.getByRole('heading', { name: 'Gimnasio' })).toBeInTheDocument();
     type('Mon');
@@ -227,6 +258,9 @@ describe('SearchDestinationScreen', () => {
     fireEvent.click(screen.getByText('Monumento'));
     await flush();
     expect(push).not.toHaveBeenCalled();
-    expect(pop).toHaveBeenCalledWith({ direccion: 'Monumento, Santiago, República Dominicana', ubicacion: expect.objectContaining({ latitude: 19.4889, longitude: -70.7171 }) });
+    expect(pop).toHaveBeenCalledWith({
+      direccion: 'Monumento, Santiago, República Dominicana',
+      ubicacion: expect.objectContaining({ latitude: 19.4889, longitude: -70.7171 }),
+    });
   });
 });

@@ -2,16 +2,16 @@
 // place suggestions near the municipality, or choose the point on the map.
 import { useEffect, useRef, useState } from 'react';
 import { ChevronRight, Clock, Map as MapIcon, MapPin, Plus, X } from 'lucide-react';
-import { OrderRepository, type PlaceSuggestion } from '../../../../core/repositories/order_repository';
-import { LocationService } from '../../../../core/services/location_service';
-import { TenantService } from '../../../../core/services/tenant_service';
-import { LatLng } from '../../../../platform/geo/lat_lng';
-import { debugLog } from '../../../../platform/log';
-import { nav } from '../../../../platform/navigation';
-import { sl } from '../../../../platform/registry';
-import { createRun, effectRun, showSnackBar, useAsyncAction, useRun, type Run } from '../../../../platform/ui';
-import { MVSpinner } from '../../../../shared/widgets/spinner';
-import { MVTopBar } from '../../../../shared/widgets/top_bar';
+import { OrderRepository, type PlaceSuggestion } from '@/core/repositories/order_repository';
+import { LocationService } from '@/core/services/location_service';
+import { TenantService } from '@/core/services/tenant_service';
+import { LatLng } from '@/platform/geo/lat_lng';
+import { debugLog } from '@/platform/log';
+import { nav } from '@/platform/navigation';
+import { sl } from '@/platform/registry';
+import { createRun, effectRun, showSnackBar, useAsyncAction, useRun, type Run } from '@/platform/ui';
+import { MVSpinner } from '@/shared/widgets/spinner';
+import { MVTopBar } from '@/shared/widgets/top_bar';
 import {
   BUSQUEDA_FALLIDA,
   DEBOUNCE_MS,
@@ -276,7 +276,12 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
             <p className="sd-hint sd-hint--idle">Escribe a dónde vas o elígelo en el mapa.</p>
           </>
         ) : (
-          <ResultsList buscando={buscando || esperando} fallida={fallida} sugerencias={sugerencias} onElegir={(s) => void elegirPrediccion(s)} />
+          <ResultsList
+            buscando={buscando || esperando}
+            fallida={fallida}
+            sugerencias={sugerencias}
+            onElegir={(s) => void elegirPrediccion(s)}
+          />
         )}
       </div>
     </div>

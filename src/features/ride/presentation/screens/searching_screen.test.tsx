@@ -1,8 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearSnackBars } from '../../../../platform/ui';
+import { clearSnackBars } from '@/platform/ui';
 import { deferred } from './test_fixtures';
-import { endRideScreenTest, renderSettled, settle, snack, startRideScreenTest, type FakeRideRepo } from './ride_progress_fixtures';
+import {
+  endRideScreenTest,
+  renderSettled,
+  settle,
+  snack,
+  startRideScreenTest,
+  type FakeRideRepo,
+} from './ride_progress_fixtures';
 import { SearchingScreen } from './searching_screen';
 
 let fake: FakeRideRepo;
@@ -17,7 +24,8 @@ beforeEach(() => {
 afterEach(endRideScreenTest);
 
 const open = () => renderSettled(<SearchingScreen orderId="o1" />, { dialogs: true });
-const cancelButton = () => screen.getByRole('button', { name: /Cancelar búsqueda|Cancelando\.\.\./ }) as HTMLButtonElement;
+const cancelButton = () =>
+  screen.getByRole('button', { name: /Cancelar búsqueda|Cancelando\.\.\./ }) as HTMLButtonElement;
 
 async function chooseReason(reason: string) {
   fireEvent.click(cancelButton());
@@ -143,7 +151,10 @@ describe('SearchingScreen', () => {
       act(() => fake.emit('pendiente'));
       fireEvent.click(screen.getByText('Comparte tu viaje'));
       await act(() => settle());
-      expect(share).toHaveBeenCalledWith({ title: 'Movira', text: 'Voy camino a Monumento a los Héroes en un viaje de Movira.' });
+      expect(share).toHaveBeenCalledWith({
+        title: 'Movira',
+        text: 'Voy camino a Monumento a los Héroes en un viaje de Movira.',
+      });
       share.mockRejectedValueOnce(new DOMException('cancelled', 'AbortError'));
       fireEvent.click(screen.getByText('Comparte tu viaje'));
       await act(() => settle());
@@ -164,7 +175,9 @@ describe('SearchingScreen animations', () => {
       const timings = animate.mock.calls.map((c) => (c as unknown as [Keyframe[], KeyframeAnimationOptions])[1]);
       expect(timings.map((t) => t.duration).sort()).toEqual([1200, 1200, 1200, 2000]);
       for (const t of timings) expect(t).toMatchObject({ iterations: Infinity, easing: 'linear' });
-      const ring = (animate.mock.calls as unknown as Array<[Keyframe[], KeyframeAnimationOptions]>).find((c) => c[1].duration === 2000)![0];
+      const ring = (animate.mock.calls as unknown as Array<[Keyframe[], KeyframeAnimationOptions]>).find(
+        (c) => c[1].duration === 2000,
+      )![0];
       expect(ring).toEqual([
         { offset: 0, opacity: 0.3, transform: 'scale(1)' },
         { offset: 1, opacity: 0, transform: 'scale(1.6)' },
@@ -181,7 +194,12 @@ describe('SearchingScreen animations', () => {
     Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
     Object.defineProperty(window, 'matchMedia', {
       configurable: true,
-      value: (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }),
+      value: (q: string) => ({
+        matches: q.includes('reduce'),
+        media: q,
+        addEventListener() {},
+        removeEventListener() {},
+      }),
     });
     try {
       await open();

@@ -3,10 +3,10 @@
 // order is followed live and the screen gives way to the screen of its new status.
 import { useRef } from 'react';
 import { CarTaxiFront, ChevronRight, Share2 } from 'lucide-react';
-import { debugLog } from '../../../../platform/log';
-import { MapBackground } from '../../../../shared/widgets/map_bg';
-import { MVButton } from '../../../../shared/widgets/mv_button';
-import { MVSheet } from '../../../../shared/widgets/sheet';
+import { debugLog } from '@/platform/log';
+import { MapBackground } from '@/shared/widgets/map_bg';
+import { MVButton } from '@/shared/widgets/mv_button';
+import { MVSheet } from '@/shared/widgets/sheet';
 import {
   MOTIVOS_BUSQUEDA,
   PULSO_MS,

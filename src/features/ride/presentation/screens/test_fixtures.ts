@@ -1,24 +1,38 @@
 // Small fixtures for the ride-request screens' tests: catalogue records and fake services
 // registered in the service registry.
-import { GeoPoint } from '../../../../backend/port';
-import { Municipio } from '../../../../core/models/municipio';
-import { Producto } from '../../../../core/models/producto';
-import { OrderRepository } from '../../../../core/repositories/order_repository';
-import { TenantService } from '../../../../core/services/tenant_service';
-import { sl } from '../../../../platform/registry';
+import { GeoPoint } from '@/backend/port';
+import { Municipio } from '@/core/models/municipio';
+import { Producto } from '@/core/models/producto';
+import { OrderRepository } from '@/core/repositories/order_repository';
+import { TenantService } from '@/core/services/tenant_service';
+import { sl } from '@/platform/registry';
 
 export const SANTIAGO_CENTRO = new GeoPoint(19.4517, -70.697);
 
-export function municipio(id = 'santiago', centroide: GeoPoint | null = SANTIAGO_CENTRO, productos = ['car', 'moto', 'boy']): Municipio {
+export function municipio(
+  id = 'santiago',
+  centroide: GeoPoint | null = SANTIAGO_CENTRO,
+  productos = ['car', 'moto', 'boy'],
+): Municipio {
   return Municipio.fromDoc({
     id,
     exists: true,
-    data: () => ({ nombre: 'Santiago de los Caballeros', provincia: 'Santiago', activo: true, productos_habilitados: productos, centroide }),
+    data: () => ({
+      nombre: 'Santiago de los Caballeros',
+      provincia: 'Santiago',
+      activo: true,
+      productos_habilitados: productos,
+      centroide,
+    }),
   });
 }
 
 export function producto(id: string, nombre: string, tipoVehiculo = 'auto', tagline = ''): Producto {
-  return Producto.fromDoc({ id, exists: true, data: () => ({ nombre, tagline, tipo_vehiculo: tipoVehiculo, activo: true }) });
+  return Producto.fromDoc({
+    id,
+    exists: true,
+    data: () => ({ nombre, tagline, tipo_vehiculo: tipoVehiculo, activo: true }),
+  });
 }
 
 export interface FakeTenant {

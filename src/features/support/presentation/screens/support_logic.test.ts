@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverTimestamp } from '../../../../backend/port';
+import { serverTimestamp } from '@/backend/port';
 import { telefonoVisible, ticketDe, webVisible } from './support_logic';
 
 describe('ticketDe', () => {
@@ -15,10 +15,23 @@ describe('ticketDe', () => {
       estado: 'abierto',
       created_at: serverTimestamp(),
     });
-    expect(Object.keys(t!)).toEqual(['user_uid', 'municipio_id', 'asunto', 'mensaje', 'categoria', 'prioridad', 'estado', 'created_at']);
+    expect(Object.keys(t!)).toEqual([
+      'user_uid',
+      'municipio_id',
+      'asunto',
+      'mensaje',
+      'categoria',
+      'prioridad',
+      'estado',
+      'created_at',
+    ]);
   });
 
-  it.each([['', ''], ['   ', 'algo'], ['\n\t ', '']])('writes nothing for the subject %j', (asunto, descripcion) => {
+  it.each([
+    ['', ''],
+    ['   ', 'algo'],
+    ['\n\t ', ''],
+  ])('writes nothing for the subject %j', (asunto, descripcion) => {
     expect(ticketDe({ asunto, descripcion }, 'u1', 'santiago')).toBeNull();
   });
 

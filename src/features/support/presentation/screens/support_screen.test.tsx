@@ -9,7 +9,7 @@ import { screenWorld, settle as flush, type ScreenWorld } from '@/testing/render
 import { SupportScreen } from './support_screen';
 
 const launchUrl = vi.fn<(url: string) => Promise<boolean>>();
-vi.mock('../../../../platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
+vi.mock('@/platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
 
 let world: ScreenWorld;
 let backend: LocalBackend;
@@ -36,7 +36,15 @@ beforeEach(async () => {
   municipio = { id: 'santiago' };
   world = await screenWorld({
     services: () =>
-      sl.registerLazySingleton(TenantService, () => ({ get municipio() { return municipio; } }) as unknown as TenantService),
+      sl.registerLazySingleton(
+        TenantService,
+        () =>
+          ({
+            get municipio() {
+              return municipio;
+            },
+          }) as unknown as TenantService,
+      ),
   });
   ({ backend, uid } = world);
   launchUrl.mockReset();

@@ -2,14 +2,25 @@
 // to `support_tickets`, four frequent questions that open in place, and the e-mail,
 // WhatsApp and web contacts.
 import { useState } from 'react';
-import { ChevronDown, ChevronRight, Globe, Headset, LifeBuoy, Mail, MessageCircle, Phone, Siren, type LucideIcon } from 'lucide-react';
-import { AppColors } from '../../../../core/theme/app_theme';
-import { config } from '../../../../platform/config';
-import { useRun } from '../../../../platform/ui';
-import { abrirWeb, abrirWhatsApp, enviarEmail, llamar } from '../../../../shared/utils/contact';
-import { MVCard } from '../../../../shared/widgets/mv_card';
-import { useSupportTicket } from '../../../../shared/widgets/support_ticket_dialog';
-import { MVTopBar } from '../../../../shared/widgets/top_bar';
+import {
+  ChevronDown,
+  ChevronRight,
+  Globe,
+  Headset,
+  LifeBuoy,
+  Mail,
+  MessageCircle,
+  Phone,
+  Siren,
+  type LucideIcon,
+} from 'lucide-react';
+import { AppColors } from '@/core/theme/app_theme';
+import { config } from '@/platform/config';
+import { useRun } from '@/platform/ui';
+import { abrirWeb, abrirWhatsApp, enviarEmail, llamar } from '@/shared/utils/contact';
+import { MVCard } from '@/shared/widgets/mv_card';
+import { useSupportTicket } from '@/shared/widgets/support_ticket_dialog';
+import { MVTopBar } from '@/shared/widgets/top_bar';
 import { PREGUNTAS_FRECUENTES, telefonoVisible, webVisible } from './support_logic';
 import './support_screen.css';
 
@@ -36,7 +47,12 @@ export function EmergencyButton({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="sup-emergency-btn" style={{ background: `${color}26`, color: textColor }} onClick={onTap}>
+    <button
+      type="button"
+      className="sup-emergency-btn"
+      style={{ background: `${color}26`, color: textColor }}
+      onClick={onTap}
+    >
       <Icon size={24} aria-hidden="true" />
       <span className="sup-emergency-btn__title">{title}</span>
       <span className="sup-emergency-btn__subtitle" style={{ color: `${subtitleColor}B3` }}>
@@ -59,9 +75,16 @@ export function FAQItem({ question, answer }: { question: string; answer: string
       >
         <span className="sup-faq__row">
           <span className="sup-faq__question">{question}</span>
-          <ChevronDown className={`sup-faq__arrow${expandido ? ' sup-faq__arrow--up' : ''}`} size={20} aria-hidden="true" />
+          <ChevronDown
+            className={`sup-faq__arrow${expandido ? ' sup-faq__arrow--up' : ''}`}
+            size={20}
+            aria-hidden="true"
+          />
         </span>
-        <span className={`sup-faq__answer-wrap${expandido ? ' sup-faq__answer-wrap--open' : ''}`} aria-hidden={!expandido}>
+        <span
+          className={`sup-faq__answer-wrap${expandido ? ' sup-faq__answer-wrap--open' : ''}`}
+          aria-hidden={!expandido}
+        >
           <span className="sup-faq__answer">
             <span className="sup-faq__answer-text">{answer}</span>
           </span>
@@ -71,7 +94,17 @@ export function FAQItem({ question, answer }: { question: string; answer: string
   );
 }
 
-export function ContactItem({ icon: Icon, label, value, onTap }: { icon: LucideIcon; label: string; value: string; onTap: () => void }) {
+export function ContactItem({
+  icon: Icon,
+  label,
+  value,
+  onTap,
+}: {
+  icon: LucideIcon;
+  label: string;
+  value: string;
+  onTap: () => void;
+}) {
   return (
     <MVCard spacing={14} onPressed={onTap}>
       <span className="sup-contact">
@@ -113,7 +146,8 @@ export function SupportScreen() {
               color={AppColors.danger}
               textColor={EMERGENCIA_TEXTO.rojo}
               subtitleColor={EMERGENCIA_TEXTO.rojoSuave}
-              onTap={() => void llamar(run, '911')} />
+              onTap={() => void llamar(run, '911')}
+            />
             <EmergencyButton
               title="Movira"
               subtitle="Linea directa"
@@ -125,7 +159,13 @@ export function SupportScreen() {
           </div>
         </section>
 
-        <button type="button" className="sup-ticket" disabled={enviando} aria-busy={enviando} onClick={() => void crearTicket()}>
+        <button
+          type="button"
+          className="sup-ticket"
+          disabled={enviando}
+          aria-busy={enviando}
+          onClick={() => void crearTicket()}
+        >
           <LifeBuoy size={22} aria-hidden="true" />
           <span className="sup-ticket__text mv-h4">{enviando ? 'Enviando...' : 'Abrir un ticket de soporte'}</span>
           <ChevronRight size={20} aria-hidden="true" />
@@ -141,8 +181,18 @@ export function SupportScreen() {
         <h2 className="sup-heading sup-heading--contact">Contactanos</h2>
         <div className="sup-stack">
           <ContactItem icon={Mail} label="Email" value={config.support.email} onTap={() => void enviarEmail(run)} />
-          <ContactItem icon={MessageCircle} label="WhatsApp" value={telefonoVisible(config.support.phone)} onTap={() => void abrirWhatsApp(run)} />
-          <ContactItem icon={Globe} label="Sitio web" value={webVisible(config.support.web)} onTap={() => void abrirWeb(run)} />
+          <ContactItem
+            icon={MessageCircle}
+            label="WhatsApp"
+            value={telefonoVisible(config.support.phone)}
+            onTap={() => void abrirWhatsApp(run)}
+          />
+          <ContactItem
+            icon={Globe}
+            label="Sitio web"
+            value={webVisible(config.support.web)}
+            onTap={() => void abrirWeb(run)}
+          />
         </div>
       </div>
     </main>
