@@ -8,6 +8,7 @@ import { TenantService } from '../../core/services/tenant_service';
 import { debugLog } from '../../platform/log';
 import { sl } from '../../platform/registry';
 import { showDialog, showSnackBar, useAsyncAction } from '../../platform/ui';
+import './mv.css';
 import './support_ticket_dialog.css';
 import { TEXT_LIMITS } from '../../core/models/limits';
 
@@ -73,11 +74,11 @@ export function TicketDialog({
           autoFocus={asuntoInicial !== ''}
         />
       </label>
-      <div className="sup-dialog__actions">
-        <button type="button" className="sup-dialog__action" onClick={() => close(null)}>
+      <div className="mv-dialog-actions">
+        <button type="button" className="mv-dialog-action" onClick={() => close(null)}>
           Cancelar
         </button>
-        <button type="submit" className="sup-dialog__action sup-dialog__action--primary">
+        <button type="submit" className="mv-dialog-action mv-dialog-action--primary">
           Enviar
         </button>
       </div>

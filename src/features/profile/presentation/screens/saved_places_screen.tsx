@@ -69,11 +69,11 @@ function NombreDialog({
           autoFocus
         />
       </label>
-      <div className="spl-dialog__actions">
-        <button type="button" className="spl-dialog__action" onClick={() => close(undefined)}>
+      <div className="mv-dialog-actions">
+        <button type="button" className="mv-dialog-action" onClick={() => close(undefined)}>
           Cancelar
         </button>
-        <button type="submit" className="spl-dialog__action spl-dialog__action--primary">
+        <button type="submit" className="mv-dialog-action mv-dialog-action--primary">
           {accion}
         </button>
       </div>
@@ -86,11 +86,11 @@ function QuitarDialog({ lugar, close }: { lugar: LugarGuardado; close: (quitar?:
     <div className="spl-dialog">
       <h2 className="spl-dialog__title">¿Quitar {lugar.nombre}?</h2>
       <p className="spl-dialog__lead">{lugar.direccion}</p>
-      <div className="spl-dialog__actions">
-        <button type="button" className="spl-dialog__action" onClick={() => close(false)}>
+      <div className="mv-dialog-actions">
+        <button type="button" className="mv-dialog-action" onClick={() => close(false)}>
           Cancelar
         </button>
-        <button type="button" className="spl-dialog__action spl-dialog__action--danger" onClick={() => close(true)}>
+        <button type="button" className="mv-dialog-action mv-dialog-action--danger" onClick={() => close(true)}>
           Quitar
         </button>
       </div>
