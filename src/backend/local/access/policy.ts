@@ -179,20 +179,22 @@ function userWriteOk(req: AccessRequest): boolean {
 }
 
 /** The order behind a chat, and which side of it the caller is. */
-function chatSide(req: AccessRequest, orderId: string): 'client' | 'driver' | null {
+function chatParty(req: AccessRequest, orderId: string): { order: DocumentData; side: 'client' | 'driver' } | null {
   const uid = uidOf(req);
   if (!uid) return null;
   const order = req.lookup(`orders/${orderId}`);
   if (!order) return null;
-  if (order.client_uid === uid) return 'client';
-  if (order.driver_uid === uid) return 'driver';
+  if (order.client_uid === uid) return { order, side: 'client' };
+  if (order.driver_uid === uid) return { order, side: 'driver' };
   return null;
 }
 
+const chatSide = (req: AccessRequest, orderId: string) => chatParty(req, orderId)?.side ?? null;
+
 function chatWriteOk(req: AccessRequest, orderId: string): boolean {
-  const side = chatSide(req, orderId);
-  if (!side) return false;
-  const order = req.lookup(`orders/${orderId}`)!;
+  const party = chatParty(req, orderId);
+  if (!party) return false;
+  const { order, side } = party;
   const next = req.next!;
   const readStamp = side === 'client' ? 'client_last_read' : 'driver_last_read';
   return affectedKeys(req.resource, next).every((k) => {
