@@ -336,15 +336,26 @@ export const POLICY: readonly PathRule[] = [
   { match: 'drivers/{id}', allow: { get: signedIn, list: signedIn } },
 ];
 
+/** Per segment of a pattern: the parameter's name, or null for a literal segment. */
+interface PatternPart {
+  readonly text: string;
+  readonly param: string | null;
+}
+
+/** The rules' patterns, split once rather than per request. */
+const COMPILED = POLICY.map((rule) => ({
+  rule,
+  parts: rule.match.split('/').map((text): PatternPart => ({ text, param: /^\{(\w+)\}$/.exec(text)?.[1] ?? null })),
+}));
+
 /** The path's segments matched against a rule's pattern, or null. */
-function matchPath(pattern: string, segs: readonly string[]): Params | null {
-  const parts = pattern.split('/');
+function matchPath(parts: readonly PatternPart[], segs: readonly string[]): Params | null {
   if (parts.length !== segs.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < parts.length; i++) {
-    const m = /^\{(\w+)\}$/.exec(parts[i]);
-    if (m) params[m[1]] = segs[i];
-    else if (parts[i] !== segs[i]) return null;
+    const part = parts[i];
+    if (part.param !== null) params[part.param] = segs[i];
+    else if (part.text !== segs[i]) return null;
   }
   return params;
 }
@@ -354,8 +365,8 @@ export function allows(req: AccessRequest): boolean {
   const segs = req.path.split('/');
   // A list names a collection: it is checked as the rule of its documents.
   if (req.method === 'list') segs.push('\u0000');
-  for (const rule of POLICY) {
-    const params = matchPath(rule.match, segs);
+  for (const { rule, parts } of COMPILED) {
+    const params = matchPath(parts, segs);
     if (!params) continue;
     const condition = rule.allow[req.method];
     if (!condition) return false;
