@@ -36,6 +36,5 @@ export function draftParaPunto(
     origenDireccion: ubicacion ? ORIGEN_MI_UBICACION : ORIGEN_CENTRO_MUNICIPIO,
     destino: center,
     destinoDireccion: direccion,
-    metodoPago: 'efectivo',
   });
 }

@@ -4,6 +4,7 @@
 // rating's tag set.
 import { ETIQUETAS_CALIFICACION, tablaDeEstados, type DriverDisplay, type RideOrder } from '@/core/models/order';
 import { formatKm, formatMoney } from '@/shared/utils/format';
+import { METODO_PAGO_EFECTIVO } from '../../trip_draft';
 
 // ---- Status tables ----
 
@@ -156,7 +157,7 @@ export function textoDestino(order: RideOrder | null): string {
 
 /** The payment method with its first character upper-cased; "Efectivo" when empty. */
 export function textoMetodoPago(order: RideOrder | null): string {
-  const m = order?.tarifa.metodoPago ?? 'efectivo';
+  const m = order?.tarifa.metodoPago ?? METODO_PAGO_EFECTIVO;
   if (m === '') return 'Efectivo';
   const [first = ''] = m;
   return first.toLocaleUpperCase('es') + m.slice(first.length);
