@@ -34,7 +34,7 @@ import path from 'node:path';
 import { ensureChromium, ensureDeps, ROOT } from './ensure-deps.mjs';
 import { budgetText, readBudgets, withinBudget } from './lib/budgets.mjs';
 import { CHROMIUM_FLAGS, requestRide, setStatus, signUp, stubTiles } from './lib/passenger.mjs';
-import { bin, freePort, run, stopChildren, vitePreview, withoutFirebase } from './lib/proc.mjs';
+import { bin, freePort, run, stopChildren, stopChildrenOnSignals, vitePreview, withoutFirebase } from './lib/proc.mjs';
 
 const argv = process.argv.slice(2);
 const json = argv.includes('--json');
@@ -53,12 +53,7 @@ function fail(message) {
   stopChildren();
   process.exit(1);
 }
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    stopChildren();
-    process.exit(130);
-  });
-}
+stopChildrenOnSignals();
 
 /* global window -- the functions handed to the page run there */
 // Runs in the page before React: React hands each commit to its developer tools' hook.

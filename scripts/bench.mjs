@@ -21,7 +21,7 @@ import path from 'node:path';
 import { ensureChromium, ensureDeps, ROOT } from './ensure-deps.mjs';
 import { budgetText, readBudgets, withinBudget } from './lib/budgets.mjs';
 import { CHROMIUM_FLAGS, signUp, stubTiles } from './lib/passenger.mjs';
-import { bin, freePort, run, stopChildren, vitePreview, withoutFirebase } from './lib/proc.mjs';
+import { bin, freePort, run, stopChildren, stopChildrenOnSignals, vitePreview, withoutFirebase } from './lib/proc.mjs';
 
 const argv = process.argv.slice(2);
 const json = argv.includes('--json');
@@ -63,12 +63,7 @@ function fail(message) {
   process.exit(1);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    stopChildren();
-    process.exit(130);
-  });
-}
+stopChildrenOnSignals();
 
 let chromium;
 try {

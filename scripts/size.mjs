@@ -22,6 +22,7 @@ import path from 'node:path';
 import { findChromium, ensureDeps, ROOT } from './ensure-deps.mjs';
 import { budgetText, readBudgets, withinBudget } from './lib/budgets.mjs';
 import { analyseBuild, buildAssets, buildFilesFromUrls } from './lib/bundle.mjs';
+import { CHROMIUM_FLAGS as MEASURING_FLAGS } from './lib/passenger.mjs';
 import { bin, run, withoutFirebase } from './lib/proc.mjs';
 
 const json = process.argv.includes('--json');
@@ -71,12 +72,7 @@ const REQUEST_PATH_SOURCES = [
 ];
 
 const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
+  ...MEASURING_FLAGS,
   // Nothing but the local server resolves, so no request can leave the machine (web sockets
   // included, which page routing does not see).
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',

@@ -3,7 +3,7 @@
 // dist/, and serves it with `vite preview` on 127.0.0.1, port 4173 or the next free one.
 // Ctrl-C stops the server. PORT picks another preferred port.
 import { ensureDeps } from './ensure-deps.mjs';
-import { freePort, stopChildren, viteBuild, vitePreview } from './lib/proc.mjs';
+import { freePort, stopChildren, stopChildrenOnSignals, viteBuild, vitePreview } from './lib/proc.mjs';
 
 try {
   ensureDeps();
@@ -12,12 +12,7 @@ try {
   process.exit(1);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    stopChildren();
-    process.exit(0);
-  });
-}
+stopChildrenOnSignals(0);
 
 const built = await viteBuild('dist');
 if (built !== 0) {

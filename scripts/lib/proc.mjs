@@ -25,6 +25,16 @@ export function stopChildren(signal = 'SIGTERM') {
   }
 }
 
+/** On Ctrl-C, a kill or a closed terminal: ends the children and exits with exitCode. */
+export function stopChildrenOnSignals(exitCode = 130) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      stopChildren();
+      process.exit(exitCode);
+    });
+  }
+}
+
 /** Starts a command with the terminal's streams unless told otherwise; returns the child. */
 export function start(cmd, args, { env = {}, cwd = ROOT, stdio = 'inherit' } = {}) {
   const child = spawn(cmd, args, { cwd, stdio, env: { ...process.env, ...env } });

@@ -179,20 +179,22 @@ function userWriteOk(req: AccessRequest): boolean {
 }
 
 /** The order behind a chat, and which side of it the caller is. */
-function chatSide(req: AccessRequest, orderId: string): 'client' | 'driver' | null {
+function chatParty(req: AccessRequest, orderId: string): { order: DocumentData; side: 'client' | 'driver' } | null {
   const uid = uidOf(req);
   if (!uid) return null;
   const order = req.lookup(`orders/${orderId}`);
   if (!order) return null;
-  if (order.client_uid === uid) return 'client';
-  if (order.driver_uid === uid) return 'driver';
+  if (order.client_uid === uid) return { order, side: 'client' };
+  if (order.driver_uid === uid) return { order, side: 'driver' };
   return null;
 }
 
+const chatSide = (req: AccessRequest, orderId: string) => chatParty(req, orderId)?.side ?? null;
+
 function chatWriteOk(req: AccessRequest, orderId: string): boolean {
-  const side = chatSide(req, orderId);
-  if (!side) return false;
-  const order = req.lookup(`orders/${orderId}`)!;
+  const party = chatParty(req, orderId);
+  if (!party) return false;
+  const { order, side } = party;
   const next = req.next!;
   const readStamp = side === 'client' ? 'client_last_read' : 'driver_last_read';
   return affectedKeys(req.resource, next).every((k) => {
@@ -334,15 +336,26 @@ export const POLICY: readonly PathRule[] = [
   { match: 'drivers/{id}', allow: { get: signedIn, list: signedIn } },
 ];
 
+/** Per segment of a pattern: the parameter's name, or null for a literal segment. */
+interface PatternPart {
+  readonly text: string;
+  readonly param: string | null;
+}
+
+/** The rules' patterns, split once rather than per request. */
+const COMPILED = POLICY.map((rule) => ({
+  rule,
+  parts: rule.match.split('/').map((text): PatternPart => ({ text, param: /^\{(\w+)\}$/.exec(text)?.[1] ?? null })),
+}));
+
 /** The path's segments matched against a rule's pattern, or null. */
-function matchPath(pattern: string, segs: readonly string[]): Params | null {
-  const parts = pattern.split('/');
+function matchPath(parts: readonly PatternPart[], segs: readonly string[]): Params | null {
   if (parts.length !== segs.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < parts.length; i++) {
-    const m = /^\{(\w+)\}$/.exec(parts[i]);
-    if (m) params[m[1]] = segs[i];
-    else if (parts[i] !== segs[i]) return null;
+    const part = parts[i];
+    if (part.param !== null) params[part.param] = segs[i];
+    else if (part.text !== segs[i]) return null;
   }
   return params;
 }
@@ -352,8 +365,8 @@ export function allows(req: AccessRequest): boolean {
   const segs = req.path.split('/');
   // A list names a collection: it is checked as the rule of its documents.
   if (req.method === 'list') segs.push('\u0000');
-  for (const rule of POLICY) {
-    const params = matchPath(rule.match, segs);
+  for (const { rule, parts } of COMPILED) {
+    const params = matchPath(parts, segs);
     if (!params) continue;
     const condition = rule.allow[req.method];
     if (!condition) return false;

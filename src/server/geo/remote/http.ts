@@ -119,3 +119,8 @@ export function joinWords(parts: readonly unknown[]): string {
 export function coord(value: number): string {
   return value.toFixed(6);
 }
+
+/** How many suggestions to ask a service for: a whole number from 1 to the service's `max`. */
+export function hitLimit(limit: number, max: number): number {
+  return Math.min(max, Math.max(1, Math.floor(limit) || 1));
+}

@@ -11,6 +11,7 @@ import {
   coord,
   endpoint,
   getJson,
+  hitLimit,
   isRecord,
   joinParts,
   joinWords,
@@ -89,7 +90,7 @@ export function nominatimPlacesProvider(options: GeocoderOptions): PlacesProvide
       limit: number,
     ): Promise<readonly PlaceHit[]> {
       const q = query.trim();
-      const n = Math.min(MAX_LIMIT, Math.max(1, Math.floor(limit) || 1));
+      const n = hitLimit(limit, MAX_LIMIT);
       if (!q) return [];
       const answer = await get('search', {
         q,

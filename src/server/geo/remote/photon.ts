@@ -15,6 +15,7 @@ import {
   coord,
   endpoint,
   getJson,
+  hitLimit,
   isRecord,
   joinParts,
   joinWords,
@@ -109,7 +110,7 @@ export function photonPlacesProvider(options: GeocoderOptions): PlacesProvider {
       limit: number,
     ): Promise<readonly PlaceHit[]> {
       const q = query.trim();
-      const n = Math.min(MAX_LIMIT, Math.max(1, Math.floor(limit) || 1));
+      const n = hitLimit(limit, MAX_LIMIT);
       if (!q) return [];
       // Photon has no country filter: ask for a few more and keep the country's.
       const answer = await get('api', {
