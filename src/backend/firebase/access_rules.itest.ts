@@ -30,28 +30,27 @@ function clientAs(
   return { app, db: createFirestoreDocuments(async () => ({ sdk, db: firestore })) };
 }
 
+/** The emulator's mock token for a case's caller; signed out has none. */
+function tokenFor(who: Who): sdk.EmulatorMockTokenOptions | null {
+  if (who === 'anon') return null;
+  const uid = UIDS[who];
+  return { sub: uid, user_id: uid, email: EMAILS[who] };
+}
+
 describe.skipIf(!address)('access rules on the Firestore emulator', () => {
   let env: RulesTestEnvironment;
-  const apps: FirebaseApp[] = [];
-  const clients = {} as Record<Who, Documents>;
+  let ownerApp: FirebaseApp;
   let owner: Documents;
+  let serial = 0;
 
   beforeAll(async () => {
     // Every refused case would log the SDK's own warning.
     sdk.setLogLevel('silent');
     const ownerClient = clientAs('owner', 'owner');
     owner = ownerClient.db;
-    apps.push(ownerClient.app);
-    const anon = clientAs('anon', null);
-    clients.anon = anon.db;
-    apps.push(anon.app);
-    for (const who of Object.keys(UIDS) as Array<keyof Uids>) {
-      const c = clientAs(who, { sub: UIDS[who], user_id: UIDS[who], email: EMAILS[who] });
-      clients[who] = c.db;
-      apps.push(c.app);
-    }
-    // Loaded once the clients exist: it brings the SDK's compat build, whose own copy of
-    // Firestore must not be the one the clients above get.
+    ownerApp = ownerClient.app;
+    // Loaded once the owner's client exists: it brings the SDK's compat build, whose own copy
+    // of Firestore must not be the one the clients here get.
     const { initializeTestEnvironment } = await import('@firebase/rules-unit-testing');
     const [host, port] = [
       address!.slice(0, address!.lastIndexOf(':')),
@@ -64,7 +63,7 @@ describe.skipIf(!address)('access rules on the Firestore emulator', () => {
   });
 
   afterAll(async () => {
-    for (const app of apps) await deleteApp(app);
+    if (ownerApp) await deleteApp(ownerApp);
     await env?.cleanup();
   });
 
@@ -73,15 +72,23 @@ describe.skipIf(!address)('access rules on the Firestore emulator', () => {
     await Promise.all(
       Object.entries(accessSeed(UIDS)).map(([path, data]) => owner.doc(path).set(data, { merge: true })),
     );
-    const db = clients[c.who];
-    if (c.before) await c.before(db, UIDS);
-    // A refusal must come from the rules' conditions, not from running out of their budget.
-    const run = () =>
-      c.run(db, UIDS).catch((e: unknown) => {
-        const text = String((e as Error)?.message ?? e);
-        if (/maximum of \d+ expressions/.test(text)) throw new Error(`the rules ran out of expressions: ${text}`);
-        throw e;
-      });
-    expect(await outcome(run)).toBe(c.expect);
+    // Each case gets a client of its own, closed before the next case clears the database:
+    // a listen stream left open across the emulator's reset can wedge a shared client, so
+    // that later reads wait forever.
+    const client = clientAs(`${c.who}-${++serial}`, tokenFor(c.who));
+    try {
+      const db = client.db;
+      if (c.before) await c.before(db, UIDS);
+      // A refusal must come from the rules' conditions, not from running out of their budget.
+      const run = () =>
+        c.run(db, UIDS).catch((e: unknown) => {
+          const text = String((e as Error)?.message ?? e);
+          if (/maximum of \d+ expressions/.test(text)) throw new Error(`the rules ran out of expressions: ${text}`);
+          throw e;
+        });
+      expect(await outcome(run)).toBe(c.expect);
+    } finally {
+      await deleteApp(client.app);
+    }
   });
 });
