@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sdkAliases } from './src/backend/firebase/sdk/aliases';
+import { rendererAliases } from './scripts/lib/renderer';
 import { cspAllows, cspSources, extendCsp, hostingHeaders, type HostingConfig } from './scripts/lib/hosting';
 
 interface FirebaseJson {
@@ -167,9 +168,14 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
     },
-    // `@/x` is `src/x` in the app's code (src/backend and src/server import relatively).
+    // `@/x` is `src/x` in the app's code (src/backend and src/server import relatively);
+    // React's names are Preact's compatibility layer (scripts/lib/renderer.ts).
     resolve: {
-      alias: [...sdkAliases, { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],
+      alias: [
+        ...rendererAliases,
+        ...sdkAliases,
+        { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+      ],
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { rendererAliases, rendererInlineDeps, rendererTestAliases } from './scripts/lib/renderer';
 
 process.env.TZ = 'America/Santo_Domingo';
 
@@ -15,7 +16,14 @@ const shared = {
 export default defineConfig({
   plugins: [react()],
   define: { __MOVIRA_BACKEND__: JSON.stringify('local') },
-  resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
+  // The app's renderer (Preact through its React compatibility layer), as in the build.
+  resolve: {
+    alias: [
+      ...rendererAliases,
+      ...rendererTestAliases,
+      { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+    ],
+  },
   test: {
     projects: [
       {
@@ -43,6 +51,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/backend/**', 'src/server/**'],
           setupFiles: ['./test/setup-dom.ts'],
+          server: { deps: { inline: rendererInlineDeps } },
         },
       },
     ],

@@ -1,5 +1,8 @@
-// The entry point: the global styles, then the start-up sequence (core/router/start_up).
+// The entry point: React's behaviour on the renderer (Preact through its React
+// compatibility layer, platform/react_compat), the global styles, then the start-up
+// sequence (core/router/start_up).
 
+import { throttleSuspenseReveals } from './platform/react_compat';
 import './core/theme';
 import { createRoot } from 'react-dom/client';
 import { connectBackend } from './backend';
@@ -12,6 +15,8 @@ function registerServiceWorker(): void {
     .register(`${import.meta.env.BASE_URL}sw.js`, { type: 'module', scope: import.meta.env.BASE_URL })
     .catch((e: unknown) => debugLog('Service worker no registrado:', e));
 }
+
+throttleSuspenseReveals();
 
 void startMovira({
   root: createRoot(document.getElementById('root')!),

@@ -27,14 +27,17 @@ function focusables(box: HTMLElement): HTMLElement[] {
 function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   // On opening the focus moves in (unless a field inside took it already); on closing it
-  // goes back to what had it when the dialog opened.
+  // goes back to what had it when the dialog opened, once the render that closes the
+  // dialog is done: the pages below stay inert (and take no focus) until it has drawn them.
   useEffect(() => {
     const el = box.current;
     if (el && !el.contains(document.activeElement))
       (el.querySelector<HTMLElement>(FOCUSABLE) ?? el).focus({ preventScroll: true });
     const opener = dialog.opener;
     return () => {
-      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
+      queueMicrotask(() => {
+        if (opener && opener.isConnected) opener.focus({ preventScroll: true });
+      });
     };
   }, [dialog]);
   // The top dialog holds the focus: Tab and Shift+Tab go round its controls, and focus that
