@@ -11,14 +11,13 @@ import { nav } from '@/platform/navigation';
 import { useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
-import { OrderRepository } from '@/core/repositories/order_repository';
 import { AuthService } from '@/core/services/auth_service';
 import { TenantService } from '@/core/services/tenant_service';
-import { pantallaDeViaje } from '@/shared/utils/ride_screens';
 import { MVLogo } from '@/shared/widgets/mv_logo';
 import { MVSpinner } from '@/shared/widgets/spinner';
 import { AppColors } from '@/core/theme/app_theme';
 import { rutaInicial } from './account_routing';
+import { destinoViajeAbierto } from './open_ride';
 import './account.css';
 
 export const SPLASH_DELAY_MS = 1400;
@@ -73,16 +72,11 @@ export function SplashScreen() {
     }
     const ruta = rutaInicial(true, municipioId, sl.get(TenantService).municipio !== null);
     if (ruta === '/home') {
-      // An open ride takes the place of the home; a failed look-up only costs the shortcut.
-      try {
-        const abierto = await run.step(sl.get(OrderRepository).viajeAbierto(user.uid));
-        const pantalla = abierto ? pantallaDeViaje(abierto.estado) : null;
-        if (abierto && pantalla) {
-          nav.go(pantalla, abierto.id);
-          return;
-        }
-      } catch (error) {
-        debugLog('Splash: viaje abierto no consultado:', error);
+      // An open ride takes the place of the home.
+      const viaje = await run.step(destinoViajeAbierto(user.uid, 'Splash'));
+      if (viaje) {
+        nav.go(viaje.pantalla, viaje.orderId);
+        return;
       }
     }
     nav.go(ruta);
