@@ -5,6 +5,10 @@
 //   npm run bench:ride                  both figures
 //   npm run bench:ride -- --rides 10    fewer rides for the heap figure (default 20)
 //   npm run bench:ride -- --only renders   one of the two figures (renders or heap)
+//   npm run bench:ride -- --warmup 5    more rides before the heap is first measured (default 1)
+//   npm run bench:ride -- --locators    heap rides driven with Playwright's locators, as before
+//   npm run bench:ride -- --snapshots d  heap snapshots after the warm-up and after the last ride
+//                                       into d/ (first.heapsnapshot, last.heapsnapshot), to compare
 //   npm run bench:ride -- --json        JSON on stdout (logs go to stderr)
 //
 // The app is built with the embedded backend (world clock 20×, as the browser tests) twice:
@@ -24,11 +28,15 @@
 //   none counted once the ride moves on to its next screen); the figure is the most components one update re-rendered,
 //   over all the commits it caused, with their names.
 // - Heap per ride (`heapPerRide`), without the render counter: after a first ride
-//   (warming up), `--rides` rides from
+//   (warming up; `--warmup n` rides), `--rides` rides, driven through CDP (taps and typing
+//   as input events, a few functions of this script installed in the page to find what to
+//   tap) rather than with Playwright's locators, whose selector engine would run and be
+//   compiled in the page (`--locators` drives them so, for comparison), from
 //   the home tab to the rating and back (at most one every 3.5 s, as the server
 //   limits orders per passenger); after each, garbage collection (CDP
 //   HeapProfiler.collectGarbage, twice) and the JS heap in use (Runtime.getHeapUsage).
 //   The figure is the slope of the least-squares line through those points, MB per ride.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureChromium, ensureDeps, ROOT } from './ensure-deps.mjs';
@@ -42,6 +50,11 @@ const ridesArg = argv.indexOf('--rides');
 const RIDES = Math.max(3, Math.min(100, Number(ridesArg >= 0 ? argv[ridesArg + 1] : 20) || 20));
 const onlyArg = argv.indexOf('--only');
 const ONLY = onlyArg >= 0 ? argv[onlyArg + 1] : null;
+const warmupArg = argv.indexOf('--warmup');
+const WARMUP = Math.max(1, Math.min(50, Number(warmupArg >= 0 ? argv[warmupArg + 1] : 1) || 1));
+const LOCATORS = argv.includes('--locators');
+const snapshotArg = argv.indexOf('--snapshots');
+const SNAPSHOTS = snapshotArg >= 0 ? path.resolve(argv[snapshotArg + 1] ?? 'test-output') : null;
 const UPDATES = 10;
 const SETTLE_MS = 400;
 const log = json ? (...a) => console.error(...a) : (...a) => console.log(...a);
@@ -55,7 +68,7 @@ function fail(message) {
 }
 stopChildrenOnSignals();
 
-/* global window -- the functions handed to the page run there */
+/* global window, document -- the functions handed to the page run there */
 // Runs in the page before React: React hands each commit to its developer tools' hook.
 function installRenderCounter() {
   const PERFORMED_WORK = 1; // the fiber flag set when a component's function ran
@@ -156,12 +169,140 @@ async function ride(page) {
   await wait(Math.max(0, RIDE_PACE_MS - (Date.now() - started)));
 }
 
+// The heap rides are driven without Playwright's locators: those run Playwright's selector
+// engine (accessible names and roles, actionability checks) in the page, where V8 compiles
+// and optimises it ride after ride, code no passenger's phone holds. Instead the few
+// functions below are installed in the page once, the taps and the typing go through CDP's
+// input events (as Playwright's own clicks do), and the page is polled through CDP with the
+// same function texts each time (compiled once) and answers returned by value (nothing
+// kept for the automation in between).
+
+/** Installed in the page once: where to tap the element a passenger would tap, by selector and name. */
+function installRideDriver() {
+  const nameOf = (el) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
+  const usable = (el) =>
+    el.isConnected && !el.closest('[inert]') && !el.disabled && el.checkVisibility({ visibilityProperty: true });
+  const find = (selector, name) =>
+    [...document.querySelectorAll(selector)].find(
+      (el) => usable(el) && (name === null || new RegExp(`^(?:${name})$`).test(nameOf(el))),
+    );
+  window.__moviraRideDriver = {
+    /** The middle of the element when a tap there reaches it (no shield, no other page over it), else null. */
+    target(selector, name) {
+      const el = find(selector, name);
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      if (r.bottom < 0 || r.top > window.innerHeight) el.scrollIntoView({ block: 'center' });
+      const b = el.getBoundingClientRect();
+      const x = b.left + b.width / 2;
+      const y = b.top + b.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      return hit && (hit === el || el.contains(hit)) ? { x, y } : null;
+    },
+    /** Focuses a text field and selects its text, so that typed text replaces it. */
+    focus(selector, name) {
+      const el = find(selector, name);
+      if (!el) return false;
+      el.focus();
+      el.select();
+      return document.activeElement === el;
+    },
+    present(selector) {
+      return find(selector, null) !== undefined;
+    },
+  };
+}
+
+/** A page driven through CDP alone, for the heap rides. */
+function rideDriver(page, cdp) {
+  let driver = null;
+  const call = async (fn, ...args) => {
+    if (!driver) {
+      await cdp.send('Runtime.evaluate', { expression: `(${installRideDriver})()` });
+      driver = (await cdp.send('Runtime.evaluate', { expression: 'window.__moviraRideDriver' })).result.objectId;
+    }
+    const { result, exceptionDetails } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: driver,
+      functionDeclaration: fn,
+      arguments: args.map((value) => ({ value })),
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value;
+  };
+  const until = async (what, fn, ...args) => {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const value = await call(fn, ...args);
+      if (value) return value;
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await wait(50);
+    }
+  };
+  const TARGET = 'function (selector, name) { return this.target(selector, name); }';
+  const tap = async (selector, name) => {
+    const { x, y } = await until(`${selector} "${name}"`, TARGET, selector, name);
+    await page.mouse.click(x, y);
+  };
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return {
+    tapButton: (name) => tap('button', escape(name)),
+    tapFirst: (selector) => tap(selector, null),
+    tapMatching: (selector, pattern) => tap(selector, pattern),
+    async type(selector, text) {
+      await until(selector, 'function (selector) { return this.focus(selector, null); }', selector);
+      await cdp.send('Input.insertText', { text });
+    },
+    waitFor: (selector) => until(selector, 'function (selector) { return this.present(selector); }', selector),
+    sim: (expression, ...args) =>
+      call(`function (...args) { return (${expression})(window.moviraSim, ...args); }`, ...args),
+  };
+}
+
+/** The ride of `ride()`, driven through CDP alone. */
+async function rideThroughCdp(page, driver) {
+  const started = Date.now();
+  await driver.tapButton('Buscar destino');
+  await driver.type('input[aria-label="¿A dónde vas?"]', 'Monumento');
+  await driver.tapFirst('ul[aria-label="Sugerencias"] button');
+  await driver.tapMatching('button', 'Solicitar · RD\\$ \\d+');
+  await page.waitForURL(/\/searching$/);
+  const id = await driver.sim('async (sim) => (await sim.orders())[0].id');
+  for (const [estado, screen] of [
+    ['asignado', '/assigned'],
+    ['en_puerta', '/at-door'],
+    ['en_ruta', '/en-route'],
+    ['finalizado', '/finish'],
+  ]) {
+    await driver.sim('(sim, i, e) => sim.setStatus(i, e)', id, estado);
+    await page.waitForURL(new RegExp(`${screen}$`));
+  }
+  await driver.tapButton('5 estrellas');
+  await driver.tapButton('Enviar calificacion');
+  await page.waitForURL(/\/home$/);
+  await driver.waitFor('[data-testid="drivers-count"]');
+  await wait(Math.max(0, RIDE_PACE_MS - (Date.now() - started)));
+}
+
 async function heapMB(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await wait(100);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / 1e6;
+}
+
+/** A heap snapshot of the page (after garbage collection) into `file`. */
+async function writeSnapshot(cdp, file) {
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, chunks.join(''));
+  log(`  heap snapshot: ${path.relative(ROOT, file)}`);
 }
 
 /** Least-squares slope of y over 0, 1, 2, … */
@@ -287,18 +428,27 @@ if (ONLY !== 'heap')
   );
 if (ONLY !== 'renders')
   result.heap = await session(HEAP_DIR, async (page, context) => {
-    log(`Heap: a first ride, then ${RIDES} rides …`);
-    await ride(page);
     const cdp = await context.newCDPSession(page);
+    const driver = rideDriver(page, cdp);
+    const oneRide = LOCATORS ? () => ride(page) : () => rideThroughCdp(page, driver);
+    log(
+      `Heap: ${WARMUP === 1 ? 'a first ride' : `${WARMUP} first rides`}, then ${RIDES} rides` +
+        ` (driven ${LOCATORS ? "with Playwright's locators" : 'through CDP'}) …`,
+    );
+    for (let i = 0; i < WARMUP; i++) await oneRide();
     const heap = [await heapMB(cdp)];
+    if (SNAPSHOTS) await writeSnapshot(cdp, path.join(SNAPSHOTS, 'first.heapsnapshot'));
     for (let i = 1; i <= RIDES; i++) {
-      await ride(page);
+      await oneRide();
       heap.push(await heapMB(cdp));
       log(`  ride ${i}: ${heap.at(-1).toFixed(2)} MB`);
     }
+    if (SNAPSHOTS) await writeSnapshot(cdp, path.join(SNAPSHOTS, 'last.heapsnapshot'));
     const half = heap.slice(Math.floor(heap.length / 2));
     return {
       rides: RIDES,
+      warmup: WARMUP,
+      driven: LOCATORS ? 'locators' : 'cdp',
       mb: heap.map((h) => Number(h.toFixed(3))),
       perRide: slope(heap),
       perRideSecondHalf: slope(half),
@@ -327,7 +477,7 @@ const figures = [
     ? [
         {
           id: 'heapPerRide',
-          label: `JS heap after GC, growth per ride over ${RIDES} rides`,
+          label: `JS heap after GC, growth per ride over ${RIDES} rides${WARMUP > 1 ? ` after ${WARMUP} warm-up rides` : ''}${LOCATORS ? ' (locators)' : ''}`,
           value: result.heap.perRide * 1e6,
           text: `${result.heap.perRide.toFixed(3)} MB`,
         },

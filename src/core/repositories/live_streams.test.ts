@@ -67,7 +67,7 @@ describe('OrderRepository live streams', () => {
     }
   });
 
-  it('watchHistorial: only the passenger, only finished, newest first, at most 50', async () => {
+  it('watchHistorial: only the passenger, only finished, newest first, at most the limit asked (50 at most)', async () => {
     const uid = await signIn();
     for (let i = 0; i < 60; i++) {
       await put(`orders/h${i}`, {
@@ -82,13 +82,22 @@ describe('OrderRepository live streams', () => {
       estado: 'finalizado',
       finalizado_en: new Timestamp(1_800_000_000, 0),
     });
-    const s = collect<RideOrder[]>(new OrderRepository(firebase).watchHistorial(uid));
-    await vi.waitFor(() => expect(s.values).toHaveLength(1));
-    const ids = s.values[0].map((o) => o.id);
-    expect(ids).toHaveLength(50);
-    expect(ids[0]).toBe('h59');
-    expect(ids.at(-1)).toBe('h10');
-    s.stop();
+    // The default, a smaller limit (the home's recent trips), and limits out of range.
+    for (const [limite, expected] of [
+      [undefined, 50],
+      [3, 3],
+      [0, 1],
+      [500, 50],
+      [2.5, 50],
+    ] as const) {
+      const s = collect<RideOrder[]>(new OrderRepository(firebase).watchHistorial(uid, limite));
+      await vi.waitFor(() => expect(s.values).toHaveLength(1));
+      const ids = s.values[0].map((o) => o.id);
+      expect(ids, `limit ${limite}`).toHaveLength(expected);
+      expect(ids[0]).toBe('h59');
+      expect(ids.at(-1)).toBe(`h${60 - expected}`);
+      s.stop();
+    }
   });
 
   it("viajeAbierto finds the passenger's ride waiting for a driver or under way, never an ended one", async () => {

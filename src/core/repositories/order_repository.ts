@@ -308,13 +308,18 @@ export class OrderRepository {
     return doc ? RideOrder.fromDoc(doc) : null;
   }
 
-  /** The passenger's finished rides, newest `finalizado_en` first, at most 50. */
-  watchHistorial(uid: string): Stream<RideOrder[]> {
+  /**
+   * The passenger's finished rides, newest `finalizado_en` first, at most `limite` (50 and
+   * fewer): a screen that shows a few asks for those few, so that neither it nor the
+   * live query holds the rest.
+   */
+  watchHistorial(uid: string, limite: number = HISTORIAL_LIMITE): Stream<RideOrder[]> {
+    const n = Number.isInteger(limite) ? Math.min(Math.max(limite, 1), HISTORIAL_LIMITE) : HISTORIAL_LIMITE;
     const query = this.firebase.db
       .collection('orders')
       .where('client_uid', '==', uid)
       .orderBy('finalizado_en', 'desc')
-      .limit(HISTORIAL_LIMITE);
+      .limit(n);
     return mappedStream(query, (snapshot) => snapshot.docs.map((d) => RideOrder.fromDoc(d)));
   }
 

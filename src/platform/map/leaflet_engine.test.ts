@@ -94,6 +94,32 @@ describe('Leaflet engine', () => {
     expect(() => map.controller.animateCamera({ target: start.target })).toThrow(MapDisposedError);
   });
 
+  it('leaves nothing of its own on the window once removed, however many maps came and went', () => {
+    // As in a browser, where the view follows its container's size itself.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    // Leaflet keeps its DOM listeners in `_leaflet_events` and only nulls an entry on removal.
+    const own = () => Object.keys((window as unknown as { _leaflet_events?: object })._leaflet_events ?? {});
+    const before = own();
+    for (let i = 0; i < 3; i++) {
+      const map = leafletEngine.create(container(), {
+        initialCamera: start,
+        tileUrl: 'x/{z}/{x}/{y}.png',
+        attribution: '',
+        onCameraMove: () => {},
+      });
+      map.setMarkers([{ id: 'a', position: start.target, title: 'A' }]);
+      map.destroy();
+    }
+    expect(own()).toEqual(before);
+  });
+
   it.each([
     [true, 0],
     [false, 1],

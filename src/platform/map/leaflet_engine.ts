@@ -105,6 +105,11 @@ class LeafletMap implements MapInstance {
       zoomSnap: 0,
       inertia: true,
       worldCopyJump: true,
+      // No listener on the window where the view can observe its own container's size
+      // (MapView calls invalidateSize then; a window resize changes the container too):
+      // Leaflet's removal of a window listener leaves its key behind on the window, one
+      // more for every map made.
+      trackResize: typeof ResizeObserver === 'undefined',
     });
     // Bottom right of the part of the map left uncovered (the view's padding): clear of the
     // screens' top bars and buttons, and of the targets the camera keeps in view.

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '@/backend/port';
+import { RideOrder } from '@/core/models/order';
+import { snapshotOf } from '@/core/models/read';
+import { OrderRepository } from '@/core/repositories/order_repository';
 import { AuthService } from '@/core/services/auth_service';
 import { TenantService } from '@/core/services/tenant_service';
 import { nav } from '@/platform/navigation';
@@ -13,14 +16,23 @@ import { deferred, flush, snackTexts } from './test_support';
 let go: ReturnType<typeof vi.spyOn>;
 
 function setup(
-  auth: { signInEmail?: (e: string, p: string) => Promise<unknown>; loadProfile?: () => Promise<unknown> } = {},
+  auth: {
+    signInEmail?: (e: string, p: string) => Promise<unknown>;
+    loadProfile?: () => Promise<unknown>;
+    viajeAbierto?: (uid: string) => Promise<RideOrder | null>;
+  } = {},
 ) {
   sl.reset();
   const fake = {
     signInEmail: vi.fn(auth.signInEmail ?? (async () => ({}))),
     loadProfile: vi.fn(auth.loadProfile ?? (async () => ({ municipioId: 'santiago' }))),
+    currentUser: auth.viajeAbierto ? { uid: 'u1' } : null,
   };
   sl.registerLazySingleton(AuthService, () => fake as unknown as AuthService);
+  if (auth.viajeAbierto) {
+    const viajeAbierto = auth.viajeAbierto;
+    sl.registerLazySingleton(OrderRepository, () => ({ viajeAbierto }) as unknown as OrderRepository);
+  }
   sl.registerLazySingleton(TenantService, () => ({ municipio: { id: 'santiago' } }) as unknown as TenantService);
   render(<LoginScreen />);
   return fake;
@@ -60,6 +72,25 @@ describe('LoginScreen', () => {
     await flush();
     expect(auth.signInEmail).toHaveBeenCalledExactlyOnceWith('ana@example.com', ' clave ');
     expect(go).toHaveBeenCalledExactlyOnceWith('/home');
+  });
+
+  it.each([
+    [
+      'an open ride: its screen',
+      async () => RideOrder.fromDoc(snapshotOf('o7', { estado: 'en_ruta' })),
+      ['/en-route', 'o7'],
+    ],
+    ['no open ride: the home', async () => null, ['/home']],
+    ['the look-up failing: the home', async () => Promise.reject(new Error('unavailable')), ['/home']],
+  ])('signing in with %s', async (_, viajeAbierto, where) => {
+    const lookUp = vi.fn(viajeAbierto);
+    setup({ viajeAbierto: lookUp });
+    type('Correo electrónico', 'ana@example.com');
+    type('Contraseña', 'secreto12');
+    continuar();
+    await flush();
+    expect(lookUp).toHaveBeenCalledExactlyOnceWith('u1');
+    expect(go).toHaveBeenCalledExactlyOnceWith(...where);
   });
 
   it('a wrong password: the shared message, the values kept, the button back', async () => {

@@ -1,6 +1,6 @@
 // Sign-in with e-mail and password. After a sign-in the profile is read once to choose
-// between the home tab and the municipality selection (the splash's rule); both are a go,
-// so Back does not return here. Each message hides the one on show first.
+// between the home tab and the municipality selection (the splash's rule), and a ride still
+// open takes the home's place; each is a go, so Back does not return here. Each message hides the one on show first.
 
 import { useState } from 'react';
 import { nav } from '@/platform/navigation';
@@ -14,6 +14,7 @@ import { MVLogo } from '@/shared/widgets/mv_logo';
 import { MVInput } from '@/shared/widgets/mv_input';
 import { MVButton } from '@/shared/widgets/mv_button';
 import { rutaSegunMunicipio } from './account_routing';
+import { destinoViajeAbierto } from './open_ride';
 import { credencialesLogin, EMAIL_HINT, MSG_LOGIN_VACIO, mensajeFalloLogin } from './login_logic';
 import { PasswordField } from './password_field';
 import './account.css';
@@ -33,7 +34,12 @@ export function LoginScreen() {
       const auth = sl.get(AuthService);
       await run.step(auth.signInEmail(cred.email, cred.password));
       const perfil = await run.step(auth.loadProfile());
-      nav.go(rutaSegunMunicipio(perfil?.municipioId, sl.get(TenantService).municipio !== null));
+      const ruta = rutaSegunMunicipio(perfil?.municipioId, sl.get(TenantService).municipio !== null);
+      // As at start-up, a ride still open takes the place of the home.
+      const uid = auth.currentUser?.uid;
+      const viaje = ruta === '/home' && uid ? await run.step(destinoViajeAbierto(uid, 'Login')) : null;
+      if (viaje) nav.go(viaje.pantalla, viaje.orderId);
+      else nav.go(ruta);
     } catch (error) {
       debugLog('Login: inicio de sesión fallido:', error);
       toast(mensajeFalloLogin(error));

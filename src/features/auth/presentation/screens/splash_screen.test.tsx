@@ -7,7 +7,7 @@ import { AuthService } from '@/core/services/auth_service';
 import { TenantService } from '@/core/services/tenant_service';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
-import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
+import { SPLASH_DELAY_MS, SPLASH_MIN_SHOWN_MS, SplashScreen } from './splash_screen';
 
 let go: ReturnType<typeof vi.spyOn>;
 
@@ -59,15 +59,18 @@ describe('SplashScreen', () => {
     expect(go).toHaveBeenCalledExactlyOnceWith('/onboarding');
   });
 
-  it("counts the wait from the launch screen's first paint", async () => {
-    const paintedAt = performance.now() - 900;
+  it.each([
+    ['900 ms ago', 900, 500],
+    ['longer ago than the whole wait, it still stays a moment', 3000, SPLASH_MIN_SHOWN_MS],
+  ])("counts the wait from the launch screen's first paint: painted %s", async (_, ago, wait) => {
+    const paintedAt = performance.now() - ago;
     vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
       { name: 'first-contentful-paint', startTime: paintedAt } as PerformanceEntry,
     ]);
     setup({ signedIn: false });
-    await advance(400);
+    await advance(wait - 1);
     expect(go).not.toHaveBeenCalled();
-    await advance(100);
+    await advance(1);
     expect(go).toHaveBeenCalledExactlyOnceWith('/onboarding');
   });
 

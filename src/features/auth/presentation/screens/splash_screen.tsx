@@ -1,6 +1,6 @@
 // The first screen: the brand for a moment (fading in over 1200 ms, ease-out), then, 1400 ms
-// after the launch screen that it continues was first painted, the place where the
-// passenger begins: the onboarding when nobody is signed in, else the home tab or the
+// after the launch screen that it continues was first painted (and at least 400 ms of its
+// own, however slow the start), the place where the passenger begins: the onboarding when nobody is signed in, else the home tab or the
 // municipality selection (account_routing) — or, instead of the home, the screen of a ride
 // still open (waiting for a driver or under way), so opening the app takes the passenger
 // back to it. Every exit is a go, so Back never returns here. When the profile cannot be read, the splash says so and
@@ -11,17 +11,18 @@ import { nav } from '@/platform/navigation';
 import { useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
-import { OrderRepository } from '@/core/repositories/order_repository';
 import { AuthService } from '@/core/services/auth_service';
 import { TenantService } from '@/core/services/tenant_service';
-import { pantallaDeViaje } from '@/shared/utils/ride_screens';
 import { MVLogo } from '@/shared/widgets/mv_logo';
 import { MVSpinner } from '@/shared/widgets/spinner';
 import { AppColors } from '@/core/theme/app_theme';
 import { rutaInicial } from './account_routing';
+import { destinoViajeAbierto } from './open_ride';
 import './account.css';
 
 export const SPLASH_DELAY_MS = 1400;
+/** However long start-up took, the splash itself stays this long: never a one-frame flash. */
+export const SPLASH_MIN_SHOWN_MS = 400;
 export const SPLASH_FADE_MS = 1200;
 export const SPLASH_TAGLINE = 'El taxi de RD, a un toque.';
 export const MSG_SPLASH_FALLO = 'No pudimos cargar tu cuenta. Revisa tu conexión e inténtalo de nuevo.';
@@ -71,16 +72,11 @@ export function SplashScreen() {
     }
     const ruta = rutaInicial(true, municipioId, sl.get(TenantService).municipio !== null);
     if (ruta === '/home') {
-      // An open ride takes the place of the home; a failed look-up only costs the shortcut.
-      try {
-        const abierto = await run.step(sl.get(OrderRepository).viajeAbierto(user.uid));
-        const pantalla = abierto ? pantallaDeViaje(abierto.estado) : null;
-        if (abierto && pantalla) {
-          nav.go(pantalla, abierto.id);
-          return;
-        }
-      } catch (error) {
-        debugLog('Splash: viaje abierto no consultado:', error);
+      // An open ride takes the place of the home.
+      const viaje = await run.step(destinoViajeAbierto(user.uid, 'Splash'));
+      if (viaje) {
+        nav.go(viaje.pantalla, viaje.orderId);
+        return;
       }
     }
     nav.go(ruta);
@@ -92,13 +88,13 @@ export function SplashScreen() {
   }, []);
 
   // The wait counts from the launch screen's first paint, so the time the app took to load
-  // is part of it rather than added to it.
+  // is part of it rather than added to it; a slow start still shows the splash a moment.
   useEffect(() => {
     const timer = setTimeout(
       () => {
         void decidir();
       },
-      Math.max(0, SPLASH_DELAY_MS - launchPaintElapsed()),
+      Math.max(SPLASH_MIN_SHOWN_MS, SPLASH_DELAY_MS - launchPaintElapsed()),
     );
     return () => clearTimeout(timer);
   }, [decidir]);

@@ -30,9 +30,12 @@ export interface Reciente {
   readonly destino: DestinoConocido | null;
 }
 
+/** How many recent trips the home shows (and asks the history for). */
+export const RECIENTES_MAX = 3;
+
 /** The three most recent trips of the history, in its order. */
 export function recientes(historial: readonly RideOrder[]): Reciente[] {
-  return historial.slice(0, 3).map((o) => ({
+  return historial.slice(0, RECIENTES_MAX).map((o) => ({
     id: o.id,
     titulo: o.destinoDireccion === '' ? 'Destino' : o.destinoDireccion,
     subtitulo: o.origenDireccion,

@@ -43,6 +43,7 @@ const moca = Municipio.fromDoc({
 
 let backend: LocalBackend;
 let historial: Observer<RideOrder[]> | null;
+let historialLimite: number | undefined;
 let lugares: Observer<readonly LugarGuardado[]> | null;
 let noLeidas: Observer<boolean> | null;
 let push: ReturnType<typeof vi.spyOn>;
@@ -81,7 +82,13 @@ function setup(opts: { municipio?: Municipio | null; nombre?: string | null; pro
   sl.registerLazySingleton(AuthService, () => ({ loadProfile, watchLugares }) as unknown as AuthService);
   sl.registerLazySingleton(
     OrderRepository,
-    () => ({ watchHistorial: vi.fn(() => history) }) as unknown as OrderRepository,
+    () =>
+      ({
+        watchHistorial: (_uid: string, limite?: number) => {
+          historialLimite = limite;
+          return history;
+        },
+      }) as unknown as OrderRepository,
   );
   sl.registerLazySingleton(DriverRepository, () => new DriverRepository(FirebaseService.instance));
   sl.registerLazySingleton(
@@ -227,6 +234,8 @@ describe('HomeScreen', () => {
     setup();
     await flush();
     expect(screen.getByText('Tus destinos recientes aparecerán aquí.')).toBeInTheDocument();
+    // It asks the history for those three only, not for the whole list.
+    expect(historialLimite).toBe(3);
     act(() => historial?.next([order('a', 'Monumento'), order('b', ''), order('c', 'Estadio'), order('d', 'Parque')]));
     expect(screen.getByText('Monumento')).toBeInTheDocument();
     expect(screen.getByText('Destino')).toBeInTheDocument();

@@ -36,6 +36,7 @@ import { MVChip } from '@/shared/widgets/mv_chip';
 import { MVSheet } from '@/shared/widgets/sheet';
 import { SIN_UBICACION, draftHacia, type BusquedaDestino } from '@/features/ride/trip_draft';
 import {
+  RECIENTES_MAX,
   RECIENTES_VACIO,
   atajos,
   centroMunicipio,
@@ -157,7 +158,7 @@ export function HomeScreen() {
     const uid = FirebaseService.instance.uid ?? '';
     return sl
       .get(OrderRepository)
-      .watchHistorial(uid)
+      .watchHistorial(uid, RECIENTES_MAX)
       .listen({
         next: (orders) => setHistorial(orders),
         error: (e) => {
