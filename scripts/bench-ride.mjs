@@ -19,9 +19,10 @@
 // and the order moved with `window.moviraSim`.
 //
 // - Re-renders per driver position update (`driverUpdateRenders`): a hook installed where
-//   React looks for its developer tools (so nothing is added to the app) sees every commit
-//   and counts the components that rendered in it, the way those tools tell: a component
-//   whose function ran in this commit (mounts are counted apart). On the driver assigned
+//   Preact looks for its developer tools (the app imports preact/devtools, which hands
+//   them Preact's option hooks; nothing else is added to the app) sees every component
+//   about to render and every commit, and counts the components whose function ran in
+//   each commit (mounts are counted apart). On the driver assigned
 //   and the trip under way screens the paused world is stepped 10 times by one second (the
 //   driver moves on along the streets and its position is written to `active_orders/<id>`),
 //   after 5 s that take the order past its next status, each given 400 ms to settle (and
@@ -69,51 +70,55 @@ function fail(message) {
 stopChildrenOnSignals();
 
 /* global window, document -- the functions handed to the page run there */
-// Runs in the page before React: React hands each commit to its developer tools' hook.
+// Runs in the page before the app: Preact hands its option hooks to its developer tools
+// (`window.__PREACT_DEVTOOLS__`, which the app's preact/devtools import calls, as React DOM
+// calls React's developer tools hook); the counter chains onto them.
 function installRenderCounter() {
-  const PERFORMED_WORK = 1; // the fiber flag set when a component's function ran
-  // Function, class, forwardRef and simple memo components (a memo with a comparison
-  // wraps a function component, which is counted instead).
-  const COMPONENTS = new Set([0, 1, 11, 15]);
-  const nameOf = (type) => {
-    if (!type) return '?';
-    if (typeof type === 'function') return type.displayName || type.name || 'anonymous';
-    if (type.displayName) return type.displayName;
-    if (type.render) return nameOf(type.render);
-    if (type.type) return nameOf(type.type);
-    return '?';
-  };
   const log = { commits: [] };
-  // Visits what changed in this commit: a subtree whose child list is the previous one's
-  // was not rendered (React reused it whole).
-  const walk = (fiber, out) => {
-    for (let child = fiber.child; child; child = child.sibling) {
-      const prev = child.alternate;
-      if (COMPONENTS.has(child.tag)) {
-        if (!prev) out.mounted.push(nameOf(child.type));
-        else if ((child.flags & PERFORMED_WORK) === PERFORMED_WORK) out.rendered.push(nameOf(child.type));
-      }
-      if (!prev || child.child !== prev.child) walk(child, out);
-    }
-  };
   window.__moviraRenders = log;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    isDisabled: false,
-    supportsFiber: true,
-    renderers: new Map(),
-    inject(renderer) {
-      const id = this.renderers.size + 1;
-      this.renderers.set(id, renderer);
-      return id;
+  window.__PREACT_DEVTOOLS__ = {
+    attachPreact(_version, options, { Fragment }) {
+      const nameOf = (type) => {
+        if (type.render) return nameOf(type.render); // forwardRef: the function it wraps
+        return type.displayName || type.name || 'anonymous';
+      };
+      // Counted as React's tools count: function and class components, a forwardRef as the
+      // function it wraps. Left out: fragments, context providers and consumers, and the
+      // compatibility layer's own wrappers (memo, whose function is counted when it runs;
+      // lazy, whose screen is; Suspense), none of them a component of the app's.
+      const WRAPPERS = new Set(['Suspense', 'Lazy', 'SuspenseList', 'Portal', 'ContextProvider']);
+      const counted = (type) =>
+        typeof type === 'function' &&
+        type !== Fragment &&
+        !type.Consumer &&
+        !(type.contextType && type.contextType.Consumer === type) &&
+        !(type.type && String(type.displayName).startsWith('Memo(')) &&
+        !WRAPPERS.has(type.displayName || type.name);
+      const seen = new WeakSet();
+      let current = { rendered: new Set(), mounted: new Set(), names: new Map() };
+      const previousRender = options.__r; // before a component's function runs
+      options.__r = (vnode) => {
+        previousRender?.(vnode);
+        const c = vnode.__c;
+        if (!c || !counted(vnode.type)) return;
+        current.names.set(c, nameOf(vnode.type));
+        if (seen.has(c)) current.rendered.add(c);
+        else {
+          seen.add(c);
+          current.mounted.add(c);
+        }
+      };
+      const previousCommit = options.__c; // a render committed
+      options.__c = (root, queue) => {
+        previousCommit?.(root, queue);
+        const name = (c) => current.names.get(c);
+        log.commits.push({
+          rendered: [...current.rendered].filter((c) => !current.mounted.has(c)).map(name),
+          mounted: [...current.mounted].map(name),
+        });
+        current = { rendered: new Set(), mounted: new Set(), names: new Map() };
+      };
     },
-    onCommitFiberRoot(_id, root) {
-      const out = { rendered: [], mounted: [] };
-      walk(root.current, out);
-      log.commits.push(out);
-    },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
   };
 }
 

@@ -3,6 +3,9 @@
 // sequence (core/router/start_up).
 
 import { throttleSuspenseReveals } from './platform/react_compat';
+// Preact's bridge to its developer tools (a few hundred bytes), as React DOM has one to
+// React's: the browser extension, and the re-render count of `npm run bench:ride`, use it.
+import 'preact/devtools';
 import './core/theme';
 import { createRoot } from 'react-dom/client';
 import { connectBackend } from './backend';
