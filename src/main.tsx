@@ -2,7 +2,7 @@
 // compatibility layer, platform/react_compat), the global styles, then the start-up
 // sequence (core/router/start_up).
 
-import { throttleSuspenseReveals } from './platform/react_compat';
+import { reactEffectTiming, throttleSuspenseReveals } from './platform/react_compat';
 // Preact's bridge to its developer tools (a few hundred bytes), as React DOM has one to
 // React's: the browser extension, and the re-render count of `npm run bench:ride`, use it.
 import 'preact/devtools';
@@ -19,6 +19,7 @@ function registerServiceWorker(): void {
     .catch((e: unknown) => debugLog('Service worker no registrado:', e));
 }
 
+reactEffectTiming();
 throttleSuspenseReveals();
 
 void startMovira({

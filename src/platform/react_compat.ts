@@ -18,6 +18,9 @@
 //   while the page loads.
 // - An empty string child (`<p>{telefono}</p>` with no phone yet) renders nothing in React;
 //   Preact made an empty text node, so the element was not empty.
+// - When effects run (`reactEffectTiming`, installed by src/main.tsx): React runs a render's
+//   `useEffect`s in the task after its commit (MessageChannel, as React's scheduler);
+//   Preact waited for the next animation frame, a frame later.
 // - Revealing suspended content (`throttleSuspenseReveals`, installed by src/main.tsx): React
 //   shows the content of a Suspense boundary that was showing its fallback (a lazy screen
 //   loading, even one already fetched) no sooner than 300 ms after the latest fallback
@@ -163,5 +166,19 @@ export function throttleSuspenseReveals(): void {
   const childDidSuspend = proto.__c;
   proto.__c = function (this: unknown, promise, suspendingVNode) {
     return childDidSuspend.call(this, throttledReveal(promise), suspendingVNode);
+  };
+}
+
+/** Runs the effects of a render in the next task, as React's scheduler does. Once; before the first render. */
+export function reactEffectTiming(): void {
+  if (options.requestAnimationFrame || typeof MessageChannel === 'undefined') return;
+  const channel = new MessageChannel();
+  const queue: (() => void)[] = [];
+  channel.port1.onmessage = () => {
+    for (const run of queue.splice(0)) run();
+  };
+  options.requestAnimationFrame = (callback) => {
+    queue.push(callback);
+    if (queue.length === 1) channel.port2.postMessage(null);
   };
 }
