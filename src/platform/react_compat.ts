@@ -138,22 +138,37 @@ const LEAST_WAIT_MS = 10;
 
 let latestFallbackAt = -Infinity;
 
+/**
+ * Preact's Suspense boundary, as far as this needs it: the hook it is handed a suspending
+ * child's promise by (`_childDidSuspend`) and how many suspensions it waits for
+ * (`_pendingSuspensionCount`), under the names of Preact's build.
+ */
+interface SuspenseInternals {
+  __c: (promise: PromiseLike<unknown>, suspendingVNode: VNode) => unknown;
+  __u?: number;
+}
+
+/** Boundaries showing their content again (a child suspending now keeps the fallback on). */
+const revealing = new WeakSet<object>();
+
 /** `promise` settled, but no sooner than the throttle after the latest fallback shown. */
-function throttledReveal(promise: PromiseLike<unknown>): Promise<void> {
-  latestFallbackAt = performance.now();
+function throttledReveal(boundary: SuspenseInternals, promise: PromiseLike<unknown>): Promise<void> {
+  // React takes the time when a boundary switches to its fallback; one already showing it
+  // (waiting for another child, or suspending again as it reveals) keeps its time.
+  if (!boundary.__u && !revealing.has(boundary)) latestFallbackAt = performance.now();
   return new Promise<void>((resolve) => {
     const reveal = () => {
+      const show = () => {
+        revealing.add(boundary);
+        setTimeout(() => revealing.delete(boundary), 0);
+        resolve();
+      };
       const wait = latestFallbackAt + SUSPENSE_REVEAL_THROTTLE_MS - performance.now();
-      if (wait > LEAST_WAIT_MS) setTimeout(resolve, wait);
-      else resolve();
+      if (wait > LEAST_WAIT_MS) setTimeout(show, wait);
+      else show();
     };
     promise.then(reveal, reveal);
   });
-}
-
-/** The hook Preact's Suspense is handed a suspending child's promise by (its `_childDidSuspend`). */
-interface SuspenseInternals {
-  __c: (promise: PromiseLike<unknown>, suspendingVNode: VNode) => unknown;
 }
 
 let throttling = false;
@@ -164,8 +179,8 @@ export function throttleSuspenseReveals(): void {
   throttling = true;
   const proto = Suspense.prototype as unknown as SuspenseInternals;
   const childDidSuspend = proto.__c;
-  proto.__c = function (this: unknown, promise, suspendingVNode) {
-    return childDidSuspend.call(this, throttledReveal(promise), suspendingVNode);
+  proto.__c = function (this: SuspenseInternals, promise, suspendingVNode) {
+    return childDidSuspend.call(this, throttledReveal(this, promise), suspendingVNode);
   };
 }
 
