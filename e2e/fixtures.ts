@@ -164,13 +164,25 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   );
   // Map pins are left out: a pin's place and size are its point on the map (the target-size
   // rule's exception for an essential presentation), and its title repeats the sheet's text.
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-    .exclude('.leaflet-marker-pane')
-    .analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const analyze = async () =>
+    (
+      await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+        .exclude('.leaflet-marker-pane')
+        .exclude('.mv-snack--leaving')
+        .analyze()
+    ).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  let violations = await analyze();
+  // A snack bar whose time ran out while axe was reading the page fades as it is measured:
+  // once it is gone, the page is read again.
+  const inSnackBar = (target: unknown) => String(target).includes('mv-snack');
+  if (violations.length > 0 && violations.every((v) => v.nodes.every((n) => n.target.some(inSnackBar)))) {
+    await expect(page.locator('.mv-snack--leaving')).toHaveCount(0);
+    violations = await analyze();
+  }
+  const serious = violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
   expect.soft(serious, `${what}: accessibility violations`).toEqual([]);
   expect.soft(await smallTargets(page), `${what}: touch targets under ${TOUCH_TARGET_PX} px`).toEqual([]);
 }
