@@ -224,12 +224,7 @@ export function preloadPath(path: string): Promise<unknown> {
   return preloadPaths([path.split('?')[0]]);
 }
 
-/** Fetches the code of the request path's screens. */
-export function preloadRequestPath(): Promise<unknown> {
-  return preloadPaths(REQUEST_PATH);
-}
-
-/** Fetches the code of every other lazy screen. */
-export function preloadOtherScreens(): Promise<unknown> {
-  return preloadPaths(routes.map((r) => r.path).filter((p) => !REQUEST_PATH.includes(p as Path)));
+/** Every other screen's path, after the request path in the order of preloading. */
+export function otherScreenPaths(): readonly string[] {
+  return routes.map((r) => r.path).filter((p) => !REQUEST_PATH.includes(p as Path));
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { MessagePage, StackNavigator, nav, pathOf, subscribeNav } from '../../platform/navigation';
 import { DialogHost, SnackBarHost } from '../../platform/ui';
 import { debugLog } from '../../platform/log';
-import { appRouter, preloadOtherScreens, preloadRequestPath } from './app_router';
+import { REQUEST_PATH, appRouter, otherScreenPaths, preloadPath } from './app_router';
 
 /** Takes away the static launch screen of index.html. */
 export function removeLaunchScreen(): void {
@@ -33,16 +33,23 @@ function preloadAfterSplash(): void {
   });
 }
 
-function preloadAfterStart(): void {
-  const failed = (e: unknown) => debugLog('Pantallas no precargadas:', e);
+/**
+ * Fetches the screens one after another, each in an idle moment of its own: starting a
+ * screen's fetch adds its files to the page, and all of them in one go made one long task
+ * right when the passenger's next screen was drawing.
+ */
+function preloadOneByOne(paths: readonly string[]): void {
+  const [first, ...rest] = paths;
+  if (first === undefined) return;
   whenIdle(() => {
-    preloadRequestPath().catch(failed);
+    preloadPath(first).catch((e: unknown) => debugLog('Pantallas no precargadas:', e));
+    preloadOneByOne(rest);
   });
-  setTimeout(() => {
-    whenIdle(() => {
-      preloadOtherScreens().catch(failed);
-    });
-  }, OTHER_SCREENS_DELAY_MS);
+}
+
+function preloadAfterStart(): void {
+  preloadOneByOne(REQUEST_PATH);
+  setTimeout(() => preloadOneByOne(otherScreenPaths()), OTHER_SCREENS_DELAY_MS);
 }
 
 /** The root application: the navigator on the route table, the snack bar and the dialogs. */
