@@ -29,8 +29,12 @@ test('a new passenger: onboarding, three steps, municipality, home; reload, rest
   // same tagline until the app draws, so the texts are looked for inside the splash.)
   await expect(page.locator('.mv-splash').getByText('El taxi de RD, a un toque.')).toBeVisible();
   await expect(page.locator('.mv-splash')).toHaveCSS('background-color', 'rgb(10, 10, 10)');
+  // The splash continues the launch screen's fade and waits 1400 ms from its first paint,
+  // so the brand shows at full strength for about the last 200 ms: looked for often.
   await expect
-    .poll(() => page.locator('.mv-splash__content').evaluate((el) => Number(getComputedStyle(el).opacity)))
+    .poll(() => page.locator('.mv-splash__content').evaluate((el) => Number(getComputedStyle(el).opacity)), {
+      intervals: [20],
+    })
     .toBeGreaterThan(0.97);
   await shot(page, 'account-splash');
 
