@@ -15,7 +15,8 @@ export interface StoredState {
 
 export interface Persistence {
   load(): Promise<StoredState>;
-  writeDocs(changes: readonly DocChange[]): Promise<void>;
+  /** Stores changes already tagged by `encodeChanges`, in one transaction. */
+  writeDocs(changes: readonly EncodedChange[]): Promise<void>;
   writeMeta(key: string, value: unknown): Promise<void>;
   writeRealtime(tree: Record<string, unknown>): Promise<void>;
   close(): void;
@@ -51,11 +52,17 @@ export function decodeValue(v: unknown): unknown {
   return v;
 }
 
-export function encodeChanges(changes: readonly DocChange[]): Array<{ path: string; data: unknown }> {
+/** A document change as stored and sent to other tabs: its data tagged by `encodeValue`. */
+export interface EncodedChange {
+  readonly path: string;
+  readonly data: unknown;
+}
+
+export function encodeChanges(changes: readonly DocChange[]): EncodedChange[] {
   return changes.map((c) => ({ path: c.path, data: c.data === null ? null : encodeValue(c.data) }));
 }
 
-export function decodeChanges(raw: ReadonlyArray<{ path: string; data: unknown }>): DocChange[] {
+export function decodeChanges(raw: readonly EncodedChange[]): DocChange[] {
   return raw.map((c) => ({ path: c.path, data: c.data === null ? null : (decodeValue(c.data) as DocumentData) }));
 }
 
@@ -114,7 +121,7 @@ export async function openIndexedDb(factory: IDBFactory, name: string): Promise<
       const os = tx.objectStore(DOCS);
       for (const c of changes) {
         if (c.data === null) os.delete(c.path);
-        else os.put(encodeValue(c.data), c.path);
+        else os.put(c.data, c.path);
       }
       await done(tx);
     },
