@@ -5,7 +5,7 @@
 //   npm run bench:ride                  both figures
 //   npm run bench:ride -- --rides 10    fewer rides for the heap figure (default 20)
 //   npm run bench:ride -- --only renders   one of the two figures (renders or heap)
-//   npm run bench:ride -- --warmup 5    more rides before the heap is first measured (default 1)
+//   npm run bench:ride -- --warmup 3    rides before the heap's first point (default 5)
 //   npm run bench:ride -- --locators    heap rides driven with Playwright's locators, as before
 //   npm run bench:ride -- --snapshots d  heap snapshots after the warm-up and after the last ride
 //                                       into d/ (first.heapsnapshot, last.heapsnapshot), to compare
@@ -28,15 +28,22 @@
 //   after 5 s that take the order past its next status, each given 400 ms to settle (and
 //   none counted once the ride moves on to its next screen); the figure is the most components one update re-rendered,
 //   over all the commits it caused, with their names.
-// - Heap per ride (`heapPerRide`), without the render counter: after a first ride
-//   (warming up; `--warmup n` rides), `--rides` rides, driven through CDP (taps and typing
+// - Heap per ride (`heapPerRide`), without the render counter: after five rides
+//   (warming up, `--warmup n`: V8 keeps compiling the code a ride runs, more of it each time,
+//   over the first few rides), `--rides` rides, driven through CDP (taps and typing
 //   as input events, a few functions of this script installed in the page to find what to
 //   tap) rather than with Playwright's locators, whose selector engine would run and be
 //   compiled in the page (`--locators` drives them so, for comparison), from
 //   the home tab to the rating and back (at most one every 3.5 s, as the server
 //   limits orders per passenger); after each, garbage collection (CDP
 //   HeapProfiler.collectGarbage, twice) and the JS heap in use (Runtime.getHeapUsage).
+//   The first point is taken once the app's start-up has settled: the app fetches the
+//   screens off the request path (and runs their modules) about 10 s after start-up, when
+//   idle, a one-time cost that would otherwise fall into whichever ride runs then.
 //   The figure is the slope of the least-squares line through those points, MB per ride.
+//   The heap is taken after every ride from the first on, and the same slope over the
+//   `--rides` rides after the first one alone is printed too (the figure as it was taken
+//   with a single warm-up ride), to show what the warm-up leaves out.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,7 +59,7 @@ const RIDES = Math.max(3, Math.min(100, Number(ridesArg >= 0 ? argv[ridesArg + 1
 const onlyArg = argv.indexOf('--only');
 const ONLY = onlyArg >= 0 ? argv[onlyArg + 1] : null;
 const warmupArg = argv.indexOf('--warmup');
-const WARMUP = Math.max(1, Math.min(50, Number(warmupArg >= 0 ? argv[warmupArg + 1] : 1) || 1));
+const WARMUP = Math.max(1, Math.min(50, Number(warmupArg >= 0 ? argv[warmupArg + 1] : 5) || 5));
 const LOCATORS = argv.includes('--locators');
 const snapshotArg = argv.indexOf('--snapshots');
 const SNAPSHOTS = snapshotArg >= 0 ? path.resolve(argv[snapshotArg + 1] ?? 'test-output') : null;
@@ -290,6 +297,26 @@ async function rideThroughCdp(page, driver) {
   await wait(Math.max(0, RIDE_PACE_MS - (Date.now() - started)));
 }
 
+/** How long the app has been open at least, and without fetching a script, before the heap's first point. */
+const STARTUP_SETTLED_MS = 15_000;
+const NO_NEW_SCRIPT_MS = 3000;
+
+/** Waits until the app has fetched what it fetches after start-up (the screens it preloads when idle). */
+async function startUpSettled(page) {
+  const scripts = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\.m?js(\?|$)/.test(e.name)).length);
+  const until = Date.now() + 60_000;
+  let count = await scripts();
+  let quietSince = Date.now();
+  while (Date.now() < until) {
+    await wait(500);
+    const now = await scripts();
+    if (now !== count) [count, quietSince] = [now, Date.now()];
+    const open = await page.evaluate(() => performance.now());
+    if (open >= STARTUP_SETTLED_MS && Date.now() - quietSince >= NO_NEW_SCRIPT_MS) return;
+  }
+}
+
 async function heapMB(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await wait(100);
@@ -440,23 +467,29 @@ if (ONLY !== 'renders')
       `Heap: ${WARMUP === 1 ? 'a first ride' : `${WARMUP} first rides`}, then ${RIDES} rides` +
         ` (driven ${LOCATORS ? "with Playwright's locators" : 'through CDP'}) …`,
     );
-    for (let i = 0; i < WARMUP; i++) await oneRide();
-    const heap = [await heapMB(cdp)];
-    if (SNAPSHOTS) await writeSnapshot(cdp, path.join(SNAPSHOTS, 'first.heapsnapshot'));
-    for (let i = 1; i <= RIDES; i++) {
+    // The heap after each ride from the first on: all[k - 1] after ride k.
+    const all = [];
+    for (let k = 1; k <= WARMUP + RIDES; k++) {
       await oneRide();
-      heap.push(await heapMB(cdp));
-      log(`  ride ${i}: ${heap.at(-1).toFixed(2)} MB`);
+      if (k === 1) await startUpSettled(page);
+      all.push(await heapMB(cdp));
+      const i = k - WARMUP;
+      log(`  ${i <= 0 ? `warm-up ride ${k}` : `ride ${i}`}: ${all.at(-1).toFixed(2)} MB`);
+      if (SNAPSHOTS && k === WARMUP) await writeSnapshot(cdp, path.join(SNAPSHOTS, 'first.heapsnapshot'));
     }
     if (SNAPSHOTS) await writeSnapshot(cdp, path.join(SNAPSHOTS, 'last.heapsnapshot'));
+    const heap = all.slice(WARMUP - 1);
     const half = heap.slice(Math.floor(heap.length / 2));
+    const afterFirst = all.slice(0, RIDES + 1);
     return {
       rides: RIDES,
       warmup: WARMUP,
       driven: LOCATORS ? 'locators' : 'cdp',
       mb: heap.map((h) => Number(h.toFixed(3))),
+      warmupMb: all.slice(0, WARMUP - 1).map((h) => Number(h.toFixed(3))),
       perRide: slope(heap),
       perRideSecondHalf: slope(half),
+      perRideAfterOneRide: slope(afterFirst),
     };
   });
 stopChildren();
@@ -482,7 +515,7 @@ const figures = [
     ? [
         {
           id: 'heapPerRide',
-          label: `JS heap after GC, growth per ride over ${RIDES} rides${WARMUP > 1 ? ` after ${WARMUP} warm-up rides` : ''}${LOCATORS ? ' (locators)' : ''}`,
+          label: `JS heap after GC, growth per ride over ${RIDES} rides after ${WARMUP} warm-up ride${WARMUP > 1 ? 's' : ''}${LOCATORS ? ' (locators)' : ''}`,
           value: result.heap.perRide * 1e6,
           text: `${result.heap.perRide.toFixed(3)} MB`,
         },
@@ -521,8 +554,14 @@ if (json) {
     );
   }
   if (result.heap) {
-    console.log(`\nHeap after GC (MB): ${result.heap.mb.map((m) => m.toFixed(2)).join(' ')}`);
+    const fmt = (l) => l.map((m) => m.toFixed(2)).join(' ');
+    console.log(
+      `\nHeap after GC (MB): ${result.heap.warmupMb.length ? `${fmt(result.heap.warmupMb)} (warm-up) ` : ''}${fmt(result.heap.mb)}`,
+    );
     console.log(`Growth per ride over the second half of the rides: ${result.heap.perRideSecondHalf.toFixed(3)} MB`);
+    console.log(
+      `Growth per ride over the ${RIDES} rides after the first one alone: ${result.heap.perRideAfterOneRide.toFixed(3)} MB`,
+    );
   }
   console.log(`Load average (1, 5, 15 min): ${loadBefore} before, ${loadAfter} after`);
 }
