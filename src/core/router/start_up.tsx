@@ -8,6 +8,7 @@ import type { Backend, BackendConfig } from '../../backend/port';
 import { config } from '../../platform/config';
 import { debugLog } from '../../platform/log';
 import { sl } from '../../platform/registry';
+import { yieldToBrowser } from '../../platform/yield';
 import { AuthService } from '../services/auth_service';
 import { FirebaseService } from '../services/firebase_service';
 import { setupLocator } from '../services/locator';
@@ -53,8 +54,10 @@ export async function startMovira({ root, connectBackend, onReady }: StartUpDeps
   // The screen the app opens at (a reload, a link) loads while the backend comes up.
   if (typeof location !== 'undefined') void preloadPath(location.pathname);
   try {
-    // 3.
+    // 3. The embedded backend writes the catalogue on a first visit; the rest of the
+    // start-up and the first render run in tasks of their own after it.
     FirebaseService.init(await connectBackend(backendConfig()));
+    await yieldToBrowser();
     // 4.
     await setupLocator();
     // 5. Catalogue failures are caught (and logged) inside init.
@@ -71,5 +74,6 @@ export async function startMovira({ root, connectBackend, onReady }: StartUpDeps
     return;
   }
   // 7.
+  await yieldToBrowser();
   root.render(<MoviraApp onReady={onReady} />);
 }

@@ -2,6 +2,7 @@
 // with a dynamic import the first time a map is shown, so the library, its styles and its
 // images sit in a chunk of their own; tests install a fake engine instead.
 import type { LatLng } from '../geo/lat_lng';
+import { yieldToBrowser } from '../yield';
 import type { CameraPadding, CameraPosition, MapController, MapMarker, MapPolyline } from './types';
 
 export interface MapEngineOptions {
@@ -39,7 +40,11 @@ let pending: Promise<MapEngine> | null = null;
 export function loadMapEngine(): Promise<MapEngine> {
   if (override) return Promise.resolve(override);
   if (!pending) {
-    pending = import('./leaflet_engine').then((m) => m.leafletEngine);
+    // Running the chunk (Leaflet's own start) and making the first map are tasks of their own.
+    pending = import('./leaflet_engine').then(async (m) => {
+      await yieldToBrowser();
+      return m.leafletEngine;
+    });
     // A failed load (network) may be retried by the next map.
     pending.catch(() => {
       pending = null;

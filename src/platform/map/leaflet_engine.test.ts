@@ -34,7 +34,7 @@ describe('marker hue', () => {
 });
 
 describe('Leaflet engine', () => {
-  it('renders info titles as text, tints pins, and names the route line', () => {
+  it('renders info titles as text, tints pins, and names the route line', async () => {
     const map = leafletEngine.create(container(), {
       initialCamera: start,
       tileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
@@ -58,7 +58,10 @@ describe('Leaflet engine', () => {
     const popup = document.querySelector('.leaflet-popup-content');
     expect(popup?.textContent).toBe(evil);
     expect(popup?.querySelector('img')).toBeNull();
-    expect(document.querySelector('.leaflet-control-attribution')?.textContent).toContain('<b>Mapas</b> & co');
+    // The tiles, and their attribution, come in a task after the map's own start.
+    await vi.waitFor(() =>
+      expect(document.querySelector('.leaflet-control-attribution')?.textContent).toContain('<b>Mapas</b> & co'),
+    );
     expect(document.querySelector('.leaflet-control-attribution b')).toBeNull();
     expect(document.querySelectorAll('path.mv-map-line-ruta')).toHaveLength(1);
     map.setPolylines([]);

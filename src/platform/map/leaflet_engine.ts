@@ -12,6 +12,7 @@ import { prefersReducedMotion } from './engine';
 import { markerHueRotation } from './marker_hue';
 import type { CameraPadding, CameraPosition, CameraUpdate, MapController, MapMarker, MapPolyline } from './types';
 import { MapDisposedError } from './types';
+import { yieldToBrowser } from '../yield';
 
 /** Leaflet's default pin, from the bundled images (no path guessing, no 404). */
 const defaultIcon = L.icon({
@@ -114,10 +115,14 @@ class LeafletMap implements MapInstance {
     // Bottom right of the part of the map left uncovered (the view's padding): clear of the
     // screens' top bars and buttons, and of the targets the camera keeps in view.
     L.control.attribution({ prefix: 'Leaflet', position: 'bottomright' }).addTo(this.map);
-    L.tileLayer(options.tileUrl, {
+    const tiles = L.tileLayer(options.tileUrl, {
       attribution: escapeText(options.attribution),
       maxZoom: 19,
-    }).addTo(this.map);
+    });
+    // Placing the first screenful of tiles is most of a map's start: a task of its own.
+    void yieldToBrowser().then(() => {
+      if (!this.disposed) tiles.addTo(this.map);
+    });
     this.map.on('move', () => {
       if (!this.disposed) options.onCameraMove(this.camera());
     });

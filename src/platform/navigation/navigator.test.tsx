@@ -123,6 +123,20 @@ afterEach(() => {
 });
 
 describe('opening', () => {
+  it('draws the first page once: binding the dialog host changes nothing on screen', async () => {
+    let renders = 0;
+    function Once() {
+      renders++;
+      return <p>una vez</p>;
+    }
+    render(
+      <StackNavigator routes={[{ path: '/once', kind: 'none', render: () => <Once /> }]} initialLocation="/once" />,
+    );
+    await screen.findByText('una vez');
+    await act(async () => {});
+    expect(renders).toBe(1);
+  });
+
   it.each([
     ['/', 'A'],
     ['/?push=1', 'A'],

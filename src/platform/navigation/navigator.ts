@@ -291,8 +291,12 @@ export class Navigator {
   }
   /** The dialog host calls this whenever a dialog opens or closes. */
   overlaysChanged(): void {
-    this.snapshot = this.makeSnapshot();
-    this.emit();
+    // Binding the dialog host (at mount, with no dialog open) changes nothing readers see:
+    // a new snapshot then would draw the whole page stack again for nothing.
+    if (this.overlayCount() !== this.snapshot.overlays) {
+      this.snapshot = this.makeSnapshot();
+      this.emit();
+    }
     this.syncHistory();
   }
   private overlayCount(): number {
