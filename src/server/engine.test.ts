@@ -294,6 +294,28 @@ describe('dispatch', () => {
     expect(host.docs.get(`users/${UID}`)!.total_viajes).toBe(1);
   });
 
+  it('goes on with a ride after a pause, where timers alone move the rides', async () => {
+    const { host, engine, call } = await setup();
+    await engine.world.resume();
+    const id = (await call('createOrder', orderRequest())).order_id as string;
+    await engine.world.pause();
+    // The ride's timer comes due while paused: it does nothing and asks for no next step.
+    const due = host.scheduled.filter((s) => s.step.key === id).at(-1)!;
+    host.setNow(Math.max(host.clock.now(), due.atMs) + 60_000);
+    const asked = host.scheduled.length;
+    await engine.runStep(due.step);
+    expect(host.scheduled).toHaveLength(asked);
+    expect(host.docs.get(`orders/${id}`)!.estado).toBe('pendiente');
+    await engine.world.resume();
+    for (let i = 0; i < 50 && host.docs.get(`orders/${id}`)!.estado !== 'finalizado'; i++) {
+      const next = host.scheduled.filter((s) => s.step.key === id).at(-1)!;
+      if (host.scheduled.length === asked) break;
+      host.setNow(Math.max(host.clock.now(), next.atMs));
+      await engine.runStep(next.step);
+    }
+    expect(host.docs.get(`orders/${id}`)!.estado).toBe('finalizado');
+  });
+
   it('answers the passenger’s chat through timers alone, where nothing ticks', async () => {
     const { host, engine, call } = await setup();
     await engine.world.resume();

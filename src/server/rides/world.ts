@@ -117,8 +117,16 @@ export class World {
   resume(): Promise<void> {
     return this.serial(async () => {
       await this.loadMeta();
-      if (this.meta.paused)
-        await this.saveMeta({ paused: false, offset_ms: this.host.clock.now() - this.meta.paused_at });
+      if (!this.meta.paused) return;
+      await this.saveMeta({ paused: false, offset_ms: this.host.clock.now() - this.meta.paused_at });
+      // A timer that came due while the world was paused did nothing and asked for no next
+      // one: where timers alone move the rides (no per-second step), each active ride asks
+      // for its next step again, at its time on the resumed clock.
+      const active = await this.host.db.query({
+        collection: 'sim_rides',
+        where: [{ field: 'activa', op: '==', value: true }],
+      });
+      for (const d of active) await this.scheduleRide(rideOf(d.data));
     });
   }
 
