@@ -205,6 +205,23 @@ describe('ConfirmTripScreen', () => {
     );
   });
 
+  it('a new pick-up whose route cannot be had shows neither the line nor the distance of the old one', async () => {
+    push.mockResolvedValueOnce({ direccion: 'Parque Duarte, Santiago', ubicacion: new LatLng(19.4505, -70.6945) });
+    await open();
+    expect(screen.getByTestId('route-distance')).toHaveTextContent('12.4 km · 19 min aprox.');
+    expect(engine.last.polylines).toHaveLength(1);
+
+    repo.getRoute.mockRejectedValueOnce(new Error('unavailable'));
+    await act(async () => fireEvent.click(screen.getByTestId('pickup')));
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(screen.getByTestId('pickup')).toHaveTextContent('Parque Duarte, Santiago');
+    expect(screen.getByText('Elige tu servicio')).toBeInTheDocument();
+    expect(screen.queryByTestId('route-distance')).toBeNull();
+    expect(engine.last.polylines).toEqual([]);
+  });
+
   it('says "No pudimos solicitar el viaje." and enables the button again when the order fails', async () => {
     repo.crearOrden.mockRejectedValue(new Error('internal'));
     await open();

@@ -72,6 +72,8 @@ function ProductRow({
   );
 }
 
+const SIN_RUTA: readonly LatLng[] = [];
+
 export interface ConfirmTripScreenProps {
   readonly draft: TripDraft;
 }
@@ -125,7 +127,7 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
   const [tarifas, setTarifas] = useState<ReadonlyMap<string, number>>(new Map());
   const [seleccionado, setSeleccionado] = useState<string | null>(null);
   const [cargando, setCargando] = useState(true);
-  const [ruta, setRuta] = useState<readonly LatLng[]>([]);
+  const [ruta, setRuta] = useState<readonly LatLng[]>(SIN_RUTA);
   const [distanciaKm, setDistanciaKm] = useState<number | null>(null);
   const [duracionMin, setDuracionMin] = useState<number | null>(null);
 
@@ -187,6 +189,11 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
     };
 
     const cargarRuta = async (run: Run) => {
+      // A new pick-up's route replaces the previous one: until it arrives (or if it cannot be
+      // had) the map shows no line and the sheet no distance of the old trip.
+      setRuta(SIN_RUTA);
+      setDistanciaKm(null);
+      setDuracionMin(null);
       try {
         const info = await run.step(repo.getRoute(origen, destino));
         if (info.puntos.length >= 2) {
