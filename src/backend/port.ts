@@ -356,6 +356,8 @@ export const TEXT_LIMITS = {
   mensaje: 2000,
   ticketAsunto: 200,
   ticketMensaje: 5000,
+  /** The reason sent with "cancelOrder" (the free text of "Otro motivo"). */
+  motivoCancelacion: 200,
 } as const;
 
 export const LIST_LIMITS = {

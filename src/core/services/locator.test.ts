@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/port';
-import { sl } from '../../platform/registry';
 import { ChatRepository } from '../repositories/chat_repository';
 import { NotificationsRepository } from '../repositories/notifications_repository';
 import { OrderRepository } from '../repositories/order_repository';
@@ -8,7 +7,7 @@ import { AuthService } from './auth_service';
 import { FirebaseService } from './firebase_service';
 import { DriverRepository } from '../repositories/driver_repository';
 import { SupportTicketRepository } from '../repositories/support_tickets';
-import { setupLocator } from './locator';
+import { setupLocator, sl } from './locator';
 import { TenantService } from './tenant_service';
 
 afterEach(() => sl.reset());

@@ -1,4 +1,4 @@
-// The service registry's registrations: lazy singletons for the life of the process.
+// The service registry `sl` and its registrations: lazy singletons for the life of the process.
 
 import { sl } from '../../platform/registry';
 import { ChatRepository } from '../repositories/chat_repository';
@@ -9,6 +9,8 @@ import { SupportTicketRepository } from '../repositories/support_tickets';
 import { AuthService } from './auth_service';
 import { FirebaseService } from './firebase_service';
 import { TenantService } from './tenant_service';
+
+export { sl };
 
 export async function setupLocator(): Promise<void> {
   sl.registerLazySingleton(AuthService, () => new AuthService(FirebaseService.instance));

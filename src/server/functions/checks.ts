@@ -1,14 +1,14 @@
 // The checks every callable applies to what the client sends. A refusal is a coded
 // `FunctionsError` thrown before anything is written.
 
-import { FunctionsError, type DocumentData } from '../../backend/port';
+import { FunctionsError, TEXT_LIMITS, type DocumentData } from '../../backend/port';
 import { ETIQUETAS_CALIFICACION } from '../../backend/estados';
 import type { CallContext } from '../host';
 import type { Point } from '../geo/geo';
 
 /** Longest texts accepted, in characters (after trimming). */
 export const MAX_ADDRESS = 200;
-export const MAX_CANCEL_REASON = 200;
+export const MAX_CANCEL_REASON = TEXT_LIMITS.motivoCancelacion;
 export const MAX_COMMENT = 500;
 export const MAX_QUERY = 100;
 export const MAX_STOPS = 5;

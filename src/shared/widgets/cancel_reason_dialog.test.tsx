@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TEXT_LIMITS } from '../../core/models/limits';
 import { closeAllDialogs, DialogHost } from '../../platform/ui';
 import { motivoFinal, opcionesDe, OTRO_MOTIVO, pedirMotivoCancelacion } from './cancel_reason_dialog';
 
@@ -68,6 +69,14 @@ describe('pedirMotivoCancelacion', () => {
     fireEvent.change(field, { target: { value: '  Cambié de planes  ' } });
     fireEvent.click(confirm());
     await expect(result).resolves.toBe('Cambié de planes');
+  });
+
+  it('the free text stops at the longest reason "cancelOrder" takes', () => {
+    void open();
+    fireEvent.click(option(OTRO_MOTIVO));
+    const field = screen.getByPlaceholderText<HTMLTextAreaElement>('Escribe el motivo…');
+    // A longer one would be refused by the backend at every try.
+    expect(field.maxLength).toBe(TEXT_LIMITS.motivoCancelacion);
   });
 
   it('a listed reason chosen after typing wins over the free text, which is kept', async () => {

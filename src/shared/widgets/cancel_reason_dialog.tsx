@@ -1,6 +1,7 @@
 // The cancel-reason dialog: the caller's reasons plus a free-text "Otro motivo". It only
 // collects the reason; the caller does the cancelling.
 import { useEffect, useRef, useState } from 'react';
+import { TEXT_LIMITS } from '../../core/models/limits';
 import { showDialog } from '../../platform/ui';
 import './cancel_reason_dialog.css';
 
@@ -68,6 +69,7 @@ export function CancelReasonDialog({ motivos, close }: CancelReasonDialogProps) 
           ref={campo}
           className="crd__field"
           rows={2}
+          maxLength={TEXT_LIMITS.motivoCancelacion}
           placeholder="Escribe el motivo…"
           aria-label="Otro motivo"
           value={otro}
