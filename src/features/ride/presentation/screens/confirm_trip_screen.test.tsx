@@ -301,6 +301,17 @@ describe('ConfirmTripScreen', () => {
     expect(debug.mock.calls.some((c: unknown[]) => String(c[0]).startsWith(line))).toBe(true);
   });
 
+  it('logs a route that comes back after the screen closed, and draws nothing', async () => {
+    const answer = deferred<RouteInfo>();
+    repo.getRoute.mockReturnValue(answer.promise);
+    const view = await open();
+    const map = engine.last;
+    view.unmount();
+    await act(async () => answer.resolve(ruta));
+    expect(debug.mock.calls.some((c: unknown[]) => c[0] === 'getRoute devolvió 3 puntos (sin ruta).')).toBe(true);
+    expect(map.polylines).toEqual([]);
+  });
+
   it.each([
     ['no municipality', null, []],
     ['no municipality, whatever the catalogue lists', null, productos],

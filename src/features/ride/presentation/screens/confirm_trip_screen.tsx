@@ -195,8 +195,9 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
       setDistanciaKm(null);
       setDuracionMin(null);
       try {
-        const info = await run.step(repo.getRoute(origen, destino));
-        if (info.puntos.length >= 2) {
+        // Awaited outside the run so that an answer for a closed screen is still logged.
+        const info = await repo.getRoute(origen, destino);
+        if (run.active && info.puntos.length >= 2) {
           setRuta(info.puntos);
           setDistanciaKm(info.distanciaM / 1000);
           setDuracionMin(duracionMinutos(info.duracionS));
