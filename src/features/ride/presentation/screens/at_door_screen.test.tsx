@@ -78,7 +78,7 @@ describe('AtDoorScreen', () => {
     expect(engine.last.camera.target).toMatchObject({ latitude: 19.452, longitude: -70.6972 });
   });
 
-  it('cancels at once with the fixed reason and goes home even when the backend refuses', async () => {
+  it('cancels at once with the fixed reason; a refused cancellation says so and stays, one that works goes home', async () => {
     const call = deferred<void>();
     const second = deferred<void>();
     fake.repo.cancelar.mockReturnValueOnce(call.promise).mockReturnValueOnce(second.promise);
@@ -91,16 +91,18 @@ describe('AtDoorScreen', () => {
     fireEvent.click(cancelButton());
     expect(fake.repo.cancelar).toHaveBeenCalledTimes(2);
     await act(async () => {
-      call.reject(new Error('failed-precondition'));
+      call.reject(new Error('unavailable'));
       await settle();
     });
-    expect(go.mock.calls).toEqual([['/home']]);
+    // The ride is still open: the passenger is told and stays with the driver at the door.
+    expect(go).not.toHaveBeenCalled();
+    expect(snack()).toBe('No se pudo cancelar. Intenta de nuevo.');
+    expect(cancelButton()).toBeEnabled();
     await act(async () => {
       second.resolve();
       await settle();
     });
     expect(go.mock.calls).toEqual([['/home']]);
-    expect(snack()).toBeNull();
   });
 
   it('goes home once when the cancelled status arrives before the answer', async () => {

@@ -6,12 +6,14 @@ import { Car, CarTaxiFront, MapPin } from 'lucide-react';
 import type { DriverDisplay, RideOrder } from '@/core/models/order';
 import { debugLog } from '@/platform/log';
 import { nav } from '@/platform/navigation';
+import { showSnackBar } from '@/platform/ui';
 import { MVAvatar } from '@/shared/widgets/avatar';
 import { MapBackground } from '@/shared/widgets/map_bg';
 import { MVButton } from '@/shared/widgets/mv_button';
 import { MVSheet } from '@/shared/widgets/sheet';
 import { useDriverPosition, useRideOrder } from './ride_progress_hooks';
 import {
+  CANCELACION_FALLIDA,
   MOTIVO_EN_PUERTA,
   direccionRecogida,
   lineaConductorEnPuerta,
@@ -35,15 +37,19 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
   });
   const driverPosition = useDriverPosition(repo, orderId);
 
-  // No reason asked: the passenger is taken home whatever the backend answers. The button
-  // keeps no busy state: a second press while the first call runs sends a second call, and
-  // whichever finishes first takes the passenger home (`navigated` lets only one go through).
+  // No reason asked. A cancellation the backend refused says so and leaves the passenger
+  // here, with the driver still waiting at the door (going home as if it had worked would
+  // hide a ride that is still open). The button keeps no busy state: a second press while
+  // the first call runs sends a second call, and the first that succeeds takes the
+  // passenger home (`navigated` lets only one go through).
   const cancelar = async () => {
     if (orderId !== undefined) {
       try {
         await run.step(repo.cancelar(orderId, MOTIVO_EN_PUERTA));
       } catch (e) {
-        debugLog('AtDoorScreen: cancelOrder failed (going home all the same):', e);
+        debugLog('AtDoorScreen: cancelOrder failed:', e);
+        if (!navigated.current) showSnackBar(CANCELACION_FALLIDA);
+        return;
       }
     }
     const first = !navigated.current;
