@@ -303,16 +303,19 @@ const NO_NEW_SCRIPT_MS = 3000;
 
 /** Waits until the app has fetched what it fetches after start-up (the screens it preloads when idle). */
 async function startUpSettled(page) {
-  const scripts = () =>
-    page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\.m?js(\?|$)/.test(e.name)).length);
+  // How many scripts the page has fetched, and how long it has been open.
+  const look = () =>
+    page.evaluate(() => ({
+      scripts: performance.getEntriesByType('resource').filter((e) => /\.m?js(\?|$)/.test(e.name)).length,
+      open: performance.now(),
+    }));
   const until = Date.now() + 60_000;
-  let count = await scripts();
+  let count = (await look()).scripts;
   let quietSince = Date.now();
   while (Date.now() < until) {
     await wait(500);
-    const now = await scripts();
-    if (now !== count) [count, quietSince] = [now, Date.now()];
-    const open = await page.evaluate(() => performance.now());
+    const { scripts, open } = await look();
+    if (scripts !== count) [count, quietSince] = [scripts, Date.now()];
     if (open >= STARTUP_SETTLED_MS && Date.now() - quietSince >= NO_NEW_SCRIPT_MS) return;
   }
 }

@@ -308,8 +308,8 @@ describe('dispatch', () => {
     expect(host.docs.get(`orders/${id}`)!.estado).toBe('pendiente');
     await engine.world.resume();
     for (let i = 0; i < 50 && host.docs.get(`orders/${id}`)!.estado !== 'finalizado'; i++) {
-      const next = host.scheduled.filter((s) => s.step.key === id).at(-1)!;
       if (host.scheduled.length === asked) break;
+      const next = host.scheduled.filter((s) => s.step.key === id).at(-1)!;
       host.setNow(Math.max(host.clock.now(), next.atMs));
       await engine.runStep(next.step);
     }

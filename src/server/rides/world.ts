@@ -122,11 +122,7 @@ export class World {
       // A timer that came due while the world was paused did nothing and asked for no next
       // one: where timers alone move the rides (no per-second step), each active ride asks
       // for its next step again, at its time on the resumed clock.
-      const active = await this.host.db.query({
-        collection: 'sim_rides',
-        where: [{ field: 'activa', op: '==', value: true }],
-      });
-      for (const d of active) await this.scheduleRide(rideOf(d.data));
+      for (const d of await this.activeRideDocs()) await this.scheduleRide(rideOf(d.data));
     });
   }
 
@@ -153,12 +149,14 @@ export class World {
 
   // ---------------------------------------------------------------- the step
 
+  /** The records of the rides still open. */
+  private activeRideDocs() {
+    return this.host.db.query({ collection: 'sim_rides', where: [{ field: 'activa', op: '==', value: true }] });
+  }
+
   async process(t: number): Promise<void> {
     const drivers = await loadDrivers(this.host.db);
-    const docs = await this.host.db.query({
-      collection: 'sim_rides',
-      where: [{ field: 'activa', op: '==', value: true }],
-    });
+    const docs = await this.activeRideDocs();
     const now = this.host.clock.now();
     const rides = docs
       // A ride another run holds (a timer's step on another instance) is left to it this second.
