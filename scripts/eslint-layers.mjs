@@ -17,7 +17,7 @@
 // - src/backend/local/** imports nothing of the app: only the embedded backend itself, the
 //   port and the server engine it hosts.
 // - src/server/** (the server engine, host-neutral) imports nothing of the app and no
-//   framework: only itself, backend/port and backend/estados; no React, DOM map library or
+//   framework: only itself, backend/port and backend/estados; no Preact, DOM map library or
 //   Firebase SDK. Only src/backend/local (and, outside src/, functions/ and scripts/)
 //   import it.
 // - src/main.tsx is an entry point and is imported by nobody.
@@ -90,7 +90,7 @@ export function classify(id) {
 const FIREBASE_SDK = /^(?:firebase(?:\/.*)?|@firebase\/.+)$/;
 /** Packages of the app's screens and browser: never in the server engine. */
 const APP_PACKAGES =
-  /^(?:react(?:-dom)?(?:\/.*)?|leaflet(?:\/.*)?|firebase-admin(?:\/.*)?|firebase-functions(?:\/.*)?|@testing-library\/.+)$/;
+  /^(?:preact(?:\/.*)?|lucide-preact|leaflet(?:\/.*)?|firebase-admin(?:\/.*)?|firebase-functions(?:\/.*)?|@testing-library\/.+)$/;
 const TRIP_DRAFT = 'src/features/ride/trip_draft';
 const SW_PUSH = 'src/backend/firebase/sw_push';
 
