@@ -29,6 +29,7 @@ export default defineConfig({
           include: [
             'src/backend/**/*.test.{ts,tsx}',
             'src/server/**/*.test.{ts,tsx}',
+            'src/contract/**/*.test.ts',
             'functions/src/**/*.test.ts',
             'test/**/*.test.{ts,mts}',
             'scripts/**/*.test.{ts,mjs}',
@@ -43,7 +44,7 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
-          exclude: ['src/backend/**', 'src/server/**'],
+          exclude: ['src/backend/**', 'src/server/**', 'src/contract/**'],
           setupFiles: ['./test/setup-dom.ts'],
         },
       },
