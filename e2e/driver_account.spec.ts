@@ -9,7 +9,7 @@ test('the driver app refuses a passenger account and keeps the passenger app sig
   await page.goto('/conductor/');
   await expect(page.getByRole('heading', { name: 'Movira Conductor' })).toBeVisible();
   await expect(page).toHaveTitle('Movira Conductor');
-  await expect(page.getByText('Cuenta de demostración')).toBeVisible();
+  await expect(page.getByText('Cuenta de demostración', { exact: true })).toBeVisible();
   await shot(page, 'driver-sign-in');
   await expectAccessible(page, 'driver sign-in');
 

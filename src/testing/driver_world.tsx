@@ -11,6 +11,7 @@ import { act } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { onTestFinished } from 'vitest';
 import { FunctionsError, type DocumentData } from '@/backend/port';
+import { answerOf, type CallName } from '@/contract';
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import { FirebaseService } from '@/core/services/firebase_service';
 import { setupLocator } from '@/core/services/locator';
@@ -73,13 +74,12 @@ export async function driverWorld(
       return backend.auth.currentUser?.uid ?? null;
     },
     db: backend.server.db,
-    functions: {
-      async call(name: string, data: DocumentData) {
-        calls.push([name, data]);
-        const h = handlers[name];
-        if (!h) throw new FunctionsError('not-found', name);
-        return h(data);
-      },
+    // The driver calls, answered by the test's handlers and read with the contract's schemas.
+    async call(name: CallName, data: DocumentData) {
+      calls.push([name, data]);
+      const h = handlers[name];
+      if (!h) throw new FunctionsError('not-found', name);
+      return answerOf(name, await h(data));
     },
   } as unknown as FirebaseService;
   sl.reset();

@@ -5,10 +5,9 @@
 // Every rule (who may call, which step is legal, the fare) is the engine's: a refusal comes
 // back as the call's coded failure.
 
+import type { CallRequest, DriverCallName, ReadAnswer } from '../../contract';
 import {
-  FunctionsError,
   serverTimestamp,
-  type DocumentData,
   type DocumentRef,
   type DocumentSnapshot,
   type Stream,
@@ -53,28 +52,7 @@ export class ViajeConductor {
 }
 
 /** Why the driver cancels a ride. */
-export type MotivoCancelacionConductor = 'pasajero_no_llego' | 'otro';
-
-/** The driver calls of the engine with their requests and answers. */
-interface DriverCalls {
-  driverSetOnline: { request: { online: boolean }; answer: { estado_operativo: string } };
-  driverReportPosition: { request: { lat: number; lng: number }; answer: { ok: true } };
-  driverAcceptOffer: { request: { order_id: string }; answer: { order_id: string } };
-  driverDeclineOffer: { request: { order_id: string }; answer: { ok: true } };
-  driverArrived: { request: { order_id: string }; answer: { estado: string } };
-  driverStartRide: { request: { order_id: string }; answer: { estado: string } };
-  driverFinishRide: { request: { order_id: string }; answer: { estado: string; tarifa: number } };
-  driverCancelRide: {
-    request: { order_id: string; motivo: MotivoCancelacionConductor; detalle?: string };
-    answer: { estado: string };
-  };
-}
-
-type CallName = keyof DriverCalls;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export type MotivoCancelacionConductor = CallRequest<'driverCancelRide'>['motivo'];
 
 /** How long a day's list of rides goes back: the rides requested since local midnight. */
 export const VIAJES_DEL_DIA_LIMITE = 100;
@@ -86,13 +64,8 @@ export class ConductorRepository {
     return this.firebase.uid;
   }
 
-  private async call<N extends CallName>(
-    name: N,
-    request: DriverCalls[N]['request'],
-  ): Promise<DriverCalls[N]['answer']> {
-    const answer = await this.firebase.functions.call(name, request as DocumentData);
-    if (!isRecord(answer)) throw new FunctionsError('internal', `${name}: unexpected answer`);
-    return answer as DriverCalls[N]['answer'];
+  private call<N extends DriverCallName>(name: N, request: CallRequest<N>): Promise<ReadAnswer<N>> {
+    return this.firebase.call(name, request);
   }
 
   /** The driver's account document (null when there is none), on every change. */
@@ -143,35 +116,39 @@ export class ConductorRepository {
     return mappedStream(query, (snapshot) => snapshot.docs.map((d) => ViajeConductor.fromDoc(d)));
   }
 
-  setEnLinea(online: boolean): Promise<{ estado_operativo: string }> {
+  setEnLinea(online: boolean): Promise<ReadAnswer<'driverSetOnline'>> {
     return this.call('driverSetOnline', { online });
   }
 
-  reportarPosicion(lat: number, lng: number): Promise<{ ok: true }> {
+  reportarPosicion(lat: number, lng: number): Promise<ReadAnswer<'driverReportPosition'>> {
     return this.call('driverReportPosition', { lat, lng });
   }
 
-  aceptarOferta(orderId: string): Promise<{ order_id: string }> {
+  aceptarOferta(orderId: string): Promise<ReadAnswer<'driverAcceptOffer'>> {
     return this.call('driverAcceptOffer', { order_id: orderId });
   }
 
-  rechazarOferta(orderId: string): Promise<{ ok: true }> {
+  rechazarOferta(orderId: string): Promise<ReadAnswer<'driverDeclineOffer'>> {
     return this.call('driverDeclineOffer', { order_id: orderId });
   }
 
-  llegue(orderId: string): Promise<{ estado: string }> {
+  llegue(orderId: string): Promise<ReadAnswer<'driverArrived'>> {
     return this.call('driverArrived', { order_id: orderId });
   }
 
-  iniciarViaje(orderId: string): Promise<{ estado: string }> {
+  iniciarViaje(orderId: string): Promise<ReadAnswer<'driverStartRide'>> {
     return this.call('driverStartRide', { order_id: orderId });
   }
 
-  finalizarViaje(orderId: string): Promise<{ estado: string; tarifa: number }> {
+  finalizarViaje(orderId: string): Promise<ReadAnswer<'driverFinishRide'>> {
     return this.call('driverFinishRide', { order_id: orderId });
   }
 
-  cancelarViaje(orderId: string, motivo: MotivoCancelacionConductor, detalle?: string): Promise<{ estado: string }> {
+  cancelarViaje(
+    orderId: string,
+    motivo: MotivoCancelacionConductor,
+    detalle?: string,
+  ): Promise<ReadAnswer<'driverCancelRide'>> {
     const d = detalle?.trim();
     return this.call('driverCancelRide', d ? { order_id: orderId, motivo, detalle: d } : { order_id: orderId, motivo });
   }
