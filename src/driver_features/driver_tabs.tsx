@@ -1,8 +1,8 @@
 // The driver app's tab frame: the current tab's screen above the bottom bar (the same bar
 // as the passenger app's, with the driver's three tabs).
 
-import type { ReactNode } from 'react';
-import { CalendarDays, Map as MapIcon, User } from 'lucide-react';
+import type { ComponentChildren } from 'preact';
+import { CalendarDays, Map as MapIcon, User } from 'lucide-preact';
 import { usePageLocation } from '@/platform/navigation';
 import { driverNav, type DriverPath } from './driver_nav';
 import '@/shared/widgets/bottom_tab.css';
@@ -18,7 +18,7 @@ export function driverTabIndex(location: string): number {
   return i < 0 ? 0 : i;
 }
 
-export function DriverTabShell({ children }: { children: ReactNode }) {
+export function DriverTabShell({ children }: { children: ComponentChildren }) {
   const selected = driverTabIndex(usePageLocation());
   return (
     <div className="mv-tab-shell">

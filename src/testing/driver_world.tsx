@@ -7,8 +7,8 @@
 //   const w = await driverWorld({ calls: { driverAcceptOffer: () => ({ order_id: 'o1' }) } });
 //   await w.write('driver_offers/' + w.uid, { ... });
 //   await w.render(<TurnoScreen />);
-import { act } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act } from '@/testing/library';
+import type { ComponentChild } from 'preact';
 import { onTestFinished } from 'vitest';
 import { FunctionsError, type DocumentData } from '@/backend/port';
 import { answerOf, type CallName } from '@/contract';
@@ -23,7 +23,7 @@ import { setPositionWatcher } from '@/platform/geolocation';
 import { sl } from '@/platform/registry';
 import { clearSnackBars, closeAllDialogs, getSnackBarState } from '@/platform/ui';
 import { DialogHost } from '@/platform/ui';
-import { render } from '@testing-library/react';
+import { render } from '@/testing/library';
 import { settle } from './render_screen';
 
 export type CallHandler = (request: DocumentData) => unknown;
@@ -34,7 +34,7 @@ export interface DriverWorld {
   /** Every driver call made, in order: [name, request]. */
   readonly calls: Array<[string, DocumentData]>;
   write(path: string, data: DocumentData): Promise<void>;
-  render(ui: ReactElement): Promise<void>;
+  render(ui: ComponentChild): Promise<void>;
   settle(): Promise<void>;
   snacks(): string[];
 }

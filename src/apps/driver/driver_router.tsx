@@ -2,7 +2,8 @@
 // inside the driver's tab frame; the others are full-screen pages. Screens behind the first
 // one load on demand.
 
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'preact';
+import { lazy } from 'preact/compat';
 import type { AnyRoute, PayloadCodec, RouteDef, RouteTable } from '@/platform/navigation';
 import type { DriverPath, DriverRoutes } from '../../driver_features/driver_nav';
 import { DriverTabShell } from '../../driver_features/driver_tabs';

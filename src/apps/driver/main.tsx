@@ -1,6 +1,8 @@
-// The driver app's entry point: the global styles, then its start-up (driver_app).
+// The driver app's entry point: when the renderer runs effects and reveals suspended screens
+// (as the passenger app's entry), the global styles, then its start-up (driver_app).
 
-import '@/platform/react_compat';
+import { effectsInNextTask } from '@/platform/effect_timing';
+import { throttleSuspenseReveals } from '@/platform/react_compat';
 import '@/core/theme';
 import { render } from 'preact';
 import { connectBackend } from '@/backend';
@@ -13,6 +15,9 @@ function registerServiceWorker(): void {
     .register(`${import.meta.env.BASE_URL}sw.js`, { type: 'module', scope: import.meta.env.BASE_URL })
     .catch((e: unknown) => debugLog('Service worker no registrado:', e));
 }
+
+effectsInNextTask();
+throttleSuspenseReveals();
 
 const root = document.getElementById('root')!;
 void startDriverApp({

@@ -1,7 +1,7 @@
 // The driver's profile ("/conductor/perfil", a tab): name, vehicle, plate, rating and trips,
 // and signing out (refused while a ride is under way: it would leave the passenger waiting).
 
-import { Car, LogOut, Star } from 'lucide-react';
+import { Car, LogOut, Star } from 'lucide-preact';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
 import { showSnackBar, useAsyncAction } from '@/platform/ui';

@@ -1,4 +1,4 @@
-import { screen, fireEvent, act } from '@testing-library/react';
+import { screen, fireEvent, act } from '@/testing/library';
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import { FunctionsError, GeoPoint, Timestamp } from '@/backend/port';
 import { untypedNav } from '@/platform/navigation';

@@ -4,7 +4,7 @@
 // already carries) takes the driver to the ride's screen.
 
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { Power } from 'lucide-react';
+import { Power } from 'lucide-preact';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
 import { config } from '@/platform/config';

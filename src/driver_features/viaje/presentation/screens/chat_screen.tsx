@@ -3,7 +3,7 @@
 // the field with a line saying so.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Send } from 'lucide-react';
+import { Send } from 'lucide-preact';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
 import { showSnackBar, useAsyncAction } from '@/platform/ui';

@@ -2,7 +2,7 @@
 // collected, the trip and the passenger, and the way back to the map.
 
 import { useEffect, useState } from 'preact/hooks';
-import { CircleCheck } from 'lucide-react';
+import { CircleCheck } from 'lucide-preact';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
 import { ConductorRepository, type ViajeConductor } from '@/core/repositories/conductor_repository';

@@ -7,7 +7,7 @@
 // happened and the screen stays where it was.
 
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { MapPin, MessageCircle, Navigation, Phone } from 'lucide-react';
+import { MapPin, MessageCircle, Navigation, Phone } from 'lucide-preact';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
 import { config } from '@/platform/config';
