@@ -36,6 +36,7 @@ import { paceFrom } from './pace';
 import { parseStepTask, stepDelay } from './steps';
 import { FLEET_TTL_MS, fleetRunning, releaseLease, takeLease } from './turns';
 import { fromAdminData } from './values';
+import type * as thisModule from './index';
 
 export const REGION = 'us-east1';
 const STEP_FUNCTION = 'rideStep';
@@ -122,17 +123,10 @@ export const {
   reverseGeocode,
 } = calls;
 
-// Every call of the table is exported above: the type check fails on a forgotten one.
-void ({
-  createOrder,
-  cancelOrder,
-  rateOrder,
-  calculateFare,
-  getRoute,
-  placesSuggest,
-  placeDetails,
-  reverseGeocode,
-} satisfies Record<FunctionName, unknown>);
+// Every call of the table is exported by name above: the type check fails on a forgotten one.
+type Unexported = Exclude<FunctionName, keyof typeof thisModule>;
+const everyCallExported: [Unexported] extends [never] ? true : Unexported = true;
+void everyCallExported;
 
 export const onOrderCreated = onDocumentCreated({ region: REGION, document: 'orders/{orderId}' }, async (event) => {
   await theEngine().engine.onOrderCreated(event.params.orderId);
