@@ -7,9 +7,10 @@ import { GeoPoint, serverTimestamp, type DocumentData } from '../../backend/port
 import { ESTADOS_ACTIVOS, EstadoOrden } from '../../backend/estados';
 import type { Callable, HostTransaction, ServerHost } from '../host';
 import { computeFare, loadTariff, QUOTE_TTL_MS, quoteId, type Tariff } from '../fares/fares';
-import { distanceM, roundDeg, type Point } from '../geo/geo';
+import { roundDeg, type Point } from '../geo/geo';
 import { MAX_SUGGESTIONS } from '../geo/gazetteer';
 import { ProviderError, type PlacesProvider, type RouteProvider } from '../geo/providers';
+import { FUERA_DE_AREA, inServiceArea, SERVICE_RADIUS_M, suggestInArea } from '../geo/service_area';
 import type { FunctionName } from '../names';
 import type { World } from '../rides/world';
 import { driverMean } from '../totals';
@@ -40,8 +41,6 @@ export const CANCELLABLE: readonly string[] = [
 ];
 /** A passenger's order in one of these is open: no second one is taken meanwhile. */
 export const OPEN_STATUSES: readonly string[] = [EstadoOrden.pendiente, ...ESTADOS_ACTIVOS];
-/** Both ends of a trip must lie within this distance of the municipality's centre. */
-export const SERVICE_RADIUS_M = 40_000;
 
 type Reader = Pick<HostTransaction, 'get'>;
 
@@ -68,15 +67,23 @@ async function catalogue(db: Reader, data: DocumentData) {
   return { municipioId, productoId, tariff, tipoVehiculo, centre };
 }
 
-/** Refuses a trip with an end far outside the municipality's service area. */
-function inServiceArea(centre: Point | null, points: readonly Point[]): void {
+/** Refuses a trip with an end or a stop outside the municipality's service area. */
+function withinServiceArea(centre: Point | null, points: readonly Point[]): void {
   if (!centre) return;
-  if (points.some((p) => distanceM(p, centre) > SERVICE_RADIUS_M)) {
+  if (points.some((p) => !inServiceArea(centre, p))) {
     fail(
       'failed-precondition',
       `the trip leaves the service area (${SERVICE_RADIUS_M / 1000} km around the municipality)`,
+      { motivo: FUERA_DE_AREA },
     );
   }
+}
+
+/** The centre of an active municipality's service area; null for one unknown, inactive or without a centre. */
+async function areaCentre(db: Reader, municipioId: string): Promise<Point | null> {
+  const mun = (await db.get(`municipios/${municipioId}`)).data;
+  if (!mun || mun.activo !== true || !(mun.centroide instanceof GeoPoint)) return null;
+  return { lat: mun.centroide.latitude, lng: mun.centroide.longitude };
 }
 
 /** A provider's failure as the coded error the app expects. */
@@ -114,7 +121,7 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       const metodo = paymentMethod(data);
       // The route (and so the fare) is the one calculateFare gives for the same trip.
       const checked = await catalogue(host.db, data);
-      inServiceArea(checked.centre, [origen.point, destino.point]);
+      withinServiceArea(checked.centre, [origen.point, destino.point]);
       const r = await provided(routes.route(origen.point, destino.point, [], now()));
       await world.loadMeta();
       const orderId = host.db.newId();
@@ -222,7 +229,7 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       const paradas = stopsOf(data);
       const metodo = paymentMethod(data);
       const { municipioId, productoId, tariff, centre } = await catalogue(host.db, data);
-      inServiceArea(centre, [origen, destino, ...paradas]);
+      withinServiceArea(centre, [origen, destino, ...paradas]);
       const r = await provided(routes.route(origen, destino, paradas, now()));
       const tarifa = computeFare(tariff, r.distanceM, r.durationS, metodo);
       // Held for the order of this trip (createOrder takes no stops), so the fare shown is
@@ -258,7 +265,9 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
         data.municipio_id === undefined || data.municipio_id === null ? null : segmentId(data, 'municipio_id');
       if ((query as string).trim() === '') return { predictions: [] };
       await host.db.runTransaction(async (tx) => (await takeRateSlot(tx, uid, 'placesSuggest', now()))());
-      const hits = await provided(places.suggest(query as string, bias, municipioId, MAX_SUGGESTIONS));
+      // Only places inside the passenger's service area: a destination offered is one the service takes.
+      const centre = municipioId ? await areaCentre(host.db, municipioId) : null;
+      const hits = await provided(suggestInArea(places, query as string, bias, municipioId, centre, MAX_SUGGESTIONS));
       return { predictions: hits.map((h) => ({ description: h.descripcion, place_id: h.placeId })) };
     },
 

@@ -16,8 +16,9 @@ export const MAX_STOPS = 5;
 /** The tags a passenger may give a ride (the finish screen's list). */
 export const RATING_TAGS: readonly string[] = ETIQUETAS_CALIFICACION;
 
-export const fail = (code: string, message: string): never => {
-  throw new FunctionsError(code, message);
+/** Refuses the call with a code; `details` (a small map) travel to the app with it. */
+export const fail = (code: string, message: string, details?: DocumentData): never => {
+  throw new FunctionsError(code, message, details);
 };
 
 export function signedIn(ctx: CallContext): string {

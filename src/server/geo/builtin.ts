@@ -14,9 +14,7 @@ export const builtinRoutes: RouteProvider = {
 
 export const builtinPlaces: PlacesProvider = {
   async suggest(query, near, _municipioId, limit) {
-    return suggest(query, near)
-      .slice(0, limit)
-      .map((s) => ({
+    return suggest(query, near, limit).map((s) => ({
         placeId: s.place.id,
         titulo: s.place.nombre,
         descripcion: s.description,
