@@ -172,7 +172,11 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
   };
 
   useEffect(() => {
-    const cargarTarifas = async (run: Run, municipio: NonNullable<typeof tenant.municipio>, lista: readonly Producto[]) => {
+    const cargarTarifas = async (
+      run: Run,
+      municipio: NonNullable<typeof tenant.municipio>,
+      lista: readonly Producto[],
+    ) => {
       setCargando(true);
       setFallo(null);
       // A new pick-up prices the trip again; the passenger's choice stays.
