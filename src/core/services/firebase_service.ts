@@ -35,6 +35,11 @@ export class FirebaseService {
     return this.backend.db;
   }
 
+  /** The server's time now, in ms: what a server timestamp is compared with (a countdown to it). */
+  serverNow(): number {
+    return this.backend.serverNow?.() ?? Date.now();
+  }
+
   /** The server-function client of the app's region. */
   get functions(): Functions {
     return this.backend.functions(config.functionsRegion);
