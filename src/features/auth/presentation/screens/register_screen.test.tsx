@@ -4,7 +4,7 @@ import { AuthError } from '@/backend/port';
 import { AuthService } from '@/core/services/auth_service';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
-import { clearSnackBars } from '@/platform/ui';
+import { clearSnackBars, getSnackBarState } from '@/platform/ui';
 import { CROSS_FADE_MS, RegisterScreen } from './register_screen';
 import { deferred, flush, snackTexts } from './test_support';
 
@@ -126,6 +126,9 @@ describe('RegisterScreen', () => {
     type('Teléfono', '849 555 0100');
     await tap('Continuar');
     expect(screen.getByText('Paso 3 de 3')).toBeInTheDocument();
+    // The refusal of step 2 does not stay up over step 3.
+    const { current, leaving } = getSnackBarState();
+    expect(current === null || leaving).toBe(true);
     expect(auth.registerEmail).not.toHaveBeenCalled();
   });
 

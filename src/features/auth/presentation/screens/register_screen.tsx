@@ -1,12 +1,13 @@
 // The registration wizard: personal data, contact, then password and terms. The wizard
 // owns every value, so going back and forth keeps them; a change of step cross-fades the
 // views over 200 ms. On success the new passenger goes to the municipality selection
-// (a go, so Back does not return to the wizard). Each message hides the one on show first.
+// (a go, so Back does not return to the wizard). Each message hides the one on show first,
+// and a change of step (or the success) hides the message about the step left.
 
 import { useEffect, useState } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { nav } from '@/platform/navigation';
-import { showSnackBar, useAsyncAction } from '@/platform/ui';
+import { hideCurrentSnackBar, showSnackBar, useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/core/services/auth_service';
@@ -45,7 +46,10 @@ export function RegisterScreen() {
     return () => clearTimeout(timer);
   }, [leaving, step]);
 
+  // A message about the step being left (a refused phone, a failed sign-up) does not stay up
+  // over the next one.
   const goToStep = (n: number) => {
+    hideCurrentSnackBar();
     setLeaving(step);
     setStep(n);
   };
@@ -57,6 +61,7 @@ export function RegisterScreen() {
   const registro = useAsyncAction(async (run, datos: ReturnType<typeof datosRegistro>) => {
     try {
       await run.step(sl.get(AuthService).registerEmail(datos));
+      hideCurrentSnackBar();
       nav.go('/select-municipio');
     } catch (error) {
       debugLog('Registro fallido:', error);
