@@ -145,4 +145,15 @@ describe('RegisterScreen', () => {
     expect(button('Crear cuenta')).toBeEnabled();
     expect(go).not.toHaveBeenCalled();
   });
+
+  it('keeps the password in one form with the e-mail as its user name, for password managers', async () => {
+    setup();
+    await fillToStep2({ email: 'ana@example.com' });
+    const password = screen.getByLabelText('Contraseña');
+    expect(password).toHaveAttribute('autocomplete', 'new-password');
+    const form = password.closest('form')!;
+    expect(form).not.toBeNull();
+    const username = form.querySelector('input[autocomplete="username"]');
+    expect(username).toHaveValue('ana@example.com');
+  });
 });

@@ -123,6 +123,7 @@ export function RegisterScreen() {
       case 2:
         return (
           <StepSecurity
+            email={form.email}
             password={form.password}
             obscurePassword={obscurePassword}
             aceptaTerminos={form.aceptaTerminos}
@@ -167,19 +168,36 @@ export function RegisterScreen() {
           <div className="mv-wizard__progress-fill" style={{ width: `${((step + 1) / PASOS) * 100}%` }} />
         </div>
       </div>
-      <div className="mv-wizard__stage">
-        {leaving !== null && leaving !== step ? (
-          <div key={`leaving-${leaving}`} className="mv-wizard__view mv-wizard__view--leaving" inert aria-hidden="true">
-            {buildStep(leaving, false)}
+      {/* One form for the whole wizard, so that a password manager offers to save the new
+          account (the e-mail travels with the password step as its user name). */}
+      <form
+        className="mv-wizard__form"
+        noValidate
+        aria-label="Crear cuenta"
+        onSubmit={(e) => {
+          e.preventDefault();
+          submitIfReady();
+        }}
+      >
+        <div className="mv-wizard__stage">
+          {leaving !== null && leaving !== step ? (
+            <div
+              key={`leaving-${leaving}`}
+              className="mv-wizard__view mv-wizard__view--leaving"
+              inert
+              aria-hidden="true"
+            >
+              {buildStep(leaving, false)}
+            </div>
+          ) : null}
+          <div key={`step-${step}`} className="mv-wizard__view" data-step={step}>
+            {buildStep(step, true)}
           </div>
-        ) : null}
-        <div key={`step-${step}`} className="mv-wizard__view" data-step={step}>
-          {buildStep(step, true)}
         </div>
-      </div>
-      <div className="mv-account__bottom">
-        <MVButton label={step === PASOS - 1 ? 'Crear cuenta' : 'Continuar'} onPressed={puede ? next : null} />
-      </div>
+        <div className="mv-account__bottom">
+          <MVButton label={step === PASOS - 1 ? 'Crear cuenta' : 'Continuar'} onPressed={puede ? next : null} />
+        </div>
+      </form>
     </main>
   );
 }
