@@ -97,7 +97,7 @@ describe('EnRouteScreen', () => {
     expect(fake.repo.getRoute).toHaveBeenCalledTimes(1);
   });
 
-  it("counts down to the arrival at the destination the server expects; the live estimate gives the distance", async () => {
+  it('counts down to the arrival at the destination the server expects; the live estimate gives the distance', async () => {
     const clock = fakeServerClock();
     await open();
     await emit('en_ruta', { tarifa: TARIFA, destino_estimado: clock.inMs(4 * 60_000) });
