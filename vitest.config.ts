@@ -1,7 +1,5 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
-import { rendererAliases, rendererInlineDeps, rendererTestAliases } from './scripts/lib/renderer';
 
 process.env.TZ = 'America/Santo_Domingo';
 
@@ -14,15 +12,11 @@ const shared = {
 };
 
 export default defineConfig({
-  plugins: [react()],
   define: { __MOVIRA_BACKEND__: JSON.stringify('local') },
-  // The app's renderer (Preact through its React compatibility layer), as in the build.
+  // JSX is Preact's, as in the build (vite.config.ts).
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: {
-    alias: [
-      ...rendererAliases,
-      ...rendererTestAliases,
-      { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
-    ],
+    alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],
   },
   test: {
     projects: [
@@ -52,7 +46,6 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/backend/**', 'src/server/**', 'src/contract/**'],
           setupFiles: ['./test/setup-dom.ts'],
-          server: { deps: { inline: rendererInlineDeps } },
         },
       },
     ],

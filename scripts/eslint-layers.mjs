@@ -23,7 +23,7 @@
 // - src/backend/local/** imports nothing of the app: only the embedded backend itself, the
 //   port, the contract and the server engine it hosts.
 // - src/server/** (the server engine, host-neutral) imports nothing of the app, nothing of
-//   src/backend and no framework: only itself and the contract; no React, DOM map library
+//   src/backend and no framework: only itself and the contract; no Preact, DOM map library
 //   or Firebase SDK. Only src/backend/local (and, outside src/, functions/ and scripts/)
 //   import it, so the backend and the engine never import each other both ways.
 // - src/main.tsx is an entry point and is imported by nobody.
@@ -98,7 +98,7 @@ export function classify(id) {
 const FIREBASE_SDK = /^(?:firebase(?:\/.*)?|@firebase\/.+)$/;
 /** Packages of the app's screens and browser: never in the server engine. */
 const APP_PACKAGES =
-  /^(?:react(?:-dom)?(?:\/.*)?|leaflet(?:\/.*)?|firebase-admin(?:\/.*)?|firebase-functions(?:\/.*)?|@testing-library\/.+)$/;
+  /^(?:preact(?:\/.*)?|lucide-preact|leaflet(?:\/.*)?|firebase-admin(?:\/.*)?|firebase-functions(?:\/.*)?|@testing-library\/.+)$/;
 const TRIP_DRAFT = 'src/features/ride/trip_draft';
 const CONTRACT_VALUES = 'src/contract/values';
 /** The one package the wire contract builds on. */

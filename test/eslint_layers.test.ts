@@ -138,7 +138,7 @@ const cases: Case[] = [
   ['src/server/engine.ts', "import { createLocalBackend } from '../backend/local';", true],
   ['src/server/engine.ts', "import { getFirestore } from 'firebase/firestore';", true],
   ['src/server/engine.ts', "import { getFirestore } from 'firebase-admin/firestore';", true],
-  ['src/server/notify.ts', "import { useState } from 'react';", true],
+  ['src/server/notify.ts', "import { useState } from 'preact/hooks';", true],
   ['src/server/geo/remote/route.ts', "import L from 'leaflet';", true],
   ['src/core/repositories/order_repository.ts', "import { computeFare } from '../../server/fares/fares';", true],
   [

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@/testing/library';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { untypedNav as nav, StackNavigator, type AnyRoute } from '../navigation';
 import { announce, SnackBarHost } from './index';

@@ -4,8 +4,8 @@
 // (a go, so Back does not return to the wizard). Each message hides the one on show first,
 // and a change of step (or the success) hides the message about the step left.
 
-import { useEffect, useState } from 'react';
-import { ArrowLeft } from 'lucide-react';
+import { useEffect, useState } from 'preact/hooks';
+import { ArrowLeft } from 'lucide-preact';
 import { nav } from '@/platform/navigation';
 import { hideCurrentSnackBar, showSnackBar, useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';
