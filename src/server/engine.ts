@@ -9,7 +9,6 @@ import type { PlacesProvider, RouteProvider } from './geo/providers';
 import { createCallables, type Callables } from './functions/callables';
 import { paceNamed, type Pace } from './rides/machine';
 import { World } from './rides/world';
-import { addNotification, WELCOME } from './notify';
 
 export { FUNCTION_NAMES, type FunctionName } from './names';
 export { World } from './rides/world';
@@ -40,8 +39,6 @@ export interface Engine {
   tick(): Promise<void>;
   /** A passenger wrote in a ride's chat (hosts where nothing ticks). */
   onChatMessage(orderId: string): Promise<void>;
-  /** A new account: the welcome promotion in its inbox. */
-  onUserCreated(uid: string): Promise<void>;
 }
 
 export function createEngine(host: ServerHost, options: EngineOptions = {}): Engine {
@@ -73,8 +70,5 @@ export function createEngine(host: ServerHost, options: EngineOptions = {}): Eng
     },
     tick: () => world.tick(),
     onChatMessage: (orderId) => world.chatMessage(orderId),
-    async onUserCreated(uid) {
-      await addNotification(host, uid, WELCOME);
-    },
   };
 }
