@@ -571,13 +571,16 @@ describe('screens whose code loads on first use', () => {
     return { route, arrive: () => act(async () => arrive()), fail: (e: Error) => act(async () => fail(e)) };
   }
 
-  it('a push waits for the code and then shows the screen; navigations asked meanwhile follow in order', async () => {
+  it('a push waits for the code and then shows the screen; navigations (and what waits for them) follow in order', async () => {
     const lazy = deferredScreen('Lenta');
     render(<StackNavigator routes={[...routes, lazy.route]} initialLocation="/a" />);
+    const seenAt: string[] = [];
     act(() => {
       void nav.push('/lenta');
       void nav.push('/b');
+      nav.afterNavigation(() => seenAt.push(nav.location));
     });
+    expect(seenAt).toEqual([]);
     // Still on A: the page does not slide in without its screen.
     expect(screen.getByText('A activa')).toBeInTheDocument();
     expect(nav.location).toBe('/a');
@@ -585,6 +588,9 @@ describe('screens whose code loads on first use', () => {
     expect(screen.getByRole('heading', { name: 'Lenta' })).toBeInTheDocument();
     expect(screen.getByText('B activa')).toBeInTheDocument();
     expect(nav.location).toBe('/b');
+    expect(seenAt).toEqual(['/b']);
+    nav.afterNavigation(() => seenAt.push(nav.location));
+    expect(seenAt).toEqual(['/b', '/b']);
     act(() => nav.pop());
     expect(screen.getByText('Lenta activa')).toBeInTheDocument();
   });

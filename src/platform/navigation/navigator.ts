@@ -205,8 +205,13 @@ export class Navigator {
 
   /** Closes the top dialog or page with the result; nothing to pop: nothing happens. */
   pop(result?: unknown): void {
-    if (this.waiting) this.waiting.push({ location: '', apply: () => this.popNow(result) });
-    else this.popNow(result);
+    this.afterNavigation(() => this.popNow(result));
+  }
+
+  /** Runs `callback` at once, or after the navigations that wait for their screen's code. */
+  afterNavigation(callback: () => void): void {
+    if (this.waiting) this.waiting.push({ location: '', apply: callback });
+    else callback();
   }
 
   /**
