@@ -13,6 +13,7 @@ import { ProviderError, type PlacesProvider, type RouteProvider } from '../geo/p
 import type { FunctionName } from '../names';
 import type { World } from '../rides/world';
 import { driverMean } from '../totals';
+import { SERVICE_RADIUS_M, serviceArea } from './area';
 import {
   coords,
   fail,
@@ -29,7 +30,6 @@ import {
   tags,
   textOrNull,
 } from './checks';
-import { takeRateSlot } from './limits';
 
 /** Statuses from which the passenger may still cancel (the trip has not started). */
 export const CANCELLABLE: readonly string[] = [
@@ -40,8 +40,7 @@ export const CANCELLABLE: readonly string[] = [
 ];
 /** A passenger's order in one of these is open: no second one is taken meanwhile. */
 export const OPEN_STATUSES: readonly string[] = [EstadoOrden.pendiente, ...ESTADOS_ACTIVOS];
-/** Both ends of a trip must lie within this distance of the municipality's centre. */
-export const SERVICE_RADIUS_M = 40_000;
+export { SERVICE_RADIUS_M };
 
 type Reader = Pick<HostTransaction, 'get'>;
 
@@ -105,6 +104,7 @@ export interface CallableDeps {
 
 export function createCallables({ host, world, routes, places }: CallableDeps): Record<FunctionName, Callable> {
   const now = () => host.clock.now();
+  const area = serviceArea(host.db, now);
 
   return {
     async createOrder(data, ctx) {
@@ -128,7 +128,6 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
           limit: 1,
         });
         if (open.length > 0) fail('failed-precondition', 'the passenger has an open order already');
-        const count = await takeRateSlot(tx, uid, 'createOrder', now());
         const { municipioId, productoId, tariff, tipoVehiculo } = await catalogue(tx, data);
         // The fare the passenger was shown for this trip, while it holds; else the rule now.
         const quotePath = `cotizaciones/${quoteId(uid, municipioId, productoId, origen.point, destino.point)}`;
@@ -141,7 +140,6 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
           typeof quote.tarifa === 'object'
             ? quote
             : null;
-        count();
         if (quoted) tx.delete(quotePath);
         tx.create(`orders/${orderId}`, {
           municipio_id: municipioId,
@@ -238,14 +236,15 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
 
     async getRoute(data, ctx) {
       signedIn(ctx);
-      const r = await provided(
-        routes.route(coords(data.origin, 'origin'), coords(data.destination, 'destination'), [], now()),
-      );
+      const origin = coords(data.origin, 'origin');
+      const destination = coords(data.destination, 'destination');
+      await area.check([origin, destination]);
+      const r = await provided(routes.route(origin, destination, [], now()));
       return { polyline: r.polyline, distancia_m: r.distanceM, duracion_s: r.durationS };
     },
 
     async placesSuggest(data, ctx) {
-      const uid = signedIn(ctx);
+      signedIn(ctx);
       const query = data.query;
       if (typeof query !== 'string') fail('invalid-argument', 'query must be a text');
       if ((query as string).length > MAX_QUERY)
@@ -257,7 +256,6 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       const municipioId =
         data.municipio_id === undefined || data.municipio_id === null ? null : segmentId(data, 'municipio_id');
       if ((query as string).trim() === '') return { predictions: [] };
-      await host.db.runTransaction(async (tx) => (await takeRateSlot(tx, uid, 'placesSuggest', now()))());
       const hits = await provided(places.suggest(query as string, bias, municipioId, MAX_SUGGESTIONS));
       return { predictions: hits.map((h) => ({ description: h.descripcion, place_id: h.placeId })) };
     },

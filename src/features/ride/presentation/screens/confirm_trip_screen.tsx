@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Banknote, CarTaxiFront, ChevronRight, Motorbike, Route, Scooter, Store } from 'lucide-react';
 import type { Producto } from '@/core/models/producto';
-import { esFalloDeFuncion } from '@/core/services/failures';
+import { DEMASIADAS_SOLICITUDES, esFalloDeFuncion, esLimiteDeSolicitudes } from '@/core/services/failures';
 import { OrderRepository } from '@/core/repositories/order_repository';
 import { FirebaseService } from '@/core/services/firebase_service';
 import { TenantService } from '@/core/services/tenant_service';
@@ -253,7 +253,7 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
       if (abierto && pantalla) {
         showSnackBar(VIAJE_EN_CURSO);
         nav.go(pantalla, abierto.id);
-      } else if (run.active) showSnackBar(SOLICITUD_FALLIDA);
+      } else if (run.active) showSnackBar(esLimiteDeSolicitudes(e) ? DEMASIADAS_SOLICITUDES : SOLICITUD_FALLIDA);
     }
   });
   const solicitando = solicitud.busy;
