@@ -35,6 +35,7 @@ export default defineConfig({
           include: [
             'src/backend/**/*.test.{ts,tsx}',
             'src/server/**/*.test.{ts,tsx}',
+            'src/contract/**/*.test.ts',
             'functions/src/**/*.test.ts',
             'test/**/*.test.{ts,mts}',
             'scripts/**/*.test.{ts,mjs}',
@@ -49,7 +50,7 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
-          exclude: ['src/backend/**', 'src/server/**'],
+          exclude: ['src/backend/**', 'src/server/**', 'src/contract/**'],
           setupFiles: ['./test/setup-dom.ts'],
           server: { deps: { inline: rendererInlineDeps } },
         },

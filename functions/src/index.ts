@@ -97,27 +97,34 @@ function callable(name: FunctionName) {
   });
 }
 
-export const createOrder = callable('createOrder');
-export const cancelOrder = callable('cancelOrder');
-export const rateOrder = callable('rateOrder');
-export const calculateFare = callable('calculateFare');
-export const getRoute = callable('getRoute');
-export const placesSuggest = callable('placesSuggest');
-export const placeDetails = callable('placeDetails');
-export const reverseGeocode = callable('reverseGeocode');
+/** The engine's calls, registered from its one table of the calls it answers. */
+const calls = Object.fromEntries(FUNCTION_NAMES.map((name) => [name, callable(name)])) as Record<
+  FunctionName,
+  ReturnType<typeof callable>
+>;
 
-/** Every callable of the engine is exported above (checked at load, so a new one is not forgotten). */
-const exported: readonly string[] = [
-  'createOrder',
-  'cancelOrder',
-  'rateOrder',
-  'calculateFare',
-  'getRoute',
-  'placesSuggest',
-  'placeDetails',
-  'reverseGeocode',
-];
-for (const n of FUNCTION_NAMES) if (!exported.includes(n)) throw new Error(`callable ${n} is not exported`);
+export const {
+  createOrder,
+  cancelOrder,
+  rateOrder,
+  calculateFare,
+  getRoute,
+  placesSuggest,
+  placeDetails,
+  reverseGeocode,
+} = calls;
+
+// Every call of the table is exported above: the type check fails on a forgotten one.
+void ({
+  createOrder,
+  cancelOrder,
+  rateOrder,
+  calculateFare,
+  getRoute,
+  placesSuggest,
+  placeDetails,
+  reverseGeocode,
+} satisfies Record<FunctionName, unknown>);
 
 export const onOrderCreated = onDocumentCreated({ region: REGION, document: 'orders/{orderId}' }, async (event) => {
   await theEngine().engine.onOrderCreated(event.params.orderId);

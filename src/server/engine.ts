@@ -3,12 +3,11 @@
 
 import type { DocumentData } from '../contract/values';
 import { esEstadoFinal } from '../contract/estados';
-import type { Callable, ScheduledStep, ServerHost } from './host';
+import type { ScheduledStep, ServerHost } from './host';
 import { builtinPlaces, builtinRoutes } from './geo/builtin';
 import type { PlacesProvider, RouteProvider } from './geo/providers';
-import { createCallables } from './functions/callables';
+import { createCallables, type Callables } from './functions/callables';
 import { withRateLimits } from './functions/limits';
-import type { FunctionName } from './names';
 import { paceNamed, type Pace } from './rides/machine';
 import { World } from './rides/world';
 import { addNotification, WELCOME } from './notify';
@@ -24,7 +23,8 @@ export interface EngineOptions {
 }
 
 export interface Engine {
-  readonly callables: Readonly<Record<FunctionName, Callable>>;
+  /** The handler of each call the engine answers (`FUNCTION_NAMES`), typed by the wire contract. */
+  readonly callables: Callables;
   /** The world of rides and drivers (the embedded host's controls use it directly). */
   readonly world: World;
   /** An order document was created: makes sure dispatch has it (idempotent). */

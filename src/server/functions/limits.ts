@@ -55,12 +55,12 @@ export async function takeRateSlot(db: HostDocuments, uid: string, name: Functio
  * The callables with their limits: a signed-in caller's call is counted before the
  * callable runs (a signed-out one is refused by the callable itself).
  */
-export function withRateLimits(
+export function withRateLimits<T extends Readonly<Record<FunctionName, Callable>>>(
   db: HostDocuments,
   now: () => number,
-  callables: Record<FunctionName, Callable>,
-): Record<FunctionName, Callable> {
-  const limited = {} as Record<FunctionName, Callable>;
+  callables: T,
+): T {
+  const limited: Partial<Record<FunctionName, Callable>> = {};
   for (const name of Object.keys(callables) as FunctionName[]) {
     const callable = callables[name];
     limited[name] = async (data, ctx) => {
@@ -68,5 +68,5 @@ export function withRateLimits(
       return callable(data, ctx);
     };
   }
-  return limited;
+  return limited as T;
 }
