@@ -407,7 +407,7 @@ describe('dispatch', () => {
     );
   });
 
-  it('moves the driver’s rating once per ride, however often the passenger corrects it', async () => {
+  it('takes one rating per ride, so the driver’s rating moves once per ride', async () => {
     const { host, engine, call } = await setup();
     const id = (await call('createOrder', orderRequest())).order_id as string;
     await engine.world.setStatus(id, 'en_ruta');
@@ -418,7 +418,12 @@ describe('dispatch', () => {
     await call('rateOrder', { order_id: id, estrellas: 1, etiquetas: ['Puntual'], comentario: null });
     const once = host.docs.get(`drivers_private/${driverId}`)!.rating as number;
     expect(once).toBe(3.85);
-    await call('rateOrder', { order_id: id, estrellas: 1, etiquetas: [], comentario: 'Otra vez' });
+    const rated = stored(host);
+    expect(await codeOf(call('rateOrder', { order_id: id, estrellas: 5, etiquetas: [], comentario: 'Otra vez' }))).toBe(
+      'already-exists',
+    );
+    expect(stored(host)).toBe(rated);
     expect(host.docs.get(`drivers_private/${driverId}`)!.rating).toBe(once);
+    expect(host.docs.get(`orders/${id}`)!.calificacion).toMatchObject({ estrellas: 1, etiquetas: ['Puntual'] });
   });
 });

@@ -194,10 +194,11 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       await host.db.runTransaction(async (tx) => {
         const order = (await tx.get(`orders/${orderId}`)).data ?? fail('not-found', `no order ${orderId}`);
         if (order.estado !== EstadoOrden.finalizado) fail('failed-precondition', 'only a finished ride can be rated');
-        const firstRating = order.calificacion === undefined || order.calificacion === null;
-        // The driver's average counts each ride once, however often its rating is corrected.
+        // A ride is rated once, so the driver's average counts each ride's stars once.
+        if (order.calificacion !== undefined && order.calificacion !== null)
+          fail('already-exists', 'this ride has been rated already');
         const driverUid = typeof order.driver_uid === 'string' && order.driver_uid !== '' ? order.driver_uid : null;
-        const driver = firstRating && driverUid ? (await tx.get(`drivers_private/${driverUid}`)).data : undefined;
+        const driver = driverUid ? (await tx.get(`drivers_private/${driverUid}`)).data : undefined;
         tx.merge(`orders/${orderId}`, {
           calificacion: { estrellas, etiquetas, comentario, calificado_en: serverTimestamp() },
         });
