@@ -196,6 +196,12 @@ export interface Backend {
 
 /** Settings handed to `connectBackend` (all from the build's environment). */
 export interface BackendConfig {
+  /**
+   * The app's own sign-in slot ("conductor" for the driver app): apps served from one origin
+   * keep their sessions apart (the Firebase adapter names its app after it; the embedded
+   * backend keeps the session under its own key). Unset: the default slot (the passenger app).
+   */
+  readonly session?: string;
   readonly firebase?: {
     readonly apiKey: string;
     readonly appId: string;

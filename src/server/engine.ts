@@ -10,7 +10,6 @@ import { createCallables, type Callables } from './functions/callables';
 import { withRateLimits } from './functions/limits';
 import { paceNamed, type Pace } from './rides/machine';
 import { World } from './rides/world';
-import { addNotification, WELCOME } from './notify';
 
 export { FUNCTION_NAMES, type FunctionName } from './names';
 export { World } from './rides/world';
@@ -41,8 +40,6 @@ export interface Engine {
   tick(): Promise<void>;
   /** A passenger wrote in a ride's chat (hosts where nothing ticks). */
   onChatMessage(orderId: string): Promise<void>;
-  /** A new account: the welcome promotion in its inbox. */
-  onUserCreated(uid: string): Promise<void>;
 }
 
 export function createEngine(host: ServerHost, options: EngineOptions = {}): Engine {
@@ -74,8 +71,5 @@ export function createEngine(host: ServerHost, options: EngineOptions = {}): Eng
     },
     tick: () => world.tick(),
     onChatMessage: (orderId) => world.chatMessage(orderId),
-    async onUserCreated(uid) {
-      await addNotification(host, uid, WELCOME);
-    },
   };
 }

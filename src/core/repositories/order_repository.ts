@@ -10,6 +10,7 @@ import { DriverDisplay, ESTADOS_ACTIVOS, EstadoOrden, RideOrder, TarifaOrden } f
 import { isPlainMap, type DocMap } from '../models/read';
 import { FirebaseService } from '../services/firebase_service';
 import { failedStream, mappedStream } from '../services/live_stream';
+import { decodePolyline as decodePairs } from '../../geodesy/polyline';
 import { LatLng } from '../../platform/geo/lat_lng';
 import { safeId } from './doc_ids';
 
@@ -118,33 +119,7 @@ const truncated = (n: number | null | undefined): number => (n === undefined || 
  * range, is a RangeError.
  */
 export function decodePolyline(encoded: string): LatLng[] {
-  const points: LatLng[] = [];
-  const length = encoded.length;
-  let index = 0;
-  let lat = 0;
-  let lng = 0;
-
-  const readValue = (): number => {
-    let result = 0;
-    let shift = 0;
-    let b: number;
-    do {
-      if (index >= length) throw new RangeError('polyline ends in the middle of a value');
-      const code = encoded.charCodeAt(index++);
-      if (code < 63 || code > 126) throw new RangeError(`polyline holds an invalid character at ${index - 1}`);
-      b = code - 63;
-      result |= (b & 0x1f) << shift;
-      shift += 5;
-    } while (b >= 0x20);
-    return result & 1 ? ~(result >> 1) : result >> 1;
-  };
-
-  while (index < length) {
-    lat += readValue();
-    lng += readValue();
-    points.push(new LatLng(lat / 1e5, lng / 1e5));
-  }
-  return points;
+  return decodePairs(encoded).map(([lat, lng]) => new LatLng(lat, lng));
 }
 
 /**
