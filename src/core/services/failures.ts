@@ -20,3 +20,13 @@ export const DEMASIADAS_SOLICITUDES = 'Demasiadas solicitudes. Espera un momento
 export function esLimiteDeSolicitudes(error: unknown): boolean {
   return esFalloDeFuncion(error, 'resource-exhausted');
 }
+
+/**
+ * True when the server refused a trip (its fare, its route or the order) because a point of
+ * it lies outside the municipality's service area.
+ */
+export function esFueraDeArea(error: unknown): boolean {
+  if (!(error instanceof FunctionsError) || error.code !== 'failed-precondition') return false;
+  const d = error.details;
+  return typeof d === 'object' && d !== null && (d as { motivo?: unknown }).motivo === 'fuera_de_area';
+}

@@ -1,15 +1,14 @@
 // The service area of requests that name no municipality (a route between two points):
-// the disc of SERVICE_RADIUS_M around any active municipality's centre, as for the trips of
-// a municipality. The centres come from the stored catalogue, read at most once a minute
-// per engine (a municipality switched on or off counts within that minute).
+// the service area (geo/service_area.ts) of any one active municipality, as for the trips
+// of a municipality. The centres come from the stored catalogue, read at most once a
+// minute per engine (a municipality switched on or off counts within that minute).
 
 import { GeoPoint } from '../../contract/values';
-import { distanceM, type Point } from '../geo/geo';
+import type { Point } from '../geo/geo';
+import { FUERA_DE_AREA, inServiceArea, SERVICE_RADIUS_M } from '../geo/service_area';
 import type { HostDocuments } from '../host';
 import { fail } from './checks';
 
-/** Both ends of a trip must lie within this distance of the municipality's centre. */
-export const SERVICE_RADIUS_M = 40_000;
 const CENTRES_TTL_MS = 60_000;
 
 export function serviceArea(db: HostDocuments, now: () => number) {
@@ -27,10 +26,11 @@ export function serviceArea(db: HostDocuments, now: () => number) {
     /** Refuses (`failed-precondition`) points that no one municipality's service area holds all of. */
     async check(points: readonly Point[]): Promise<void> {
       const all = await centres();
-      if (!all.some((c) => points.every((p) => distanceM(p, c) <= SERVICE_RADIUS_M)))
+      if (!all.some((c) => points.every((p) => inServiceArea(c, p))))
         fail(
           'failed-precondition',
           `the route leaves the service area (${SERVICE_RADIUS_M / 1000} km around a municipality)`,
+          { motivo: FUERA_DE_AREA },
         );
     },
   };
