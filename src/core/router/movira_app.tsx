@@ -2,6 +2,8 @@ import { useCallback, useEffect } from 'react';
 import { MessagePage, StackNavigator, nav, pathOf, subscribeNav } from '../../platform/navigation';
 import { DialogHost, SnackBarHost } from '../../platform/ui';
 import { debugLog } from '../../platform/log';
+import { sl } from '../../platform/registry';
+import { TenantService } from '../services/tenant_service';
 import { REQUEST_PATH, appRouter, otherScreenPaths, preloadPath } from './app_router';
 
 /** Takes away the static launch screen of index.html. */
@@ -48,6 +50,14 @@ function preloadOneByOne(paths: readonly string[]): void {
 }
 
 function preloadAfterStart(): void {
+  // The catalogue first (already loading when a passenger is signed in): the login and the
+  // municipality selection need it.
+  whenIdle(() => {
+    if (!sl.isRegistered(TenantService)) return;
+    sl.get(TenantService)
+      .init()
+      .catch((e: unknown) => debugLog('Catálogo no cargado:', e));
+  });
   preloadOneByOne(REQUEST_PATH);
   setTimeout(() => preloadOneByOne(otherScreenPaths()), OTHER_SCREENS_DELAY_MS);
 }

@@ -23,6 +23,8 @@ export class TenantService {
   private _municipios: readonly Municipio[] = Object.freeze([]);
   private _productos: readonly Producto[] = Object.freeze([]);
   private _catalogoFallido = false;
+  private _iniciado = false;
+  private inicio: Promise<void> | undefined;
 
   constructor(firebase: FirebaseService = FirebaseService.instance) {
     this.firebase = firebase;
@@ -84,11 +86,27 @@ export class TenantService {
     this._productos = Object.freeze(productos.docs.map((d) => Producto.fromDoc(d)));
   }
 
+  /** True once `init` has run: the catalogue is loaded (or its failure recorded) and the choice restored. */
+  get iniciado(): boolean {
+    return this._iniciado;
+  }
+
   /**
-   * Loads the catalogue (a failure is logged and start-up goes on with what was loaded),
-   * then restores the saved municipality and product and notifies the listeners.
+   * Loads the catalogue (a failure is logged and the app goes on with what was loaded),
+   * then restores the saved municipality and product and notifies the listeners. Runs
+   * once: later calls answer the same promise (after a rejection, which only the local
+   * preferences can cause, the next call runs it again). Start-up does not wait for it
+   * before the first screen; what reads the catalogue first awaits it.
    */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    this.inicio ??= this.iniciar().catch((error: unknown) => {
+      this.inicio = undefined;
+      throw error;
+    });
+    return this.inicio;
+  }
+
+  private async iniciar(): Promise<void> {
     try {
       await this.cargarCatalogos();
     } catch (error) {
@@ -101,6 +119,7 @@ export class TenantService {
     if (municipioId !== null) {
       this._municipio = this._municipios.find((m) => m.id === municipioId) ?? null;
     }
+    this._iniciado = true;
     this.notifyListeners();
   }
 
