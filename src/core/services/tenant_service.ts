@@ -77,12 +77,20 @@ export class TenantService {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Loads the active municipalities, then the active products (one-time reads). */
+  /**
+   * Loads the active municipalities, then the active products (one-time reads). Both
+   * queries are sent at once (one round trip instead of two); the municipalities are taken
+   * first, so a failure of either leaves the lists as a load one after the other would.
+   */
   async cargarCatalogos(): Promise<void> {
     const db = this.firebase.db;
-    const municipios = await db.collection('municipios').where('activo', '==', true).get();
+    const municipiosQ = db.collection('municipios').where('activo', '==', true).get();
+    const productosQ = db.collection('productos').where('activo', '==', true).get();
+    // Taken below; this only keeps its failure from going unhandled when the first fails.
+    productosQ.catch(() => {});
+    const municipios = await municipiosQ;
     this._municipios = Object.freeze(municipios.docs.map((d) => Municipio.fromDoc(d)));
-    const productos = await db.collection('productos').where('activo', '==', true).get();
+    const productos = await productosQ;
     this._productos = Object.freeze(productos.docs.map((d) => Producto.fromDoc(d)));
   }
 
