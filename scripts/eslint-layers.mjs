@@ -1,32 +1,47 @@
 // The layer fences of the app, as a small local ESLint plugin (rule `movira/layers`).
 //
-//   src/main.tsx + src/core/router/            the composition root (the route table
-//                                                app_router and the root application)
-//     → src/features/<area>                      one area never imports another
-//                                                (features/ride/trip_draft is shared)
+// Two apps, one core: the passenger app and the driver app each have their composition
+// root and their features; shared, core, platform, the port and the contract serve both.
+//
+//   src/main.tsx + src/core/router/            the passenger app's composition root (the
+//                                                route table app_router and the root application)
+//   src/apps/driver/ (main.tsx its entry)       the driver app's composition root
+//     → src/features/<area>                      the passenger app's features: one area never
+//                                                imports another (features/ride/trip_draft is shared)
+//     → src/driver_features/<area>               the driver app's features, the same way; the
+//                                                files directly in src/driver_features/ (its
+//                                                routes, its tab frame) serve all of its areas
+//       (an app's root and features never import the other app's root or features)
 //     → src/shared
 //     → src/core
-//     → src/platform, src/backend/port           the bottom
+//     → src/platform, src/backend/port
+//     → src/contract, src/geodesy               the ground floor: the wire contract
+//                                                (order statuses, wire values, the call
+//                                                schemas) and the shared geodesy (distance,
+//                                                encoded polylines); everyone may import them
 //
+// - src/contract/** imports only itself and valibot; src/geodesy/** only itself and
+//   @mapbox/polyline: nothing of the app, the engine or the backends.
 // - Only src/backend/firebase/** imports the Firebase SDK (firebase, firebase/*, @firebase/*).
 // - Nothing outside src/backend imports an adapter (backend/firebase/**, backend/local/**);
 //   the service worker src/sw.ts may import backend/firebase/sw_push (its push handler).
-//   Above the backend only backend/port is visible; only src/main.tsx imports backend/index.
+//   Above the backend only backend/port (and the contract) is visible; only the entry points
+//   (src/main.tsx, src/apps/driver/main.tsx) import backend/index.
 // - src/backend and src/platform import nothing above them (each other is fine: platform
 //   sees backend/port, the backend's Firebase side may use platform/log and config).
 // - src/backend/local/** imports nothing of the app: only the embedded backend itself, the
-//   port and the server engine it hosts.
-// - src/server/** (the server engine, host-neutral) imports nothing of the app and no
-//   framework: only itself, backend/port and backend/estados; no React, DOM map library or
-//   Firebase SDK. Only src/backend/local (and, outside src/, functions/ and scripts/)
-//   import it.
-// - src/main.tsx is an entry point and is imported by nobody.
+//   port, the contract and the server engine it hosts.
+// - src/server/** (the server engine, host-neutral) imports nothing of the app, nothing of
+//   src/backend and no framework: only itself, the contract and the geodesy; no Preact, DOM
+//   map library or Firebase SDK. Only src/backend/local (and, outside src/, functions/ and
+//   scripts/) import it, so the backend and the engine never import each other both ways.
+// - src/main.tsx and src/apps/driver/main.tsx are entry points and are imported by nobody.
 //
-// - A feature or src/shared imports only types from backend/port (`import type`, or every
-//   name marked `type`): values of the backend (points, times, errors, field markers) are
-//   read and made in core, behind the repositories and services.
-// - `@/x` is `src/x` (the app's path alias); src/backend and src/server, which the Cloud
-//   Functions build compiles without it, import relatively.
+// - A feature or src/shared imports only types from backend/port and contract/values
+//   (`import type`, or every name marked `type`): values of the backend (points, times,
+//   errors, field markers) are read and made in core, behind the repositories and services.
+// - `@/x` is `src/x` (the app's path alias); src/backend, src/server, src/contract and
+//   src/geodesy, which the Cloud Functions build compiles without it, import relatively.
 //
 // Each import is resolved against the importing file (or the alias) and judged by where it
 // lands, so the rule needs no file system. Files
@@ -53,19 +68,26 @@ function moduleId(rel) {
 /**
  * Where a module (`src/...`, without extension) sits. Returns
  * { tier, area? } with tier one of: main, root, sw, feature, shared, core, platform,
- * port, backend-index, firebase, local, backend, asset, outside.
+ * port, backend-index, firebase, local, backend, server, contract, geodesy, asset, outside.
  */
 export function classify(id) {
   if (!id.startsWith('src/')) return { tier: 'outside' };
   const p = id.slice(4);
-  if (p === 'main') return { tier: 'main' };
+  if (p === 'main') return { tier: 'main', app: 'passenger' };
   if (p === 'sw') return { tier: 'sw' };
-  if (p.startsWith('core/router/')) return { tier: 'root' };
+  if (p.startsWith('core/router/')) return { tier: 'root', app: 'passenger' };
+  if (p.startsWith('apps/')) {
+    const [, app, rest] = p.split('/');
+    return { tier: rest === 'main' ? 'main' : 'root', app };
+  }
   if (p.startsWith('assets/')) return { tier: 'asset' };
   const [top, second] = p.split('/');
   switch (top) {
     case 'features':
-      return { tier: 'feature', area: second };
+      return { tier: 'feature', app: 'passenger', area: second };
+    case 'driver_features':
+      // A file directly in driver_features/ serves every driver area: area ''.
+      return { tier: 'feature', app: 'driver', area: p.split('/').length > 2 ? second : '' };
     case 'shared':
       return { tier: 'shared' };
     case 'core':
@@ -74,45 +96,55 @@ export function classify(id) {
       return { tier: 'platform' };
     case 'server':
       return { tier: 'server' };
+    case 'contract':
+      return { tier: 'contract' };
+    case 'geodesy':
+      return { tier: 'geodesy' };
     case 'backend':
-      if (p === 'backend/port' || p.startsWith('backend/port/') || p === 'backend/estados') return { tier: 'port' };
+      if (p === 'backend/port' || p.startsWith('backend/port/')) return { tier: 'port' };
       if (p === 'backend') return { tier: 'backend-index' };
       if (second === 'firebase') return { tier: 'firebase' };
       if (second === 'local') return { tier: 'local' };
       return { tier: 'backend' };
     default:
       // Other files of src/ (the root component, type declarations) belong to the
-      // composition root.
-      return { tier: 'root' };
+      // passenger app's composition root.
+      return { tier: 'root', app: 'passenger' };
   }
 }
 
 const FIREBASE_SDK = /^(?:firebase(?:\/.*)?|@firebase\/.+)$/;
 /** Packages of the app's screens and browser: never in the server engine. */
 const APP_PACKAGES =
-  /^(?:react(?:-dom)?(?:\/.*)?|leaflet(?:\/.*)?|firebase-admin(?:\/.*)?|firebase-functions(?:\/.*)?|@testing-library\/.+)$/;
+  /^(?:preact(?:\/.*)?|lucide-preact|leaflet(?:\/.*)?|firebase-admin(?:\/.*)?|firebase-functions(?:\/.*)?|@testing-library\/.+)$/;
 const TRIP_DRAFT = 'src/features/ride/trip_draft';
+const CONTRACT_VALUES = 'src/contract/values';
+/** The packages the ground floor builds on: the contract's schemas and the geodesy's polylines. */
+const GROUND_PACKAGES = { contract: /^valibot$/, geodesy: /^@mapbox\/polyline$/ };
+const GROUND = ['contract', 'geodesy'];
 const SW_PUSH = 'src/backend/firebase/sw_push';
 
 /** What each tier may import inside src/ (besides itself; features: their own area only). */
 const ALLOWED = {
-  main: ['root', 'feature', 'shared', 'core', 'platform', 'port', 'backend-index'],
-  root: ['root', 'feature', 'shared', 'core', 'platform', 'port'],
-  sw: ['platform', 'port', 'core'],
-  feature: ['shared', 'core', 'platform', 'port'],
-  shared: ['shared', 'core', 'platform', 'port'],
-  core: ['core', 'platform', 'port'],
-  platform: ['platform', 'port'],
-  port: ['port', 'backend'],
-  'backend-index': ['port', 'backend', 'firebase', 'local', 'platform'],
-  backend: ['port', 'backend', 'platform'],
-  firebase: ['port', 'backend', 'firebase', 'platform'],
-  local: ['port', 'local', 'server'],
-  server: ['port', 'server'],
+  main: ['root', 'feature', 'shared', 'core', 'platform', 'port', 'backend-index', 'contract', 'geodesy'],
+  root: ['root', 'feature', 'shared', 'core', 'platform', 'port', 'contract', 'geodesy'],
+  sw: ['platform', 'port', 'core', 'contract', 'geodesy'],
+  feature: ['shared', 'core', 'platform', 'port', 'contract', 'geodesy'],
+  shared: ['shared', 'core', 'platform', 'port', 'contract', 'geodesy'],
+  core: ['core', 'platform', 'port', 'contract', 'geodesy'],
+  platform: ['platform', 'port', 'contract', 'geodesy'],
+  port: ['port', 'backend', 'contract', 'geodesy'],
+  'backend-index': ['port', 'backend', 'firebase', 'local', 'platform', 'contract', 'geodesy'],
+  backend: ['port', 'backend', 'platform', 'contract', 'geodesy'],
+  firebase: ['port', 'backend', 'firebase', 'platform', 'contract', 'geodesy'],
+  local: ['port', 'local', 'server', 'contract', 'geodesy'],
+  server: ['server', 'contract', 'geodesy'],
+  contract: ['contract'],
+  geodesy: ['geodesy'],
 };
 
 const LABEL = {
-  main: 'src/main.tsx',
+  main: 'an entry point',
   root: 'the composition root',
   sw: 'the service worker',
   feature: 'a feature',
@@ -125,6 +157,8 @@ const LABEL = {
   firebase: 'the Firebase adapter',
   local: 'the embedded backend',
   server: 'the server engine',
+  contract: 'the wire contract',
+  geodesy: 'the geodesy',
 };
 
 /**
@@ -136,13 +170,16 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
   if (from.tier === 'outside' || from.tier === 'asset') return null;
   if (
     spec.startsWith('@/') &&
-    ['port', 'backend', 'backend-index', 'firebase', 'local', 'server'].includes(from.tier)
+    ['port', 'backend', 'backend-index', 'firebase', 'local', 'server', 'contract', 'geodesy'].includes(from.tier)
   ) {
-    return `src/backend and src/server import relatively: the Cloud Functions build has no '@/' alias ('${spec}').`;
+    return `src/backend, src/server, src/contract and src/geodesy import relatively: the Cloud Functions build has no '@/' alias ('${spec}').`;
   }
 
   if (toId === null) {
     // A package (or an absolute path, which the app does not use).
+    if (GROUND.includes(from.tier) && !GROUND_PACKAGES[from.tier].test(spec)) {
+      return `${LABEL[from.tier]} is the ground floor of both apps and the engine: no package but ${from.tier === 'contract' ? 'valibot' : '@mapbox/polyline'} ('${spec}').`;
+    }
     if (from.tier === 'server' && (FIREBASE_SDK.test(spec) || APP_PACKAGES.test(spec))) {
       return `The server engine is host-neutral: no framework or SDK ('${spec}'); the host gives it documents, realtime, push and time.`;
     }
@@ -154,18 +191,31 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
 
   const to = classify(toId);
   if (to.tier === 'outside' || to.tier === 'asset') return null;
-  if (to.tier === 'main') return `src/main.tsx is the entry point; nothing imports it ('${spec}').`;
+  if (to.tier === 'main') return `${toId}.tsx is an entry point; nothing imports it ('${spec}').`;
+  if (
+    from.app &&
+    to.app &&
+    from.app !== to.app &&
+    ['main', 'root', 'feature'].includes(from.tier) &&
+    ['root', 'feature'].includes(to.tier)
+  ) {
+    return `The two apps are kept apart: the ${from.app} app's ${from.tier === 'feature' ? 'features' : 'composition root'} may not import the ${to.app} app's ${to.tier === 'feature' ? 'features' : 'composition root'} ('${spec}'). Move the shared piece down to src/shared or src/core.`;
+  }
 
   if (from.tier === 'sw' && toId === SW_PUSH) return null;
   if (to.tier === 'server' && from.tier !== 'server' && from.tier !== 'local') {
     return `Only the embedded backend hosts the server engine inside src/ ('${spec}'); the app speaks backend/port.`;
   }
-  if (from.tier === 'server' && to.tier !== 'server' && to.tier !== 'port') {
-    return `The server engine imports nothing of the app, only itself, backend/port and backend/estados ('${spec}').`;
+  if (GROUND.includes(from.tier) && to.tier !== from.tier) {
+    return `${LABEL[from.tier]} imports nothing of the app, the engine or the backends ('${spec}').`;
+  }
+  if (from.tier === 'server' && !['server', 'contract', 'geodesy'].includes(to.tier)) {
+    return `The server engine imports nothing of the app or of src/backend, only itself, the wire contract and the geodesy ('${spec}').`;
   }
   if (to.tier === 'feature' && from.tier === 'feature') {
-    if (to.area === from.area || toId === TRIP_DRAFT) return null;
-    return `A feature never imports another feature: features/${from.area} → features/${to.area} ('${spec}'). Move the shared piece down to src/shared or src/core.`;
+    if (to.area === from.area || toId === TRIP_DRAFT || (from.app === 'driver' && to.area === '')) return null;
+    const dir = from.app === 'driver' ? 'driver_features' : 'features';
+    return `A feature never imports another feature: ${dir}/${from.area || '*'} → ${dir}/${to.area} ('${spec}'). Move the shared piece down to src/shared or src/core.`;
   }
   if (
     (to.tier === 'firebase' || to.tier === 'local') &&
@@ -174,19 +224,23 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
     return `Nothing outside src/backend imports the backend's adapters ('${spec}'); use backend/port.`;
   }
   if (to.tier === 'backend-index' && from.tier !== 'main') {
-    return `Only src/main.tsx imports backend/index ('${spec}').`;
+    return `Only the entry points (src/main.tsx, src/apps/driver/main.tsx) import backend/index ('${spec}').`;
   }
   if (to.tier === 'backend' && !['backend-index', 'backend', 'firebase', 'local'].includes(from.tier)) {
     return `Above the backend only backend/port is visible ('${spec}').`;
   }
-  if (from.tier === 'local' && to.tier !== 'local' && to.tier !== 'port' && to.tier !== 'server') {
-    return `The embedded backend imports nothing of the app, only itself, backend/port and the server engine ('${spec}').`;
+  if (from.tier === 'local' && !['local', 'port', 'server', 'contract', 'geodesy'].includes(to.tier)) {
+    return `The embedded backend imports nothing of the app, only itself, backend/port, the contract and the server engine ('${spec}').`;
   }
   if (!ALLOWED[from.tier].includes(to.tier)) {
     return `Imports point down only: ${LABEL[from.tier]} may not import ${LABEL[to.tier]} ('${spec}').`;
   }
-  if (to.tier === 'port' && (from.tier === 'feature' || from.tier === 'shared') && !typeOnly) {
-    return `${LABEL[from.tier]} imports only types from backend/port ('${spec}'): use \`import type\`, and let core (a repository or service) make and read the backend's values.`;
+  if (
+    (to.tier === 'port' || toId === CONTRACT_VALUES) &&
+    (from.tier === 'feature' || from.tier === 'shared') &&
+    !typeOnly
+  ) {
+    return `${LABEL[from.tier]} imports only types from backend/port and contract/values ('${spec}'): use \`import type\`, and let core (a repository or service) make and read the backend's values.`;
   }
   return null;
 }

@@ -57,10 +57,28 @@ const cases: Case[] = [
   ['src/shared/widgets/mv_logo.tsx', "import logo from '../../assets/logo.png';", false],
   ['src/sw.ts', "import { handlePush } from './backend/firebase/sw_push';", false],
   ['src/backend/local/engine_host.ts', "import { createEngine } from '../../server/engine';", false],
-  ['src/server/engine.ts', "import { GeoPoint, FunctionsError } from '../backend/port';", false],
-  ['src/server/rides/machine.ts', "import { EstadoOrden } from '../../backend/estados';", false],
+  ['src/server/engine.ts', "import { GeoPoint, FunctionsError } from '../contract/values';", false],
+  ['src/server/rides/machine.ts', "import { EstadoOrden } from '../../contract/estados';", false],
   ['src/server/rides/machine.ts', "import { distanceM } from '../geo/geo';", false],
-  ['src/core/models/order.ts', "import { EstadoOrden } from '../../backend/estados';", false],
+  ['src/core/models/order.ts', "import { EstadoOrden } from '../../contract/estados';", false],
+  // the wire contract: the ground floor, importable by every layer
+  ['src/contract/calls.ts', "import * as v from 'valibot';", false],
+  ['src/contract/index.ts', "import { passengerCalls } from './calls';", false],
+  ['src/backend/port.ts', "export { GeoPoint } from '../contract/values';", false],
+  ['src/backend/local/world/index.ts', "import { serverCalls } from '../../../contract';", false],
+  ['src/backend/firebase/functions.ts', "import { FunctionsError } from '../../contract/values';", false],
+  ['src/platform/geo/lat_lng.ts', "import { GeoPoint } from '../../contract/values';", false],
+  ['src/core/repositories/order_repository.ts', "import { serverCalls } from '@/contract';", false],
+  [
+    'src/features/ride/presentation/screens/ride_progress_logic.ts',
+    "import { EstadoOrden } from '../../../../contract/estados';",
+    false,
+  ],
+  [
+    'src/features/chat/presentation/screens/chat_logic.ts',
+    "import type { Timestamp } from '../../../../contract/values';",
+    false,
+  ],
   [
     'src/features/chat/presentation/screens/chat_logic.ts',
     "import type { Timestamp } from '../../../../backend/port';",
@@ -120,7 +138,7 @@ const cases: Case[] = [
   ['src/server/engine.ts', "import { createLocalBackend } from '../backend/local';", true],
   ['src/server/engine.ts', "import { getFirestore } from 'firebase/firestore';", true],
   ['src/server/engine.ts', "import { getFirestore } from 'firebase-admin/firestore';", true],
-  ['src/server/notify.ts', "import { useState } from 'react';", true],
+  ['src/server/notify.ts', "import { useState } from 'preact/hooks';", true],
   ['src/server/geo/remote/route.ts', "import L from 'leaflet';", true],
   ['src/core/repositories/order_repository.ts', "import { computeFare } from '../../server/fares/fares';", true],
   [
@@ -143,8 +161,86 @@ const cases: Case[] = [
     "import { HomeScreen } from '@/features/home/presentation/screens/home_screen';",
     true,
   ],
-  ['src/server/engine.ts', "import { EstadoOrden } from '@/backend/estados';", true],
+  ['src/server/engine.ts', "import { EstadoOrden } from '@/contract/estados';", true],
+  // the engine sees no part of src/backend (the backend hosts the engine, never both ways)
+  ['src/server/engine.ts', "import { GeoPoint } from '../backend/port';", true],
+  ['src/server/functions/checks.ts', "import type { DocumentData } from '../../backend/port';", true],
+  // the contract imports nothing above it, and no package but valibot
+  ['src/contract/values.ts', "import type { Backend } from '../backend/port';", true],
+  ['src/contract/calls.ts', "import { distanceM } from '../server/geo/geo';", true],
+  ['src/contract/calls.ts', "import { LatLng } from '../platform/geo/lat_lng';", true],
+  ['src/contract/calls.ts', "import { z } from 'zod';", true],
+  ['src/contract/calls.ts', "import * as v from '@/contract/values';", true],
+  ['src/features/ride/trip_draft.ts', "import { GeoPoint } from '../../contract/values';", true],
+  // the geodesy: the ground floor too, on its one package
+  ['src/server/geo/geo.ts', "import { greatCircleM } from '../../geodesy/distance';", false],
+  ['src/features/ride/presentation/screens/eta_logic.ts', "import { greatCircleM } from '@/geodesy/distance';", false],
+  ['src/geodesy/polyline.ts', "import polyline from '@mapbox/polyline';", false],
+  ['src/geodesy/polyline.ts', "import * as v from 'valibot';", true],
+  ['src/geodesy/distance.ts', "import { LatLng } from '../platform/geo/lat_lng';", true],
+  ['src/contract/calls.ts', "import { greatCircleM } from '../geodesy/distance';", true],
   ['src/backend/local/db/store.ts', "import { Timestamp } from '@/backend/port';", true],
+  // two apps, one core: each app's root sees its own features; the features stay apart
+  ['src/apps/driver/main.tsx', "import { connectBackend } from '@/backend';", false],
+  ['src/apps/driver/main.tsx', "import { startDriverApp } from './driver_app';", false],
+  [
+    'src/apps/driver/driver_router.tsx',
+    "import { TurnoScreen } from '../../driver_features/turno/presentation/screens/turno_screen';",
+    false,
+  ],
+  [
+    'src/driver_features/viaje/presentation/screens/viaje_screen.tsx',
+    "import { driverNav } from '../../../driver_nav';",
+    false,
+  ],
+  ['src/driver_features/driver_tabs.tsx', "import { driverNav } from './driver_nav';", false],
+  [
+    'src/driver_features/hoy/presentation/screens/hoy_screen.tsx',
+    "import { MVButton } from '@/shared/widgets/mv_button';",
+    false,
+  ],
+  [
+    'src/driver_features/turno/presentation/screens/turno_screen.tsx',
+    "import { sl } from '@/platform/registry';",
+    false,
+  ],
+  [
+    'src/driver_features/turno/presentation/screens/turno_screen.tsx',
+    "import { x } from '../../../viaje/presentation/screens/viaje_logic';",
+    true,
+  ],
+  ['src/driver_features/driver_tabs.tsx', "import { HoyScreen } from './hoy/presentation/screens/hoy_screen';", true],
+  [
+    'src/driver_features/viaje/presentation/screens/chat_screen.tsx',
+    "import { ChatScreen } from '@/features/chat/presentation/screens/chat_screen';",
+    true,
+  ],
+  [
+    'src/features/ride/presentation/screens/assigned_screen.tsx',
+    "import { driverNav } from '@/driver_features/driver_nav';",
+    true,
+  ],
+  [
+    'src/features/home/presentation/screens/home_screen.tsx',
+    "import { driverRouter } from '@/apps/driver/driver_router';",
+    true,
+  ],
+  [
+    'src/core/router/app_router.tsx',
+    "import { x } from '../../driver_features/turno/presentation/screens/turno_screen';",
+    true,
+  ],
+  [
+    'src/apps/driver/driver_router.tsx',
+    "import { x } from '../../features/home/presentation/screens/home_screen';",
+    true,
+  ],
+  ['src/apps/driver/driver_app.tsx', "import { MoviraApp } from '../../core/router/movira_app';", true],
+  ['src/core/router/start_up.tsx', "import { startDriverApp } from '../../apps/driver/driver_app';", true],
+  ['src/apps/driver/driver_app.tsx', "import '../../main';", true],
+  ['src/core/services/driver_shift.ts', "import { driverNav } from '../../driver_features/driver_nav';", true],
+  ['src/apps/driver/driver_app.tsx', "import { connectBackend } from '../../backend/index';", true],
+  ['src/driver_features/driver_nav.ts', "import { GeoPoint } from '@/backend/port';", true],
 ];
 
 describe('layer fences', () => {

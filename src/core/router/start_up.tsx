@@ -12,7 +12,7 @@
 // screen, as those screens read it when they are built. No screen reads a half-loaded
 // catalogue.
 
-import type { Root } from 'react-dom/client';
+import type { VNode } from 'preact';
 import type { Backend, BackendConfig } from '../../backend/port';
 import { config } from '../../platform/config';
 import { debugLog } from '../../platform/log';
@@ -50,7 +50,8 @@ export function lockPortrait(): void {
 }
 
 export interface StartUpDeps {
-  readonly root: Pick<Root, 'render'>;
+  /** Where the app is drawn (main.tsx: Preact's `render` into the page's root element). */
+  readonly root: { render(app: VNode): void };
   readonly connectBackend: (config: BackendConfig) => Promise<Backend>;
   /** After the first screen is drawn (the service worker registers then). */
   readonly onReady?: () => void;

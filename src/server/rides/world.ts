@@ -7,8 +7,8 @@
 // paused continues exactly where the world is. World time is the host's clock less the
 // time spent paused.
 
-import { GeoPoint, serverTimestamp, type DocumentData } from '../../backend/port';
-import { esEstadoActivo, esEstadoFinal, EstadoOrden } from '../../backend/estados';
+import { GeoPoint, serverTimestamp, type DocumentData } from '../../contract/values';
+import { esEstadoActivo, esEstadoFinal, EstadoOrden } from '../../contract/estados';
 import type { ServerHost } from '../host';
 import { pointAlong, roundDeg, unit, type Point } from '../geo/geo';
 import { decodePolyline } from '../geo/polyline';

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanupRendered, fireEvent, render, screen } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RideOrder } from '@/core/models/order';
 import { snapshotOf } from '@/core/models/read';
@@ -70,7 +70,7 @@ describe('SplashScreen', () => {
     await advance(0);
     expect(go).toHaveBeenCalledExactlyOnceWith('/home');
     expect(init).toHaveBeenCalledTimes(1);
-    cleanup();
+    cleanupRendered();
     go.mockClear();
     const other = setup({ signedIn: false, catalogo: () => new Promise<void>(() => {}) });
     await advance(SPLASH_DELAY_MS);
