@@ -192,6 +192,11 @@ export interface Backend {
   functions(region: string): Functions;
   readonly realtime: Realtime;
   readonly messaging: Messaging;
+  /**
+   * The server's time now, in ms since the epoch: the clock that server timestamps are
+   * written by (the embedded world's scaled clock). Absent: the device's clock is the server's.
+   */
+  readonly serverNow?: () => number;
 }
 
 /** Settings handed to `connectBackend` (all from the build's environment). */
