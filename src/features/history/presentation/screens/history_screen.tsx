@@ -1,11 +1,12 @@
 // HistoryScreen: the second tab. The passenger's past trips, live and most recently
 // finished first; a card opens the trip's details. The chips above only move their highlight.
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { RideOrder } from '@/core/models/order';
 import { OrderRepository } from '@/core/repositories/order_repository';
 import { FirebaseService } from '@/core/services/firebase_service';
 import { debugLog } from '@/platform/log';
 import { sl } from '@/platform/registry';
+import { useLiveQuery } from '@/platform/ui';
 import { MVCard } from '@/shared/widgets/mv_card';
 import { MVChip } from '@/shared/widgets/mv_chip';
 import { MVSpinner } from '@/shared/widgets/spinner';
@@ -60,18 +61,11 @@ function abrirViaje(id: string): void {
 export function HistoryScreen() {
   const [repo] = useState(() => sl.get(OrderRepository));
   const [filtro, setFiltro] = useState(0);
-  const [viajes, setViajes] = useState<readonly RideOrder[] | null>(null);
-
-  useEffect(
-    () =>
-      repo.watchHistorial(FirebaseService.instance.uid ?? '').listen({
-        next: (list) => setViajes(list),
-        error: (e) => {
-          debugLog('HistoryScreen: historial no disponible:', e);
-          setViajes([]);
-        },
-      }),
+  // null: loading; a failure reads as no rides.
+  const viajes = useLiveQuery<readonly RideOrder[], readonly RideOrder[] | null>(
+    () => repo.watchHistorial(FirebaseService.instance.uid ?? ''),
     [repo],
+    { initial: null, fallback: [], log: 'HistoryScreen: historial no disponible:' },
   );
 
   let body;
