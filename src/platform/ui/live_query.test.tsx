@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { Observer, Stream } from '@/backend/port';
 import { act, fireEvent, render, screen } from '@/testing/library';
-import { useLiveQuery, type LiveQueryOptions } from './live_query';
+import { useLiveQuery, useLiveQueryResult, type LiveQueryOptions } from './live_query';
 
 /** A stream the test drives: its open subscriptions by key. */
 function source<T>() {
@@ -100,4 +100,19 @@ describe('useLiveQuery', () => {
     expect(renders).toBe(before);
     expect(screen.getByText('t 1')).toBeInTheDocument();
   });
+});
+
+it('useLiveQueryResult says when the last word was a failure, until a value comes', () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const s = source<number>();
+  function Estado() {
+    const { value, failed } = useLiveQueryResult(() => s.stream('a'), [], { initial: 0, log: 'x:', keepOnError: true });
+    return <p>{failed ? `fallo ${value}` : `ok ${value}`}</p>;
+  }
+  render(<Estado />);
+  act(() => s.open.get('a')!.next(4));
+  act(() => s.open.get('a')!.error!(new Error('offline')));
+  expect(screen.getByText('fallo 4')).toBeInTheDocument();
+  act(() => s.open.get('a')!.next(5));
+  expect(screen.getByText('ok 5')).toBeInTheDocument();
 });

@@ -25,6 +25,13 @@ export interface LiveQueryOptions<S, T> {
 interface Kept<T> {
   readonly from: object;
   readonly value: T;
+  readonly failed: boolean;
+}
+
+/** What `useLiveQueryResult` gives: the value kept, and whether the stream's last word was a failure. */
+export interface LiveQueryResult<T> {
+  readonly value: T;
+  readonly failed: boolean;
 }
 
 /**
@@ -36,6 +43,15 @@ export function useLiveQuery<S, T = S>(
   deps: readonly unknown[],
   options: LiveQueryOptions<S, T>,
 ): T {
+  return useLiveQueryResult(open, deps, options).value;
+}
+
+/** `useLiveQuery`, and whether the last word of the stream was a failure (until a value comes). */
+export function useLiveQueryResult<S, T = S>(
+  open: () => Stream<S> | null | undefined,
+  deps: readonly unknown[],
+  options: LiveQueryOptions<S, T>,
+): LiveQueryResult<T> {
   const opts = useRef(options);
   opts.current = options;
   // One token per subscription: what it delivered counts only while it is the current one.
@@ -48,8 +64,8 @@ export function useLiveQuery<S, T = S>(
     let live = true;
     const keep = (value: T) =>
       setKept((prev) => {
-        if (prev && prev.from === from && opts.current.same?.(prev.value, value)) return prev;
-        return { from, value };
+        if (prev && prev.from === from && !prev.failed && opts.current.same?.(prev.value, value)) return prev;
+        return { from, value, failed: false };
       });
     const stop = stream.listen({
       next: (raw) => {
@@ -62,8 +78,11 @@ export function useLiveQuery<S, T = S>(
         debugLog(opts.current.log, e);
         if (!live) return;
         const { fallback = opts.current.initial, keepOnError } = opts.current;
-        if (keepOnError) setKept((prev) => (prev && prev.from === from ? prev : { from, value: fallback }));
-        else keep(fallback);
+        setKept((prev) => ({
+          from,
+          value: keepOnError && prev && prev.from === from ? prev.value : fallback,
+          failed: true,
+        }));
       },
     });
     return () => {
@@ -72,5 +91,5 @@ export function useLiveQuery<S, T = S>(
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `from` stands for the caller's inputs
   }, [from]);
-  return kept && kept.from === from ? kept.value : options.initial;
+  return kept && kept.from === from ? kept : { value: options.initial, failed: false };
 }

@@ -17,10 +17,11 @@ import './viaje.css';
 
 export const MSG_NO_ENVIADO = 'No se pudo enviar el mensaje. Inténtalo de nuevo.';
 
+const SIN_MENSAJES: readonly ChatMessage[] = [];
+
 export function ChatScreen({ orderId }: { orderId: string }) {
   const repo = sl.get(ConductorRepository);
   const uid = sl.get(AuthService).currentUser?.uid ?? '';
-  const [mensajes, setMensajes] = useState<readonly ChatMessage[]>([]);
   const [texto, setTexto] = useState('');
   const lista = useRef<HTMLOListElement>(null);
 
@@ -29,17 +30,15 @@ export function ChatScreen({ orderId }: { orderId: string }) {
     keepOnError: true,
     log: 'Chat: viaje:',
   });
-  useEffect(
-    () =>
-      repo.watchMensajes(orderId).listen({
-        next: (m) => {
-          setMensajes(m);
-          void repo.marcarLeido(orderId);
-        },
-        error: (e) => debugLog('Chat: mensajes:', e),
-      }),
-    [repo, orderId],
-  );
+  const mensajes = useLiveQuery<readonly ChatMessage[]>(() => repo.watchMensajes(orderId), [repo, orderId], {
+    initial: SIN_MENSAJES,
+    keepOnError: true,
+    log: 'Chat: mensajes:',
+  });
+  // Every delivered list marks the chat read.
+  useEffect(() => {
+    if (mensajes !== SIN_MENSAJES) void repo.marcarLeido(orderId);
+  }, [repo, orderId, mensajes]);
   useEffect(() => {
     const el = lista.current;
     if (el) el.scrollTop = el.scrollHeight;
