@@ -11,6 +11,7 @@ import { distanceM, roundDeg, type Point } from '../geo/geo';
 import { MAX_SUGGESTIONS } from '../geo/gazetteer';
 import { ProviderError, type PlacesProvider, type RouteProvider } from '../geo/providers';
 import type { FunctionName } from '../names';
+import { OPEN_ORDERS } from '../rides/dispatch';
 import type { World } from '../rides/world';
 import { driverMean } from '../totals';
 import {
@@ -119,15 +120,13 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       await world.loadMeta();
       const orderId = host.db.newId();
       await host.db.runTransaction(async (tx) => {
-        const open = await tx.query({
-          collection: 'orders',
-          where: [
-            { field: 'client_uid', op: '==', value: uid },
-            { field: 'estado', op: 'in', value: [...OPEN_STATUSES] },
-          ],
-          limit: 1,
-        });
-        if (open.length > 0) fail('failed-precondition', 'the passenger has an open order already');
+        // One open order per passenger: the pointer to the last one, and that order, are two
+        // document reads (a query here would hold the transaction on the whole collection).
+        const pointer = (await tx.get(`${OPEN_ORDERS}/${uid}`)).data;
+        const lastId = typeof pointer?.order_id === 'string' ? pointer.order_id : null;
+        const last = lastId ? (await tx.get(`orders/${lastId}`)).data : undefined;
+        if (last && OPEN_STATUSES.includes(String(last.estado)))
+          fail('failed-precondition', 'the passenger has an open order already');
         const count = await takeRateSlot(tx, uid, 'createOrder', now());
         const { municipioId, productoId, tariff, tipoVehiculo } = await catalogue(tx, data);
         // The fare the passenger was shown for this trip, while it holds; else the rule now.
@@ -175,6 +174,7 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
           destino_direccion: destino.direccion,
         });
         tx.set(`sim_rides/${orderId}`, ride as unknown as DocumentData);
+        tx.set(`${OPEN_ORDERS}/${uid}`, { order_id: orderId, actualizado_en: serverTimestamp() });
       });
       const ride = await world.loadRide(orderId);
       if (ride) await world.scheduleRide(ride);
