@@ -6,27 +6,33 @@
 //                                                (features/ride/trip_draft is shared)
 //     → src/shared
 //     → src/core
-//     → src/platform, src/backend/port           the bottom
+//     → src/platform, src/backend/port
+//     → src/contract                             the ground floor: the wire contract
+//                                                (order statuses, wire values, the call
+//                                                schemas); everyone may import it
 //
+// - src/contract/** imports only itself and valibot: nothing of the app, the engine or
+//   the backends.
 // - Only src/backend/firebase/** imports the Firebase SDK (firebase, firebase/*, @firebase/*).
 // - Nothing outside src/backend imports an adapter (backend/firebase/**, backend/local/**);
 //   the service worker src/sw.ts may import backend/firebase/sw_push (its push handler).
-//   Above the backend only backend/port is visible; only src/main.tsx imports backend/index.
+//   Above the backend only backend/port (and the contract) is visible; only src/main.tsx
+//   imports backend/index.
 // - src/backend and src/platform import nothing above them (each other is fine: platform
 //   sees backend/port, the backend's Firebase side may use platform/log and config).
 // - src/backend/local/** imports nothing of the app: only the embedded backend itself, the
-//   port and the server engine it hosts.
-// - src/server/** (the server engine, host-neutral) imports nothing of the app and no
-//   framework: only itself, backend/port and backend/estados; no React, DOM map library or
-//   Firebase SDK. Only src/backend/local (and, outside src/, functions/ and scripts/)
-//   import it.
+//   port, the contract and the server engine it hosts.
+// - src/server/** (the server engine, host-neutral) imports nothing of the app, nothing of
+//   src/backend and no framework: only itself and the contract; no React, DOM map library
+//   or Firebase SDK. Only src/backend/local (and, outside src/, functions/ and scripts/)
+//   import it, so the backend and the engine never import each other both ways.
 // - src/main.tsx is an entry point and is imported by nobody.
 //
-// - A feature or src/shared imports only types from backend/port (`import type`, or every
-//   name marked `type`): values of the backend (points, times, errors, field markers) are
-//   read and made in core, behind the repositories and services.
-// - `@/x` is `src/x` (the app's path alias); src/backend and src/server, which the Cloud
-//   Functions build compiles without it, import relatively.
+// - A feature or src/shared imports only types from backend/port and contract/values
+//   (`import type`, or every name marked `type`): values of the backend (points, times,
+//   errors, field markers) are read and made in core, behind the repositories and services.
+// - `@/x` is `src/x` (the app's path alias); src/backend, src/server and src/contract, which
+//   the Cloud Functions build compiles without it, import relatively.
 //
 // Each import is resolved against the importing file (or the alias) and judged by where it
 // lands, so the rule needs no file system. Files
@@ -53,7 +59,7 @@ function moduleId(rel) {
 /**
  * Where a module (`src/...`, without extension) sits. Returns
  * { tier, area? } with tier one of: main, root, sw, feature, shared, core, platform,
- * port, backend-index, firebase, local, backend, asset, outside.
+ * port, backend-index, firebase, local, backend, server, contract, asset, outside.
  */
 export function classify(id) {
   if (!id.startsWith('src/')) return { tier: 'outside' };
@@ -74,8 +80,10 @@ export function classify(id) {
       return { tier: 'platform' };
     case 'server':
       return { tier: 'server' };
+    case 'contract':
+      return { tier: 'contract' };
     case 'backend':
-      if (p === 'backend/port' || p.startsWith('backend/port/') || p === 'backend/estados') return { tier: 'port' };
+      if (p === 'backend/port' || p.startsWith('backend/port/')) return { tier: 'port' };
       if (p === 'backend') return { tier: 'backend-index' };
       if (second === 'firebase') return { tier: 'firebase' };
       if (second === 'local') return { tier: 'local' };
@@ -92,23 +100,27 @@ const FIREBASE_SDK = /^(?:firebase(?:\/.*)?|@firebase\/.+)$/;
 const APP_PACKAGES =
   /^(?:react(?:-dom)?(?:\/.*)?|leaflet(?:\/.*)?|firebase-admin(?:\/.*)?|firebase-functions(?:\/.*)?|@testing-library\/.+)$/;
 const TRIP_DRAFT = 'src/features/ride/trip_draft';
+const CONTRACT_VALUES = 'src/contract/values';
+/** The one package the wire contract builds on. */
+const CONTRACT_PACKAGES = /^valibot$/;
 const SW_PUSH = 'src/backend/firebase/sw_push';
 
 /** What each tier may import inside src/ (besides itself; features: their own area only). */
 const ALLOWED = {
-  main: ['root', 'feature', 'shared', 'core', 'platform', 'port', 'backend-index'],
-  root: ['root', 'feature', 'shared', 'core', 'platform', 'port'],
-  sw: ['platform', 'port', 'core'],
-  feature: ['shared', 'core', 'platform', 'port'],
-  shared: ['shared', 'core', 'platform', 'port'],
-  core: ['core', 'platform', 'port'],
-  platform: ['platform', 'port'],
-  port: ['port', 'backend'],
-  'backend-index': ['port', 'backend', 'firebase', 'local', 'platform'],
-  backend: ['port', 'backend', 'platform'],
-  firebase: ['port', 'backend', 'firebase', 'platform'],
-  local: ['port', 'local', 'server'],
-  server: ['port', 'server'],
+  main: ['root', 'feature', 'shared', 'core', 'platform', 'port', 'backend-index', 'contract'],
+  root: ['root', 'feature', 'shared', 'core', 'platform', 'port', 'contract'],
+  sw: ['platform', 'port', 'core', 'contract'],
+  feature: ['shared', 'core', 'platform', 'port', 'contract'],
+  shared: ['shared', 'core', 'platform', 'port', 'contract'],
+  core: ['core', 'platform', 'port', 'contract'],
+  platform: ['platform', 'port', 'contract'],
+  port: ['port', 'backend', 'contract'],
+  'backend-index': ['port', 'backend', 'firebase', 'local', 'platform', 'contract'],
+  backend: ['port', 'backend', 'platform', 'contract'],
+  firebase: ['port', 'backend', 'firebase', 'platform', 'contract'],
+  local: ['port', 'local', 'server', 'contract'],
+  server: ['server', 'contract'],
+  contract: ['contract'],
 };
 
 const LABEL = {
@@ -125,6 +137,7 @@ const LABEL = {
   firebase: 'the Firebase adapter',
   local: 'the embedded backend',
   server: 'the server engine',
+  contract: 'the wire contract',
 };
 
 /**
@@ -136,13 +149,16 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
   if (from.tier === 'outside' || from.tier === 'asset') return null;
   if (
     spec.startsWith('@/') &&
-    ['port', 'backend', 'backend-index', 'firebase', 'local', 'server'].includes(from.tier)
+    ['port', 'backend', 'backend-index', 'firebase', 'local', 'server', 'contract'].includes(from.tier)
   ) {
-    return `src/backend and src/server import relatively: the Cloud Functions build has no '@/' alias ('${spec}').`;
+    return `src/backend, src/server and src/contract import relatively: the Cloud Functions build has no '@/' alias ('${spec}').`;
   }
 
   if (toId === null) {
     // A package (or an absolute path, which the app does not use).
+    if (from.tier === 'contract' && !CONTRACT_PACKAGES.test(spec)) {
+      return `The wire contract imports only valibot ('${spec}'): it is the ground floor of both apps and the engine.`;
+    }
     if (from.tier === 'server' && (FIREBASE_SDK.test(spec) || APP_PACKAGES.test(spec))) {
       return `The server engine is host-neutral: no framework or SDK ('${spec}'); the host gives it documents, realtime, push and time.`;
     }
@@ -160,8 +176,11 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
   if (to.tier === 'server' && from.tier !== 'server' && from.tier !== 'local') {
     return `Only the embedded backend hosts the server engine inside src/ ('${spec}'); the app speaks backend/port.`;
   }
-  if (from.tier === 'server' && to.tier !== 'server' && to.tier !== 'port') {
-    return `The server engine imports nothing of the app, only itself, backend/port and backend/estados ('${spec}').`;
+  if (from.tier === 'contract' && to.tier !== 'contract') {
+    return `The wire contract imports nothing of the app, the engine or the backends ('${spec}').`;
+  }
+  if (from.tier === 'server' && to.tier !== 'server' && to.tier !== 'contract') {
+    return `The server engine imports nothing of the app or of src/backend, only itself and the wire contract ('${spec}').`;
   }
   if (to.tier === 'feature' && from.tier === 'feature') {
     if (to.area === from.area || toId === TRIP_DRAFT) return null;
@@ -179,14 +198,18 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
   if (to.tier === 'backend' && !['backend-index', 'backend', 'firebase', 'local'].includes(from.tier)) {
     return `Above the backend only backend/port is visible ('${spec}').`;
   }
-  if (from.tier === 'local' && to.tier !== 'local' && to.tier !== 'port' && to.tier !== 'server') {
-    return `The embedded backend imports nothing of the app, only itself, backend/port and the server engine ('${spec}').`;
+  if (from.tier === 'local' && !['local', 'port', 'server', 'contract'].includes(to.tier)) {
+    return `The embedded backend imports nothing of the app, only itself, backend/port, the contract and the server engine ('${spec}').`;
   }
   if (!ALLOWED[from.tier].includes(to.tier)) {
     return `Imports point down only: ${LABEL[from.tier]} may not import ${LABEL[to.tier]} ('${spec}').`;
   }
-  if (to.tier === 'port' && (from.tier === 'feature' || from.tier === 'shared') && !typeOnly) {
-    return `${LABEL[from.tier]} imports only types from backend/port ('${spec}'): use \`import type\`, and let core (a repository or service) make and read the backend's values.`;
+  if (
+    (to.tier === 'port' || toId === CONTRACT_VALUES) &&
+    (from.tier === 'feature' || from.tier === 'shared') &&
+    !typeOnly
+  ) {
+    return `${LABEL[from.tier]} imports only types from backend/port and contract/values ('${spec}'): use \`import type\`, and let core (a repository or service) make and read the backend's values.`;
   }
   return null;
 }

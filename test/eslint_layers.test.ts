@@ -57,10 +57,28 @@ const cases: Case[] = [
   ['src/shared/widgets/mv_logo.tsx', "import logo from '../../assets/logo.png';", false],
   ['src/sw.ts', "import { handlePush } from './backend/firebase/sw_push';", false],
   ['src/backend/local/engine_host.ts', "import { createEngine } from '../../server/engine';", false],
-  ['src/server/engine.ts', "import { GeoPoint, FunctionsError } from '../backend/port';", false],
-  ['src/server/rides/machine.ts', "import { EstadoOrden } from '../../backend/estados';", false],
+  ['src/server/engine.ts', "import { GeoPoint, FunctionsError } from '../contract/values';", false],
+  ['src/server/rides/machine.ts', "import { EstadoOrden } from '../../contract/estados';", false],
   ['src/server/rides/machine.ts', "import { distanceM } from '../geo/geo';", false],
-  ['src/core/models/order.ts', "import { EstadoOrden } from '../../backend/estados';", false],
+  ['src/core/models/order.ts', "import { EstadoOrden } from '../../contract/estados';", false],
+  // the wire contract: the ground floor, importable by every layer
+  ['src/contract/calls.ts', "import * as v from 'valibot';", false],
+  ['src/contract/index.ts', "import { passengerCalls } from './calls';", false],
+  ['src/backend/port.ts', "export { GeoPoint } from '../contract/values';", false],
+  ['src/backend/local/world/index.ts', "import { serverCalls } from '../../../contract';", false],
+  ['src/backend/firebase/functions.ts', "import { FunctionsError } from '../../contract/values';", false],
+  ['src/platform/geo/lat_lng.ts', "import { GeoPoint } from '../../contract/values';", false],
+  ['src/core/repositories/order_repository.ts', "import { serverCalls } from '@/contract';", false],
+  [
+    'src/features/ride/presentation/screens/ride_progress_logic.ts',
+    "import { EstadoOrden } from '../../../../contract/estados';",
+    false,
+  ],
+  [
+    'src/features/chat/presentation/screens/chat_logic.ts',
+    "import type { Timestamp } from '../../../../contract/values';",
+    false,
+  ],
   [
     'src/features/chat/presentation/screens/chat_logic.ts',
     "import type { Timestamp } from '../../../../backend/port';",
@@ -143,7 +161,17 @@ const cases: Case[] = [
     "import { HomeScreen } from '@/features/home/presentation/screens/home_screen';",
     true,
   ],
-  ['src/server/engine.ts', "import { EstadoOrden } from '@/backend/estados';", true],
+  ['src/server/engine.ts', "import { EstadoOrden } from '@/contract/estados';", true],
+  // the engine sees no part of src/backend (the backend hosts the engine, never both ways)
+  ['src/server/engine.ts', "import { GeoPoint } from '../backend/port';", true],
+  ['src/server/functions/checks.ts', "import type { DocumentData } from '../../backend/port';", true],
+  // the contract imports nothing above it, and no package but valibot
+  ['src/contract/values.ts', "import type { Backend } from '../backend/port';", true],
+  ['src/contract/calls.ts', "import { distanceM } from '../server/geo/geo';", true],
+  ['src/contract/calls.ts', "import { LatLng } from '../platform/geo/lat_lng';", true],
+  ['src/contract/calls.ts', "import { z } from 'zod';", true],
+  ['src/contract/calls.ts', "import * as v from '@/contract/values';", true],
+  ['src/features/ride/trip_draft.ts', "import { GeoPoint } from '../../contract/values';", true],
   ['src/backend/local/db/store.ts', "import { Timestamp } from '@/backend/port';", true],
 ];
 

@@ -9,7 +9,7 @@
 
 import type { Database } from 'firebase-admin/database';
 import type { DocumentReference, Firestore, Query, Transaction } from 'firebase-admin/firestore';
-import { BackendError, type DocumentData } from '../../src/backend/port';
+import { BackendError, type DocumentData } from '../../src/contract/values';
 import type {
   HostDoc,
   HostDocuments,

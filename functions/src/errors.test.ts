@@ -1,5 +1,5 @@
 import { HttpsError } from 'firebase-functions/v2/https';
-import { BackendError, FunctionsError } from '../../src/backend/port';
+import { BackendError, FunctionsError } from '../../src/contract/values';
 import { ProviderError } from '../../src/server/geo/providers';
 import { toHttpsError } from './errors';
 

@@ -3,7 +3,7 @@
 // anything unexpected is "internal" (logged here, its details never sent to the client).
 
 import { HttpsError, type FunctionsErrorCode } from 'firebase-functions/v2/https';
-import { FunctionsError } from '../../src/backend/port';
+import { FunctionsError } from '../../src/contract/values';
 import { ProviderError } from '../../src/server/geo/providers';
 
 const HTTPS_CODES: ReadonlySet<string> = new Set([

@@ -13,7 +13,7 @@
 import { randomUUID } from 'node:crypto';
 import { deleteApp } from 'firebase-admin/app';
 import type { Firestore } from 'firebase-admin/firestore';
-import { ESTADOS_ACTIVOS } from '../../src/backend/estados';
+import { ESTADOS_ACTIVOS } from '../../src/contract/estados';
 import { createEngine } from '../../src/server/engine';
 import { adminServices, type AdminServices } from './admin_app';
 import { createAdminHost } from './admin_host';

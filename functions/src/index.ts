@@ -16,7 +16,7 @@ import { defineString } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
-import { serverTimestamp, type DocumentData } from '../../src/backend/port';
+import { serverTimestamp, type DocumentData } from '../../src/contract/values';
 import { createEngine, type Engine } from '../../src/server/engine';
 import { builtinPlaces, builtinRoutes } from '../../src/server/geo/builtin';
 import {

@@ -1,5 +1,5 @@
 import { FieldValue, GeoPoint as AdminGeoPoint, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { GeoPoint, Timestamp, arrayUnion, serverTimestamp } from '../../src/backend/port';
+import { GeoPoint, Timestamp, arrayUnion, serverTimestamp } from '../../src/contract/values';
 import { fromAdminData, toAdminData } from './values';
 
 describe('document values between the engine and the Admin SDK', () => {

@@ -4,7 +4,7 @@
 // functions translate a whole value, maps and arrays included, in each direction.
 
 import { FieldValue, GeoPoint as AdminGeoPoint, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { GeoPoint, Timestamp, isArrayUnion, isServerTimestamp, type DocumentData } from '../../src/backend/port';
+import { GeoPoint, Timestamp, isArrayUnion, isServerTimestamp, type DocumentData } from '../../src/contract/values';
 
 const isPlainMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;

@@ -3,7 +3,7 @@
 // never gives one driver two rides, ride notifications with push, and the passenger's totals.
 
 import { describe, expect, it } from 'vitest';
-import { FunctionsError, GeoPoint, type DocumentData } from '../backend/port';
+import { FunctionsError, GeoPoint, type DocumentData } from '../contract/values';
 import { seedCatalogue } from './catalogue/seed';
 import { createEngine, type Engine } from './engine';
 import { MAX_CANCEL_REASON, MAX_COMMENT } from './functions/checks';

@@ -1,8 +1,8 @@
 // The server engine: one object a host creates over its `ServerHost` and drives through
 // the entry points below (see README.md beside this file).
 
-import type { DocumentData } from '../backend/port';
-import { esEstadoFinal } from '../backend/estados';
+import type { DocumentData } from '../contract/values';
+import { esEstadoFinal } from '../contract/estados';
 import type { Callable, ScheduledStep, ServerHost } from './host';
 import { builtinPlaces, builtinRoutes } from './geo/builtin';
 import type { PlacesProvider, RouteProvider } from './geo/providers';

@@ -7,9 +7,9 @@
 // host's own time is stored in its place) and `arrayUnion(...)`. A host translates them to
 // and from its own kinds. Paths are slash-separated: "orders/abc", "chats/abc/messages".
 
-import type { DocumentData } from '../backend/port';
+import type { DocumentData } from '../contract/values';
 
-export { serverTimestamp, arrayUnion } from '../backend/port';
+export { serverTimestamp, arrayUnion } from '../contract/values';
 
 // ---------------------------------------------------------------------------
 // Documents

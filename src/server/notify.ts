@@ -2,7 +2,7 @@
 // ride event to the passenger's devices (`users/{uid}.fcm_tokens`); tokens the push service
 // no longer knows are removed from the profile.
 
-import { serverTimestamp } from '../backend/port';
+import { serverTimestamp } from '../contract/values';
 import type { ServerHost } from './host';
 
 export interface NewNotification {

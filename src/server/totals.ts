@@ -3,7 +3,7 @@
 // stars the passenger received from drivers. Each ride counts once, however often the
 // step that ends it runs (the order keeps a mark of what was counted).
 
-import type { DocumentData } from '../backend/port';
+import type { DocumentData } from '../contract/values';
 import type { HostDocuments } from './host';
 
 const num = (v: unknown, fallback = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);

@@ -4,7 +4,7 @@
 // municipalities and products; fare rules and drivers already stored are never touched, so
 // an operator's prices and the drivers' state survive.
 
-import { GeoPoint, serverTimestamp, type DocumentData } from '../../backend/port';
+import { GeoPoint, serverTimestamp, type DocumentData } from '../../contract/values';
 import type { HostDocuments } from '../host';
 import { fareRuleDoc, fareRuleId, tariffFor } from '../fares/fares';
 import { publicDriver } from '../rides/public_driver';

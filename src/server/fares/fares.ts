@@ -3,7 +3,7 @@
 // so an operator changes prices without a deploy. The values below are the ones the catalogue
 // is seeded with; `calculateFare` and `createOrder` read the documents.
 
-import type { DocumentData } from '../../backend/port';
+import type { DocumentData } from '../../contract/values';
 import type { HostDocuments, HostTransaction } from '../host';
 
 export interface Tariff {

@@ -3,8 +3,8 @@
 // Requests are checked here (`checks.ts`); a refusal is a coded FunctionsError and writes
 // nothing.
 
-import { GeoPoint, serverTimestamp, type DocumentData } from '../../backend/port';
-import { ESTADOS_ACTIVOS, EstadoOrden } from '../../backend/estados';
+import { GeoPoint, serverTimestamp, type DocumentData } from '../../contract/values';
+import { ESTADOS_ACTIVOS, EstadoOrden } from '../../contract/estados';
 import type { Callable, HostTransaction, ServerHost } from '../host';
 import { computeFare, loadTariff, QUOTE_TTL_MS, quoteId, type Tariff } from '../fares/fares';
 import { distanceM, roundDeg, type Point } from '../geo/geo';

@@ -1,8 +1,8 @@
 // The checks every callable applies to what the client sends. A refusal is a coded
 // `FunctionsError` thrown before anything is written.
 
-import { FunctionsError, TEXT_LIMITS, type DocumentData } from '../../backend/port';
-import { ETIQUETAS_CALIFICACION } from '../../backend/estados';
+import { FunctionsError, TEXT_LIMITS, type DocumentData } from '../../contract/values';
+import { ETIQUETAS_CALIFICACION } from '../../contract/estados';
 import type { CallContext } from '../host';
 import type { Point } from '../geo/geo';
 

@@ -3,8 +3,8 @@
 // the ride's own driver of that municipality) and that the step is legal from the stored
 // status; a step already done answers as it did the first time. A refusal writes nothing.
 
-import { FunctionsError, type DocumentData } from '../../backend/port';
-import { EstadoOrden } from '../../backend/estados';
+import { FunctionsError, type DocumentData } from '../../contract/values';
+import { EstadoOrden } from '../../contract/estados';
 import type { CallContext, ServerHost } from '../host';
 import { NO_SHOW_WAIT_MS, type Dispatch } from '../rides/dispatch';
 import type { Driver, Ride } from '../rides/types';

@@ -5,7 +5,7 @@
 // dispatch must leave alone, and timers that stop with their ride.
 
 import { describe, expect, it } from 'vitest';
-import { FunctionsError, GeoPoint, Timestamp, type DocumentData } from '../../backend/port';
+import { FunctionsError, GeoPoint, Timestamp, type DocumentData } from '../../contract/values';
 import { seedCatalogue } from '../catalogue/seed';
 import { createEngine, type Engine } from '../engine';
 import type { CallContext } from '../host';

@@ -10,8 +10,8 @@
 // two writes leaves either no assignment or a whole one, and whatever runs next continues from
 // what is stored. Times are world times (the clock less the time the world spent paused).
 
-import { GeoPoint, serverTimestamp, Timestamp, type DocumentData } from '../../backend/port';
-import { esEstadoActivo, EstadoOrden } from '../../backend/estados';
+import { GeoPoint, serverTimestamp, Timestamp, type DocumentData } from '../../contract/values';
+import { esEstadoActivo, EstadoOrden } from '../../contract/estados';
 import type { HostTransaction, ServerHost } from '../host';
 import { distanceM, pointAlong, roundDeg, unit, type Point } from '../geo/geo';
 import { decodePolyline } from '../geo/polyline';

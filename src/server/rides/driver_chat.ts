@@ -1,9 +1,9 @@
 // The driver's side of a ride's chat: the driver reads a passenger's message a moment after
 // it arrives and answers a little later, briefly and by what the message says.
 
-import { serverTimestamp } from '../../backend/port';
+import { serverTimestamp } from '../../contract/values';
 import type { HostDocuments } from '../host';
-import { esEstadoActivo } from '../../backend/estados';
+import { esEstadoActivo } from '../../contract/estados';
 import { driverReply } from './texts';
 import type { Ride } from './types';
 

@@ -6,7 +6,7 @@
 // it. `drivers/{id}` is what passengers may see: municipality, state, vehicle type and a
 // position rounded to about 100 m, written only when one of those changes.
 
-import { GeoPoint, serverTimestamp, type DocumentData } from '../../backend/port';
+import { GeoPoint, serverTimestamp, type DocumentData } from '../../contract/values';
 import type { HostDocuments } from '../host';
 import { CITIES } from '../geo/cities';
 import { distanceM, roundDeg, unit, type Point } from '../geo/geo';

@@ -2,7 +2,7 @@
 // long. Pure: no documents, no clock. The world (`world.ts`) reads this table to move a
 // ride on; the pace decides how long the waits are.
 
-import { EstadoOrden } from '../../backend/estados';
+import { EstadoOrden } from '../../contract/estados';
 
 /** A ride's phase: searching, one of the active statuses, set by hand (left alone), or over. */
 export type Fase = 'buscando' | 'asignado' | 'en_recogida' | 'en_puerta' | 'en_ruta' | 'manual' | 'fin';

@@ -1,7 +1,7 @@
 // What passengers may read of a driver (`drivers/{id}`): municipality, state, vehicle type
 // and a position rounded to about 100 m. Everything else stays in `drivers_private/{id}`.
 
-import { GeoPoint, serverTimestamp, type DocumentData } from '../../backend/port';
+import { GeoPoint, serverTimestamp, type DocumentData } from '../../contract/values';
 import type { Driver } from './types';
 
 /** The public position: rounded to 3 decimals (about 100 m). */

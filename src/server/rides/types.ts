@@ -1,7 +1,7 @@
 // The documents the world keeps for each ride and driver (`sim_rides/{orderId}`,
 // `drivers_private/{id}`), as the engine reads and writes them.
 
-import type { GeoPoint } from '../../backend/port';
+import type { GeoPoint } from '../../contract/values';
 import type { Fase } from './machine';
 
 export interface ChatTask {

@@ -8,8 +8,8 @@
 // not in memory: every step reads it, so a reload, another tab, another host instance or a
 // step while paused continues exactly where the world is.
 
-import { GeoPoint, serverTimestamp, type DocumentData } from '../../backend/port';
-import { esEstadoActivo, esEstadoFinal, EstadoOrden } from '../../backend/estados';
+import { GeoPoint, serverTimestamp, type DocumentData } from '../../contract/values';
+import { esEstadoActivo, esEstadoFinal, EstadoOrden } from '../../contract/estados';
 import type { CallContext, ServerHost } from '../host';
 import { unit, type Point } from '../geo/geo';
 import type { RouteProvider } from '../geo/providers';

@@ -1,7 +1,7 @@
 // Requests and refusals as data, for the engine's tests on any host: each refusal is a
 // callable, its request and the code it answers with; a refused call writes nothing.
 
-import type { DocumentData } from '../../backend/port';
+import type { DocumentData } from '../../contract/values';
 import { MAX_ADDRESS, MAX_QUERY } from '../functions/checks';
 
 export const MONUMENTO = { lat: 19.4509, lng: -70.6946, direccion: 'Monumento a los Héroes de la Restauración' };

@@ -10,7 +10,7 @@ import {
   isArrayUnion,
   isServerTimestamp,
   type DocumentData,
-} from '../../backend/port';
+} from '../../contract/values';
 import type {
   HostDoc,
   HostDocuments,
