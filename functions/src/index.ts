@@ -1,20 +1,27 @@
 // Movira's Cloud Functions (v2, region us-east1): the server engine of src/server hosted
 // over the Admin SDK.
 //
-// - The eight callables, with the engine's answers and checks; a refusal is an HttpsError
-//   with the engine's code.
-// - Firestore triggers: an order created starts its dispatch, an order changed (by a
-//   driver's app, or by the fleet) gets its notification, push and totals, a passenger's
-//   chat message reaches the simulated driver, a new passenger's profile gets the welcome.
-// - `rideStep`, a task-queue function: the engine's timed steps (dispatch retries, giving
-//   up as `no_atendida`, the driver's phases and chat replies) are tasks scheduled for their
-//   time. See functions/README.md for why task queues, and how they run on the emulators.
+// - The passenger's eight callables and the driver's eight (a driver account carries the
+//   custom claim `driver: true`, set by `npm run driver`), with the engine's answers and
+//   checks; a refusal is an HttpsError with the engine's code.
+// - Firestore triggers: an order created starts its dispatch (only one createOrder made), an
+//   order ended outside the engine gets its ride closed, a new passenger's profile gets the
+//   welcome. A simulated driver's side of the chat is the fleet's (it reads every second).
+// - `rideStep`, a task-queue function: dispatch's timed steps (an offer's expiry and the next
+//   driver, the search's end as `no_atendida`, setting off to the pick-up) are tasks
+//   scheduled for their time; each does nothing once its ride or offer is over. See
+//   functions/README.md for why task queues, and how they run on the emulators.
+// - `dispatchSweep`, every minute: what lost or failed tasks left behind (orders left
+//   pendiente, drivers busy with an ended ride, lapsed offers) — the engine's `sweep`.
+// - No simulated driver plays unless a fleet runs (`npm run fleet`, which holds a lease):
+//   without one, dispatch offers rides to real drivers only.
 
 import { randomUUID } from 'node:crypto';
 import { getFunctions } from 'firebase-admin/functions';
 import { defineString } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 import { serverTimestamp, type DocumentData } from '../../src/contract/values';
 import { createEngine, type Engine } from '../../src/server/engine';
@@ -26,14 +33,14 @@ import {
   type ProviderParamName,
 } from '../../src/server/geo/remote';
 import type { HostTimers, ScheduledStep, ServerHost } from '../../src/server/host';
-import { FUNCTION_NAMES, type FunctionName } from '../../src/server/names';
+import { SERVER_FUNCTION_NAMES, type ServerFunctionName } from '../../src/server/names';
 import { WELCOME } from '../../src/server/notify';
 import { adminServices, type AdminServices } from './admin_app';
 import { createAdminHost } from './admin_host';
 import { toHttpsError } from './errors';
 import { paceFrom } from './pace';
 import { parseStepTask, stepDelay } from './steps';
-import { FLEET_TTL_MS, fleetRunning, releaseLease, takeLease } from './turns';
+import { fleetRunning, releaseLease, takeLease } from './turns';
 import { fromAdminData } from './values';
 
 export const REGION = 'us-east1';
@@ -74,6 +81,8 @@ function theEngine(): { host: ServerHost; engine: Engine } {
   const providers = providersFromSettings(settings, { routes: builtinRoutes, places: builtinPlaces });
   const engine = createEngine(host, {
     pace: paceFrom(process.env.MOVIRA_PACE),
+    // The simulated drivers exist for dispatch only while a fleet plays them.
+    simulation: () => fleetRunning(host.db, Date.now()),
     routes: providers.routes,
     places: providers.places,
   });
@@ -84,13 +93,17 @@ function theEngine(): { host: ServerHost; engine: Engine } {
 /** This instance's name as a lease holder. */
 const INSTANCE = randomUUID();
 
-function callable(name: FunctionName) {
+function callable(name: ServerFunctionName) {
   return onCall({ region: REGION }, async (request) => {
     const data = (
       typeof request.data === 'object' && request.data !== null && !Array.isArray(request.data) ? request.data : {}
     ) as DocumentData;
     try {
-      return await theEngine().engine.callables[name](data, { uid: request.auth?.uid ?? null });
+      const token = request.auth?.token as Record<string, unknown> | undefined;
+      return await theEngine().engine.callables[name](data, {
+        uid: request.auth?.uid ?? null,
+        claims: token?.driver === true ? { driver: true } : {},
+      });
     } catch (e) {
       throw toHttpsError(e);
     }
@@ -105,6 +118,14 @@ export const getRoute = callable('getRoute');
 export const placesSuggest = callable('placesSuggest');
 export const placeDetails = callable('placeDetails');
 export const reverseGeocode = callable('reverseGeocode');
+export const driverSetOnline = callable('driverSetOnline');
+export const driverReportPosition = callable('driverReportPosition');
+export const driverAcceptOffer = callable('driverAcceptOffer');
+export const driverDeclineOffer = callable('driverDeclineOffer');
+export const driverArrived = callable('driverArrived');
+export const driverStartRide = callable('driverStartRide');
+export const driverFinishRide = callable('driverFinishRide');
+export const driverCancelRide = callable('driverCancelRide');
 
 /** Every callable of the engine is exported above (checked at load, so a new one is not forgotten). */
 const exported: readonly string[] = [
@@ -116,8 +137,16 @@ const exported: readonly string[] = [
   'placesSuggest',
   'placeDetails',
   'reverseGeocode',
+  'driverSetOnline',
+  'driverReportPosition',
+  'driverAcceptOffer',
+  'driverDeclineOffer',
+  'driverArrived',
+  'driverStartRide',
+  'driverFinishRide',
+  'driverCancelRide',
 ];
-for (const n of FUNCTION_NAMES) if (!exported.includes(n)) throw new Error(`callable ${n} is not exported`);
+for (const n of SERVER_FUNCTION_NAMES) if (!exported.includes(n)) throw new Error(`callable ${n} is not exported`);
 
 export const onOrderCreated = onDocumentCreated({ region: REGION, document: 'orders/{orderId}' }, async (event) => {
   await theEngine().engine.onOrderCreated(event.params.orderId);
@@ -152,18 +181,6 @@ export const onUserCreated = onDocumentCreated({ region: REGION, document: 'user
   });
 });
 
-export const onChatMessage = onDocumentCreated(
-  { region: REGION, document: 'chats/{orderId}/messages/{messageId}' },
-  async (event) => {
-    const { host } = theEngine();
-    // A running fleet reads and answers the chat itself, every second.
-    if (await fleetRunning(host.db, Date.now())) return;
-    // The driver's side of the chat is one of the ride's steps: it runs under the ride's lease
-    // like the others, so it never writes the ride over a step running at the same moment.
-    await taskTimers.schedule({ name: 'ride', key: event.params.orderId }, Date.now());
-  },
-);
-
 export const rideStep = onTaskDispatched(
   {
     region: REGION,
@@ -186,11 +203,6 @@ export const rideStep = onTaskDispatched(
       return;
     }
     const { host, engine } = theEngine();
-    if (await fleetRunning(host.db, Date.now())) {
-      // The fleet moves the rides while it runs; look again once it may have stopped.
-      await taskTimers.schedule(task.step, Date.now() + FLEET_TTL_MS);
-      return;
-    }
     if (!(await takeLease(host.db, task.step.key, INSTANCE, Date.now()))) {
       // Another task has the ride: look again in a second (a new chat message, say, may
       // have come after that task read the chat).
@@ -204,3 +216,9 @@ export const rideStep = onTaskDispatched(
     }
   },
 );
+
+/** What lost or failed tasks left behind, once a minute (the engine's sweep). */
+export const dispatchSweep = onSchedule({ region: REGION, schedule: 'every 1 minutes' }, async () => {
+  const result = await theEngine().engine.sweep();
+  if (result.steps + result.freed + result.offers + result.ignored > 0) console.log('[movira] sweep', result);
+});

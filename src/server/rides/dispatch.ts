@@ -433,13 +433,14 @@ export class Dispatch {
     orderId: string,
     to: FaseActiva,
     at: number,
-    opts: { from: readonly Fase[] | null; uid?: string },
+    /** `again`: enter the phase even when the ride is in it already (the world's controls). */
+    opts: { from: readonly Fase[] | null; uid?: string; again?: boolean },
   ): Promise<'moved' | 'same'> {
     const ride = await this.loadRide(orderId);
     if (!ride) fail('not-found', `no ride ${orderId}`);
     const r0 = ride as Ride;
     if (opts.uid && r0.driver_uid !== opts.uid) fail('permission-denied', 'not the ride’s driver');
-    if (r0.fase === to && r0.activa) return 'same';
+    if (r0.fase === to && r0.activa && !opts.again) return 'same';
     let leg: { ruta: string; ruta_s: number } | null = null;
     if (to === 'en_ruta') leg = await this.leg(pt(r0.origen), pt(r0.destino), at, r0.simulado === true);
     else if (to === 'en_recogida' && !r0.ruta) {
@@ -449,7 +450,7 @@ export class Dispatch {
     const outcome = await this.host.db.runTransaction(async (tx) => {
       const r = rideOf((await tx.get(`${RIDES}/${orderId}`)).data ?? {});
       if (opts.uid && r.driver_uid !== opts.uid) fail('permission-denied', 'not the ride’s driver');
-      if (r.fase === to && r.activa) return 'same' as const;
+      if (r.fase === to && r.activa && !opts.again) return 'same' as const;
       if (!r.activa || (opts.from && !opts.from.includes(r.fase)))
         fail('failed-precondition', `a ride in ${r.fase} cannot go to ${to}`);
       const ruta = leg ? leg.ruta : to === 'en_recogida' ? r.ruta : '';

@@ -448,7 +448,7 @@ export class World {
           );
           if (!driver) throw new Error('the world has no driver to assign');
         }
-        await this.dispatch.move(orderId, estado as FaseActiva, t, { from: null });
+        await this.dispatch.move(orderId, estado as FaseActiva, t, { from: null, again: true });
       } else {
         // A status the app does not know: written as it is; dispatch leaves the ride alone.
         await this.host.db.merge(`${RIDES}/${orderId}`, { fase: 'manual', siguiente_ms: NEVER });
