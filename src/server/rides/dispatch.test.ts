@@ -12,7 +12,7 @@ import type { CallContext } from '../host';
 import { createMemoryHost, type MemoryHost } from '../testing/memory_host';
 import { orderRequest } from '../testing/cases';
 import { OFFER_MS } from './dispatch';
-import { REAL_PACE } from './machine';
+import { REAL_PACE, type Pace } from './machine';
 
 const UID = 'pasajera-1';
 /** Real drivers of Santiago, nearest to the Monumento first. */
@@ -38,7 +38,7 @@ function driverDoc(over: DocumentData = {}): DocumentData {
   };
 }
 
-async function setup(opts: { host?: MemoryHost } = {}) {
+async function setup(opts: { host?: MemoryHost; pace?: Pace } = {}) {
   const host = opts.host ?? createMemoryHost();
   if (!opts.host) {
     await seedCatalogue(host.db, { now: host.clock.now() });
@@ -53,7 +53,7 @@ async function setup(opts: { host?: MemoryHost } = {}) {
     for (const d of [NEAR, FAR])
       host.docs.set(`drivers_private/${d.id}`, driverDoc({ posicion: new GeoPoint(d.lat, d.lng) }));
   }
-  const engine = createEngine(host, { simulation: false });
+  const engine = createEngine(host, { simulation: false, pace: opts.pace });
   const call = async (name: string, data: DocumentData, ctx: CallContext) =>
     (await engine.callables[name as keyof Engine['callables']](data, ctx)) as DocumentData;
   const asDriver = (uid: string): CallContext => ({ uid, claims: { driver: true } });
@@ -393,6 +393,17 @@ describe('offers', () => {
       estado_operativo: 'online_libre',
     });
     expect(await host.realtime.get(`active_orders/${id}`)).toMatchObject({ driver_uid: FAR.id });
+  });
+
+  it('gives a driver offered the ride within the search time its whole answer time', async () => {
+    const env = await setup({ pace: { ...REAL_PACE, searchLimitMs: 4000 } });
+    await online(env, NEAR.id);
+    const id = await requested(env);
+    env.host.advance(10_000);
+    await env.timers(id);
+    expect(env.order(id).estado).toBe('pendiente');
+    await env.driver(NEAR.id, 'driverAcceptOffer', { order_id: id });
+    expect(env.order(id).estado).toBe('asignado');
   });
 
   it('offers one driver one ride at a time', async () => {

@@ -167,6 +167,11 @@ export class Dispatch {
 
   private async search(ride: Ride, at: number): Promise<boolean> {
     const limit = ride.creada_ms + this.pace.searchLimitMs;
+    // An offer made within the search time keeps its whole answer time.
+    if (ride.oferta && ride.oferta.expira_ms > at) {
+      await this.host.db.merge(`${RIDES}/${ride.order_id}`, { siguiente_ms: ride.oferta.expira_ms });
+      return false;
+    }
     if (at >= limit) {
       await this.close(ride.order_id, EstadoOrden.noAtendida, at, {}, (r) => r.fase === 'buscando');
       return true;
@@ -227,7 +232,6 @@ export class Dispatch {
     // A real driver gets the whole answer time from now, however late this step runs.
     const from = simulado ? at : Math.max(at, this.time.simNow());
     const expira = from + OFFER_MS;
-    const limit = ride.creada_ms + this.pace.searchLimitMs;
     const tarifa = order.tarifa as DocumentData | undefined;
     const origen = order.origen as { geopoint?: GeoPoint; direccion?: string } | undefined;
     const destino = order.destino as { geopoint?: GeoPoint; direccion?: string } | undefined;
@@ -265,7 +269,7 @@ export class Dispatch {
         tx.merge(`${RIDES}/${r.order_id}`, {
           oferta,
           descartados: this.descartados(r),
-          siguiente_ms: Math.min(expira, limit),
+          siguiente_ms: expira,
         });
         return 'offered' as const;
       })
