@@ -32,6 +32,7 @@ const SOURCES = [
   path.join(FUNCTIONS_DIR, 'src'),
   path.join(ROOT, 'src', 'server'),
   path.join(ROOT, 'src', 'contract'),
+  path.join(ROOT, 'src', 'geodesy'),
   path.join(FUNCTIONS_DIR, 'package-lock.json'),
   fileURLToPath(import.meta.url),
 ];

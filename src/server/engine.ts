@@ -3,15 +3,13 @@
 
 import type { DocumentData } from '../contract/values';
 import { esEstadoFinal } from '../contract/estados';
-import type { Callable, ScheduledStep, ServerHost } from './host';
+import type { ScheduledStep, ServerHost } from './host';
 import { builtinPlaces, builtinRoutes } from './geo/builtin';
 import type { PlacesProvider, RouteProvider } from './geo/providers';
-import { createCallables } from './functions/callables';
-import { createDriverCalls } from './functions/driver_callables';
-import type { ServerFunctionName } from './names';
+import { createCallables, type Callables } from './functions/callables';
+import { createDriverCalls, type DriverCallables } from './functions/driver_callables';
 import { paceNamed, type Pace } from './rides/machine';
 import { World } from './rides/world';
-import { addNotification, WELCOME } from './notify';
 
 export {
   FUNCTION_NAMES,
@@ -36,8 +34,11 @@ export interface EngineOptions {
 }
 
 export interface Engine {
-  /** The passenger's and the driver's callables, by name. */
-  readonly callables: Readonly<Record<ServerFunctionName, Callable>>;
+  /**
+   * The handler of each call the engine answers (`SERVER_FUNCTION_NAMES`: the passenger's and
+   * the driver's), typed by the wire contract.
+   */
+  readonly callables: Callables & DriverCallables;
   /** The world of rides and drivers (the embedded host's controls use it directly). */
   readonly world: World;
   /** An order document was created: makes sure dispatch has it (idempotent). */
@@ -59,8 +60,6 @@ export interface Engine {
   sweep(): Promise<{ steps: number; freed: number; offers: number; ignored: number }>;
   /** A passenger wrote in a ride's chat (hosts where nothing ticks). */
   onChatMessage(orderId: string): Promise<void>;
-  /** A new account: the welcome promotion in its inbox. */
-  onUserCreated(uid: string): Promise<void>;
 }
 
 export function createEngine(host: ServerHost, options: EngineOptions = {}): Engine {
@@ -79,10 +78,10 @@ export function createEngine(host: ServerHost, options: EngineOptions = {}): Eng
     },
   });
   world.driverCalls = driverCalls;
-  const callables: Record<ServerFunctionName, Callable> = {
+  const callables: Callables & DriverCallables = {
     ...createCallables({ host, world, routes, places }),
-    ...Object.fromEntries(Object.entries(driverCalls).map(([n, f]) => [n, (data, ctx) => f(data, ctx)] as const)),
-  } as Record<ServerFunctionName, Callable>;
+    ...driverCalls,
+  };
 
   return {
     callables,
@@ -113,8 +112,5 @@ export function createEngine(host: ServerHost, options: EngineOptions = {}): Eng
     tick: () => world.tick(),
     sweep: () => world.sweep(),
     onChatMessage: (orderId) => world.chatMessage(orderId),
-    async onUserCreated(uid) {
-      await addNotification(host, uid, WELCOME);
-    },
   };
 }

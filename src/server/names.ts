@@ -1,4 +1,8 @@
-// The server functions the world answers, by the names the app calls.
+// The calls of the wire contract this engine answers, by the names the apps call. Both hosts
+// register exactly these, each with the engine's handler (`Engine.callables`), so no call is
+// registered that the engine does not implement.
+
+import type { CallName } from '../contract';
 
 export const FUNCTION_NAMES = [
   'createOrder',
@@ -9,7 +13,7 @@ export const FUNCTION_NAMES = [
   'placesSuggest',
   'placeDetails',
   'reverseGeocode',
-] as const;
+] as const satisfies readonly CallName[];
 export type FunctionName = (typeof FUNCTION_NAMES)[number];
 
 /** The driver calls (a driver account's app, or a simulated driver). */
@@ -22,7 +26,7 @@ export const DRIVER_FUNCTION_NAMES = [
   'driverStartRide',
   'driverFinishRide',
   'driverCancelRide',
-] as const;
+] as const satisfies readonly CallName[];
 export type DriverFunctionName = (typeof DRIVER_FUNCTION_NAMES)[number];
 
 /** Every callable of the engine: the passenger's and the driver's. */

@@ -4,22 +4,26 @@
 // status; a step already done answers as it did the first time. A refusal writes nothing.
 
 import { FunctionsError, type DocumentData } from '../../contract/values';
+import type { CallAnswer } from '../../contract';
 import { EstadoOrden } from '../../contract/estados';
 import type { CallContext, ServerHost } from '../host';
 import { NO_SHOW_WAIT_MS, type Dispatch } from '../rides/dispatch';
 import type { Driver, Ride } from '../rides/types';
 import type { DriverFunctionName } from '../names';
-import { coords, fail, optText, segmentId, signedIn } from './checks';
+import { checked, fail, signedIn } from './checks';
 
 export { DRIVER_FUNCTION_NAMES as DRIVER_CALL_NAMES } from '../names';
 export type DriverCallName = DriverFunctionName;
 
-/** Reasons a driver may give for cancelling a ride. */
-export const DRIVER_CANCEL_REASONS = ['pasajero_no_llego', 'otro'] as const;
-export const MAX_DRIVER_CANCEL_DETAIL = 200;
-
 /** A driver call; `at` (world time) lets the simulation act at the moment its driver was due. */
-export type DriverCall = (data: DocumentData, context: CallContext, at?: number) => Promise<DocumentData>;
+export type DriverCall<N extends DriverCallName = DriverCallName> = (
+  data: DocumentData,
+  context: CallContext,
+  at?: number,
+) => Promise<CallAnswer<N>>;
+
+/** The engine's answer to each driver call, typed by the wire contract. */
+export type DriverCallables = { readonly [N in DriverCallName]: DriverCall<N> };
 
 export interface DriverCallDeps {
   readonly host: ServerHost;
@@ -38,13 +42,12 @@ export async function driverCaller(host: ServerHost, ctx: CallContext): Promise<
   return { ...(d as unknown as Driver), id: uid };
 }
 
-export function createDriverCalls({ host, dispatch, now }: DriverCallDeps): Record<DriverCallName, DriverCall> {
+export function createDriverCalls({ host, dispatch, now }: DriverCallDeps): DriverCallables {
   const when = async (at?: number) => (typeof at === 'number' ? at : now());
 
   /** The ride of `order_id` for its own driver: the order, and the caller. */
-  async function ownRide(data: DocumentData, ctx: CallContext) {
+  async function ownRide(orderId: string, ctx: CallContext) {
     const driver = await driverCaller(host, ctx);
-    const orderId = segmentId(data, 'order_id');
     const order = (await host.db.get(`orders/${orderId}`)).data ?? fail('not-found', `no order ${orderId}`);
     if (order.driver_uid !== driver.id) fail('permission-denied', 'not the ride’s driver');
     if (order.municipio_id !== driver.municipio_id) fail('permission-denied', 'the ride is of another municipality');
@@ -86,21 +89,21 @@ export function createDriverCalls({ host, dispatch, now }: DriverCallDeps): Reco
   return {
     async driverSetOnline(data, ctx, at) {
       const driver = await driverCaller(host, ctx);
-      if (typeof data.online !== 'boolean') fail('invalid-argument', 'online must be true or false');
-      const estado = await dispatch.setOnline(driver.id, data.online as boolean, await when(at));
-      return { estado_operativo: estado };
+      const { online } = checked('driverSetOnline', data);
+      const estado = await dispatch.setOnline(driver.id, online, await when(at));
+      return { estado_operativo: estado as CallAnswer<'driverSetOnline'>['estado_operativo'] };
     },
 
     async driverReportPosition(data, ctx, at) {
       const driver = await driverCaller(host, ctx);
-      const p = coords({ lat: data.lat, lng: data.lng }, 'lat/lng');
-      await dispatch.reportPosition(driver.id, p, await when(at));
+      const { lat, lng } = checked('driverReportPosition', data);
+      await dispatch.reportPosition(driver.id, { lat, lng }, await when(at));
       return { ok: true };
     },
 
     async driverAcceptOffer(data, ctx, at) {
       const driver = await driverCaller(host, ctx);
-      const orderId = segmentId(data, 'order_id');
+      const orderId = checked('driverAcceptOffer', data).order_id;
       const ride = await dispatch.loadRide(orderId);
       if (ride && ride.municipio_id !== driver.municipio_id)
         fail('permission-denied', 'the ride is of another municipality');
@@ -109,13 +112,13 @@ export function createDriverCalls({ host, dispatch, now }: DriverCallDeps): Reco
 
     async driverDeclineOffer(data, ctx, at) {
       const driver = await driverCaller(host, ctx);
-      const orderId = segmentId(data, 'order_id');
+      const orderId = checked('driverDeclineOffer', data).order_id;
       await dispatch.decline(driver.id, orderId, await when(at));
       return { ok: true };
     },
 
     async driverArrived(data, ctx, at) {
-      const { driver, orderId, order } = await ownRide(data, ctx);
+      const { driver, orderId, order } = await ownRide(checked('driverArrived', data).order_id, ctx);
       if (order.estado === EstadoOrden.enPuerta) return { estado: EstadoOrden.enPuerta };
       from(order, [EstadoOrden.asignado, EstadoOrden.enRecogida], 'arriving');
       await dispatch.move(orderId, 'en_puerta', await when(at), {
@@ -126,7 +129,7 @@ export function createDriverCalls({ host, dispatch, now }: DriverCallDeps): Reco
     },
 
     async driverStartRide(data, ctx, at) {
-      const { driver, orderId, order } = await ownRide(data, ctx);
+      const { driver, orderId, order } = await ownRide(checked('driverStartRide', data).order_id, ctx);
       if (order.estado === EstadoOrden.enRuta) return { estado: EstadoOrden.enRuta };
       from(order, [EstadoOrden.enPuerta], 'starting');
       await dispatch.move(orderId, 'en_ruta', await when(at), { from: ['en_puerta'], uid: driver.id });
@@ -134,7 +137,7 @@ export function createDriverCalls({ host, dispatch, now }: DriverCallDeps): Reco
     },
 
     async driverFinishRide(data, ctx, at) {
-      const { driver, orderId, order } = await ownRide(data, ctx);
+      const { driver, orderId, order } = await ownRide(checked('driverFinishRide', data).order_id, ctx);
       if (order.estado === EstadoOrden.finalizado) return { estado: EstadoOrden.finalizado, tarifa: fare(order) };
       from(order, [EstadoOrden.enRuta], 'finishing');
       const after = await endAs(driver.id, orderId, EstadoOrden.finalizado, await when(at), {}, (r) => {
@@ -144,11 +147,10 @@ export function createDriverCalls({ host, dispatch, now }: DriverCallDeps): Reco
     },
 
     async driverCancelRide(data, ctx, at) {
-      const motivo = data.motivo;
-      if (typeof motivo !== 'string' || !(DRIVER_CANCEL_REASONS as readonly string[]).includes(motivo))
-        fail('invalid-argument', `motivo must be one of ${DRIVER_CANCEL_REASONS.join(', ')}`);
-      const detalle = optText(data, 'detalle', '', MAX_DRIVER_CANCEL_DETAIL).trim();
-      const { driver, orderId, order } = await ownRide(data, ctx);
+      const req = checked('driverCancelRide', data);
+      const { motivo } = req;
+      const detalle = (req.detalle ?? '').trim();
+      const { driver, orderId, order } = await ownRide(req.order_id, ctx);
       if (order.estado === EstadoOrden.canceladoDriver) return { estado: EstadoOrden.canceladoDriver };
       from(order, [EstadoOrden.asignado, EstadoOrden.enRecogida, EstadoOrden.enPuerta], 'cancelling');
       const t = await when(at);

@@ -2,7 +2,7 @@
 // between the home tab and the municipality selection (the splash's rule), and a ride still
 // open takes the home's place; each is a go, so Back does not return here. Each message hides the one on show first.
 
-import { useState } from 'react';
+import { useState } from 'preact/hooks';
 import { nav } from '@/platform/navigation';
 import { showSnackBar, useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';
@@ -94,7 +94,7 @@ export function LoginScreen() {
         </div>
         <div className="mv-login__row">
           <label className="mv-check">
-            <input type="checkbox" checked={rememberMe} onChange={(e) => setRememberMe(e.target.checked)} />
+            <input type="checkbox" checked={rememberMe} onChange={(e) => setRememberMe(e.currentTarget.checked)} />
             Recuérdame
           </label>
           <button type="button" className="mv-link" onClick={() => void nav.push('/recover')}>

@@ -1,6 +1,6 @@
 // HistoryScreen: the second tab. The passenger's past trips, live and most recently
 // finished first; a card opens the trip's details. The chips above only move their highlight.
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/hooks';
 import type { RideOrder } from '@/core/models/order';
 import { OrderRepository } from '@/core/repositories/order_repository';
 import { FirebaseService } from '@/core/services/firebase_service';

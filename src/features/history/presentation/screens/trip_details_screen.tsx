@@ -2,8 +2,8 @@
 // the route on the map, pickup and destination, when it was requested and when it ended,
 // the fare, the driver and vehicle, the rating given and the status; "Reportar un problema"
 // opens the support ticket dialog about this trip.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Flag, Star } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { Flag, Star } from 'lucide-preact';
 import { EstadoOrden, type RideOrder } from '@/core/models/order';
 import { OrderRepository } from '@/core/repositories/order_repository';
 import { TenantService } from '@/core/services/tenant_service';

@@ -2,7 +2,8 @@
 // drivers of the municipality, the bell to the inbox (with a dot while something is unread),
 // and a sheet with the greeting, the way into a new trip, the saved-place chips and the three
 // most recent trips. A saved place, the airport and a recent trip open the trip confirmation at once.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import {
   Bell,
   Briefcase,
@@ -14,7 +15,7 @@ import {
   Plane,
   Search,
   type LucideIcon,
-} from 'lucide-react';
+} from 'lucide-preact';
 import type { LugarGuardado } from '@/core/models/lugar';
 import { AuthService } from '@/core/services/auth_service';
 import { FirebaseService } from '@/core/services/firebase_service';
@@ -68,7 +69,7 @@ function FloatingButton({
   onTap,
   dot = false,
 }: {
-  icon: ReactNode;
+  icon: ComponentChildren;
   label: string;
   onTap: () => void;
   dot?: boolean;

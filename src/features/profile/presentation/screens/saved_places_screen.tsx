@@ -1,7 +1,7 @@
 // "Direcciones guardadas" ("/saved-places"): the passenger's saved places, live, each one
 // renamed or removed in place, and a new one added by choosing it in the destination search.
-import { useEffect, useState } from 'react';
-import { Briefcase, House, MapPin, Pencil, Plus, Trash2, type LucideIcon } from 'lucide-react';
+import { useEffect, useState } from 'preact/hooks';
+import { Briefcase, House, MapPin, Pencil, Plus, Trash2, type LucideIcon } from 'lucide-preact';
 import {
   LUGAR_CASA,
   LUGAR_TRABAJO,
@@ -65,7 +65,7 @@ function NombreDialog({
           value={nombre}
           maxLength={NOMBRE_LUGAR_MAX}
           placeholder="Ej.: Gimnasio, Casa de mamá"
-          onChange={(e) => setNombre(e.target.value)}
+          onInput={(e) => setNombre(e.currentTarget.value)}
           autoFocus
         />
       </label>
