@@ -77,7 +77,7 @@ export function LoginScreen() {
             label="Correo electrónico"
             hint={EMAIL_HINT}
             keyboardType="emailAddress"
-            autoComplete="email"
+            autoComplete="username"
             value={email}
             onChanged={setEmail}
           />

@@ -67,12 +67,13 @@ export function DriverActions({ run, telefono }: { run: Run; telefono: string })
 
 /**
  * Takes a status-driven step: its snack bar first (it stays up on the next screen), then the
- * go. Screen readers hear the change once: from the snack bar, or else from the live region.
+ * go. Screen readers hear the change once: from the snack bar, or else from the live region,
+ * said on the screen the step leads to (the region is cleared when the location changes).
  */
 export function seguirPaso(paso: PasoRuta, orderId: string | undefined): void {
   if (paso.mensaje) showSnackBar(paso.mensaje);
-  else announce(AVISO_PASO[paso.path]);
   nav.go(paso.path, paso.conOrden ? orderId : undefined);
+  if (!paso.mensaje) announce(AVISO_PASO[paso.path]);
 }
 
 /** The map markers of a ride screen: the pick-up or the destination pin, and the driver's car once a position is known. */
