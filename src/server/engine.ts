@@ -8,6 +8,7 @@ import { builtinPlaces, builtinRoutes } from './geo/builtin';
 import type { PlacesProvider, RouteProvider } from './geo/providers';
 import { createCallables, type Callables } from './functions/callables';
 import { createDriverCalls, type DriverCallables } from './functions/driver_callables';
+import { withRateLimits } from './functions/limits';
 import { paceNamed, type Pace } from './rides/machine';
 import { World } from './rides/world';
 
@@ -78,8 +79,10 @@ export function createEngine(host: ServerHost, options: EngineOptions = {}): Eng
     },
   });
   world.driverCalls = driverCalls;
+  // The passenger's calls are rate limited per passenger; a driver's (positions every few
+  // seconds, the simulated drivers' calls) are checked against its account instead.
   const callables: Callables & DriverCallables = {
-    ...createCallables({ host, world, routes, places }),
+    ...withRateLimits(host.db, () => host.clock.now(), createCallables({ host, world, routes, places })),
     ...driverCalls,
   };
 
