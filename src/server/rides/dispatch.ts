@@ -101,8 +101,13 @@ export class Dispatch {
     private readonly simulated: () => Promise<boolean> = async () => true,
   ) {}
 
+  /**
+   * The clock's time of a world instant, as a stored time: now plus the world time still to
+   * go, so that a countdown in an app (which follows the clock) is true even while the
+   * world is paused and stepped by hand.
+   */
   private ts(worldMs: number): Timestamp {
-    return Timestamp.fromMillis(Math.round(this.time.clockAt(worldMs)));
+    return Timestamp.fromMillis(Math.round(this.host.clock.now() + (worldMs - this.time.simNow())));
   }
 
   async loadRide(orderId: string): Promise<Ride | null> {
