@@ -3,7 +3,7 @@
 // Requests are checked with the wire contract's schemas (`checks.ts`) once the caller is
 // known; a refusal is a coded FunctionsError and writes nothing.
 
-import { GeoPoint, serverTimestamp, type DocumentData } from '../../contract/values';
+import { GeoPoint, serverTimestamp, Timestamp, type DocumentData } from '../../contract/values';
 import { ESTADOS_ACTIVOS, EstadoOrden } from '../../contract/estados';
 import type { Callable, HostTransaction, ServerHost } from '../host';
 import { computeFare, loadTariff, QUOTE_TTL_MS, quoteId, type Tariff } from '../fares/fares';
@@ -178,7 +178,7 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
           destino: destino.point,
           destino_direccion: destino.direccion,
         });
-        tx.set(`sim_rides/${orderId}`, ride as unknown as DocumentData);
+        tx.set(`sim_rides/${orderId}`, { ...(ride as unknown as DocumentData), expira_en: world.rideExpiry(ride) });
       });
       const ride = await world.loadRide(orderId);
       if (ride) await world.scheduleRide(ride);
@@ -235,6 +235,8 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
         await host.db.set(`cotizaciones/${quoteId(uid, municipioId, productoId, origen, destino)}`, {
           tarifa,
           expira_ms: now() + QUOTE_TTL_MS,
+          // The same moment as a time, for the TTL policy that removes quotes nobody took.
+          expira_en: Timestamp.fromMillis(now() + QUOTE_TTL_MS),
         });
       }
       return { tarifa };
