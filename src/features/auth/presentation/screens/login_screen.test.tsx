@@ -39,7 +39,7 @@ function setup(
 }
 
 function type(label: string, text: string) {
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+  fireEvent.input(screen.getByLabelText(label), { target: { value: text } });
 }
 const continuar = () => fireEvent.click(screen.getByRole('button', { name: 'Continuar' }));
 
