@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllDialogs, DialogHost, showDialog } from '../ui';
 import {
   lazyScreen,
+  openingPaths,
   SCREEN_LOAD_WAIT_MS,
   untypedNav as nav,
   StackNavigator,
@@ -549,6 +550,24 @@ describe('arrival guard', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(shield()).not.toBeNull();
     await waitFor(() => expect(shield()).toBeNull(), { timeout: ARRIVAL_GUARD_MS + 500 });
+  });
+});
+
+describe('openingPaths', () => {
+  const stored = (stack: { l: string }[]) => ({ state: { movira: { v: 1, idx: stack.length - 1, stack } } });
+  it.each([
+    ['the address "/" opens the initial location', { state: null }, '/', ['/splash']],
+    ['"/index.html" too', { state: null }, '/index.html', ['/splash']],
+    ['another address opens its page', { state: null }, '/home?x=1', ['/home']],
+    [
+      'a reload opens the stored stack',
+      stored([{ l: '/onboarding' }, { l: '/login' }]),
+      '/login',
+      ['/onboarding', '/login'],
+    ],
+    ['a stored entry of another shape is not a stack', { state: { movira: { v: 2 } } }, '/', ['/splash']],
+  ])('%s', (_, history, openedAt, paths) => {
+    expect(openingPaths('/splash', history, openedAt)).toEqual(paths);
   });
 });
 

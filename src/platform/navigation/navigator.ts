@@ -107,6 +107,27 @@ function readStored(state: unknown): StoredEntry | undefined {
 }
 
 /**
+ * The paths of the pages a navigator made now opens with: the stack stored in the history
+ * entry (a reload), else the page the address names ("/" is `initialLocation`). A path
+ * without a route is given as it is (the navigator opens its fallback instead).
+ */
+export function openingPaths(
+  initialLocation: string,
+  history: Pick<HistoryLike, 'state'> | undefined = typeof window !== 'undefined' ? window.history : undefined,
+  openedAt: string = typeof window !== 'undefined' ? window.location.pathname + window.location.search : '/',
+): string[] {
+  const stored = readStored(history?.state);
+  if (stored) return stored.stack.map((p) => pathOf(normalizeLocation(p.l)));
+  return [pathOf(normalizeLocation(startLocation(initialLocation, openedAt)))];
+}
+
+/** The location a fresh start at the address `opened` opens: "/" is `initialLocation`. */
+function startLocation(initialLocation: string, opened: string): string {
+  const openedPath = pathOf(normalizeLocation(opened));
+  return openedPath === '/' || openedPath === '/index.html' ? initialLocation : opened;
+}
+
+/**
  * A location the navigator can use: same-origin path with query, no hash, no trailing
  * slash. Anything that would point elsewhere ("//host/x", "https://…") keeps only its path.
  */
@@ -590,9 +611,7 @@ export class Navigator {
     }
     const opened =
       o.openedAt ?? (typeof window !== 'undefined' ? window.location.pathname + window.location.search : '/');
-    const openedPath = pathOf(normalizeLocation(opened));
-    const start = openedPath === '/' || openedPath === '/index.html' ? o.initialLocation : opened;
-    const page = this.build(start, undefined);
+    const page = this.build(startLocation(o.initialLocation, opened), undefined);
     return [page === 'fallback' ? this.mustBuild(this.fallback) : page];
   }
 

@@ -33,7 +33,10 @@ function setup(
     const viajeAbierto = auth.viajeAbierto;
     sl.registerLazySingleton(OrderRepository, () => ({ viajeAbierto }) as unknown as OrderRepository);
   }
-  sl.registerLazySingleton(TenantService, () => ({ municipio: { id: 'santiago' } }) as unknown as TenantService);
+  sl.registerLazySingleton(
+    TenantService,
+    () => ({ municipio: { id: 'santiago' }, init: async () => {} }) as unknown as TenantService,
+  );
   render(<LoginScreen />);
   return fake;
 }
