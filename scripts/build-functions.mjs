@@ -26,7 +26,7 @@ import { ensureFolderDeps } from './lib/functions-deps.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const FUNCTIONS_DIR = path.join(ROOT, 'functions');
 const LIB = path.join(FUNCTIONS_DIR, 'lib');
-const ENTRIES = ['index', 'seed', 'fleet', 'driver_admin'];
+const ENTRIES = ['index', 'seed', 'fleet', 'driver_admin', 'cost'];
 /** Everything the bundle is made from. */
 const SOURCES = [
   path.join(FUNCTIONS_DIR, 'src'),

@@ -1,3 +1,4 @@
+import { Timestamp } from '../../src/contract/values';
 import { createMemoryHost } from '../../src/server/testing/memory_host';
 import {
   FLEET_TTL_MS,
@@ -22,8 +23,10 @@ describe('who moves a ride', () => {
     expect(await takeLease(db, 'o1', 'b', t + 30)).toBe(false);
     await releaseLease(db, 'o1', 'a');
     expect(await takeLease(db, 'o1', 'b', t + 40)).toBe(true);
-    // A holder that never gave it back (a crashed instance) loses it after LEASE_MS.
+    // A holder that never gave it back (a crashed instance) loses it after LEASE_MS, and
+    // the TTL policy removes the document it left.
     expect(await takeLease(db, 'o1', 'c', t + 40 + LEASE_MS)).toBe(true);
+    expect((await db.get('sim_locks/o1')).data?.expira_en).toEqual(Timestamp.fromMillis(t + 40 + 2 * LEASE_MS));
   });
 
   it('lets one fleet run at a time: a second is refused while the first one’s lease is live', async () => {
@@ -31,6 +34,7 @@ describe('who moves a ride', () => {
     const t = 5_000_000;
     expect(await fleetRunning(db, t)).toBe(false);
     expect(await takeFleetLease(db, t, 'fleet-1')).toBe(true);
+    expect((await db.get('sim_meta/fleet')).data?.expira_en).toEqual(Timestamp.fromMillis(t + FLEET_TTL_MS));
     expect(await takeFleetLease(db, t + 1, 'fleet-2')).toBe(false);
     expect(await fleetHolder(db, t + 1)).toBe('fleet-1');
     // Renewed by its holder, it stays the first one's.

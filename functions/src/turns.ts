@@ -61,7 +61,12 @@ export async function takeLease(db: HostDocuments, orderId: string, holder: stri
   return db.runTransaction(async (tx) => {
     const d = (await tx.get(`sim_locks/${orderId}`)).data;
     if (d && typeof d.hasta_ms === 'number' && d.hasta_ms > nowMs && d.titular !== holder) return false;
-    tx.set(`sim_locks/${orderId}`, { titular: holder, hasta_ms: nowMs + LEASE_MS });
+    // A crashed holder's lease stays behind: `expira_en` lets the TTL policy remove it.
+    tx.set(`sim_locks/${orderId}`, {
+      titular: holder,
+      hasta_ms: nowMs + LEASE_MS,
+      expira_en: Timestamp.fromMillis(nowMs + LEASE_MS),
+    });
     return true;
   });
 }

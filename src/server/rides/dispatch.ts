@@ -39,6 +39,10 @@ export const OFFERS = 'driver_offers';
 /** `open_orders/{uid}`: the passenger's open order, read by createOrder's transaction. */
 export const OPEN_ORDERS = 'open_orders';
 export const NEVER = Number.MAX_SAFE_INTEGER;
+/** A ride's record is kept this long after the ride ended... */
+export const RIDE_RECORD_KEEP_MS = 24 * 3_600_000;
+/** ...and at most this long after its last change while it runs. */
+export const RIDE_RECORD_MAX_MS = 7 * 24 * 3_600_000;
 
 /** The world's time as dispatch sees it. */
 export interface RideTime {
@@ -108,6 +112,14 @@ export class Dispatch {
    */
   private ts(worldMs: number): Timestamp {
     return Timestamp.fromMillis(Math.round(this.host.clock.now() + (worldMs - this.time.simNow())));
+  }
+
+  /**
+   * When a ride's record may go (its `expira_en`, for the TTL policy): a day after the ride
+   * ended; while it runs, a week after its last change (a ride left behind that long is over).
+   */
+  rideExpiry(ride: Pick<Ride, 'activa'>): Timestamp {
+    return Timestamp.fromMillis(this.host.clock.now() + (ride.activa ? RIDE_RECORD_MAX_MS : RIDE_RECORD_KEEP_MS));
   }
 
   async loadRide(orderId: string): Promise<Ride | null> {
@@ -365,6 +377,7 @@ export class Dispatch {
       ruta_s: leg.ruta_s,
       eta_ms: eta,
       eta_calculada_ms: at,
+      expira_en: this.rideExpiry({ activa: true }),
     });
     tx.merge(`orders/${r.order_id}`, {
       estado: EstadoOrden.asignado,
@@ -473,6 +486,7 @@ export class Dispatch {
         ruta_s: rutaS,
         eta_ms: eta,
         eta_calculada_ms: at,
+        expira_en: this.rideExpiry({ activa: true }),
         ...(to === 'en_puerta' ? { puerta_desde_ms: at } : {}),
       });
       const patch: DocumentData = { estado: to, actualizado_en: serverTimestamp(), destino_estimado: null };
@@ -529,6 +543,7 @@ export class Dispatch {
         chat_tareas: [],
         oferta: null,
         eta_ms: null,
+        expira_en: this.rideExpiry({ activa: false }),
       });
       tx.merge(`orders/${orderId}`, {
         ...extra,

@@ -8,7 +8,7 @@
 // not in memory: every step reads it, so a reload, another tab, another host instance or a
 // step while paused continues exactly where the world is.
 
-import { GeoPoint, serverTimestamp, type DocumentData } from '../../contract/values';
+import { GeoPoint, serverTimestamp, Timestamp, type DocumentData } from '../../contract/values';
 import { esEstadoActivo, esEstadoFinal, EstadoOrden } from '../../contract/estados';
 import type { CallContext, ServerHost } from '../host';
 import { unit, type Point } from '../geo/geo';
@@ -24,6 +24,7 @@ import type { Driver, Ride, WorldMeta } from './types';
 export const TICK_MS = 1000;
 /** How often the world's step also runs dispatch's sweep (world time). */
 export const SWEEP_EVERY_MS = 30_000;
+export { RIDE_RECORD_KEEP_MS, RIDE_RECORD_MAX_MS } from './dispatch';
 const META_PATH = 'sim_meta/world';
 
 export interface WorldOptions {
@@ -302,6 +303,11 @@ export class World {
         cambio_ms: t,
       });
     }
+  }
+
+  /** When a ride's record may go (its `expira_en`, for the TTL policy; see dispatch's `rideExpiry`). */
+  rideExpiry(ride: Pick<Ride, 'activa'>): Timestamp {
+    return this.dispatch.rideExpiry(ride);
   }
 
   async loadRide(orderId: string): Promise<Ride | null> {
