@@ -12,6 +12,9 @@ import {
   type BusquedaDestino,
 } from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';
+import { AuthService } from '../services/auth_service';
+import { sl } from '../../platform/registry';
+import { guardiaDeSesion, volverACodec } from './session_guard';
 
 /** A screen loaded on first use, with a way to fetch its code ahead of time. */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -144,6 +147,7 @@ function destinationRoute(s: ScreenOf<{ busqueda?: BusquedaDestino }>): RouteSpe
 }
 
 const ConfirmTrip = screens.confirmTrip.Screen;
+const Login = screens.login.Screen;
 const PickLocation = screens.pickLocation.Screen;
 const TripDetails = screens.tripDetails.Screen;
 const Searching = screens.searching.Screen;
@@ -152,7 +156,12 @@ const Searching = screens.searching.Screen;
 const routes = defineRoutes({
   '/splash': plain({ Screen: SplashScreen }),
   '/onboarding': plain(screens.onboarding),
-  '/login': plain(screens.login),
+  '/login': {
+    kind: 'standard',
+    payload: volverACodec,
+    render: ({ payload }) => <Login volverA={payload} />,
+    preload: screens.login.preload,
+  },
   '/register': plain(screens.register),
   '/recover': plain(screens.recover),
   '/select-municipio': plain(screens.selectMunicipio),
@@ -203,6 +212,9 @@ export const appRouter: RouteTable = Object.freeze({
   initialLocation: '/splash',
   fallbackLocation: '/home',
 });
+
+/** Signed out, the signed-in screens show the onboarding and the login instead. */
+export const sessionGuard = guardiaDeSesion(() => sl.get(AuthService).currentUser !== null);
 
 /**
  * The screens a passenger passes through to ask for a ride after the first screen, in
