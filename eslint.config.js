@@ -77,9 +77,9 @@ export default defineConfig(
   },
   {
     // Layer fences: non-test sources only; tests, their fixtures and helpers (`*fixtures.ts`,
-    // src/testing/, imported by tests alone) and browser flows may import anything.
+    // `test_support.ts`, src/testing/, imported by tests alone) and browser flows may import anything.
     files: ['src/**/*.{ts,tsx,js,jsx,mts}'],
-    ignores: ['**/*.test.{ts,tsx,mts}', '**/*fixtures.ts', 'src/testing/**'],
+    ignores: ['**/*.test.{ts,tsx,mts}', '**/*fixtures.ts', '**/test_support.ts', 'src/testing/**'],
     plugins: { movira: layers },
     rules: { 'movira/layers': ['error', { root }] },
   },

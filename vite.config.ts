@@ -2,10 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sdkAliases } from './src/backend/firebase/sdk/aliases';
-import { rendererAliases } from './scripts/lib/renderer';
 import { cspAllows, cspSources, extendCsp, hostingHeaders, type HostingConfig } from './scripts/lib/hosting';
 
 interface FirebaseJson {
@@ -168,21 +166,17 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
     },
-    // `@/x` is `src/x` in the app's code (src/backend and src/server import relatively);
-    // React's names are Preact's compatibility layer (scripts/lib/renderer.ts).
+    // JSX is Preact's (its automatic runtime, `preact/jsx-runtime`), as tsconfig.json types it.
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    // `@/x` is `src/x` in the app's code (src/backend and src/server import relatively).
     resolve: {
-      alias: [
-        ...rendererAliases,
-        ...sdkAliases,
-        { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
-      ],
+      alias: [...sdkAliases, { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     plugins: [
       hostingHeadersPlugin(env),
       firstScreenPreloadPlugin(FIRST_SCREEN_IMPORTS[backend], /inter-latin-400-normal\.woff2$/),
-      react(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

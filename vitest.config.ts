@@ -1,7 +1,5 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
-import { rendererAliases, rendererInlineDeps, rendererTestAliases } from './scripts/lib/renderer';
 
 process.env.TZ = 'America/Santo_Domingo';
 
@@ -14,15 +12,11 @@ const shared = {
 };
 
 export default defineConfig({
-  plugins: [react()],
   define: { __MOVIRA_BACKEND__: JSON.stringify('local') },
-  // The app's renderer (Preact through its React compatibility layer), as in the build.
+  // JSX is Preact's, as in the build (vite.config.ts).
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: {
-    alias: [
-      ...rendererAliases,
-      ...rendererTestAliases,
-      { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
-    ],
+    alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],
   },
   test: {
     projects: [
@@ -35,6 +29,8 @@ export default defineConfig({
           include: [
             'src/backend/**/*.test.{ts,tsx}',
             'src/server/**/*.test.{ts,tsx}',
+            'src/contract/**/*.test.ts',
+            'src/geodesy/**/*.test.ts',
             'functions/src/**/*.test.ts',
             'test/**/*.test.{ts,mts}',
             'scripts/**/*.test.{ts,mjs}',
@@ -49,9 +45,8 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
-          exclude: ['src/backend/**', 'src/server/**'],
+          exclude: ['src/backend/**', 'src/server/**', 'src/contract/**', 'src/geodesy/**'],
           setupFiles: ['./test/setup-dom.ts'],
-          server: { deps: { inline: rendererInlineDeps } },
         },
       },
     ],

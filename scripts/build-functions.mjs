@@ -5,8 +5,9 @@
 //
 // 1. Installs the root's packages and functions/'s (from its own lock) when missing or stale.
 // 2. Type-checks functions/ (tsc -p functions), which also checks the server engine it hosts.
-// 3. Bundles functions/src (and the server engine from src/server, the wire contract from src/contract) with Vite's library
-//    build for Node 20 into functions/lib/: index.js (the functions firebase loads, as
+// 3. Bundles functions/src (and the server engine from src/server, the wire contract from
+//    src/contract) with Vite's library build for Node 24 (the functions' runtime) into
+//    functions/lib/: index.js (the functions firebase loads, as
 //    functions/package.json's "main" says), seed.js and fleet.js (the operator's commands,
 //    run by `npm run seed` and `npm run fleet`), and the chunks they share. firebase-admin
 //    and firebase-functions stay imports, resolved from functions/node_modules.
@@ -30,6 +31,7 @@ const SOURCES = [
   path.join(FUNCTIONS_DIR, 'src'),
   path.join(ROOT, 'src', 'server'),
   path.join(ROOT, 'src', 'contract'),
+  path.join(ROOT, 'src', 'geodesy'),
   path.join(FUNCTIONS_DIR, 'package-lock.json'),
   fileURLToPath(import.meta.url),
 ];
@@ -68,7 +70,7 @@ async function bundle() {
     publicDir: false,
     build: {
       ssr: true,
-      target: 'node20',
+      target: 'node24',
       outDir: LIB,
       emptyOutDir: true,
       minify: false,

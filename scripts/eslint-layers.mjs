@@ -7,12 +7,13 @@
 //     → src/shared
 //     → src/core
 //     → src/platform, src/backend/port
-//     → src/contract                             the ground floor: the wire contract
+//     → src/contract, src/geodesy               the ground floor: the wire contract
 //                                                (order statuses, wire values, the call
-//                                                schemas); everyone may import it
+//                                                schemas) and the shared geodesy (distance,
+//                                                encoded polylines); everyone may import them
 //
-// - src/contract/** imports only itself and valibot: nothing of the app, the engine or
-//   the backends.
+// - src/contract/** imports only itself and valibot; src/geodesy/** only itself and
+//   @mapbox/polyline: nothing of the app, the engine or the backends.
 // - Only src/backend/firebase/** imports the Firebase SDK (firebase, firebase/*, @firebase/*).
 // - Nothing outside src/backend imports an adapter (backend/firebase/**, backend/local/**);
 //   the service worker src/sw.ts may import backend/firebase/sw_push (its push handler).
@@ -23,16 +24,16 @@
 // - src/backend/local/** imports nothing of the app: only the embedded backend itself, the
 //   port, the contract and the server engine it hosts.
 // - src/server/** (the server engine, host-neutral) imports nothing of the app, nothing of
-//   src/backend and no framework: only itself and the contract; no React, DOM map library
-//   or Firebase SDK. Only src/backend/local (and, outside src/, functions/ and scripts/)
-//   import it, so the backend and the engine never import each other both ways.
+//   src/backend and no framework: only itself, the contract and the geodesy; no Preact, DOM
+//   map library or Firebase SDK. Only src/backend/local (and, outside src/, functions/ and
+//   scripts/) import it, so the backend and the engine never import each other both ways.
 // - src/main.tsx is an entry point and is imported by nobody.
 //
 // - A feature or src/shared imports only types from backend/port and contract/values
 //   (`import type`, or every name marked `type`): values of the backend (points, times,
 //   errors, field markers) are read and made in core, behind the repositories and services.
-// - `@/x` is `src/x` (the app's path alias); src/backend, src/server and src/contract, which
-//   the Cloud Functions build compiles without it, import relatively.
+// - `@/x` is `src/x` (the app's path alias); src/backend, src/server, src/contract and
+//   src/geodesy, which the Cloud Functions build compiles without it, import relatively.
 //
 // Each import is resolved against the importing file (or the alias) and judged by where it
 // lands, so the rule needs no file system. Files
@@ -59,7 +60,7 @@ function moduleId(rel) {
 /**
  * Where a module (`src/...`, without extension) sits. Returns
  * { tier, area? } with tier one of: main, root, sw, feature, shared, core, platform,
- * port, backend-index, firebase, local, backend, server, contract, asset, outside.
+ * port, backend-index, firebase, local, backend, server, contract, geodesy, asset, outside.
  */
 export function classify(id) {
   if (!id.startsWith('src/')) return { tier: 'outside' };
@@ -82,6 +83,8 @@ export function classify(id) {
       return { tier: 'server' };
     case 'contract':
       return { tier: 'contract' };
+    case 'geodesy':
+      return { tier: 'geodesy' };
     case 'backend':
       if (p === 'backend/port' || p.startsWith('backend/port/')) return { tier: 'port' };
       if (p === 'backend') return { tier: 'backend-index' };
@@ -98,29 +101,31 @@ export function classify(id) {
 const FIREBASE_SDK = /^(?:firebase(?:\/.*)?|@firebase\/.+)$/;
 /** Packages of the app's screens and browser: never in the server engine. */
 const APP_PACKAGES =
-  /^(?:react(?:-dom)?(?:\/.*)?|leaflet(?:\/.*)?|firebase-admin(?:\/.*)?|firebase-functions(?:\/.*)?|@testing-library\/.+)$/;
+  /^(?:preact(?:\/.*)?|lucide-preact|leaflet(?:\/.*)?|firebase-admin(?:\/.*)?|firebase-functions(?:\/.*)?|@testing-library\/.+)$/;
 const TRIP_DRAFT = 'src/features/ride/trip_draft';
 const CONTRACT_VALUES = 'src/contract/values';
-/** The one package the wire contract builds on. */
-const CONTRACT_PACKAGES = /^valibot$/;
+/** The packages the ground floor builds on: the contract's schemas and the geodesy's polylines. */
+const GROUND_PACKAGES = { contract: /^valibot$/, geodesy: /^@mapbox\/polyline$/ };
+const GROUND = ['contract', 'geodesy'];
 const SW_PUSH = 'src/backend/firebase/sw_push';
 
 /** What each tier may import inside src/ (besides itself; features: their own area only). */
 const ALLOWED = {
-  main: ['root', 'feature', 'shared', 'core', 'platform', 'port', 'backend-index', 'contract'],
-  root: ['root', 'feature', 'shared', 'core', 'platform', 'port', 'contract'],
-  sw: ['platform', 'port', 'core', 'contract'],
-  feature: ['shared', 'core', 'platform', 'port', 'contract'],
-  shared: ['shared', 'core', 'platform', 'port', 'contract'],
-  core: ['core', 'platform', 'port', 'contract'],
-  platform: ['platform', 'port', 'contract'],
-  port: ['port', 'backend', 'contract'],
-  'backend-index': ['port', 'backend', 'firebase', 'local', 'platform', 'contract'],
-  backend: ['port', 'backend', 'platform', 'contract'],
-  firebase: ['port', 'backend', 'firebase', 'platform', 'contract'],
-  local: ['port', 'local', 'server', 'contract'],
-  server: ['server', 'contract'],
+  main: ['root', 'feature', 'shared', 'core', 'platform', 'port', 'backend-index', 'contract', 'geodesy'],
+  root: ['root', 'feature', 'shared', 'core', 'platform', 'port', 'contract', 'geodesy'],
+  sw: ['platform', 'port', 'core', 'contract', 'geodesy'],
+  feature: ['shared', 'core', 'platform', 'port', 'contract', 'geodesy'],
+  shared: ['shared', 'core', 'platform', 'port', 'contract', 'geodesy'],
+  core: ['core', 'platform', 'port', 'contract', 'geodesy'],
+  platform: ['platform', 'port', 'contract', 'geodesy'],
+  port: ['port', 'backend', 'contract', 'geodesy'],
+  'backend-index': ['port', 'backend', 'firebase', 'local', 'platform', 'contract', 'geodesy'],
+  backend: ['port', 'backend', 'platform', 'contract', 'geodesy'],
+  firebase: ['port', 'backend', 'firebase', 'platform', 'contract', 'geodesy'],
+  local: ['port', 'local', 'server', 'contract', 'geodesy'],
+  server: ['server', 'contract', 'geodesy'],
   contract: ['contract'],
+  geodesy: ['geodesy'],
 };
 
 const LABEL = {
@@ -138,6 +143,7 @@ const LABEL = {
   local: 'the embedded backend',
   server: 'the server engine',
   contract: 'the wire contract',
+  geodesy: 'the geodesy',
 };
 
 /**
@@ -149,15 +155,15 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
   if (from.tier === 'outside' || from.tier === 'asset') return null;
   if (
     spec.startsWith('@/') &&
-    ['port', 'backend', 'backend-index', 'firebase', 'local', 'server', 'contract'].includes(from.tier)
+    ['port', 'backend', 'backend-index', 'firebase', 'local', 'server', 'contract', 'geodesy'].includes(from.tier)
   ) {
-    return `src/backend, src/server and src/contract import relatively: the Cloud Functions build has no '@/' alias ('${spec}').`;
+    return `src/backend, src/server, src/contract and src/geodesy import relatively: the Cloud Functions build has no '@/' alias ('${spec}').`;
   }
 
   if (toId === null) {
     // A package (or an absolute path, which the app does not use).
-    if (from.tier === 'contract' && !CONTRACT_PACKAGES.test(spec)) {
-      return `The wire contract imports only valibot ('${spec}'): it is the ground floor of both apps and the engine.`;
+    if (GROUND.includes(from.tier) && !GROUND_PACKAGES[from.tier].test(spec)) {
+      return `${LABEL[from.tier]} is the ground floor of both apps and the engine: no package but ${from.tier === 'contract' ? 'valibot' : '@mapbox/polyline'} ('${spec}').`;
     }
     if (from.tier === 'server' && (FIREBASE_SDK.test(spec) || APP_PACKAGES.test(spec))) {
       return `The server engine is host-neutral: no framework or SDK ('${spec}'); the host gives it documents, realtime, push and time.`;
@@ -176,11 +182,11 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
   if (to.tier === 'server' && from.tier !== 'server' && from.tier !== 'local') {
     return `Only the embedded backend hosts the server engine inside src/ ('${spec}'); the app speaks backend/port.`;
   }
-  if (from.tier === 'contract' && to.tier !== 'contract') {
-    return `The wire contract imports nothing of the app, the engine or the backends ('${spec}').`;
+  if (GROUND.includes(from.tier) && to.tier !== from.tier) {
+    return `${LABEL[from.tier]} imports nothing of the app, the engine or the backends ('${spec}').`;
   }
-  if (from.tier === 'server' && to.tier !== 'server' && to.tier !== 'contract') {
-    return `The server engine imports nothing of the app or of src/backend, only itself and the wire contract ('${spec}').`;
+  if (from.tier === 'server' && !['server', 'contract', 'geodesy'].includes(to.tier)) {
+    return `The server engine imports nothing of the app or of src/backend, only itself, the wire contract and the geodesy ('${spec}').`;
   }
   if (to.tier === 'feature' && from.tier === 'feature') {
     if (to.area === from.area || toId === TRIP_DRAFT) return null;
@@ -198,7 +204,7 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
   if (to.tier === 'backend' && !['backend-index', 'backend', 'firebase', 'local'].includes(from.tier)) {
     return `Above the backend only backend/port is visible ('${spec}').`;
   }
-  if (from.tier === 'local' && !['local', 'port', 'server', 'contract'].includes(to.tier)) {
+  if (from.tier === 'local' && !['local', 'port', 'server', 'contract', 'geodesy'].includes(to.tier)) {
     return `The embedded backend imports nothing of the app, only itself, backend/port, the contract and the server engine ('${spec}').`;
   }
   if (!ALLOWED[from.tier].includes(to.tier)) {

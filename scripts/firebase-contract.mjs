@@ -8,7 +8,7 @@
 //    "demo-movira": the Firestore emulator jar with Java (standalone, no firebase-tools
 //    download) and the Auth and Functions emulators of firebase-tools (UI off, own config
 //    dir, no update check, no login), loading only the test callables.
-// 3. Waits until each answers, loads firestore.rules into the Firestore emulator, then runs
+// 3. Waits until each answers (firestore.rules loaded into the Firestore emulator), then runs
 //    Vitest on src/backend/firebase/contract.vitest.config.ts (the Firebase contract test and
 //    the access rules' allow/deny table), with the emulators' addresses in the env.
 // 4. Writes { passed, failed, skipped } to the result file and stops every process it
@@ -32,7 +32,6 @@ const BLOCKS = {
   auth: ['auth', 'access rules'],
   functions: ['functions'],
 };
-const RULES_FILE = path.join(ROOT, 'firestore.rules');
 
 function argValue(name, fallback) {
   const i = process.argv.indexOf(name);
@@ -98,20 +97,6 @@ function writeResult(counts, extra = {}) {
   );
 }
 
-/** Loads firestore.rules into the contract's project: the suite runs under the access rules. */
-async function loadRules(firestoreHost, project) {
-  const url = `http://${firestoreHost}/emulator/v1/projects/${project}:securityRules`;
-  const body = { rules: { files: [{ name: 'firestore.rules', content: readFileSync(RULES_FILE, 'utf8') }] } };
-  const res = await fetch(url, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(10_000),
-  });
-  if (!res.ok) throw new Error(`the Firestore emulator refused firestore.rules: ${res.status} ${await res.text()}`);
-  log('firestore.rules loaded');
-}
-
 const WHAT = {
   firestore: 'Firestore emulator (document tests)',
   auth: 'firebase-tools emulators (auth tests)',
@@ -123,8 +108,8 @@ async function main() {
   try {
     for (const m of emu.missing) loud(WHAT[m.part] ?? m.part, m.reason);
     const missing = [...new Set(emu.missing.map((m) => m.part))];
-    // Rules that do not load fail the run: the suite never runs without them.
-    if (emu.hosts.firestore) await loadRules(emu.hosts.firestore, emu.project);
+    // startEmulators loads firestore.rules (a start whose rules do not load fails): the
+    // suite never runs without them.
     const env = {
       MOVIRA_CONTRACT_PROJECT: emu.project,
       MOVIRA_CONTRACT_MISSING: missing.join(','),

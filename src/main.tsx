@@ -1,13 +1,13 @@
-// The entry point: React's behaviour on the renderer (Preact through its React
-// compatibility layer, platform/react_compat), the global styles, then the start-up
-// sequence (core/router/start_up).
+// The entry point: when the renderer runs effects (platform/effect_timing), the global
+// styles, then the start-up sequence (core/router/start_up).
 
-import { reactEffectTiming, throttleSuspenseReveals } from './platform/react_compat';
+import { effectsInNextTask } from './platform/effect_timing';
+import { throttleSuspenseReveals } from './platform/react_compat';
 // Preact's bridge to its developer tools (a few hundred bytes), as React DOM has one to
 // React's: the browser extension, and the re-render count of `npm run bench:ride`, use it.
 import 'preact/devtools';
 import './core/theme';
-import { createRoot } from 'react-dom/client';
+import { render } from 'preact';
 import { connectBackend } from './backend';
 import { debugLog } from './platform/log';
 import { startMovira } from './core/router/start_up';
@@ -19,11 +19,11 @@ function registerServiceWorker(): void {
     .catch((e: unknown) => debugLog('Service worker no registrado:', e));
 }
 
-reactEffectTiming();
+effectsInNextTask();
 throttleSuspenseReveals();
 
 void startMovira({
-  root: createRoot(document.getElementById('root')!),
+  root: { render: (app) => render(app, document.getElementById('root')!) },
   connectBackend,
   onReady: registerServiceWorker,
 });

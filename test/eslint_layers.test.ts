@@ -138,7 +138,7 @@ const cases: Case[] = [
   ['src/server/engine.ts', "import { createLocalBackend } from '../backend/local';", true],
   ['src/server/engine.ts', "import { getFirestore } from 'firebase/firestore';", true],
   ['src/server/engine.ts', "import { getFirestore } from 'firebase-admin/firestore';", true],
-  ['src/server/notify.ts', "import { useState } from 'react';", true],
+  ['src/server/notify.ts', "import { useState } from 'preact/hooks';", true],
   ['src/server/geo/remote/route.ts', "import L from 'leaflet';", true],
   ['src/core/repositories/order_repository.ts', "import { computeFare } from '../../server/fares/fares';", true],
   [
@@ -172,6 +172,13 @@ const cases: Case[] = [
   ['src/contract/calls.ts', "import { z } from 'zod';", true],
   ['src/contract/calls.ts', "import * as v from '@/contract/values';", true],
   ['src/features/ride/trip_draft.ts', "import { GeoPoint } from '../../contract/values';", true],
+  // the geodesy: the ground floor too, on its one package
+  ['src/server/geo/geo.ts', "import { greatCircleM } from '../../geodesy/distance';", false],
+  ['src/features/ride/presentation/screens/eta_logic.ts', "import { greatCircleM } from '@/geodesy/distance';", false],
+  ['src/geodesy/polyline.ts', "import polyline from '@mapbox/polyline';", false],
+  ['src/geodesy/polyline.ts', "import * as v from 'valibot';", true],
+  ['src/geodesy/distance.ts', "import { LatLng } from '../platform/geo/lat_lng';", true],
+  ['src/contract/calls.ts', "import { greatCircleM } from '../geodesy/distance';", true],
   ['src/backend/local/db/store.ts', "import { Timestamp } from '@/backend/port';", true],
 ];
 

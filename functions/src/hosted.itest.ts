@@ -128,6 +128,37 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
     if (services) await deleteApp(services.app);
   });
 
+  it("keeps clients to the access rules: signed-out probes and another passenger's data are refused", async () => {
+    const ana = await passenger(db);
+    const bea = await passenger(db);
+    const driver = (await db.collection('drivers_private').limit(1).get()).docs[0].id;
+    const docs = `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${PROJECT}/databases/(default)/documents`;
+    /** A client's REST request to Firestore (the emulator applies the rules to every caller but its owner). */
+    const rest = async (method: string, path: string, who: Passenger | null, body?: unknown) =>
+      (
+        await fetch(`${docs}/${path}`, {
+          method,
+          headers: { 'content-type': 'application/json', ...(who ? { authorization: `Bearer ${who.token}` } : {}) },
+          ...(body ? { body: JSON.stringify(body) } : {}),
+        })
+      ).status;
+    const fields = { fields: { x: { stringValue: 'y' } } };
+    const cases: Array<[string, string, string, Passenger | null, unknown, number]> = [
+      ["a driver's private data, signed out", 'GET', `drivers_private/${driver}`, null, undefined, 403],
+      ["a driver's private data, signed in", 'GET', `drivers_private/${driver}`, ana, undefined, 403],
+      ['a made-up collection, signed out', 'PATCH', 'sondeo/x', null, fields, 403],
+      ['a made-up collection, signed in', 'PATCH', 'sondeo/x', ana, fields, 403],
+      ["another passenger's profile", 'GET', `users/${bea.uid}`, ana, undefined, 403],
+      ['the rate counters', 'GET', `rate_limits/${ana.uid}`, ana, undefined, 403],
+      ['her own profile', 'GET', `users/${ana.uid}`, ana, undefined, 200],
+      ['the catalogue, signed out', 'GET', 'municipios/santiago', null, undefined, 200],
+    ];
+    const got = [];
+    for (const [what, method, path, who, body] of cases) got.push([what, await rest(method, path, who, body)]);
+    expect(got).toEqual(cases.map(([what, , , , , status]) => [what, status]));
+    expect((await db.doc('sondeo/x').get()).exists).toBe(false);
+  });
+
   it('answers each callable, and refuses bad requests with their codes', async () => {
     // The world holds still meanwhile, so that Bea's order stays open through the table.
     const world = createEngine(

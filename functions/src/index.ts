@@ -12,11 +12,12 @@
 
 import { randomUUID } from 'node:crypto';
 import { getFunctions } from 'firebase-admin/functions';
+import * as logger from 'firebase-functions/logger';
 import { defineString } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
-import { serverTimestamp, type DocumentData } from '../../src/contract/values';
+import type { DocumentData } from '../../src/contract/values';
 import { createEngine, type Engine } from '../../src/server/engine';
 import { builtinPlaces, builtinRoutes } from '../../src/server/geo/builtin';
 import {
@@ -27,7 +28,7 @@ import {
 } from '../../src/server/geo/remote';
 import type { HostTimers, ScheduledStep, ServerHost } from '../../src/server/host';
 import { FUNCTION_NAMES, type FunctionName } from '../../src/server/names';
-import { WELCOME } from '../../src/server/notify';
+import { welcomePassenger } from '../../src/server/notify';
 import { adminServices, type AdminServices } from './admin_app';
 import { createAdminHost } from './admin_host';
 import { toHttpsError } from './errors';
@@ -35,6 +36,7 @@ import { paceFrom } from './pace';
 import { parseStepTask, stepDelay } from './steps';
 import { FLEET_TTL_MS, fleetRunning, releaseLease, takeLease } from './turns';
 import { fromAdminData } from './values';
+import type * as thisModule from './index';
 
 export const REGION = 'us-east1';
 const STEP_FUNCTION = 'rideStep';
@@ -67,7 +69,14 @@ let made: { host: ServerHost; engine: Engine } | null = null;
 function theEngine(): { host: ServerHost; engine: Engine } {
   if (made) return made;
   const { firestore, database, messaging } = theServices();
-  const host = createAdminHost({ firestore, database, messaging, timers: taskTimers });
+  // The engine's diagnostics go to Cloud Logging, as every line of these functions does.
+  const host = createAdminHost({
+    firestore,
+    database,
+    messaging,
+    timers: taskTimers,
+    log: (...parts) => logger.info(...parts),
+  });
   const settings = settingsFromParams(
     Object.fromEntries(Object.entries(providerParams).map(([k, p]) => [k, p.value()])),
   );
@@ -97,27 +106,27 @@ function callable(name: FunctionName) {
   });
 }
 
-export const createOrder = callable('createOrder');
-export const cancelOrder = callable('cancelOrder');
-export const rateOrder = callable('rateOrder');
-export const calculateFare = callable('calculateFare');
-export const getRoute = callable('getRoute');
-export const placesSuggest = callable('placesSuggest');
-export const placeDetails = callable('placeDetails');
-export const reverseGeocode = callable('reverseGeocode');
+/** The engine's calls, registered from its one table of the calls it answers. */
+const calls = Object.fromEntries(FUNCTION_NAMES.map((name) => [name, callable(name)])) as Record<
+  FunctionName,
+  ReturnType<typeof callable>
+>;
 
-/** Every callable of the engine is exported above (checked at load, so a new one is not forgotten). */
-const exported: readonly string[] = [
-  'createOrder',
-  'cancelOrder',
-  'rateOrder',
-  'calculateFare',
-  'getRoute',
-  'placesSuggest',
-  'placeDetails',
-  'reverseGeocode',
-];
-for (const n of FUNCTION_NAMES) if (!exported.includes(n)) throw new Error(`callable ${n} is not exported`);
+export const {
+  createOrder,
+  cancelOrder,
+  rateOrder,
+  calculateFare,
+  getRoute,
+  placesSuggest,
+  placeDetails,
+  reverseGeocode,
+} = calls;
+
+// Every call of the table is exported by name above: the type check fails on a forgotten one.
+type Unexported = Exclude<FunctionName, keyof typeof thisModule>;
+const everyCallExported: [Unexported] extends [never] ? true : Unexported = true;
+void everyCallExported;
 
 export const onOrderCreated = onDocumentCreated({ region: REGION, document: 'orders/{orderId}' }, async (event) => {
   await theEngine().engine.onOrderCreated(event.params.orderId);
@@ -135,21 +144,7 @@ export const onOrderUpdated = onDocumentUpdated({ region: REGION, document: 'ord
 
 /** A new passenger's profile: the welcome in the inbox (once, however often the event comes). */
 export const onUserCreated = onDocumentCreated({ region: REGION, document: 'users/{uid}' }, async (event) => {
-  const { host } = theEngine();
-  const uid = event.params.uid;
-  await host.db.runTransaction(async (tx) => {
-    const path = `notifications/bienvenida_${uid}`;
-    if ((await tx.get(path)).exists) return;
-    tx.create(path, {
-      user_uid: uid,
-      tipo: WELCOME.tipo,
-      titulo: WELCOME.titulo,
-      mensaje: WELCOME.mensaje,
-      leido: false,
-      created_at: serverTimestamp(),
-      data: {},
-    });
-  });
+  await welcomePassenger(theEngine().host, event.params.uid);
 });
 
 export const onChatMessage = onDocumentCreated(
@@ -174,7 +169,7 @@ export const rideStep = onTaskDispatched(
   async (request) => {
     const task = parseStepTask(request.data);
     if (!task) {
-      console.warn('[movira] rideStep: a task without a valid step was dropped');
+      logger.warn('rideStep: a task without a valid step was dropped');
       return;
     }
     // Cloud Tasks runs a task at its time; its emulator runs it at once. A step that comes

@@ -12,9 +12,14 @@
 //   (`--functions_emulator`) so that it delivers document events to it;
 // - firebase-tools' Auth and Functions emulators (and the Cloud Tasks emulator that comes
 //   with Functions), UI off, own config dir, no login, in a scratch folder whose
-//   firebase.json loads only the codebases asked for (default: functions/, built first);
+//   firebase.json loads only the codebases asked for (default: functions/, built first),
+//   run on the Node of the functions' runtime (./functions-node.mjs), so the functions run
+//   on the Node major that Cloud Functions gives them;
 // - then it registers every Firestore trigger the Functions emulator loaded with the jar,
 //   as firebase-tools would had it started the jar itself.
+// - firestore.rules is loaded into the Firestore emulator before anything else runs, so
+//   every client (the app, the tests' signed-in clients, a probe) meets the rules; the
+//   functions, the seed and the fleet use the Admin SDK, which the rules do not bind.
 // The Realtime Database, Pub/Sub and Cloud Messaging have no emulator here.
 //
 // A part that cannot start (no Java or jar, a port taken, the functions' install or build
@@ -28,6 +33,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { functionsNode, functionsRuntimes } from './functions-node.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const PROJECT = 'demo-movira';
@@ -193,9 +199,19 @@ export async function startEmulators({
     );
     hosts.firestore = `${HOST}:${ports.firestore}`;
     firestoreUp = true;
-    log(`Firestore emulator ready on ${hosts.firestore}`);
   } catch (err) {
     missing.push({ part: 'firestore', reason: err instanceof Error ? err.message : String(err) });
+  }
+  if (firestoreUp) {
+    // Clients on these emulators meet the access rules of a project; the server code uses the
+    // Admin SDK and is exempt, as on a project. Rules that do not load stop the start.
+    try {
+      await loadRules(hosts.firestore);
+    } catch (err) {
+      await stop();
+      throw err;
+    }
+    log(`Firestore emulator ready on ${hosts.firestore} (firestore.rules loaded)`);
   }
 
   // --- Auth and Functions through firebase-tools, from a scratch folder
@@ -208,12 +224,25 @@ export async function startEmulators({
       if (!(await portFree(ports[name]))) throw new Error(`port ${ports[name]} (${name}) is already in use`);
     }
     const config = JSON.parse(readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
+    const [runtime] = functionsRuntimes(config);
+    // firebase-tools runs the functions on the Node it runs on when that is the runtime's
+    // major: so it runs on the functions' Node (falling back, loudly, on the machine's).
+    let toolsNode = process.execPath;
+    if (withFunctions) {
+      try {
+        toolsNode = functionsNode({ log });
+      } catch (err) {
+        log(
+          `!!! the functions run on this machine's Node ${process.version}, not ${runtime}: ${err instanceof Error ? err.message : err}`,
+        );
+      }
+    }
     const scratchConfig = {
       emulators: { ...config.emulators, tasks: { host: HOST, port: ports.tasks }, ui: { enabled: false } },
       functions: withFunctions
         ? codebases.map(({ source, codebase }) => {
             symlinkSync(path.join(ROOT, source), path.join(workDir, source), 'dir');
-            return { source, codebase, runtime: 'nodejs20' };
+            return { source, codebase, runtime };
           })
         : [],
     };
@@ -221,7 +250,7 @@ export async function startEmulators({
     mkdirSync(path.join(workDir, 'config'), { recursive: true });
     const tools = startProcess(
       'firebase-tools',
-      process.execPath,
+      toolsNode,
       [
         cli,
         'emulators:start',
@@ -270,8 +299,9 @@ export async function startEmulators({
       );
       if (firestoreUp) {
         for (const t of triggers) await registerFirestoreTrigger(hosts.firestore, t);
+        const onNode = /Using node@(\d+) from host/.exec(tools.output())?.[1];
         log(
-          `Functions emulator ready on ${hosts.functions} (${wantIds.size} functions, ${triggers.length} Firestore triggers registered)`,
+          `Functions emulator ready on ${hosts.functions} (${wantIds.size} functions on Node ${onNode ?? '?'}, ${triggers.length} Firestore triggers registered)`,
         );
       } else if (triggers.length) {
         log('Firestore is not running: the Firestore triggers will not fire');
@@ -301,6 +331,19 @@ export async function startEmulators({
     output: (name) => started.find((e) => e.name === name)?.output() ?? '',
     stop,
   };
+}
+
+/** Loads firestore.rules into the Firestore emulator's project (what `firebase deploy --only firestore:rules` sends). */
+export async function loadRules(firestoreHost, rules = readFileSync(path.join(ROOT, 'firestore.rules'), 'utf8')) {
+  const url = `http://${firestoreHost}/emulator/v1/projects/${PROJECT}:securityRules`;
+  const body = { rules: { files: [{ name: 'firestore.rules', content: rules }] } };
+  const res = await fetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (!res.ok) throw new Error(`the Firestore emulator refused firestore.rules: ${res.status} ${await res.text()}`);
 }
 
 /**

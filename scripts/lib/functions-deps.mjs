@@ -13,12 +13,12 @@ const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
  * Makes sure `dir`/node_modules matches `dir`/package-lock.json. Returns true when it
  * installed, false when it was up to date; throws with npm's last lines when npm fails.
  */
-export function ensureFolderDeps(dir, { log = console.log } = {}) {
+export function ensureFolderDeps(dir, { log = console.log, marker = 'firebase-functions' } = {}) {
   const lock = path.join(dir, 'package-lock.json');
   const stamp = path.join(dir, 'node_modules', '.movira-lock.sha256');
   const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
   const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-  if (have === want && existsSync(path.join(dir, 'node_modules', 'firebase-functions'))) return false;
+  if (have === want && existsSync(path.join(dir, 'node_modules', marker))) return false;
   log(`installing ${path.basename(dir)}/ from its lock (npm ci)`);
   const res = spawnSync(NPM, ['ci', '--prefix', dir, '--no-audit', '--no-fund'], {
     cwd: dir,

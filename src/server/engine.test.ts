@@ -10,6 +10,7 @@ import { MAX_CANCEL_REASON, MAX_COMMENT } from './functions/checks';
 import { RATE_LIMITS } from './functions/limits';
 import { claimDriver, nearestFree } from './rides/drivers';
 import type { Ride } from './rides/types';
+import { welcomePassenger } from './notify';
 import { createMemoryHost, type MemoryHost } from './testing/memory_host';
 import { CENTRO_LEON, long, MONUMENTO, orderRequest, REFUSALS } from './testing/cases';
 
@@ -132,9 +133,10 @@ describe('bad input on the server', () => {
 });
 
 describe('accounts', () => {
-  it('welcomes a new passenger with a promotion in the inbox', async () => {
-    const { host, engine } = await setup();
-    await engine.onUserCreated('nueva');
+  it('welcomes a new passenger with a promotion in the inbox, once however often the account is reported', async () => {
+    const { host } = await setup();
+    await welcomePassenger(host, 'nueva');
+    await Promise.all([welcomePassenger(host, 'nueva'), welcomePassenger(host, 'nueva')]);
     expect([...host.docs.values()].filter((d) => d.user_uid === 'nueva')).toEqual([
       expect.objectContaining({ tipo: 'promo', titulo: '¡Bienvenido a Movira!', leido: false }),
     ]);

@@ -3,14 +3,12 @@
 
 import type { DocumentData } from '../contract/values';
 import { esEstadoFinal } from '../contract/estados';
-import type { Callable, ScheduledStep, ServerHost } from './host';
+import type { ScheduledStep, ServerHost } from './host';
 import { builtinPlaces, builtinRoutes } from './geo/builtin';
 import type { PlacesProvider, RouteProvider } from './geo/providers';
-import { createCallables } from './functions/callables';
-import type { FunctionName } from './names';
+import { createCallables, type Callables } from './functions/callables';
 import { paceNamed, type Pace } from './rides/machine';
 import { World } from './rides/world';
-import { addNotification, WELCOME } from './notify';
 
 export { FUNCTION_NAMES, type FunctionName } from './names';
 export { World } from './rides/world';
@@ -23,7 +21,8 @@ export interface EngineOptions {
 }
 
 export interface Engine {
-  readonly callables: Readonly<Record<FunctionName, Callable>>;
+  /** The handler of each call the engine answers (`FUNCTION_NAMES`), typed by the wire contract. */
+  readonly callables: Callables;
   /** The world of rides and drivers (the embedded host's controls use it directly). */
   readonly world: World;
   /** An order document was created: makes sure dispatch has it (idempotent). */
@@ -40,8 +39,6 @@ export interface Engine {
   tick(): Promise<void>;
   /** A passenger wrote in a ride's chat (hosts where nothing ticks). */
   onChatMessage(orderId: string): Promise<void>;
-  /** A new account: the welcome promotion in its inbox. */
-  onUserCreated(uid: string): Promise<void>;
 }
 
 export function createEngine(host: ServerHost, options: EngineOptions = {}): Engine {
@@ -73,8 +70,5 @@ export function createEngine(host: ServerHost, options: EngineOptions = {}): Eng
     },
     tick: () => world.tick(),
     onChatMessage: (orderId) => world.chatMessage(orderId),
-    async onUserCreated(uid) {
-      await addNotification(host, uid, WELCOME);
-    },
   };
 }

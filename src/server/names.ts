@@ -1,4 +1,8 @@
-// The server functions the world answers, by the names the app calls.
+// The calls of the wire contract this engine answers, by the names the apps call. Both hosts
+// register exactly these, each with the engine's handler (`Engine.callables`), so no call is
+// registered that the engine does not implement.
+
+import type { CallName } from '../contract';
 
 export const FUNCTION_NAMES = [
   'createOrder',
@@ -9,5 +13,5 @@ export const FUNCTION_NAMES = [
   'placesSuggest',
   'placeDetails',
   'reverseGeocode',
-] as const;
+] as const satisfies readonly CallName[];
 export type FunctionName = (typeof FUNCTION_NAMES)[number];

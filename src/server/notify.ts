@@ -12,10 +12,9 @@ export interface NewNotification {
   readonly data?: Readonly<Record<string, string>>;
 }
 
-/** Leaves a notification in a passenger's inbox; answers its id. */
-export async function addNotification(host: Pick<ServerHost, 'db'>, uid: string, n: NewNotification): Promise<string> {
-  const id = host.db.newId();
-  await host.db.set(`notifications/${id}`, {
+/** A notification document as the inbox reads it, unread, stamped with the server's time. */
+function notificationDoc(uid: string, n: NewNotification) {
+  return {
     user_uid: uid,
     tipo: n.tipo,
     titulo: n.titulo,
@@ -23,7 +22,13 @@ export async function addNotification(host: Pick<ServerHost, 'db'>, uid: string,
     leido: false,
     created_at: serverTimestamp(),
     data: { ...(n.data ?? {}) },
-  });
+  };
+}
+
+/** Leaves a notification in a passenger's inbox; answers its id. */
+export async function addNotification(host: Pick<ServerHost, 'db'>, uid: string, n: NewNotification): Promise<string> {
+  const id = host.db.newId();
+  await host.db.set(`notifications/${id}`, notificationDoc(uid, n));
   return id;
 }
 
@@ -33,6 +38,21 @@ export const WELCOME: NewNotification = {
   titulo: '¡Bienvenido a Movira!',
   mensaje: 'Gracias por unirte. Pide tu primer viaje y muévete seguro por tu ciudad.',
 };
+
+/** The welcome's document: one per passenger, so a repeated account event adds no second one. */
+export const welcomePath = (uid: string): string => `notifications/bienvenida_${uid}`;
+
+/**
+ * A new account: the welcome promotion in the passenger's inbox, once however often the
+ * host reports the account (both hosts call this; a trigger may run twice).
+ */
+export async function welcomePassenger(host: Pick<ServerHost, 'db'>, uid: string): Promise<void> {
+  await host.db.runTransaction(async (tx) => {
+    const path = welcomePath(uid);
+    if ((await tx.get(path)).exists) return;
+    tx.create(path, notificationDoc(uid, WELCOME));
+  });
+}
 
 function tokensOf(user: Record<string, unknown> | undefined): string[] {
   const t = user?.fcm_tokens;

@@ -7,8 +7,8 @@
 //   await world.backend.server.db.doc('orders/o1').set({ client_uid: world.uid, … });
 //   await world.render(<ChatScreen />);                        // drawn, first answers landed
 //   fireEvent.click(…); await world.settle();                  // or: await screen.findBy…(…)
-import { act, render, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, render, type RenderResult } from '@/testing/library';
+import type { VNode } from 'preact';
 import { onTestFinished } from 'vitest';
 import { createLocalBackend, type LocalBackend } from '../backend/local';
 import { FirebaseService } from '../core/services/firebase_service';
@@ -21,7 +21,7 @@ export interface ScreenWorld {
   /** The signed-in passenger's uid ("" with `signedIn: false`). */
   readonly uid: string;
   /** Draws `ui` with the dialog host beside it, then settles. */
-  render(ui: ReactElement): Promise<RenderResult>;
+  render(ui: VNode): Promise<RenderResult>;
   /** Lets the backend's pending answers, and the renders they cause, land. */
   settle(): Promise<void>;
 }
@@ -77,10 +77,7 @@ export async function screenWorld(options: ScreenWorldOptions = {}): Promise<Scr
 }
 
 /** `screenWorld(options)`, then `render(ui)`: the world with the screen drawn. */
-export async function renderScreen(
-  ui: ReactElement,
-  options: ScreenWorldOptions = {},
-): Promise<ScreenWorld & RenderResult> {
+export async function renderScreen(ui: VNode, options: ScreenWorldOptions = {}): Promise<ScreenWorld & RenderResult> {
   const world = await screenWorld(options);
   return { ...world, ...(await world.render(ui)) };
 }

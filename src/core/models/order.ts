@@ -36,8 +36,6 @@ export {
   esEstadoFinal,
   esCancelado,
 } from '../../backend/port';
-/** One of the nine status texts (the app also carries any other text unchanged). */
-export type EstadoConocido = EstadoOrden;
 /** A status as read from an order: one of the nine, or any other text, carried unchanged. */
 export type EstadoLeido = EstadoOrden | (string & {});
 

@@ -167,12 +167,6 @@ export function docData(snapshot: DocumentSnapshot): DocMap {
   return snapshot.data() ?? EMPTY_MAP;
 }
 
-/** The top-level answer of a server function, which must be a map. */
-export function answerMap(answer: unknown, functionName: string): DocMap {
-  if (!isPlainMap(answer)) throw wrongKind(`${functionName} answer`, 'map', answer);
-  return answer;
-}
-
 /** A frozen deep copy of a map with text keys (nested maps and lists copied too). */
 export function frozenCopy(map: DocMap): Readonly<DocumentData> {
   const copy = (v: unknown): unknown => {

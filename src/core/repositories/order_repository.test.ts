@@ -105,7 +105,7 @@ describe('OrderRepository server functions', () => {
   );
 
   it('cancelOrder and rateOrder send their maps', async () => {
-    const a = functionsBackend(() => null);
+    const a = functionsBackend(() => ({ ok: true }));
     await a.repo.cancelar('o1', 'El conductor tarda mucho');
     expect(request(a.call)).toEqual({
       name: 'cancelOrder',
@@ -113,7 +113,7 @@ describe('OrderRepository server functions', () => {
       keys: ['order_id', 'motivo'],
     });
 
-    const b = functionsBackend(() => ({}));
+    const b = functionsBackend(() => ({ ok: true }));
     await b.repo.cancelar('o1', null);
     expect(request(b.call).data).toEqual({ order_id: 'o1', motivo: null });
 
@@ -161,19 +161,6 @@ describe('OrderRepository server functions', () => {
       paradas: [],
       metodo_pago: 'efectivo',
     });
-  });
-
-  it('calculateFare turns stops into lat/lng maps', async () => {
-    const { repo, call } = functionsBackend(() => ({ tarifa: {} }));
-    await repo.calcularTarifa({
-      destino: AEROPUERTO,
-      municipioId: 'm',
-      origen: SANTIAGO,
-      productoId: 'car',
-      tipoVehiculo: 'auto',
-      paradas: [new LatLng(19.43, -70.65)],
-    });
-    expect(request(call).data.paradas).toEqual([{ lat: 19.43, lng: -70.65 }]);
   });
 
   it.each([[{}], [{ tarifa: 350 }], [{ tarifa: { duracion_min: 1.5 } }], [[]]])(

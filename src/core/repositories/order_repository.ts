@@ -3,12 +3,14 @@
 // live position. The app never writes an order document; every change is a call here.
 // Nothing is caught, cached or retried: failures reach the caller.
 
-import type { DocumentData, Stream } from '../../backend/port';
+import type { Stream } from '../../backend/port';
+import type { CallRequest } from '../../contract';
 import { debugLog } from '../../platform/log';
 import { DriverDisplay, ESTADOS_ACTIVOS, EstadoOrden, RideOrder, TarifaOrden } from '../models/order';
-import { answerMap, isPlainMap, readNumber, readString, readText, readTruncatedInt, type DocMap } from '../models/read';
+import { isPlainMap, type DocMap } from '../models/read';
 import { FirebaseService } from '../services/firebase_service';
 import { failedStream, mappedStream } from '../services/live_stream';
+import { decodePolyline as decodePairs } from '../../geodesy/polyline';
 import { LatLng } from '../../platform/geo/lat_lng';
 import { safeId } from './doc_ids';
 
@@ -61,8 +63,6 @@ export interface CalcularTarifaParams {
   readonly origen: LatLng;
   readonly productoId: string;
   readonly tipoVehiculo: string;
-  /** Intermediate stops; no screen passes any. */
-  readonly paradas?: readonly LatLng[];
 }
 
 /**
@@ -106,9 +106,12 @@ export const HISTORIAL_LIMITE = 50;
 /** An open ride: waiting for a driver, or with one, until it ends. */
 export const ESTADOS_ABIERTOS: readonly string[] = Object.freeze([EstadoOrden.pendiente, ...ESTADOS_ACTIVOS]);
 
-function latLngMap(p: { latitude: number; longitude: number }): DocumentData {
+function latLngMap(p: { latitude: number; longitude: number }): { lat: number; lng: number } {
   return { lat: p.latitude, lng: p.longitude };
 }
+
+/** A finite number of an answer, truncated to a whole number (a missing one is 0). */
+const truncated = (n: number | null | undefined): number => (n === undefined || n === null ? 0 : Math.trunc(n) + 0);
 
 /**
  * Decodes an encoded polyline (precision 1e5) into points. The empty text gives no points;
@@ -116,33 +119,7 @@ function latLngMap(p: { latitude: number; longitude: number }): DocumentData {
  * range, is a RangeError.
  */
 export function decodePolyline(encoded: string): LatLng[] {
-  const points: LatLng[] = [];
-  const length = encoded.length;
-  let index = 0;
-  let lat = 0;
-  let lng = 0;
-
-  const readValue = (): number => {
-    let result = 0;
-    let shift = 0;
-    let b: number;
-    do {
-      if (index >= length) throw new RangeError('polyline ends in the middle of a value');
-      const code = encoded.charCodeAt(index++);
-      if (code < 63 || code > 126) throw new RangeError(`polyline holds an invalid character at ${index - 1}`);
-      b = code - 63;
-      result |= (b & 0x1f) << shift;
-      shift += 5;
-    } while (b >= 0x20);
-    return result & 1 ? ~(result >> 1) : result >> 1;
-  };
-
-  while (index < length) {
-    lat += readValue();
-    lng += readValue();
-    points.push(new LatLng(lat / 1e5, lng / 1e5));
-  }
-  return points;
+  return decodePairs(encoded).map(([lat, lng]) => new LatLng(lat, lng));
 }
 
 /**
@@ -162,13 +139,9 @@ export function driverPosition(value: unknown): LatLng | null {
 export class OrderRepository {
   constructor(private readonly firebase: FirebaseService) {}
 
-  private call(name: string, data: DocumentData): Promise<unknown> {
-    return this.firebase.functions.call(name, data);
-  }
-
   /** Asks "createOrder" for a new ride paid in cash; resolves to the new order's id. */
   async crearOrden(p: CrearOrdenParams): Promise<string> {
-    const answer = await this.call('createOrder', {
+    const answer = await this.firebase.call('createOrder', {
       municipio_id: p.municipioId,
       producto_id: p.productoId,
       tipo_vehiculo: p.tipoVehiculo,
@@ -176,20 +149,17 @@ export class OrderRepository {
       destino: { ...latLngMap(p.destino), direccion: p.destinoDireccion },
       metodo_pago: METODO_PAGO,
     });
-    const map = answerMap(answer, 'createOrder');
-    const orderId = map.order_id;
-    if (typeof orderId !== 'string') throw new TypeError('"order_id": expected text in the createOrder answer');
-    return orderId;
+    return answer.order_id;
   }
 
   /** Cancels the order with the passenger's reason (or none). */
   async cancelar(orderId: string, motivo: string | null): Promise<void> {
-    await this.call('cancelOrder', { order_id: orderId, motivo: motivo ?? null });
+    await this.firebase.call('cancelOrder', { order_id: orderId, motivo: motivo ?? null });
   }
 
   /** Rates the driver of a finished order; the app collects no comment. */
   async calificar(orderId: string, estrellas: number, etiquetas: readonly string[]): Promise<void> {
-    await this.call('rateOrder', {
+    await this.firebase.call('rateOrder', {
       order_id: orderId,
       estrellas,
       etiquetas: [...etiquetas],
@@ -199,67 +169,50 @@ export class OrderRepository {
 
   /** The fare of a trip for one product, from "calculateFare". */
   async calcularTarifa(p: CalcularTarifaParams): Promise<TarifaOrden> {
-    const answer = await this.call('calculateFare', {
+    const { tarifa } = await this.firebase.call('calculateFare', {
       municipio_id: p.municipioId,
       producto_id: p.productoId,
       tipo_vehiculo: p.tipoVehiculo,
       origen: latLngMap(p.origen),
       destino: latLngMap(p.destino),
-      paradas: (p.paradas ?? []).map(latLngMap),
+      paradas: [],
       metodo_pago: METODO_PAGO,
     });
-    const tarifa = answerMap(answer, 'calculateFare').tarifa;
-    if (!isPlainMap(tarifa)) throw new TypeError('"tarifa": expected map in the calculateFare answer');
     return TarifaOrden.fromMap({ ...tarifa });
   }
 
   /** The route between two points; distance and duration are truncated to whole numbers. */
   async getRoute(origin: LatLng, destination: LatLng): Promise<RouteInfo> {
-    const answer = await this.call('getRoute', {
+    const answer = await this.firebase.call('getRoute', {
       origin: latLngMap(origin),
       destination: latLngMap(destination),
     });
-    const map = answerMap(answer, 'getRoute');
     return new RouteInfo(
-      Object.freeze(decodePolyline(readString(map, 'polyline', ''))),
-      readTruncatedInt(map, 'distancia_m', 0),
-      readTruncatedInt(map, 'duracion_s', 0),
+      Object.freeze(decodePolyline(answer.polyline ?? '')),
+      truncated(answer.distancia_m),
+      truncated(answer.duracion_s),
     );
   }
 
   /** Place suggestions for a typed text, optionally biased towards a point. */
   async suggestPlaces(query: string, lat?: number | null, lng?: number | null): Promise<PlaceSuggestion[]> {
-    const request: DocumentData = { query };
+    const request: { -readonly [K in keyof CallRequest<'placesSuggest'>]: CallRequest<'placesSuggest'>[K] } = { query };
     if (lat !== undefined && lat !== null) request.lat = lat;
     if (lng !== undefined && lng !== null) request.lng = lng;
-    const map = answerMap(await this.call('placesSuggest', request), 'placesSuggest');
-    const predictions = map.predictions;
-    if (predictions === undefined || predictions === null) return [];
-    if (!Array.isArray(predictions)) throw new TypeError('"predictions": expected list in the placesSuggest answer');
-    return predictions.map((item: unknown) => {
-      if (!isPlainMap(item)) throw new TypeError('"predictions[]": expected map in the placesSuggest answer');
-      return new PlaceSuggestion(readText(item, 'description', ''), readText(item, 'place_id', ''));
-    });
+    const { predictions } = await this.firebase.call('placesSuggest', request);
+    return (predictions ?? []).map((item) => new PlaceSuggestion(item.description ?? '', item.place_id ?? ''));
   }
 
   /** The address and point of a suggested place. */
   async placeDetails(placeId: string): Promise<PlaceDetails> {
-    const map = answerMap(await this.call('placeDetails', { place_id: placeId }), 'placeDetails');
-    const required = (key: string): number => {
-      const v = readNumber(map, key, Number.NaN);
-      if (Number.isNaN(v)) throw new TypeError(`"${key}": expected number in the placeDetails answer`);
-      return v;
-    };
-    return Object.freeze({ direccion: readText(map, 'direccion', ''), lat: required('lat'), lng: required('lng') });
+    const place = await this.firebase.call('placeDetails', { place_id: placeId });
+    return Object.freeze({ direccion: place.direccion ?? '', lat: place.lat, lng: place.lng });
   }
 
   /** The address of a point, or "Ubicación seleccionada" when the backend has none. */
   async reverseGeocode(point: LatLng): Promise<string> {
-    const map: DocMap = answerMap(
-      await this.call('reverseGeocode', { lat: point.latitude, lng: point.longitude }),
-      'reverseGeocode',
-    );
-    return readText(map, 'direccion', DIRECCION_POR_DEFECTO);
+    const { direccion } = await this.firebase.call('reverseGeocode', { lat: point.latitude, lng: point.longitude });
+    return direccion ?? DIRECCION_POR_DEFECTO;
   }
 
   /** The order, decoded anew on every change of its document (a missing one is "pendiente"). */

@@ -1,4 +1,4 @@
-import { isValidElement, type ReactElement } from 'react';
+import { isValidElement, type VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { TripDraft } from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';
@@ -9,7 +9,7 @@ const route = (path: string) => appRouter.routes.find((r) => r.path === path)!;
 const propsOf = (path: string, payload: unknown) => {
   const el = route(path).render({ payload, location: path });
   expect(isValidElement(el)).toBe(true);
-  return (el as ReactElement<Record<string, unknown>>).props;
+  return (el as VNode<Record<string, unknown>>).props;
 };
 
 const draft = new TripDraft({

@@ -2,7 +2,8 @@
 // paths render inside the tab shell (one page with the bottom bar); every other path is a
 // full-screen page without it. Screens behind the first one load on demand.
 
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'preact';
+import { lazy } from 'preact/compat';
 import { defineRoutes, type PayloadCodec, type Path, type RouteSpec, type RouteTable } from '@/platform/navigation';
 import { SplashScreen } from '../../features/auth/presentation/screens/splash_screen';
 import {
@@ -52,7 +53,7 @@ const screens = {
   profile: lazyScreen(() =>
     import('../../features/profile/presentation/screens/profile_screen').then((m) => m.ProfileScreen),
   ),
-  searchDestination: lazyScreen(() =>
+  searchDestination: lazyScreen<{ busqueda?: BusquedaDestino }>(() =>
     import('../../features/ride/presentation/screens/search_destination_screen').then((m) => m.SearchDestinationScreen),
   ),
   pickLocation: lazyScreen(() =>

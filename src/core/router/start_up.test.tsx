@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { isValidElement, type ReactElement } from 'react';
+import { fireEvent, render, screen } from '@/testing/library';
+import { isValidElement, type VNode } from 'preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend, BackendConfig } from '../../backend/port';
 
@@ -40,7 +40,7 @@ const { startMovira } = await import('./start_up');
 const { MoviraApp, StartupErrorPage } = await import('./movira_app');
 
 function fakeRoot() {
-  const rendered: ReactElement[] = [];
+  const rendered: VNode[] = [];
   return { rendered, root: { render: (el: unknown) => void (isValidElement(el) && rendered.push(el)) } };
 }
 

@@ -3,7 +3,7 @@
 // (6) follow sign-ins for push registration, (7) show the app. When (3) to (6) fail the
 // passenger gets a page with a retry instead of a blank screen.
 
-import type { Root } from 'react-dom/client';
+import type { VNode } from 'preact';
 import type { Backend, BackendConfig } from '../../backend/port';
 import { config } from '../../platform/config';
 import { debugLog } from '../../platform/log';
@@ -40,7 +40,8 @@ export function lockPortrait(): void {
 }
 
 export interface StartUpDeps {
-  readonly root: Pick<Root, 'render'>;
+  /** Where the app is drawn (main.tsx: Preact's `render` into the page's root element). */
+  readonly root: { render(app: VNode): void };
   readonly connectBackend: (config: BackendConfig) => Promise<Backend>;
   /** After the first screen is drawn (the service worker registers then). */
   readonly onReady?: () => void;

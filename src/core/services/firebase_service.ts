@@ -2,7 +2,8 @@
 // `FirebaseService.init(backend)` once; everything in core reaches the backend through
 // `FirebaseService.instance`.
 
-import type { Backend, Documents, Functions } from '../../backend/port';
+import type { Backend, DocumentData, Documents } from '../../backend/port';
+import type { CallName, CallRequest, ReadAnswer } from '../../contract';
 import { config } from '../../platform/config';
 
 export class FirebaseService {
@@ -22,10 +23,6 @@ export class FirebaseService {
     return current;
   }
 
-  static get isInitialized(): boolean {
-    return FirebaseService.current !== null;
-  }
-
   /** The signed-in user's id, or null; asked of the authentication client at each use. */
   get uid(): string | null {
     return this.backend.auth.currentUser?.uid ?? null;
@@ -35,8 +32,18 @@ export class FirebaseService {
     return this.backend.db;
   }
 
-  /** The server-function client of the app's region. */
-  get functions(): Functions {
-    return this.backend.functions(config.functionsRegion);
+  /**
+   * Calls a server function of the wire contract in the app's region and reads its answer
+   * with the contract's schema: an answer of another shape is a TypeError naming the field;
+   * a refusal reaches the caller unchanged. The schemas load beside the first call, so the
+   * first screen carries none of them.
+   */
+  async call<N extends CallName>(name: N, request: CallRequest<N>): Promise<ReadAnswer<N>> {
+    const contract = import('../../contract');
+    // Loads while the call runs; a failed load is reported by the await below, never as an
+    // unhandled rejection when the call fails first.
+    contract.catch(() => undefined);
+    const answer = await this.backend.functions(config.functionsRegion).call(name, request as DocumentData);
+    return (await contract).answerOf(name, answer);
   }
 }

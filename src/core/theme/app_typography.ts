@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties } from 'preact';
 import { AppColors, AppFonts } from './app_theme';
 
 // The named text styles. Each getter builds a fresh style object from the base style,

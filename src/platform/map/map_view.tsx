@@ -1,7 +1,8 @@
 // MapView: a street map on the Leaflet engine (loaded lazily), with markers, polylines,
 // the device-position dot, a centre-on-me button and a camera controller.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { LocateFixed } from 'lucide-react';
+import type { CSSProperties } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { LocateFixed } from 'lucide-preact';
 import { config } from '../config';
 import { geolocation } from '../geolocation';
 import { LatLng } from '../geo/lat_lng';
@@ -183,7 +184,7 @@ export function MapView(props: MapViewProps) {
         style={
           {
             position: 'absolute',
-            inset: 0,
+            inset: '0',
             background: '#E5E3DF',
             '--mv-map-pad-top': cssLength(padding?.top),
             '--mv-map-pad-right': cssLength(padding?.right),
@@ -202,9 +203,9 @@ export function MapView(props: MapViewProps) {
             zIndex: 500,
             top: `calc(${cssLength(padding?.top)} + 12px)`,
             right: `calc(${cssLength(padding?.right)} + 12px)`,
-            width: 44,
-            height: 44,
-            borderRadius: 10,
+            width: '44px',
+            height: '44px',
+            borderRadius: '10px',
             border: 'none',
             background: 'rgba(255, 255, 255, 0.95)',
             boxShadow: '0 1px 4px rgba(0, 0, 0, 0.2)',
@@ -212,7 +213,7 @@ export function MapView(props: MapViewProps) {
             display: 'grid',
             placeItems: 'center',
             cursor: 'pointer',
-            padding: 0,
+            padding: '0',
           }}
         >
           {LOCATE_ICON}

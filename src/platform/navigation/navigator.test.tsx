@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@/testing/library';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllDialogs, DialogHost, showDialog } from '../ui';
 import {
@@ -50,7 +51,7 @@ function Counter({ name }: { name: string }) {
   );
 }
 
-function TestShell({ children }: { children: ReactNode }) {
+function TestShell({ children }: { children: ComponentChildren }) {
   useEffect(() => {
     mounts.shell = (mounts.shell ?? 0) + 1;
   }, []);

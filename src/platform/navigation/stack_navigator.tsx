@@ -1,17 +1,6 @@
-import {
-  Component,
-  createContext,
-  Suspense,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ErrorInfo,
-  type ReactNode,
-} from 'react';
+import { Component, createContext, type CSSProperties, type ErrorInfo, type ComponentChildren } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Suspense, useSyncExternalStore } from 'preact/compat';
 import { debugLog } from '../log';
 import {
   bindNavigator,
@@ -130,7 +119,7 @@ function PageView({ item, shell: Shell, onReady }: { item: ViewItem; shell?: She
     '--mv-page-ms': `${STANDARD_DURATION_MS}ms`,
   };
   const props = { payload: page.payload, location: page.location };
-  let content: ReactNode;
+  let content: ComponentChildren;
   if (!page.route) content = <NotFoundPage />;
   else if (page.shell && Shell)
     content = (
@@ -196,14 +185,22 @@ export function MessagePage({
   onAction: () => void;
   role?: 'alert';
 }) {
-  return (
-    <main className="mv-nav-message" role={role}>
+  const body = (
+    <>
       <h1>{title}</h1>
       <p>{text}</p>
       <button type="button" onClick={onAction}>
         {action}
       </button>
-    </main>
+    </>
+  );
+  // A page that reports a failure is announced as an alert (a landmark cannot take that role).
+  return role ? (
+    <div className="mv-nav-message" role={role}>
+      {body}
+    </div>
+  ) : (
+    <main className="mv-nav-message">{body}</main>
   );
 }
 
@@ -218,7 +215,7 @@ export function NotFoundPage() {
   );
 }
 
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class PageErrorBoundary extends Component<{ children: ComponentChildren }, { failed: boolean }> {
   state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -226,7 +223,7 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     debugLog('Pantalla con error:', error, info.componentStack);
   }
-  render(): ReactNode {
+  render(): ComponentChildren {
     if (!this.state.failed) return this.props.children;
     return (
       <MessagePage

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, ComponentChildren } from 'preact';
 
 /** How a page comes and goes: a short slide, or at once (zero duration both ways). */
 export type PageKind = 'standard' | 'none';
@@ -32,7 +32,7 @@ export interface RouteDef<T = unknown> {
   /** A tab path: rendered inside the navigator's shell component, in one shell page. */
   readonly shell?: true;
   readonly payload?: PayloadCodec<T>;
-  render(props: RouteProps<T>): ReactNode;
+  render(props: RouteProps<T>): ComponentChildren;
   /** Loads the screen's code ahead of time (lazy screens). */
   preload?(): Promise<unknown>;
 }
@@ -42,7 +42,7 @@ export interface RouteDef<T = unknown> {
 export type AnyRoute = RouteDef<any>;
 
 /** The component drawn around the tab screens (the bottom tab bar). */
-export type ShellComponent = ComponentType<{ children: ReactNode }>;
+export type ShellComponent = ComponentType<{ children: ComponentChildren }>;
 
 /** A page the navigator opens by its location and payload. */
 export interface PageRequest {
@@ -100,16 +100,16 @@ interface RouteSpecBase {
 /** One route of a typed table: the path is its key, the codec and render follow its payload type. */
 export type RouteSpec<T> = RouteSpecBase &
   ([T] extends [undefined]
-    ? { readonly payload?: undefined; render(props: RouteProps<undefined>): ReactNode }
+    ? { readonly payload?: undefined; render(props: RouteProps<undefined>): ComponentChildren }
     : undefined extends T
       ? {
           readonly payload: PayloadCodec<Exclude<T, undefined>, false>;
-          render(props: RouteProps<Exclude<T, undefined>>): ReactNode;
+          render(props: RouteProps<Exclude<T, undefined>>): ComponentChildren;
         }
       : {
           readonly payload: PayloadCodec<T, true>;
           /** The navigator never draws the route without an accepted payload. */
-          render(props: { readonly payload: T; readonly location: string }): ReactNode;
+          render(props: { readonly payload: T; readonly location: string }): ComponentChildren;
         });
 
 /** Every registered path with its route. */

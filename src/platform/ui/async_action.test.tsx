@@ -1,5 +1,5 @@
-import { act, renderHook } from '@testing-library/react';
-import { useEffect, useState } from 'react';
+import { act, renderHook } from '@/testing/library';
+import { useEffect, useState } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
 import { createRun, effectRun, STAY_BUSY, useAsyncAction } from './async_action';
 

@@ -12,7 +12,7 @@
 //   const run = useRun();                     // the component's lifetime, for helpers
 //   void llamar(run, telefono);               // that take a Run
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../log';
 
 export interface Run {

@@ -3,7 +3,7 @@
 // sees the dialogs as its top layer: each open dialog holds a history entry, Back closes
 // the top one first, and `nav.pop(result)` closes it with that result.
 
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import { overlaysChanged, registerOverlayLayer } from '../navigation';
 
 export type DialogPlacement = 'center' | 'bottom';
@@ -17,7 +17,7 @@ export interface DialogOptions {
 
 export interface OpenDialog {
   readonly id: number;
-  readonly render: (close: (result?: unknown) => void) => ReactNode;
+  readonly render: (close: (result?: unknown) => void) => ComponentChildren;
   readonly close: (result?: unknown) => void;
   readonly placement: DialogPlacement;
   readonly label?: string;
@@ -36,7 +36,7 @@ function set(next: readonly OpenDialog[]): void {
 }
 
 export function showDialog<T>(
-  render: (close: (result?: T) => void) => ReactNode,
+  render: (close: (result?: T) => void) => ComponentChildren,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
@@ -52,7 +52,7 @@ export function showDialog<T>(
       ...dialogs,
       {
         id,
-        render: render as (close: (result?: unknown) => void) => ReactNode,
+        render: render as (close: (result?: unknown) => void) => ComponentChildren,
         close,
         placement: options.placement ?? 'center',
         label: options.label,

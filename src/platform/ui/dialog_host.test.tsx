@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { untypedNav as nav, StackNavigator, type AnyRoute } from '../navigation';
 import { closeAllDialogs, DialogHost, showDialog } from './index';

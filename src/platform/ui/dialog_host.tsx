@@ -1,4 +1,6 @@
-import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent, type MouseEvent } from 'react';
+import type { TargetedKeyboardEvent, TargetedMouseEvent } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { useSyncExternalStore } from 'preact/compat';
 import { getDialogs, subscribeDialogs, type OpenDialog } from './dialog';
 import './ui.css';
 
@@ -26,13 +28,16 @@ function focusables(box: HTMLElement): HTMLElement[] {
 
 function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   const box = useRef<HTMLDivElement>(null);
-  // On opening the focus moves in (unless a field inside took it already); on closing it
+  // On opening the focus moves in (unless a field inside took it already), to the control
+  // marked `autoFocus` if there is one (as the HTML dialog element does), else the first; on closing it
   // goes back to what had it when the dialog opened, once the render that closes the
   // dialog is done: the pages below stay inert (and take no focus) until it has drawn them.
   useEffect(() => {
     const el = box.current;
     if (el && !el.contains(document.activeElement))
-      (el.querySelector<HTMLElement>(FOCUSABLE) ?? el).focus({ preventScroll: true });
+      (el.querySelector<HTMLElement>('[autofocus]') ?? el.querySelector<HTMLElement>(FOCUSABLE) ?? el).focus({
+        preventScroll: true,
+      });
     const opener = dialog.opener;
     return () => {
       queueMicrotask(() => {
@@ -52,7 +57,7 @@ function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
     document.addEventListener('focusin', onFocusIn);
     return () => document.removeEventListener('focusin', onFocusIn);
   }, [top]);
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (e: TargetedKeyboardEvent<HTMLDivElement>) => {
     if (e.key !== 'Tab' || !box.current) return;
     const list = focusables(box.current);
     if (list.length === 0) {
@@ -70,7 +75,7 @@ function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
       first.focus();
     }
   };
-  const onScrim = (e: MouseEvent) => {
+  const onScrim = (e: TargetedMouseEvent<HTMLDivElement>) => {
     if (e.target === e.currentTarget) dialog.close(undefined);
   };
   return (

@@ -14,5 +14,6 @@ export { SNACK_FLOOR_ATTR } from './snack_floor';
 export { showDialog, closeAllDialogs } from './dialog';
 export type { DialogOptions, DialogPlacement } from './dialog';
 export { DialogHost } from './dialog_host';
+export { focusOnMount } from './focus';
 export { createRun, effectRun, STAY_BUSY, useAsyncAction, useRun } from './async_action';
 export type { AsyncAction, Run } from './async_action';

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearSnackBars, getSnackBarState, hideCurrentSnackBar, showSnackBar, SnackBarHost } from './index';
 import { SNACK_BAR_EXIT_MS } from './snack_bar';

@@ -1,4 +1,6 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import type { CSSProperties } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useSyncExternalStore } from 'preact/compat';
 import { useLocation, useShellOnTop } from '../navigation';
 import { getAnnouncement, subscribeAnnouncement } from './announcer';
 import { getSnackBarState, subscribeSnackBar } from './snack_bar';

@@ -1,7 +1,7 @@
 // The eight callables as the hosted project answers them: orders (create, cancel, rate)
 // and everything geographic (fares, routes, place suggestions, details, addresses).
-// Requests are checked here (`checks.ts`); a refusal is a coded FunctionsError and writes
-// nothing.
+// Requests are checked with the wire contract's schemas (`checks.ts`) once the caller is
+// known; a refusal is a coded FunctionsError and writes nothing.
 
 import { GeoPoint, serverTimestamp, type DocumentData } from '../../contract/values';
 import { ESTADOS_ACTIVOS, EstadoOrden } from '../../contract/estados';
@@ -10,25 +10,11 @@ import { computeFare, loadTariff, QUOTE_TTL_MS, quoteId, type Tariff } from '../
 import { distanceM, roundDeg, type Point } from '../geo/geo';
 import { MAX_SUGGESTIONS } from '../geo/gazetteer';
 import { ProviderError, type PlacesProvider, type RouteProvider } from '../geo/providers';
+import type { CallAnswer, CheckedRequest } from '../../contract';
 import type { FunctionName } from '../names';
 import type { World } from '../rides/world';
 import { driverMean } from '../totals';
-import {
-  coords,
-  fail,
-  MAX_CANCEL_REASON,
-  MAX_COMMENT,
-  MAX_QUERY,
-  optText,
-  paymentMethod,
-  placeOf,
-  segmentId,
-  signedIn,
-  stars,
-  stopsOf,
-  tags,
-  textOrNull,
-} from './checks';
+import { checked, fail, signedIn } from './checks';
 import { takeRateSlot } from './limits';
 
 /** Statuses from which the passenger may still cancel (the trip has not started). */
@@ -45,11 +31,15 @@ export const SERVICE_RADIUS_M = 40_000;
 
 type Reader = Pick<HostTransaction, 'get'>;
 
+/** The municipality and product of a trip. */
+interface TripCatalogue {
+  readonly municipio_id: string;
+  readonly producto_id: string;
+}
+
 /** The municipality and product of a request, checked against the stored catalogue, and its fare rule. */
-async function catalogue(db: Reader, data: DocumentData) {
-  const municipioId = segmentId(data, 'municipio_id');
-  const productoId = segmentId(data, 'producto_id');
-  optText(data, 'tipo_vehiculo', '', 40);
+async function catalogue(db: Reader, trip: TripCatalogue) {
+  const { municipio_id: municipioId, producto_id: productoId } = trip;
   const m = await db.get(`municipios/${municipioId}`);
   const p = await db.get(`productos/${productoId}`);
   const mun = m.data ?? fail('not-found', `unknown municipality ${municipioId}`);
@@ -89,11 +79,10 @@ async function provided<T>(what: Promise<T>): Promise<T> {
   }
 }
 
-async function ownOrder(host: ServerHost, data: DocumentData, uid: string) {
-  const orderId = segmentId(data, 'order_id');
+async function ownOrder(host: ServerHost, orderId: string, uid: string) {
   const order = (await host.db.get(`orders/${orderId}`)).data ?? fail('not-found', `no order ${orderId}`);
   if (order.client_uid !== uid) fail('permission-denied', 'the order belongs to another passenger');
-  return { orderId, order };
+  return order;
 }
 
 export interface CallableDeps {
@@ -103,18 +92,27 @@ export interface CallableDeps {
   readonly places: PlacesProvider;
 }
 
-export function createCallables({ host, world, routes, places }: CallableDeps): Record<FunctionName, Callable> {
+/** The engine's answer to each call it implements, typed by the wire contract. */
+export type Callables = {
+  readonly [N in FunctionName]: (data: DocumentData, ctx: Parameters<Callable>[1]) => Promise<CallAnswer<N>>;
+};
+
+/** A point of a checked request as the engine's geometry takes it. */
+const point = (p: { lat: number; lng: number }): Point => ({ lat: p.lat, lng: p.lng });
+
+export function createCallables({ host, world, routes, places }: CallableDeps): Callables {
   const now = () => host.clock.now();
 
   return {
     async createOrder(data, ctx) {
       const uid = signedIn(ctx);
-      const origen = placeOf(data.origen, 'origen');
-      const destino = placeOf(data.destino, 'destino');
-      const metodo = paymentMethod(data);
+      const req: CheckedRequest<'createOrder'> = checked('createOrder', data);
+      const origen = { point: point(req.origen), direccion: req.origen.direccion };
+      const destino = { point: point(req.destino), direccion: req.destino.direccion };
+      const metodo = req.metodo_pago;
       // The route (and so the fare) is the one calculateFare gives for the same trip.
-      const checked = await catalogue(host.db, data);
-      inServiceArea(checked.centre, [origen.point, destino.point]);
+      const area = await catalogue(host.db, req);
+      inServiceArea(area.centre, [origen.point, destino.point]);
       const r = await provided(routes.route(origen.point, destino.point, [], now()));
       await world.loadMeta();
       const orderId = host.db.newId();
@@ -129,7 +127,7 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
         });
         if (open.length > 0) fail('failed-precondition', 'the passenger has an open order already');
         const count = await takeRateSlot(tx, uid, 'createOrder', now());
-        const { municipioId, productoId, tariff, tipoVehiculo } = await catalogue(tx, data);
+        const { municipioId, productoId, tariff, tipoVehiculo } = await catalogue(tx, req);
         // The fare the passenger was shown for this trip, while it holds; else the rule now.
         const quotePath = `cotizaciones/${quoteId(uid, municipioId, productoId, origen.point, destino.point)}`;
         const quote = (await tx.get(quotePath)).data;
@@ -183,8 +181,8 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
 
     async cancelOrder(data, ctx) {
       const uid = signedIn(ctx);
-      const motivo = textOrNull(data, 'motivo', MAX_CANCEL_REASON);
-      const { orderId, order } = await ownOrder(host, data, uid);
+      const { motivo, order_id: orderId } = checked('cancelOrder', data);
+      const order = await ownOrder(host, orderId, uid);
       if (!CANCELLABLE.includes(String(order.estado ?? EstadoOrden.pendiente)))
         fail('failed-precondition', `an order in ${String(order.estado)} cannot be cancelled`);
       await world.cancel(orderId, motivo);
@@ -193,10 +191,8 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
 
     async rateOrder(data, ctx) {
       const uid = signedIn(ctx);
-      const estrellas = stars(data);
-      const etiquetas = tags(data);
-      const comentario = textOrNull(data, 'comentario', MAX_COMMENT);
-      const { orderId } = await ownOrder(host, data, uid);
+      const { estrellas, etiquetas, comentario, order_id: orderId } = checked('rateOrder', data);
+      await ownOrder(host, orderId, uid);
       await host.db.runTransaction(async (tx) => {
         const order = (await tx.get(`orders/${orderId}`)).data ?? fail('not-found', `no order ${orderId}`);
         if (order.estado !== EstadoOrden.finalizado) fail('failed-precondition', 'only a finished ride can be rated');
@@ -217,11 +213,12 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
 
     async calculateFare(data, ctx) {
       const uid = signedIn(ctx);
-      const origen = coords(data.origen, 'origen');
-      const destino = coords(data.destino, 'destino');
-      const paradas = stopsOf(data);
-      const metodo = paymentMethod(data);
-      const { municipioId, productoId, tariff, centre } = await catalogue(host.db, data);
+      const req = checked('calculateFare', data);
+      const origen = point(req.origen);
+      const destino = point(req.destino);
+      const paradas = req.paradas.map(point);
+      const metodo = req.metodo_pago;
+      const { municipioId, productoId, tariff, centre } = await catalogue(host.db, req);
       inServiceArea(centre, [origen, destino, ...paradas]);
       const r = await provided(routes.route(origen, destino, paradas, now()));
       const tarifa = computeFare(tariff, r.distanceM, r.durationS, metodo);
@@ -238,33 +235,24 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
 
     async getRoute(data, ctx) {
       signedIn(ctx);
-      const r = await provided(
-        routes.route(coords(data.origin, 'origin'), coords(data.destination, 'destination'), [], now()),
-      );
+      const { origin, destination } = checked('getRoute', data);
+      const r = await provided(routes.route(point(origin), point(destination), [], now()));
       return { polyline: r.polyline, distancia_m: r.distanceM, duracion_s: r.durationS };
     },
 
     async placesSuggest(data, ctx) {
       const uid = signedIn(ctx);
-      const query = data.query;
-      if (typeof query !== 'string') fail('invalid-argument', 'query must be a text');
-      if ((query as string).length > MAX_QUERY)
-        fail('invalid-argument', `query is longer than ${MAX_QUERY} characters`);
-      const hasLat = data.lat !== undefined && data.lat !== null;
-      const hasLng = data.lng !== undefined && data.lng !== null;
-      if (hasLat !== hasLng) fail('invalid-argument', 'lat and lng go together');
-      const bias = hasLat ? coords({ lat: data.lat, lng: data.lng }, 'lat/lng') : null;
-      const municipioId =
-        data.municipio_id === undefined || data.municipio_id === null ? null : segmentId(data, 'municipio_id');
-      if ((query as string).trim() === '') return { predictions: [] };
+      const { query, lat, lng, municipio_id: municipioId } = checked('placesSuggest', data);
+      const bias = lat !== undefined && lat !== null && lng !== undefined && lng !== null ? { lat, lng } : null;
+      if (query.trim() === '') return { predictions: [] };
       await host.db.runTransaction(async (tx) => (await takeRateSlot(tx, uid, 'placesSuggest', now()))());
-      const hits = await provided(places.suggest(query as string, bias, municipioId, MAX_SUGGESTIONS));
+      const hits = await provided(places.suggest(query, bias, municipioId, MAX_SUGGESTIONS));
       return { predictions: hits.map((h) => ({ description: h.descripcion, place_id: h.placeId })) };
     },
 
     async placeDetails(data, ctx) {
       signedIn(ctx);
-      const id = segmentId(data, 'place_id');
+      const { place_id: id } = checked('placeDetails', data);
       const place = (await provided(places.details(id))) ?? fail('not-found', `unknown place ${id}`);
       return {
         place_id: id,
@@ -277,7 +265,7 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
 
     async reverseGeocode(data, ctx) {
       signedIn(ctx);
-      const direccion = await provided(places.reverse(coords(data, 'lat/lng')));
+      const direccion = await provided(places.reverse(point(checked('reverseGeocode', data))));
       // Where nothing known is near, the answer has no address and the app shows its own.
       return direccion === null ? {} : { direccion };
     },

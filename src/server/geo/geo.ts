@@ -1,20 +1,18 @@
 // Small geometry helpers of the embedded world: great-circle distance, a local metric
 // frame around a point, and interpolation along a path.
 
+import { greatCircleM } from '../../geodesy/distance';
+
 export interface Point {
   readonly lat: number;
   readonly lng: number;
 }
 
-const EARTH_RADIUS_M = 6_371_008.8;
 const toRad = (deg: number) => (deg * Math.PI) / 180;
 
-/** Great-circle distance in metres. */
+/** Great-circle distance in metres (the shared one of src/geodesy). */
 export function distanceM(a: Point, b: Point): number {
-  const dLat = toRad(b.lat - a.lat);
-  const dLng = toRad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(a.lat)) * Math.cos(toRad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return greatCircleM(a.lat, a.lng, b.lat, b.lng);
 }
 
 /** Length of a path in metres, measured point to point. */

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@/testing/library';
 import { MVAvatar, initials } from './avatar';
 
 describe('initials', () => {

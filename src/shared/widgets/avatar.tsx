@@ -36,9 +36,9 @@ export function MVAvatar({ name, size = 40, borderColor }: MVAvatarProps) {
       role="img"
       aria-label={name.trim() || 'Sin nombre'}
       style={{
-        width: size,
-        height: size,
-        fontSize: size * 0.38,
+        width: `${size}px`,
+        height: `${size}px`,
+        fontSize: `${size * 0.38}px`,
         ...(borderColor ? { border: `2px solid ${borderColor}` } : null),
       }}
     >

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@/testing/library';
 import { describe, expect, it, vi } from 'vitest';
 import { nav } from '../../platform/navigation';
 import { BottomTabShell, currentIndex, TAB_ITEMS } from './bottom_tab';

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Clock, House, MessageCircle, User, type LucideIcon } from 'lucide-react';
+import type { ComponentChildren } from 'preact';
+import { Clock, House, MessageCircle, User, type LucideIcon } from 'lucide-preact';
 import { nav, usePageLocation, type Path } from '../../platform/navigation';
 import './bottom_tab.css';
 
@@ -32,7 +32,7 @@ export function onTabTap(index: number, selected: number): void {
 }
 
 /** The four tab pages' frame: the current tab's screen above a bottom bar. */
-export function BottomTabShell({ children }: { children: ReactNode }) {
+export function BottomTabShell({ children }: { children: ComponentChildren }) {
   const selected = currentIndex(usePageLocation());
   return (
     <div className="mv-tab-shell">

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@/testing/library';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEXT_LIMITS } from '../../core/models/limits';
 import { closeAllDialogs, DialogHost } from '../../platform/ui';

@@ -1,6 +1,6 @@
 // The cancel-reason dialog: the caller's reasons plus a free-text "Otro motivo". It only
 // collects the reason; the caller does the cancelling.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { TEXT_LIMITS } from '../../core/models/limits';
 import { showDialog } from '../../platform/ui';
 import './cancel_reason_dialog.css';
@@ -73,7 +73,7 @@ export function CancelReasonDialog({ motivos, close }: CancelReasonDialogProps) 
           placeholder="Escribe el motivo…"
           aria-label="Otro motivo"
           value={otro}
-          onChange={(e) => setOtro(e.target.value)}
+          onInput={(e) => setOtro(e.currentTarget.value)}
         />
       ) : null}
       <div className="crd__actions">

@@ -1,7 +1,7 @@
 // MapBackground: the map behind the home screen and the ride screens. It draws the
 // screen's markers, the route line and optionally the device position, and moves its own
 // camera when the screen gives it a new centre or a new route.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { LatLng } from '../../platform/geo/lat_lng';
 import { MapView, type CameraPadding, type MapController, type MapMarker, type MapPolyline } from '../../platform/map';
 import { debugLog } from '../../platform/log';
@@ -132,7 +132,7 @@ export function MapBackground({
       onMapCreated={onMapCreated}
       padding={padding}
       cameraPadding={cameraPadding}
-      style={{ position: 'absolute', inset: 0 }}
+      style={{ position: 'absolute', inset: '0' }}
     />
   );
 }

@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@/testing/library';
 import userEvent from '@testing-library/user-event';
-import { Phone } from 'lucide-react';
+import { Phone } from 'lucide-preact';
 import { MVButton, type MVButtonVariant } from './mv_button';
 
 describe('MVButton', () => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import { MVSpinner } from './spinner';
 import './mv.css';
 
@@ -14,7 +14,7 @@ export interface MVButtonProps {
   /** Shows a spinner in place of the content and ignores taps. */
   loading?: boolean;
   /** An icon drawn at 20 px in the foreground colour, before the label. */
-  icon?: ReactNode;
+  icon?: ComponentChildren;
   /** 'submit' inside a form; 'button' otherwise. */
   type?: 'button' | 'submit';
 }

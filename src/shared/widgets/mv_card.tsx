@@ -1,8 +1,8 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, TargetedKeyboardEvent, ComponentChildren } from 'preact';
 import './mv.css';
 
 export interface MVCardProps {
-  children?: ReactNode;
+  children?: ComponentChildren;
   /** Inner spacing: pixels on every side, or any CSS padding. Default 16. */
   spacing?: number | string;
   /** Background colour (CSS). Default white. */
@@ -31,7 +31,7 @@ export function MVCard({ children, spacing = 16, color, onPressed, className, st
     );
   }
   // A div with the button role: the card may itself hold buttons, which a <button> may not.
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (e: TargetedKeyboardEvent<HTMLDivElement>) => {
     if (e.target !== e.currentTarget) return;
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();

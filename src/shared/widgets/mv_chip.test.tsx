@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@/testing/library';
 import userEvent from '@testing-library/user-event';
-import { MapPin } from 'lucide-react';
+import { MapPin } from 'lucide-preact';
 import { MVChip } from './mv_chip';
 
 describe('MVChip', () => {

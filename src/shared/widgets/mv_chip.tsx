@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import './mv.css';
 
 export interface MVChipProps {
   label: string;
   /** An icon drawn at 14 px before the label. */
-  icon?: ReactNode;
+  icon?: ComponentChildren;
   selected?: boolean;
   onPressed?: () => void;
 }

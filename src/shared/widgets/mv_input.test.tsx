@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { render, screen } from '@testing-library/react';
+import { useState } from 'preact/hooks';
+import { render, screen } from '@/testing/library';
 import userEvent from '@testing-library/user-event';
 import { MVInput, type MVKeyboardType } from './mv_input';
 

@@ -1,13 +1,12 @@
-import { useId, type HTMLInputAutoCompleteAttribute, type KeyboardEvent, type ReactNode } from 'react';
+import type { ComponentChildren, InputHTMLAttributes, TargetedKeyboardEvent } from 'preact';
+import { useId } from 'preact/hooks';
+import { focusOnMount } from '@/platform/ui';
 import './mv.css';
 
 /** The kind of text a field takes; it picks the input type and the on-screen keyboard. */
 export type MVKeyboardType = 'text' | 'emailAddress' | 'phone' | 'number' | 'decimal' | 'url' | 'name';
 
-const KEYBOARD: Record<
-  MVKeyboardType,
-  { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url' }
-> = {
+const KEYBOARD: Record<MVKeyboardType, InputHTMLAttributes<HTMLInputElement>> = {
   text: { type: 'text', inputMode: 'text' },
   name: { type: 'text', inputMode: 'text' },
   // A text input with the e-mail keyboard: an <input type="email"> strips surrounding blanks
@@ -18,6 +17,7 @@ const KEYBOARD: Record<
   decimal: { type: 'text', inputMode: 'decimal' },
   url: { type: 'url', inputMode: 'url' },
 };
+const OBSCURED: InputHTMLAttributes<HTMLInputElement> = { type: 'password' };
 
 export interface MVInputProps {
   label: string;
@@ -29,7 +29,7 @@ export interface MVInputProps {
   /** Hides the characters (passwords). */
   obscure?: boolean;
   /** An icon button at the end of the field (for example show/hide password). */
-  suffix?: ReactNode;
+  suffix?: ComponentChildren;
   /** Text shown before the typed text (for example "+1 "). */
   prefixText?: string;
   keyboardType?: MVKeyboardType;
@@ -40,7 +40,7 @@ export interface MVInputProps {
   autoFocus?: boolean;
   name?: string;
   maxLength?: number;
-  autoComplete?: HTMLInputAutoCompleteAttribute;
+  autoComplete?: string;
   disabled?: boolean;
 }
 
@@ -68,14 +68,13 @@ export function MVInput({
   const errorText = typeof error === 'string' && error !== '' ? error : null;
   const keyboard = KEYBOARD[keyboardType] ?? KEYBOARD.text;
   const onKeyDown = onSubmit
-    ? (e: KeyboardEvent<HTMLInputElement>) => {
-        if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+    ? (e: TargetedKeyboardEvent<HTMLInputElement>) => {
+        if (e.key === 'Enter' && !e.isComposing) {
           e.preventDefault();
           onSubmit();
         }
       }
     : undefined;
-  const controlled = value !== undefined ? { value } : {};
   return (
     <div className="mv-input">
       <label className="mv-input__label" htmlFor={id}>
@@ -90,23 +89,22 @@ export function MVInput({
         <input
           id={id}
           className="mv-field__input"
-          type={obscure ? 'password' : keyboard.type}
-          inputMode={obscure ? undefined : keyboard.inputMode}
+          {...(obscure ? OBSCURED : keyboard)}
+          value={value}
           placeholder={hint}
           name={name}
           maxLength={maxLength}
           autoComplete={autoComplete}
           autoCapitalize={keyboardType === 'name' ? 'words' : keyboardType === 'text' ? undefined : 'off'}
           autoCorrect={keyboardType === 'text' ? undefined : 'off'}
-          spellCheck={keyboardType === 'text' ? undefined : false}
+          spellcheck={keyboardType === 'text' ? undefined : false}
           enterKeyHint={onSubmit ? 'go' : undefined}
-          autoFocus={autoFocus}
+          ref={autoFocus ? focusOnMount : undefined}
           disabled={disabled}
           aria-invalid={hasError || undefined}
           aria-describedby={errorText ? errorId : undefined}
-          onChange={(e) => onChanged?.(e.target.value)}
+          onInput={(e) => onChanged?.(e.currentTarget.value)}
           onKeyDown={onKeyDown}
-          {...controlled}
         />
         {suffix ? <span className="mv-input__suffix">{suffix}</span> : null}
       </div>

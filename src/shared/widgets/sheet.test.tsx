@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@/testing/library';
 import { MVSheet } from './sheet';
 
 describe('MVSheet', () => {

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import './mv.css';
 
 export interface MVSheetProps {
-  children?: ReactNode;
+  children?: ComponentChildren;
   className?: string;
 }
 

@@ -29,8 +29,8 @@ export function MVSpinner({ size = 22, strokeWidth = 2.5, color, label }: MVSpin
         cx={size / 2}
         cy={size / 2}
         r={r}
-        strokeWidth={strokeWidth}
-        strokeDasharray={`${circumference * 0.72} ${circumference}`}
+        stroke-width={strokeWidth}
+        stroke-dasharray={`${circumference * 0.72} ${circumference}`}
       />
     </svg>
   );

@@ -1,8 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@/testing/library';
 import userEvent from '@testing-library/user-event';
 import { MVStars } from './stars';
 
-function fills(container: HTMLElement): string[] {
+function fills(container: Element): string[] {
   return Array.from(container.querySelectorAll('.mv-star')).map((s) => s.getAttribute('data-fill') ?? '');
 }
 

@@ -1,4 +1,4 @@
-import { Star } from 'lucide-react';
+import { Star } from 'lucide-preact';
 import { AppColors } from '../../core/theme/app_theme';
 import './mv.css';
 
@@ -24,7 +24,7 @@ export interface MVStarsProps {
 function StarGlyph({ fill, size }: { fill: StarFill; size: number }) {
   const strokeWidth = 2;
   return (
-    <span className="mv-star" data-fill={fill} style={{ width: size, height: size }} aria-hidden="true">
+    <span className="mv-star" data-fill={fill} style={{ width: `${size}px`, height: `${size}px` }} aria-hidden="true">
       {fill === 'full' ? (
         <Star color={AppColors.primary} fill={AppColors.primary} strokeWidth={strokeWidth} />
       ) : fill === 'half' ? (

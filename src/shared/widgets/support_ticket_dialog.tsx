@@ -3,7 +3,8 @@
 // trip's details open it with the subject filled in and the ride's id in the ticket. A
 // description without a subject keeps the dialog open and asks for one; a ticket that could
 // not be written opens the dialog again with what was typed.
-import { useRef, useState, type KeyboardEvent } from 'react';
+import type { TargetedKeyboardEvent } from 'preact';
+import { useRef, useState } from 'preact/hooks';
 import { SupportTicketRepository, type DatosTicket } from '../../core/repositories/support_tickets';
 import { TenantService } from '../../core/services/tenant_service';
 import { debugLog } from '../../platform/log';
@@ -36,8 +37,8 @@ export function TicketDialog({
   const descripcionRef = useRef<HTMLTextAreaElement>(null);
   const asuntoRef = useRef<HTMLInputElement>(null);
   // Enter in the one-line subject moves on to the description; only "Enviar" sends.
-  const onAsuntoKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+  const onAsuntoKeyDown = (e: TargetedKeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.isComposing) return;
     e.preventDefault();
     descripcionRef.current?.focus();
   };
@@ -69,7 +70,7 @@ export function TicketDialog({
           aria-invalid={faltaAsunto}
           aria-describedby={faltaAsunto ? 'sup-dialog-falta-asunto' : undefined}
           maxLength={TEXT_LIMITS.ticketAsunto}
-          onChange={(e) => setAsunto(e.target.value)}
+          onInput={(e) => setAsunto(e.currentTarget.value)}
           onKeyDown={onAsuntoKeyDown}
           enterKeyHint="next"
           autoFocus={asuntoInicial === ''}
@@ -88,7 +89,7 @@ export function TicketDialog({
           rows={3}
           value={descripcion}
           maxLength={TEXT_LIMITS.ticketMensaje}
-          onChange={(e) => setDescripcion(e.target.value)}
+          onInput={(e) => setDescripcion(e.currentTarget.value)}
           autoFocus={asuntoInicial !== ''}
         />
       </label>

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@/testing/library';
 import userEvent from '@testing-library/user-event';
 import { MVTopBar, MV_TOP_BAR_HEIGHT } from './top_bar';
 

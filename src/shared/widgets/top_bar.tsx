@@ -1,5 +1,5 @@
-import { Children, type ReactNode } from 'react';
-import { ArrowLeft } from 'lucide-react';
+import { toChildArray, type ComponentChildren } from 'preact';
+import { ArrowLeft } from 'lucide-preact';
 import { nav } from '../../platform/navigation';
 import { AppColors } from '../../core/theme/app_theme';
 import './mv.css';
@@ -13,9 +13,9 @@ export const mvTopBarPreferredSize = Object.freeze({ width: '100%', height: MV_T
 export interface MVTopBarProps {
   title?: string;
   /** Replaces the back arrow. */
-  leading?: ReactNode;
+  leading?: ComponentChildren;
   /** Buttons at the end, in order. */
-  actions?: ReactNode[] | ReactNode;
+  actions?: ComponentChildren[] | ComponentChildren;
   /** Foreground colour (CSS). Default ink. */
   color?: string;
 }
@@ -42,7 +42,7 @@ function MVTopBarView({ title, leading, actions, color = AppColors.ink }: MVTopB
     <header className="mv-top-bar" style={{ color }}>
       {leading ?? <MVBackButton />}
       {title !== undefined ? <h1 className="mv-top-bar__title">{title}</h1> : <span className="mv-top-bar__spacer" />}
-      {actions ? <div className="mv-top-bar__actions">{Children.toArray(actions)}</div> : null}
+      {actions ? <div className="mv-top-bar__actions">{toChildArray(actions)}</div> : null}
     </header>
   );
 }

@@ -8,7 +8,7 @@
 import type { LocalServer } from '../server';
 import type { Engine, World } from './engine';
 import { FUNCTION_NAMES } from '../../../server/names';
-import { addNotification, WELCOME } from '../../../server/notify';
+import { welcomePassenger } from '../../../server/notify';
 import { seedCatalogue } from '../../../server/catalogue/seed';
 import { localHost } from './host';
 import { createSim } from './sim';
@@ -67,7 +67,7 @@ export function installWorld(server: LocalServer, options: WorldOptions = {}): P
   server.auth.onUserCreated((uid) => {
     lastUid = uid;
     void seeded
-      .then(() => addNotification(host, uid, WELCOME))
+      .then(() => welcomePassenger(host, uid))
       .catch((e) => console.debug('[movira world] welcome notification not written', e));
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@/testing/library';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '@/backend/port';
 import { RideOrder } from '@/core/models/order';

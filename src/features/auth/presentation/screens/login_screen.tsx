@@ -3,7 +3,7 @@
 // takes the home's place, and else the screen asked for while signed out, when there was one;
 // each is a go, so Back does not return here. Each message hides the one on show first.
 
-import { useState } from 'react';
+import { useState } from 'preact/hooks';
 import { nav, untypedNav } from '@/platform/navigation';
 import { showSnackBar, useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';
@@ -101,7 +101,7 @@ export function LoginScreen({ volverA }: LoginScreenProps) {
         </div>
         <div className="mv-login__row">
           <label className="mv-check">
-            <input type="checkbox" checked={rememberMe} onChange={(e) => setRememberMe(e.target.checked)} />
+            <input type="checkbox" checked={rememberMe} onChange={(e) => setRememberMe(e.currentTarget.checked)} />
             Recuérdame
           </label>
           <button type="button" className="mv-link" onClick={() => void nav.push('/recover')}>

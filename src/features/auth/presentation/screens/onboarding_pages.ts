@@ -1,6 +1,6 @@
 // The onboarding's three pages, always in this order.
 
-import { Banknote, CarTaxiFront, ShieldCheck, type LucideIcon } from 'lucide-react';
+import { Banknote, CarTaxiFront, ShieldCheck, type LucideIcon } from 'lucide-preact';
 
 export interface OnboardingPage {
   readonly title: string;

@@ -2,7 +2,7 @@
 // and the two ways on: "Crear cuenta" and "Iniciar sesión" (pushed, so Back returns here
 // with the page it had).
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { nav } from '@/platform/navigation';
 import { MVButton } from '@/shared/widgets/mv_button';
 import { ONBOARDING_PAGES, pageAt } from './onboarding_pages';

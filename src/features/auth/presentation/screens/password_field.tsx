@@ -1,7 +1,7 @@
 // The password field of the login and the wizard: hidden while `obscure` is on, with an
 // eye button at its end (crossed out while the text is hidden) that flips it.
 
-import { Eye, EyeOff } from 'lucide-react';
+import { Eye, EyeOff } from 'lucide-preact';
 import { MVInput } from '@/shared/widgets/mv_input';
 
 export interface PasswordFieldProps {

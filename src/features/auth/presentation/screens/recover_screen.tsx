@@ -3,8 +3,8 @@
 // is trimmed. An address without an account gets the same confirmation as any other, so
 // the screen never tells whether an account exists.
 
-import { useState } from 'react';
-import { CircleCheck, RotateCcwKey } from 'lucide-react';
+import { useState } from 'preact/hooks';
+import { CircleCheck, RotateCcwKey } from 'lucide-preact';
 import { nav } from '@/platform/navigation';
 import { showSnackBar, useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';

@@ -3,8 +3,8 @@
 // views over 200 ms. On success the new passenger goes to the municipality selection
 // (a go, so Back does not return to the wizard). Each message hides the one on show first.
 
-import { useEffect, useState } from 'react';
-import { ArrowLeft } from 'lucide-react';
+import { useEffect, useState } from 'preact/hooks';
+import { ArrowLeft } from 'lucide-preact';
 import { nav } from '@/platform/navigation';
 import { showSnackBar, useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';

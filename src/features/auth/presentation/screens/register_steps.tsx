@@ -119,7 +119,7 @@ export function StepSecurity({
         autoComplete="new-password"
       />
       <label className="mv-check mv-wizard__terms">
-        <input type="checkbox" checked={aceptaTerminos} onChange={(e) => onAcepta(e.target.checked)} />
+        <input type="checkbox" checked={aceptaTerminos} onChange={(e) => onAcepta(e.currentTarget.checked)} />
         <span>
           Acepto los <strong>Términos y Condiciones</strong> y la <strong>Política de Privacidad</strong>
         </span>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@/testing/library';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/services/auth_service';
 import { TenantService } from '@/core/services/tenant_service';

@@ -5,8 +5,8 @@
 // connection), the screen says so instead of "no municipality is active yet", loads it
 // again once when it opens, and offers "Reintentar".
 
-import { useEffect, useState } from 'react';
-import { Building2, CircleCheck } from 'lucide-react';
+import { useEffect, useState } from 'preact/hooks';
+import { Building2, CircleCheck } from 'lucide-preact';
 import { nav } from '@/platform/navigation';
 import { useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';

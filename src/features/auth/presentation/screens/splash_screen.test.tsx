@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RideOrder } from '@/core/models/order';
 import { snapshotOf } from '@/core/models/read';

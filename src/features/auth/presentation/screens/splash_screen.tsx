@@ -6,7 +6,7 @@
 // back to it. Every exit is a go, so Back never returns here. When the profile cannot be read, the splash says so and
 // offers to try again: a signed-in passenger is never sent to the onboarding.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/hooks';
 import { nav } from '@/platform/navigation';
 import { useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';

@@ -1,5 +1,5 @@
 // Helpers of the account screens' component tests.
-import { act } from '@testing-library/react';
+import { act } from '@/testing/library';
 import { getSnackBarState } from '@/platform/ui';
 
 /** Lets pending promises settle (real timers). */

@@ -2,8 +2,9 @@
 // active ride by its own query, makes sure the ride's chat exists and shows the live
 // conversation with the driver: date separators, bubbles with read ticks, quick replies,
 // the message field and a call button. Without an active ride it says so.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { Check, CheckCheck, Hand, MessageCircle, Phone, SendHorizontal } from 'lucide-react';
+import type { RefObject, TargetedKeyboardEvent } from 'preact';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Check, CheckCheck, Hand, MessageCircle, Phone, SendHorizontal } from 'lucide-preact';
 import type { Timestamp } from '@/backend/port';
 import { TEXT_LIMITS } from '@/core/models/limits';
 import type { DriverDisplay } from '@/core/models/order';
@@ -82,7 +83,7 @@ function MessageList({
   mensajes: readonly ChatMessage[];
   uid: string;
   driverLastRead: Timestamp | null;
-  listRef: React.RefObject<HTMLDivElement | null>;
+  listRef: RefObject<HTMLDivElement | null>;
 }) {
   return (
     <div className="chat-list" ref={listRef} role="log" aria-label="Mensajes">
@@ -246,8 +247,8 @@ export function ChatScreen() {
     else void llamada.run(numero);
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+  const onKeyDown = (e: TargetedKeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key !== 'Enter' || e.shiftKey || e.isComposing) return;
     e.preventDefault();
     void sendMessage(texto, true);
   };
@@ -316,8 +317,8 @@ export function ChatScreen() {
               placeholder="Escribe un mensaje..."
               aria-label="Mensaje"
               maxLength={TEXT_LIMITS.mensaje}
-              enterKeyHint="send"
-              onChange={(e) => setTexto(e.target.value)}
+              enterkeyhint="send"
+              onInput={(e) => setTexto(e.currentTarget.value)}
               onKeyDown={onKeyDown}
             />
             <button type="submit" className="chat-input__send" aria-label="Enviar">

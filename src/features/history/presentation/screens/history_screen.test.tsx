@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@/testing/library';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '@/backend/port';
 import type { LocalBackend } from '@/backend/local';

@@ -2,7 +2,7 @@
 // ride's screen), then the passenger's past trips, live and most recently finished first; a
 // card opens the trip's details. The chips select the trips of this month, of this week, or
 // the cancelled ones. A history that cannot be read says so and offers to try again.
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/hooks';
 import type { RideOrder } from '@/core/models/order';
 import { OrderRepository } from '@/core/repositories/order_repository';
 import { FirebaseService } from '@/core/services/firebase_service';

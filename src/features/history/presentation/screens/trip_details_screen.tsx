@@ -3,8 +3,8 @@
 // the fare, the driver and vehicle, the rating given (or, for a finished ride not rated yet,
 // the way to rate it) and the status; "Reportar un problema" opens the support ticket dialog
 // about this trip.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Flag, Star } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { Flag, Star } from 'lucide-preact';
 import { EstadoOrden, type RideOrder } from '@/core/models/order';
 import { OrderRepository } from '@/core/repositories/order_repository';
 import { TenantService } from '@/core/services/tenant_service';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint, type Observer, type Stream } from '@/backend/port';
 import { LatLng } from '@/platform/geo/lat_lng';

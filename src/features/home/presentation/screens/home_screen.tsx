@@ -3,7 +3,8 @@
 // and a sheet with the ride under way (a banner back to it) or the end of the last one (rate
 // it, or how it ended with a way to ask again), the greeting, the way into a new trip, the
 // saved-place chips and the three most recent trips. A saved place, the airport and a recent trip open the trip confirmation at once.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import {
   Bell,
   Briefcase,
@@ -18,7 +19,7 @@ import {
   Plane,
   Search,
   type LucideIcon,
-} from 'lucide-react';
+} from 'lucide-preact';
 import type { LugarGuardado } from '@/core/models/lugar';
 import { AuthService } from '@/core/services/auth_service';
 import { FirebaseService } from '@/core/services/firebase_service';
@@ -78,7 +79,7 @@ function FloatingButton({
   onTap,
   dot = false,
 }: {
-  icon: ReactNode;
+  icon: ComponentChildren;
   label: string;
   onTap: () => void;
   dot?: boolean;

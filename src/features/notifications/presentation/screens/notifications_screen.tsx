@@ -2,8 +2,8 @@
 // Opening it or showing a card marks nothing read; a ride's card opens that ride (its ride
 // screen while it runs, else its details) and is marked read on the way. The cards turn
 // read when the live list delivers the changed documents.
-import { useEffect, useState } from 'react';
-import { Bell, Car, CarTaxiFront, CircleCheck, CircleX, MessageCircle, Tag, type LucideIcon } from 'lucide-react';
+import { useEffect, useState } from 'preact/hooks';
+import { Bell, Car, CarTaxiFront, CircleCheck, CircleX, MessageCircle, Tag, type LucideIcon } from 'lucide-preact';
 import type { AppNotification } from '@/core/models/app_notification';
 import { NotificationsRepository } from '@/core/repositories/notifications_repository';
 import { OrderRepository } from '@/core/repositories/order_repository';

@@ -4,8 +4,8 @@
 // When the stored values cannot be read, the screen says so and offers to try again; with
 // nobody signed in a save writes nothing and says so, and the screen stays.
 
-import { useEffect, useState } from 'react';
-import { Check } from 'lucide-react';
+import { useEffect, useState } from 'preact/hooks';
+import { Check } from 'lucide-preact';
 import { nav } from '@/platform/navigation';
 import { effectRun, showSnackBar, STAY_BUSY, useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';

@@ -1,7 +1,8 @@
 // The fourth tab: who is signed in (read once per opening of the tab), the account and
 // app settings, and sign-out. Its messages queue after any already on show.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import {
   Bell,
   ChevronRight,
@@ -13,7 +14,7 @@ import {
   User,
   Users,
   type LucideIcon,
-} from 'lucide-react';
+} from 'lucide-preact';
 import { nav } from '@/platform/navigation';
 import { effectRun, showSnackBar, useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';
@@ -38,7 +39,7 @@ export function ProfileStat({ value, label }: { value: string; label: string }) 
   );
 }
 
-export function SettingsCard({ children }: { children: ReactNode }) {
+export function SettingsCard({ children }: { children: ComponentChildren }) {
   return <div className="mv-settings-card">{children}</div>;
 }
 
@@ -96,7 +97,7 @@ export function ProfileScreen() {
         <MVAvatar name={nombre} size={72} borderColor={AppColors.primary} />
         <h1 className="mv-h2 mv-profile__name">{nombre}</h1>
         <p className="mv-body-small mv-profile__phone" data-testid="profile-phone">
-          {telefono}
+          {telefono || null}
         </p>
         <p className="mv-label-medium mv-profile__rating">
           <Star size={16} fill="currentColor" aria-hidden="true" />

@@ -1,7 +1,7 @@
 // "Direcciones guardadas" ("/saved-places"): the passenger's saved places, live, each one
 // renamed or removed in place, and a new one added by choosing it in the destination search.
-import { useEffect, useState } from 'react';
-import { Briefcase, House, MapPin, Pencil, Plus, Trash2, type LucideIcon } from 'lucide-react';
+import { useEffect, useState } from 'preact/hooks';
+import { Briefcase, House, MapPin, Pencil, Plus, Trash2, type LucideIcon } from 'lucide-preact';
 import {
   LUGAR_CASA,
   LUGAR_TRABAJO,
@@ -82,8 +82,8 @@ function NombreDialog({
           placeholder="Ej.: Gimnasio, Casa de mamá"
           aria-invalid={error !== null}
           aria-describedby={error !== null ? 'spl-dialog-error' : undefined}
-          onChange={(e) => {
-            setNombre(e.target.value);
+          onInput={(e) => {
+            setNombre(e.currentTarget.value);
             setError(null);
           }}
           autoFocus

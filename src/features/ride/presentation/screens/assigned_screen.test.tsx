@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteInfo } from '@/core/repositories/order_repository';
 import { LatLng } from '@/platform/geo/lat_lng';

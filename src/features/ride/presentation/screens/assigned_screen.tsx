@@ -2,8 +2,8 @@
 // pick-up. The driver's car and the pick-up on the map, the minutes until the driver
 // arrives, who the driver is and which car to look for, call and chat, and cancelling with
 // a reason.
-import { useMemo, useRef, useState } from 'react';
-import { Car, Share2 } from 'lucide-react';
+import { useMemo, useRef, useState } from 'preact/hooks';
+import { Car, Share2 } from 'lucide-preact';
 import type { DriverDisplay } from '@/core/models/order';
 import type { LatLng } from '@/platform/geo/lat_lng';
 import { showSnackBar } from '@/platform/ui';

@@ -1,8 +1,8 @@
 // AtDoorScreen ("/at-door", payload: the order id): the driver is at the pick-up point.
 // Where the pick-up is, which car, who the driver is, the driver's live position, call and
 // chat, and a cancellation that asks once (the driver is waiting outside).
-import { useMemo, useRef, useState } from 'react';
-import { Car, CarTaxiFront, MapPin } from 'lucide-react';
+import { useMemo, useRef, useState } from 'preact/hooks';
+import { Car, CarTaxiFront, MapPin } from 'lucide-preact';
 import type { DriverDisplay, RideOrder } from '@/core/models/order';
 import { debugLog } from '@/platform/log';
 import { nav } from '@/platform/navigation';

@@ -1,7 +1,8 @@
 // ConfirmTripScreen ("/confirm-trip", payload: TripDraft): the route on the map, one fare
 // per product of the municipality, cash payment, and the button that requests the ride.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Banknote, CarTaxiFront, ChevronRight, Motorbike, Route, Scooter, Store } from 'lucide-react';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { Banknote, CarTaxiFront, ChevronRight, Motorbike, Route, Scooter, Store } from 'lucide-preact';
 import type { Producto } from '@/core/models/producto';
 import { esFalloDeFuncion } from '@/core/services/failures';
 import { OrderRepository } from '@/core/repositories/order_repository';
@@ -36,7 +37,7 @@ import {
 } from './confirm_trip_logic';
 import './ride_request.css';
 
-const ICONOS: Record<IconoProducto, (size: number) => ReactNode> = {
+const ICONOS: Record<IconoProducto, (size: number) => ComponentChildren> = {
   moto: (s) => <Motorbike size={s} aria-hidden="true" />,
   boy: (s) => <Scooter size={s} aria-hidden="true" />,
   commerce: (s) => <Store size={s} aria-hidden="true" />,

@@ -1,5 +1,5 @@
+import { act, screen } from '@/testing/library';
 import type { AvisosDeViaje } from '@/core/services/avisos_viaje';
-import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteInfo } from '@/core/repositories/order_repository';
 import { LatLng } from '@/platform/geo/lat_lng';

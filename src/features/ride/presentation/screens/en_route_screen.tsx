@@ -2,10 +2,9 @@
 // the driver's car and the destination on the map; the minutes and kilometres left (live,
 // from the car's position on the route; the fare's figures until then), destination,
 // payment method and fare below. It waits for the trip to finish.
-import { useMemo, useRef, useState } from 'react';
-import { Banknote, Clock } from 'lucide-react';
+import { useMemo, useRef, useState } from 'preact/hooks';
+import { Banknote, Clock } from 'lucide-preact';
 import type { DriverDisplay, RideOrder } from '@/core/models/order';
-import { AppTypography } from '@/core/theme/app_typography';
 import type { LatLng } from '@/platform/geo/lat_lng';
 import { debugLog } from '@/platform/log';
 import { MVAvatar } from '@/shared/widgets/avatar';
@@ -106,7 +105,7 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
             <div className="re-pay">
               <Banknote size={20} aria-hidden="true" />
               <span className="re-pay__method">{textoMetodoPago(order)}</span>
-              <span style={AppTypography.mono} data-testid="fare">
+              <span className="mv-mono" data-testid="fare">
                 {textoTarifaEnRuta(order)}
               </span>
             </div>

@@ -1,6 +1,7 @@
 // How long the driver still needs, from the driver's live position and the route: the
 // point of the route nearest to the driver, the length of the route left from there, and
 // the time at the route's own pace (its distance over its duration).
+import { EARTH_RADIUS_M, greatCircleM } from '@/geodesy/distance';
 import type { LatLng } from '@/platform/geo/lat_lng';
 import { formatKm } from '@/shared/utils/format';
 
@@ -18,15 +19,11 @@ export const DESVIO_M = 150;
 /** The pace when a route gives none: 20 km/h, a slow city drive. */
 export const RITMO_POR_DEFECTO_MPS = 20 / 3.6;
 
-const R_TIERRA_M = 6_371_008.8;
 const rad = (d: number) => (d * Math.PI) / 180;
 
-/** Great-circle distance between two points, in metres. */
+/** Great-circle distance between two points, in metres (the one distance of the app and the engine). */
 export function distanciaM(a: LatLng, b: LatLng): number {
-  const dLat = rad(b.latitude - a.latitude);
-  const dLng = rad(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * R_TIERRA_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return greatCircleM(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
 /**
@@ -37,8 +34,8 @@ export function distanciaM(a: LatLng, b: LatLng): number {
 export function sobreLaRuta(puntos: readonly LatLng[], p: LatLng): { restanteM: number; desvioM: number } | null {
   if (puntos.length < 2) return null;
   // Flat metres around p: plenty exact over a city.
-  const kx = rad(1) * R_TIERRA_M * Math.cos(rad(p.latitude));
-  const ky = rad(1) * R_TIERRA_M;
+  const kx = rad(1) * EARTH_RADIUS_M * Math.cos(rad(p.latitude));
+  const ky = rad(1) * EARTH_RADIUS_M;
   const xy = (q: LatLng) => [(q.longitude - p.longitude) * kx, (q.latitude - p.latitude) * ky] as const;
   let best = { d: Infinity, i: 0, t: 0 };
   for (let i = 0; i < puntos.length - 1; i++) {

@@ -2,10 +2,10 @@
 // summary (what it cost, how far and how long, who drove), one to five stars with praise
 // tags, and "Enviar calificacion", which sends the rating and goes back where it was asked
 // from (home after a ride). A rating that fails says so and keeps what was chosen.
-import { useState, type ReactNode } from 'react';
-import { Banknote, CircleCheck, Clock, Route } from 'lucide-react';
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { Banknote, CircleCheck, Clock, Route } from 'lucide-preact';
 import { OrderRepository } from '@/core/repositories/order_repository';
-import { AppTypography } from '@/core/theme/app_typography';
 import { debugLog } from '@/platform/log';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
@@ -18,7 +18,7 @@ import { useRideOrder } from './ride_progress_hooks';
 import { ETIQUETAS, alternarEtiqueta, resumenViaje } from './ride_progress_logic';
 import './ride_progress.css';
 
-function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
+function InfoChip({ icon, text }: { icon: ComponentChildren; text: string }) {
   return (
     <span className="rf-info">
       {icon}
@@ -77,7 +77,7 @@ export function FinishScreen({ orderId }: FinishScreenProps) {
       <header className="rf-header">
         <CircleCheck size={48} aria-hidden="true" />
         <h1 className="rf-header__title">Viaje completado</h1>
-        <span style={AppTypography.monoLarge}>{resumen.total}</span>
+        <span className="mv-mono-large">{resumen.total}</span>
         <div className="rf-chips">
           <InfoChip icon={<Route size={14} aria-hidden="true" />} text={resumen.distancia} />
           <InfoChip icon={<Clock size={14} aria-hidden="true" />} text={resumen.duracion} />
@@ -87,7 +87,7 @@ export function FinishScreen({ orderId }: FinishScreenProps) {
       <div className="rf-scroll">
         <div className="rf-driver">
           <MVAvatar name={resumen.avatar} size={56} />
-          <span style={AppTypography.h4}>{resumen.conductor}</span>
+          <span className="mv-h4">{resumen.conductor}</span>
           <span className="rf-driver__vehicle">{resumen.vehiculo}</span>
         </div>
         <p className="rf-ask">Califica tu experiencia</p>

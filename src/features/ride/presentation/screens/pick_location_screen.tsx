@@ -2,8 +2,8 @@
 // destination; the point under the pin becomes the trip's destination. Opened on
 // "/pick-pickup" with the pick-up set so far, the same screen marks the pick-up instead: it
 // opens on that point and closes with the place under the pin.
-import { useEffect, useRef, useState } from 'react';
-import { Check, MapPin } from 'lucide-react';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Check, MapPin } from 'lucide-preact';
 import { OrderRepository } from '@/core/repositories/order_repository';
 import { LocationService } from '@/core/services/location_service';
 import { TenantService } from '@/core/services/tenant_service';
@@ -117,7 +117,7 @@ export function PickLocationScreen({ busqueda, recogida }: { busqueda?: Busqueda
           }}
           onCameraMove={onCameraMove}
           padding={{ bottom: `calc(${bottomHeight + 24 + 4}px + var(--mv-safe-bottom, 0px))` }}
-          style={{ position: 'absolute', inset: 0 }}
+          style={{ position: 'absolute', inset: '0' }}
         />
         <div className="pl-pin" aria-hidden="true" data-testid="pick-pin">
           {/* The colour of the pin the point gets on the maps: the pick-up green, the destination red. */}

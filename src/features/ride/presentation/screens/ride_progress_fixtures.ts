@@ -1,8 +1,8 @@
 // Test fixtures of the ride progress screens: an order repository whose live streams the
 // test drives by hand, registered in the service registry, and the set-up, rendering and
 // tear-down the screens' tests share.
-import { act, render, type RenderResult } from '@testing-library/react';
-import { createElement, Fragment, type ReactElement } from 'react';
+import { act, render, type RenderResult } from '@/testing/library';
+import { createElement, Fragment, type VNode } from 'preact';
 import { vi } from 'vitest';
 import { GeoPoint, type Observer } from '@/backend/port';
 import { RideOrder } from '@/core/models/order';
@@ -124,8 +124,8 @@ export function endRideScreenTest(): void {
 }
 
 /** Renders the screen `ui`, with the dialog host beside it when `dialogs`, and lets its first effects run. */
-export async function renderSettled(ui: ReactElement, { dialogs = false } = {}): Promise<RenderResult> {
-  const view = render(dialogs ? createElement(Fragment, null, ui, createElement(DialogHost)) : ui);
+export async function renderSettled(ui: VNode, { dialogs = false } = {}): Promise<RenderResult> {
+  const view = render(dialogs ? createElement(Fragment, null, ui, createElement(DialogHost, null)) : ui);
   await act(() => settle());
   return view;
 }

@@ -1,7 +1,8 @@
 // The live parts of the ride progress screens: the order followed with the screen's status
 // step, the driver's position, and the cancellation with a reason of the driver search and
 // the driver on the way.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import type { RefObject } from 'preact';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { RideOrder } from '@/core/models/order';
 import { driverPosition, OrderRepository } from '@/core/repositories/order_repository';
 import { AvisosDeViaje } from '@/core/services/avisos_viaje';

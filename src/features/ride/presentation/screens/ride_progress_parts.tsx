@@ -1,8 +1,9 @@
 // Pieces shared by the ride progress screens: the looping animations of the driver search,
 // the round action buttons (call and chat with the driver), the status-driven step, the ride's map markers and cover, and the chat.
 // (The live subscriptions are in ride_progress_hooks.ts.)
-import { useEffect, useMemo, type ReactNode, type RefObject } from 'react';
-import { MessageCircle, Phone } from 'lucide-react';
+import type { ComponentChildren, RefObject } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import { MessageCircle, Phone } from 'lucide-preact';
 import type { LatLng } from '@/platform/geo/lat_lng';
 import { debugLog } from '@/platform/log';
 import { prefersReducedMotion, useElementHeight, type CameraPadding, type MapMarker } from '@/platform/map';
@@ -44,7 +45,7 @@ export function useLoopAnimation(
 }
 
 /** A light-grey circle 44 across with an icon, running `onTap`. */
-export function CircleAction({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+export function CircleAction({ icon, label, onTap }: { icon: ComponentChildren; label: string; onTap: () => void }) {
   return (
     <button type="button" className="rp-circle" aria-label={label} onClick={onTap}>
       {icon}

@@ -1,7 +1,7 @@
 // The offer to keep a chosen destination under a name ("Casa", "Trabajo"), made by the
 // destination search and the map picker when the home screen's chip had no place yet.
 // Saving is quick and never holds the trip up: a failure is said and the trip goes on.
-import { MapPin } from 'lucide-react';
+import { MapPin } from 'lucide-preact';
 import type { LatLng } from '@/platform/geo/lat_lng';
 import { AuthService } from '@/core/services/auth_service';
 import { debugLog } from '@/platform/log';

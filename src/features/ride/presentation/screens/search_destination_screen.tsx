@@ -1,7 +1,7 @@
 // SearchDestinationScreen ("/search-destination"): type a destination, pick one of the
 // place suggestions near the municipality, or choose the point on the map.
-import { useEffect, useRef, useState } from 'react';
-import { ChevronRight, Clock, Map as MapIcon, MapPin, Plus, X } from 'lucide-react';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { ChevronRight, Clock, Map as MapIcon, MapPin, Plus, X } from 'lucide-preact';
 import { OrderRepository, type PlaceSuggestion } from '@/core/repositories/order_repository';
 import { LocationService } from '@/core/services/location_service';
 import { TenantService } from '@/core/services/tenant_service';
@@ -216,11 +216,11 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
               enterKeyHint="search"
               autoComplete="off"
               autoCorrect="off"
-              spellCheck={false}
+              spellcheck={false}
               placeholder="¿A dónde vas?"
               aria-label="¿A dónde vas?"
               value={query}
-              onChange={(e) => onQueryChanged(e.target.value)}
+              onInput={(e) => onQueryChanged(e.currentTarget.value)}
             />
             {query !== '' ? (
               <button

@@ -1,5 +1,5 @@
+import { act, fireEvent, screen } from '@/testing/library';
 import type { AvisosDeViaje } from '@/core/services/avisos_viaje';
-import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from './test_fixtures';
 import {

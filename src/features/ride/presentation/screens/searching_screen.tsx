@@ -1,8 +1,8 @@
 // SearchingScreen ("/searching", payload: the order id): the backend is looking for a
 // driver. A pulse over the map, a sheet with animated dots and the cancel button; the
 // order is followed live and the screen gives way to the screen of its new status.
-import { useRef } from 'react';
-import { CarTaxiFront, ChevronRight, Share2 } from 'lucide-react';
+import { useRef } from 'preact/hooks';
+import { CarTaxiFront, ChevronRight, Share2 } from 'lucide-preact';
 import { debugLog } from '@/platform/log';
 import { MapBackground } from '@/shared/widgets/map_bg';
 import { MVButton } from '@/shared/widgets/mv_button';

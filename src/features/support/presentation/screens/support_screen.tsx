@@ -1,7 +1,7 @@
 // SupportScreen: help. Two call tiles (911 and the support line), a support ticket written
 // to `support_tickets`, four frequent questions that open in place, and the e-mail,
 // WhatsApp and web contacts.
-import { useState } from 'react';
+import { useState } from 'preact/hooks';
 import {
   ChevronDown,
   ChevronRight,
@@ -13,7 +13,7 @@ import {
   Phone,
   Siren,
   type LucideIcon,
-} from 'lucide-react';
+} from 'lucide-preact';
 import { AppColors } from '@/core/theme/app_theme';
 import { config } from '@/platform/config';
 import { useRun } from '@/platform/ui';

@@ -1,9 +1,8 @@
-// `react-dom/test-utils` of the tests (Testing Library takes its `act` from there): Preact's
-// `act`, waiting for asynchronous work as React's does. React's `act(async () => …)`, once
-// the callback has settled, renders what it scheduled, then lets a macrotask pass (so the
+// The tests' `act`: Preact's, waiting for the asynchronous work it started. `act(async () => …)`,
+// once the callback has settled, renders what it scheduled, then lets a macrotask pass (so the
 // promise chains it started run on) and renders again, as long as there was more to render.
-// Preact's own `act` renders once when the callback settles. Nested calls only run the
-// callback: the outermost one renders.
+// Preact's own `act` (Testing Library's) renders once when the callback settles. Nested calls
+// only run the callback: the outermost one renders.
 import { setImmediate } from 'node:timers';
 import { options } from 'preact';
 import { act as preactAct } from 'preact/test-utils';
