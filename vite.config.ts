@@ -135,6 +135,61 @@ function firstScreenPreloadPlugin(modules: readonly string[], font: RegExp): Plu
   };
 }
 
+/** The two apps' pages: the passenger app at "/", the driver app under "/conductor/". */
+const APP_PAGES = {
+  index: fileURLToPath(new URL('./index.html', import.meta.url)),
+  conductor: fileURLToPath(new URL('./conductor/index.html', import.meta.url)),
+};
+
+/** The driver app's own paths: every one under "/conductor" that is not a file. */
+const DRIVER_APP_PATH = /^\/conductor(?:\/[^.]*)?$/;
+
+/**
+ * The driver app's pages on the development and preview servers: a path of the driver app
+ * ("/conductor", "/conductor/viaje"...) answers with its page, as hosting's rewrite does,
+ * instead of the passenger app's.
+ */
+function driverPagePlugin(): Plugin {
+  const rewrite = (req: { url?: string }) => {
+    const url = new URL(req.url ?? '/', 'http://app');
+    if (DRIVER_APP_PATH.test(url.pathname)) req.url = `/conductor/index.html${url.search}`;
+  };
+  return {
+    name: 'movira:driver-page',
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        rewrite(req);
+        next();
+      });
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        rewrite(req);
+        next();
+      });
+    },
+  };
+}
+
+/**
+ * The web manifest link the service-worker plugin writes into every page is the passenger
+ * app's; the driver app's page keeps only its own (conductor/manifest.webmanifest), so that
+ * it installs as its own app. Listed after the plugin, so it sees the link.
+ */
+function driverManifestPlugin(): Plugin {
+  return {
+    name: 'movira:driver-manifest',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.path.startsWith('/conductor/')) return html;
+        return html.replace(/<link rel="manifest" href="\/manifest\.webmanifest"\s*\/?>/g, '');
+      },
+    },
+  };
+}
+
 /** What start-up awaits with import() before the first screen, per backend. */
 const FIRST_SCREEN_IMPORTS = {
   // The SDK's app and auth while the backend is created, Firestore for the catalogue.
@@ -165,6 +220,8 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.MOVIRA_OUT_DIR || 'dist',
       target: 'es2022',
       sourcemap: false,
+      // Two apps, one build: the passenger app at "/" and the driver app at "/conductor/".
+      rolldownOptions: { input: APP_PAGES },
     },
     // JSX is Preact's (its automatic runtime, `preact/jsx-runtime`), as tsconfig.json types it.
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
@@ -176,6 +233,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     plugins: [
       hostingHeadersPlugin(env),
+      driverPagePlugin(),
       firstScreenPreloadPlugin(FIRST_SCREEN_IMPORTS[backend], /inter-latin-400-normal\.woff2$/),
       VitePWA({
         strategies: 'injectManifest',
@@ -207,6 +265,7 @@ export default defineConfig(({ mode }) => {
         },
         devOptions: { enabled: false },
       }),
+      driverManifestPlugin(),
     ],
   };
 });

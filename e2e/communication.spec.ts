@@ -144,8 +144,11 @@ test('the chat tab without an active ride says so', async ({ page }) => {
   await tab(page, 'Chat').click();
   await expect(page.getByText('No tienes un viaje activo para chatear.')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Mensaje' })).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Conductor' })).toBeVisible();
-  await expect(page.getByText('En línea')).toBeVisible();
+  // Nobody is on the other side: no driver's name, no "En línea", nobody to call.
+  await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+  await expect(page.getByText('Sin viaje activo')).toBeVisible();
+  await expect(page.getByText('En línea')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Llamar al conductor' })).toHaveCount(0);
   await shot(page, 'communication-chat-empty');
   await expectAccessible(page, 'chat-empty');
 });

@@ -310,10 +310,12 @@ test('cancel from the search with a reason of ones own', async ({ page }) => {
 });
 
 test('nobody takes the ride in a municipality without drivers', async ({ page }) => {
+  // The passenger stands in Jarabacoa's central park: the whole trip inside its service area.
+  await page.context().setGeolocation({ latitude: 19.1176, longitude: -70.638 });
   await signUp(page, { municipio: 'Jarabacoa' });
   const before = await homeSettled(page);
   await sim.pause(page);
-  await requestRide(page);
+  await requestRide(page, 'Salto de Jimenoa');
   await stepUntil(page, '/home', 10_000, 20);
   await expectSnackBar(page, 'No encontramos conductor. Intenta de nuevo.');
   await shot(page, 'ride_progress-no-driver');

@@ -223,6 +223,52 @@ test('"Casa" from its chip: saved on the way the first time, two taps to a ride 
   await expectAccessible(page, 'saved-places');
 });
 
+test('the service area: only its places are suggested; a point picked outside it says so and cannot be requested', async ({
+  page,
+}) => {
+  await signUpWithMunicipio(page);
+  await page.getByRole('button', { name: 'Buscar destino' }).click();
+  // "Catedral" names one in Santiago, one in La Vega and one in Santo Domingo: only Santiago's is offered.
+  await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Catedral');
+  const list = page.getByRole('list', { name: 'Sugerencias' });
+  await expect(list.getByRole('button').first()).toBeVisible();
+  await expect(list).toContainText('Catedral Santiago Apóstol');
+  await expect(list).not.toContainText('Santo Domingo');
+  await expect(list).not.toContainText('La Vega');
+  const suggest = (await callLog(page)).filter((c) => c.name === 'placesSuggest').at(-1)!.data;
+  expect(suggest.municipio_id).toBe('santiago');
+
+  await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('');
+  await page.getByRole('button', { name: 'Elegir en el mapa' }).click();
+  await mapReady(page);
+  const map = page.locator('[data-testid="map-canvas"][data-ready="true"]').last();
+  const box = (await map.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  // Zoomed out to the region, then carried north to Puerto Plata's coast.
+  await page.mouse.move(cx, cy);
+  for (let i = 0; i < 7; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(250);
+  }
+  await page.mouse.down();
+  await page.mouse.move(cx, cy + 200, { steps: 10 });
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: 'Confirmar ubicación' }).click();
+  await expect(page).toHaveURL(/\/confirm-trip$/);
+  const pin = (await callLog(page)).filter((c) => c.name === 'reverseGeocode')[0].data as { lat: number };
+  expect(pin.lat).toBeGreaterThan(19.75);
+  await expect(page.getByRole('alert')).toContainText('Fuera del área de servicio');
+  const request = page.getByRole('button', { name: /^Solicitar/ });
+  await expect(request).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await shot(page, 'ride_request-outside-area');
+  await expectAccessible(page, 'confirm-outside-area');
+  expect((await callLog(page)).filter((c) => c.name === 'createOrder')).toEqual([]);
+});
+
 test.describe('without the device position', () => {
   test.use({ permissions: [] });
 
@@ -233,11 +279,13 @@ test.describe('without the device position', () => {
     await expect(page.getByText('Punto de recogida por elegir')).toBeVisible();
     await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Monumento');
     await page.getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
-    await expect(page.getByText('Elige tu servicio')).toBeVisible();
     const pickup = page.getByTestId('pickup');
     await expect(pickup).toContainText('Toca para elegir dónde te recogemos');
+    // No pick-up, no trip: neither a route nor a fare from a point nobody set, only the prompt.
     const request = page.getByRole('button', { name: /^Solicitar/ });
-    await expect(request).toBeDisabled();
+    await expect(request).toHaveCount(0);
+    await expect(page.getByText('Elige tu servicio')).toHaveCount(0);
+    expect((await callLog(page)).filter((c) => c.name === 'calculateFare' || c.name === 'getRoute')).toEqual([]);
     await shot(page, 'ride_request-confirm-no-pickup');
 
     await pickup.click();

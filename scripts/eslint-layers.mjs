@@ -1,9 +1,17 @@
 // The layer fences of the app, as a small local ESLint plugin (rule `movira/layers`).
 //
-//   src/main.tsx + src/core/router/            the composition root (the route table
-//                                                app_router and the root application)
-//     → src/features/<area>                      one area never imports another
-//                                                (features/ride/trip_draft is shared)
+// Two apps, one core: the passenger app and the driver app each have their composition
+// root and their features; shared, core, platform, the port and the contract serve both.
+//
+//   src/main.tsx + src/core/router/            the passenger app's composition root (the
+//                                                route table app_router and the root application)
+//   src/apps/driver/ (main.tsx its entry)       the driver app's composition root
+//     → src/features/<area>                      the passenger app's features: one area never
+//                                                imports another (features/ride/trip_draft is shared)
+//     → src/driver_features/<area>               the driver app's features, the same way; the
+//                                                files directly in src/driver_features/ (its
+//                                                routes, its tab frame) serve all of its areas
+//       (an app's root and features never import the other app's root or features)
 //     → src/shared
 //     → src/core
 //     → src/platform, src/backend/port
@@ -17,8 +25,8 @@
 // - Only src/backend/firebase/** imports the Firebase SDK (firebase, firebase/*, @firebase/*).
 // - Nothing outside src/backend imports an adapter (backend/firebase/**, backend/local/**);
 //   the service worker src/sw.ts may import backend/firebase/sw_push (its push handler).
-//   Above the backend only backend/port (and the contract) is visible; only src/main.tsx
-//   imports backend/index.
+//   Above the backend only backend/port (and the contract) is visible; only the entry points
+//   (src/main.tsx, src/apps/driver/main.tsx) import backend/index.
 // - src/backend and src/platform import nothing above them (each other is fine: platform
 //   sees backend/port, the backend's Firebase side may use platform/log and config).
 // - src/backend/local/** imports nothing of the app: only the embedded backend itself, the
@@ -27,7 +35,7 @@
 //   src/backend and no framework: only itself, the contract and the geodesy; no Preact, DOM
 //   map library or Firebase SDK. Only src/backend/local (and, outside src/, functions/ and
 //   scripts/) import it, so the backend and the engine never import each other both ways.
-// - src/main.tsx is an entry point and is imported by nobody.
+// - src/main.tsx and src/apps/driver/main.tsx are entry points and are imported by nobody.
 //
 // - A feature or src/shared imports only types from backend/port and contract/values
 //   (`import type`, or every name marked `type`): values of the backend (points, times,
@@ -65,14 +73,21 @@ function moduleId(rel) {
 export function classify(id) {
   if (!id.startsWith('src/')) return { tier: 'outside' };
   const p = id.slice(4);
-  if (p === 'main') return { tier: 'main' };
+  if (p === 'main') return { tier: 'main', app: 'passenger' };
   if (p === 'sw') return { tier: 'sw' };
-  if (p.startsWith('core/router/')) return { tier: 'root' };
+  if (p.startsWith('core/router/')) return { tier: 'root', app: 'passenger' };
+  if (p.startsWith('apps/')) {
+    const [, app, rest] = p.split('/');
+    return { tier: rest === 'main' ? 'main' : 'root', app };
+  }
   if (p.startsWith('assets/')) return { tier: 'asset' };
   const [top, second] = p.split('/');
   switch (top) {
     case 'features':
-      return { tier: 'feature', area: second };
+      return { tier: 'feature', app: 'passenger', area: second };
+    case 'driver_features':
+      // A file directly in driver_features/ serves every driver area: area ''.
+      return { tier: 'feature', app: 'driver', area: p.split('/').length > 2 ? second : '' };
     case 'shared':
       return { tier: 'shared' };
     case 'core':
@@ -93,8 +108,8 @@ export function classify(id) {
       return { tier: 'backend' };
     default:
       // Other files of src/ (the root component, type declarations) belong to the
-      // composition root.
-      return { tier: 'root' };
+      // passenger app's composition root.
+      return { tier: 'root', app: 'passenger' };
   }
 }
 
@@ -129,7 +144,7 @@ const ALLOWED = {
 };
 
 const LABEL = {
-  main: 'src/main.tsx',
+  main: 'an entry point',
   root: 'the composition root',
   sw: 'the service worker',
   feature: 'a feature',
@@ -176,7 +191,16 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
 
   const to = classify(toId);
   if (to.tier === 'outside' || to.tier === 'asset') return null;
-  if (to.tier === 'main') return `src/main.tsx is the entry point; nothing imports it ('${spec}').`;
+  if (to.tier === 'main') return `${toId}.tsx is an entry point; nothing imports it ('${spec}').`;
+  if (
+    from.app &&
+    to.app &&
+    from.app !== to.app &&
+    ['main', 'root', 'feature'].includes(from.tier) &&
+    ['root', 'feature'].includes(to.tier)
+  ) {
+    return `The two apps are kept apart: the ${from.app} app's ${from.tier === 'feature' ? 'features' : 'composition root'} may not import the ${to.app} app's ${to.tier === 'feature' ? 'features' : 'composition root'} ('${spec}'). Move the shared piece down to src/shared or src/core.`;
+  }
 
   if (from.tier === 'sw' && toId === SW_PUSH) return null;
   if (to.tier === 'server' && from.tier !== 'server' && from.tier !== 'local') {
@@ -189,8 +213,9 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
     return `The server engine imports nothing of the app or of src/backend, only itself, the wire contract and the geodesy ('${spec}').`;
   }
   if (to.tier === 'feature' && from.tier === 'feature') {
-    if (to.area === from.area || toId === TRIP_DRAFT) return null;
-    return `A feature never imports another feature: features/${from.area} → features/${to.area} ('${spec}'). Move the shared piece down to src/shared or src/core.`;
+    if (to.area === from.area || toId === TRIP_DRAFT || (from.app === 'driver' && to.area === '')) return null;
+    const dir = from.app === 'driver' ? 'driver_features' : 'features';
+    return `A feature never imports another feature: ${dir}/${from.area || '*'} → ${dir}/${to.area} ('${spec}'). Move the shared piece down to src/shared or src/core.`;
   }
   if (
     (to.tier === 'firebase' || to.tier === 'local') &&
@@ -199,7 +224,7 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
     return `Nothing outside src/backend imports the backend's adapters ('${spec}'); use backend/port.`;
   }
   if (to.tier === 'backend-index' && from.tier !== 'main') {
-    return `Only src/main.tsx imports backend/index ('${spec}').`;
+    return `Only the entry points (src/main.tsx, src/apps/driver/main.tsx) import backend/index ('${spec}').`;
   }
   if (to.tier === 'backend' && !['backend-index', 'backend', 'firebase', 'local'].includes(from.tier)) {
     return `Above the backend only backend/port is visible ('${spec}').`;

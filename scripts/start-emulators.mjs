@@ -60,6 +60,7 @@ const port = await freePort(Number(process.env.PORT) || 4173);
 try {
   const { child, url } = await vitePreview(OUT_DIR, port, { stdio: ['ignore', 'ignore', 'inherit'] });
   console.log(`\nMovira (Firebase build on the emulators) is running at ${url}  (Ctrl-C stops everything)`);
+  console.log(`The driver app: ${new URL('/conductor/', url)}`);
   console.log('Register a passenger, choose a municipality and ask for a ride: the fleet takes it.');
   console.log('No Realtime Database emulator runs here, so the map shows no live driver position.\n');
   child.on('exit', (code) => void shutDown(code ?? 0));

@@ -24,6 +24,7 @@ const port = await freePort(Number(process.env.PORT) || 4173);
 try {
   const { child, url } = await vitePreview('dist', port, { stdio: ['ignore', 'ignore', 'inherit'] });
   console.log(`\nMovira is running at ${url}  (Ctrl-C to stop)`);
+  console.log(`The driver app: ${new URL('/conductor/', url)}`);
   child.on('exit', (code) => process.exit(code ?? 0));
 } catch (err) {
   console.log(`The preview server did not start: ${err instanceof Error ? err.message : err}`);

@@ -54,6 +54,9 @@ export interface PushOpenMessage {
   readonly data: unknown;
 }
 
+/** The driver app's navigations: "/conductor" and every path under it. */
+export const DRIVER_PAGES = /^\/conductor(?:\/|$)/;
+
 /** The address a tap opens when the app is not running. */
 export const COLD_START_URL = '/?push=1';
 
@@ -97,8 +100,17 @@ if (typeof self !== 'undefined' && typeof (self as Partial<SwScope>).skipWaiting
 
   precacheAndRoute(self.__WB_MANIFEST);
   cleanupOutdatedCaches();
-  // In-app paths ("/home", "/confirm-trip"…) are the single page; files keep their own answers.
-  registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/\/[^/?]+\.[^/?]+$/] }));
+  // In-app paths are their app's page: the driver app's ("/conductor", "/conductor/viaje"…)
+  // its own, every other ("/home", "/confirm-trip"…) the passenger app's; files keep their
+  // own answers.
+  const FILE = /\/[^/?]+\.[^/?]+$/;
+  registerRoute(
+    new NavigationRoute(createHandlerBoundToURL('/conductor/index.html'), {
+      allowlist: [DRIVER_PAGES],
+      denylist: [FILE],
+    }),
+  );
+  registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [FILE, DRIVER_PAGES] }));
 
   sw.addEventListener('notificationclick', (event) => {
     event.notification.close();

@@ -180,6 +180,67 @@ const cases: Case[] = [
   ['src/geodesy/distance.ts', "import { LatLng } from '../platform/geo/lat_lng';", true],
   ['src/contract/calls.ts', "import { greatCircleM } from '../geodesy/distance';", true],
   ['src/backend/local/db/store.ts', "import { Timestamp } from '@/backend/port';", true],
+  // two apps, one core: each app's root sees its own features; the features stay apart
+  ['src/apps/driver/main.tsx', "import { connectBackend } from '@/backend';", false],
+  ['src/apps/driver/main.tsx', "import { startDriverApp } from './driver_app';", false],
+  [
+    'src/apps/driver/driver_router.tsx',
+    "import { TurnoScreen } from '../../driver_features/turno/presentation/screens/turno_screen';",
+    false,
+  ],
+  [
+    'src/driver_features/viaje/presentation/screens/viaje_screen.tsx',
+    "import { driverNav } from '../../../driver_nav';",
+    false,
+  ],
+  ['src/driver_features/driver_tabs.tsx', "import { driverNav } from './driver_nav';", false],
+  [
+    'src/driver_features/hoy/presentation/screens/hoy_screen.tsx',
+    "import { MVButton } from '@/shared/widgets/mv_button';",
+    false,
+  ],
+  [
+    'src/driver_features/turno/presentation/screens/turno_screen.tsx',
+    "import { sl } from '@/platform/registry';",
+    false,
+  ],
+  [
+    'src/driver_features/turno/presentation/screens/turno_screen.tsx',
+    "import { x } from '../../../viaje/presentation/screens/viaje_logic';",
+    true,
+  ],
+  ['src/driver_features/driver_tabs.tsx', "import { HoyScreen } from './hoy/presentation/screens/hoy_screen';", true],
+  [
+    'src/driver_features/viaje/presentation/screens/chat_screen.tsx',
+    "import { ChatScreen } from '@/features/chat/presentation/screens/chat_screen';",
+    true,
+  ],
+  [
+    'src/features/ride/presentation/screens/assigned_screen.tsx',
+    "import { driverNav } from '@/driver_features/driver_nav';",
+    true,
+  ],
+  [
+    'src/features/home/presentation/screens/home_screen.tsx',
+    "import { driverRouter } from '@/apps/driver/driver_router';",
+    true,
+  ],
+  [
+    'src/core/router/app_router.tsx',
+    "import { x } from '../../driver_features/turno/presentation/screens/turno_screen';",
+    true,
+  ],
+  [
+    'src/apps/driver/driver_router.tsx',
+    "import { x } from '../../features/home/presentation/screens/home_screen';",
+    true,
+  ],
+  ['src/apps/driver/driver_app.tsx', "import { MoviraApp } from '../../core/router/movira_app';", true],
+  ['src/core/router/start_up.tsx', "import { startDriverApp } from '../../apps/driver/driver_app';", true],
+  ['src/apps/driver/driver_app.tsx', "import '../../main';", true],
+  ['src/core/services/driver_shift.ts', "import { driverNav } from '../../driver_features/driver_nav';", true],
+  ['src/apps/driver/driver_app.tsx', "import { connectBackend } from '../../backend/index';", true],
+  ['src/driver_features/driver_nav.ts', "import { GeoPoint } from '@/backend/port';", true],
 ];
 
 describe('layer fences', () => {

@@ -27,9 +27,12 @@ describe('firebase.json hosting', () => {
     expect(headers['X-Frame-Options']).toBe('DENY');
   });
 
-  it('serves the built app as a single-page app', () => {
+  it('serves each app as a single-page app: the driver app under /conductor, the passenger app elsewhere', () => {
     expect(firebase.hosting.public).toBe('dist');
-    expect(firebase.hosting.rewrites).toEqual([{ source: '**', destination: '/index.html' }]);
+    expect(firebase.hosting.rewrites).toEqual([
+      { source: '/conductor{,/**}', destination: '/conductor/index.html' },
+      { source: '**', destination: '/index.html' },
+    ]);
   });
 
   it('runs no inline or evaluated script, is framed by nobody and allows the default map tiles', () => {

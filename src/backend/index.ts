@@ -21,8 +21,10 @@ interface WorldModule {
 const worlds = import.meta.glob<WorldModule>('./local/world/index.ts', { eager: true });
 
 export async function connectBackend(config: BackendConfig): Promise<Backend> {
-  if (__MOVIRA_BACKEND__ === 'firebase') return createFirebaseBackend(config.firebase);
-  const backend = await createLocalBackend({ ...DEFAULT_LOCAL, ...config.local });
+  if (__MOVIRA_BACKEND__ === 'firebase') {
+    return createFirebaseBackend(config.firebase, config.session ? { appName: config.session } : {});
+  }
+  const backend = await createLocalBackend({ ...DEFAULT_LOCAL, ...config.local, session: config.session });
   const world = worlds['./local/world/index.ts'];
   if (world) {
     // Resolves once the catalogue is written, so the first catalogue query sees it.

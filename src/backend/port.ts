@@ -192,10 +192,21 @@ export interface Backend {
   functions(region: string): Functions;
   readonly realtime: Realtime;
   readonly messaging: Messaging;
+  /**
+   * The server's time now, in ms since the epoch: the clock that server timestamps are
+   * written by (the embedded world's scaled clock). Absent: the device's clock is the server's.
+   */
+  readonly serverNow?: () => number;
 }
 
 /** Settings handed to `connectBackend` (all from the build's environment). */
 export interface BackendConfig {
+  /**
+   * The app's own sign-in slot ("conductor" for the driver app): apps served from one origin
+   * keep their sessions apart (the Firebase adapter names its app after it; the embedded
+   * backend keeps the session under its own key). Unset: the default slot (the passenger app).
+   */
+  readonly session?: string;
   readonly firebase?: {
     readonly apiKey: string;
     readonly appId: string;

@@ -68,3 +68,44 @@ export const geolocation: GeolocationProvider = {
   requestPermission: () => provider.requestPermission(),
   getCurrentPosition: () => provider.getCurrentPosition(),
 };
+
+/** A position the device reported, with when (ms since the epoch). */
+export interface DevicePosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly at: number;
+}
+
+/** Why no position comes: the permission was refused, or the device has none to give. */
+export type PositionFailure = 'denied' | 'unavailable';
+
+/** Follows the device's position; returns the function that stops following. */
+export type PositionWatcher = (next: (p: DevicePosition) => void, fail: (why: PositionFailure) => void) => () => void;
+
+const browserWatcher: PositionWatcher = (next, fail) => {
+  if (typeof navigator === 'undefined' || !('geolocation' in navigator)) {
+    queueMicrotask(() => fail('unavailable'));
+    return () => {};
+  }
+  const id = navigator.geolocation.watchPosition(
+    (p) => next({ latitude: p.coords.latitude, longitude: p.coords.longitude, at: p.timestamp || Date.now() }),
+    (e) => fail(e.code === PERMISSION_DENIED ? 'denied' : 'unavailable'),
+    { enableHighAccuracy: true, maximumAge: 5000, timeout: 20000 },
+  );
+  return () => navigator.geolocation.clearWatch(id);
+};
+
+let watcher: PositionWatcher = browserWatcher;
+
+/** Tests (and the browser tests' pages) replace how positions are followed; null restores the device's. */
+export function setPositionWatcher(fake: PositionWatcher | null): void {
+  watcher = fake ?? browserWatcher;
+}
+
+/** Follows the device's position at high accuracy until the returned function is called. */
+export function watchDevicePosition(
+  next: (p: DevicePosition) => void,
+  fail: (why: PositionFailure) => void,
+): () => void {
+  return watcher(next, fail);
+}

@@ -1,5 +1,5 @@
 // Opens links in another application: web pages in a new browsing context, "tel:" and
-// "mailto:" through the system's handler. Browser tests set `window.__moviraLaunches = []`
+// "mailto:" and "geo:" (a place in the maps app) through the system's handler. Browser tests set `window.__moviraLaunches = []`
 // and the launcher records the links there instead of opening them.
 
 import { debugLog } from './log';
@@ -11,10 +11,10 @@ declare global {
 }
 
 const WEB = new Set(['https:', 'http:']);
-const HANDLED = new Set(['tel:', 'mailto:']);
+const HANDLED = new Set(['tel:', 'mailto:', 'geo:']);
 
 /**
- * Opens `url` outside the app and answers whether it could. Only web, telephone and e-mail
+ * Opens `url` outside the app and answers whether it could. Only web, telephone, e-mail and map-place
  * links are opened; anything else (a "javascript:" link, an unreadable address) is refused.
  */
 export async function launchUrl(url: string): Promise<boolean> {

@@ -132,6 +132,43 @@ describe('bad input on the server', () => {
   });
 });
 
+describe('the service area', () => {
+  const TELEFERICO = { lat: 19.7838, lng: -70.7064, direccion: 'Teleférico de Puerto Plata' };
+  const MOCA = { lat: 19.3938, lng: -70.5246, direccion: 'Parque Cáceres' };
+  const CATEDRAL_PRIMADA = { lat: 18.473, lng: -69.8838, direccion: 'Catedral Primada de América' };
+
+  it.each([
+    ['a neighbouring town (Moca)', MOCA, 'ok'],
+    ['another city about 37 km away (Puerto Plata)', TELEFERICO, 'failed-precondition'],
+    ['the capital (185 km)', CATEDRAL_PRIMADA, 'failed-precondition'],
+  ])('a Santiago fare to %s: %s', async (_, destino, code) => {
+    const { call } = await setup();
+    expect(await codeOf(call('calculateFare', orderRequest({ destino })))).toBe(code);
+  });
+
+  it('a refusal for the area says so in its details, for the app to word', async () => {
+    const { call } = await setup();
+    for (const name of ['calculateFare', 'createOrder']) {
+      const e = await call(name, orderRequest({ destino: TELEFERICO })).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(FunctionsError);
+      expect((e as FunctionsError).details).toEqual({ motivo: 'fuera_de_area' });
+    }
+  });
+
+  it("suggests only places inside the passenger's municipality's area", async () => {
+    const { call } = await setup();
+    const suggested = async (data: DocumentData) =>
+      ((await call('placesSuggest', data)).predictions as { description: string }[]).map((p) => p.description);
+    const bounded = await suggested({ query: 'catedral', lat: 19.4517, lng: -70.697, municipio_id: 'santiago' });
+    expect(bounded).toContain('Catedral Santiago Apóstol, Centro Histórico, Santiago de los Caballeros');
+    expect(bounded.some((d) => /Santo Domingo|Puerto Plata|La Vega/.test(d))).toBe(false);
+    expect(await suggested({ query: 'teleferico', municipio_id: 'santiago' })).toEqual([]);
+    expect(await suggested({ query: 'teleferico', municipio_id: 'puerto_plata' })).toHaveLength(1);
+    // A search that names no municipality is not bounded.
+    expect(await suggested({ query: 'teleferico' })).toHaveLength(1);
+  });
+});
+
 describe('accounts', () => {
   it('welcomes a new passenger with a promotion in the inbox, once however often the account is reported', async () => {
     const { host } = await setup();

@@ -28,6 +28,8 @@ describe('RideOrder.fromDoc', () => {
         finalizadoEn: null,
         rutaPolyline: '',
         calificacion: null,
+        llegadaEstimada: null,
+        destinoEstimado: null,
       });
       expect([o.origen.latitude, o.origen.longitude, o.destino.latitude, o.destino.longitude]).toEqual([0, 0, 0, 0]);
       expect(o.tarifa).toMatchObject({ base: 0, totalCobradoCliente: 0, duracionMin: 0, metodoPago: 'efectivo' });
@@ -74,6 +76,8 @@ describe('RideOrder.fromDoc', () => {
         finalizado_en: new Timestamp(1_700_001_800, 0),
         ruta_polyline: '_p~iF~ps|U_ulLnnqC',
         calificacion: { estrellas: 4, etiquetas: ['Puntual', 'Amable'], comentario: null },
+        llegada_estimada: new Timestamp(1_700_000_420, 0),
+        destino_estimado: new Timestamp(1_700_001_700, 0),
         cancelado_por: 'ignored: not decoded',
       }),
     );
@@ -87,6 +91,8 @@ describe('RideOrder.fromDoc', () => {
     expect(o.finalizadoEnDate?.getTime()).toBe(1_700_001_800_000);
     expect(o.rutaPolyline).toBe('_p~iF~ps|U_ulLnnqC');
     expect(o.calificacion).toMatchObject({ estrellas: 4, etiquetas: ['Puntual', 'Amable'] });
+    expect(o.llegadaEstimada?.toMillis()).toBe(1_700_000_420_000);
+    expect(o.destinoEstimado?.toMillis()).toBe(1_700_001_700_000);
     expect(o.esActivo).toBe(true);
   });
 
@@ -127,6 +133,8 @@ describe('RideOrder.fromDoc', () => {
     ['finalizado_en', { finalizado_en: '2024-03-05' }],
     ['ruta_polyline', { ruta_polyline: 12 }],
     ['calificacion', { calificacion: 5 }],
+    ['llegada_estimada', { llegada_estimada: 1_700_000_420_000 }],
+    ['destino_estimado', { destino_estimado: '2024-03-05T10:00' }],
     ['estrellas', { calificacion: { estrellas: 'cinco' } }],
     ['etiquetas', { calificacion: { estrellas: 5, etiquetas: 'Amable' } }],
   ])('fails with a TypeError naming %s for a value of another kind', (key, data) => {

@@ -140,6 +140,10 @@ export class RideOrder {
     readonly rutaPolyline: string,
     /** The passenger's rating of the driver, once given. */
     readonly calificacion: CalificacionOrden | null,
+    /** When the server expects the driver at the pick-up (while assigned and on the way); absent when not told. */
+    readonly llegadaEstimada: Timestamp | null,
+    /** When the server expects the ride at the destination (while under way); absent when not told. */
+    readonly destinoEstimado: Timestamp | null,
   ) {
     Object.freeze(this);
   }
@@ -168,6 +172,8 @@ export class RideOrder {
       readOptTimestamp(data, 'finalizado_en'),
       readString(data, 'ruta_polyline', ''),
       calificacion === null ? null : CalificacionOrden.fromMap(calificacion),
+      readOptTimestamp(data, 'llegada_estimada'),
+      readOptTimestamp(data, 'destino_estimado'),
     );
   }
 

@@ -209,7 +209,7 @@ describe('OrderRepository server functions', () => {
     await expect(repo.getRoute(new LatLng(0, 0), new LatLng(1, 1))).rejects.toThrowError(error);
   });
 
-  it('placesSuggest: only the query without a point; both coordinates with one', async () => {
+  it('placesSuggest: only the query without a point; both coordinates with one; the municipality when given', async () => {
     const a = functionsBackend(() => ({ predictions: null }));
     expect(await a.repo.suggestPlaces('Monumento')).toEqual([]);
     expect(request(a.call)).toEqual({ name: 'placesSuggest', data: { query: 'Monumento' }, keys: ['query'] });
@@ -227,6 +227,10 @@ describe('OrderRepository server functions', () => {
 
     const c = functionsBackend(() => ({}));
     expect(await c.repo.suggestPlaces('x')).toEqual([]);
+
+    const d = functionsBackend(() => ({ predictions: [] }));
+    await d.repo.suggestPlaces('Mon', null, null, 'santiago');
+    expect(request(d.call).data).toEqual({ query: 'Mon', municipio_id: 'santiago' });
   });
 
   it.each([[[]], [{ predictions: 'x' }], [{ predictions: ['Monumento'] }]])(

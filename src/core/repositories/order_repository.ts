@@ -194,11 +194,20 @@ export class OrderRepository {
     );
   }
 
-  /** Place suggestions for a typed text, optionally biased towards a point. */
-  async suggestPlaces(query: string, lat?: number | null, lng?: number | null): Promise<PlaceSuggestion[]> {
+  /**
+   * Place suggestions for a typed text, optionally biased towards a point and bounded to a
+   * municipality's service area (the server leaves out the places its drivers do not reach).
+   */
+  async suggestPlaces(
+    query: string,
+    lat?: number | null,
+    lng?: number | null,
+    municipioId?: string | null,
+  ): Promise<PlaceSuggestion[]> {
     const request: { -readonly [K in keyof CallRequest<'placesSuggest'>]: CallRequest<'placesSuggest'>[K] } = { query };
     if (lat !== undefined && lat !== null) request.lat = lat;
     if (lng !== undefined && lng !== null) request.lng = lng;
+    if (municipioId) request.municipio_id = municipioId;
     const { predictions } = await this.firebase.call('placesSuggest', request);
     return (predictions ?? []).map((item) => new PlaceSuggestion(item.description ?? '', item.place_id ?? ''));
   }

@@ -12,3 +12,13 @@ export function codigoDeAuth(error: unknown): string | null {
 export function esFalloDeFuncion(error: unknown, code: string): boolean {
   return error instanceof FunctionsError && error.code === code;
 }
+
+/**
+ * True when the server refused a trip (its fare, its route or the order) because a point of
+ * it lies outside the municipality's service area.
+ */
+export function esFueraDeArea(error: unknown): boolean {
+  if (!(error instanceof FunctionsError) || error.code !== 'failed-precondition') return false;
+  const d = error.details;
+  return typeof d === 'object' && d !== null && (d as { motivo?: unknown }).motivo === 'fuera_de_area';
+}

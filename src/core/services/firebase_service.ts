@@ -32,6 +32,11 @@ export class FirebaseService {
     return this.backend.db;
   }
 
+  /** The server's time now, in ms: what a server timestamp is compared with (a countdown to it). */
+  serverNow(): number {
+    return this.backend.serverNow?.() ?? Date.now();
+  }
+
   /**
    * Calls a server function of the wire contract in the app's region and reads its answer
    * with the contract's schema: an answer of another shape is a TypeError naming the field;

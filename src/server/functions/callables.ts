@@ -7,9 +7,10 @@ import { GeoPoint, serverTimestamp, type DocumentData } from '../../contract/val
 import { ESTADOS_ACTIVOS, EstadoOrden } from '../../contract/estados';
 import type { Callable, HostTransaction, ServerHost } from '../host';
 import { computeFare, loadTariff, QUOTE_TTL_MS, quoteId, type Tariff } from '../fares/fares';
-import { distanceM, roundDeg, type Point } from '../geo/geo';
+import { roundDeg, type Point } from '../geo/geo';
 import { MAX_SUGGESTIONS } from '../geo/gazetteer';
 import { ProviderError, type PlacesProvider, type RouteProvider } from '../geo/providers';
+import { FUERA_DE_AREA, inServiceArea, SERVICE_RADIUS_M, suggestInArea } from '../geo/service_area';
 import type { CallAnswer, CheckedRequest } from '../../contract';
 import type { FunctionName } from '../names';
 import type { World } from '../rides/world';
@@ -26,8 +27,6 @@ export const CANCELLABLE: readonly string[] = [
 ];
 /** A passenger's order in one of these is open: no second one is taken meanwhile. */
 export const OPEN_STATUSES: readonly string[] = [EstadoOrden.pendiente, ...ESTADOS_ACTIVOS];
-/** Both ends of a trip must lie within this distance of the municipality's centre. */
-export const SERVICE_RADIUS_M = 40_000;
 
 type Reader = Pick<HostTransaction, 'get'>;
 
@@ -58,15 +57,23 @@ async function catalogue(db: Reader, trip: TripCatalogue) {
   return { municipioId, productoId, tariff, tipoVehiculo, centre };
 }
 
-/** Refuses a trip with an end far outside the municipality's service area. */
-function inServiceArea(centre: Point | null, points: readonly Point[]): void {
+/** Refuses a trip with an end or a stop outside the municipality's service area. */
+function withinServiceArea(centre: Point | null, points: readonly Point[]): void {
   if (!centre) return;
-  if (points.some((p) => distanceM(p, centre) > SERVICE_RADIUS_M)) {
+  if (points.some((p) => !inServiceArea(centre, p))) {
     fail(
       'failed-precondition',
       `the trip leaves the service area (${SERVICE_RADIUS_M / 1000} km around the municipality)`,
+      { motivo: FUERA_DE_AREA },
     );
   }
+}
+
+/** The centre of an active municipality's service area; null for one unknown, inactive or without a centre. */
+async function areaCentre(db: Reader, municipioId: string): Promise<Point | null> {
+  const mun = (await db.get(`municipios/${municipioId}`)).data;
+  if (!mun || mun.activo !== true || !(mun.centroide instanceof GeoPoint)) return null;
+  return { lat: mun.centroide.latitude, lng: mun.centroide.longitude };
 }
 
 /** A provider's failure as the coded error the app expects. */
@@ -112,7 +119,7 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       const metodo = req.metodo_pago;
       // The route (and so the fare) is the one calculateFare gives for the same trip.
       const area = await catalogue(host.db, req);
-      inServiceArea(area.centre, [origen.point, destino.point]);
+      withinServiceArea(area.centre, [origen.point, destino.point]);
       const r = await provided(routes.route(origen.point, destino.point, [], now()));
       await world.loadMeta();
       const orderId = host.db.newId();
@@ -219,7 +226,7 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       const paradas = req.paradas.map(point);
       const metodo = req.metodo_pago;
       const { municipioId, productoId, tariff, centre } = await catalogue(host.db, req);
-      inServiceArea(centre, [origen, destino, ...paradas]);
+      withinServiceArea(centre, [origen, destino, ...paradas]);
       const r = await provided(routes.route(origen, destino, paradas, now()));
       const tarifa = computeFare(tariff, r.distanceM, r.durationS, metodo);
       // Held for the order of this trip (createOrder takes no stops), so the fare shown is
@@ -246,7 +253,9 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       const bias = lat !== undefined && lat !== null && lng !== undefined && lng !== null ? { lat, lng } : null;
       if (query.trim() === '') return { predictions: [] };
       await host.db.runTransaction(async (tx) => (await takeRateSlot(tx, uid, 'placesSuggest', now()))());
-      const hits = await provided(places.suggest(query, bias, municipioId, MAX_SUGGESTIONS));
+      // Only places inside the passenger's service area: a destination offered is one the service takes.
+      const centre = municipioId ? await areaCentre(host.db, municipioId) : null;
+      const hits = await provided(suggestInArea(places, query, bias, municipioId, centre, MAX_SUGGESTIONS));
       return { predictions: hits.map((h) => ({ description: h.descripcion, place_id: h.placeId })) };
     },
 

@@ -14,15 +14,13 @@ export const builtinRoutes: RouteProvider = {
 
 export const builtinPlaces: PlacesProvider = {
   async suggest(query, near, _municipioId, limit) {
-    return suggest(query, near)
-      .slice(0, limit)
-      .map((s) => ({
-        placeId: s.place.id,
-        titulo: s.place.nombre,
-        descripcion: s.description,
-        lat: s.place.lat,
-        lng: s.place.lng,
-      }));
+    return suggest(query, near, limit).map((s) => ({
+      placeId: s.place.id,
+      titulo: s.place.nombre,
+      descripcion: s.description,
+      lat: s.place.lat,
+      lng: s.place.lng,
+    }));
   },
   async details(placeId) {
     const place = placeById(placeId);

@@ -87,7 +87,7 @@ export interface Suggestion {
   readonly score: number;
 }
 
-export function suggest(query: string, bias?: Point | null): Suggestion[] {
+export function suggest(query: string, bias?: Point | null, limit = MAX_SUGGESTIONS): Suggestion[] {
   const q = normalize(query);
   if (q === '') return [];
   const tokens = q.split(' ');
@@ -99,7 +99,7 @@ export function suggest(query: string, bias?: Point | null): Suggestion[] {
     scored.push({ place: entry.place, description: describe(entry.place), score });
   }
   scored.sort((a, b) => b.score - a.score || a.description.localeCompare(b.description, 'es'));
-  return scored.slice(0, MAX_SUGGESTIONS);
+  return scored.slice(0, limit);
 }
 
 const BY_ID = new Map(PLACES.map((p) => [p.id, p]));

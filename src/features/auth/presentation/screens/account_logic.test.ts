@@ -125,10 +125,16 @@ describe('registration wizard', () => {
     ['8195551234', false], // not a Dominican area code
     ['809-555-12345', false], // eleven digits
     ['809-555-123', false],
-    ['1-809-555-1234', false],
-    ['+1 809 555 1234', false],
-    ['(809) 555-1234', false],
-    ['809.555.1234', false],
+    ['1-809-555-1234', true],
+    ['+1 809 555 1234', true],
+    ['(809) 555-1234', true],
+    ['+1 (829) 555-1234', true],
+    ['18095551234', true],
+    ['809.555.1234', true],
+    ['+2 809 555 1234', false], // another country code
+    ['11 809 555 1234', false],
+    ['1 8195551234', false],
+    ['+809 555 1234', false],
     ['８０９５５５１２３４', false], // full-width digits
   ])('phone %j is %s', (telefono, valido) => {
     expect(telefonoValido(telefono)).toBe(valido);
@@ -137,14 +143,14 @@ describe('registration wizard', () => {
     );
   });
 
-  it('sends names and phone trimmed, e-mail and password as typed, never the +1 prefix', () => {
+  it('sends names trimmed, the phone in its one stored form, e-mail and password as typed', () => {
     expect(
       datosRegistro({
         ...lleno,
         nombre: ' Ana ',
         apellido: ' Pérez',
         email: ' ana@example.com ',
-        telefono: ' 8095550100 ',
+        telefono: ' +1 (809) 555 0100 ',
         password: ' clave12 ',
       }),
     ).toEqual({
@@ -152,7 +158,7 @@ describe('registration wizard', () => {
       apellido: 'Pérez',
       email: ' ana@example.com ',
       password: ' clave12 ',
-      telefono: '8095550100',
+      telefono: '809-555-0100',
     });
   });
 

@@ -157,4 +157,12 @@ describe('LoginScreen', () => {
     expect(push.mock.calls).toEqual([['/recover'], ['/register']]);
     expect(go).not.toHaveBeenCalled();
   });
+
+  it('has the e-mail and the password in one form, named for password managers', () => {
+    setup();
+    const password = screen.getByLabelText('Contraseña');
+    expect(password).toHaveAttribute('autocomplete', 'current-password');
+    expect(password.closest('form')).toContainElement(screen.getByLabelText('Correo electrónico'));
+    expect(screen.getByLabelText('Correo electrónico')).toHaveAttribute('autocomplete', 'username');
+  });
 });

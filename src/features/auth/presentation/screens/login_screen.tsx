@@ -84,7 +84,7 @@ export function LoginScreen({ volverA }: LoginScreenProps) {
             label="Correo electrónico"
             hint={EMAIL_HINT}
             keyboardType="emailAddress"
-            autoComplete="email"
+            autoComplete="username"
             value={email}
             onChanged={setEmail}
           />

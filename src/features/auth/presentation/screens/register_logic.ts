@@ -2,7 +2,7 @@
 // checks before the account is created, and the message for each failure.
 
 import { codigoDeAuth } from '@/core/services/failures';
-import { MSG_TELEFONO, telefonoValido } from '@/core/models/telefono';
+import { MSG_TELEFONO, telefonoNormalizado, telefonoValido } from '@/core/models/telefono';
 
 export { MSG_TELEFONO, telefonoValido };
 
@@ -63,14 +63,14 @@ export function validarRegistro(f: RegistroForm): string | null {
   return null;
 }
 
-/** What the registration call gets: names and phone trimmed, e-mail and password as typed. */
+/** What the registration call gets: names trimmed, the phone in its stored form, e-mail and password as typed. */
 export function datosRegistro(f: RegistroForm) {
   return {
     nombre: f.nombre.trim(),
     apellido: f.apellido.trim(),
     email: f.email,
     password: f.password,
-    telefono: f.telefono.trim(),
+    telefono: telefonoNormalizado(f.telefono),
   };
 }
 

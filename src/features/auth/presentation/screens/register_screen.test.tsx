@@ -4,7 +4,7 @@ import { AuthError } from '@/backend/port';
 import { AuthService } from '@/core/services/auth_service';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
-import { clearSnackBars } from '@/platform/ui';
+import { clearSnackBars, getSnackBarState } from '@/platform/ui';
 import { CROSS_FADE_MS, RegisterScreen } from './register_screen';
 import { deferred, flush, snackTexts } from './test_support';
 
@@ -126,6 +126,9 @@ describe('RegisterScreen', () => {
     type('Teléfono', '849 555 0100');
     await tap('Continuar');
     expect(screen.getByText('Paso 3 de 3')).toBeInTheDocument();
+    // The refusal of step 2 does not stay up over step 3.
+    const { current, leaving } = getSnackBarState();
+    expect(current === null || leaving).toBe(true);
     expect(auth.registerEmail).not.toHaveBeenCalled();
   });
 
@@ -141,5 +144,16 @@ describe('RegisterScreen', () => {
     expect(screen.getByLabelText('Contraseña')).toHaveValue('12345678');
     expect(button('Crear cuenta')).toBeEnabled();
     expect(go).not.toHaveBeenCalled();
+  });
+
+  it('keeps the password in one form with the e-mail as its user name, for password managers', async () => {
+    setup();
+    await fillToStep2({ email: 'ana@example.com' });
+    const password = screen.getByLabelText('Contraseña');
+    expect(password).toHaveAttribute('autocomplete', 'new-password');
+    const form = password.closest('form')!;
+    expect(form).not.toBeNull();
+    const username = form.querySelector('input[autocomplete="username"]');
+    expect(username).toHaveValue('ana@example.com');
   });
 });

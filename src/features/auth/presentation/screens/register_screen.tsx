@@ -1,12 +1,13 @@
 // The registration wizard: personal data, contact, then password and terms. The wizard
 // owns every value, so going back and forth keeps them; a change of step cross-fades the
 // views over 200 ms. On success the new passenger goes to the municipality selection
-// (a go, so Back does not return to the wizard). Each message hides the one on show first.
+// (a go, so Back does not return to the wizard). Each message hides the one on show first,
+// and a change of step (or the success) hides the message about the step left.
 
 import { useEffect, useState } from 'preact/hooks';
 import { ArrowLeft } from 'lucide-preact';
 import { nav } from '@/platform/navigation';
-import { showSnackBar, useAsyncAction } from '@/platform/ui';
+import { hideCurrentSnackBar, showSnackBar, useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/core/services/auth_service';
@@ -45,7 +46,10 @@ export function RegisterScreen() {
     return () => clearTimeout(timer);
   }, [leaving, step]);
 
+  // A message about the step being left (a refused phone, a failed sign-up) does not stay up
+  // over the next one.
   const goToStep = (n: number) => {
+    hideCurrentSnackBar();
     setLeaving(step);
     setStep(n);
   };
@@ -57,6 +61,7 @@ export function RegisterScreen() {
   const registro = useAsyncAction(async (run, datos: ReturnType<typeof datosRegistro>) => {
     try {
       await run.step(sl.get(AuthService).registerEmail(datos));
+      hideCurrentSnackBar();
       nav.go('/select-municipio');
     } catch (error) {
       debugLog('Registro fallido:', error);
@@ -118,6 +123,7 @@ export function RegisterScreen() {
       case 2:
         return (
           <StepSecurity
+            email={form.email}
             password={form.password}
             obscurePassword={obscurePassword}
             aceptaTerminos={form.aceptaTerminos}
@@ -162,19 +168,36 @@ export function RegisterScreen() {
           <div className="mv-wizard__progress-fill" style={{ width: `${((step + 1) / PASOS) * 100}%` }} />
         </div>
       </div>
-      <div className="mv-wizard__stage">
-        {leaving !== null && leaving !== step ? (
-          <div key={`leaving-${leaving}`} className="mv-wizard__view mv-wizard__view--leaving" inert aria-hidden="true">
-            {buildStep(leaving, false)}
+      {/* One form for the whole wizard, so that a password manager offers to save the new
+          account (the e-mail travels with the password step as its user name). */}
+      <form
+        className="mv-wizard__form"
+        noValidate
+        aria-label="Crear cuenta"
+        onSubmit={(e) => {
+          e.preventDefault();
+          submitIfReady();
+        }}
+      >
+        <div className="mv-wizard__stage">
+          {leaving !== null && leaving !== step ? (
+            <div
+              key={`leaving-${leaving}`}
+              className="mv-wizard__view mv-wizard__view--leaving"
+              inert
+              aria-hidden="true"
+            >
+              {buildStep(leaving, false)}
+            </div>
+          ) : null}
+          <div key={`step-${step}`} className="mv-wizard__view" data-step={step}>
+            {buildStep(step, true)}
           </div>
-        ) : null}
-        <div key={`step-${step}`} className="mv-wizard__view" data-step={step}>
-          {buildStep(step, true)}
         </div>
-      </div>
-      <div className="mv-account__bottom">
-        <MVButton label={step === PASOS - 1 ? 'Crear cuenta' : 'Continuar'} onPressed={puede ? next : null} />
-      </div>
+        <div className="mv-account__bottom">
+          <MVButton label={step === PASOS - 1 ? 'Crear cuenta' : 'Continuar'} onPressed={puede ? next : null} />
+        </div>
+      </form>
     </main>
   );
 }

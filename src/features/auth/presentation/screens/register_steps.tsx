@@ -97,7 +97,9 @@ export function StepSecurity({
   onToggleVisibility,
   onAcepta,
   onSubmit,
+  email,
 }: StepProps & {
+  email: string;
   password: string;
   obscurePassword: boolean;
   aceptaTerminos: boolean;
@@ -108,6 +110,8 @@ export function StepSecurity({
   return (
     <>
       <StepHeading title="Crea tu contraseña" lead="Debe tener al menos 8 caracteres." />
+      {/* The account's user name beside its new password, for password managers. */}
+      <input type="email" name="username" autoComplete="username" value={email} readOnly hidden />
       <PasswordField
         label="Contraseña"
         hint="Mínimo 8 caracteres"

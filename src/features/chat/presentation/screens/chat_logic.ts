@@ -13,6 +13,8 @@ export const RESPUESTAS_RAPIDAS = Object.freeze([
 ]);
 
 export const SIN_VIAJE_ACTIVO = 'No tienes un viaje activo para chatear.';
+/** The header's line when there is no ride: nobody is on the other side. */
+export const SIN_VIAJE = 'Sin viaje activo';
 export const PISTA_INICIO = 'Coordina el punto de encuentro de tu viaje.';
 export const NUMERO_CONDUCTOR_NO_DISPONIBLE = 'Número del conductor no disponible.';
 export const MENSAJE_NO_ENVIADO = 'No se pudo enviar el mensaje. Intenta de nuevo.';

@@ -44,15 +44,17 @@ beforeEach(async () => {
 
 describe('ChatScreen', () => {
   it.each(['pendiente', 'finalizado', 'cancelado_cliente', 'no_atendida'])(
-    'an order in "%s" is not chatted about: empty state, no quick replies nor input',
+    'an order in "%s" is not chatted about: empty state, no quick replies nor input, nobody to call',
     async (estado) => {
       await order('o1', { estado, driver_uid: 'd1', driver_info: driverInfo });
       await world.render(<ChatScreen />);
       expect(screen.getByText('No tienes un viaje activo para chatear.')).toBeInTheDocument();
       expect(screen.queryByRole('group', { name: 'Respuestas rápidas' })).toBeNull();
       expect(screen.queryByRole('textbox', { name: 'Mensaje' })).toBeNull();
-      expect(screen.getByRole('heading', { name: 'Conductor' })).toBeInTheDocument();
-      expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('En línea');
+      expect(screen.getByRole('heading', { name: 'Chat' })).toBeInTheDocument();
+      expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('Sin viaje activo');
+      expect(screen.queryByText(/Conductor|En línea/)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Llamar al conductor' })).toBeNull();
     },
   );
 

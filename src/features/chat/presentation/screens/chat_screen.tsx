@@ -23,6 +23,7 @@ import {
   NUMERO_CONDUCTOR_NO_DISPONIBLE,
   PISTA_INICIO,
   RESPUESTAS_RAPIDAS,
+  SIN_VIAJE,
   SIN_VIAJE_ACTIVO,
   filasChat,
   nombreConductor,
@@ -35,7 +36,34 @@ export const SCROLL_MS = 220;
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
-function Header({ info, onCall }: { info: DriverDisplay | null; onCall: () => void }) {
+/**
+ * The header: the ride's driver, their car and the call button; while the ride is looked up
+ * and when there is none, only "Chat" (and then "Sin viaje activo"), with nobody to call.
+ */
+function Header({
+  viaje,
+  info,
+  onCall,
+}: {
+  viaje: 'cargando' | 'ninguno' | 'activo';
+  info: DriverDisplay | null;
+  onCall: () => void;
+}) {
+  if (viaje !== 'activo') {
+    return (
+      <header className="chat-header">
+        <MVBackButton />
+        <div className="chat-header__texts">
+          <h1 className="chat-header__name">Chat</h1>
+          {viaje === 'ninguno' ? (
+            <p className="chat-header__subtitle" data-testid="chat-subtitle">
+              {SIN_VIAJE}
+            </p>
+          ) : null}
+        </div>
+      </header>
+    );
+  }
   const nombre = nombreConductor(info);
   return (
     <header className="chat-header">
@@ -284,7 +312,11 @@ export function ChatScreen() {
 
   return (
     <main className="chat-screen mv-safe-top">
-      <Header info={orden?.driverInfo ?? null} onCall={llamar} />
+      <Header
+        viaje={cargando ? 'cargando' : orden ? 'activo' : 'ninguno'}
+        info={orden?.driverInfo ?? null}
+        onCall={llamar}
+      />
       <hr />
       <div className="chat-body">{body}</div>
       {!cargando && orden ? (

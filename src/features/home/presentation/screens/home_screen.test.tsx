@@ -440,14 +440,18 @@ describe('HomeScreen', () => {
     expect(getSnackBarState().current?.text).toBe('Activa la ubicación para pedir tu viaje.');
   });
 
-  it("shows the bell's dot only while something is unread", async () => {
+  it("shows the bell's dot and says so in its name only while something is unread", async () => {
     setup();
     await flush();
     expect(screen.queryByTestId('bell-dot')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Notificaciones' })).toBeInTheDocument();
     act(() => noLeidas?.next(true));
     expect(screen.getByTestId('bell-dot')).toBeInTheDocument();
+    // Said to screen readers too, not only drawn.
+    expect(screen.getByRole('button', { name: 'Notificaciones, sin leer' })).toBeInTheDocument();
     act(() => noLeidas?.next(false));
     expect(screen.queryByTestId('bell-dot')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Notificaciones' })).toBeInTheDocument();
     act(() => noLeidas?.next(true));
     act(() => noLeidas?.error?.(new Error('permission-denied')));
     expect(screen.queryByTestId('bell-dot')).toBeNull();

@@ -351,7 +351,7 @@ export function HomeScreen() {
         </div>
         <FloatingButton
           icon={<Bell size={22} aria-hidden="true" />}
-          label="Notificaciones"
+          label={noLeidas ? 'Notificaciones, sin leer' : 'Notificaciones'}
           dot={noLeidas}
           onTap={() => {
             nav.push('/notifications').catch((e: unknown) => debugLog('HomeScreen: navegación fallida:', e));

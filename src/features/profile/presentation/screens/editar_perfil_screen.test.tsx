@@ -57,7 +57,7 @@ describe('stored values as field texts', () => {
 });
 
 describe('EditarPerfilScreen', () => {
-  it('spinner while reading, then the fields; saving sends them as typed, says so and closes', async () => {
+  it('spinner while reading, then the fields; saving sends them as typed (the phone in its stored form), says so and closes', async () => {
     const auth = setup();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByLabelText('Nombre')).toBeNull();
@@ -71,7 +71,7 @@ describe('EditarPerfilScreen', () => {
     expect(auth.actualizarDatosPersonales).toHaveBeenCalledExactlyOnceWith({
       nombre: '  Ana María ',
       apellido: '',
-      telefono: '8095550100',
+      telefono: '809-555-0100',
     });
     expect(snacks()).toEqual(['Datos actualizados.']);
     expect(pop).toHaveBeenCalledOnce();
@@ -110,7 +110,12 @@ describe('EditarPerfilScreen', () => {
     expect(auth.actualizarDatosPersonales).not.toHaveBeenCalled();
   });
 
-  it.each(['', '829 555 0000'])('the phone "%s" (empty, or a number with blanks) is saved', async (telefono) => {
+  it.each([
+    ['', ''],
+    ['829 555 0000', '829-555-0000'],
+    ['+1 (829) 555-0000', '829-555-0000'],
+    ['18295550000', '829-555-0000'],
+  ])('the phone "%s" is saved as "%s"', async (telefono, guardado) => {
     const auth = setup();
     await flush();
     fireEvent.change(screen.getByLabelText('Teléfono'), { target: { value: telefono } });
@@ -119,7 +124,7 @@ describe('EditarPerfilScreen', () => {
     expect(auth.actualizarDatosPersonales).toHaveBeenCalledExactlyOnceWith({
       nombre: 'Ana',
       apellido: 'Pérez',
-      telefono,
+      telefono: guardado,
     });
   });
 

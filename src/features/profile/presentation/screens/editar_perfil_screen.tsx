@@ -26,6 +26,7 @@ import {
 } from './editar_perfil_logic';
 import './profile.css';
 import { TEXT_LIMITS } from '@/core/models/limits';
+import { telefonoNormalizado } from '@/core/models/telefono';
 
 function snack(text: string): void {
   showSnackBar(text, { mode: 'queue' });
@@ -87,7 +88,7 @@ export function EditarPerfilScreen() {
       snack(rechazo);
       return;
     }
-    void guardado.run({ nombre, apellido, telefono });
+    void guardado.run({ nombre, apellido, telefono: telefonoNormalizado(telefono) });
   };
 
   let body;

@@ -9,6 +9,7 @@ import { AssignedScreen } from './assigned_screen';
 import {
   DRIVER_INFO,
   endRideScreenTest,
+  fakeServerClock,
   renderSettled,
   settle,
   snack,
@@ -150,6 +151,23 @@ describe('AssignedScreen', () => {
       expect(screen.getByTestId('eta-recogida')).toHaveTextContent(text);
     }
     expect(fake.repo.getRoute).toHaveBeenCalledOnce();
+  });
+
+  it("counts down to the arrival the server expects, by the server's clock, asking no route for it", async () => {
+    const clock = fakeServerClock();
+    await open();
+    act(() => fake.emit('asignado', { llegada_estimada: clock.inMs(6 * 60_000 + 30_000) }));
+    act(() => fake.positions.emit({ driver_lat: 19.46, driver_lng: -70.69 }));
+    await act(() => settle());
+    expect(screen.getByTestId('eta-recogida')).toHaveTextContent('7 min');
+    clock.advance(31_000);
+    expect(screen.getByTestId('eta-recogida')).toHaveTextContent('6 min');
+    // A later estimate from the server (the driver was held up) replaces the first.
+    act(() => fake.emit('en_recogida', { llegada_estimada: clock.inMs(2 * 60_000) }));
+    expect(screen.getByTestId('eta-recogida')).toHaveTextContent('2 min');
+    clock.advance(2 * 60_000);
+    expect(screen.getByTestId('eta-recogida')).toHaveTextContent('Llegando');
+    expect(fake.repo.getRoute).not.toHaveBeenCalled();
   });
 
   it('calls the driver, opens the chat and announces sharing', async () => {

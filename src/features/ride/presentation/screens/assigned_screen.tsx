@@ -4,6 +4,7 @@
 // a reason.
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { Car, Share2 } from 'lucide-preact';
+import type { Timestamp } from '@/backend/port';
 import type { DriverDisplay } from '@/core/models/order';
 import type { LatLng } from '@/platform/geo/lat_lng';
 import { showSnackBar } from '@/platform/ui';
@@ -12,8 +13,14 @@ import { MapBackground } from '@/shared/widgets/map_bg';
 import { MVButton } from '@/shared/widgets/mv_button';
 import { MVSheet } from '@/shared/widgets/sheet';
 import { MVStars } from '@/shared/widgets/stars';
-import { textoEtaRecogida } from './eta_logic';
-import { useCancelWithReason, useDriverPosition, useEtaEnVivo, useRideOrder } from './ride_progress_hooks';
+import { restanteMostrado, textoEtaRecogida } from './eta_logic';
+import {
+  useCancelWithReason,
+  useDriverPosition,
+  useEtaEnVivo,
+  useMinutosHasta,
+  useRideOrder,
+} from './ride_progress_hooks';
 import { COMPARTIR_PRONTO, MOTIVOS_ASIGNADO, lineaConductorAsignado, pasoAsignado } from './ride_progress_logic';
 import { DriverActions, rideMarkers, useRideMapCover } from './ride_progress_parts';
 import './ride_progress.css';
@@ -27,15 +34,20 @@ const CAR_PILL_ICON = <Car size={18} aria-hidden="true" />;
 export function AssignedScreen({ orderId }: AssignedScreenProps) {
   const [driverInfo, setDriverInfo] = useState<DriverDisplay | null>(null);
   const [pickupPoint, setPickupPoint] = useState<LatLng | null>(null);
+  const [llegada, setLlegada] = useState<Timestamp | null>(null);
   const ride = useRideOrder(orderId, pasoAsignado, (order, movedOn) => {
     if (movedOn) return;
     if (order.driverInfo) setDriverInfo(order.driverInfo);
     setPickupPoint((p) => p ?? order.origen);
+    setLlegada(order.llegadaEstimada);
   });
   const driverPosition = useDriverPosition(ride.repo, orderId);
   const { cancelling, cancelar } = useCancelWithReason(ride, orderId, MOTIVOS_ASIGNADO, 'AssignedScreen');
 
-  const eta = useEtaEnVivo(ride.repo, ride.run, pickupPoint, driverPosition);
+  // The server's expected arrival when the order carries it; else the live estimate.
+  const minutosServidor = useMinutosHasta(llegada);
+  const enVivo = useEtaEnVivo(ride.repo, ride.run, minutosServidor === null ? pickupPoint : null, driverPosition);
+  const eta = restanteMostrado(minutosServidor, enVivo);
 
   const markers = useMemo(() => rideMarkers(driverPosition, { recogida: pickupPoint }), [driverPosition, pickupPoint]);
   const topRef = useRef<HTMLDivElement>(null);

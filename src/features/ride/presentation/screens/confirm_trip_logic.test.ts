@@ -1,8 +1,10 @@
+import { FunctionsError } from '@/backend/port';
 import { describe, expect, it } from 'vitest';
 import {
   duracionMinutos,
   etiquetaSolicitar,
   iconoProducto,
+  puedeSolicitar,
   tarifasEnSerie,
   textoDistancia,
   textoTarifa,
@@ -68,9 +70,40 @@ describe('trip confirmation', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual(['car', 'moto', 'boy']);
     pending.get('boy')!.resolve(120);
-    expect([...(await run)]).toEqual([
+    const { precios, fallo } = await run;
+    expect([...precios]).toEqual([
       ['car', 345.6],
       ['boy', 120],
     ]);
+    expect(fallo).toBe('error');
+  });
+
+  const area = new FunctionsError('failed-precondition', 'outside', { motivo: 'fuera_de_area' });
+  it.each([
+    ['every fare', [], null],
+    ['a failed call', [new Error('unavailable')], 'error'],
+    ['another refusal', [new FunctionsError('failed-precondition', 'no fare')], 'error'],
+    ['an area refusal', [area], 'fuera_de_area'],
+    ['an area refusal after a failure', [new Error('unavailable'), area], 'fuera_de_area'],
+    ['a failure after an area refusal', [area, new Error('unavailable')], 'fuera_de_area'],
+  ] as const)('fares with %s: missing because %s', async (_, errores, fallo) => {
+    const productos = [producto('car', 'Car'), producto('moto', 'Moto'), producto('boy', 'Boy')];
+    let i = 0;
+    const r = await tarifasEnSerie(productos, async () => {
+      const e = errores[i++];
+      if (e) throw e;
+      return 100;
+    });
+    expect(r.fallo).toBe(fallo);
+    expect(r.precios.size).toBe(3 - errores.length);
+  });
+
+  it.each([
+    [true, 346, false, true],
+    [true, undefined, false, false],
+    [false, 346, false, false],
+    [true, 346, true, false],
+  ])('pick-up %s, fare %s, requesting %s: may request %s', (recogida, tarifa, solicitando, puede) => {
+    expect(puedeSolicitar(recogida, tarifa, solicitando)).toBe(puede);
   });
 });

@@ -172,7 +172,7 @@ describe('ConfirmTripScreen', () => {
     );
   });
 
-  it('without a device position asks for the pick-up: "Solicitar" waits, the map sets it, the trip is priced from it', async () => {
+  it('without a device position shows only the prompt for the pick-up: no route, no fare, until the map sets it', async () => {
     const centro = new TripDraft({ ...draft, origenDireccion: 'Centro del municipio' });
     const elegido = { direccion: 'Parque Duarte, Santiago', ubicacion: new LatLng(19.4505, -70.6945) };
     push.mockResolvedValueOnce(elegido);
@@ -182,9 +182,14 @@ describe('ConfirmTripScreen', () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     });
     expect(screen.getByTestId('pickup')).toHaveTextContent('Toca para elegir dónde te recogemos');
-    expect(screen.getByRole('button', { name: 'Solicitar · RD$ 346' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: /Solicitar/ })).toBeNull();
+    expect(screen.queryByText('Elige tu servicio')).toBeNull();
+    expect(screen.queryByText('Movira Car')).toBeNull();
+    expect(screen.queryByTestId('route-distance')).toBeNull();
+    expect(repo.calcularTarifa).not.toHaveBeenCalled();
+    expect(repo.getRoute).not.toHaveBeenCalled();
     expect(engine.last.markers.map((m) => m.id)).toEqual(['destino']);
-    repo.calcularTarifa.mockClear();
+    expect(engine.last.polylines).toEqual([]);
 
     await act(async () => fireEvent.click(screen.getByTestId('pickup')));
     await act(async () => {
@@ -220,6 +225,50 @@ describe('ConfirmTripScreen', () => {
     expect(screen.getByText('Elige tu servicio')).toBeInTheDocument();
     expect(screen.queryByTestId('route-distance')).toBeNull();
     expect(engine.last.polylines).toEqual([]);
+  });
+
+  const fueraDeArea = () => new FunctionsError('failed-precondition', 'outside', { motivo: 'fuera_de_area' });
+
+  it.each([
+    ['the fares', () => repo.calcularTarifa.mockRejectedValue(fueraDeArea())],
+    [
+      'the route, the fares failing',
+      () => {
+        repo.getRoute.mockRejectedValue(fueraDeArea());
+        repo.calcularTarifa.mockRejectedValue(new Error('unavailable'));
+      },
+    ],
+  ])('a trip refused for the service area (%s) says so, and "Solicitar" waits for a fare', async (_, refuse) => {
+    refuse();
+    await open();
+    expect(screen.getByRole('alert')).toHaveTextContent('Fuera del área de servicio');
+    expect(within(row('Movira Car')).getByText('—')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    const button = screen.getByRole('button', { name: 'Solicitar' });
+    expect(button).toBeDisabled();
+    fireEvent.click(button);
+    expect(repo.crearOrden).not.toHaveBeenCalled();
+  });
+
+  it('a fare that failed offers "Reintentar", which prices the trip again', async () => {
+    repo.calcularTarifa.mockRejectedValueOnce(new Error('unavailable'));
+    await open();
+    expect(screen.getByRole('alert')).toHaveTextContent('No pudimos calcular la tarifa.');
+    expect(within(row('Movira Car')).getByText('—')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Solicitar' })).toBeDisabled();
+    // The other products have their fares and may be chosen meanwhile.
+    fireEvent.click(row('Movira Moto'));
+    expect(screen.getByRole('button', { name: 'Solicitar · RD$ 150' })).toBeEnabled();
+    fireEvent.click(row('Movira Car'));
+
+    repo.calcularTarifa.mockClear();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reintentar' })));
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(repo.calcularTarifa).toHaveBeenCalledTimes(3);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Solicitar · RD$ 346' })).toBeEnabled();
   });
 
   it('says "No pudimos solicitar el viaje." and enables the button again when the order fails', async () => {

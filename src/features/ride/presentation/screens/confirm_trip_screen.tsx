@@ -4,7 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Banknote, CarTaxiFront, ChevronRight, Motorbike, Route, Scooter, Store } from 'lucide-preact';
 import type { Producto } from '@/core/models/producto';
-import { esFalloDeFuncion } from '@/core/services/failures';
+import { esFalloDeFuncion, esFueraDeArea } from '@/core/services/failures';
 import { OrderRepository } from '@/core/repositories/order_repository';
 import { FirebaseService } from '@/core/services/firebase_service';
 import { TenantService } from '@/core/services/tenant_service';
@@ -23,16 +23,22 @@ import { MVSpinner } from '@/shared/widgets/spinner';
 import { MVTopBar } from '@/shared/widgets/top_bar';
 import { lugarElegidoDe, ORIGEN_MI_UBICACION, type TripDraft } from '../../trip_draft';
 import {
+  FUERA_DE_AREA,
+  FUERA_DE_AREA_DETALLE,
+  REINTENTAR,
   SIN_SERVICIOS,
   RECOGIDA_SIN_ELEGIR,
   SOLICITUD_FALLIDA,
+  TARIFA_FALLIDA,
   VIAJE_EN_CURSO,
   duracionMinutos,
   etiquetaSolicitar,
   iconoProducto,
+  puedeSolicitar,
   tarifasEnSerie,
   textoDistancia,
   textoTarifa,
+  type FalloTarifas,
   type IconoProducto,
 } from './confirm_trip_logic';
 import './ride_request.css';
@@ -128,6 +134,10 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
   const [tarifas, setTarifas] = useState<ReadonlyMap<string, number>>(new Map());
   const [seleccionado, setSeleccionado] = useState<string | null>(null);
   const [cargando, setCargando] = useState(true);
+  // Why some fare is missing, if one is; "Reintentar" asks for the route and the fares again.
+  const [fallo, setFallo] = useState<FalloTarifas | null>(null);
+  const [rutaFueraDeArea, setRutaFueraDeArea] = useState(false);
+  const [intento, setIntento] = useState(0);
   const [ruta, setRuta] = useState<readonly LatLng[]>(SIN_RUTA);
   const [distanciaKm, setDistanciaKm] = useState<number | null>(null);
   const [duracionMin, setDuracionMin] = useState<number | null>(null);
@@ -139,6 +149,8 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
   const sheetHeight = useElementHeight(sheetRef);
   const origen = recogida?.punto ?? draft.origen;
   const destino = draft.destino;
+  // No pick-up pin, route or fare on a stand-in point.
+  const conRecogida = recogida !== null;
 
   // The device position's address, once.
   const sinDireccion = recogida !== null && recogida.direccion === null;
@@ -161,19 +173,16 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
   };
 
   useEffect(() => {
-    const cargarTarifas = async (run: Run) => {
-      const municipio = tenant.municipio;
-      // Without a municipality nothing is offered: the sheet says so and shows no button.
-      const lista = municipio ? tenant.productosDisponibles : [];
-      setProductos(lista);
-      if (!municipio || lista.length === 0) {
-        setCargando(false);
-        return;
-      }
+    const cargarTarifas = async (
+      run: Run,
+      municipio: NonNullable<typeof tenant.municipio>,
+      lista: readonly Producto[],
+    ) => {
       setCargando(true);
+      setFallo(null);
       // A new pick-up prices the trip again; the passenger's choice stays.
       setSeleccionado((s) => s ?? tenant.productoId);
-      const resultado = await run.step(
+      const { precios, fallo } = await run.step(
         tarifasEnSerie(lista, async (p) => {
           const tarifa = await repo.calcularTarifa({
             origen: origen,
@@ -185,7 +194,8 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
           return tarifa.totalCobradoCliente;
         }),
       );
-      setTarifas(resultado);
+      setTarifas(precios);
+      setFallo(fallo);
       setCargando(false);
     };
 
@@ -195,6 +205,7 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
       setRuta(SIN_RUTA);
       setDistanciaKm(null);
       setDuracionMin(null);
+      setRutaFueraDeArea(false);
       try {
         // Awaited outside the run so that an answer for a closed screen is still logged.
         const info = await repo.getRoute(origen, destino);
@@ -207,17 +218,30 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
         }
       } catch (e) {
         debugLog('Error cargando ruta (getRoute): ' + String(e) + '\n' + (e instanceof Error ? (e.stack ?? '') : ''));
+        if (run.active && esFueraDeArea(e)) setRutaFueraDeArea(true);
       }
     };
 
     return effectRun((run) => {
-      void cargarTarifas(run);
+      const municipio = tenant.municipio;
+      // Without a municipality nothing is offered: the sheet says so and shows no button.
+      const lista = municipio ? tenant.productosDisponibles : [];
+      setProductos(lista);
+      if (!municipio || lista.length === 0 || !conRecogida) {
+        // Without a pick-up there is no trip yet: no route and no fare, only the prompt to set it.
+        setCargando(false);
+        setTarifas(new Map());
+        setFallo(null);
+        setRuta(SIN_RUTA);
+        setDistanciaKm(null);
+        setDuracionMin(null);
+        return;
+      }
+      void cargarTarifas(run, municipio, lista);
       void cargarRuta(run);
     });
-  }, [draft, origen, destino, repo, tenant]);
+  }, [draft, conRecogida, origen, destino, repo, tenant, intento]);
 
-  // No pick-up pin on a stand-in point.
-  const conRecogida = recogida !== null;
   const markers = useMemo<readonly MapMarker[]>(
     () => [
       ...(conRecogida ? [{ id: 'origen', position: origen, hue: 120, title: 'Origen' }] : []),
@@ -254,14 +278,14 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
       if (abierto && pantalla) {
         showSnackBar(VIAJE_EN_CURSO);
         nav.go(pantalla, abierto.id);
-      } else if (run.active) showSnackBar(SOLICITUD_FALLIDA);
+      } else if (run.active) showSnackBar(esFueraDeArea(e) ? FUERA_DE_AREA : SOLICITUD_FALLIDA);
     }
   });
   const solicitando = solicitud.busy;
 
   const solicitar = () => {
     const municipio = tenant.municipio;
-    if (!municipio || seleccionado === null || solicitando) return;
+    if (!municipio || seleccionado === null || !puedeSolicitar(conRecogida, tarifaSeleccion, solicitando)) return;
     const producto = productos.find((p) => p.id === seleccionado);
     if (producto) void solicitud.run(municipio.id, producto);
   };
@@ -275,10 +299,26 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
       );
     }
     if (productos.length === 0) return <p className="ct-empty">{SIN_SERVICIOS}</p>;
+    const recogidaBox = <RecogidaBox recogida={recogida} onTap={() => void elegirRecogida()} />;
+    if (!conRecogida) return recogidaBox;
+    const fueraDeArea = fallo === 'fuera_de_area' || rutaFueraDeArea;
     return (
       <>
-        <RecogidaBox recogida={recogida} onTap={() => void elegirRecogida()} />
+        {recogidaBox}
         <h2 className="ct-heading">Elige tu servicio</h2>
+        {fueraDeArea ? (
+          <div className="ct-notice ct-notice--area" role="alert">
+            <strong>{FUERA_DE_AREA}</strong>
+            <span>{FUERA_DE_AREA_DETALLE}</span>
+          </div>
+        ) : fallo === 'error' ? (
+          <div className="ct-notice" role="alert">
+            <span>{TARIFA_FALLIDA}</span>
+            <button type="button" className="ct-notice__retry mv-tap-target" onClick={() => setIntento((n) => n + 1)}>
+              {REINTENTAR}
+            </button>
+          </div>
+        ) : null}
         {distanciaKm !== null ? (
           <p className="ct-distance" data-testid="route-distance">
             <Route size={16} aria-hidden="true" />
@@ -304,7 +344,7 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
         <MVButton
           label={etiquetaSolicitar(tarifaSeleccion)}
           loading={solicitando}
-          onPressed={seleccionado !== null && recogida !== null && !solicitando ? solicitar : null}
+          onPressed={puedeSolicitar(conRecogida, tarifaSeleccion, solicitando) ? solicitar : null}
         />
       </>
     );

@@ -8,6 +8,7 @@ import { EnRouteScreen } from './en_route_screen';
 import {
   DRIVER_INFO,
   endRideScreenTest,
+  fakeServerClock,
   renderSettled,
   settle,
   snack,
@@ -96,6 +97,24 @@ describe('EnRouteScreen', () => {
     expect(document.querySelector('.re-badge')).toHaveTextContent('3 min');
     await emit('en_ruta', { tarifa: TARIFA });
     expect(fake.repo.getRoute).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts down to the arrival at the destination the server expects; the live estimate gives the distance', async () => {
+    const clock = fakeServerClock();
+    await open();
+    await emit('en_ruta', { tarifa: TARIFA, destino_estimado: clock.inMs(4 * 60_000) });
+    expect(screen.getByTestId('eta-viaje')).toHaveTextContent('≈ 4 min');
+    expect(document.querySelector('.re-badge')).toHaveTextContent('4 min');
+    await act(async () => {
+      fake.positions.emit({ driver_lat: 19.46, driver_lng: -70.7029 });
+      await settle();
+    });
+    // The route's pace would say 9 min; the server's clock says 4.
+    expect(screen.getByTestId('eta-viaje')).toHaveTextContent('≈ 4 min · 3.6 km');
+    clock.advance(60_000);
+    expect(screen.getByTestId('eta-viaje')).toHaveTextContent('≈ 3 min · 3.6 km');
+    clock.advance(3 * 60_000);
+    expect(screen.getByTestId('eta-viaje')).toHaveTextContent('Llegando a tu destino');
   });
 
   it('asks for the route again at each event until one of two points arrives, silently', async () => {

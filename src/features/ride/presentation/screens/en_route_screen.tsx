@@ -10,8 +10,8 @@ import { debugLog } from '@/platform/log';
 import { MVAvatar } from '@/shared/widgets/avatar';
 import { MapBackground } from '@/shared/widgets/map_bg';
 import { MVSheet } from '@/shared/widgets/sheet';
-import { badgeEtaEnVivo, lineaEtaEnVivo, type RutaEta } from './eta_logic';
-import { useDriverPosition, useEtaEnVivo, useRideOrder } from './ride_progress_hooks';
+import { badgeEtaEnVivo, lineaEtaEnVivo, restanteMostrado, type RutaEta } from './eta_logic';
+import { useDriverPosition, useEtaEnVivo, useMinutosHasta, useRideOrder } from './ride_progress_hooks';
 import {
   badgeMinutos,
   lineaEta,
@@ -67,7 +67,10 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
   const topRef = useRef<HTMLDivElement>(null);
   const bottomRef = useRef<HTMLDivElement>(null);
   const covered = useRideMapCover(topRef, bottomRef);
-  const eta = useEtaEnVivo(repo, run, destino, driverPosition, rutaEta);
+  // The server's expected arrival when the order carries it (the minutes); the live estimate
+  // gives the distance left, and the minutes too where the server gave none.
+  const minutosServidor = useMinutosHasta(order?.destinoEstimado ?? null);
+  const eta = restanteMostrado(minutosServidor, useEtaEnVivo(repo, run, destino, driverPosition, rutaEta));
   const etaLine = eta ? lineaEtaEnVivo(eta) : lineaEta(order);
   const badge = eta ? badgeEtaEnVivo(eta) : badgeMinutos(order);
 

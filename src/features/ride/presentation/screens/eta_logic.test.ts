@@ -4,8 +4,10 @@ import {
   badgeEtaEnVivo,
   distanciaM,
   lineaEtaEnVivo,
+  minutosHasta,
   minutosRestantes,
   restanteDesde,
+  restanteMostrado,
   ritmoMps,
   sobreLaRuta,
   textoEtaRecogida,
@@ -89,5 +91,25 @@ describe('the time left shown', () => {
     expect(restanteDesde(ruta, null)).toBeNull();
     expect(restanteDesde(ruta, new LatLng(A.latitude, A.longitude + 0.002))).toBeNull(); // about 210 m off
     expect(restanteDesde(ruta, new LatLng(A.latitude, A.longitude + 0.001))).not.toBeNull(); // about 105 m off
+  });
+
+  it.each([
+    [7 * 60_000, 7],
+    [6 * 60_000 + 1, 7],
+    [59_000, 1],
+    [1, 1],
+    [0, 0],
+    [-30_000, 0],
+  ])('%i ms before the expected arrival: %i min', (ms, min) => {
+    expect(minutosHasta(1_000_000 + ms, 1_000_000)).toBe(min);
+  });
+
+  it("the server's minutes win over the live estimate, which keeps the distance", () => {
+    const vivo = { minutos: 9, metros: 3600 };
+    expect(restanteMostrado(4, vivo)).toEqual({ minutos: 4, metros: 3600 });
+    expect(restanteMostrado(4, null)).toEqual({ minutos: 4, metros: null });
+    expect(restanteMostrado(null, vivo)).toBe(vivo);
+    expect(restanteMostrado(null, null)).toBeNull();
+    expect(lineaEtaEnVivo({ minutos: 4, metros: null })).toBe('≈ 4 min');
   });
 });

@@ -1,6 +1,7 @@
-// How long the driver still needs, from the driver's live position and the route: the
-// point of the route nearest to the driver, the length of the route left from there, and
-// the time at the route's own pace (its distance over its duration).
+// How long the driver still needs: the arrival the server expects, counted down, when the
+// order carries one; else from the driver's live position and the route: the point of the
+// route nearest to the driver, the length of the route left from there, and the time at the
+// route's own pace (its distance over its duration).
 import { EARTH_RADIUS_M, greatCircleM } from '@/geodesy/distance';
 import type { LatLng } from '@/platform/geo/lat_lng';
 import { formatKm } from '@/shared/utils/format';
@@ -66,10 +67,26 @@ export function minutosRestantes(metros: number, ruta: Pick<RutaEta, 'metros' | 
   return Math.max(1, Math.ceil(metros / ritmoMps(ruta) / 60));
 }
 
-/** What is left of the drive: minutes and metres, or null off the route or without one. */
+/** What is left of the drive: minutes, and metres when the driver's place on the route is known. */
 export interface Restante {
   readonly minutos: number;
-  readonly metros: number;
+  readonly metros: number | null;
+}
+
+/** Whole minutes from `ahoraMs` until `objetivoMs`, rounded up; 0 once it is reached. */
+export function minutosHasta(objetivoMs: number, ahoraMs: number): number {
+  const ms = objetivoMs - ahoraMs;
+  return ms > 0 ? Math.ceil(ms / 60_000) : 0;
+}
+
+/**
+ * The time left as shown: the minutes until the arrival the server expects, when it gave one
+ * (only the server knows the driver's pace), with the distance left from the live estimate;
+ * else the live estimate from the driver's position along the route.
+ */
+export function restanteMostrado(minutosServidor: number | null, enVivo: Restante | null): Restante | null {
+  if (minutosServidor === null) return enVivo;
+  return { minutos: minutosServidor, metros: enVivo?.metros ?? null };
 }
 
 /** The time and distance left for a driver at `p` on `ruta`; null without a route or off it. */
@@ -87,7 +104,8 @@ export function textoEtaRecogida(r: Restante): string {
 
 /** The trip's live line: "≈ 12 min · 4.3 km", or "Llegando a tu destino" within the arrival distance. */
 export function lineaEtaEnVivo(r: Restante): string {
-  return r.minutos > 0 ? `≈ ${r.minutos} min · ${formatKm(r.metros / 1000)} km` : 'Llegando a tu destino';
+  if (r.minutos <= 0) return 'Llegando a tu destino';
+  return r.metros === null ? `≈ ${r.minutos} min` : `≈ ${r.minutos} min · ${formatKm(r.metros / 1000)} km`;
 }
 
 /** The trip's live minutes badge: "12 min", none when arriving. */

@@ -4,7 +4,8 @@
 import { act, render, type RenderResult } from '@/testing/library';
 import { createElement, Fragment, type VNode } from 'preact';
 import { vi } from 'vitest';
-import { GeoPoint, type Observer } from '@/backend/port';
+import { GeoPoint, Timestamp, type Backend, type Observer } from '@/backend/port';
+import { FirebaseService } from '@/core/services/firebase_service';
 import { RideOrder } from '@/core/models/order';
 import { snapshotOf } from '@/core/models/read';
 import { OrderRepository, type RouteInfo } from '@/core/repositories/order_repository';
@@ -90,6 +91,24 @@ export function fakeRideRepo() {
 
 export type FakeRideRepo = ReturnType<typeof fakeRideRepo>;
 
+/**
+ * A server clock the test moves by hand (`at` ms since the epoch), installed as the backend's,
+ * with the screens' countdown interval faked: `advance(ms)` moves both.
+ */
+export function fakeServerClock(at = 1_767_000_000_000) {
+  const clock = { now: at };
+  FirebaseService.init({ serverNow: () => clock.now } as unknown as Backend);
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  return {
+    /** A server timestamp `ms` from the clock's present. */
+    inMs: (ms: number) => Timestamp.fromMillis(clock.now + ms),
+    advance(ms: number) {
+      clock.now += ms;
+      act(() => void vi.advanceTimersByTime(ms));
+    },
+  };
+}
+
 /** Lets pending promise callbacks run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
@@ -121,6 +140,7 @@ export function endRideScreenTest(): void {
   act(() => closeAllDialogs());
   setMapEngine(null);
   vi.restoreAllMocks();
+  vi.useRealTimers();
 }
 
 /** Renders the screen `ui`, with the dialog host beside it when `dialogs`, and lets its first effects run. */

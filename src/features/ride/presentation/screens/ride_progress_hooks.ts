@@ -3,7 +3,9 @@
 // the driver on the way.
 import type { RefObject } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import type { Timestamp } from '@/backend/port';
 import type { RideOrder } from '@/core/models/order';
+import { FirebaseService } from '@/core/services/firebase_service';
 import { driverPosition, OrderRepository } from '@/core/repositories/order_repository';
 import { AvisosDeViaje } from '@/core/services/avisos_viaje';
 import type { LatLng } from '@/platform/geo/lat_lng';
@@ -12,7 +14,7 @@ import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
 import { showSnackBar, STAY_BUSY, useAsyncAction, useRun, type Run } from '@/platform/ui';
 import { pedirMotivoCancelacion } from '@/shared/widgets/cancel_reason_dialog';
-import { restanteDesde, type Restante, type RutaEta } from './eta_logic';
+import { minutosHasta, restanteDesde, type Restante, type RutaEta } from './eta_logic';
 import { CANCELACION_FALLIDA, type PasoRuta } from './ride_progress_logic';
 import { seguirPaso } from './ride_progress_parts';
 
@@ -133,6 +135,28 @@ export function useCancelWithReason(
   }, [orderId, cancelling, life, motivos, navigated, cancelRun]);
 
   return { cancelling, cancelar };
+}
+
+/** How often a countdown to the server's expected arrival looks at the clock again. */
+export const CUENTA_ATRAS_MS = 1_000;
+
+const minutosAl = (objetivoMs: number | null) =>
+  objetivoMs === null ? null : minutosHasta(objetivoMs, FirebaseService.instance.serverNow());
+
+/**
+ * The whole minutes left until `objetivo` (a time the server wrote: the driver's expected
+ * arrival), by the server's clock, redrawn as they change; null without a time.
+ */
+export function useMinutosHasta(objetivo: Timestamp | null): number | null {
+  const objetivoMs = objetivo?.toMillis() ?? null;
+  const [valor, setValor] = useState<number | null>(() => minutosAl(objetivoMs));
+  useEffect(() => {
+    setValor(minutosAl(objetivoMs));
+    if (objetivoMs === null) return;
+    const t = setInterval(() => setValor(minutosAl(objetivoMs)), CUENTA_ATRAS_MS);
+    return () => clearInterval(t);
+  }, [objetivoMs]);
+  return objetivoMs === null ? null : valor;
 }
 
 /** How soon after asking for a route the driver's course may ask for another. */

@@ -71,15 +71,16 @@ export function DriverActions({ run, telefono }: { run: Run; telefono: string })
  * Takes a status-driven step. Home with words: the home's notice about the ride's end says
  * them (it stays until the passenger deals with it). Another screen with words: its snack bar
  * first (it stays up on the next screen). Screen readers hear the change once: from the
- * snack bar, or else from the live region.
+ * snack bar, or else from the live region, said on the screen the step leads to (the region
+ * is cleared when the location changes).
  */
 export function seguirPaso(paso: PasoRuta, orderId: string | undefined): void {
-  if (paso.path === '/home' && paso.mensaje && orderId !== undefined) {
-    sl.get(AvisosDeViaje).avisar(orderId, paso.mensaje);
-    announce(paso.mensaje);
-  } else if (paso.mensaje) showSnackBar(paso.mensaje);
-  else announce(AVISO_PASO[paso.path]);
+  const aviso = paso.path === '/home' && paso.mensaje !== undefined && orderId !== undefined;
+  if (aviso) sl.get(AvisosDeViaje).avisar(orderId, paso.mensaje!);
+  else if (paso.mensaje) showSnackBar(paso.mensaje);
   nav.go(paso.path, paso.conOrden ? orderId : undefined);
+  if (aviso) announce(paso.mensaje!);
+  else if (!paso.mensaje) announce(AVISO_PASO[paso.path]);
 }
 
 /** The map markers of a ride screen: the pick-up or the destination pin, and the driver's car once a position is known. */

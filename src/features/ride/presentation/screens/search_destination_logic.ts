@@ -4,6 +4,8 @@ import { LatLng } from '@/platform/geo/lat_lng';
 import type { Municipio } from '@/core/models/municipio';
 import { draftHacia, type TripDraft } from '../../trip_draft';
 
+import { ORIGEN_MI_UBICACION } from '../../trip_draft';
+
 export { ORIGEN_CENTRO_MUNICIPIO, ORIGEN_MI_UBICACION, SIN_UBICACION } from '../../trip_draft';
 
 export const DEBOUNCE_MS = 350;
@@ -12,6 +14,17 @@ export const MIN_CARACTERES = 2;
 export const LUGAR_NO_RESUELTO = 'No se pudo resolver el lugar.';
 /** The origin box before the device has given a position: the pick-up is set on the confirmation. */
 export const ORIGEN_POR_ELEGIR = 'Punto de recogida por elegir';
+/** The origin box while the device's position is still on its way. */
+export const ORIGEN_ESPERANDO = 'Buscando tu ubicación…';
+
+/** Where the device's position stands: asked for, given, or not to be had. */
+export type EstadoUbicacion = 'esperando' | 'lista' | 'ninguna';
+
+/** The origin box's line for the device position's state. */
+export function lineaRecogida(estado: EstadoUbicacion): string {
+  return estado === 'lista' ? ORIGEN_MI_UBICACION : estado === 'esperando' ? ORIGEN_ESPERANDO : ORIGEN_POR_ELEGIR;
+}
+
 /** In the list when the suggestions could not be asked for (offline, a failing backend). */
 export const BUSQUEDA_FALLIDA = 'No pudimos buscar. Revisa tu conexión.';
 

@@ -64,8 +64,11 @@ afterEach(() => {
 });
 
 describe('SearchDestinationScreen', () => {
-  it('without a device position the origin is a pick-up to choose; the map row and the hint while fewer than two characters are typed', async () => {
+  it('the origin waits for the device position, then without one is a pick-up to choose; the map row and the hint while fewer than two characters are typed', async () => {
     setup();
+    expect(screen.getByText('Buscando tu ubicación…')).toBeInTheDocument();
+    expect(screen.queryByText('Punto de recogida por elegir')).toBeNull();
+    await flush();
     expect(screen.getByText('Punto de recogida por elegir')).toBeInTheDocument();
     expect(screen.queryByText('Mi ubicación actual')).toBeNull();
     type(' M ');
@@ -77,7 +80,7 @@ describe('SearchDestinationScreen', () => {
     expect(push).toHaveBeenCalledWith('/pick-location', undefined);
   });
 
-  it('makes one request, 350 ms after the last keystroke, with the trimmed text and the centre bias', async () => {
+  it("makes one request, 350 ms after the last keystroke, with the trimmed text, the centre bias and the municipality's area", async () => {
     setup();
     type('M');
     await wait(100);
@@ -88,7 +91,7 @@ describe('SearchDestinationScreen', () => {
     expect(suggestPlaces).not.toHaveBeenCalled();
     await wait(1);
     expect(suggestPlaces).toHaveBeenCalledTimes(1);
-    expect(suggestPlaces).toHaveBeenCalledWith('Mon', 19.4517, -70.697);
+    expect(suggestPlaces).toHaveBeenCalledWith('Mon', 19.4517, -70.697, 'santiago');
     await flush();
     expect(screen.getByText('Monumento')).toBeInTheDocument();
     expect(screen.getByText('Santiago, República Dominicana')).toBeInTheDocument();
@@ -98,7 +101,7 @@ describe('SearchDestinationScreen', () => {
     setup(municipio('x', null));
     type('Mon');
     await wait(350);
-    expect(suggestPlaces).toHaveBeenCalledWith('Mon');
+    expect(suggestPlaces).toHaveBeenCalledWith('Mon', null, null, 'x');
   });
 
   it('drops an answer that arrives for an earlier text', async () => {

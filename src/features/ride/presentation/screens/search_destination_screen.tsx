@@ -16,14 +16,14 @@ import {
   BUSQUEDA_FALLIDA,
   DEBOUNCE_MS,
   LUGAR_NO_RESUELTO,
-  ORIGEN_MI_UBICACION,
-  ORIGEN_POR_ELEGIR,
   SIN_UBICACION,
   debeBuscar,
+  lineaRecogida,
   direccionDestino,
   draftParaDestino,
   partesDescripcion,
   puntoSesgo,
+  type EstadoUbicacion,
 } from './search_destination_logic';
 import { lugarElegidoDe, type BusquedaDestino, type LugarElegido } from '../../trip_draft';
 import { ofrecerGuardarLugar } from './save_place_offer';
@@ -93,8 +93,9 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
   const [esperando, setEsperando] = useState(false);
   const [fallida, setFallida] = useState(false);
   const ubicacion = useRef<LatLng | null>(null);
-  // Only a position the device gave is called the passenger's location.
-  const [conUbicacion, setConUbicacion] = useState(false);
+  // Only a position the device gave is called the passenger's location; until the device
+  // answers, the pick-up line says it is waiting for it.
+  const [ubicacionEstado, setUbicacionEstado] = useState<EstadoUbicacion>('esperando');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The search under way: only the answer to the latest one (for the current text) is shown,
   // so a new text, a cleared one or leaving the screen cancels it.
@@ -111,12 +112,13 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
         run
           .step(new LocationService().current())
           .then((pos) => {
-            if (pos) {
-              ubicacion.current = pos;
-              setConUbicacion(true);
-            }
+            if (pos) ubicacion.current = pos;
+            setUbicacionEstado(pos ? 'lista' : 'ninguna');
           })
-          .catch((e: unknown) => debugLog('SearchDestinationScreen: sin posición:', e));
+          .catch((e: unknown) => {
+            debugLog('SearchDestinationScreen: sin posición:', e);
+            if (run.active) setUbicacionEstado('ninguna');
+          });
         const frame = requestAnimationFrame(() => inputRef.current?.focus());
         return () => {
           cancelAnimationFrame(frame);
@@ -135,12 +137,14 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
     const run = createRun();
     busquedaEnCurso.current = run;
     setBuscando(true);
-    const sesgo = puntoSesgo(tenant.municipio);
+    const municipio = tenant.municipio;
+    const sesgo = puntoSesgo(municipio);
     let resultado: readonly PlaceSuggestion[];
     let fallo = false;
     try {
+      // Bounded to the municipality's service area: nothing is offered that would be refused.
       resultado = await run.step(
-        sesgo ? repo.suggestPlaces(texto.trim(), sesgo.lat, sesgo.lng) : repo.suggestPlaces(texto.trim()),
+        repo.suggestPlaces(texto.trim(), sesgo?.lat ?? null, sesgo?.lng ?? null, municipio?.id ?? null),
       );
     } catch (e) {
       debugLog('SearchDestinationScreen: sugerencias fallidas:', e);
@@ -206,7 +210,7 @@ export function SearchDestinationScreen({ busqueda }: { busqueda?: BusquedaDesti
           <span className="sd-rail__dest" />
         </div>
         <div className="sd-boxes">
-          <div className="sd-box sd-box--origin">{conUbicacion ? ORIGEN_MI_UBICACION : ORIGEN_POR_ELEGIR}</div>
+          <div className="sd-box sd-box--origin">{lineaRecogida(ubicacionEstado)}</div>
           <div className="sd-box sd-box--dest">
             <input
               ref={inputRef}
