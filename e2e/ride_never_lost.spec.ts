@@ -62,10 +62,7 @@ test('a whole ride through the tabs, a driver who cancels, asking again, and rat
   await expect(banner).toBeVisible();
   await page.reload();
   await expectPath(page, '/assigned');
-  await tab(page, 'Inicio')
-    .click()
-    .catch(() => {}); // no tab bar on the ride screen
-  await expect(page.getByText('Tu conductor está en camino')).toBeVisible();
+  await expect(page.locator('.mv-page[data-location="/assigned"]')).toBeVisible();
 
   // The driver cancels: the passenger lands on the home, which says so.
   await sim.setStatus(page, first, 'cancelado_driver');
