@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'preact/hooks';
 import {
   MessagePage,
+  STANDARD_DURATION_MS,
   StackNavigator,
   currentNavSnapshot,
   nav,
@@ -8,12 +9,13 @@ import {
   recheckGuard,
   subscribeNav,
 } from '../../platform/navigation';
-import { sl } from '../../platform/registry';
-import { AuthService } from '../services/auth_service';
-import { destinoViajeAbierto } from '../../features/auth/presentation/screens/open_ride';
-import { esRutaSinSesion } from './session_guard';
 import { DialogHost, SnackBarHost } from '../../platform/ui';
 import { debugLog } from '../../platform/log';
+import { sl } from '../../platform/registry';
+import { AuthService } from '../services/auth_service';
+import { TenantService } from '../services/tenant_service';
+import { destinoViajeAbierto } from '../../features/auth/presentation/screens/open_ride';
+import { esRutaSinSesion } from './session_guard';
 import { REQUEST_PATH, appRouter, otherScreenPaths, preloadPath, sessionGuard } from './app_router';
 
 /** Takes away the static launch screen of index.html. */
@@ -31,7 +33,8 @@ function whenIdle(fn: () => void, timeout = 2000): void {
 }
 
 /**
- * Once the splash has moved on (at once when the app opened elsewhere): the request path's
+ * Once the splash has moved on and its next screen is in (at once when the app opened
+ * elsewhere): the catalogue when it is not loading yet, the request path's
  * screens when the app is first idle, the others well after (a tab fetches its screen at
  * the touch, see BottomTabShell), so that nothing competes with the screen the passenger
  * waits for (the splash fetches that one itself).
@@ -41,7 +44,9 @@ function preloadAfterSplash(): void {
   const stop = subscribeNav(() => {
     if (pathOf(nav.location) === '/splash') return;
     stop();
-    preloadAfterStart();
+    // Once the screen the splash opened has slid in: its first frame shares the network
+    // and the main thread with nothing.
+    setTimeout(preloadAfterStart, STANDARD_DURATION_MS);
   });
 }
 
@@ -60,6 +65,14 @@ function preloadOneByOne(paths: readonly string[]): void {
 }
 
 function preloadAfterStart(): void {
+  // The catalogue first (already loading when a passenger is signed in): the login and the
+  // municipality selection need it.
+  whenIdle(() => {
+    if (!sl.isRegistered(TenantService)) return;
+    sl.get(TenantService)
+      .init()
+      .catch((e: unknown) => debugLog('Catálogo no cargado:', e));
+  });
   preloadOneByOne(REQUEST_PATH);
   setTimeout(() => preloadOneByOne(otherScreenPaths()), OTHER_SCREENS_DELAY_MS);
 }

@@ -66,7 +66,7 @@ describe('SavedPlacesScreen', () => {
       name: 'Nombre',
     });
     expect(field).toHaveValue('Trabajo');
-    fireEvent.change(field, { target: { value: ' casa ' } });
+    fireEvent.input(field, { target: { value: ' casa ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await flush();
     // Refused: said in the dialog, which stays with the name as typed.
@@ -75,7 +75,7 @@ describe('SavedPlacesScreen', () => {
     expect(within(dialog).getByRole('textbox', { name: 'Nombre' })).toHaveValue(' casa ');
     expect(names()).toEqual(['Casa', 'Trabajo']);
 
-    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Nombre' }), { target: { value: 'Oficina' } });
+    fireEvent.input(within(dialog).getByRole('textbox', { name: 'Nombre' }), { target: { value: 'Oficina' } });
     expect(within(dialog).queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await flush();
@@ -104,7 +104,7 @@ describe('SavedPlacesScreen', () => {
     await flush();
     for (let i = 0; i < 2; i++) {
       fireEvent.click(screen.getByRole('button', { name: 'Agregar dirección' }));
-      fireEvent.change(screen.getByRole('textbox', { name: 'Nombre' }), { target: { value: 'Gimnasio' } });
+      fireEvent.input(screen.getByRole('textbox', { name: 'Nombre' }), { target: { value: 'Gimnasio' } });
       fireEvent.click(screen.getByRole('button', { name: 'Continuar' }));
       await flush();
     }

@@ -27,8 +27,8 @@ const ticketButton = () => screen.getByRole('button', { name: /Abrir un ticket d
 async function openTicket(asunto: string, descripcion: string) {
   fireEvent.click(ticketButton());
   await flush();
-  fireEvent.change(screen.getByRole('textbox', { name: 'Asunto' }), { target: { value: asunto } });
-  fireEvent.change(screen.getByRole('textbox', { name: 'Describe tu problema' }), { target: { value: descripcion } });
+  fireEvent.input(screen.getByRole('textbox', { name: 'Asunto' }), { target: { value: asunto } });
+  fireEvent.input(screen.getByRole('textbox', { name: 'Describe tu problema' }), { target: { value: descripcion } });
 }
 
 beforeEach(async () => {
@@ -108,7 +108,7 @@ describe('SupportScreen tickets', () => {
     expect(within(dialog).getByRole('alert')).toHaveTextContent('Escribe un asunto para tu ticket.');
     expect(within(dialog).getByRole('textbox', { name: 'Describe tu problema' })).toHaveValue('Me cobraron dos veces');
     expect(await tickets()).toEqual([]);
-    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Asunto' }), { target: { value: 'Cobro doble' } });
+    fireEvent.input(within(dialog).getByRole('textbox', { name: 'Asunto' }), { target: { value: 'Cobro doble' } });
     fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     await flush();
     expect(screen.queryByRole('dialog')).toBeNull();
