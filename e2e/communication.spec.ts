@@ -359,7 +359,8 @@ test('during a ride, the ride’s notification opens the ride again; a finished 
   await tab(page, 'Inicio').click();
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('button', { name: 'Notificaciones' }).click();
-  const arrived = page.getByRole('button', { name: /^Tu conductor llegó/ });
+  // The inbox's card (the home below carries the ride's banner, of the same words).
+  const arrived = page.locator('.notif-card').filter({ hasText: 'Tu conductor llegó' });
   await expect(arrived).toHaveAccessibleName(/No leída/);
   await shot(page, 'communication-notifications-ride');
   await expectAccessible(page, 'notifications-ride');

@@ -319,7 +319,9 @@ test('nobody takes the ride in a municipality without drivers', async ({ page })
   await sim.pause(page);
   await requestRide(page, 'Salto de Jimenoa');
   await stepUntil(page, '/home', 10_000, 20);
-  await expectSnackBar(page, 'No encontramos conductor. Intenta de nuevo.');
+  // The home says so, and stays saying so until the passenger deals with it.
+  await expect(page.getByTestId('end-notice')).toContainText('No encontramos conductor. Intenta de nuevo.');
+  await expect(page.getByTestId('end-notice').getByRole('button', { name: 'Pedir de nuevo' })).toBeVisible();
   await shot(page, 'ride_progress-no-driver');
   expect((await sim.order(page)).estado).toBe('no_atendida');
   expect(await homeSettled(page)).toBe(before);
