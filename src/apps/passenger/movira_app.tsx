@@ -12,8 +12,8 @@ import {
 import { DialogHost, SnackBarHost } from '../../platform/ui';
 import { debugLog } from '../../platform/log';
 import { sl } from '../../platform/registry';
-import { AuthService } from '../services/auth_service';
-import { TenantService } from '../services/tenant_service';
+import { AuthService } from '../../core/services/auth_service';
+import { TenantService } from '../../core/services/tenant_service';
 import { destinoViajeAbierto } from '../../features/auth/presentation/screens/open_ride';
 import { esRutaSinSesion } from './session_guard';
 import { REQUEST_PATH, appRouter, otherScreenPaths, preloadPath, sessionGuard } from './app_router';

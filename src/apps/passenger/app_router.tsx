@@ -19,7 +19,7 @@ import {
   type BusquedaDestino,
 } from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';
-import { AuthService } from '../services/auth_service';
+import { AuthService } from '../../core/services/auth_service';
 import { sl } from '../../platform/registry';
 import { guardiaDeSesion, volverACodec } from './session_guard';
 
