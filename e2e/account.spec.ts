@@ -381,15 +381,25 @@ test('Configuración changes the municipality: the home, the suggestions and the
   await expect(row).toContainText('Moca');
 
   // The home below follows: Moca's drivers, Moca's places and Moca's fares.
-  await page.getByRole('button', { name: 'Volver' }).click();
+  const volver = page.getByRole('button', { name: 'Volver' });
+  await expect(volver).toHaveCount(1); // the list has slid away
+  await volver.click();
   await nav.getByRole('button', { name: 'Inicio' }).click();
   await expectPath(page, '/home');
   await expect(page.getByTestId('drivers-count')).toBeVisible();
   await page.getByRole('button', { name: 'Buscar destino' }).click();
   await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Parque');
   const list = page.getByRole('list', { name: 'Sugerencias' });
-  await expect(list).toContainText('Parque Cáceres');
-  await expect(list).not.toContainText('Santiago');
+  // Moca's own park first (the search leans to Moca's centre, inside Moca's area).
+  await expect(list.getByRole('button').first()).toContainText('Parque Cáceres');
+  const suggest = await page.evaluate(
+    () =>
+      window
+        .moviraSim!.callLog()
+        .filter((c) => c.name === 'placesSuggest')
+        .at(-1)!.data as { municipio_id: string },
+  );
+  expect(suggest.municipio_id).toBe('moca');
   await list.getByRole('button', { name: /Parque Cáceres/ }).click();
   await expect(page.getByText('Elige tu servicio')).toBeVisible();
   const fares = await page.evaluate(() =>
