@@ -1,4 +1,4 @@
-// `npm run bench`: Lighthouse (mobile, performance and accessibility) on the built app, on two pages, printed
+// `npm run bench`: Lighthouse (mobile, performance and accessibility) on the built apps, on three pages, printed
 // next to the budgets of docs/budgets.md. A report, not a test: it exits non-zero only
 // when it could not measure.
 //
@@ -13,7 +13,8 @@
 //            up (through the app's own screens, driven by Playwright) in a browser profile
 //            of its own, and Lighthouse runs in that profile. Its storage reset between runs
 //            clears the service worker and the caches but keeps IndexedDB and local
-//            storage, where the embedded backend keeps the session and the data.
+//            storage, where the embedded backend keeps the session and the data;
+//   "/conductor/"  the driver app's first visit: nobody signed in (its start, then its sign-in).
 // Reports go to test-output/lighthouse-<page>[-<run>].json.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -46,6 +47,13 @@ const LIGHTHOUSE_FLAGS = [
 const PAGES = [
   { id: 'first-visit', path: '/', title: '"/" (first visit)', signedIn: false, endsOn: '/onboarding' },
   { id: 'home', path: '/home', title: '"/home" (signed in)', signedIn: true, endsOn: '/home' },
+  {
+    id: 'driver-first-visit',
+    path: '/conductor/',
+    title: '"/conductor/" (driver app, first visit)',
+    signedIn: false,
+    endsOn: '/conductor/ingresar',
+  },
 ];
 
 const METRICS = [

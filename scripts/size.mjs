@@ -1,7 +1,8 @@
 // `npm run size`: builds the app once per backend (the backend is fixed at build time, so
 // each build carries one adapter) and reports, per build, the gzipped JavaScript and CSS
-// that load before the first screen, the whole app's chunks, and whether the embedded
-// build carries any Firebase code. Budgets come from docs/budgets.md.
+// that load before the first screen of each app (the passenger app at "/", the driver app
+// at "/conductor/"), the whole build's chunks, and whether the embedded build carries any
+// Firebase code. Budgets come from docs/budgets.md.
 //
 //   npm run size              table
 //   npm run size -- --json    JSON on stdout (build logs go to stderr)
@@ -71,6 +72,13 @@ const REQUEST_PATH_SOURCES = [
   'src/backend/firebase/sdk/firestore.ts',
 ];
 
+/** The driver app: its page in the build, where it is served, and its first-screen budgets per backend. */
+const DRIVER_APP = {
+  htmlFile: 'conductor/index.html',
+  pagePath: '/conductor/',
+  budgets: { local: 'driverFirstScreenJsLocal', firebase: 'driverFirstScreenJsFirebase' },
+};
+
 const CHROMIUM_FLAGS = [
   ...MEASURING_FLAGS,
   // Nothing but the local server resolves, so no request can leave the machine (web sockets
@@ -98,7 +106,10 @@ const TYPES = {
   '.woff': 'font/woff',
 };
 
-/** Serves `dir` on a free 127.0.0.1 port (index.html for paths that are no file); resolves to { url, close }. */
+/**
+ * Serves `dir` on a free 127.0.0.1 port (for paths that are no file: the driver app's page
+ * under /conductor, index.html elsewhere); resolves to { url, close }.
+ */
 function serveBuild(dir) {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
@@ -108,8 +119,10 @@ function serveBuild(dir) {
     } catch {
       file = '';
     }
-    if (!file.startsWith(root + path.sep) || !statSync(file, { throwIfNoEntry: false })?.isFile())
-      file = path.join(root, 'index.html');
+    if (!file.startsWith(root + path.sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      const driver = /^\/conductor(?:\/|$)/.test(new URL(req.url, 'http://127.0.0.1').pathname);
+      file = path.join(root, driver ? DRIVER_APP.htmlFile : 'index.html');
+    }
     res.writeHead(200, {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
@@ -151,7 +164,7 @@ function watchLaunchScreen() {
  * Opens the build in headless Chromium and returns the build's JS and CSS files that had
  * finished loading when the launch screen was removed, and which page that was.
  */
-async function measureInBrowser(executablePath, outDir) {
+async function measureInBrowser(executablePath, outDir, pagePath = '/') {
   const { chromium } = await import('@playwright/test');
   const server = await serveBuild(outDir);
   const origin = new URL(server.url).origin;
@@ -176,7 +189,7 @@ async function measureInBrowser(executablePath, outDir) {
     await context.routeWebSocket(/.*/, (ws) => ws.close());
     await context.addInitScript(watchLaunchScreen);
     const page = await context.newPage();
-    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.goto(new URL(pagePath, server.url).href, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__moviraFirstScreenAt !== undefined, null, {
       timeout: FIRST_SCREEN_TIMEOUT_MS,
       polling: 50,
@@ -263,6 +276,35 @@ for (const v of VARIANTS) {
       ? { requestPathJs: { budget: v.pathBudget, within: withinBudget(budgets[v.pathBudget], a.requestPath.js.gzip) } }
       : {}),
   };
+  // The driver app's first screen in the same build.
+  let driverMeasured = null;
+  if (chromiumPath) {
+    try {
+      driverMeasured = await measureInBrowser(chromiumPath, dir, DRIVER_APP.pagePath);
+    } catch (err) {
+      log(
+        `Could not measure the driver app of the ${v.title} build in Chromium (${err instanceof Error ? err.message.split('\n')[0] : err}).`,
+      );
+    }
+  }
+  const d = analyseBuild(dir, {
+    htmlFile: DRIVER_APP.htmlFile,
+    ...(driverMeasured ? { firstScreen: driverMeasured.files } : {}),
+  });
+  const driverBudget = DRIVER_APP.budgets[v.name];
+  a.driverApp = {
+    firstScreen: {
+      ...d.firstScreen,
+      ...(driverMeasured ? { screen: driverMeasured.screen, ms: driverMeasured.ms } : {}),
+    },
+    budgets: {
+      firstScreenJs: { budget: driverBudget, within: withinBudget(budgets[driverBudget], d.firstScreen.js.gzip) },
+      firstScreenCss: {
+        budget: 'firstScreenCss',
+        within: withinBudget(budgets.firstScreenCss, d.firstScreen.css.gzip),
+      },
+    },
+  };
   result.variants[v.name] = a;
 }
 result.localBuildHasFirebase = result.variants.local.firebaseChunks.length > 0;
@@ -297,6 +339,19 @@ if (json) {
       budgetText(budgets.largestChunk),
       mark(a.budgets.largestChunk.within),
     ]);
+    const dfs = a.driverApp.firstScreen;
+    rows.push([
+      `Driver app first screen JS, ${v.title}`,
+      kB(dfs.js.gzip),
+      budgetText(budgets[DRIVER_APP.budgets[v.name]]),
+      mark(a.driverApp.budgets.firstScreenJs.within),
+    ]);
+    rows.push([
+      `Driver app first screen CSS, ${v.title}`,
+      kB(dfs.css.gzip),
+      budgetText(budgets.firstScreenCss),
+      mark(a.driverApp.budgets.firstScreenCss.within),
+    ]);
     rows.push([`All JS, ${v.title}`, kB(a.all.js.gzip), '', '']);
     rows.push([`All CSS, ${v.title}`, kB(a.all.css.gzip), '', '']);
   }
@@ -318,6 +373,12 @@ if (json) {
       f.method === 'browser'
         ? `First screen, ${v.title}: measured in headless Chromium (${f.screen} drawn after ${f.ms} ms, ${f.roundTripMs} ms added to each request), ${f.files.length} files`
         : `First screen, ${v.title}: read from index.html and the build manifest (not measured in a browser), without what start-up loads with import()`,
+    );
+    const df = result.variants[v.name].driverApp.firstScreen;
+    console.log(
+      df.method === 'browser'
+        ? `Driver app first screen, ${v.title}: measured in headless Chromium at ${DRIVER_APP.pagePath} (${df.screen} drawn after ${df.ms} ms), ${df.files.length} files`
+        : `Driver app first screen, ${v.title}: read from ${DRIVER_APP.htmlFile} and the build manifest (not measured in a browser)`,
     );
   }
 

@@ -8,7 +8,13 @@
 // on, only without live driver positions.
 
 import type { Database } from 'firebase-admin/database';
-import type { DocumentReference, Firestore, Query, Transaction } from 'firebase-admin/firestore';
+import {
+  FieldValue,
+  type DocumentReference,
+  type Firestore,
+  type Query,
+  type Transaction,
+} from 'firebase-admin/firestore';
 import { BackendError, type DocumentData } from '../../src/contract/values';
 import type {
   HostDoc,
@@ -106,6 +112,11 @@ function documents(db: Firestore): HostDocuments {
     set: (path, data) => coded(async () => void (await ref(path).set(toAdminData(data)))),
     merge: (path, data) => coded(async () => void (await ref(path).set(toAdminData(data), { merge: true }))),
     update: (path, data) => coded(async () => void (await ref(path).update(toAdminData(data)))),
+    increment: (path, field, by, extra = {}) =>
+      coded(
+        async () =>
+          void (await ref(path).set({ ...toAdminData(extra), [field]: FieldValue.increment(by) }, { merge: true })),
+      ),
     delete: (path) => coded(async () => void (await ref(path).delete())),
     newId: () => db.collection('_').doc().id,
     runTransaction: (fn) =>

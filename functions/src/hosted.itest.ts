@@ -4,7 +4,7 @@
 // that did not start is named in MOVIRA_HOSTED_MISSING and the tests that need it skip.
 
 import { deleteApp } from 'firebase-admin/app';
-import type { Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { createEngine } from '../../src/server/engine';
 import { rideNotice } from '../../src/server/rides/texts';
 import { adminServices, type AdminServices } from './admin_app';
@@ -158,6 +158,32 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
     expect(got).toEqual(cases.map(([what, , , , , status]) => [what, status]));
     expect((await db.doc('sondeo/x').get()).exists).toBe(false);
   });
+
+  it('holds its rate limits under a burst: refusals are resource-exhausted, never internal', async () => {
+    const ana = await passenger(db);
+    const codes: string[] = [];
+    // A window is a minute of the clock: start in the first half of one, so the burst stays in it.
+    const intoMinute = Date.now() % 60_000;
+    if (intoMinute > 25_000) await new Promise((r) => setTimeout(r, 60_000 - intoMinute + 200));
+    // 140 searches, 20 at a time, as fast as the functions answer (the limit is 120 a minute).
+    for (let i = 0; i < 7; i++) {
+      const burst = await Promise.all(
+        Array.from({ length: 20 }, () => call('placesSuggest', { query: 'centro', lat: 19.45, lng: -70.69 }, ana)),
+      );
+      codes.push(...burst.map((a) => (a.ok ? 'ok' : a.code)));
+    }
+    const counted = Object.fromEntries([...new Set(codes)].map((c) => [c, codes.filter((x) => x === c).length]));
+    expect(Object.keys(counted).sort()).toEqual(['ok', 'resource-exhausted']);
+    expect(counted.ok).toBeLessThanOrEqual(120);
+    expect(counted['resource-exhausted']).toBeGreaterThanOrEqual(20);
+    // Each callable has a limit of its own: her fares are not held back by her searches.
+    const fares = await Promise.all(Array.from({ length: 20 }, () => call('calculateFare', order(), ana)));
+    expect(fares.map((a) => (a.ok ? 'ok' : a.code))).toEqual(Array(20).fill('ok'));
+    const counter = await db.collection('rate_limits').where('n', '>', 0).get();
+    const hers = counter.docs.filter((d) => d.id.startsWith(`${ana.uid}_placesSuggest_`));
+    expect(hers.reduce((n, d) => n + (d.data().n as number), 0)).toBe(140);
+    expect(hers.every((d) => d.data().expira_en instanceof Timestamp)).toBe(true);
+  }, 120_000);
 
   it('answers each callable, and refuses bad requests with their codes', async () => {
     // The world holds still meanwhile, so that Bea's order stays open through the table.

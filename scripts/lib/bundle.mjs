@@ -145,9 +145,10 @@ export function buildAssets(outDir) {
 /**
  * Sizes of one build directory. `firstScreen` is the list of files a browser loaded
  * before the first screen (method 'browser'); without it they are read from index.html and
- * the build manifest (method 'static').
+ * the build manifest (method 'static'); `htmlFile` is the page's file in the build (the
+ * passenger app's index.html by default, the driver app's conductor/index.html).
  */
-export function analyseBuild(outDir, { firstScreen, pathSources } = {}) {
+export function analyseBuild(outDir, { firstScreen, pathSources, htmlFile = 'index.html' } = {}) {
   const manifest = readJson(path.join(outDir, '.vite', 'manifest.json'));
   let initial;
   let method;
@@ -155,7 +156,7 @@ export function analyseBuild(outDir, { firstScreen, pathSources } = {}) {
     initial = new Set(firstScreen);
     method = 'browser';
   } else {
-    const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const html = readFileSync(path.join(outDir, htmlFile), 'utf8');
     initial = new Set(firstScreenFiles(html, manifest));
     method = 'static';
   }

@@ -3,9 +3,9 @@
 // never gives one driver two rides, ride notifications with push, and the passenger's totals.
 
 import { describe, expect, it } from 'vitest';
-import { FunctionsError, GeoPoint, type DocumentData } from '../contract/values';
+import { FunctionsError, GeoPoint, Timestamp, type DocumentData } from '../contract/values';
 import { seedCatalogue } from './catalogue/seed';
-import { createEngine, type Engine } from './engine';
+import { createEngine, FUNCTION_NAMES, type Engine } from './engine';
 import { MAX_CANCEL_REASON, MAX_COMMENT } from './functions/checks';
 import { RATE_LIMITS } from './functions/limits';
 import { claimDriver, nearestFree } from './rides/drivers';
@@ -48,8 +48,9 @@ async function codeOf(p: Promise<unknown>): Promise<string> {
   return 'ok';
 }
 
-/** Everything stored, as text, to see that a refusal wrote nothing. */
-const stored = (host: MemoryHost) => JSON.stringify([...host.docs.entries()].sort());
+/** Everything stored but the rate counters (every call counts), as text, to see that a refusal wrote nothing. */
+const stored = (host: MemoryHost) =>
+  JSON.stringify([...host.docs.entries()].filter(([path]) => !path.startsWith('rate_limits/')).sort());
 
 describe('bad input on the server', () => {
   it.each(REFUSALS)('refuses %s, writing nothing', async (_, name, data, code) => {
@@ -118,6 +119,28 @@ describe('bad input on the server', () => {
     host.advance(windowMs);
     expect(await codeOf(call('placesSuggest', { query: 'parque' }))).toBe('ok');
   });
+
+  it.each(FUNCTION_NAMES.map((name) => [name, RATE_LIMITS[name]] as const))(
+    'limits %s per passenger (%o), counting refused calls too, in a counter that expires',
+    async (name, { max, windowMs }) => {
+      const { host, call } = await setup();
+      // Requests that fail their checks: each still counts, and costs no other work.
+      for (let i = 0; i < max; i++) expect(await codeOf(call(name, {}))).not.toBe('resource-exhausted');
+      const over = await Promise.all(Array.from({ length: 5 }, () => codeOf(call(name, {}))));
+      expect(over).toEqual(Array(5).fill('resource-exhausted'));
+      const counters = [...host.docs.entries()].filter(([path]) => path.startsWith(`rate_limits/${UID}_${name}_`));
+      expect(counters).toHaveLength(1);
+      const [, counter] = counters[0];
+      expect(counter.n).toBe(max + 5);
+      // Kept until its window is over and the next one too, never much longer.
+      const expires = (counter.expira_en as Timestamp).toMillis();
+      expect(expires).toBeGreaterThan(host.clock.now() + windowMs - 1);
+      expect(expires).toBeLessThanOrEqual(host.clock.now() + 2 * windowMs);
+      expect(await codeOf(call(name, {}, 'otra'))).not.toBe('resource-exhausted');
+      host.advance(windowMs);
+      expect(await codeOf(call(name, {}))).not.toBe('resource-exhausted');
+    },
+  );
 
   it('limits new orders per passenger', async () => {
     const { host, engine, call } = await setup();
@@ -423,7 +446,7 @@ describe('dispatch', () => {
     );
   });
 
-  it('moves the driver’s rating once per ride, however often the passenger corrects it', async () => {
+  it('takes one rating per ride, so the driver’s rating moves once per ride', async () => {
     const { host, engine, call } = await setup();
     const id = (await call('createOrder', orderRequest())).order_id as string;
     await engine.world.setStatus(id, 'en_ruta');
@@ -434,7 +457,12 @@ describe('dispatch', () => {
     await call('rateOrder', { order_id: id, estrellas: 1, etiquetas: ['Puntual'], comentario: null });
     const once = host.docs.get(`drivers_private/${driverId}`)!.rating as number;
     expect(once).toBe(3.85);
-    await call('rateOrder', { order_id: id, estrellas: 1, etiquetas: [], comentario: 'Otra vez' });
+    const rated = stored(host);
+    expect(await codeOf(call('rateOrder', { order_id: id, estrellas: 5, etiquetas: [], comentario: 'Otra vez' }))).toBe(
+      'already-exists',
+    );
+    expect(stored(host)).toBe(rated);
     expect(host.docs.get(`drivers_private/${driverId}`)!.rating).toBe(once);
+    expect(host.docs.get(`orders/${id}`)!.calificacion).toMatchObject({ estrellas: 1, etiquetas: ['Puntual'] });
   });
 });

@@ -7,6 +7,7 @@ import type { ScheduledStep, ServerHost } from './host';
 import { builtinPlaces, builtinRoutes } from './geo/builtin';
 import type { PlacesProvider, RouteProvider } from './geo/providers';
 import { createCallables, type Callables } from './functions/callables';
+import { withRateLimits } from './functions/limits';
 import { paceNamed, type Pace } from './rides/machine';
 import { World } from './rides/world';
 
@@ -46,7 +47,7 @@ export function createEngine(host: ServerHost, options: EngineOptions = {}): Eng
   const routes = options.routes ?? builtinRoutes;
   const places = options.places ?? builtinPlaces;
   const world = new World(host, { pace, routes });
-  const callables = createCallables({ host, world, routes, places });
+  const callables = withRateLimits(host.db, () => host.clock.now(), createCallables({ host, world, routes, places }));
 
   return {
     callables,

@@ -74,6 +74,13 @@ export interface HostDocuments {
   merge(path: string, data: DocumentData): Promise<void>;
   /** Fails `not-found` when the document is missing. */
   update(path: string, data: DocumentData): Promise<void>;
+  /**
+   * Adds `by` to the number at the top-level `field` (0 when missing) and merges `extra`
+   * beside it, without a transaction: concurrent increments of one document all count and
+   * never contend (the hosted service applies them in order, as it does Firestore's
+   * `increment`). Read the document afterwards to see the total.
+   */
+  increment(path: string, field: string, by: number, extra?: DocumentData): Promise<void>;
   /** Nothing happens when the document does not exist. */
   delete(path: string): Promise<void>;
   /** A fresh 20-character document id (letters and digits). */

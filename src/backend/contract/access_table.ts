@@ -5,7 +5,7 @@
 //
 //   anon  signed out
 //   ana   a passenger: her profile, her ride "o1" (driver dora, under way), her finished
-//         ride "o3", her chat and her notifications
+//         rides "o3" (long ago) and "o4" (a moment ago), her chat and her notifications
 //   beto  another passenger, with his own pending ride "o2" and notification
 //   dora  the driver of ana's ride
 //   eva   a passenger just signed up, without a profile yet
@@ -96,6 +96,14 @@ export function accessSeed(u: Uids): Record<string, DocumentData> {
       municipio_id: SANTIAGO,
       estado: 'finalizado',
       finalizado_en: T0,
+    },
+    // Finished a moment ago: its chat still takes a last word.
+    'orders/o4': {
+      client_uid: u.ana,
+      driver_uid: u.dora,
+      municipio_id: SANTIAGO,
+      estado: 'finalizado',
+      finalizado_en: Timestamp.now(),
     },
     'chats/o1': { order_id: 'o1', municipio_id: SANTIAGO, client_uid: u.ana, driver_uid: u.dora },
     'chats/o1/messages/m1': { sender_uid: u.dora, sender_rol: 'driver', texto: 'Voy en camino', ts: 1, enviado_en: T0 },
@@ -297,6 +305,17 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   },
   {
     who: 'ana',
+    what: 'saves 20 places with names and addresses at their caps',
+    expect: ok,
+    run: (db, u) =>
+      merge(db, `users/${u.ana}`, {
+        lugares_guardados: Array.from({ length: 20 }, (_, i) =>
+          lugar(i, { nombre: 'n'.repeat(40), direccion: 'd'.repeat(200) }),
+        ),
+      }),
+  },
+  {
+    who: 'ana',
     what: 'saves 21 places',
     expect: no,
     run: (db, u) => merge(db, `users/${u.ana}`, { lugares_guardados: Array.from({ length: 21 }, (_, i) => lugar(i)) }),
@@ -438,6 +457,37 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     what: 'reads the messages of the ride she drives',
     expect: ok,
     run: (db) => db.collection('chats/o1/messages').get(),
+  },
+  {
+    who: 'ana',
+    what: 'writes in the chat of a ride that ended a moment ago',
+    expect: ok,
+    run: (db, u) => db.collection('chats/o4/messages').add(message(u.ana)),
+  },
+  {
+    who: 'dora',
+    what: 'answers in the chat of a ride that ended a moment ago',
+    expect: ok,
+    run: (db, u) => db.collection('chats/o4/messages').add(message(u.dora, { sender_rol: 'driver' })),
+  },
+  {
+    who: 'ana',
+    what: 'writes in the chat of a ride that ended long ago',
+    expect: no,
+    run: (db, u) => db.collection('chats/o3/messages').add(message(u.ana)),
+  },
+  {
+    who: 'dora',
+    what: 'answers in the chat of a ride that ended long ago',
+    expect: no,
+    run: (db, u) => db.collection('chats/o3/messages').add(message(u.dora, { sender_rol: 'driver' })),
+  },
+  {
+    who: 'ana',
+    what: 'opens the chat of a ride that ended long ago',
+    expect: no,
+    run: (db, u) =>
+      merge(db, 'chats/o3', { order_id: 'o3', municipio_id: SANTIAGO, client_uid: u.ana, driver_uid: u.dora }),
   },
   { who: 'beto', what: "reads another passenger's chat", expect: no, run: (db) => db.doc('chats/o1').get() },
   {

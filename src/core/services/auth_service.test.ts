@@ -135,15 +135,17 @@ describe('AuthService', () => {
     await expect(service.signInEmail('ana@example.com', 'secreto1')).rejects.toBeInstanceOf(AuthError);
   });
 
-  it('merges only the keys it names; the token is stored once', async () => {
+  it('merges only the keys it names; the token is stored once, and a refreshed one replaces it', async () => {
     const { user } = await service.registerEmail(registro);
     const before = await userDoc(user.uid);
     await service.setMunicipio('santiago');
     await expect(
       service.actualizarDatosPersonales({ nombre: '  Ana María ', apellido: ' Pérez ', telefono: ' 8095550199 ' }),
     ).resolves.toBe(true);
+    await backend.server.db.doc(`users/${user.uid}`).set({ fcm_tokens: ['otro-telefono'] }, { merge: true });
     await service.saveFcmToken('t1');
     await service.saveFcmToken('t1');
+    expect((await userDoc(user.uid))!.fcm_tokens).toEqual(['otro-telefono', 't1']);
     await service.saveFcmToken('t2');
     const after = await userDoc(user.uid);
     expect(after).toMatchObject({
@@ -151,7 +153,7 @@ describe('AuthService', () => {
       nombre: 'Ana María',
       apellido: 'Pérez',
       telefono: '8095550199',
-      fcm_tokens: ['t1', 't2'],
+      fcm_tokens: ['otro-telefono', 't2'],
       email: 'ana@example.com',
       estado: 'activo',
       created_at: before!.created_at,

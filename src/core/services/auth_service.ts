@@ -177,12 +177,16 @@ export class AuthService {
 
   /**
    * Adds the device's push token once to the profile's `fcm_tokens`; nothing when signed
-   * out. The token is remembered, so that signing out can take it off the profile again.
+   * out. The token is remembered, so that signing out can take it off the profile again,
+   * and a refreshed token replaces this device's previous one (added first, so the device
+   * is never without one; the old one is then taken off).
    */
   async saveFcmToken(token: string): Promise<void> {
     if (!this.firebase.uid) return;
+    const previous = this.deviceToken;
     this.deviceToken = token;
     await this.merge({ fcm_tokens: arrayUnion(token) });
+    if (previous && previous !== token) await this.merge({ fcm_tokens: arrayRemove(previous) });
   }
 
   /**

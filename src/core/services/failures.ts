@@ -13,6 +13,14 @@ export function esFalloDeFuncion(error: unknown, code: string): boolean {
   return error instanceof FunctionsError && error.code === code;
 }
 
+/** What the app says when the service holds a passenger's requests back for a moment (its rate limits). */
+export const DEMASIADAS_SOLICITUDES = 'Demasiadas solicitudes. Espera un momento.';
+
+/** True when a server function refused because the passenger asked too often. */
+export function esLimiteDeSolicitudes(error: unknown): boolean {
+  return esFalloDeFuncion(error, 'resource-exhausted');
+}
+
 /**
  * True when the server refused a trip (its fare, its route or the order) because a point of
  * it lies outside the municipality's service area.

@@ -15,8 +15,8 @@ import type { CallAnswer, CheckedRequest } from '../../contract';
 import type { FunctionName } from '../names';
 import type { World } from '../rides/world';
 import { driverMean } from '../totals';
+import { serviceArea } from './area';
 import { checked, fail, signedIn } from './checks';
-import { takeRateSlot } from './limits';
 
 /** Statuses from which the passenger may still cancel (the trip has not started). */
 export const CANCELLABLE: readonly string[] = [
@@ -109,6 +109,7 @@ const point = (p: { lat: number; lng: number }): Point => ({ lat: p.lat, lng: p.
 
 export function createCallables({ host, world, routes, places }: CallableDeps): Callables {
   const now = () => host.clock.now();
+  const area = serviceArea(host.db, now);
 
   return {
     async createOrder(data, ctx) {
@@ -133,7 +134,6 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
           limit: 1,
         });
         if (open.length > 0) fail('failed-precondition', 'the passenger has an open order already');
-        const count = await takeRateSlot(tx, uid, 'createOrder', now());
         const { municipioId, productoId, tariff, tipoVehiculo } = await catalogue(tx, req);
         // The fare the passenger was shown for this trip, while it holds; else the rule now.
         const quotePath = `cotizaciones/${quoteId(uid, municipioId, productoId, origen.point, destino.point)}`;
@@ -146,7 +146,6 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
           typeof quote.tarifa === 'object'
             ? quote
             : null;
-        count();
         if (quoted) tx.delete(quotePath);
         tx.create(`orders/${orderId}`, {
           municipio_id: municipioId,
@@ -203,10 +202,11 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       await host.db.runTransaction(async (tx) => {
         const order = (await tx.get(`orders/${orderId}`)).data ?? fail('not-found', `no order ${orderId}`);
         if (order.estado !== EstadoOrden.finalizado) fail('failed-precondition', 'only a finished ride can be rated');
-        const firstRating = order.calificacion === undefined || order.calificacion === null;
-        // The driver's average counts each ride once, however often its rating is corrected.
+        // A ride is rated once, so the driver's average counts each ride's stars once.
+        if (order.calificacion !== undefined && order.calificacion !== null)
+          fail('already-exists', 'this ride has been rated already');
         const driverUid = typeof order.driver_uid === 'string' && order.driver_uid !== '' ? order.driver_uid : null;
-        const driver = firstRating && driverUid ? (await tx.get(`drivers_private/${driverUid}`)).data : undefined;
+        const driver = driverUid ? (await tx.get(`drivers_private/${driverUid}`)).data : undefined;
         tx.merge(`orders/${orderId}`, {
           calificacion: { estrellas, etiquetas, comentario, calificado_en: serverTimestamp() },
         });
@@ -243,16 +243,16 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
     async getRoute(data, ctx) {
       signedIn(ctx);
       const { origin, destination } = checked('getRoute', data);
+      await area.check([point(origin), point(destination)]);
       const r = await provided(routes.route(point(origin), point(destination), [], now()));
       return { polyline: r.polyline, distancia_m: r.distanceM, duracion_s: r.durationS };
     },
 
     async placesSuggest(data, ctx) {
-      const uid = signedIn(ctx);
+      signedIn(ctx);
       const { query, lat, lng, municipio_id: municipioId } = checked('placesSuggest', data);
       const bias = lat !== undefined && lat !== null && lng !== undefined && lng !== null ? { lat, lng } : null;
       if (query.trim() === '') return { predictions: [] };
-      await host.db.runTransaction(async (tx) => (await takeRateSlot(tx, uid, 'placesSuggest', now()))());
       // Only places inside the passenger's service area: a destination offered is one the service takes.
       const centre = municipioId ? await areaCentre(host.db, municipioId) : null;
       const hits = await provided(suggestInArea(places, query, bias, municipioId, centre, MAX_SUGGESTIONS));

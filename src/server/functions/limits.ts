@@ -1,8 +1,14 @@
-// Per-passenger rate limits of the callables that cost the most (a new order, a place
-// search per keystroke). Fixed windows kept in `rate_limits/{uid}`, one map per callable:
-// `{ desde_ms, n }`. Counted inside the caller's transaction, so a refused call writes nothing.
+// Per-passenger rate limits of every callable. A window is a time bucket with a counter of
+// its own, `rate_limits/{uid}_{call}_{bucket}` (`n`, and `expira_en` for the TTL policy):
+// each call adds one with an increment (no transaction, so a burst of concurrent calls never
+// contends on the document), then reads the counter back; a call that finds it over the
+// limit is refused `resource-exhausted`. Counting comes before any other work of the call,
+// so a refused call costs one write and one read, and refused calls count too (a client
+// that keeps calling past the limit stays refused until its window ends).
 
-import type { HostTransaction } from '../host';
+import { Timestamp } from '../../contract/values';
+import type { Callable, HostDocuments } from '../host';
+import type { FunctionName } from '../names';
 import { fail } from './checks';
 
 export interface RateLimit {
@@ -10,31 +16,57 @@ export interface RateLimit {
   readonly windowMs: number;
 }
 
-export const RATE_LIMITS = Object.freeze({
-  createOrder: { max: 10, windowMs: 10 * 60_000 },
-  placesSuggest: { max: 120, windowMs: 60_000 },
-} satisfies Record<string, RateLimit>);
-
-export type LimitedCall = keyof typeof RATE_LIMITS;
+const MINUTE = 60_000;
 
 /**
- * Reads the passenger's window of `name` and, when there is room, stages its new count.
- * Throws `resource-exhausted` (nothing staged) when the window is full. Call it with the
- * transaction's other reads, before any write.
+ * Sized for a passenger: typing a destination (a search per pause of 350 ms), dragging the
+ * map to pick a point (an address per stop), a trip's fares for every product of the
+ * municipality, the route of a ride as it goes. Each is several times what the app asks
+ * for in the busiest minute it has, and far below what would make a provider ban the service.
  */
-export async function takeRateSlot(
-  tx: HostTransaction,
-  uid: string,
-  name: LimitedCall,
-  now: number,
-): Promise<() => void> {
-  const limit: RateLimit = RATE_LIMITS[name];
-  const doc = (await tx.get(`rate_limits/${uid}`)).data;
-  const w = doc?.[name] as { desde_ms?: unknown; n?: unknown } | undefined;
-  const start = typeof w?.desde_ms === 'number' ? w.desde_ms : 0;
-  const n = typeof w?.n === 'number' ? w.n : 0;
-  const fresh = now - start >= limit.windowMs || now < start;
-  if (!fresh && n >= limit.max) fail('resource-exhausted', `too many ${name} calls; try again later`);
-  return () =>
-    tx.merge(`rate_limits/${uid}`, { [name]: fresh ? { desde_ms: now, n: 1 } : { desde_ms: start, n: n + 1 } });
+export const RATE_LIMITS: Readonly<Record<FunctionName, RateLimit>> = Object.freeze({
+  createOrder: { max: 10, windowMs: 10 * MINUTE },
+  cancelOrder: { max: 20, windowMs: 10 * MINUTE },
+  rateOrder: { max: 20, windowMs: 10 * MINUTE },
+  calculateFare: { max: 60, windowMs: MINUTE },
+  getRoute: { max: 60, windowMs: MINUTE },
+  placesSuggest: { max: 120, windowMs: MINUTE },
+  placeDetails: { max: 60, windowMs: MINUTE },
+  reverseGeocode: { max: 60, windowMs: MINUTE },
+});
+
+/** A counter is read only while its window runs; it may go once the next window has ended. */
+export function rateCounterPath(uid: string, name: FunctionName, now: number): { path: string; expiresAt: number } {
+  const { windowMs } = RATE_LIMITS[name];
+  const bucket = Math.floor(now / windowMs);
+  return { path: `rate_limits/${uid}_${name}_${bucket}`, expiresAt: (bucket + 2) * windowMs };
+}
+
+/** Counts one call of `name` by `uid`; throws `resource-exhausted` when the window is over its limit. */
+export async function takeRateSlot(db: HostDocuments, uid: string, name: FunctionName, now: number): Promise<void> {
+  const { path, expiresAt } = rateCounterPath(uid, name, now);
+  await db.increment(path, 'n', 1, { expira_en: Timestamp.fromMillis(expiresAt) });
+  const n = (await db.get(path)).data?.n;
+  if (typeof n === 'number' && n > RATE_LIMITS[name].max)
+    fail('resource-exhausted', `too many ${name} calls; try again in a moment`);
+}
+
+/**
+ * The callables with their limits: a signed-in caller's call is counted before the
+ * callable runs (a signed-out one is refused by the callable itself).
+ */
+export function withRateLimits<T extends Readonly<Record<FunctionName, Callable>>>(
+  db: HostDocuments,
+  now: () => number,
+  callables: T,
+): T {
+  const limited: Partial<Record<FunctionName, Callable>> = {};
+  for (const name of Object.keys(callables) as FunctionName[]) {
+    const callable = callables[name];
+    limited[name] = async (data, ctx) => {
+      if (ctx.uid) await takeRateSlot(db, ctx.uid, name, now());
+      return callable(data, ctx);
+    };
+  }
+  return limited as T;
 }

@@ -57,6 +57,18 @@ export const REFUSALS: ReadonlyArray<readonly [string, string, DocumentData, str
     orderRequest({ paradas: [{ lat: 18.45, lng: -69.3 }] }),
     'failed-precondition',
   ],
+  [
+    'a route across the ocean',
+    'getRoute',
+    { origin: MONUMENTO, destination: { lat: 40.4168, lng: -3.7038 } },
+    'failed-precondition',
+  ],
+  [
+    'a route between two municipalities far apart',
+    'getRoute',
+    { origin: MONUMENTO, destination: { lat: 18.4861, lng: -69.9312 } },
+    'failed-precondition',
+  ],
   ['an over-long search', 'placesSuggest', { query: long(MAX_QUERY + 1) }, 'invalid-argument'],
   ['an unknown municipality', 'createOrder', orderRequest({ municipio_id: 'atlantida' }), 'not-found'],
   ['an inactive municipality', 'calculateFare', orderRequest({ municipio_id: 'san_pedro' }), 'failed-precondition'],

@@ -202,6 +202,10 @@ export function createMemoryHost(startMs = Date.UTC(2026, 2, 10, 15, 0, 0)): Mem
     async update(path, data) {
       apply([{ kind: 'update', path, data }]);
     },
+    async increment(path, field, by, extra = {}) {
+      const n = snap(path).data?.[field];
+      apply([{ kind: 'merge', path, data: { ...extra, [field]: (typeof n === 'number' ? n : 0) + by } }]);
+    },
     async delete(path) {
       apply([{ kind: 'delete', path }]);
     },

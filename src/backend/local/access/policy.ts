@@ -12,7 +12,7 @@
 // The key lists and size caps below are the ones firestore.rules spells out; the allow/deny
 // table in src/backend/contract/access_table.ts runs against both and keeps them equal.
 
-import { LIST_LIMITS, TEXT_LIMITS, Timestamp, type DocumentData } from '../../port';
+import { EstadoOrden, ESTADOS_ACTIVOS, LIST_LIMITS, TEXT_LIMITS, Timestamp, type DocumentData } from '../../port';
 import type { Filter } from '../db/query';
 import { isPlainMap, valuesEqual } from '../values';
 
@@ -191,10 +191,22 @@ function chatParty(req: AccessRequest, orderId: string): { order: DocumentData; 
 
 const chatSide = (req: AccessRequest, orderId: string) => chatParty(req, orderId)?.side ?? null;
 
+/** How long a ride's chat takes writes after the ride ended. */
+export const CHAT_AFTER_END_MS = 15 * 60_000;
+
+/** A ride's chat takes writes while the ride is open and for a short while after it ended. */
+function chatOpen(req: AccessRequest, order: DocumentData): boolean {
+  const estado = typeof order.estado === 'string' ? order.estado : EstadoOrden.pendiente;
+  if (estado === EstadoOrden.pendiente || (ESTADOS_ACTIVOS as readonly string[]).includes(estado)) return true;
+  const ended = order.finalizado_en;
+  return ended instanceof Timestamp && req.time.toMillis() < ended.toMillis() + CHAT_AFTER_END_MS;
+}
+
 function chatWriteOk(req: AccessRequest, orderId: string): boolean {
   const party = chatParty(req, orderId);
   if (!party) return false;
   const { order, side } = party;
+  if (!chatOpen(req, order)) return false;
   const next = req.next!;
   const readStamp = side === 'client' ? 'client_last_read' : 'driver_last_read';
   return affectedKeys(req.resource, next).every((k) => {
@@ -222,10 +234,12 @@ function chatWriteOk(req: AccessRequest, orderId: string): boolean {
 }
 
 function messageCreateOk(req: AccessRequest, orderId: string): boolean {
-  const side = chatSide(req, orderId);
+  const party = chatParty(req, orderId);
+  const side = party?.side ?? null;
   const m = req.next!;
   return (
-    side !== null &&
+    party !== null &&
+    chatOpen(req, party.order) &&
     hasOnly(keysOf(m), MESSAGE_KEYS) &&
     m.sender_uid === uidOf(req) &&
     m.sender_rol === side &&

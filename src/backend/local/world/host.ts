@@ -16,6 +16,11 @@ export function localHost(server: LocalServer): ServerHost {
     set: (path, data) => db.runTransaction(async (tx) => tx.set(path, data)),
     merge: (path, data) => db.doc(path).set(data, { merge: true }),
     update: (path, data) => db.runTransaction(async (tx) => tx.update(path, data)),
+    increment: (path, field, by, extra = {}) =>
+      db.runTransaction(async (tx) => {
+        const n = (await tx.get(path)).data?.[field];
+        tx.merge(path, { ...extra, [field]: (typeof n === 'number' ? n : 0) + by });
+      }),
     delete: (path) => db.delete(path),
     newId: () => randomId(20),
     runTransaction: (fn) => db.runTransaction(fn),

@@ -8,4 +8,4 @@ export interface DemoCredentials {
 }
 
 export const DEMO_DRIVER: DemoCredentials | null =
-  __MOVIRA_BACKEND__ === 'local' ? Object.freeze({ email: 'conductor@movira.demo', password: 'conductor123' }) : null;
+  __MOVIRA_BACKEND__ === 'local' ? Object.freeze({ email: 'conductor@movira.do', password: 'conductor-demo' }) : null;

@@ -316,6 +316,13 @@ describe('ConfirmTripScreen', () => {
       'No pudimos solicitar el viaje.',
     ],
     ['another failure', new FunctionsError('internal', 'boom'), 'en_ruta', [], 'No pudimos solicitar el viaje.'],
+    [
+      'too many requests',
+      new FunctionsError('resource-exhausted', 'too many createOrder calls'),
+      null,
+      [],
+      'Demasiadas solicitudes. Espera un momento.',
+    ],
   ])('a refused request with %s', async (_name, error, estado, moves, message) => {
     const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
     const backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });

@@ -4,7 +4,12 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Banknote, CarTaxiFront, ChevronRight, Motorbike, Route, Scooter, Store } from 'lucide-preact';
 import type { Producto } from '@/core/models/producto';
-import { esFalloDeFuncion, esFueraDeArea } from '@/core/services/failures';
+import {
+  DEMASIADAS_SOLICITUDES,
+  esFalloDeFuncion,
+  esFueraDeArea,
+  esLimiteDeSolicitudes,
+} from '@/core/services/failures';
 import { OrderRepository } from '@/core/repositories/order_repository';
 import { FirebaseService } from '@/core/services/firebase_service';
 import { TenantService } from '@/core/services/tenant_service';
@@ -278,7 +283,10 @@ export function ConfirmTripScreen({ draft }: ConfirmTripScreenProps) {
       if (abierto && pantalla) {
         showSnackBar(VIAJE_EN_CURSO);
         nav.go(pantalla, abierto.id);
-      } else if (run.active) showSnackBar(esFueraDeArea(e) ? FUERA_DE_AREA : SOLICITUD_FALLIDA);
+      } else if (run.active)
+        showSnackBar(
+          esFueraDeArea(e) ? FUERA_DE_AREA : esLimiteDeSolicitudes(e) ? DEMASIADAS_SOLICITUDES : SOLICITUD_FALLIDA,
+        );
     }
   });
   const solicitando = solicitud.busy;
