@@ -119,8 +119,8 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       const destino = { point: point(req.destino), direccion: req.destino.direccion };
       const metodo = req.metodo_pago;
       // The route (and so the fare) is the one calculateFare gives for the same trip.
-      const area = await catalogue(host.db, req);
-      withinServiceArea(area.centre, [origen.point, destino.point]);
+      const { centre } = await catalogue(host.db, req);
+      withinServiceArea(centre, [origen.point, destino.point]);
       const r = await provided(routes.route(origen.point, destino.point, [], now()));
       await world.loadMeta();
       const orderId = host.db.newId();
