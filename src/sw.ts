@@ -11,7 +11,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { installFirebasePush } from './backend/firebase/sw_push';
-import { coldStartUrl } from './backend/launch_push';
+import { coldStartUrl } from './contract/launch_push';
 
 // The worker's global scope, typed here by hand: the project compiles against the DOM
 // library, which has no ServiceWorkerGlobalScope.

@@ -71,7 +71,7 @@ export function toPushMessage(raw: unknown): PushMessage {
   return Object.freeze({ data: asStringMap(r) });
 }
 
-export { takeLaunchPush } from '../launch_push';
+export { takeLaunchPush } from '../../contract/launch_push';
 
 function readStoredToken(): string | null {
   try {

@@ -3,7 +3,10 @@
 // it once while they start, before the navigator owns the address, and remove it, so that a
 // reload does not count as a second tap.
 
-import type { PushMessage } from './port';
+/** What the start learns of the tap (the port's push message shape). */
+export interface LaunchPush {
+  readonly data: Readonly<Record<string, string>>;
+}
 
 export const PUSH_FLAG = 'push';
 export const PUSH_ORDER = 'order_id';
@@ -21,7 +24,7 @@ export function coldStartUrl(data: unknown): string {
  * The message of the tap that started the app (its ride's id when the address carries a
  * valid one), or null when the app was not started by a tap. Removes both from the address.
  */
-export function takeLaunchPush(): PushMessage | null {
+export function takeLaunchPush(): LaunchPush | null {
   const loc = (globalThis as { location?: Location }).location;
   const hist = (globalThis as { history?: History }).history;
   if (!loc || typeof loc.href !== 'string') return null;
