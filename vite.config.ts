@@ -192,12 +192,10 @@ function driverManifestPlugin(): Plugin {
 
 /** What start-up awaits with import() before the first screen, per backend. */
 const FIRST_SCREEN_IMPORTS = {
-  // The SDK's app and auth while the backend is created, Firestore for the catalogue.
-  firebase: [
-    'src/backend/firebase/sdk/app.ts',
-    'src/backend/firebase/sdk/auth.ts',
-    'src/backend/firebase/sdk/firestore.ts',
-  ],
+  // The SDK's app and auth while the backend is created (the stored session). Firestore
+  // loads behind the first screen, with the catalogue, and is not preloaded: it would
+  // share a slow network with what the first screen waits for.
+  firebase: ['src/backend/firebase/sdk/app.ts', 'src/backend/firebase/sdk/auth.ts'],
   local: [],
 } as const;
 

@@ -4,6 +4,7 @@
 // a finished and a cancelled ride. Texts from the backend that look like markup stay text.
 import type { Page } from '@playwright/test';
 import { expect, launches, shot, test, expectAccessible } from './fixtures';
+import { pagesSettled } from './helpers/navigation';
 import { requestRide } from './helpers/ride';
 import { signUp } from './helpers/session';
 
@@ -338,6 +339,7 @@ test('during a ride, the ride’s notification opens the ride again; a finished 
   await expect(page).toHaveURL(/\/assigned$/);
   await sim.setStatus(page, id, 'en_puerta');
   await expect(page).toHaveURL(/\/at-door$/);
+  await pagesSettled(page);
   // Screen readers hear the step once: from the page's live region, with no snack bar saying it too.
   await expect(page.getByTestId('live-announcer')).toHaveText('Llegó tu conductor. Te espera afuera.');
   await expect(page.getByRole('status')).toHaveCount(0);

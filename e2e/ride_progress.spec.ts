@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, shot, test, expectAccessible } from './fixtures';
 import { expectAttributionClear } from './helpers/map';
+import { pagesSettled } from './helpers/navigation';
 import { askForRide, requestRide } from './helpers/ride';
 import { signUp } from './helpers/session';
 
@@ -88,6 +89,7 @@ async function driverMarkerAt(page: Page): Promise<string> {
 /** The finish screen shows the ride's own figures and driver; three stars and two tags chosen. */
 async function rate(page: Page) {
   await expect(page.getByText('Viaje completado')).toBeVisible();
+  await pagesSettled(page);
   const order = await sim.order(page);
   const tarifa = order.tarifa as { total_cobrado_cliente: number; distancia_km: number; duracion_min: number };
   const driver = order.driver_info as { nombre: string; vehiculo: string; placa: string };

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test, expectAccessible } from './fixtures';
 import { expectAttributionClear } from './helpers/map';
+import { pagesSettled } from './helpers/navigation';
 import { signUpWithMunicipio } from './helpers/session';
 
 // The passenger stands near the Monumento in Santiago de los Caballeros.
@@ -90,6 +91,7 @@ test('pick the destination on the map: the confirmation goes to the point under 
   await page.getByRole('button', { name: 'Buscar destino' }).click();
   await page.getByRole('button', { name: 'Elegir en el mapa' }).click();
   await expect(page.getByRole('heading', { name: 'Elegir en el mapa' })).toBeVisible();
+  await pagesSettled(page);
   await mapReady(page);
   const map = page.locator('[data-testid="map-canvas"][data-ready="true"]').last();
   const box = (await map.boundingBox())!;

@@ -5,22 +5,32 @@
 //   npm run bench                   one run per page
 //   npm run bench -- --runs 3       per page, the run with the median score of three
 //   npm run bench -- --json         JSON on stdout (logs go to stderr)
+//   flock /tmp/movira-emulators.lock npm run bench -- --build firebase
+//                                   the Firebase build on the emulators (below)
 //
 // The app is built with the embedded backend into dist-bench/ and served by vite preview
-// on 127.0.0.1; Lighthouse drives the system Chromium headless. The pages:
+// on 127.0.0.1; Lighthouse drives the system Chromium headless. `--build firebase` builds
+// the Firebase variant for the emulators into dist-bench-firebase/ instead and starts the
+// hosted stack first (scripts/lib/hosted-stack.mjs: the Auth, Firestore and Functions
+// emulators with the real functions, the catalogue and drivers seeded, the fleet driving;
+// the emulators' ports are fixed and shared, hence the lock), and stops it after the runs.
+// Lighthouse's simulated throttling (slow 4G, 4× CPU) applies to the emulators' requests
+// as to the app's files, but their own answers come over the loopback: a phone's round
+// trips to the hosted project are only simulated, not measured. The pages:
 //   "/"      a first visit: nobody signed in, nothing stored (the splash, then the onboarding);
 //   "/home"  a signed-in passenger opening the home tab: before its runs a passenger signs
 //            up (through the app's own screens, driven by Playwright) in a browser profile
 //            of its own, and Lighthouse runs in that profile. Its storage reset between runs
 //            clears the service worker and the caches but keeps IndexedDB and local
-//            storage, where the embedded backend keeps the session and the data;
+//            storage, where the embedded backend (or Firebase Auth) keeps the session and the data;
 //   "/conductor/"  the driver app's first visit: nobody signed in (its start, then its sign-in).
-// Reports go to test-output/lighthouse-<page>[-<run>].json.
+// Reports go to test-output/lighthouse-[firebase-]<page>[-<run>].json.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureChromium, ensureDeps, ROOT } from './ensure-deps.mjs';
 import { budgetText, readBudgets, withinBudget } from './lib/budgets.mjs';
+import { HOSTED_APP_ENV, startHostedStack } from './lib/hosted-stack.mjs';
 import { CHROMIUM_FLAGS, signUp, stubTiles } from './lib/passenger.mjs';
 import { bin, freePort, run, stopChildren, stopChildrenOnSignals, vitePreview, withoutFirebase } from './lib/proc.mjs';
 
@@ -31,10 +41,21 @@ const runs = Math.max(
   1,
   Math.min(9, Number(runsArg?.includes('=') ? runsArg.split('=')[1] : argv[argv.indexOf('--runs') + 1]) || 1),
 );
+const buildArg = argv.find((a) => a.startsWith('--build'));
+const buildName = (buildArg?.includes('=') ? buildArg.split('=')[1] : argv[argv.indexOf('--build') + 1]) ?? 'local';
 const log = json ? (...a) => console.error(...a) : (...a) => console.log(...a);
 const quietStdio = ['ignore', json ? 2 : 'inherit', 'inherit'];
 
-const OUT_DIR = 'dist-bench';
+const BUILDS = {
+  local: { title: 'embedded backend', outDir: 'dist-bench' },
+  firebase: { title: 'Firebase backend on the emulators', outDir: 'dist-bench-firebase' },
+};
+if (!BUILDS[buildName]) {
+  log(`Unknown build "${buildName}": --build local (the default) or --build firebase.`);
+  process.exit(1);
+}
+const BUILD = BUILDS[buildName];
+const OUT_DIR = BUILD.outDir;
 const REPORT_DIR = path.join(ROOT, 'test-output');
 // Nothing but the local server resolves, so no request leaves the machine (map tiles fail at once).
 const LIGHTHOUSE_FLAGS = [
@@ -65,35 +86,68 @@ const METRICS = [
   { id: 'tti', audit: 'interactive', label: 'Time to Interactive', unit: 'ms' },
 ];
 
-function fail(message) {
+let stack;
+let fleetLog = [];
+async function fail(message) {
   log(message);
+  if (fleetLog.length) log(`The fleet's last lines:\n${fleetLog.slice(-20).join('\n')}`);
   stopChildren();
+  await stack?.stop();
   process.exit(1);
 }
 
-stopChildrenOnSignals();
+if (buildName === 'firebase') {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+    process.on(signal, () => {
+      stopChildren();
+      void (stack?.stop() ?? Promise.resolve()).then(() => process.exit(130));
+    });
+} else {
+  stopChildrenOnSignals();
+}
 
 let chromium;
 try {
   ensureDeps({ quiet: json });
   chromium = ensureChromium();
 } catch (err) {
-  fail(`[deps] ${err instanceof Error ? err.message : err}`);
+  await fail(`[deps] ${err instanceof Error ? err.message : err}`);
 }
 
-log(`Building the app (embedded backend) into ${OUT_DIR}/ …`);
+log(`Building the app (${BUILD.title}) into ${OUT_DIR}/ …`);
 const built = await run(bin('vite'), ['build', '--logLevel', 'warn'], {
-  env: { ...withoutFirebase(), VITE_BACKEND: 'local', MOVIRA_OUT_DIR: OUT_DIR },
+  env: {
+    ...withoutFirebase(),
+    ...(buildName === 'firebase' ? HOSTED_APP_ENV : { VITE_BACKEND: 'local' }),
+    MOVIRA_OUT_DIR: OUT_DIR,
+  },
   stdio: quietStdio,
 });
-if (built !== 0) fail('The build failed.');
+if (built !== 0) await fail('The build failed.');
+
+if (buildName === 'firebase') {
+  log('Starting the emulators, the seed and the fleet …');
+  stack = await startHostedStack({
+    pace: 'demo',
+    log: (...p) => log('[hosted]', ...p),
+    fleetOutput: (line) => fleetLog.push(line),
+  });
+  if (!stack.ready) {
+    await fail(
+      `The hosted stack could not start here: ${stack.missing.map((m) => `${m.part} (${m.reason.split('\n')[0]})`).join('; ')}`,
+    );
+  }
+  fleetLog = fleetLog.slice(-200);
+  // The preview server's Content-Security-Policy then also allows the emulators.
+  Object.assign(process.env, HOSTED_APP_ENV);
+}
 
 const port = await freePort(4180);
 let server;
 try {
   server = await vitePreview(OUT_DIR, port, { stdio: ['ignore', 'ignore', 'inherit'] });
 } catch (err) {
-  fail(`The preview server did not start: ${err instanceof Error ? err.message : err}`);
+  await fail(`The preview server did not start: ${err instanceof Error ? err.message : err}`);
 }
 
 /**
@@ -143,11 +197,11 @@ async function lighthouse(url, file, chromium, extraFlags = []) {
       ],
       { env: { CHROME_PATH: chromium }, stdio: quietStdio },
     );
-    if (code !== 0) fail(`Lighthouse failed (exit ${code}).`);
+    if (code !== 0) await fail(`Lighthouse failed (exit ${code}).`);
     const lhr = JSON.parse(readFileSync(file, 'utf8'));
     if (!lhr.runtimeError) return lhr;
     const why = `${lhr.runtimeError.code} ${lhr.runtimeError.message ?? ''}`;
-    if (attempt === 3) fail(`Lighthouse could not measure ${url}: ${why}`);
+    if (attempt === 3) await fail(`Lighthouse could not measure ${url}: ${why}`);
     log(`  the run could not measure (${lhr.runtimeError.code}); running it again`);
   }
 }
@@ -160,6 +214,8 @@ const a11yFailures = (lhr) =>
     .filter((ref) => ref.weight > 0 && lhr.audits?.[ref.id]?.score !== null && (lhr.audits?.[ref.id]?.score ?? 1) < 1)
     .map((ref) => ref.id);
 const budgets = readBudgets();
+/** The Firebase build's own limit (`<id>Firebase` in docs/budgets.md) where it has one, else the shared one. */
+const budgetFor = (id) => (buildName === 'firebase' ? (budgets[`${id}Firebase`] ?? budgets[id]) : budgets[id]);
 const load = () =>
   os
     .loadavg()
@@ -177,17 +233,20 @@ for (const pg of PAGES) {
     try {
       profile = await signedInProfile(chromium, server.url);
     } catch (err) {
-      fail(`Could not sign a passenger up: ${err instanceof Error ? err.message.split('\n')[0] : err}`);
+      await fail(`Could not sign a passenger up: ${err instanceof Error ? err.message.split('\n')[0] : err}`);
     }
   }
   const results = [];
   for (let i = 1; i <= runs; i++) {
     log(`Lighthouse run ${i} of ${runs} on ${url} …`);
-    const file = path.join(REPORT_DIR, `lighthouse-${pg.id}${runs === 1 ? '' : `-${i}`}.json`);
+    const file = path.join(
+      REPORT_DIR,
+      `lighthouse-${buildName === 'firebase' ? 'firebase-' : ''}${pg.id}${runs === 1 ? '' : `-${i}`}.json`,
+    );
     const lhr = await lighthouse(url, file, chromium, profile ? [`--user-data-dir=${profile}`] : []);
     const landed = new URL(lhr.finalDisplayedUrl ?? lhr.finalUrl ?? url).pathname;
     // Where the page's app went shows that it ran as meant (signed in, for "/home").
-    if (landed !== pg.endsOn) fail(`Lighthouse on ${url} ended on ${landed}, not on ${pg.endsOn}.`);
+    if (landed !== pg.endsOn) await fail(`Lighthouse on ${url} ended on ${landed}, not on ${pg.endsOn}.`);
     results.push({ file, lhr });
   }
   if (profile) rmSync(profile, { recursive: true, force: true });
@@ -216,11 +275,10 @@ for (const pg of PAGES) {
         text: value === undefined ? '—' : m.unit === 'ms' ? `${Math.round(value)} ms` : value.toFixed(3),
       };
     }),
-  ].map((f) => ({
-    ...f,
-    budget: budgets[f.id] ? budgetText(budgets[f.id]) : null,
-    within: withinBudget(budgets[f.id], f.value),
-  }));
+  ].map((f) => {
+    const budget = budgetFor(f.id);
+    return { ...f, budget: budget ? budgetText(budget) : null, within: withinBudget(budget, f.value) };
+  });
   measured.push({
     page: pg,
     report: path.relative(ROOT, median.file),
@@ -231,6 +289,7 @@ for (const pg of PAGES) {
   });
 }
 stopChildren();
+await stack?.stop();
 const loadAfter = load();
 
 if (json) {
@@ -238,6 +297,7 @@ if (json) {
     JSON.stringify(
       {
         lighthouseVersion: measured[0]?.lighthouseVersion,
+        build: buildName,
         runs,
         loadAverage: { before: loadBefore, after: loadAfter },
         pages: measured.map((m) => ({
@@ -257,7 +317,7 @@ if (json) {
   for (const m of measured) {
     const w = Math.max(...m.figures.map((f) => f.label.length));
     console.log(
-      `\nLighthouse ${m.lighthouseVersion}, mobile, ${OUT_DIR}/ (embedded backend), ${m.page.title}${runs > 1 ? `, median of ${runs} runs (performance ${m.scores.map((x) => Math.round(x)).join(', ')}; accessibility ${m.accessibilityScores.map((x) => Math.round(x)).join(', ')})` : ''}`,
+      `\nLighthouse ${m.lighthouseVersion}, mobile, ${OUT_DIR}/ (${BUILD.title}), ${m.page.title}${runs > 1 ? `, median of ${runs} runs (performance ${m.scores.map((x) => Math.round(x)).join(', ')}; accessibility ${m.accessibilityScores.map((x) => Math.round(x)).join(', ')})` : ''}`,
     );
     console.log(`${''.padEnd(w)}  ${'measured'.padStart(10)}  ${'budget'.padStart(10)}`);
     for (const f of m.figures) {
@@ -269,5 +329,9 @@ if (json) {
     console.log(`Full report: ${m.report}`);
   }
   console.log(`\nLoad average (1, 5, 15 min): ${loadBefore} before, ${loadAfter} after`);
+  if (buildName === 'firebase')
+    console.log(
+      "The backend's answers came from the emulators over the loopback, not over a phone's network: only Lighthouse's simulated throttling stands for that.",
+    );
 }
 process.exit(0);

@@ -60,7 +60,7 @@ const VARIANTS = [
 // What a signed-in passenger's app loads from the start until a ride is requested, besides
 // the first screen: the screens from the home tab to the driver search, the map engine
 // they draw on, and the backend services they call (Cloud Functions for the route, the
-// fares and the order; Firestore is already in the first screen). Keys of the build
+// fares and the order, Firestore for the live queries). Keys of the build
 // manifest; a build without one of them (the other backend's modules) skips it.
 const REQUEST_PATH_SOURCES = [
   'src/features/home/presentation/screens/home_screen.tsx',

@@ -2,7 +2,6 @@
 // styles, then the start-up sequence (core/router/start_up).
 
 import { effectsInNextTask } from './platform/effect_timing';
-import { throttleSuspenseReveals } from './platform/react_compat';
 // Preact's bridge to its developer tools (a few hundred bytes), as React DOM has one to
 // React's: the browser extension, and the re-render count of `npm run bench:ride`, use it.
 import 'preact/devtools';
@@ -20,7 +19,6 @@ function registerServiceWorker(): void {
 }
 
 effectsInNextTask();
-throttleSuspenseReveals();
 
 void startMovira({
   root: { render: (app) => render(app, document.getElementById('root')!) },

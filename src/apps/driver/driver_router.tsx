@@ -3,24 +3,10 @@
 // one load on demand.
 
 import type { ComponentType } from 'preact';
-import { lazy } from 'preact/compat';
-import type { AnyRoute, PayloadCodec, RouteDef, RouteTable } from '@/platform/navigation';
+import { lazyScreen, type AnyRoute, type PayloadCodec, type RouteDef, type RouteTable } from '@/platform/navigation';
 import type { DriverPath, DriverRoutes } from '../../driver_features/driver_nav';
 import { DriverTabShell } from '../../driver_features/driver_tabs';
 import { EntradaScreen } from '../../driver_features/cuenta/presentation/screens/entrada_screen';
-
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (component) => ({ default: component }),
-      (error: unknown) => {
-        loading = undefined; // a later visit tries again
-        throw error;
-      },
-    ));
-  return { Screen: lazy(preload), preload };
-}
 
 const screens = {
   ingreso: lazyScreen(() =>

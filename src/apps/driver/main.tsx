@@ -1,8 +1,7 @@
-// The driver app's entry point: when the renderer runs effects and reveals suspended screens
-// (as the passenger app's entry), the global styles, then its start-up (driver_app).
+// The driver app's entry point: when the renderer runs effects (as the passenger app's
+// entry), the global styles, then its start-up (driver_app).
 
 import { effectsInNextTask } from '@/platform/effect_timing';
-import { throttleSuspenseReveals } from '@/platform/react_compat';
 import '@/core/theme';
 import { render } from 'preact';
 import { connectBackend } from '@/backend';
@@ -17,7 +16,6 @@ function registerServiceWorker(): void {
 }
 
 effectsInNextTask();
-throttleSuspenseReveals();
 
 const root = document.getElementById('root')!;
 void startDriverApp({

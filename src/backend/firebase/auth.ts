@@ -5,6 +5,7 @@
 import type * as AuthSdk from './sdk/auth';
 import type { Auth, AuthResult, AuthUser, Observer, Unsubscribe } from '../port';
 import { toAuthError } from './errors';
+import type { FirebaseApp } from './sdk/app';
 
 type Sdk = typeof AuthSdk;
 
@@ -51,17 +52,13 @@ export function createFirebaseAuth(sdk: Sdk, auth: AuthSdk.Auth): Auth {
 /**
  * The Auth instance of the app. In a browser the session persists in IndexedDB (local
  * storage as the fallback) without the popup/redirect machinery, which e-mail sign-in
- * never uses; elsewhere (Node, tests) the SDK's own default applies.
+ * never uses; elsewhere (Node, tests) in memory. `getAuth` is never called: in the
+ * browser build it brings that machinery (and the OAuth providers) into the bundle. A
+ * second call for the same app answers the same instance (the SDK compares the settings).
  */
-export function initAuth(sdk: Sdk, app: import('./sdk/app').FirebaseApp): AuthSdk.Auth {
+export function initAuth(sdk: Sdk, app: FirebaseApp): AuthSdk.Auth {
   const browser = typeof window !== 'undefined' && typeof document !== 'undefined';
-  if (!browser) return sdk.getAuth(app);
-  try {
-    return sdk.initializeAuth(app, {
-      persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
-    });
-  } catch {
-    // Already initialised for this app (a second backend on the same app).
-    return sdk.getAuth(app);
-  }
+  return browser
+    ? sdk.initializeAuth(app, { persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence] })
+    : sdk.initializeAuth(app);
 }

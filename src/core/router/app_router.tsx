@@ -3,8 +3,14 @@
 // full-screen page without it. Screens behind the first one load on demand.
 
 import type { ComponentType } from 'preact';
-import { lazy } from 'preact/compat';
-import { defineRoutes, type PayloadCodec, type Path, type RouteSpec, type RouteTable } from '@/platform/navigation';
+import {
+  defineRoutes,
+  lazyScreen,
+  type PayloadCodec,
+  type Path,
+  type RouteSpec,
+  type RouteTable,
+} from '@/platform/navigation';
 import { SplashScreen } from '../../features/auth/presentation/screens/splash_screen';
 import {
   busquedaDestinoCodec,
@@ -13,20 +19,6 @@ import {
   type BusquedaDestino,
 } from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';
-
-/** A screen loaded on first use, with a way to fetch its code ahead of time. */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (component) => ({ default: component }),
-      (error: unknown) => {
-        loading = undefined; // a later visit tries again
-        throw error;
-      },
-    ));
-  return { Screen: lazy(preload), preload };
-}
 
 const screens = {
   onboarding: lazyScreen(() =>

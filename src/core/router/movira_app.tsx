@@ -1,7 +1,16 @@
 import { useCallback, useEffect } from 'preact/hooks';
-import { MessagePage, StackNavigator, nav, pathOf, subscribeNav } from '../../platform/navigation';
+import {
+  MessagePage,
+  STANDARD_DURATION_MS,
+  StackNavigator,
+  nav,
+  pathOf,
+  subscribeNav,
+} from '../../platform/navigation';
 import { DialogHost, SnackBarHost } from '../../platform/ui';
 import { debugLog } from '../../platform/log';
+import { sl } from '../../platform/registry';
+import { TenantService } from '../services/tenant_service';
 import { REQUEST_PATH, appRouter, otherScreenPaths, preloadPath } from './app_router';
 
 /** Takes away the static launch screen of index.html. */
@@ -19,7 +28,8 @@ function whenIdle(fn: () => void, timeout = 2000): void {
 }
 
 /**
- * Once the splash has moved on (at once when the app opened elsewhere): the request path's
+ * Once the splash has moved on and its next screen is in (at once when the app opened
+ * elsewhere): the catalogue when it is not loading yet, the request path's
  * screens when the app is first idle, the others well after (a tab fetches its screen at
  * the touch, see BottomTabShell), so that nothing competes with the screen the passenger
  * waits for (the splash fetches that one itself).
@@ -29,7 +39,9 @@ function preloadAfterSplash(): void {
   const stop = subscribeNav(() => {
     if (pathOf(nav.location) === '/splash') return;
     stop();
-    preloadAfterStart();
+    // Once the screen the splash opened has slid in: its first frame shares the network
+    // and the main thread with nothing.
+    setTimeout(preloadAfterStart, STANDARD_DURATION_MS);
   });
 }
 
@@ -48,6 +60,14 @@ function preloadOneByOne(paths: readonly string[]): void {
 }
 
 function preloadAfterStart(): void {
+  // The catalogue first (already loading when a passenger is signed in): the login and the
+  // municipality selection need it.
+  whenIdle(() => {
+    if (!sl.isRegistered(TenantService)) return;
+    sl.get(TenantService)
+      .init()
+      .catch((e: unknown) => debugLog('Catálogo no cargado:', e));
+  });
   preloadOneByOne(REQUEST_PATH);
   setTimeout(() => preloadOneByOne(otherScreenPaths()), OTHER_SCREENS_DELAY_MS);
 }

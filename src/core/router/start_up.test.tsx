@@ -13,13 +13,17 @@ vi.mock('../services/locator', () => ({ setupLocator: vi.fn(async () => void ste
 vi.mock('../services/tenant_service', () => ({
   TenantService: class {
     async init() {
-      await Promise.resolve();
       steps.push('TenantService.init');
+      await Promise.resolve();
     }
   },
 }));
+let signedIn: { uid: string } | null = null;
 vi.mock('../services/auth_service', () => ({
   AuthService: class {
+    get currentUser() {
+      return signedIn;
+    }
     authState = {
       listen: (o: { next: (u: { uid: string } | null) => void }) => {
         steps.push('authState.listen');
@@ -46,6 +50,7 @@ function fakeRoot() {
 
 beforeEach(() => {
   steps.length = 0;
+  signedIn = null;
   authListener = undefined;
   vi.mocked(PushService.init).mockClear();
   sl.reset();
@@ -62,8 +67,21 @@ beforeEach(() => {
 });
 
 describe('start-up', () => {
-  it('runs its steps in order and shows MoviraApp last', async () => {
+  it.each([
+    ['nobody is signed in: the catalogue waits for the app (MoviraApp starts it when idle)', null, []],
+    [
+      'a passenger is signed in: the catalogue starts loading once the app is shown',
+      { uid: 'u1' },
+      ['render', 'TenantService.init'],
+    ],
+  ])('runs its steps in order and shows MoviraApp before the catalogue: %s', async (_, user, after) => {
+    signedIn = user;
     const { root, rendered } = fakeRoot();
+    const render = root.render;
+    root.render = (el) => {
+      steps.push('render');
+      render(el);
+    };
     const connectBackend = vi.fn(async (_config: BackendConfig) => {
       steps.push('connectBackend');
       return {} as Backend;
@@ -74,12 +92,24 @@ describe('start-up', () => {
       'connectBackend',
       'FirebaseService.init',
       'setupLocator',
-      'TenantService.init',
       'authState.listen',
+      ...(after.length ? after : ['render']),
     ]);
     expect(rendered).toHaveLength(1);
     expect(rendered[0].type).toBe(MoviraApp);
     expect(connectBackend.mock.calls[0][0]).toHaveProperty('local.clockScale');
+  });
+
+  it('loads the catalogue before the first screen when the app opens elsewhere than the splash (a reload, a link)', async () => {
+    window.history.replaceState(null, '', '/home');
+    try {
+      const { root } = fakeRoot();
+      root.render = () => void steps.push('render');
+      await startMovira({ root, connectBackend: async () => ({}) as Backend });
+      expect(steps.slice(-3)).toEqual(['TenantService.init', 'authState.listen', 'render']);
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
     const { lock } = window.screen.orientation as unknown as { lock: (o: string) => Promise<void> };
     expect(lock).toHaveBeenCalledWith('portrait-primary');
   });

@@ -1,7 +1,16 @@
 // The start-up sequence, strictly in this order: (1) prepare, (2) ask for portrait (not
-// awaited), (3) connect the backend, (4) register the services, (5) load the catalogue,
-// (6) follow sign-ins for push registration, (7) show the app. When (3) to (6) fail the
-// passenger gets a page with a retry instead of a blank screen.
+// awaited), (3) connect the backend, (4) register the services, (5) follow sign-ins for
+// push registration, (6) show the app, (7) start loading the catalogue. When (3) to (5)
+// fail the passenger gets a page with a retry instead of a blank screen.
+//
+// The splash needs only the backend and the stored session: when the app opens on it (as
+// it does from its icon), the catalogue (on the Firebase build the Firestore SDK and its
+// round trips) loads behind it. For a signed-in passenger it starts at once, and the
+// splash awaits it before it sends the passenger on; for anyone else once the app is idle
+// after the splash (MoviraApp), and the login and the municipality selection await it.
+// When the app opens elsewhere (a reload, a link) the catalogue is loaded before the first
+// screen, as those screens read it when they are built. No screen reads a half-loaded
+// catalogue.
 
 import type { VNode } from 'preact';
 import type { Backend, BackendConfig } from '../../backend/port';
@@ -9,12 +18,13 @@ import { config } from '../../platform/config';
 import { debugLog } from '../../platform/log';
 import { sl } from '../../platform/registry';
 import { yieldToBrowser } from '../../platform/yield';
+import { openingPaths } from '../../platform/navigation';
 import { AuthService } from '../services/auth_service';
 import { FirebaseService } from '../services/firebase_service';
 import { setupLocator } from '../services/locator';
 import { PushService } from '../services/push_service';
 import { TenantService } from '../services/tenant_service';
-import { preloadPath } from './app_router';
+import { appRouter, preloadPath } from './app_router';
 import { MoviraApp, StartupErrorPage } from './movira_app';
 
 export function backendConfig(): BackendConfig {
@@ -61,9 +71,10 @@ export async function startMovira({ root, connectBackend, onReady }: StartUpDeps
     await yieldToBrowser();
     // 4.
     await setupLocator();
-    // 5. Catalogue failures are caught (and logged) inside init.
-    await sl.get(TenantService).init();
-    // 6. For the life of the process.
+    // The catalogue first only when the app does not open on the splash (a reload, a link).
+    // Its failures are caught (and logged) inside init.
+    if (!openingPaths(appRouter.initialLocation).every((p) => p === '/splash')) await sl.get(TenantService).init();
+    // 5. For the life of the process.
     sl.get(AuthService).authState.listen({
       next: (user) => {
         if (user) void PushService.init();
@@ -74,7 +85,14 @@ export async function startMovira({ root, connectBackend, onReady }: StartUpDeps
     root.render(<StartupErrorPage />);
     return;
   }
-  // 7.
+  // 6.
   await yieldToBrowser();
   root.render(<MoviraApp onReady={onReady} />);
+  // 7. (Already loaded when the app opened elsewhere.) Catalogue failures are caught (and
+  // logged) inside init; the local preferences' are met again by whatever awaits it next.
+  if (sl.get(AuthService).currentUser) {
+    sl.get(TenantService)
+      .init()
+      .catch((e: unknown) => debugLog('Catálogo no cargado al inicio:', e));
+  }
 }

@@ -71,6 +71,23 @@ describe('TenantService', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it('init runs once for all callers, and again after a rejection (the local preferences failing)', async () => {
+    const t = new TenantService();
+    const listener = vi.fn();
+    t.addListener(listener);
+    const get = vi.spyOn(backend.db, 'collection');
+    const prefs = vi.spyOn(preferences, 'getString').mockRejectedValueOnce(new Error('storage'));
+    await expect(Promise.all([t.init(), t.init()])).rejects.toThrow('storage');
+    expect(t.iniciado).toBe(false);
+    expect(get).toHaveBeenCalledTimes(2); // municipios, productos: one load for both callers
+    await t.init();
+    await t.init();
+    expect(t.iniciado).toBe(true);
+    expect(get).toHaveBeenCalledTimes(4);
+    expect(listener).toHaveBeenCalledTimes(1);
+    prefs.mockRestore();
+  });
+
   it('restores the saved choice; a saved municipality that is no longer active gives none', async () => {
     await preferences.setString('tenant_municipio', 'santiago');
     await preferences.setString('tenant_producto', 'moto');

@@ -23,6 +23,8 @@ export class TenantService {
   private _municipios: readonly Municipio[] = Object.freeze([]);
   private _productos: readonly Producto[] = Object.freeze([]);
   private _catalogoFallido = false;
+  private _iniciado = false;
+  private inicio: Promise<void> | undefined;
 
   constructor(firebase: FirebaseService = FirebaseService.instance) {
     this.firebase = firebase;
@@ -75,20 +77,44 @@ export class TenantService {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Loads the active municipalities, then the active products (one-time reads). */
+  /**
+   * Loads the active municipalities, then the active products (one-time reads). Both
+   * queries are sent at once (one round trip instead of two); the municipalities are taken
+   * first, so a failure of either leaves the lists as a load one after the other would.
+   */
   async cargarCatalogos(): Promise<void> {
     const db = this.firebase.db;
-    const municipios = await db.collection('municipios').where('activo', '==', true).get();
+    const municipiosQ = db.collection('municipios').where('activo', '==', true).get();
+    const productosQ = db.collection('productos').where('activo', '==', true).get();
+    // Taken below; this only keeps its failure from going unhandled when the first fails.
+    productosQ.catch(() => {});
+    const municipios = await municipiosQ;
     this._municipios = Object.freeze(municipios.docs.map((d) => Municipio.fromDoc(d)));
-    const productos = await db.collection('productos').where('activo', '==', true).get();
+    const productos = await productosQ;
     this._productos = Object.freeze(productos.docs.map((d) => Producto.fromDoc(d)));
   }
 
+  /** True once `init` has run: the catalogue is loaded (or its failure recorded) and the choice restored. */
+  get iniciado(): boolean {
+    return this._iniciado;
+  }
+
   /**
-   * Loads the catalogue (a failure is logged and start-up goes on with what was loaded),
-   * then restores the saved municipality and product and notifies the listeners.
+   * Loads the catalogue (a failure is logged and the app goes on with what was loaded),
+   * then restores the saved municipality and product and notifies the listeners. Runs
+   * once: later calls answer the same promise (after a rejection, which only the local
+   * preferences can cause, the next call runs it again). Start-up does not wait for it
+   * before the first screen; what reads the catalogue first awaits it.
    */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    this.inicio ??= this.iniciar().catch((error: unknown) => {
+      this.inicio = undefined;
+      throw error;
+    });
+    return this.inicio;
+  }
+
+  private async iniciar(): Promise<void> {
     try {
       await this.cargarCatalogos();
     } catch (error) {
@@ -101,6 +127,7 @@ export class TenantService {
     if (municipioId !== null) {
       this._municipio = this._municipios.find((m) => m.id === municipioId) ?? null;
     }
+    this._iniciado = true;
     this.notifyListeners();
   }
 

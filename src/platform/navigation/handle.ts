@@ -22,6 +22,11 @@ export interface UntypedNavHandle {
   canPop(): boolean;
   /** Fetches the path's screen code ahead of a navigation there (nothing for a path without lazy code). */
   preload(path: string): void;
+  /**
+   * Runs `callback` once the navigations asked for so far are on screen: at once, unless one
+   * still waits for its screen's code (then right after it and those queued behind it).
+   */
+  afterNavigation(callback: () => void): void;
   /** The top page's location, with its query. */
   readonly location: string;
 }
@@ -37,6 +42,11 @@ export interface NavHandle {
   canPop(): boolean;
   /** Fetches the path's screen code ahead of a navigation there (nothing for a path without lazy code). */
   preload(path: Path): void;
+  /**
+   * Runs `callback` once the navigations asked for so far are on screen: at once, unless one
+   * still waits for its screen's code (then right after it and those queued behind it).
+   */
+  afterNavigation(callback: () => void): void;
   /** The top page's location, with its query. */
   readonly location: string;
 }
@@ -73,6 +83,10 @@ export const untypedNav: UntypedNavHandle = {
   preload(path) {
     if (current) preloadOn(current, path);
     else queue.push((n) => preloadOn(n, path));
+  },
+  afterNavigation(callback) {
+    if (current) current.afterNavigation(callback);
+    else callback();
   },
   get location() {
     if (current) return current.location;

@@ -14,9 +14,11 @@ export {
   useShellOnTop,
 } from './stack_navigator';
 export type { StackNavigatorProps } from './stack_navigator';
-export { Navigator, normalizeLocation, pathOf, STANDARD_DURATION_MS } from './navigator';
+export { Navigator, normalizeLocation, openingPaths, pathOf, STANDARD_DURATION_MS } from './navigator';
 export type { NavSnapshot, OverlayLayer, PageEntry, ViewItem, HistoryLike } from './navigator';
 export { defineRoutes } from './types';
+export { lazyScreen, SCREEN_LOAD_WAIT_MS } from './lazy_screen';
+export type { LazyScreen } from './lazy_screen';
 export type {
   AnyRoute,
   PageKind,

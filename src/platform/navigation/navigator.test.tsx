@@ -4,6 +4,9 @@ import { useEffect, useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllDialogs, DialogHost, showDialog } from '../ui';
 import {
+  lazyScreen,
+  openingPaths,
+  SCREEN_LOAD_WAIT_MS,
   untypedNav as nav,
   StackNavigator,
   usePageActive,
@@ -547,5 +550,95 @@ describe('arrival guard', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(shield()).not.toBeNull();
     await waitFor(() => expect(shield()).toBeNull(), { timeout: ARRIVAL_GUARD_MS + 500 });
+  });
+});
+
+describe('openingPaths', () => {
+  const stored = (stack: { l: string }[]) => ({ state: { movira: { v: 1, idx: stack.length - 1, stack } } });
+  it.each([
+    ['the address "/" opens the initial location', { state: null }, '/', ['/splash']],
+    ['"/index.html" too', { state: null }, '/index.html', ['/splash']],
+    ['another address opens its page', { state: null }, '/home?x=1', ['/home']],
+    [
+      'a reload opens the stored stack',
+      stored([{ l: '/onboarding' }, { l: '/login' }]),
+      '/login',
+      ['/onboarding', '/login'],
+    ],
+    ['a stored entry of another shape is not a stack', { state: { movira: { v: 2 } } }, '/', ['/splash']],
+  ])('%s', (_, history, openedAt, paths) => {
+    expect(openingPaths('/splash', history, openedAt)).toEqual(paths);
+  });
+});
+
+describe('screens whose code loads on first use', () => {
+  /** A lazy screen whose code arrives when the test says. */
+  function deferredScreen(name: string) {
+    let arrive!: () => void;
+    let fail!: (e: Error) => void;
+    const code = new Promise<typeof Counter>((resolve, reject) => {
+      arrive = () => resolve(Counter);
+      fail = reject;
+    });
+    const lazy = lazyScreen<{ name: string }>(() => code);
+    const route: AnyRoute = {
+      path: `/${name.toLowerCase()}`,
+      kind: 'standard',
+      render: () => <lazy.Screen name={name} />,
+      preload: lazy.preload,
+    };
+    return { route, arrive: () => act(async () => arrive()), fail: (e: Error) => act(async () => fail(e)) };
+  }
+
+  it('a push waits for the code and then shows the screen; navigations (and what waits for them) follow in order', async () => {
+    const lazy = deferredScreen('Lenta');
+    render(<StackNavigator routes={[...routes, lazy.route]} initialLocation="/a" />);
+    const seenAt: string[] = [];
+    act(() => {
+      void nav.push('/lenta');
+      void nav.push('/b');
+      nav.afterNavigation(() => seenAt.push(nav.location));
+    });
+    expect(seenAt).toEqual([]);
+    // Still on A: the page does not slide in without its screen.
+    expect(screen.getByText('A activa')).toBeInTheDocument();
+    expect(nav.location).toBe('/a');
+    await lazy.arrive();
+    expect(screen.getByRole('heading', { name: 'Lenta' })).toBeInTheDocument();
+    expect(screen.getByText('B activa')).toBeInTheDocument();
+    expect(nav.location).toBe('/b');
+    expect(seenAt).toEqual(['/b']);
+    nav.afterNavigation(() => seenAt.push(nav.location));
+    expect(seenAt).toEqual(['/b', '/b']);
+    act(() => nav.pop());
+    expect(screen.getByText('Lenta activa')).toBeInTheDocument();
+  });
+
+  it('code slower than the wait: the page comes with a placeholder, and the screen once the code is there', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const lazy = deferredScreen('Lenta');
+      const { container } = render(<StackNavigator routes={[...routes, lazy.route]} initialLocation="/a" />);
+      act(() => void nav.push('/lenta'));
+      expect(nav.location).toBe('/a');
+      act(() => vi.advanceTimersByTime(SCREEN_LOAD_WAIT_MS));
+      expect(nav.location).toBe('/lenta');
+      expect(container.querySelector('[data-location="/lenta"] .mv-page__blank')).not.toBeNull();
+      expect(screen.queryByRole('heading', { name: 'Lenta' })).toBeNull();
+      await lazy.arrive();
+      expect(screen.getByRole('heading', { name: 'Lenta' })).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('code that cannot load: the page goes on and says so', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const lazy = deferredScreen('Rota');
+    render(<StackNavigator routes={[...routes, lazy.route]} initialLocation="/a" />);
+    act(() => void nav.push('/rota'));
+    await lazy.fail(new Error('offline'));
+    expect(nav.location).toBe('/rota');
+    expect(await screen.findByText('Algo salió mal')).toBeInTheDocument();
   });
 });

@@ -11,6 +11,7 @@
 
 import { debugLog } from '../log';
 import { arrivedAt, browserMoved, planSync, type Mirror } from './history_mirror';
+import { SCREEN_LOAD_WAIT_MS, screenLoaded } from './lazy_screen';
 import type { AnyRoute, PageKind } from './types';
 
 export interface PageEntry {
@@ -106,6 +107,27 @@ function readStored(state: unknown): StoredEntry | undefined {
 }
 
 /**
+ * The paths of the pages a navigator made now opens with: the stack stored in the history
+ * entry (a reload), else the page the address names ("/" is `initialLocation`). A path
+ * without a route is given as it is (the navigator opens its fallback instead).
+ */
+export function openingPaths(
+  initialLocation: string,
+  history: Pick<HistoryLike, 'state'> | undefined = typeof window !== 'undefined' ? window.history : undefined,
+  openedAt: string = typeof window !== 'undefined' ? window.location.pathname + window.location.search : '/',
+): string[] {
+  const stored = readStored(history?.state);
+  if (stored) return stored.stack.map((p) => pathOf(normalizeLocation(p.l)));
+  return [pathOf(normalizeLocation(startLocation(initialLocation, openedAt)))];
+}
+
+/** The location a fresh start at the address `opened` opens: "/" is `initialLocation`. */
+function startLocation(initialLocation: string, opened: string): string {
+  const openedPath = pathOf(normalizeLocation(opened));
+  return openedPath === '/' || openedPath === '/index.html' ? initialLocation : opened;
+}
+
+/**
  * A location the navigator can use: same-origin path with query, no hash, no trailing
  * slash. Anything that would point elsewhere ("//host/x", "https://…") keeps only its path.
  */
@@ -150,6 +172,12 @@ export class Navigator {
   /** >0 while several changes are made as one: history is written once afterwards. */
   private hold = 0;
   private transitionTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * While a navigation waits for its screen's code: it and the navigations asked for after
+   * it, in order (each applied in turn once the wait ends).
+   */
+  private waiting: { location: string; apply: () => void }[] | undefined;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly options: NavigatorOptions;
 
   constructor(options: NavigatorOptions) {
@@ -186,6 +214,73 @@ export class Navigator {
 
   /** Replaces the whole stack by the location. */
   go(location: string, payload?: unknown): void {
+    this.afterScreenLoaded(location, () => this.goNow(location, payload));
+  }
+
+  /** Opens the location on top; settles with the result given to pop (undefined by Back). */
+  push<T>(location: string, payload?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.afterScreenLoaded(location, () => void this.pushNow<T>(location, payload).then(resolve));
+    });
+  }
+
+  /** Closes the top dialog or page with the result; nothing to pop: nothing happens. */
+  pop(result?: unknown): void {
+    this.afterNavigation(() => this.popNow(result));
+  }
+
+  /** Runs `callback` at once, or after the navigations that wait for their screen's code. */
+  afterNavigation(callback: () => void): void {
+    if (this.waiting) this.waiting.push({ location: '', apply: callback });
+    else callback();
+  }
+
+  /**
+   * Runs `apply` (a navigation to `location`) once the screen there can be drawn: at once
+   * when its code is loaded (or it has none), else when the code has come, or after
+   * SCREEN_LOAD_WAIT_MS all the same (its page then shows a placeholder until the code is
+   * there): a page does not slide in empty. A page that comes without a slide comes at once.
+   * Navigations asked for meanwhile follow in order.
+   */
+  private afterScreenLoaded(location: string, apply: () => void): void {
+    if (this.waiting) {
+      this.waiting.push({ location, apply });
+      return;
+    }
+    const route = this.routes.get(pathOf(normalizeLocation(location)));
+    // A page that comes without a slide (a tab, reduced motion) comes at once.
+    if (!this.attached || !route || screenLoaded(route) || this.durationFor(route.kind) === 0) {
+      apply();
+      return;
+    }
+    const waiting = [{ location, apply }];
+    this.waiting = waiting;
+    const release = () => {
+      if (this.waiting !== waiting) return;
+      clearTimeout(this.waitTimer);
+      this.waiting = undefined;
+      const [first, ...rest] = waiting;
+      first.apply();
+      for (const next of rest) {
+        // An earlier one may have started a wait of its own: the rest queue behind it.
+        const later = this.waitingNow();
+        if (later) later.push(next);
+        else if (next.location === '') next.apply();
+        else this.afterScreenLoaded(next.location, next.apply);
+      }
+    };
+    this.waitTimer = setTimeout(release, SCREEN_LOAD_WAIT_MS);
+    route.preload!().then(release, (e: unknown) => {
+      debugLog('Pantalla no cargada:', location, e);
+      release();
+    });
+  }
+
+  private waitingNow(): { location: string; apply: () => void }[] | undefined {
+    return this.waiting;
+  }
+
+  private goNow(location: string, payload?: unknown): void {
     const page = this.build(location, payload);
     if (page === 'fallback') {
       this.go(this.fallback);
@@ -213,8 +308,7 @@ export class Navigator {
     this.syncHistory();
   }
 
-  /** Opens the location on top; settles with the result given to pop (undefined by Back). */
-  push<T>(location: string, payload?: unknown): Promise<T | undefined> {
+  private pushNow<T>(location: string, payload?: unknown): Promise<T | undefined> {
     const page = this.build(location, payload);
     if (page === 'fallback') {
       this.go(this.fallback);
@@ -239,8 +333,7 @@ export class Navigator {
     });
   }
 
-  /** Closes the top dialog or page with the result; nothing to pop: nothing happens. */
-  pop(result?: unknown): void {
+  private popNow(result?: unknown): void {
     if (this.overlayCount() > 0) {
       this.overlay!.closeTop(result);
       return;
@@ -263,7 +356,7 @@ export class Navigator {
    */
   back(): boolean {
     if (this.canPop()) {
-      this.pop(undefined);
+      this.popNow(undefined);
       return true;
     }
     if (!this.onOtherTab()) return false;
@@ -339,6 +432,8 @@ export class Navigator {
   detach(): void {
     if (!this.attached) return;
     this.attached = false;
+    clearTimeout(this.waitTimer);
+    this.waiting = undefined;
     if (typeof window !== 'undefined') {
       window.removeEventListener('popstate', this.onPopState);
       window.removeEventListener('keydown', this.onKeyDown);
@@ -516,9 +611,7 @@ export class Navigator {
     }
     const opened =
       o.openedAt ?? (typeof window !== 'undefined' ? window.location.pathname + window.location.search : '/');
-    const openedPath = pathOf(normalizeLocation(opened));
-    const start = openedPath === '/' || openedPath === '/index.html' ? o.initialLocation : opened;
-    const page = this.build(start, undefined);
+    const page = this.build(startLocation(o.initialLocation, opened), undefined);
     return [page === 'fallback' ? this.mustBuild(this.fallback) : page];
   }
 

@@ -1,7 +1,7 @@
 import { Component, createContext, type CSSProperties, type ErrorInfo, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Suspense, useSyncExternalStore } from 'preact/compat';
 import { debugLog } from '../log';
+import { useStore } from '../use_store';
 import {
   bindNavigator,
   currentNavSnapshot,
@@ -11,6 +11,7 @@ import {
   untypedNav,
   type NavHandle,
 } from './handle';
+import { screenLoaded } from './lazy_screen';
 import { Navigator, STANDARD_DURATION_MS, type ViewItem } from './navigator';
 import type { AnyRoute, PageKind, ShellComponent } from './types';
 import './navigation.css';
@@ -59,7 +60,7 @@ export function StackNavigator({
       core.detach();
     };
   }, [core]);
-  const snap = useSyncExternalStore(core.subscribe, core.getSnapshot);
+  const snap = useStore(core.subscribe, core.getSnapshot);
   const arriving = useArrivalGuard(snap.pages[snap.pages.length - 1].key, snap.overlays);
 
   const readyRef = useRef(onReady);
@@ -124,10 +125,9 @@ function PageView({ item, shell: Shell, onReady }: { item: ViewItem; shell?: She
         {/* A tab screen that throws fails inside the shell: the bar stays. Keyed by the
             navigation, so another tab, or a go to this one, starts afresh. */}
         <PageErrorBoundary key={page.screen}>
-          <Suspense fallback={<div className="mv-page__blank" />}>
+          <ScreenWhenLoaded route={page.route} onReady={onReady}>
             {page.route.render(props)}
-            <ReadySignal onReady={onReady} />
-          </Suspense>
+          </ScreenWhenLoaded>
         </PageErrorBoundary>
       </Shell>
     );
@@ -143,10 +143,16 @@ function PageView({ item, shell: Shell, onReady }: { item: ViewItem; shell?: She
     >
       <PageContext.Provider value={info}>
         <PageErrorBoundary>
-          <Suspense fallback={<div className="mv-page__blank" />}>
-            {content}
-            <ReadySignal onReady={onReady} />
-          </Suspense>
+          {page.route && !(page.shell && Shell) ? (
+            <ScreenWhenLoaded route={page.route} onReady={onReady}>
+              {content}
+            </ScreenWhenLoaded>
+          ) : (
+            <>
+              {content}
+              <ReadySignal onReady={onReady} />
+            </>
+          )}
         </PageErrorBoundary>
       </PageContext.Provider>
     </section>
@@ -159,10 +165,48 @@ function usePageInfo(key: number, active: boolean, location: string): PageInfo {
   return ref.current;
 }
 
-/** Its effect runs only once the content beside it inside the Suspense boundary is shown. */
+/** Its effect runs once the content beside it is drawn. */
 function ReadySignal({ onReady }: { onReady: () => void }) {
   useEffect(() => onReady(), [onReady]);
   return null;
+}
+
+/**
+ * A route's screen once its code has loaded, a blank placeholder until then (a page shown
+ * before its code came: a reload, or a navigation that stopped waiting for it). A failed
+ * load fails the page ("Algo salió mal"). `onReady` once the screen itself is drawn.
+ */
+function ScreenWhenLoaded({
+  route,
+  onReady,
+  children,
+}: {
+  route: AnyRoute;
+  onReady: () => void;
+  children: ComponentChildren;
+}) {
+  const loaded = screenLoaded(route);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [, setArrived] = useState(false);
+  useEffect(() => {
+    if (loaded || !route.preload) return;
+    let live = true;
+    route.preload().then(
+      () => live && setArrived(true),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [route, loaded]);
+  if (failure) throw failure.error;
+  if (!loaded) return <div className="mv-page__blank" />;
+  return (
+    <>
+      {children}
+      <ReadySignal onReady={onReady} />
+    </>
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -243,7 +287,7 @@ export function useNav(): NavHandle {
 
 /** The top page's location (with query); re-renders when it changes. */
 export function useLocation(): string {
-  return useSyncExternalStore(subscribeNav, () => currentNavSnapshot()?.location ?? nav.location);
+  return useStore(subscribeNav, () => currentNavSnapshot()?.location ?? nav.location);
 }
 
 /** The location of the page this component is drawn in (the top location outside pages). */
@@ -274,7 +318,7 @@ export function usePageResumed(callback: () => void): void {
 
 /** True while the top page is a tab page (its bar is on screen). */
 export function useShellOnTop(): boolean {
-  return useSyncExternalStore(subscribeNav, () => {
+  return useStore(subscribeNav, () => {
     const s = currentNavSnapshot();
     return s ? s.pages[s.pages.length - 1].shell : false;
   });

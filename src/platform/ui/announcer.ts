@@ -39,9 +39,12 @@ function followNavigation(): void {
  */
 export function announce(text: string): void {
   followNavigation();
-  saidAt = nav.location;
-  current = Object.freeze({ text, serial: current.serial + 1 });
-  notify();
+  // Said on the screen a step has just gone to, once that screen is up.
+  nav.afterNavigation(() => {
+    saidAt = nav.location;
+    current = Object.freeze({ text, serial: current.serial + 1 });
+    notify();
+  });
 }
 
 export function getAnnouncement(): Announcement {

@@ -1,12 +1,12 @@
 import type { TargetedKeyboardEvent, TargetedMouseEvent } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { useSyncExternalStore } from 'preact/compat';
+import { useStore } from '../use_store';
 import { getDialogs, subscribeDialogs, type OpenDialog } from './dialog';
 import './ui.css';
 
 /** Draws the open dialogs over a scrim; only the top one takes input. */
 export function DialogHost() {
-  const dialogs = useSyncExternalStore(subscribeDialogs, getDialogs);
+  const dialogs = useStore(subscribeDialogs, getDialogs);
   return (
     <>
       {dialogs.map((d, i) => (

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useSyncExternalStore } from 'preact/compat';
+import { useStore } from '../use_store';
 import { useLocation, useShellOnTop } from '../navigation';
 import { getAnnouncement, subscribeAnnouncement } from './announcer';
 import { getSnackBarState, subscribeSnackBar } from './snack_bar';
@@ -16,7 +16,7 @@ const REMEASURE_MS = 200;
  */
 /** The page's one polite live region (see announcer.ts). */
 function LiveAnnouncer() {
-  const { text, serial } = useSyncExternalStore(subscribeAnnouncement, getAnnouncement);
+  const { text, serial } = useStore(subscribeAnnouncement, getAnnouncement);
   return (
     <div className="mv-visually-hidden" aria-live="polite" aria-atomic="true" data-testid="live-announcer">
       {/* A new node per announcement: the same words said again are read again. */}
@@ -26,7 +26,7 @@ function LiveAnnouncer() {
 }
 
 export function SnackBarHost() {
-  const { current, leaving } = useSyncExternalStore(subscribeSnackBar, getSnackBarState);
+  const { current, leaving } = useStore(subscribeSnackBar, getSnackBarState);
   const aboveBar = useShellOnTop();
   const location = useLocation();
   const hostRef = useRef<HTMLDivElement>(null);

@@ -60,13 +60,13 @@ describe('pedirMotivoCancelacion', () => {
     const field = screen.getByPlaceholderText('Escribe el motivo…');
     expect(document.activeElement).toBe(field);
     expect(confirm()).toHaveProperty('disabled', true);
-    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.input(field, { target: { value: '   ' } });
     expect(confirm()).toHaveProperty('disabled', true);
-    fireEvent.change(field, { target: { value: '  Cambié de planes  ' } });
+    fireEvent.input(field, { target: { value: '  Cambié de planes  ' } });
     expect(confirm()).toHaveProperty('disabled', false);
-    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.input(field, { target: { value: '' } });
     expect(confirm()).toHaveProperty('disabled', true);
-    fireEvent.change(field, { target: { value: '  Cambié de planes  ' } });
+    fireEvent.input(field, { target: { value: '  Cambié de planes  ' } });
     fireEvent.click(confirm());
     await expect(result).resolves.toBe('Cambié de planes');
   });
@@ -82,7 +82,7 @@ describe('pedirMotivoCancelacion', () => {
   it('a listed reason chosen after typing wins over the free text, which is kept', async () => {
     const result = open();
     fireEvent.click(option(OTRO_MOTIVO));
-    fireEvent.change(screen.getByPlaceholderText('Escribe el motivo…'), { target: { value: 'texto' } });
+    fireEvent.input(screen.getByPlaceholderText('Escribe el motivo…'), { target: { value: 'texto' } });
     fireEvent.click(option('Solicité por error'));
     expect(screen.queryByPlaceholderText('Escribe el motivo…')).toBeNull();
     fireEvent.click(option(OTRO_MOTIVO));

@@ -9,6 +9,7 @@ import { Municipio } from '../../../core/models/municipio';
 import { RideOrder, TarifaOrden } from '../../../core/models/order';
 import { Producto } from '../../../core/models/producto';
 import { decodePolyline } from '../../../core/repositories/order_repository';
+import { answerOf, type CallName } from '../../../contract';
 import { FunctionsError, serverTimestamp, type DocumentData } from '../../port';
 import { createLocalBackend, type LocalBackend } from '../index';
 import { FUNCTION_NAMES, installWorld, worldOf } from './index';
@@ -37,8 +38,12 @@ async function start() {
   const world = await worldOf(backend.server);
   await world.pause();
   const { user } = await backend.auth.createUserWithEmailAndPassword('marta@example.com', 'clave-segura');
-  const call = (name: string, data: DocumentData) =>
-    backend.functions('us-east1').call(name, data) as Promise<Record<string, unknown>>;
+  // Every answer is also read with its schema of the wire contract, as the app reads it.
+  const call = async (name: string, data: DocumentData) => {
+    const answer = await backend.functions('us-east1').call(name, data);
+    answerOf(name as CallName, answer);
+    return answer as Record<string, unknown>;
+  };
   return { backend, world, uid: user.uid, call };
 }
 

@@ -33,13 +33,16 @@ function setup(
     const viajeAbierto = auth.viajeAbierto;
     sl.registerLazySingleton(OrderRepository, () => ({ viajeAbierto }) as unknown as OrderRepository);
   }
-  sl.registerLazySingleton(TenantService, () => ({ municipio: { id: 'santiago' } }) as unknown as TenantService);
+  sl.registerLazySingleton(
+    TenantService,
+    () => ({ municipio: { id: 'santiago' }, init: async () => {} }) as unknown as TenantService,
+  );
   render(<LoginScreen />);
   return fake;
 }
 
 function type(label: string, text: string) {
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+  fireEvent.input(screen.getByLabelText(label), { target: { value: text } });
 }
 const continuar = () => fireEvent.click(screen.getByRole('button', { name: 'Continuar' }));
 

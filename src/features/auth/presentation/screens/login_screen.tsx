@@ -33,7 +33,7 @@ export function LoginScreen() {
     try {
       const auth = sl.get(AuthService);
       await run.step(auth.signInEmail(cred.email, cred.password));
-      const perfil = await run.step(auth.loadProfile());
+      const [perfil] = await run.step(Promise.all([auth.loadProfile(), sl.get(TenantService).init()]));
       const ruta = rutaSegunMunicipio(perfil?.municipioId, sl.get(TenantService).municipio !== null);
       // As at start-up, a ride still open takes the place of the home.
       const uid = auth.currentUser?.uid;

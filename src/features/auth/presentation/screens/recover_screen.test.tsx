@@ -28,9 +28,9 @@ describe('RecoverScreen', () => {
   it('the button follows the field: one character enables it, deleting it disables it', () => {
     setup();
     expect(enviar()).toBeDisabled();
-    fireEvent.change(field(), { target: { value: 'a' } });
+    fireEvent.input(field(), { target: { value: 'a' } });
     expect(enviar()).toBeEnabled();
-    fireEvent.change(field(), { target: { value: '' } });
+    fireEvent.input(field(), { target: { value: '' } });
     expect(enviar()).toBeDisabled();
   });
 
@@ -39,7 +39,7 @@ describe('RecoverScreen', () => {
     vi.spyOn(nav, 'canPop').mockReturnValue(true);
     const sent = deferred<void>();
     const auth = setup(() => sent.promise);
-    fireEvent.change(field(), { target: { value: '  ana@example.com ' } });
+    fireEvent.input(field(), { target: { value: '  ana@example.com ' } });
     fireEvent.click(enviar());
     fireEvent.click(enviar());
     expect(enviar()).toBeDisabled();
@@ -57,7 +57,7 @@ describe('RecoverScreen', () => {
 
   it('an address without an account looks like any other', async () => {
     setup(async () => Promise.reject(new AuthError('user-not-found')));
-    fireEvent.change(field(), { target: { value: 'nadie@example.com' } });
+    fireEvent.input(field(), { target: { value: 'nadie@example.com' } });
     fireEvent.click(enviar());
     await flush();
     expect(screen.getByText('¡Enlace enviado!')).toBeInTheDocument();
@@ -69,7 +69,7 @@ describe('RecoverScreen', () => {
     [new Error('offline'), 'No pudimos enviar el enlace. Intenta de nuevo.'],
   ])('a refusal (%o) keeps the form with a message', async (error, message) => {
     setup(async () => Promise.reject(error));
-    fireEvent.change(field(), { target: { value: 'ana' } });
+    fireEvent.input(field(), { target: { value: 'ana' } });
     fireEvent.click(enviar());
     await flush();
     expect(snackTexts()).toEqual([message]);

@@ -19,7 +19,7 @@ function setup(registerEmail: (p: unknown) => Promise<unknown> = async () => ({}
 }
 
 const type = (label: string, text: string) =>
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+  fireEvent.input(screen.getByLabelText(label), { target: { value: text } });
 const button = (name: string) => screen.getByRole('button', { name });
 async function tap(name: string) {
   fireEvent.click(button(name));

@@ -24,6 +24,7 @@ function setup(
   const tenant = {
     municipios,
     municipio: o.actual ?? null,
+    iniciado: true,
     setMunicipio: vi.fn(async (m: Municipio) => {
       calls.push(`device:${m.id}`);
       if (o.tenantFails) throw new Error('quota');
@@ -59,11 +60,41 @@ describe('SelectMunicipioScreen', () => {
     expect(continuar()).toBeDisabled();
   });
 
+  it('opened while the catalogue still loads: the spinner, then the list', async () => {
+    sl.reset();
+    let cargar!: () => void;
+    const tenant = {
+      municipios: [] as Municipio[],
+      iniciado: false,
+      catalogoFallido: false,
+      init: vi.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            cargar = () => {
+              Object.assign(tenant, { municipios: catalogo, iniciado: true });
+              resolve();
+            };
+          }),
+      ),
+      recargarCatalogos: vi.fn(async () => {}),
+    };
+    sl.registerLazySingleton(TenantService, () => tenant as unknown as TenantService);
+    render(<SelectMunicipioScreen />);
+    expect(screen.getByRole('progressbar', { name: 'Cargando municipios' })).toBeInTheDocument();
+    expect(screen.queryByText(/Aún no hay municipios activos/)).toBeNull();
+    cargar();
+    await flush();
+    expect(screen.getByRole('button', { name: /Moca/ })).toBeInTheDocument();
+    expect(tenant.init).toHaveBeenCalledTimes(1);
+    expect(tenant.recargarCatalogos).not.toHaveBeenCalled();
+  });
+
   it('a catalogue that failed to load says so, not "no municipality yet": one try at once, then "Reintentar"', async () => {
     sl.reset();
     let intentos = 0;
     const tenant = {
       municipios: [] as Municipio[],
+      iniciado: true,
       catalogoFallido: true,
       recargarCatalogos: vi.fn(async () => {
         intentos += 1;

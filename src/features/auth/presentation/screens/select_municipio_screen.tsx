@@ -1,5 +1,5 @@
-// The municipality choice: the active municipalities of the catalogue loaded at start-up,
-// nothing preselected. "Continuar" stores the choice on the device first, then in the
+// The municipality choice: the active municipalities of the catalogue loaded at start-up
+// (a spinner while that load is still under way), nothing preselected. "Continuar" stores the choice on the device first, then in the
 // profile, and opens the home tab. A failure is not reported: the selection stays and
 // the passenger may try again. When the catalogue could not be loaded at start-up (no
 // connection), the screen says so instead of "no municipality is active yet", loads it
@@ -98,10 +98,28 @@ export function SelectMunicipioScreen({ cambiar = false }: SelectMunicipioScreen
     }
     setIntentado(true);
   });
+  // Opened while the catalogue is still loading (it loads behind the first screens): the
+  // spinner until it is in.
+  const [, setIniciado] = useState(tenant.iniciado);
   // Opened after a failed start-up load: one more try at once.
   useEffect(() => {
     const t = sl.get(TenantService);
-    if (t.municipios.length === 0 && t.catalogoFallido === true) void recargar();
+    const reintentarSiFallo = () => {
+      if (t.municipios.length === 0 && t.catalogoFallido === true) void recargar();
+    };
+    if (t.iniciado) return reintentarSiFallo();
+    let abierta = true;
+    t.init().then(
+      () => {
+        if (!abierta) return;
+        setIniciado(true);
+        reintentarSiFallo();
+      },
+      (error: unknown) => debugLog('Municipios no cargados:', error),
+    );
+    return () => {
+      abierta = false;
+    };
   }, [recargar]);
 
   const guardar = useAsyncAction(async (run, municipio: Municipio) => {
@@ -140,7 +158,9 @@ export function SelectMunicipioScreen({ cambiar = false }: SelectMunicipioScreen
           Elige tu municipio para mostrarte conductores y tarifas locales.
         </p>
       </header>
-      {sinCatalogo ? (
+      {!tenant.iniciado ? (
+        <CatalogoNoCargado cargando onRetry={() => void recargar()} />
+      ) : sinCatalogo ? (
         <CatalogoNoCargado cargando={recargando || !intentado} onRetry={() => void recargar()} />
       ) : municipios.length === 0 ? (
         <SinMunicipios />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@/testing/library';
+import { act, cleanupRendered, fireEvent, render, screen } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RideOrder } from '@/core/models/order';
 import { snapshotOf } from '@/core/models/read';
@@ -18,6 +18,7 @@ function setup(o: {
   municipioLocal?: boolean;
   viajeAbierto?: () => Promise<RideOrder | null>;
   obtenerOrden?: (id: string) => Promise<RideOrder | null>;
+  catalogo?: () => Promise<void>;
 }) {
   sl.reset();
   const viajeAbierto = vi.fn(o.viajeAbierto ?? (async () => null));
@@ -28,11 +29,12 @@ function setup(o: {
     AuthService,
     () => ({ currentUser: o.signedIn ? { uid: 'u1' } : null, loadProfile }) as unknown as AuthService,
   );
+  const init = vi.fn(o.catalogo ?? (async () => {}));
   sl.registerLazySingleton(
     TenantService,
-    () => ({ municipio: o.municipioLocal === false ? null : { id: 'moca' } }) as unknown as TenantService,
+    () => ({ municipio: o.municipioLocal === false ? null : { id: 'moca' }, init }) as unknown as TenantService,
   );
-  return { loadProfile, viajeAbierto, ...render(<SplashScreen />) };
+  return { loadProfile, viajeAbierto, init, ...render(<SplashScreen />) };
 }
 
 async function advance(ms: number) {
@@ -60,6 +62,23 @@ describe('SplashScreen', () => {
     expect(go).not.toHaveBeenCalled();
     await advance(1);
     expect(go).toHaveBeenCalledExactlyOnceWith('/onboarding');
+  });
+
+  it('sends a signed-in passenger on only once the catalogue (loading behind it) is in; nobody signed in does not wait for it', async () => {
+    let cargado!: () => void;
+    const { init } = setup({ signedIn: true, catalogo: () => new Promise<void>((r) => (cargado = r)) });
+    await advance(SPLASH_DELAY_MS + 5000);
+    expect(go).not.toHaveBeenCalled();
+    cargado();
+    await advance(0);
+    expect(go).toHaveBeenCalledExactlyOnceWith('/home');
+    expect(init).toHaveBeenCalledTimes(1);
+    cleanupRendered();
+    go.mockClear();
+    const other = setup({ signedIn: false, catalogo: () => new Promise<void>(() => {}) });
+    await advance(SPLASH_DELAY_MS);
+    expect(go).toHaveBeenCalledExactlyOnceWith('/onboarding');
+    expect(other.init).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -66,7 +66,9 @@ export function SplashScreen() {
     }
     let municipioId = '';
     try {
-      municipioId = (await run.step(auth.loadProfile()))?.municipioId ?? '';
+      // The catalogue loads behind the splash (start-up): the route depends on it.
+      const [perfil] = await run.step(Promise.all([auth.loadProfile(), sl.get(TenantService).init()]));
+      municipioId = perfil?.municipioId ?? '';
     } catch (error) {
       debugLog('Splash: perfil no cargado:', error);
       setFallo(true);

@@ -71,11 +71,11 @@ describe('ChatScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Llego en 2 min' }));
     await flush();
     const field = screen.getByRole('textbox', { name: 'Mensaje' });
-    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.input(field, { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     await flush();
     expect(field).toHaveValue('   ');
-    fireEvent.change(field, { target: { value: '  Estoy frente al colmado  ' } });
+    fireEvent.input(field, { target: { value: '  Estoy frente al colmado  ' } });
     fireEvent.keyDown(field, { key: 'Enter' });
     await flush();
     expect(field).toHaveValue('');
@@ -136,7 +136,7 @@ describe('ChatScreen', () => {
     await order('o1', { estado: 'en_puerta', driver_uid: 'd1', driver_info: driverInfo });
     await world.render(<ChatScreen />);
     const field = screen.getByRole('textbox', { name: 'Mensaje' });
-    fireEvent.change(field, { target: { value: 'Estoy en la' } });
+    fireEvent.input(field, { target: { value: 'Estoy en la' } });
     fireEvent.click(screen.getByRole('button', { name: 'Estoy en la puerta' }));
     await flush();
     expect(field).toHaveValue('');
@@ -148,14 +148,14 @@ describe('ChatScreen', () => {
     await world.render(<ChatScreen />);
     backend.server.setOffline(true);
     const field = screen.getByRole('textbox', { name: 'Mensaje' });
-    fireEvent.change(field, { target: { value: '  Estoy frente al colmado  ' } });
+    fireEvent.input(field, { target: { value: '  Estoy frente al colmado  ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     await flush();
     expect(field).toHaveValue('Estoy frente al colmado');
     expect(snack()).toBe('No se pudo enviar el mensaje. Intenta de nuevo.');
 
     clearSnackBars();
-    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.input(field, { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: 'Ok, gracias' }));
     await flush();
     expect(field).toHaveValue('Ok, gracias');

@@ -63,8 +63,8 @@ describe('EditarPerfilScreen', () => {
     expect(screen.queryByLabelText('Nombre')).toBeNull();
     await flush();
     expect(screen.getByLabelText('Teléfono')).toHaveValue('8095550100');
-    fireEvent.change(screen.getByLabelText('Nombre'), { target: { value: '  Ana María ' } });
-    fireEvent.change(screen.getByLabelText('Apellido'), { target: { value: '' } });
+    fireEvent.input(screen.getByLabelText('Nombre'), { target: { value: '  Ana María ' } });
+    fireEvent.input(screen.getByLabelText('Apellido'), { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await flush();
@@ -91,7 +91,7 @@ describe('EditarPerfilScreen', () => {
   it('a first name of blanks: the message, nothing written', async () => {
     const auth = setup();
     await flush();
-    fireEvent.change(screen.getByLabelText('Nombre'), { target: { value: '   ' } });
+    fireEvent.input(screen.getByLabelText('Nombre'), { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     expect(snacks()).toEqual(['Escribe tu nombre.']);
     expect(auth.actualizarDatosPersonales).not.toHaveBeenCalled();
@@ -104,7 +104,7 @@ describe('EditarPerfilScreen', () => {
   ])('the phone %s is refused as at sign-up: the message, nothing written', async (telefono, message) => {
     const auth = setup();
     await flush();
-    fireEvent.change(screen.getByLabelText('Teléfono'), { target: { value: telefono } });
+    fireEvent.input(screen.getByLabelText('Teléfono'), { target: { value: telefono } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     expect(snacks()).toEqual([message]);
     expect(auth.actualizarDatosPersonales).not.toHaveBeenCalled();
@@ -118,7 +118,7 @@ describe('EditarPerfilScreen', () => {
   ])('the phone "%s" is saved as "%s"', async (telefono, guardado) => {
     const auth = setup();
     await flush();
-    fireEvent.change(screen.getByLabelText('Teléfono'), { target: { value: telefono } });
+    fireEvent.input(screen.getByLabelText('Teléfono'), { target: { value: telefono } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await flush();
     expect(auth.actualizarDatosPersonales).toHaveBeenCalledExactlyOnceWith({
@@ -131,7 +131,7 @@ describe('EditarPerfilScreen', () => {
   it('a failed write: the message, the values kept, the button back', async () => {
     setup({ actualizar: async () => Promise.reject(new Error('unavailable')) });
     await flush();
-    fireEvent.change(screen.getByLabelText('Apellido'), { target: { value: 'Gómez' } });
+    fireEvent.input(screen.getByLabelText('Apellido'), { target: { value: 'Gómez' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await flush();
     expect(snacks()).toEqual(['No se pudo guardar. Intenta de nuevo.']);

@@ -66,14 +66,14 @@ describe('SavedPlacesScreen', () => {
       name: 'Nombre',
     });
     expect(field).toHaveValue('Trabajo');
-    fireEvent.change(field, { target: { value: ' casa ' } });
+    fireEvent.input(field, { target: { value: ' casa ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await flush();
     expect(getSnackBarState().current?.text).toBe('Ya tienes una dirección con ese nombre.');
     expect(names()).toEqual(['Casa', 'Trabajo']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Cambiar nombre de Trabajo' }));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Nombre' }), { target: { value: 'Oficina' } });
+    fireEvent.input(screen.getByRole('textbox', { name: 'Nombre' }), { target: { value: 'Oficina' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await flush();
     expect(names()).toEqual(['Casa', 'Oficina']);
@@ -99,7 +99,7 @@ describe('SavedPlacesScreen', () => {
     await flush();
     for (let i = 0; i < 2; i++) {
       fireEvent.click(screen.getByRole('button', { name: 'Agregar dirección' }));
-      fireEvent.change(screen.getByRole('textbox', { name: 'Nombre' }), { target: { value: 'Gimnasio' } });
+      fireEvent.input(screen.getByRole('textbox', { name: 'Nombre' }), { target: { value: 'Gimnasio' } });
       fireEvent.click(screen.getByRole('button', { name: 'Continuar' }));
       await flush();
     }

@@ -35,7 +35,7 @@ function setup(muni = municipio()) {
 }
 
 const field = () => screen.getByRole('textbox', { name: '¿A dónde vas?' });
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
 async function wait(ms: number) {
   await act(async () => {
     vi.advanceTimersByTime(ms);

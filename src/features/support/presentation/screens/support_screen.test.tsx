@@ -27,8 +27,8 @@ const ticketButton = () => screen.getByRole('button', { name: /Abrir un ticket d
 async function openTicket(asunto: string, descripcion: string) {
   fireEvent.click(ticketButton());
   await flush();
-  fireEvent.change(screen.getByRole('textbox', { name: 'Asunto' }), { target: { value: asunto } });
-  fireEvent.change(screen.getByRole('textbox', { name: 'Describe tu problema' }), { target: { value: descripcion } });
+  fireEvent.input(screen.getByRole('textbox', { name: 'Asunto' }), { target: { value: asunto } });
+  fireEvent.input(screen.getByRole('textbox', { name: 'Describe tu problema' }), { target: { value: descripcion } });
 }
 
 beforeEach(async () => {
