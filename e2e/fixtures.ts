@@ -40,6 +40,26 @@ interface Fixtures {
   allowedConsoleErrors: RegExp[];
   /** Text of every console.debug line the page wrote so far. */
   debugMessages: string[];
+  /** A second page of the same browser context (one embedded world, shared storage). */
+  otherPage: Page;
+}
+
+/** What every page of a test gets: the tile stub, the recorded launches, and its console errors collected. */
+async function preparePage(page: Page, allowedConsoleErrors: RegExp[], debugMessages: string[], problems: string[]) {
+  page.on('console', (message) => {
+    const type = message.type();
+    if (type === 'debug') debugMessages.push(message.text());
+    if (type !== 'error') return;
+    const text = message.text();
+    if (allowedConsoleErrors.some((re) => re.test(text))) return;
+    const where = message.location();
+    problems.push(`console error: ${text}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`));
+  await page.route(TILE, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL_PNG }));
+  await page.addInitScript(() => {
+    (window as unknown as { __moviraLaunches: string[] }).__moviraLaunches = [];
+  });
 }
 
 export const test = base.extend<Fixtures>({
@@ -49,24 +69,22 @@ export const test = base.extend<Fixtures>({
   },
   page: async ({ page, allowedConsoleErrors, debugMessages }, use) => {
     const problems: string[] = [];
-    page.on('console', (message) => {
-      const type = message.type();
-      if (type === 'debug') debugMessages.push(message.text());
-      if (type !== 'error') return;
-      const text = message.text();
-      if (allowedConsoleErrors.some((re) => re.test(text))) return;
-      const where = message.location();
-      problems.push(`console error: ${text}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`);
-    });
-    page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`));
-    await page.route(TILE, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL_PNG }));
-    await page.addInitScript(() => {
-      (window as unknown as { __moviraLaunches: string[] }).__moviraLaunches = [];
-    });
+    await preparePage(page, allowedConsoleErrors, debugMessages, problems);
 
     await use(page);
 
     expect(problems, 'the page wrote console errors or threw').toEqual([]);
+  },
+  // A second tab of the same browser (the same context: one embedded world, the same
+  // storage), prepared as `page` is: the other app of a two-app flow.
+  otherPage: async ({ page, allowedConsoleErrors, debugMessages }, use) => {
+    const problems: string[] = [];
+    const other = await page.context().newPage();
+    await preparePage(other, allowedConsoleErrors, debugMessages, problems);
+
+    await use(other);
+
+    expect(problems, 'the second page wrote console errors or threw').toEqual([]);
   },
 });
 

@@ -2,7 +2,7 @@
 // driver search, the map picker, and a failed request.
 import type { Page } from '@playwright/test';
 import { expect, shot, test, expectAccessible } from './fixtures';
-import { expectAttributionClear } from './helpers/map';
+import { cameraOnDevice, expectAttributionClear } from './helpers/map';
 import { pagesSettled } from './helpers/navigation';
 import { signUpWithMunicipio } from './helpers/session';
 
@@ -242,7 +242,9 @@ test('the service area: only its places are suggested; a point picked outside it
 
   await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('');
   await page.getByRole('button', { name: 'Elegir en el mapa' }).click();
+  await pagesSettled(page);
   await mapReady(page);
+  await cameraOnDevice(page);
   const map = page.locator('[data-testid="map-canvas"][data-ready="true"]').last();
   const box = (await map.boundingBox())!;
   const cx = box.x + box.width / 2;

@@ -3,9 +3,9 @@
 // Two apps, one core: the passenger app and the driver app each have their composition
 // root and their features; shared, core, platform, the port and the contract serve both.
 //
-//   src/main.tsx + src/core/router/            the passenger app's composition root (the
-//                                                route table app_router and the root application)
-//   src/apps/driver/ (main.tsx its entry)       the driver app's composition root
+//   src/apps/<app>/ (main.tsx its entry)        each app's composition root, on the top floor:
+//                                                src/apps/passenger (start-up, the root
+//                                                application, the route table) and src/apps/driver
 //     → src/features/<area>                      the passenger app's features: one area never
 //                                                imports another (features/ride/trip_draft is shared)
 //     → src/driver_features/<area>               the driver app's features, the same way; the
@@ -26,7 +26,7 @@
 // - Nothing outside src/backend imports an adapter (backend/firebase/**, backend/local/**);
 //   the service worker src/sw.ts may import backend/firebase/sw_push (its push handler).
 //   Above the backend only backend/port (and the contract) is visible; only the entry points
-//   (src/main.tsx, src/apps/driver/main.tsx) import backend/index.
+//   (src/apps/<app>/main.tsx) import backend/index.
 // - src/backend and src/platform import nothing above them (each other is fine: platform
 //   sees backend/port, the backend's Firebase side may use platform/log and config).
 // - src/backend/local/** imports nothing of the app: only the embedded backend itself, the
@@ -35,7 +35,9 @@
 //   src/backend and no framework: only itself, the contract and the geodesy; no Preact, DOM
 //   map library or Firebase SDK. Only src/backend/local (and, outside src/, functions/ and
 //   scripts/) import it, so the backend and the engine never import each other both ways.
-// - src/main.tsx and src/apps/driver/main.tsx are entry points and are imported by nobody.
+// - src/apps/<app>/main.tsx are entry points and are imported by nobody.
+// - src/core imports no feature, no shared widget and no composition root: core is below
+//   them all (the route tables live with their apps).
 //
 // - A feature or src/shared imports only types from backend/port and contract/values
 //   (`import type`, or every name marked `type`): values of the backend (points, times,
@@ -73,9 +75,7 @@ function moduleId(rel) {
 export function classify(id) {
   if (!id.startsWith('src/')) return { tier: 'outside' };
   const p = id.slice(4);
-  if (p === 'main') return { tier: 'main', app: 'passenger' };
   if (p === 'sw') return { tier: 'sw' };
-  if (p.startsWith('core/router/')) return { tier: 'root', app: 'passenger' };
   if (p.startsWith('apps/')) {
     const [, app, rest] = p.split('/');
     return { tier: rest === 'main' ? 'main' : 'root', app };
@@ -107,9 +107,8 @@ export function classify(id) {
       if (second === 'local') return { tier: 'local' };
       return { tier: 'backend' };
     default:
-      // Other files of src/ (the root component, type declarations) belong to the
-      // passenger app's composition root.
-      return { tier: 'root', app: 'passenger' };
+      // Other files of src/ (type declarations) sit with the composition roots.
+      return { tier: 'root' };
   }
 }
 
@@ -224,7 +223,7 @@ export function checkImport(fromId, spec, toId, typeOnly = false) {
     return `Nothing outside src/backend imports the backend's adapters ('${spec}'); use backend/port.`;
   }
   if (to.tier === 'backend-index' && from.tier !== 'main') {
-    return `Only the entry points (src/main.tsx, src/apps/driver/main.tsx) import backend/index ('${spec}').`;
+    return `Only the entry points (src/apps/<app>/main.tsx) import backend/index ('${spec}').`;
   }
   if (to.tier === 'backend' && !['backend-index', 'backend', 'firebase', 'local'].includes(from.tier)) {
     return `Above the backend only backend/port is visible ('${spec}').`;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openAppFromNotification, type SwScope } from './sw';
+import { DRIVER_PAGES, openAppFromNotification, type SwScope } from './sw';
 
 function scope(windows: { url: string; focus?: () => Promise<unknown> }[]) {
   const clients = windows.map((w) => ({
@@ -45,5 +45,25 @@ describe('notification click', () => {
     const { s, openWindow } = scope([]);
     await openAppFromNotification(data, s);
     expect(openWindow).toHaveBeenCalledWith(url);
+  });
+});
+
+describe('the two apps in one worker', () => {
+  it('a notification opens the passenger app, never a window of the driver app', async () => {
+    const { s, clients, openWindow } = scope([{ url: 'https://app.movira.example/conductor/inicio' }]);
+    await openAppFromNotification({ orden: 'o1' }, s);
+    expect(clients[0].postMessage).not.toHaveBeenCalled();
+    expect(openWindow).toHaveBeenCalledWith('/?push=1');
+  });
+
+  it.each([
+    ['/conductor', true],
+    ['/conductor/', true],
+    ['/conductor/viaje', true],
+    ['/conductores', false],
+    ['/home', false],
+    ['/', false],
+  ])('%s is a driver app page: %s', (path, driver) => {
+    expect(DRIVER_PAGES.test(path)).toBe(driver);
   });
 });

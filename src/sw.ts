@@ -68,9 +68,11 @@ export { coldStartUrl };
 export async function openAppFromNotification(data: unknown, scope: SwScope = sw): Promise<void> {
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const origin = scope.location.origin;
+  // The notifications are the passenger app's: a window of the driver app is not it.
   const app = windows.find((c) => {
     try {
-      return new URL(c.url).origin === origin;
+      const url = new URL(c.url);
+      return url.origin === origin && !DRIVER_PAGES.test(url.pathname);
     } catch {
       return false;
     }

@@ -20,14 +20,21 @@ type Case = [file: string, code: string, rejected: boolean];
 
 const cases: Case[] = [
   // downward imports are accepted
-  ['src/main.tsx', "import { connectBackend } from './backend/index';", false],
-  ['src/main.tsx', "import { appRouter } from './core/router/app_router';", false],
+  ['src/apps/passenger/main.tsx', "import { connectBackend } from '../../backend/index';", false],
+  ['src/apps/passenger/main.tsx', "import { appRouter } from './app_router';", false],
   [
-    'src/core/router/app_router.tsx',
+    'src/apps/passenger/app_router.tsx',
     "import { HomeScreen } from '../../features/home/presentation/screens/home_screen';",
     false,
   ],
-  ['src/core/router/movira_app.tsx', "import { appRouter } from './app_router';", false],
+  ['src/apps/passenger/movira_app.tsx', "import { appRouter } from './app_router';", false],
+  // core is below every feature, widget and composition root
+  [
+    'src/core/services/push_service.ts',
+    "import { x } from '../../features/home/presentation/screens/home_screen';",
+    true,
+  ],
+  ['src/core/services/tenant_service.ts', "import { MVButton } from '../../shared/widgets/mv_button';", true],
   [
     'src/features/home/presentation/screens/home_screen.tsx',
     "import { MVButton } from '../../../../shared/widgets/mv_button';",
@@ -99,7 +106,7 @@ const cases: Case[] = [
   ],
   ['e2e/boot.spec.ts', "import { createLocalBackend } from '../src/backend/local';", false],
   // upward imports and crossed fences are rejected
-  ['src/core/services/push_service.ts', "import { appRouter } from '../router/app_router';", true],
+  ['src/core/services/push_service.ts', "import { appRouter } from '../../apps/passenger/app_router';", true],
   ['src/core/services/auth_service.ts', "import { MVButton } from '../../shared/widgets/mv_button';", true],
   [
     'src/shared/widgets/bottom_tab.tsx',
@@ -130,7 +137,7 @@ const cases: Case[] = [
   ['src/backend/local/db/store.ts', "import { x } from '../../firebase/values';", true],
   ['src/backend/firebase/auth.ts', "import { AuthService } from '../../core/services/auth_service';", true],
   ['src/platform/launcher.ts', "import { x } from '../backend/firebase/app';", true],
-  ['src/core/router/app_router.tsx', "import '../../main';", true],
+  ['src/apps/passenger/app_router.tsx', "import './main';", true],
   ['src/sw.ts', "import { x } from './backend/firebase/app';", true],
   // the server engine: host-neutral, hosted only by the embedded backend inside src/
   ['src/server/engine.ts', "import { debugLog } from '../platform/log';", true],
@@ -226,7 +233,7 @@ const cases: Case[] = [
     true,
   ],
   [
-    'src/core/router/app_router.tsx',
+    'src/apps/passenger/app_router.tsx',
     "import { x } from '../../driver_features/turno/presentation/screens/turno_screen';",
     true,
   ],
@@ -235,9 +242,9 @@ const cases: Case[] = [
     "import { x } from '../../features/home/presentation/screens/home_screen';",
     true,
   ],
-  ['src/apps/driver/driver_app.tsx', "import { MoviraApp } from '../../core/router/movira_app';", true],
-  ['src/core/router/start_up.tsx', "import { startDriverApp } from '../../apps/driver/driver_app';", true],
-  ['src/apps/driver/driver_app.tsx', "import '../../main';", true],
+  ['src/apps/driver/driver_app.tsx', "import { MoviraApp } from '../passenger/movira_app';", true],
+  ['src/apps/passenger/start_up.tsx', "import { startDriverApp } from '../driver/driver_app';", true],
+  ['src/apps/driver/driver_app.tsx', "import '../passenger/main';", true],
   ['src/core/services/driver_shift.ts', "import { driverNav } from '../../driver_features/driver_nav';", true],
   ['src/apps/driver/driver_app.tsx', "import { connectBackend } from '../../backend/index';", true],
   ['src/driver_features/driver_nav.ts', "import { GeoPoint } from '@/backend/port';", true],
@@ -246,7 +253,7 @@ const cases: Case[] = [
 describe('layer fences', () => {
   // The first lint loads the whole config (typescript-eslint, the plugins): done once here,
   // so that no single case carries it.
-  beforeAll(() => fenceErrors('src/main.tsx', ''), 60_000);
+  beforeAll(() => fenceErrors('src/apps/passenger/main.tsx', ''), 60_000);
 
   it.each(cases)('%s: %s → rejected %s', async (file, code, rejected) => {
     const errors = await fenceErrors(file, code);
@@ -255,7 +262,7 @@ describe('layer fences', () => {
   });
 
   it('reports a fence as an error, so lint fails', async () => {
-    const [result] = await eslint.lintText("import { appRouter } from '../router/app_router';\n", {
+    const [result] = await eslint.lintText("import { appRouter } from '../../apps/passenger/app_router';\n", {
       filePath: path.join(root, 'src/core/services/push_service.ts'),
     });
     expect(result.errorCount).toBeGreaterThan(0);

@@ -19,3 +19,21 @@ export async function expectAttributionClear(page: Page): Promise<void> {
   });
   expect(overlaps, 'the map attribution lies over these').toEqual([]);
 }
+
+/**
+ * Waits until the map on top has come to rest on the device position: its location dot
+ * sits under the middle of the map (the picker's pin), the opening flight there over.
+ */
+export async function cameraOnDevice(page: Page): Promise<void> {
+  const map = page.locator('[data-testid="map-canvas"][data-ready="true"]').last();
+  const box = (await map.boundingBox())!;
+  const dot = map.locator('path.mv-map-my-location');
+  await expect
+    .poll(async () => {
+      const b = await dot.boundingBox();
+      return b
+        ? Math.hypot(b.x + b.width / 2 - (box.x + box.width / 2), b.y + b.height / 2 - (box.y + box.height / 2))
+        : Infinity;
+    })
+    .toBeLessThan(3);
+}

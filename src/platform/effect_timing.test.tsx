@@ -2,6 +2,17 @@ import { options, render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { effectsInNextTask } from './effect_timing';
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 describe('effectsInNextTask', () => {
   const before = { raf: options.requestAnimationFrame, windowRaf: window.requestAnimationFrame };
   afterEach(() => {
@@ -11,8 +22,10 @@ describe('effectsInNextTask', () => {
 
   it("runs a render's effects in a task after the commit, with no animation frame", async () => {
     options.requestAnimationFrame = undefined;
-    // No frame ever comes (a hidden tab): Preact's own timing would wait for one, or a timer.
+    // No frame and no timer ever comes (a hidden tab, timers held): Preact's own timing
+    // would wait for one of them.
     window.requestAnimationFrame = () => 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     effectsInNextTask();
     const ran: string[] = [];
     function Probe() {
@@ -25,7 +38,10 @@ describe('effectsInNextTask', () => {
     render(<Probe />, root);
     ran.push('committed');
     expect(ran).toEqual(['committed']);
-    await vi.waitFor(() => expect(ran).toEqual(['committed', 'effect']), { timeout: 30, interval: 1 });
+    // Tasks go by (each a message through a channel of its own), no timer fires.
+    for (let i = 0; i < 20 && ran.length < 2; i++) await nextTask();
+    vi.useRealTimers();
+    expect(ran).toEqual(['committed', 'effect']);
     render(null, root);
   });
 

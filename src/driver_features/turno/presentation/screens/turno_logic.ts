@@ -12,7 +12,7 @@ export const MSG_SIN_CONEXION = 'Sin conexión. Tu ubicación se enviará al vol
 export const MSG_BUSCANDO_POSICION = 'Buscando tu ubicación…';
 
 export const MSG_OFERTA_EXPIRADA = 'La oferta expiró.';
-export const MSG_OFERTA_TOMADA = 'Otro conductor tomó este viaje.';
+export const MSG_OFERTA_TOMADA = 'El viaje ya no está disponible: lo tomó otro conductor o se canceló.';
 export const MSG_OFERTA_RECHAZADA = 'Rechazaste el viaje.';
 export const MSG_OFERTA_NO_DISPONIBLE = 'Este viaje ya no está disponible.';
 export const MSG_ACCION_FALLIDA = 'No se pudo completar. Revisa tu conexión e inténtalo de nuevo.';
@@ -44,7 +44,8 @@ export function textoEstado(enLinea: boolean): { titulo: string; detalle: string
  * The offer's whole life and what is left of it (ms), from the moment the app first saw it.
  * The offer's own times are the service's (`creada_en`, `expira_en`); the app counts down its
  * length on its own clock, so a device clock that is off does not shorten it. `clockScale`:
- * how much faster than real life the service's clock runs (the embedded world in tests).
+ * how much faster than real life the service's clock runs, where that is known (1 on a
+ * project; the screen leaves it at 1 and lets the service's own end of the offer win).
  */
 export function restanteOferta(
   oferta: Pick<OfertaConductor, 'creadaEn' | 'expiraEn'>,

@@ -7,7 +7,6 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Power } from 'lucide-preact';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
-import { config } from '@/platform/config';
 import { showSnackBar, useAsyncAction } from '@/platform/ui';
 import { playAlert, unlockAlertTone } from '@/platform/alert_tone';
 import { LatLng } from '@/platform/geo/lat_lng';
@@ -87,8 +86,9 @@ export function TurnoScreen() {
     });
   }, [repo, uid]);
 
-  // The countdown ticks while an offer is on show; at zero the card goes.
-  const restante = vista ? restanteOferta(vista.oferta, vista.vistaEn, now, config.local.clockScale) : null;
+  // The countdown ticks while an offer is on show; at zero the card goes. The service ends
+  // the offer on its own clock too (its document changes), whichever comes first.
+  const restante = vista ? restanteOferta(vista.oferta, vista.vistaEn, now) : null;
   useEffect(() => {
     if (!vista) return;
     const t = setInterval(() => setNow(Date.now()), 250);

@@ -4,7 +4,7 @@ import { FunctionsError, GeoPoint, Timestamp } from '@/backend/port';
 import { untypedNav } from '@/platform/navigation';
 import { driverDoc, driverWorld } from '@/testing/driver_world';
 import { ViajeScreen } from './viaje_screen';
-import { MSG_PASO_FALLIDO, MSG_PASAJERO_CANCELO } from './viaje_logic';
+import { MSG_NO_LLEGO_PRONTO, MSG_PASO_FALLIDO, MSG_PASAJERO_CANCELO } from './viaje_logic';
 
 function orden(uid: string, estado: string) {
   return {
@@ -87,5 +87,54 @@ describe('the ride screen', () => {
     await w.write('orders/o2', { estado: 'cancelado_cliente' });
     expect(w.snacks()).toContain(MSG_PASAJERO_CANCELO);
     expect(untypedNav.location).toBe('/conductor/inicio');
+  });
+
+  it('cancels at the door with a reason; "El pasajero no llegó" only after five minutes', async () => {
+    let refuse = true;
+    const w = await driverWorld({
+      calls: {
+        driverCancelRide: () => {
+          if (refuse) throw new FunctionsError('failed-precondition');
+          return { estado: 'cancelado_driver' };
+        },
+      },
+    });
+    await w.write('orders/o3', orden(w.uid, 'en_puerta'));
+    await w.render(<ViajeScreen orderId="o3" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar viaje' }));
+    await w.settle();
+    expect(screen.queryByRole('radio', { name: 'El pasajero no llegó' })).toBeNull();
+    fireEvent.click(screen.getByRole('radio', { name: 'Otro motivo' }));
+    fireEvent.input(screen.getByRole('textbox', { name: 'Otro motivo' }), { target: { value: 'Llanta ponchada' } });
+    refuse = false;
+    fireEvent.click(screen.getAllByRole('button', { name: 'Cancelar viaje' }).at(-1)!);
+    await w.settle();
+    expect(w.calls.at(-1)).toEqual([
+      'driverCancelRide',
+      { order_id: 'o3', motivo: 'otro', detalle: 'Llanta ponchada' },
+    ]);
+    expect(untypedNav.location).toBe('/conductor/inicio');
+  });
+
+  it('after five minutes at the door the no-show is a reason; a refusal says to wait and stays', async () => {
+    localStorage.setItem('conductor.llegada.o4', String(Date.now() - 6 * 60_000));
+    const w = await driverWorld({
+      calls: {
+        driverCancelRide: () => {
+          throw new FunctionsError('failed-precondition');
+        },
+      },
+    });
+    await w.write('orders/o4', orden(w.uid, 'en_puerta'));
+    await w.render(<ViajeScreen orderId="o4" />);
+    expect(screen.getByRole('timer')).toHaveTextContent(/Esperando 6:0\d/);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar viaje' }));
+    await w.settle();
+    fireEvent.click(screen.getByRole('radio', { name: 'El pasajero no llegó' }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Cancelar viaje' }).at(-1)!);
+    await w.settle();
+    expect(w.calls.at(-1)).toEqual(['driverCancelRide', { order_id: 'o4', motivo: 'pasajero_no_llego' }]);
+    expect(w.snacks()).toContain(MSG_NO_LLEGO_PRONTO);
+    expect(screen.getByRole('heading', { name: 'Esperando a Laura' })).toBeInTheDocument();
   });
 });

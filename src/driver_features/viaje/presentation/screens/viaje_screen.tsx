@@ -6,7 +6,7 @@
 // ended otherwise goes back to the map with a line. A refused or failed step says what
 // happened and the screen stays where it was.
 
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { MapPin, MessageCircle, Navigation, Phone } from 'lucide-preact';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
@@ -15,6 +15,7 @@ import { launchUrl } from '@/platform/launcher';
 import { preferences } from '@/platform/preferences';
 import { showSnackBar, useAsyncAction, useRun } from '@/platform/ui';
 import { LatLng } from '@/platform/geo/lat_lng';
+import { useElementHeight } from '@/platform/map';
 import { ConductorRepository, type ViajeConductor } from '@/core/repositories/conductor_repository';
 import { OrderRepository, decodePolyline } from '@/core/repositories/order_repository';
 import { MapBackground } from '@/shared/widgets/map_bg';
@@ -164,6 +165,11 @@ export function ViajeScreen({ orderId }: { orderId: string }) {
     return list;
   }, [orden, etapa, posicion]);
 
+  // The sheet covers the map's lower part: the camera keeps the pins and the route above it.
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const sheetHeight = useElementHeight(sheetRef);
+  const covered = useMemo(() => ({ bottom: sheetHeight }), [sheetHeight]);
+
   const nombre = viaje?.pasajeroNombre ?? 'Pasajero';
   const abrirMapa = () => {
     if (!orden) return;
@@ -181,8 +187,9 @@ export function ViajeScreen({ orderId }: { orderId: string }) {
         routePoints={ruta}
         fitToRoute={ruta.length >= 2}
         zoom={15}
+        covered={covered}
       />
-      <div className="dv-bottom">
+      <div className="dv-bottom" ref={sheetRef}>
         <MVSheet>
           {!viaje || !orden ? (
             <p className="dv-loading">Cargando el viaje…</p>

@@ -19,11 +19,11 @@ import { debugLog } from '../../platform/log';
 import { sl } from '../../platform/registry';
 import { yieldToBrowser } from '../../platform/yield';
 import { openingPaths } from '../../platform/navigation';
-import { AuthService } from '../services/auth_service';
-import { FirebaseService } from '../services/firebase_service';
-import { setupLocator } from '../services/locator';
-import { PushService } from '../services/push_service';
-import { TenantService } from '../services/tenant_service';
+import { AuthService } from '../../core/services/auth_service';
+import { FirebaseService } from '../../core/services/firebase_service';
+import { setupLocator } from '../../core/services/locator';
+import { PushService } from '../../core/services/push_service';
+import { TenantService } from '../../core/services/tenant_service';
 import { appRouter, preloadPath } from './app_router';
 import { MoviraApp, StartupErrorPage } from './movira_app';
 

@@ -10,7 +10,7 @@ import {
 import { DialogHost, SnackBarHost } from '../../platform/ui';
 import { debugLog } from '../../platform/log';
 import { sl } from '../../platform/registry';
-import { TenantService } from '../services/tenant_service';
+import { TenantService } from '../../core/services/tenant_service';
 import { REQUEST_PATH, appRouter, otherScreenPaths, preloadPath } from './app_router';
 
 /** Takes away the static launch screen of index.html. */

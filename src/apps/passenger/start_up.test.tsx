@@ -6,11 +6,11 @@ import type { Backend, BackendConfig } from '../../backend/port';
 const steps: string[] = [];
 let authListener: ((user: { uid: string } | null) => void) | undefined;
 
-vi.mock('../services/firebase_service', () => ({
+vi.mock('../../core/services/firebase_service', () => ({
   FirebaseService: { init: vi.fn(() => steps.push('FirebaseService.init')) },
 }));
-vi.mock('../services/locator', () => ({ setupLocator: vi.fn(async () => void steps.push('setupLocator')) }));
-vi.mock('../services/tenant_service', () => ({
+vi.mock('../../core/services/locator', () => ({ setupLocator: vi.fn(async () => void steps.push('setupLocator')) }));
+vi.mock('../../core/services/tenant_service', () => ({
   TenantService: class {
     async init() {
       steps.push('TenantService.init');
@@ -19,7 +19,7 @@ vi.mock('../services/tenant_service', () => ({
   },
 }));
 let signedIn: { uid: string } | null = null;
-vi.mock('../services/auth_service', () => ({
+vi.mock('../../core/services/auth_service', () => ({
   AuthService: class {
     get currentUser() {
       return signedIn;
@@ -33,13 +33,13 @@ vi.mock('../services/auth_service', () => ({
     };
   },
 }));
-vi.mock('../services/push_service', () => ({ PushService: { init: vi.fn(async () => {}) } }));
+vi.mock('../../core/services/push_service', () => ({ PushService: { init: vi.fn(async () => {}) } }));
 
 const { sl } = await import('../../platform/registry');
-const { TenantService } = await import('../services/tenant_service');
-const { AuthService } = await import('../services/auth_service');
-const { PushService } = await import('../services/push_service');
-const { setupLocator } = await import('../services/locator');
+const { TenantService } = await import('../../core/services/tenant_service');
+const { AuthService } = await import('../../core/services/auth_service');
+const { PushService } = await import('../../core/services/push_service');
+const { setupLocator } = await import('../../core/services/locator');
 const { startMovira } = await import('./start_up');
 const { MoviraApp, StartupErrorPage } = await import('./movira_app');
 
