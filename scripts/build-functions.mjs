@@ -25,7 +25,7 @@ import { ensureFolderDeps } from './lib/functions-deps.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const FUNCTIONS_DIR = path.join(ROOT, 'functions');
 const LIB = path.join(FUNCTIONS_DIR, 'lib');
-const ENTRIES = ['index', 'seed', 'fleet'];
+const ENTRIES = ['index', 'seed', 'fleet', 'cost'];
 /** Everything the bundle is made from. */
 const SOURCES = [
   path.join(FUNCTIONS_DIR, 'src'),

@@ -13,7 +13,7 @@
 import { randomUUID } from 'node:crypto';
 import { getFunctions } from 'firebase-admin/functions';
 import * as logger from 'firebase-functions/logger';
-import { defineString } from 'firebase-functions/params';
+import { defineBoolean, defineString } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
@@ -48,6 +48,13 @@ const providerParams = Object.fromEntries(
     defineString(name, { default: PROVIDER_PARAM_DEFAULTS[name] }),
   ]),
 ) as Record<ProviderParamName, ReturnType<typeof defineString>>;
+
+/**
+ * App Check on the callables: off by default; `APP_CHECK_ENFORCED=true` makes every callable
+ * refuse (`unauthenticated`) a request without a valid App Check token of the project's
+ * registered app (docs/deploy.md tells how to turn it on).
+ */
+const appCheckEnforced = defineBoolean('APP_CHECK_ENFORCED', { default: false });
 
 let services: AdminServices | null = null;
 const theServices = (): AdminServices => (services ??= adminServices());
@@ -94,7 +101,7 @@ function theEngine(): { host: ServerHost; engine: Engine } {
 const INSTANCE = randomUUID();
 
 function callable(name: FunctionName) {
-  return onCall({ region: REGION }, async (request) => {
+  return onCall({ region: REGION, enforceAppCheck: appCheckEnforced }, async (request) => {
     const data = (
       typeof request.data === 'object' && request.data !== null && !Array.isArray(request.data) ? request.data : {}
     ) as DocumentData;

@@ -1,3 +1,4 @@
+import { Timestamp } from '../../src/contract/values';
 import { createMemoryHost } from '../../src/server/testing/memory_host';
 import { FLEET_TTL_MS, LEASE_MS, fleetBeat, fleetRunning, releaseLease, takeLease } from './turns';
 
@@ -13,8 +14,10 @@ describe('who moves a ride', () => {
     expect(await takeLease(db, 'o1', 'b', t + 30)).toBe(false);
     await releaseLease(db, 'o1', 'a');
     expect(await takeLease(db, 'o1', 'b', t + 40)).toBe(true);
-    // A holder that never gave it back (a crashed instance) loses it after LEASE_MS.
+    // A holder that never gave it back (a crashed instance) loses it after LEASE_MS, and
+    // the TTL policy removes the document it left.
     expect(await takeLease(db, 'o1', 'c', t + 40 + LEASE_MS)).toBe(true);
+    expect((await db.get('sim_locks/o1')).data?.expira_en).toEqual(Timestamp.fromMillis(t + 40 + 2 * LEASE_MS));
   });
 
   it('sees a fleet while its heartbeat is fresh, and not once it stopped', async () => {
@@ -24,6 +27,7 @@ describe('who moves a ride', () => {
     await fleetBeat(db, t, true, 'fleet-1');
     expect(await fleetRunning(db, t + FLEET_TTL_MS - 1)).toBe(true);
     expect(await fleetRunning(db, t + FLEET_TTL_MS)).toBe(false);
+    expect((await db.get('sim_meta/fleet')).data?.expira_en).toEqual(Timestamp.fromMillis(t + FLEET_TTL_MS));
     await fleetBeat(db, t + 1, false, 'fleet-1');
     expect(await fleetRunning(db, t + 2)).toBe(false);
   });

@@ -10,6 +10,7 @@
 //   transaction); a task that finds it taken looks again a second later. A passenger's chat
 //   message is handled the same way: as a step of its ride.
 
+import { Timestamp } from '../../src/contract/values';
 import type { HostDocuments } from '../../src/server/host';
 
 export const FLEET_PATH = 'sim_meta/fleet';
@@ -28,7 +29,9 @@ export async function fleetRunning(db: HostDocuments, nowMs: number): Promise<bo
 
 /** The fleet's heartbeat: running until `nowMs + FLEET_TTL_MS`, or (stopping) gone now. */
 export async function fleetBeat(db: HostDocuments, nowMs: number, running: boolean, who: string): Promise<void> {
-  await db.merge(FLEET_PATH, { vivo_hasta_ms: running ? nowMs + FLEET_TTL_MS : 0, flota: who });
+  const until = running ? nowMs + FLEET_TTL_MS : 0;
+  // `expira_en` for the TTL policy: a heartbeat nobody renews is gone once stale.
+  await db.merge(FLEET_PATH, { vivo_hasta_ms: until, flota: who, expira_en: Timestamp.fromMillis(until || nowMs) });
 }
 
 /** Takes the lease of one ride for `holder`; false when another holder has it. */
@@ -36,7 +39,12 @@ export async function takeLease(db: HostDocuments, orderId: string, holder: stri
   return db.runTransaction(async (tx) => {
     const d = (await tx.get(`sim_locks/${orderId}`)).data;
     if (d && typeof d.hasta_ms === 'number' && d.hasta_ms > nowMs && d.titular !== holder) return false;
-    tx.set(`sim_locks/${orderId}`, { titular: holder, hasta_ms: nowMs + LEASE_MS });
+    // A crashed holder's lease stays behind: `expira_en` lets the TTL policy remove it.
+    tx.set(`sim_locks/${orderId}`, {
+      titular: holder,
+      hasta_ms: nowMs + LEASE_MS,
+      expira_en: Timestamp.fromMillis(nowMs + LEASE_MS),
+    });
     return true;
   });
 }

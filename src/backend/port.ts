@@ -215,6 +215,8 @@ export interface BackendConfig {
     readonly databaseURL: string;
     readonly storageBucket: string;
     readonly vapidKey?: string;
+    /** reCAPTCHA Enterprise site key: App Check is started with it (none: App Check stays off). */
+    readonly appCheckSiteKey?: string;
     /** Local emulators to talk to instead of the hosted project (an emulator build). */
     readonly emulators?: Partial<
       Record<'auth' | 'firestore' | 'functions' | 'database', { readonly host: string; readonly port: number }>

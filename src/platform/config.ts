@@ -22,6 +22,8 @@ export interface FirebaseOptions {
   databaseURL: string;
   storageBucket: string;
   vapidKey?: string;
+  /** reCAPTCHA Enterprise site key for App Check (VITE_FIREBASE_APP_CHECK_SITE_KEY); none: App Check is off. */
+  appCheckSiteKey?: string;
   /** Local emulators to talk to instead of the hosted project (VITE_FIREBASE_EMULATORS). */
   emulators?: FirebaseEmulators;
 }
@@ -74,6 +76,7 @@ function firebaseOptions(): FirebaseOptions | undefined {
     databaseURL: text(import.meta.env.VITE_FIREBASE_DATABASE_URL, ''),
     storageBucket: text(import.meta.env.VITE_FIREBASE_STORAGE_BUCKET, ''),
     vapidKey: text(import.meta.env.VITE_FIREBASE_VAPID_KEY, '') || undefined,
+    appCheckSiteKey: text(import.meta.env.VITE_FIREBASE_APP_CHECK_SITE_KEY, '') || undefined,
     emulators: firebaseEmulators(),
   };
   return o.apiKey && o.projectId && o.appId ? o : undefined;

@@ -8,6 +8,8 @@ import { seedCatalogue } from './catalogue/seed';
 import { createEngine, FUNCTION_NAMES, type Engine } from './engine';
 import { MAX_CANCEL_REASON, MAX_COMMENT } from './functions/checks';
 import { RATE_LIMITS } from './functions/limits';
+import { QUOTE_TTL_MS } from './fares/fares';
+import { RIDE_RECORD_KEEP_MS, RIDE_RECORD_MAX_MS } from './rides/world';
 import { claimDriver, nearestFree } from './rides/drivers';
 import type { Ride } from './rides/types';
 import { welcomePassenger } from './notify';
@@ -189,6 +191,22 @@ describe('the service area', () => {
     expect(await suggested({ query: 'teleferico', municipio_id: 'puerto_plata' })).toHaveLength(1);
     // A search that names no municipality is not bounded.
     expect(await suggested({ query: 'teleferico' })).toHaveLength(1);
+  });
+});
+
+describe('expiry of the documents that serve a while', () => {
+  it('gives quotes and ride records an expira_en time for the TTL policy', async () => {
+    const { host, engine, call } = await setup();
+    const at = (path: string) => (host.docs.get(path)!.expira_en as Timestamp).toMillis() - host.clock.now();
+    await call('calculateFare', orderRequest());
+    const quote = [...host.docs.keys()].find((k) => k.startsWith('cotizaciones/'))!;
+    expect(at(quote)).toBe(QUOTE_TTL_MS);
+    expect(host.docs.get(quote)!.expira_ms).toBe(host.clock.now() + QUOTE_TTL_MS);
+    const id = (await call('createOrder', orderRequest())).order_id as string;
+    expect(at(`sim_rides/${id}`)).toBe(RIDE_RECORD_MAX_MS);
+    await engine.world.setStatus(id, 'en_ruta');
+    await engine.world.setStatus(id, 'finalizado');
+    expect(at(`sim_rides/${id}`)).toBe(RIDE_RECORD_KEEP_MS);
   });
 });
 

@@ -4,6 +4,7 @@
 // Firestore, Functions, the Realtime Database and Messaging when first used.
 
 import type { Backend, BackendConfig, Functions } from '../port';
+import { startAppCheck } from './app_check';
 import { createFirebaseAuth, initAuth } from './auth';
 import { createFirestoreDocuments, type FirestoreHandle } from './firestore';
 import { createFirebaseFunctions, type FunctionsHandle } from './functions';
@@ -56,6 +57,14 @@ export async function createFirebaseBackend(
     extra.appName === undefined
       ? appSdk.initializeApp(projectOptions)
       : appSdk.initializeApp(projectOptions, extra.appName);
+
+  // Before any other service, so that their first requests carry the App Check token.
+  if (options.appCheckSiteKey)
+    await startAppCheck(
+      app,
+      options.appCheckSiteKey,
+      Object.values(emulators).some((e) => e !== undefined),
+    );
 
   const launchMessage = extra.appName === undefined ? takeLaunchPush() : null;
 

@@ -3,7 +3,7 @@
 // Requests are checked with the wire contract's schemas (`checks.ts`) once the caller is
 // known; a refusal is a coded FunctionsError and writes nothing.
 
-import { GeoPoint, serverTimestamp, type DocumentData } from '../../contract/values';
+import { GeoPoint, serverTimestamp, Timestamp, type DocumentData } from '../../contract/values';
 import { ESTADOS_ACTIVOS, EstadoOrden } from '../../contract/estados';
 import type { Callable, HostTransaction, ServerHost } from '../host';
 import { computeFare, loadTariff, QUOTE_TTL_MS, quoteId, type Tariff } from '../fares/fares';
@@ -124,7 +124,7 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       const r = await provided(routes.route(origen.point, destino.point, [], now()));
       await world.loadMeta();
       const orderId = host.db.newId();
-      await host.db.runTransaction(async (tx) => {
+      const ride = await host.db.runTransaction(async (tx) => {
         const open = await tx.query({
           collection: 'orders',
           where: [
@@ -134,7 +134,9 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
           limit: 1,
         });
         if (open.length > 0) fail('failed-precondition', 'the passenger has an open order already');
-        const { municipioId, productoId, tariff, tipoVehiculo } = await catalogue(tx, req);
+        // The catalogue as read above, a moment ago (not read again: a fare rule changed in
+        // between is the next order's; the quote below holds the fare shown anyway).
+        const { municipioId, productoId, tariff, tipoVehiculo } = area;
         // The fare the passenger was shown for this trip, while it holds; else the rule now.
         const quotePath = `cotizaciones/${quoteId(uid, municipioId, productoId, origen.point, destino.point)}`;
         const quote = (await tx.get(quotePath)).data;
@@ -178,10 +180,11 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
           destino: destino.point,
           destino_direccion: destino.direccion,
         });
-        tx.set(`sim_rides/${orderId}`, ride as unknown as DocumentData);
+        tx.set(`sim_rides/${orderId}`, { ...(ride as unknown as DocumentData), expira_en: world.rideExpiry(ride) });
+        return ride;
       });
-      const ride = await world.loadRide(orderId);
-      if (ride) await world.scheduleRide(ride);
+      // Its first step, from the ride just written (not read back).
+      await world.scheduleRide(ride);
       return { order_id: orderId };
     },
 
@@ -235,6 +238,8 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
         await host.db.set(`cotizaciones/${quoteId(uid, municipioId, productoId, origen, destino)}`, {
           tarifa,
           expira_ms: now() + QUOTE_TTL_MS,
+          // The same moment as a time, for the TTL policy that removes quotes nobody took.
+          expira_en: Timestamp.fromMillis(now() + QUOTE_TTL_MS),
         });
       }
       return { tarifa };

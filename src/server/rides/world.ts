@@ -7,7 +7,7 @@
 // paused continues exactly where the world is. World time is the host's clock less the
 // time spent paused.
 
-import { GeoPoint, serverTimestamp, type DocumentData } from '../../contract/values';
+import { GeoPoint, serverTimestamp, Timestamp, type DocumentData } from '../../contract/values';
 import { esEstadoActivo, esEstadoFinal, EstadoOrden } from '../../contract/estados';
 import type { ServerHost } from '../host';
 import { pointAlong, roundDeg, unit, type Point } from '../geo/geo';
@@ -24,6 +24,10 @@ import type { Driver, Ride, WorldMeta } from './types';
 export const TICK_MS = 1000;
 /** How long a timer's step holds its ride at most (a run that died lets go after this). */
 export const STEP_HOLD_MS = 30_000;
+/** A ride's record is kept this long after the ride ended... */
+export const RIDE_RECORD_KEEP_MS = 24 * 3_600_000;
+/** ...and at most this long after its last change while it runs. */
+export const RIDE_RECORD_MAX_MS = 7 * 24 * 3_600_000;
 const META_PATH = 'sim_meta/world';
 
 export interface WorldOptions {
@@ -219,8 +223,19 @@ export class World {
     }
   }
 
+  /**
+   * When a ride's record may go (its `expira_en`, for the TTL policy): a day after the ride
+   * ended; while it runs, a week after its last change (a ride left behind that long is over).
+   */
+  rideExpiry(ride: Pick<Ride, 'activa'>): Timestamp {
+    return Timestamp.fromMillis(this.host.clock.now() + (ride.activa ? RIDE_RECORD_MAX_MS : RIDE_RECORD_KEEP_MS));
+  }
+
   private async saveRide(ride: Ride): Promise<void> {
-    await this.host.db.merge(`sim_rides/${ride.order_id}`, ride as unknown as DocumentData);
+    await this.host.db.merge(`sim_rides/${ride.order_id}`, {
+      ...(ride as unknown as DocumentData),
+      expira_en: this.rideExpiry(ride),
+    });
     await this.scheduleRide(ride);
   }
 
