@@ -34,7 +34,7 @@ const screens = {
   recover: lazyScreen(() =>
     import('../../features/auth/presentation/screens/recover_screen').then((m) => m.RecoverScreen),
   ),
-  selectMunicipio: lazyScreen(() =>
+  selectMunicipio: lazyScreen<{ cambiar?: boolean }>(() =>
     import('../../features/auth/presentation/screens/select_municipio_screen').then((m) => m.SelectMunicipioScreen),
   ),
   home: lazyScreen(() => import('../../features/home/presentation/screens/home_screen').then((m) => m.HomeScreen)),
@@ -80,6 +80,9 @@ const screens = {
   ),
   savedPlaces: lazyScreen(() =>
     import('../../features/profile/presentation/screens/saved_places_screen').then((m) => m.SavedPlacesScreen),
+  ),
+  settings: lazyScreen(() =>
+    import('../../features/profile/presentation/screens/settings_screen').then((m) => m.SettingsScreen),
   ),
   editarPerfil: lazyScreen(() =>
     import('../../features/profile/presentation/screens/editar_perfil_screen').then((m) => m.EditarPerfilScreen),
@@ -141,6 +144,7 @@ function destinationRoute(s: ScreenOf<{ busqueda?: BusquedaDestino }>): RouteSpe
 
 const ConfirmTrip = screens.confirmTrip.Screen;
 const Login = screens.login.Screen;
+const SelectMunicipio = screens.selectMunicipio.Screen;
 const PickLocation = screens.pickLocation.Screen;
 const TripDetails = screens.tripDetails.Screen;
 const Searching = screens.searching.Screen;
@@ -190,6 +194,12 @@ const routes = defineRoutes({
   '/support': plain(screens.support),
   '/profile/editar': plain(screens.editarPerfil),
   '/saved-places': plain(screens.savedPlaces),
+  '/settings': plain(screens.settings),
+  '/settings/municipio': {
+    kind: 'standard',
+    render: () => <SelectMunicipio cambiar />,
+    preload: screens.selectMunicipio.preload,
+  },
   '/trip-details': {
     kind: 'standard',
     payload: requiredOrderIdCodec,

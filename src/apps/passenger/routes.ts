@@ -38,6 +38,9 @@ export interface AppRoutes {
   '/support': undefined;
   '/profile/editar': undefined;
   '/saved-places': undefined;
+  '/settings': undefined;
+  /** The municipality list, to change the one chosen at sign-up. */
+  '/settings/municipio': undefined;
   /** The id of the trip whose details are shown. */
   '/trip-details': string;
 }

@@ -119,10 +119,20 @@ function setup(opts: { municipio?: Municipio | null; nombre?: string | null; pro
         }),
       }) as unknown as NotificationsRepository,
   );
-  sl.registerLazySingleton(
-    TenantService,
-    () => ({ municipio: opts.municipio === undefined ? santiago : opts.municipio }) as unknown as TenantService,
-  );
+  sl.registerLazySingleton(TenantService, () => {
+    // Tells its listeners of a change, as the real one does after setMunicipio.
+    const listeners = new Set<() => void>();
+    const tenant = {
+      municipio: opts.municipio === undefined ? santiago : opts.municipio,
+      addListener: (l: () => void) => listeners.add(l),
+      removeListener: (l: () => void) => listeners.delete(l),
+      cambiar(m: Municipio | null) {
+        tenant.municipio = m;
+        for (const l of [...listeners]) l();
+      },
+    };
+    return tenant as unknown as TenantService;
+  });
   return render(<HomeScreen />);
 }
 
@@ -219,20 +229,20 @@ describe('HomeScreen', () => {
     expect(engine.last.options.initialCamera.target).toMatchObject({ latitude: 19.4517, longitude: -70.697 });
   });
 
-  it('reads 0 again when the municipality goes away or changes, until the new one counts', async () => {
+  it('follows a change of municipality made on another screen: 0 until the new one counts', async () => {
     await driver('d1', 'santiago', 'online_libre');
     await driver('d2', 'santiago', 'online_ocupado');
-    const view = setup();
+    setup();
     await flush();
     expect(count()).toBe('2 conductores cerca');
-    const tenant = sl.get(TenantService) as { municipio: Municipio | null };
-    tenant.municipio = null;
-    view.rerender(<HomeScreen />);
+    const tenant = sl.get(TenantService) as unknown as { cambiar(m: Municipio | null): void };
+    act(() => tenant.cambiar(null));
     await flush();
     expect(count()).toBe('0 conductores cerca');
-    tenant.municipio = Municipio.fromDoc({ id: 'moca', exists: true, data: () => ({ nombre: 'Moca', activo: true }) });
     await driver('d3', 'moca', 'online_libre');
-    view.rerender(<HomeScreen />);
+    act(() =>
+      tenant.cambiar(Municipio.fromDoc({ id: 'moca', exists: true, data: () => ({ nombre: 'Moca', activo: true }) })),
+    );
     await flush();
     expect(count()).toBe('1 conductor cerca');
   });

@@ -26,6 +26,7 @@ import { FirebaseService } from '@/core/services/firebase_service';
 import { LocationService } from '@/core/services/location_service';
 import { TenantService } from '@/core/services/tenant_service';
 import { AvisosDeViaje } from '@/core/services/avisos_viaje';
+import { useMunicipio } from '@/shared/utils/use_municipio';
 import { NotificationsRepository } from '@/core/repositories/notifications_repository';
 import { OrderRepository } from '@/core/repositories/order_repository';
 import { DriverRepository, type ConductorEnLinea } from '@/core/repositories/driver_repository';
@@ -215,8 +216,9 @@ export function HomeScreen() {
     [],
   );
 
-  // The two live queries stay subscribed as long as the screen exists.
-  const municipioId = tenant.municipio?.id ?? null;
+  // The two live queries stay subscribed as long as the screen exists; a municipality changed
+  // in Configuración moves the count, the map and the shortcuts to it.
+  const municipioId = useMunicipio()?.id ?? null;
   useEffect(() => {
     return sl
       .get(DriverRepository)
