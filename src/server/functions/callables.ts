@@ -120,8 +120,8 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       const destino = { point: point(req.destino), direccion: req.destino.direccion };
       const metodo = req.metodo_pago;
       // The route (and so the fare) is the one calculateFare gives for the same trip.
-      const area = await catalogue(host.db, req);
-      withinServiceArea(area.centre, [origen.point, destino.point]);
+      const trip = await catalogue(host.db, req);
+      withinServiceArea(trip.centre, [origen.point, destino.point]);
       const r = await provided(routes.route(origen.point, destino.point, [], now()));
       await world.loadMeta();
       const orderId = host.db.newId();
@@ -135,7 +135,7 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
           fail('failed-precondition', 'the passenger has an open order already');
         // The catalogue as read above, a moment ago (not read again: a fare rule changed in
         // between is the next order's; the quote below holds the fare shown anyway).
-        const { municipioId, productoId, tariff, tipoVehiculo } = area;
+        const { municipioId, productoId, tariff, tipoVehiculo } = trip;
         // The fare the passenger was shown for this trip, while it holds; else the rule now.
         const quotePath = `cotizaciones/${quoteId(uid, municipioId, productoId, origen.point, destino.point)}`;
         const quote = (await tx.get(quotePath)).data;
