@@ -11,7 +11,8 @@
 // /tmp/movira-emulators.lock npm run bench:functions`), seeds the catalogue, signs up
 // passengers, and calls each callable a few times unmeasured (the first call of each starts
 // its function's worker: shown as "first") before the timed calls, one after the other.
-// createOrder is called by a new passenger each time (one open order each), cancelOrder
+// Each call comes from another passenger, so the per-passenger rate limits never answer for
+// the callable. createOrder is called by a new passenger each time (one open order each), cancelOrder
 // cancels those orders, rateOrder rates orders a driver's app marked finished. The
 // functions run at the life-like pace, so dispatch works in the background as it would.
 // Emulator figures: they show the functions' own cost and its changes, not a project's
@@ -105,21 +106,21 @@ try {
   };
 
   const total = WARM_UP + CALLS;
-  const me = await signUp();
   const t0 = performance.now();
   const riders = await Promise.all(Array.from({ length: total * 2 }, signUp));
-  log(`[bench] ${riders.length + 1} passengers signed up in ${Math.round(performance.now() - t0)} ms`);
+  log(`[bench] ${riders.length} passengers signed up in ${Math.round(performance.now() - t0)} ms`);
   const created = [];
   const finished = [];
   const kinds = [
-    ['calculateFare', () => call('calculateFare', ORDER, me)],
-    ['getRoute', (i) => call('getRoute', { origin: A, destination: { lat: B.lat + i * 1e-4, lng: B.lng } }, me)],
+    ['calculateFare', (i) => call('calculateFare', ORDER, riders[i])],
+    ['getRoute', (i) => call('getRoute', { origin: A, destination: { lat: B.lat + i * 1e-4, lng: B.lng } }, riders[i])],
     [
       'placesSuggest',
-      (i) => call('placesSuggest', { query: QUERIES[i % QUERIES.length], lat: SANTIAGO.lat, lng: SANTIAGO.lng }, me),
+      (i) =>
+        call('placesSuggest', { query: QUERIES[i % QUERIES.length], lat: SANTIAGO.lat, lng: SANTIAGO.lng }, riders[i]),
     ],
-    ['placeDetails', () => call('placeDetails', { place_id: 'santiago:centro-leon' }, me)],
-    ['reverseGeocode', (i) => call('reverseGeocode', { lat: 19.4445 + i * 1e-4, lng: -70.6844 }, me)],
+    ['placeDetails', (i) => call('placeDetails', { place_id: 'santiago:centro-leon' }, riders[i])],
+    ['reverseGeocode', (i) => call('reverseGeocode', { lat: 19.4445 + i * 1e-4, lng: -70.6844 }, riders[i])],
     [
       'createOrder',
       async (i) => created.push({ who: riders[i], id: (await call('createOrder', ORDER, riders[i])).order_id }),

@@ -215,6 +215,8 @@ export interface BackendConfig {
     readonly databaseURL: string;
     readonly storageBucket: string;
     readonly vapidKey?: string;
+    /** reCAPTCHA Enterprise site key: App Check is started with it (none: App Check stays off). */
+    readonly appCheckSiteKey?: string;
     /** Local emulators to talk to instead of the hosted project (an emulator build). */
     readonly emulators?: Partial<
       Record<'auth' | 'firestore' | 'functions' | 'database', { readonly host: string; readonly port: number }>
@@ -227,6 +229,10 @@ export interface BackendConfig {
     readonly passwordIterations: number;
     /** How fast rides go: 'real' (life-like) or 'demo' (short waits, faster drives; the clock is not scaled). */
     readonly pace?: 'real' | 'demo';
+    /** Whether the embedded world's simulated drivers play (default: yes). */
+    readonly simulation?: boolean;
+    /** The demo's driver account (e-mail and password) the embedded world makes, if any. */
+    readonly demoDriver?: { readonly email: string; readonly password: string } | null;
     /** Keep everything in memory only (unit tests). */
     readonly inMemory?: boolean;
   };

@@ -22,6 +22,8 @@ export interface FirebaseOptions {
   databaseURL: string;
   storageBucket: string;
   vapidKey?: string;
+  /** reCAPTCHA Enterprise site key for App Check (VITE_FIREBASE_APP_CHECK_SITE_KEY); none: App Check is off. */
+  appCheckSiteKey?: string;
   /** Local emulators to talk to instead of the hosted project (VITE_FIREBASE_EMULATORS). */
   emulators?: FirebaseEmulators;
 }
@@ -74,6 +76,7 @@ function firebaseOptions(): FirebaseOptions | undefined {
     databaseURL: text(import.meta.env.VITE_FIREBASE_DATABASE_URL, ''),
     storageBucket: text(import.meta.env.VITE_FIREBASE_STORAGE_BUCKET, ''),
     vapidKey: text(import.meta.env.VITE_FIREBASE_VAPID_KEY, '') || undefined,
+    appCheckSiteKey: text(import.meta.env.VITE_FIREBASE_APP_CHECK_SITE_KEY, '') || undefined,
     emulators: firebaseEmulators(),
   };
   return o.apiKey && o.projectId && o.appId ? o : undefined;
@@ -100,6 +103,13 @@ export const config = Object.freeze({
     passwordIterations: num(import.meta.env.VITE_LOCAL_PASSWORD_ITERATIONS, 600000),
     /** How fast the embedded world's rides go: 'demo' (a whole ride in under two minutes) or 'real'. */
     pace: import.meta.env.VITE_LOCAL_PACE === 'real' ? ('real' as const) : ('demo' as const),
+    /** Whether the embedded world's simulated drivers play ("off" leaves rides to real drivers). */
+    simulation: import.meta.env.VITE_LOCAL_SIMULATION !== 'off',
+    /** The demo's driver account the embedded world makes (approved, in Santiago). */
+    demoDriver: Object.freeze({
+      email: text(import.meta.env.VITE_DEMO_DRIVER_EMAIL, 'conductor@movira.do'),
+      password: text(import.meta.env.VITE_DEMO_DRIVER_PASSWORD, 'conductor-demo'),
+    }),
   }),
 });
 

@@ -31,8 +31,14 @@ export function keepScreenOn(): () => void {
     if (stopped || document.visibilityState !== 'visible') return;
     wl.request('screen').then(
       (s) => {
-        if (stopped) void s.release().catch(() => {});
-        else sentinel = s;
+        if (stopped) {
+          void s.release().catch(() => {});
+          return;
+        }
+        // A lock still held (the page was not hidden in between) gives way to the new one.
+        const old = sentinel;
+        sentinel = s;
+        if (old) void old.release().catch(() => {});
       },
       (e: unknown) => debugLog('Pantalla encendida no disponible:', e),
     );

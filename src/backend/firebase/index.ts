@@ -4,6 +4,7 @@
 // Firestore, Functions, the Realtime Database and Messaging when first used.
 
 import type { Backend, BackendConfig, Functions } from '../port';
+import { startAppCheck } from './app_check';
 import { createFirebaseAuth, initAuth } from './auth';
 import { createFirestoreDocuments, type FirestoreHandle } from './firestore';
 import { createFirebaseFunctions, type FunctionsHandle } from './functions';
@@ -57,9 +58,19 @@ export async function createFirebaseBackend(
       ? appSdk.initializeApp(projectOptions)
       : appSdk.initializeApp(projectOptions, extra.appName);
 
+  // Auth's module is fetched meanwhile: App Check's is no link in a chain before it.
+  const authSdkLoad = import('./sdk/auth');
+  // Before any other service, so that their first requests carry the App Check token.
+  if (options.appCheckSiteKey)
+    await startAppCheck(
+      app,
+      options.appCheckSiteKey,
+      Object.values(emulators).some((e) => e !== undefined),
+    );
+
   const launchMessage = extra.appName === undefined ? takeLaunchPush() : null;
 
-  const authSdk = await import('./sdk/auth');
+  const authSdk = await authSdkLoad;
   const sdkAuth = initAuth(authSdk, app);
   if (emulators.auth) {
     authSdk.connectAuthEmulator(sdkAuth, `http://${emulators.auth.host}:${emulators.auth.port}`, {
