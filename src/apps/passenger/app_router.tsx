@@ -19,6 +19,9 @@ import {
   type BusquedaDestino,
 } from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';
+import { AuthService } from '../../core/services/auth_service';
+import { sl } from '../../platform/registry';
+import { guardiaDeSesion, volverACodec } from './session_guard';
 
 const screens = {
   onboarding: lazyScreen(() =>
@@ -140,6 +143,7 @@ function destinationRoute(s: ScreenOf<{ busqueda?: BusquedaDestino }>): RouteSpe
 }
 
 const ConfirmTrip = screens.confirmTrip.Screen;
+const Login = screens.login.Screen;
 const SelectMunicipio = screens.selectMunicipio.Screen;
 const PickLocation = screens.pickLocation.Screen;
 const TripDetails = screens.tripDetails.Screen;
@@ -149,7 +153,12 @@ const Searching = screens.searching.Screen;
 const routes = defineRoutes({
   '/splash': plain({ Screen: SplashScreen }),
   '/onboarding': plain(screens.onboarding),
-  '/login': plain(screens.login),
+  '/login': {
+    kind: 'standard',
+    payload: volverACodec,
+    render: ({ payload }) => <Login volverA={payload} />,
+    preload: screens.login.preload,
+  },
   '/register': plain(screens.register),
   '/recover': plain(screens.recover),
   '/select-municipio': plain(screens.selectMunicipio),
@@ -206,6 +215,9 @@ export const appRouter: RouteTable = Object.freeze({
   initialLocation: '/splash',
   fallbackLocation: '/home',
 });
+
+/** Signed out, the signed-in screens show the onboarding and the login instead. */
+export const sessionGuard = guardiaDeSesion(() => sl.get(AuthService).currentUser !== null);
 
 /**
  * The screens a passenger passes through to ask for a ride after the first screen, in

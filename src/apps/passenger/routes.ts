@@ -11,7 +11,8 @@ import type { LatLng } from '@/platform/geo/lat_lng';
 export interface AppRoutes {
   '/splash': undefined;
   '/onboarding': undefined;
-  '/login': undefined;
+  /** Where to go once signed in: the signed-in location that was asked for while signed out. */
+  '/login': string | undefined;
   '/register': undefined;
   '/recover': undefined;
   '/select-municipio': undefined;
