@@ -117,7 +117,7 @@ export const CANCELAR_EN_PUERTA_TEXTO = 'Tu conductor ya está en la puerta.';
 export async function confirmarCancelacionEnPuerta(): Promise<boolean> {
   const si = await showDialog<boolean>(
     (close) => (
-      <div className="rp-confirm">
+      <div className="mv-dialog-card">
         <h2 className="rp-confirm__title">{CANCELAR_EN_PUERTA_TITULO}</h2>
         <p className="rp-confirm__text">{CANCELAR_EN_PUERTA_TEXTO}</p>
         <div className="mv-dialog-actions">
