@@ -120,6 +120,11 @@ function RideBanner({ banner }: { banner: BannerViaje }) {
       </span>
       <span className="home-ride__texts">
         <span className="home-ride__title">{banner.titulo}</span>
+        {banner.eta ? (
+          <span className="home-ride__eta" data-testid="ride-banner-eta">
+            {banner.eta}
+          </span>
+        ) : null}
         {banner.conductor ? <span className="home-ride__driver">{banner.conductor}</span> : null}
       </span>
       <span className="home-ride__open">
@@ -235,6 +240,16 @@ export function HomeScreen() {
     { initial: null, log: 'HomeScreen: viaje en curso no disponible:' },
   );
 
+  // The banner's countdown to the arrival the server expects: redrawn every second while shown.
+  const conEta = abierto !== null && (abierto.llegadaEstimada !== null || abierto.destinoEstimado !== null);
+  const [ahora, setAhora] = useState(() => FirebaseService.instance.serverNow());
+  useEffect(() => {
+    if (!conEta) return;
+    setAhora(FirebaseService.instance.serverNow());
+    const t = setInterval(() => setAhora(FirebaseService.instance.serverNow()), 1000);
+    return () => clearInterval(t);
+  }, [conEta]);
+
   // What the passenger has dealt with of the last ride's end.
   useEffect(() => {
     const stop = avisos.subscribe(() => setAvisosVersion((n) => n + 1));
@@ -272,7 +287,7 @@ export function HomeScreen() {
   const sheetHeight = useElementHeight(sheetRef);
   const center = ubicacion ?? centroMunicipio(tenant.municipio);
   const items = historial === 'error' ? [] : recientes(historial);
-  const banner = abierto ? bannerDeViaje(abierto) : null;
+  const banner = abierto ? bannerDeViaje(abierto, ahora) : null;
   const ultimo = historial === 'error' ? null : (historial[0] ?? null);
   // A ride under way is the news; the end of an earlier one waits until it is over.
   const aviso =
