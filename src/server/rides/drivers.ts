@@ -96,6 +96,19 @@ export async function loadDrivers(db: HostDocuments): Promise<Map<string, Driver
   return new Map(docs.map((d) => [d.id, { ...(d.data as unknown as Driver), id: d.id }]));
 }
 
+/**
+ * The part of the pool one ride's step needs: the whole pool while the ride searches for a
+ * driver, else only its own driver (one read instead of the pool's every document).
+ */
+export async function loadDriversFor(
+  db: HostDocuments,
+  ride: { readonly fase: string; readonly driver_uid: string | null },
+): Promise<Map<string, Driver>> {
+  if (ride.fase === 'buscando' || !ride.driver_uid) return loadDrivers(db);
+  const d = await db.get(`${PRIVATE}/${ride.driver_uid}`);
+  return new Map(d.data ? [[d.id, { ...(d.data as unknown as Driver), id: d.id }]] : []);
+}
+
 function driverData(patch: Partial<Driver>): DocumentData {
   const { id: _id, ...data } = patch as Partial<Driver> & { id?: string };
   void _id;

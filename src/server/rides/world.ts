@@ -15,7 +15,18 @@ import { decodePolyline } from '../geo/polyline';
 import type { RouteProvider } from '../geo/providers';
 import { notifyPassenger } from '../notify';
 import { addTripToPassenger, ratePassenger } from '../totals';
-import { anyDriver, claimDriver, gp, loadDrivers, nearestFree, pt, slotOf, shiftOf, writeDriver } from './drivers';
+import {
+  anyDriver,
+  claimDriver,
+  gp,
+  loadDrivers,
+  loadDriversFor,
+  nearestFree,
+  pt,
+  slotOf,
+  shiftOf,
+  writeDriver,
+} from './drivers';
 import { driverChat, driverSays, stampRead } from './driver_chat';
 import { firstLookMs, phaseDelayMs, RIDE_STEPS, searchOutcome, type FaseActiva, type Pace } from './machine';
 import { rideNotice, type NoticeContext } from './texts';
@@ -201,7 +212,7 @@ export class World {
       });
       if (!ride) return;
       try {
-        await this.processRide(ride, await loadDrivers(this.host.db), this.simNow(), false);
+        await this.processRide(ride, await loadDriversFor(this.host.db, ride), this.simNow(), false);
       } finally {
         await this.host.db.merge(`sim_rides/${orderId}`, { paso_hasta: 0 });
       }
