@@ -225,7 +225,13 @@ export default defineConfig(({ mode }) => {
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     // `@/x` is `src/x` in the app's code (src/backend and src/server import relatively).
     resolve: {
-      alias: [...sdkAliases, { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],
+      alias: [
+        ...sdkAliases,
+        // Leaflet's ES module build: the bundler leaves out what the map engine never names
+        // (its package's main entry is one UMD bundle, kept whole).
+        { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
+        { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+      ],
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

@@ -351,3 +351,66 @@ test('a catalogue that could not load at start-up: the municipality choice says 
   await choice.getByRole('button', { name: 'Continuar' }).click();
   await expectPath(page, '/home');
 });
+
+test('Configuración changes the municipality: the home, the suggestions and the fares follow', async ({ page }) => {
+  await page.context().grantPermissions(['geolocation']);
+  // The passenger stands in Moca's park, the municipality they move to.
+  await page.context().setGeolocation({ latitude: 19.3938, longitude: -70.5246 });
+  await signUp(page);
+  const nav = page.getByRole('navigation', { name: 'Secciones' });
+  await nav.getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Configuracion' }).click();
+  await expectPath(page, '/settings');
+  const row = page.getByRole('button', { name: /Municipio/ });
+  await expect(row).toContainText('Santiago de los Caballeros');
+  await shot(page, 'account-settings');
+  await expectAccessible(page, 'settings');
+
+  await row.click();
+  await expectPath(page, '/settings/municipio');
+  await expect(page.getByRole('button', { name: /^Santiago de los Caballeros/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.getByRole('button', { name: /^Moca\b/ }).click();
+  await shot(page, 'account-settings-municipio');
+  await expectAccessible(page, 'settings-municipio');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expectPath(page, '/settings');
+  await expect(snack(page)).toHaveText('Municipio actualizado.');
+  await expect(row).toContainText('Moca');
+
+  // The home below follows: Moca's drivers, Moca's places and Moca's fares.
+  const volver = page.getByRole('button', { name: 'Volver' });
+  await expect(volver).toHaveCount(1); // the list has slid away
+  await volver.click();
+  await nav.getByRole('button', { name: 'Inicio' }).click();
+  await expectPath(page, '/home');
+  await expect(page.getByTestId('drivers-count')).toBeVisible();
+  await page.getByRole('button', { name: 'Buscar destino' }).click();
+  await page.getByRole('textbox', { name: '¿A dónde vas?' }).fill('Parque');
+  const list = page.getByRole('list', { name: 'Sugerencias' });
+  // Moca's own park first (the search leans to Moca's centre, inside Moca's area).
+  await expect(list.getByRole('button').first()).toContainText('Parque Cáceres');
+  const suggest = await page.evaluate(
+    () =>
+      window
+        .moviraSim!.callLog()
+        .filter((c) => c.name === 'placesSuggest')
+        .at(-1)!.data as { municipio_id: string },
+  );
+  expect(suggest.municipio_id).toBe('moca');
+  await list.getByRole('button', { name: /Parque Cáceres/ }).click();
+  await expect(page.getByText('Elige tu servicio')).toBeVisible();
+  const fares = await page.evaluate(() =>
+    window
+      .moviraSim!.callLog()
+      .filter((c) => c.name === 'calculateFare')
+      .map((c) => (c.data as { municipio_id: string }).municipio_id),
+  );
+  expect(fares.length).toBeGreaterThan(0);
+  expect(new Set(fares)).toEqual(new Set(['moca']));
+  await expect(page.getByRole('button', { name: /^Solicitar · RD\$ \d+/ })).toBeEnabled();
+  await page.waitForTimeout(600);
+  await shot(page, 'account-settings-moca-fares');
+});

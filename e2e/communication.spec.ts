@@ -195,7 +195,9 @@ test('inbox after a ride: the ride notices with icons and times; "Marcar leidas"
   await expect(page.getByTestId('bell-dot')).toHaveCount(0);
 });
 
-test('support: a subject of only spaces writes nothing; a real ticket is sent', async ({ page }) => {
+test('support: a description with a subject of only spaces is kept and asks for one; a real ticket is sent', async ({
+  page,
+}) => {
   await signUp(page);
   await tab(page, 'Perfil').click();
   await page.getByRole('button', { name: 'Ayuda y soporte' }).click();
@@ -206,6 +208,10 @@ test('support: a subject of only spaces writes nothing; a real ticket is sent', 
   await page.getByRole('textbox', { name: 'Asunto' }).fill('    ');
   await page.getByRole('textbox', { name: 'Describe tu problema' }).fill('Nada');
   await page.getByRole('button', { name: 'Enviar' }).click();
+  // Not thrown away: the dialog stays with what was typed and asks for a subject.
+  await expect(page.getByRole('dialog').getByRole('alert')).toHaveText('Escribe un asunto para tu ticket.');
+  await expect(page.getByRole('textbox', { name: 'Describe tu problema' })).toHaveValue('Nada');
+  await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.waitForTimeout(300);
   await expect(page.getByRole('status').filter({ hasText: /Ticket|ticket/ })).toHaveCount(0);
@@ -244,7 +250,9 @@ test('support: a subject of only spaces writes nothing; a real ticket is sent', 
   await expectAccessible(page, 'support');
 });
 
-test('history after two rides: the cancelled one struck through with "Cancelado"', async ({ page }) => {
+test('history after two rides: the cancelled one struck through with "Cancelado", and the chip selects it', async ({
+  page,
+}) => {
   await signUp(page);
   await finishedRide(page);
   const cancelled = await rideRequested(page);
@@ -267,7 +275,8 @@ test('history after two rides: the cancelled one struck through with "Cancelado"
 
   await page.getByRole('button', { name: 'Cancelados' }).click();
   await expect(page.getByRole('button', { name: 'Cancelados' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(cards).toHaveCount(2);
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText('Cancelado');
   expect(path(page)).toBe('/history');
   await page.waitForTimeout(200); // the chips' colour change
   await shot(page, 'communication-history');
@@ -350,7 +359,8 @@ test('during a ride, the ride’s notification opens the ride again; a finished 
   await tab(page, 'Inicio').click();
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('button', { name: 'Notificaciones' }).click();
-  const arrived = page.getByRole('button', { name: /^Tu conductor llegó/ });
+  // The inbox's card (the home below carries the ride's banner, of the same words).
+  const arrived = page.locator('.notif-card').filter({ hasText: 'Tu conductor llegó' });
   await expect(arrived).toHaveAccessibleName(/No leída/);
   await shot(page, 'communication-notifications-ride');
   await expectAccessible(page, 'notifications-ride');

@@ -240,6 +240,10 @@ test('an open ride: a fresh tab at "/" resumes it by its status; a second reques
 }) => {
   await signUp(page);
   await homeSettled(page);
+  // A tab left on the home since before the ride.
+  const other = await context.newPage();
+  await other.goto('/home');
+  await expect(other.getByTestId('drivers-count')).toBeVisible();
   await sim.pause(page);
   const id = await rideRequested(page);
   await sim.setStatus(page, id, 'asignado');
@@ -254,10 +258,13 @@ test('an open ride: a fresh tab at "/" resumes it by its status; a second reques
   await fresh.waitForTimeout(600);
   await shot(fresh, 'ride_progress-resumed');
 
-  // A tab still on the home asks for another ride: the backend refuses, the app shows the open one.
-  const other = await context.newPage();
-  await other.goto('/home');
-  await expect(other.getByTestId('drivers-count')).toBeVisible();
+  // Opened (or reloaded) on the home with the ride open: the ride, as from "/".
+  const reopened = await context.newPage();
+  await reopened.goto('/home');
+  await expect(reopened).toHaveURL(/\/assigned$/);
+  await reopened.close();
+
+  // The tab still on the home asks for another ride: the backend refuses, the app shows the open one.
   await sim.setStatus(page, id, 'en_ruta');
   await askForRide(other);
   await expect(other).toHaveURL(/\/en-route$/);
@@ -312,7 +319,9 @@ test('nobody takes the ride in a municipality without drivers', async ({ page })
   await sim.pause(page);
   await requestRide(page, 'Salto de Jimenoa');
   await stepUntil(page, '/home', 10_000, 20);
-  await expectSnackBar(page, 'No encontramos conductor. Intenta de nuevo.');
+  // The home says so, and stays saying so until the passenger deals with it.
+  await expect(page.getByTestId('end-notice')).toContainText('No encontramos conductor. Intenta de nuevo.');
+  await expect(page.getByTestId('end-notice').getByRole('button', { name: 'Pedir de nuevo' })).toBeVisible();
   await shot(page, 'ride_progress-no-driver');
   expect((await sim.order(page)).estado).toBe('no_atendida');
   expect(await homeSettled(page)).toBe(before);
@@ -340,7 +349,7 @@ test('a failing cancellation keeps the search usable, and it still moves on when
   await expect(page.getByText('Tu conductor está en camino')).toBeVisible();
 });
 
-test('the at-the-door cancel goes home at once', async ({ page }) => {
+test('the at-the-door cancel asks once, then goes home', async ({ page }) => {
   await signUp(page);
   const before = await homeSettled(page);
   await sim.pause(page);
@@ -348,6 +357,8 @@ test('the at-the-door cancel goes home at once', async ({ page }) => {
   await sim.setStatus(page, id, 'en_puerta');
   await expect(page).toHaveURL(/\/at-door$/);
   await page.getByRole('button', { name: 'Cancelar viaje' }).click();
+  // The driver is waiting outside: it asks once.
+  await page.getByRole('dialog', { name: '¿Cancelar el viaje?' }).getByRole('button', { name: 'Sí, cancelar' }).click();
   expect(await homeSettled(page)).toBe(before);
   expect(await sim.calls(page, 'cancelOrder')).toEqual([{ order_id: id, motivo: 'cancelado por el cliente' }]);
   expect((await sim.order(page)).estado).toBe('cancelado_cliente');

@@ -249,20 +249,35 @@ test('the service area: only its places are suggested; a point picked outside it
   const box = (await map.boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  // Zoomed out to the region, then carried north to Puerto Plata's coast.
-  await page.mouse.move(cx, cy);
-  for (let i = 0; i < 7; i++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(250);
+  // The map flies to the device position once it is known; then it is zoomed out to the
+  // region and carried north to Puerto Plata's coast (again, should a late flight undo it).
+  const dot = map.locator('path.mv-map-my-location');
+  await expect(dot).toBeVisible();
+  const dotFromCentre = async () => {
+    const b = await dot.boundingBox();
+    return b ? Math.hypot(b.x + b.width / 2 - cx, b.y + b.height / 2 - cy) : Infinity;
+  };
+  for (let attempt = 0; attempt < 3 && (await dotFromCentre()) < 100; attempt++) {
+    await page.waitForTimeout(800);
+    await page.mouse.move(cx, cy);
+    for (let i = 0; i < 7; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(250);
+    }
+    await page.mouse.down();
+    await page.mouse.move(cx, cy + 200, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
   }
-  await page.mouse.down();
-  await page.mouse.move(cx, cy + 200, { steps: 10 });
-  await page.mouse.up();
-  await page.waitForTimeout(400);
   await page.getByRole('button', { name: 'Confirmar ubicación' }).click();
   await expect(page).toHaveURL(/\/confirm-trip$/);
-  const pin = (await callLog(page)).filter((c) => c.name === 'reverseGeocode')[0].data as { lat: number };
-  expect(pin.lat).toBeGreaterThan(19.75);
+  await expect
+    .poll(async () => (await callLog(page)).filter((c) => c.name === 'calculateFare').length)
+    .toBeGreaterThan(0);
+  const fare = (await callLog(page)).filter((c) => c.name === 'calculateFare').at(-1)!.data as {
+    destino: { lat: number };
+  };
+  expect(fare.destino.lat).toBeGreaterThan(19.75);
   await expect(page.getByRole('alert')).toContainText('Fuera del área de servicio');
   const request = page.getByRole('button', { name: /^Solicitar/ });
   await expect(request).toBeDisabled();

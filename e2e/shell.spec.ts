@@ -2,6 +2,7 @@
 // (bar, tab switching without animation), full-screen pages without the bar, and the
 // navigator's own page for an unknown path.
 import { test, expect, shot, expectAccessible } from './fixtures';
+import { signUp } from './helpers/session';
 
 const bar = (page: import('@playwright/test').Page) => page.getByRole('navigation', { name: 'Secciones' });
 
@@ -20,6 +21,8 @@ test('a cold start draws the app and takes the launch screen away', async ({ pag
 });
 
 test('the tab bar switches tabs at once and marks the current one', async ({ page }) => {
+  // The tabs are a signed-in passenger's.
+  await signUp(page);
   await page.goto('/home');
   await expect(bar(page)).toBeVisible();
   await expect(bar(page).getByRole('button', { name: 'Inicio' })).toHaveAttribute('aria-current', 'page');
@@ -67,6 +70,7 @@ test('the tab bar switches tabs at once and marks the current one', async ({ pag
 });
 
 test('pages outside the shell have no tab bar', async ({ page }) => {
+  await signUp(page);
   for (const path of ['/notifications', '/profile/editar', '/assigned']) {
     await page.goto(path);
     await expect(page.locator(`.mv-page[data-location="${path}"]`)).toBeVisible();
@@ -76,6 +80,7 @@ test('pages outside the shell have no tab bar', async ({ page }) => {
 });
 
 test('an unknown path shows the navigator’s page, with a way home', async ({ page }) => {
+  await signUp(page);
   await page.goto('/no-existe');
   await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
   await shot(page, 'shell-not-found');

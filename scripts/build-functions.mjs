@@ -8,8 +8,9 @@
 // 3. Bundles functions/src (and the server engine from src/server, the wire contract from
 //    src/contract) with Vite's library build for Node 24 (the functions' runtime) into
 //    functions/lib/: index.js (the functions firebase loads, as
-//    functions/package.json's "main" says), seed.js and fleet.js (the operator's commands,
-//    run by `npm run seed` and `npm run fleet`), and the chunks they share. firebase-admin
+//    functions/package.json's "main" says), seed.js, fleet.js and driver_admin.js (the
+//    operator's commands, run by `npm run seed`, `npm run fleet` and `npm run driver`), and
+//    the chunks they share. firebase-admin
 //    and firebase-functions stay imports, resolved from functions/node_modules.
 //
 // --if-stale skips steps 2 and 3 when functions/lib is newer than every source it is
@@ -25,7 +26,7 @@ import { ensureFolderDeps } from './lib/functions-deps.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const FUNCTIONS_DIR = path.join(ROOT, 'functions');
 const LIB = path.join(FUNCTIONS_DIR, 'lib');
-const ENTRIES = ['index', 'seed', 'fleet', 'cost'];
+const ENTRIES = ['index', 'seed', 'fleet', 'driver_admin', 'cost'];
 /** Everything the bundle is made from. */
 const SOURCES = [
   path.join(FUNCTIONS_DIR, 'src'),

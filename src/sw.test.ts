@@ -36,10 +36,15 @@ describe('notification click', () => {
     expect(clients[0].postMessage).toHaveBeenCalledWith({ type: 'push-open', data: null });
   });
 
-  it('opens the app at /?push=1 when it is not running', async () => {
+  it.each([
+    [{}, '/?push=1'],
+    [{ order_id: 'o1', tipo: 'viaje' }, '/?push=1&order_id=o1'],
+    [{ order_id: 'a/../b' }, '/?push=1'],
+    [null, '/?push=1'],
+  ])('opens the app at the cold-start address with its ride when it is not running: %o', async (data, url) => {
     const { s, openWindow } = scope([]);
-    await openAppFromNotification({}, s);
-    expect(openWindow).toHaveBeenCalledWith('/?push=1');
+    await openAppFromNotification(data, s);
+    expect(openWindow).toHaveBeenCalledWith(url);
   });
 });
 

@@ -11,6 +11,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { installFirebasePush } from './backend/firebase/sw_push';
+import { coldStartUrl } from './contract/launch_push';
 
 // The worker's global scope, typed here by hand: the project compiles against the DOM
 // library, which has no ServiceWorkerGlobalScope.
@@ -57,12 +58,12 @@ export interface PushOpenMessage {
 /** The driver app's navigations: "/conductor" and every path under it. */
 export const DRIVER_PAGES = /^\/conductor(?:\/|$)/;
 
-/** The address a tap opens when the app is not running. */
-export const COLD_START_URL = '/?push=1';
+export { coldStartUrl };
 
 /**
  * Brings the app forward for a tapped notification: an open app window is focused and told
- * with `{type: 'push-open', data}`; with none, the app is opened at "/?push=1".
+ * with `{type: 'push-open', data}`; with none, the app is opened at "/?push=1", with the
+ * ride the notification is about, so that the start decides where to go.
  */
 export async function openAppFromNotification(data: unknown, scope: SwScope = sw): Promise<void> {
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
@@ -77,7 +78,7 @@ export async function openAppFromNotification(data: unknown, scope: SwScope = sw
     }
   });
   if (!app) {
-    await scope.clients.openWindow(COLD_START_URL);
+    await scope.clients.openWindow(coldStartUrl(data));
     return;
   }
   try {

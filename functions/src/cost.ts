@@ -4,8 +4,9 @@
 // - the server side, counted at the Admin host (`countingHost`): the passenger's calls of
 //   a ride (place searches while typing, the chosen place, the pick-up's address, the route,
 //   a fare per product of the municipality, the order, the rating), the order trigger, and
-//   every timed step as `rideStep` runs it (the fleet check, the ride's lease, the step, the
-//   lease given back), the chat reply included;
+//   every timed step as `rideStep` runs it (the ride's lease, the step, the lease given
+//   back), and the driver's calls (a real driver played through the driver calls: accept,
+//   a position, arrived, start, finish; no simulation runs, as on a project without a fleet);
 // - the passenger app's side: its listeners while the ride runs (the order, the chat and its
 //   messages, the inbox), each as a snapshot listener of the same documents the app's
 //   adapter listens to, counted as Firestore bills them (the documents of the first snapshot,
@@ -15,14 +16,14 @@
 // Run by `npm run bench:cost` (scripts/bench-cost.mjs) on the emulators it starts.
 
 import type { DocumentData, Firestore, Query, DocumentReference } from 'firebase-admin/firestore';
-import { FieldValue } from 'firebase-admin/firestore';
+import { FieldValue, GeoPoint } from 'firebase-admin/firestore';
 import { createEngine } from '../../src/server/engine';
 import type { ScheduledStep } from '../../src/server/host';
 import { countingHost, type OpCounts } from '../../src/server/testing/counting_host';
 import type { AdminServices } from './admin_app';
 import { createAdminHost } from './admin_host';
 import { paceFrom } from './pace';
-import { fleetRunning, releaseLease, takeLease } from './turns';
+import { releaseLease, takeLease } from './turns';
 
 export { adminServices } from './admin_app';
 export { seed } from './seed';
@@ -76,7 +77,7 @@ export async function measureRideCost(services: AdminServices, uid: string): Pro
     },
   });
   const { host, counts } = countingHost(raw);
-  const engine = createEngine(host, { pace: paceFrom('fast') });
+  const engine = createEngine(host, { pace: paceFrom('fast'), simulation: false });
   const parts: Record<string, OpCounts> = {};
   const part = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
     const before = { ...counts };
@@ -90,6 +91,28 @@ export async function measureRideCost(services: AdminServices, uid: string): Pro
   };
   const call = (name: keyof typeof engine.callables, data: DocumentData) =>
     part(name, async (): Promise<DocumentData> => (await engine.callables[name](data, { uid })) as DocumentData);
+  // The ride's driver: a real, approved driver next to the pick-up, online (set up uncounted).
+  const DRIVER = 'costo-chofer';
+  const asDriver = { uid: DRIVER, claims: { driver: true } };
+  const driverCall = (name: keyof typeof engine.callables, data: DocumentData) =>
+    part('driver', async () => void (await engine.callables[name](data, asDriver)));
+  const driverDoc = {
+    nombre: 'Julio Almonte',
+    telefono: '809-555-0177',
+    placa: 'A777111',
+    vehiculo: 'Toyota Corolla gris',
+    tipo_vehiculo: 'auto',
+    municipio_id: 'santiago',
+    rating: 5,
+    viajes: 0,
+    estado_operativo: 'online_libre',
+    posicion: new GeoPoint(FROM.lat + 0.002, FROM.lng),
+    orden_actual: null,
+    estado_cuenta: 'aprobado',
+    simulado: false,
+    cambio_ms: 0,
+  };
+  await firestore.doc(`drivers_private/${DRIVER}`).set(driverDoc);
 
   const app: OpCounts = { reads: 0, writes: 0 };
   const stops: Array<() => void> = [];
@@ -136,6 +159,7 @@ export async function measureRideCost(services: AdminServices, uid: string): Pro
 
     // The timed steps, each as rideStep runs it, until the ride ends.
     let said = false;
+    let acted = '';
     const deadline = Date.now() + 120_000;
     for (;;) {
       const estado = String((await firestore.doc(`orders/${id}`).get()).data()?.estado ?? '');
@@ -162,7 +186,24 @@ export async function measureRideCost(services: AdminServices, uid: string): Pro
           { merge: true },
         );
         app.writes += 2;
-        await part('onChatMessage', () => host.timers.schedule({ name: 'ride', key: id }, Date.now()));
+      }
+      // The driver's app answers the ride's status with its next call.
+      if (estado !== acted) {
+        const offer = (await firestore.doc(`driver_offers/${DRIVER}`).get()).data();
+        if (estado === 'pendiente' && offer?.order_id === id && offer.estado === 'pendiente') {
+          await driverCall('driverAcceptOffer', { order_id: id });
+          acted = estado;
+        } else if (estado === 'en_recogida') {
+          await driverCall('driverReportPosition', { lat: FROM.lat + 0.001, lng: FROM.lng });
+          await driverCall('driverArrived', { order_id: id });
+          acted = estado;
+        } else if (estado === 'en_puerta') {
+          await driverCall('driverStartRide', { order_id: id });
+          acted = estado;
+        } else if (estado === 'en_ruta') {
+          await driverCall('driverFinishRide', { order_id: id });
+          acted = estado;
+        }
       }
       const now = Date.now();
       const due = [...pending].filter(([, at]) => at <= now);
@@ -174,7 +215,6 @@ export async function measureRideCost(services: AdminServices, uid: string): Pro
         pending.delete(key);
         const [name, stepKey] = [key.slice(0, key.indexOf(':')), key.slice(key.indexOf(':') + 1)];
         await part('rideStep', async () => {
-          if (await fleetRunning(host.db, Date.now())) return;
           if (!(await takeLease(host.db, stepKey, 'costo', Date.now()))) return;
           try {
             await engine.runStep({ name, key: stepKey });

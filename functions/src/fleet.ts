@@ -1,11 +1,13 @@
-// `npm run fleet`: the drivers of a hosted project, played by the server engine's own
-// driver simulation (the one the embedded backend runs in the browser) over the Admin SDK.
-// Once a second it steps the world: idle drivers go online and offline around their
-// municipality, the rides assigned to them are driven (to the pick-up, a wait at the door,
-// to the destination, the end), positions go to `active_orders/<id>` where a Realtime
-// Database is there, and the passenger's chat messages are read and answered. While it
-// runs the functions leave the rides to it (see turns.ts). It prints each ride's changes
-// and stops on Ctrl-C, its timers and listeners closed.
+// `npm run fleet`: the simulated drivers of a hosted project, played by the server engine's
+// own driver simulation (the one the embedded backend runs in the browser) over the Admin
+// SDK. A deployed project runs no simulation unless an operator starts this. Once a second
+// it steps the world: its drivers answer the offers dispatch makes them and drive their rides
+// through the driver calls (accept, arrived, start, finish, their positions, which go to
+// `active_orders/<id>` where a Realtime Database is there), idle ones go online and offline
+// around their municipality, and the passenger's chat messages are read and answered. Real
+// drivers take offers beside them. It holds the fleet lease (turns.ts): a second fleet
+// refuses to start while one runs. It prints each ride's changes and stops on Ctrl-C, its
+// timers and listeners closed and its lease given back.
 //
 //   npm run fleet -- --project <id> [--pace real|demo|fast|<n>] [--database-url <url>]
 //   FIRESTORE_EMULATOR_HOST=127.0.0.1:8181 npm run fleet -- --pace demo     on the emulators
@@ -19,7 +21,7 @@ import { adminServices, type AdminServices } from './admin_app';
 import { createAdminHost } from './admin_host';
 import { parseFlags, stamp, targetProject } from './cli';
 import { paceFrom } from './pace';
-import { FLEET_BEAT_MS, fleetBeat } from './turns';
+import { FLEET_BEAT_MS, fleetHolder, releaseFleetLease, takeFleetLease } from './turns';
 
 export interface FleetOptions {
   readonly services: AdminServices;
@@ -68,7 +70,8 @@ function watchOrders(firestore: Firestore, log: (line: string) => void): () => v
     );
 }
 
-export function startFleet(options: FleetOptions): Fleet {
+/** Starts a fleet; refused (rejects) while another fleet holds the lease. */
+export async function startFleet(options: FleetOptions): Promise<Fleet> {
   const log = options.log ?? ((line: string) => console.log(`[fleet ${stamp()}] ${line}`));
   const tickMs = options.tickMs ?? 1000;
   const { services } = options;
@@ -80,17 +83,29 @@ export function startFleet(options: FleetOptions): Fleet {
     timers: { schedule: async () => {} },
     log: (...parts) => log(parts.map((p) => (p instanceof Error ? p.message : String(p))).join(' ')),
   });
-  const engine = createEngine(host, { pace: paceFrom(options.pace) });
+  const engine = createEngine(host, { pace: paceFrom(options.pace), simulation: true });
   const who = `fleet-${randomUUID().slice(0, 8)}`;
+  if (!(await takeFleetLease(host.db, Date.now(), who))) {
+    const other = await fleetHolder(host.db, Date.now());
+    throw new Error(`another fleet (${other ?? 'unknown'}) is running on this project: stop it first`);
+  }
   let running = true;
   let ticking: Promise<void> = Promise.resolve();
   let tickTimer: NodeJS.Timeout | null = null;
   let failures = 0;
 
   const beat = () =>
-    fleetBeat(host.db, Date.now(), running, who).catch((e) =>
-      log(`heartbeat not written: ${e instanceof Error ? e.message : e}`),
-    );
+    takeFleetLease(host.db, Date.now(), who)
+      .then((held) => {
+        if (held || !running) return;
+        // Another fleet took over (this one was cut off for longer than the lease): stop playing.
+        log('the fleet lease is another fleet’s now: stopping');
+        running = false;
+        clearInterval(beatTimer);
+        if (tickTimer) clearTimeout(tickTimer);
+        unwatch();
+      })
+      .catch((e) => log(`lease not renewed: ${e instanceof Error ? e.message : e}`));
   const beatTimer = setInterval(() => void beat(), FLEET_BEAT_MS);
   const unwatch = watchOrders(services.firestore, log);
 
@@ -109,17 +124,19 @@ export function startFleet(options: FleetOptions): Fleet {
         if (running) tickTimer = setTimeout(loop, tickMs);
       });
   };
-  void beat().then(loop);
+  loop();
 
   return {
     async stop() {
-      if (!running) return;
+      const wasRunning = running;
       running = false;
       clearInterval(beatTimer);
       if (tickTimer) clearTimeout(tickTimer);
-      unwatch();
+      if (wasRunning) unwatch();
       await ticking;
-      await beat();
+      await releaseFleetLease(host.db, who).catch((e) =>
+        log(`lease not given back: ${e instanceof Error ? e.message : e}`),
+      );
     },
   };
 }
@@ -136,7 +153,7 @@ export async function main(argv: readonly string[]): Promise<void> {
   const log = (line: string) => console.log(`[fleet ${stamp()}] ${line}`);
   log(`driving on ${services.where}, pace ${pace}; Ctrl-C stops`);
   if (!services.database) log('no Realtime Database (--database-url): rides run without live driver positions');
-  const fleet = startFleet({ services, pace, tickMs, log });
+  const fleet = await startFleet({ services, pace, tickMs, log });
   await new Promise<void>((resolve) => {
     const onSignal = () => {
       process.off('SIGINT', onSignal);

@@ -9,7 +9,10 @@ import { createEngine } from '../../src/server/engine';
 import { rideNotice } from '../../src/server/rides/texts';
 import { adminServices, type AdminServices } from './admin_app';
 import { createAdminHost } from './admin_host';
+import { getAuth } from 'firebase-admin/auth';
+import { addDriver, setAccount, type DriverAuth } from './driver_admin';
 import { startFleet } from './fleet';
+import { fleetRunning } from './turns';
 import { seed } from './seed';
 
 const PROJECT = process.env.GCLOUD_PROJECT ?? 'demo-movira';
@@ -43,6 +46,63 @@ async function passenger(db: Firestore): Promise<Passenger> {
     .doc(`users/${body.localId}`)
     .set({ nombre: 'Ana', apellido: 'Prueba', telefono: '+18095550111', municipio_id: 'santiago', fcm_tokens: [] });
   return { uid: body.localId, token: body.idToken };
+}
+
+/** The engine's view of the emulated Firestore. */
+const adminDb = (services: AdminServices) =>
+  createAdminHost({
+    firestore: services.firestore,
+    database: null,
+    messaging: null,
+    timers: { schedule: async () => {} },
+  }).db;
+
+/**
+ * A driver account as the operator makes it (`npm run driver -- add`, then `approve`), signed
+ * in afterwards so that its token carries the driver claim. Approved only when `approve`.
+ */
+async function driverAccount(
+  services: AdminServices,
+  email: string,
+): Promise<Passenger & { approve(): Promise<Passenger> }> {
+  const adminAuth = getAuth(services.app);
+  const auth: DriverAuth = {
+    findUid: async (e) =>
+      adminAuth.getUserByEmail(e).then(
+        (u) => u.uid,
+        () => null,
+      ),
+    create: async (e, password, displayName) => (await adminAuth.createUser({ email: e, password, displayName })).uid,
+    claims: async (uid) => ({ ...((await adminAuth.getUser(uid)).customClaims ?? {}) }),
+    setClaims: (uid, claims) => adminAuth.setCustomUserClaims(uid, claims),
+  };
+  const db = adminDb(services);
+  const uid = await addDriver(db, auth, {
+    email,
+    password: 'clave-de-prueba',
+    nombre: 'Julio Almonte',
+    telefono: '809-555-0177',
+    placa: 'A777111',
+    vehiculo: 'Toyota Corolla gris',
+    tipo_vehiculo: 'auto',
+    municipio_id: 'santiago',
+  });
+  const signIn = async (): Promise<Passenger> => {
+    const res = await fetch(`http://${AUTH}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'clave-de-prueba', returnSecureToken: true }),
+    });
+    return { uid, token: ((await res.json()) as { idToken: string }).idToken };
+  };
+  const pending = await signIn();
+  return {
+    ...pending,
+    async approve() {
+      await setAccount(db, auth, email, 'aprobado');
+      return signIn();
+    },
+  };
 }
 
 type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; code: string; message: string };
@@ -360,75 +420,84 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
     expect(beas.docs[0].data().finalizado_en).toBeDefined();
   }, 120_000);
 
-  it('never gives one driver to two concurrent requests; without a fleet the functions answer the chat', async () => {
-    // Santiago has one van (product "xl"): three passengers ask for it at the same moment.
-    const vans = await db
-      .collection('drivers')
-      .where('municipio_id', '==', 'santiago')
-      .where('tipo_vehiculo', '==', 'van')
-      .get();
-    expect(vans.size).toBe(1);
-    const van = vans.docs[0].id;
-    const riders = await Promise.all([passenger(db), passenger(db), passenger(db)]);
-    const mine = new Set(riders.map((r) => r.uid));
-    // Every state of the van's orders, as consistent snapshots: how many rides it has at once.
-    let most = 0;
-    const unwatch = db
-      .collection('orders')
-      .where('driver_uid', '==', van)
-      .onSnapshot((snap) => {
-        const open = snap.docs.filter(
-          (d) =>
-            mine.has(d.data().client_uid) &&
-            ['asignado', 'en_recogida', 'en_puerta', 'en_ruta'].includes(d.data().estado),
-        );
-        most = Math.max(most, open.length);
-      });
+  it('runs a whole ride whose driver the test plays through the driver calls alone, with no fleet and no simulation', async () => {
+    const ana = await passenger(db);
+    const pending = await driverAccount(services, `chofer${Date.now()}@movira.example`);
+    expect(await fleetRunning(adminDb(services), Date.now())).toBe(false);
+    // A passenger, and the driver before approval, are refused; approved, it goes online.
+    expect(await call('driverSetOnline', { online: true }, ana)).toMatchObject({
+      ok: false,
+      code: 'permission-denied',
+    });
+    expect(await call('driverSetOnline', { online: true }, pending)).toMatchObject({
+      ok: false,
+      code: 'permission-denied',
+    });
+    const driver = await pending.approve();
+    expect(dataOf(await call('driverSetOnline', { online: true }, driver))).toEqual({
+      estado_operativo: 'online_libre',
+    });
+    expect(dataOf(await call('driverReportPosition', { lat: 19.452, lng: -70.6945 }, driver))).toEqual({ ok: true });
     try {
-      // Three refused calls first start three workers of the function, so that the three
-      // requests below are taken at about the same moment.
-      await Promise.all(riders.map(() => call('createOrder', {}, null)));
-      const answers = await Promise.all(
-        riders.map((r) =>
-          call('createOrder', order(undefined, undefined, { producto_id: 'xl', tipo_vehiculo: 'van' }), r),
-        ),
-      );
-      const ids = answers.map(orderIdOf);
-      // Dispatch runs in the functions alone (no fleet), and so does the driver's side of the
-      // chat: the van's passenger writes as soon as it is on its way.
-      const taken = await until('the van to be assigned', async () => {
-        for (const [i, id] of ids.entries())
-          if ((await db.doc(`orders/${id}`).get()).data()?.driver_uid) return { id, who: riders[i] };
-        return null;
+      const orderId = orderIdOf(await call('createOrder', order(), ana));
+      // No simulated driver plays without a fleet: the offer is the real driver's.
+      const offer = await until('the offer', async () => {
+        const o = (await db.doc(`driver_offers/${driver.uid}`).get()).data();
+        return o?.order_id === orderId && o.estado === 'pendiente' ? o : null;
       });
-      await say(db, taken.id, taken.who, '¿Cuánto falta?');
-      expect(await driverAnswer(db, taken.id)).toEqual(expect.any(String));
-      expect((await db.doc(`chats/${taken.id}`).get()).data()?.driver_last_read).toBeDefined();
-      // Each search ends, with the van or without a driver: the van takes one of them, and
-      // another only after that ride ended (a search that outlasts it, on a slow machine).
-      const ends = await until(
-        'every request to be decided',
-        async () => {
-          const docs = await Promise.all(ids.map((id) => db.doc(`orders/${id}`).get()));
-          const data = docs.map((d) => d.data()!);
-          return data.every((o) => o.estado !== 'pendiente') ? data : null;
-        },
-        60_000,
+      expect(offer).toMatchObject({ tipo_vehiculo: 'auto', pasajero_nombre: 'Ana' });
+      expect(dataOf(await call('driverAcceptOffer', { order_id: orderId }, driver))).toEqual({ order_id: orderId });
+      const assigned = (await db.doc(`orders/${orderId}`).get()).data()!;
+      expect(assigned).toMatchObject({ estado: 'asignado', driver_uid: driver.uid, pasajero_nombre: 'Ana' });
+      expect(assigned.llegada_estimada).toBeDefined();
+      // The engine sets off towards the pick-up by itself (a task), then waits for the driver.
+      await until(
+        'en_recogida',
+        async () => (await db.doc(`orders/${orderId}`).get()).data()?.estado === 'en_recogida',
       );
-      const withDriver = ends.filter((o) => typeof o.driver_uid === 'string');
-      expect(withDriver.length).toBeGreaterThan(0);
-      expect(new Set(withDriver.map((o) => o.driver_uid))).toEqual(new Set([van]));
-      expect(ends.filter((o) => o.estado === 'no_atendida')).toHaveLength(3 - withDriver.length);
-      expect(most).toBe(1);
+      expect(dataOf(await call('driverArrived', { order_id: orderId }, driver))).toEqual({ estado: 'en_puerta' });
+      expect(await call('driverFinishRide', { order_id: orderId }, driver)).toMatchObject({
+        ok: false,
+        code: 'failed-precondition',
+      });
+      expect(dataOf(await call('driverStartRide', { order_id: orderId }, driver))).toEqual({ estado: 'en_ruta' });
+      expect((await db.doc(`orders/${orderId}`).get()).data()?.destino_estimado).toBeDefined();
+      const finished = dataOf(await call('driverFinishRide', { order_id: orderId }, driver));
+      const done = (await db.doc(`orders/${orderId}`).get()).data()!;
+      expect(finished).toEqual({
+        estado: 'finalizado',
+        tarifa: (done.tarifa as { total_cobrado_cliente: number }).total_cobrado_cliente,
+      });
+      expect(done.finalizado_en).toBeDefined();
+      expect((await db.doc(`drivers_private/${driver.uid}`).get()).data()).toMatchObject({
+        orden_actual: null,
+        estado_operativo: 'online_libre',
+      });
+      const notices = await until('the notifications', async () => {
+        const q = await db
+          .collection('notifications')
+          .where('user_uid', '==', ana.uid)
+          .where('tipo', '==', 'viaje')
+          .get();
+        return q.size >= 4 ? q.docs.map((d) => (d.data().data as { estado: string }).estado) : null;
+      });
+      expect(notices.sort()).toEqual(['asignado', 'en_puerta', 'en_ruta', 'finalizado']);
+      expect((await db.doc(`users/${ana.uid}`).get()).data()?.total_viajes).toBe(1);
     } finally {
-      unwatch();
+      await call('driverSetOnline', { online: false }, driver);
     }
   }, 120_000);
 
-  it('runs a whole ride driven by the fleet: every status, the chat answered, one notification per ride event, the totals', async () => {
+  it('runs a whole ride driven by the fleet beside a real driver online: every status, the chat answered, one notification per ride event, the totals', async () => {
     const ana = await passenger(db);
     const fleetLog: string[] = [];
-    const fleet = startFleet({ services, pace: 'fast', tickMs: 250, log: (l) => fleetLog.push(l) });
+    const fleet = await startFleet({ services, pace: 'fast', tickMs: 250, log: (l) => fleetLog.push(l) });
+    // One fleet at a time.
+    await expect(startFleet({ services, pace: 'fast', log: () => {} })).rejects.toThrow(/another fleet/);
+    // A real driver online at the edge of town, beside the simulated ones nearer the passenger.
+    const real = await (await driverAccount(services, `borde${Date.now()}@movira.example`)).approve();
+    dataOf(await call('driverSetOnline', { online: true }, real));
+    dataOf(await call('driverReportPosition', { lat: 19.52, lng: -70.697 }, real));
     const seen: string[] = [];
     let unsubscribe = () => {};
     try {
@@ -493,8 +562,14 @@ describe.skipIf(!ready)('hosted backend on the emulators', () => {
       expect((await db.doc(`orders/${orderId}`).get()).data()?.calificacion).toMatchObject({ estrellas: 5 });
       expect(answer).toEqual(expect.any(String));
       expect(fleetLog.some((l) => l.includes(orderId))).toBe(true);
+      // The real driver was offered nothing it did not answer: it is free and online.
+      expect((await db.doc(`drivers_private/${real.uid}`).get()).data()).toMatchObject({
+        orden_actual: null,
+        estado_operativo: 'online_libre',
+      });
     } finally {
       unsubscribe();
+      await call('driverSetOnline', { online: false }, real);
       await fleet.stop();
     }
   }, 120_000);

@@ -1,14 +1,20 @@
 // Movira's Cloud Functions (v2, region us-east1): the server engine of src/server hosted
 // over the Admin SDK.
 //
-// - The eight callables, with the engine's answers and checks; a refusal is an HttpsError
-//   with the engine's code.
-// - Firestore triggers: an order created starts its dispatch, an order changed (by a
-//   driver's app, or by the fleet) gets its notification, push and totals, a passenger's
-//   chat message reaches the simulated driver, a new passenger's profile gets the welcome.
-// - `rideStep`, a task-queue function: the engine's timed steps (dispatch retries, giving
-//   up as `no_atendida`, the driver's phases and chat replies) are tasks scheduled for their
-//   time. See functions/README.md for why task queues, and how they run on the emulators.
+// - The passenger's eight callables and the driver's eight (a driver account carries the
+//   custom claim `driver: true`, set by `npm run driver`), with the engine's answers and
+//   checks; a refusal is an HttpsError with the engine's code.
+// - Firestore triggers: an order created starts its dispatch (only one createOrder made), an
+//   order ended outside the engine gets its ride closed, a new passenger's profile gets the
+//   welcome. A simulated driver's side of the chat is the fleet's (it reads every second).
+// - `rideStep`, a task-queue function: dispatch's timed steps (an offer's expiry and the next
+//   driver, the search's end as `no_atendida`, setting off to the pick-up) are tasks
+//   scheduled for their time; each does nothing once its ride or offer is over. See
+//   functions/README.md for why task queues, and how they run on the emulators.
+// - `dispatchSweep`, every minute: what lost or failed tasks left behind (orders left
+//   pendiente, drivers busy with an ended ride, lapsed offers) — the engine's `sweep`.
+// - No simulated driver plays unless a fleet runs (`npm run fleet`, which holds a lease):
+//   without one, dispatch offers rides to real drivers only.
 
 import { randomUUID } from 'node:crypto';
 import { getFunctions } from 'firebase-admin/functions';
@@ -16,6 +22,7 @@ import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineString } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 import type { DocumentData } from '../../src/contract/values';
 import { createEngine, type Engine } from '../../src/server/engine';
@@ -27,14 +34,14 @@ import {
   type ProviderParamName,
 } from '../../src/server/geo/remote';
 import type { HostTimers, ScheduledStep, ServerHost } from '../../src/server/host';
-import { FUNCTION_NAMES, type FunctionName } from '../../src/server/names';
+import { SERVER_FUNCTION_NAMES, type ServerFunctionName } from '../../src/server/names';
 import { welcomePassenger } from '../../src/server/notify';
 import { adminServices, type AdminServices } from './admin_app';
 import { createAdminHost } from './admin_host';
 import { toHttpsError } from './errors';
 import { paceFrom } from './pace';
 import { parseStepTask, stepDelay } from './steps';
-import { FLEET_TTL_MS, fleetRunning, releaseLease, takeLease } from './turns';
+import { fleetRunning, releaseLease, takeLease } from './turns';
 import { fromAdminData } from './values';
 import type * as thisModule from './index';
 
@@ -90,6 +97,8 @@ function theEngine(): { host: ServerHost; engine: Engine } {
   const providers = providersFromSettings(settings, { routes: builtinRoutes, places: builtinPlaces });
   const engine = createEngine(host, {
     pace: paceFrom(process.env.MOVIRA_PACE),
+    // The simulated drivers exist for dispatch only while a fleet plays them.
+    simulation: () => fleetRunning(host.db, Date.now()),
     routes: providers.routes,
     places: providers.places,
   });
@@ -100,13 +109,17 @@ function theEngine(): { host: ServerHost; engine: Engine } {
 /** This instance's name as a lease holder. */
 const INSTANCE = randomUUID();
 
-function callable(name: FunctionName) {
+function callable(name: ServerFunctionName) {
   return onCall({ region: REGION, enforceAppCheck: appCheckEnforced }, async (request) => {
     const data = (
       typeof request.data === 'object' && request.data !== null && !Array.isArray(request.data) ? request.data : {}
     ) as DocumentData;
     try {
-      return await theEngine().engine.callables[name](data, { uid: request.auth?.uid ?? null });
+      const token = request.auth?.token as Record<string, unknown> | undefined;
+      return await theEngine().engine.callables[name](data, {
+        uid: request.auth?.uid ?? null,
+        claims: token?.driver === true ? { driver: true } : {},
+      });
     } catch (e) {
       throw toHttpsError(e);
     }
@@ -114,8 +127,8 @@ function callable(name: FunctionName) {
 }
 
 /** The engine's calls, registered from its one table of the calls it answers. */
-const calls = Object.fromEntries(FUNCTION_NAMES.map((name) => [name, callable(name)])) as Record<
-  FunctionName,
+const calls = Object.fromEntries(SERVER_FUNCTION_NAMES.map((name) => [name, callable(name)])) as Record<
+  ServerFunctionName,
   ReturnType<typeof callable>
 >;
 
@@ -128,10 +141,18 @@ export const {
   placesSuggest,
   placeDetails,
   reverseGeocode,
+  driverSetOnline,
+  driverReportPosition,
+  driverAcceptOffer,
+  driverDeclineOffer,
+  driverArrived,
+  driverStartRide,
+  driverFinishRide,
+  driverCancelRide,
 } = calls;
 
 // Every call of the table is exported by name above: the type check fails on a forgotten one.
-type Unexported = Exclude<FunctionName, keyof typeof thisModule>;
+type Unexported = Exclude<ServerFunctionName, keyof typeof thisModule>;
 const everyCallExported: [Unexported] extends [never] ? true : Unexported = true;
 void everyCallExported;
 
@@ -153,18 +174,6 @@ export const onOrderUpdated = onDocumentUpdated({ region: REGION, document: 'ord
 export const onUserCreated = onDocumentCreated({ region: REGION, document: 'users/{uid}' }, async (event) => {
   await welcomePassenger(theEngine().host, event.params.uid);
 });
-
-export const onChatMessage = onDocumentCreated(
-  { region: REGION, document: 'chats/{orderId}/messages/{messageId}' },
-  async (event) => {
-    const { host } = theEngine();
-    // A running fleet reads and answers the chat itself, every second.
-    if (await fleetRunning(host.db, Date.now())) return;
-    // The driver's side of the chat is one of the ride's steps: it runs under the ride's lease
-    // like the others, so it never writes the ride over a step running at the same moment.
-    await taskTimers.schedule({ name: 'ride', key: event.params.orderId }, Date.now());
-  },
-);
 
 export const rideStep = onTaskDispatched(
   {
@@ -188,11 +197,6 @@ export const rideStep = onTaskDispatched(
       return;
     }
     const { host, engine } = theEngine();
-    if (await fleetRunning(host.db, Date.now())) {
-      // The fleet moves the rides while it runs; look again once it may have stopped.
-      await taskTimers.schedule(task.step, Date.now() + FLEET_TTL_MS);
-      return;
-    }
     if (!(await takeLease(host.db, task.step.key, INSTANCE, Date.now()))) {
       // Another task has the ride: look again in a second (a new chat message, say, may
       // have come after that task read the chat).
@@ -206,3 +210,9 @@ export const rideStep = onTaskDispatched(
     }
   },
 );
+
+/** What lost or failed tasks left behind, once a minute (the engine's sweep). */
+export const dispatchSweep = onSchedule({ region: REGION, schedule: 'every 1 minutes' }, async () => {
+  const result = await theEngine().engine.sweep();
+  if (result.steps + result.freed + result.offers + result.ignored > 0) console.log('[movira] sweep', result);
+});

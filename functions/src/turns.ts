@@ -1,14 +1,12 @@
-// Who moves a ride. The engine's ride steps are idempotent but not safe to run twice at the
-// same moment in two processes (both would read the same due step and both would apply
-// it). On a hosted project two kinds of process run them: `rideStep` tasks (several may be
-// queued for one ride, and Cloud Functions runs them in parallel) and the fleet, which
-// steps every ride each second. So:
+// Who runs what. Dispatch's steps are transactions on the stored state, so a late, repeated
+// or concurrent run does nothing twice; still, a `rideStep` task first takes its ride's lease
+// (`sim_locks/{orderId}`, in a transaction) so that parallel tasks of one ride do not all
+// read and route for nothing: a task that finds it taken looks again a second later.
 //
-// - while a fleet runs it keeps a heartbeat in `sim_meta/fleet`; the functions' timed steps
-//   and chat replies stand aside then (the fleet does them), and look again later;
-// - without a fleet, a task first takes the ride's lease (`sim_locks/{orderId}`, in a
-//   transaction); a task that finds it taken looks again a second later. A passenger's chat
-//   message is handled the same way: as a step of its ride.
+// The simulated drivers play only while a fleet runs (`npm run fleet`): it holds the lease
+// `sim_meta/fleet` and renews it every FLEET_BEAT_MS; a second fleet refuses to start while
+// that lease is live, and a fleet that finds its lease taken by another stops playing. While
+// no fleet is live, dispatch offers rides to real drivers only.
 
 import { Timestamp } from '../../src/contract/values';
 import type { HostDocuments } from '../../src/server/host';
@@ -27,11 +25,35 @@ export async function fleetRunning(db: HostDocuments, nowMs: number): Promise<bo
   return typeof d?.vivo_hasta_ms === 'number' && d.vivo_hasta_ms > nowMs;
 }
 
-/** The fleet's heartbeat: running until `nowMs + FLEET_TTL_MS`, or (stopping) gone now. */
-export async function fleetBeat(db: HostDocuments, nowMs: number, running: boolean, who: string): Promise<void> {
-  const until = running ? nowMs + FLEET_TTL_MS : 0;
-  // `expira_en` for the TTL policy: a heartbeat nobody renews is gone once stale.
-  await db.merge(FLEET_PATH, { vivo_hasta_ms: until, flota: who, expira_en: Timestamp.fromMillis(until || nowMs) });
+/**
+ * Takes or renews the fleet's lease for `who` until `nowMs + FLEET_TTL_MS`: false (and
+ * nothing written) while another fleet's lease is live.
+ */
+export async function takeFleetLease(db: HostDocuments, nowMs: number, who: string): Promise<boolean> {
+  return db.runTransaction(async (tx) => {
+    const d = (await tx.get(FLEET_PATH)).data;
+    const live = typeof d?.vivo_hasta_ms === 'number' && d.vivo_hasta_ms > nowMs;
+    if (live && d?.flota !== who) return false;
+    const until = nowMs + FLEET_TTL_MS;
+    tx.set(FLEET_PATH, { vivo_hasta_ms: until, expira_en: Timestamp.fromMillis(until), flota: who });
+    return true;
+  });
+}
+
+/** Who holds the live fleet lease now, or null. */
+export async function fleetHolder(db: HostDocuments, nowMs: number): Promise<string | null> {
+  const d = (await db.get(FLEET_PATH)).data;
+  return typeof d?.vivo_hasta_ms === 'number' && d.vivo_hasta_ms > nowMs && typeof d.flota === 'string'
+    ? d.flota
+    : null;
+}
+
+/** Gives the fleet's lease back (only the holder's own). */
+export async function releaseFleetLease(db: HostDocuments, who: string): Promise<void> {
+  await db.runTransaction(async (tx) => {
+    const d = (await tx.get(FLEET_PATH)).data;
+    if (d?.flota === who) tx.set(FLEET_PATH, { vivo_hasta_ms: 0, expira_en: Timestamp.fromMillis(0), flota: who });
+  });
 }
 
 /** Takes the lease of one ride for `holder`; false when another holder has it. */

@@ -13,7 +13,14 @@ import type { LocalServer } from './local/server';
 const DEFAULT_LOCAL = { clockScale: 1, passwordIterations: 600_000 } as const;
 
 interface WorldModule {
-  installWorld(server: LocalServer, options?: { pace?: 'real' | 'demo' }): Promise<void>;
+  installWorld(
+    server: LocalServer,
+    options?: {
+      pace?: 'real' | 'demo';
+      simulation?: boolean;
+      demoDriver?: { email: string; password: string } | null;
+    },
+  ): Promise<void>;
 }
 
 // The embedded world, looked up with a glob so that this module builds whether or not the
@@ -28,7 +35,11 @@ export async function connectBackend(config: BackendConfig): Promise<Backend> {
   const world = worlds['./local/world/index.ts'];
   if (world) {
     // Resolves once the catalogue is written, so the first catalogue query sees it.
-    await world.installWorld(backend.server, { pace: config.local?.pace });
+    await world.installWorld(backend.server, {
+      pace: config.local?.pace,
+      simulation: config.local?.simulation,
+      demoDriver: config.local?.demoDriver,
+    });
   } else {
     console.debug('[backend] no embedded world in this build: the embedded backend starts empty');
   }

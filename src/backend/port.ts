@@ -229,6 +229,10 @@ export interface BackendConfig {
     readonly passwordIterations: number;
     /** How fast rides go: 'real' (life-like) or 'demo' (short waits, faster drives; the clock is not scaled). */
     readonly pace?: 'real' | 'demo';
+    /** Whether the embedded world's simulated drivers play (default: yes). */
+    readonly simulation?: boolean;
+    /** The demo's driver account (e-mail and password) the embedded world makes, if any. */
+    readonly demoDriver?: { readonly email: string; readonly password: string } | null;
     /** Keep everything in memory only (unit tests). */
     readonly inMemory?: boolean;
   };

@@ -103,6 +103,13 @@ export const config = Object.freeze({
     passwordIterations: num(import.meta.env.VITE_LOCAL_PASSWORD_ITERATIONS, 600000),
     /** How fast the embedded world's rides go: 'demo' (a whole ride in under two minutes) or 'real'. */
     pace: import.meta.env.VITE_LOCAL_PACE === 'real' ? ('real' as const) : ('demo' as const),
+    /** Whether the embedded world's simulated drivers play ("off" leaves rides to real drivers). */
+    simulation: import.meta.env.VITE_LOCAL_SIMULATION !== 'off',
+    /** The demo's driver account the embedded world makes (approved, in Santiago). */
+    demoDriver: Object.freeze({
+      email: text(import.meta.env.VITE_DEMO_DRIVER_EMAIL, 'conductor@movira.do'),
+      password: text(import.meta.env.VITE_DEMO_DRIVER_PASSWORD, 'conductor-demo'),
+    }),
   }),
 });
 

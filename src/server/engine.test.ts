@@ -10,11 +10,9 @@ import { MAX_CANCEL_REASON, MAX_COMMENT } from './functions/checks';
 import { RATE_LIMITS } from './functions/limits';
 import { QUOTE_TTL_MS } from './fares/fares';
 import { RIDE_RECORD_KEEP_MS, RIDE_RECORD_MAX_MS } from './rides/world';
-import { claimDriver, nearestFree } from './rides/drivers';
-import type { Ride } from './rides/types';
 import { welcomePassenger } from './notify';
 import { createMemoryHost, type MemoryHost } from './testing/memory_host';
-import { CENTRO_LEON, long, MONUMENTO, orderRequest, REFUSALS } from './testing/cases';
+import { long, orderRequest, REFUSALS } from './testing/cases';
 
 const UID = 'pasajera-1';
 
@@ -275,127 +273,6 @@ describe('fares as data', () => {
 });
 
 describe('dispatch', () => {
-  it('never gives one driver to two rides that search at once', async () => {
-    const { host } = await setup();
-    const ride = (id: string): Ride => ({
-      order_id: id,
-      client_uid: UID,
-      municipio_id: 'santiago',
-      tipo_vehiculo: 'auto',
-      origen: new GeoPoint(MONUMENTO.lat, MONUMENTO.lng),
-      destino: new GeoPoint(CENTRO_LEON.lat, CENTRO_LEON.lng),
-      destino_direccion: '',
-      activa: true,
-      fase: 'buscando',
-      creada_ms: 0,
-      siguiente_ms: 0,
-      fase_desde_ms: 0,
-      driver_uid: null,
-      driver_desde: null,
-      ruta: '',
-      ruta_s: 0,
-      chat_visto: [],
-      chat_tareas: [],
-    });
-    for (const id of ['a', 'b']) host.docs.set(`sim_rides/${id}`, ride(id) as unknown as DocumentData);
-    // The second run takes the same nearest driver while the first is about to commit.
-    host.beforeCommit = async () =>
-      void (await claimDriver(host.db, ride('b'), 0, (free) => nearestFree(ride('b'), free)));
-    const first = await claimDriver(host.db, ride('a'), 0, (free) => nearestFree(ride('a'), free));
-    const second = host.docs.get('orders/b')?.driver_uid;
-    expect(first).not.toBeNull();
-    expect(second).toEqual(expect.any(String));
-    expect(first!.id).not.toBe(second);
-    expect(host.retries).toBeGreaterThan(0);
-    expect(host.docs.get(`drivers_private/${first!.id}`)!.orden_actual).toBe('a');
-    expect(host.docs.get(`drivers_private/${second}`)!.orden_actual).toBe('b');
-  });
-
-  it('takes one step once when two instances run the same timer at once', async () => {
-    const { host, engine, call } = await setup();
-    await engine.world.resume();
-    const other = createEngine(host);
-    const id = (await call('createOrder', orderRequest())).order_id as string;
-    const due = () => {
-      const next = host.scheduled.filter((s) => s.step.key === id).at(-1)!;
-      host.setNow(Math.max(host.clock.now(), next.atMs));
-      return next.step;
-    };
-    // Both instances wake for each step: search, assignment, arrival at the door.
-    for (let i = 0; i < 3; i++) {
-      const step = due();
-      await Promise.all([engine.runStep(step), other.runStep(step)]);
-    }
-    expect(host.docs.get(`orders/${id}`)!.estado).toBe('en_puerta');
-    const notices = [...host.docs.values()].filter(
-      (d) => d.tipo === 'viaje' && (d.data as DocumentData).order_id === id,
-    );
-    expect(notices.map((n) => (n.data as DocumentData).estado)).toEqual(['asignado', 'en_puerta']);
-    expect(
-      [...host.docs.entries()].filter(([k, d]) => k.startsWith('drivers_private/') && d.orden_actual === id),
-    ).toHaveLength(1);
-  });
-
-  it('runs a ride through its timers to the end: notifications with push, the passenger’s totals', async () => {
-    const { host, engine, call } = await setup();
-    host.deadTokens.add('tok-muerto');
-    await engine.world.resume();
-    const id = (await call('createOrder', orderRequest())).order_id as string;
-    expect(host.scheduled.at(-1)).toMatchObject({ step: { name: 'ride', key: id } });
-    // Driven only by the timers it asks for, as a host without a per-second step would.
-    for (let i = 0; i < 50 && host.docs.get(`orders/${id}`)!.estado !== 'finalizado'; i++) {
-      const next = host.scheduled.filter((s) => s.step.key === id).at(-1)!;
-      host.setNow(Math.max(host.clock.now(), next.atMs));
-      await engine.runStep(next.step);
-    }
-    const order = host.docs.get(`orders/${id}`)!;
-    expect(order.estado).toBe('finalizado');
-    expect(order.finalizado_en).toBeDefined();
-    const inbox = [...host.docs.values()].filter((d) => d.user_uid === UID && d.tipo === 'viaje');
-    expect(inbox.map((n) => (n.data as DocumentData).estado).sort()).toEqual([
-      'asignado',
-      'en_puerta',
-      'en_ruta',
-      'finalizado',
-    ]);
-    expect(inbox.every((n) => (n.data as DocumentData).order_id === id)).toBe(true);
-    expect(host.pushes.map((p) => p.message.data.estado)).toEqual(['asignado', 'en_puerta', 'en_ruta', 'finalizado']);
-    expect(host.pushes[0].tokens).toEqual(['tok-vivo', 'tok-muerto']);
-    expect(host.pushes[1].tokens).toEqual(['tok-vivo']);
-    const user = host.docs.get(`users/${UID}`)!;
-    expect(user).toMatchObject({
-      total_viajes: 1,
-      total_gastado: (order.tarifa as DocumentData).total_cobrado_cliente,
-      fcm_tokens: ['tok-vivo'],
-    });
-    expect([4, 5]).toContain(user.rating_promedio);
-    // The end step running again counts nothing twice.
-    await engine.world.setStatus(id, 'finalizado');
-    expect(host.docs.get(`users/${UID}`)!.total_viajes).toBe(1);
-  });
-
-  it('goes on with a ride after a pause, where timers alone move the rides', async () => {
-    const { host, engine, call } = await setup();
-    await engine.world.resume();
-    const id = (await call('createOrder', orderRequest())).order_id as string;
-    await engine.world.pause();
-    // The ride's timer comes due while paused: it does nothing and asks for no next step.
-    const due = host.scheduled.filter((s) => s.step.key === id).at(-1)!;
-    host.setNow(Math.max(host.clock.now(), due.atMs) + 60_000);
-    const asked = host.scheduled.length;
-    await engine.runStep(due.step);
-    expect(host.scheduled).toHaveLength(asked);
-    expect(host.docs.get(`orders/${id}`)!.estado).toBe('pendiente');
-    await engine.world.resume();
-    for (let i = 0; i < 50 && host.docs.get(`orders/${id}`)!.estado !== 'finalizado'; i++) {
-      if (host.scheduled.length === asked) break;
-      const next = host.scheduled.filter((s) => s.step.key === id).at(-1)!;
-      host.setNow(Math.max(host.clock.now(), next.atMs));
-      await engine.runStep(next.step);
-    }
-    expect(host.docs.get(`orders/${id}`)!.estado).toBe('finalizado');
-  });
-
   it('answers the passenger’s chat through timers alone, where nothing ticks', async () => {
     const { host, engine, call } = await setup();
     await engine.world.resume();

@@ -162,6 +162,8 @@ export interface ServerHost {
 /** Who called a function: the signed-in user's id, or null when signed out. */
 export interface CallContext {
   readonly uid: string | null;
+  /** The account's custom claims (`driver: true` for a driver account the operator made). */
+  readonly claims?: Readonly<Record<string, unknown>>;
 }
 
 /** A callable: answers a map, or throws the port's `FunctionsError` with a code. */

@@ -15,3 +15,20 @@ export const FUNCTION_NAMES = [
   'reverseGeocode',
 ] as const satisfies readonly CallName[];
 export type FunctionName = (typeof FUNCTION_NAMES)[number];
+
+/** The driver calls (a driver account's app, or a simulated driver). */
+export const DRIVER_FUNCTION_NAMES = [
+  'driverSetOnline',
+  'driverReportPosition',
+  'driverAcceptOffer',
+  'driverDeclineOffer',
+  'driverArrived',
+  'driverStartRide',
+  'driverFinishRide',
+  'driverCancelRide',
+] as const satisfies readonly CallName[];
+export type DriverFunctionName = (typeof DRIVER_FUNCTION_NAMES)[number];
+
+/** Every callable of the engine: the passenger's and the driver's. */
+export const SERVER_FUNCTION_NAMES = [...FUNCTION_NAMES, ...DRIVER_FUNCTION_NAMES] as const;
+export type ServerFunctionName = FunctionName | DriverFunctionName;

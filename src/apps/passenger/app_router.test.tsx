@@ -47,6 +47,8 @@ describe('appRouter', () => {
       ['/support', 'standard', false],
       ['/profile/editar', 'standard', false],
       ['/saved-places', 'standard', false],
+      ['/settings', 'standard', false],
+      ['/settings/municipio', 'standard', false],
       ['/trip-details', 'standard', false],
     ]);
   });

@@ -19,6 +19,9 @@ import {
   type BusquedaDestino,
 } from '../../features/ride/trip_draft';
 import { BottomTabShell } from '../../shared/widgets/bottom_tab';
+import { AuthService } from '../../core/services/auth_service';
+import { sl } from '../../platform/registry';
+import { guardiaDeSesion, volverACodec } from './session_guard';
 
 const screens = {
   onboarding: lazyScreen(() =>
@@ -31,7 +34,7 @@ const screens = {
   recover: lazyScreen(() =>
     import('../../features/auth/presentation/screens/recover_screen').then((m) => m.RecoverScreen),
   ),
-  selectMunicipio: lazyScreen(() =>
+  selectMunicipio: lazyScreen<{ cambiar?: boolean }>(() =>
     import('../../features/auth/presentation/screens/select_municipio_screen').then((m) => m.SelectMunicipioScreen),
   ),
   home: lazyScreen(() => import('../../features/home/presentation/screens/home_screen').then((m) => m.HomeScreen)),
@@ -77,6 +80,9 @@ const screens = {
   ),
   savedPlaces: lazyScreen(() =>
     import('../../features/profile/presentation/screens/saved_places_screen').then((m) => m.SavedPlacesScreen),
+  ),
+  settings: lazyScreen(() =>
+    import('../../features/profile/presentation/screens/settings_screen').then((m) => m.SettingsScreen),
   ),
   editarPerfil: lazyScreen(() =>
     import('../../features/profile/presentation/screens/editar_perfil_screen').then((m) => m.EditarPerfilScreen),
@@ -137,6 +143,8 @@ function destinationRoute(s: ScreenOf<{ busqueda?: BusquedaDestino }>): RouteSpe
 }
 
 const ConfirmTrip = screens.confirmTrip.Screen;
+const Login = screens.login.Screen;
+const SelectMunicipio = screens.selectMunicipio.Screen;
 const PickLocation = screens.pickLocation.Screen;
 const TripDetails = screens.tripDetails.Screen;
 const Searching = screens.searching.Screen;
@@ -145,7 +153,12 @@ const Searching = screens.searching.Screen;
 const routes = defineRoutes({
   '/splash': plain({ Screen: SplashScreen }),
   '/onboarding': plain(screens.onboarding),
-  '/login': plain(screens.login),
+  '/login': {
+    kind: 'standard',
+    payload: volverACodec,
+    render: ({ payload }) => <Login volverA={payload} />,
+    preload: screens.login.preload,
+  },
   '/register': plain(screens.register),
   '/recover': plain(screens.recover),
   '/select-municipio': plain(screens.selectMunicipio),
@@ -181,6 +194,12 @@ const routes = defineRoutes({
   '/support': plain(screens.support),
   '/profile/editar': plain(screens.editarPerfil),
   '/saved-places': plain(screens.savedPlaces),
+  '/settings': plain(screens.settings),
+  '/settings/municipio': {
+    kind: 'standard',
+    render: () => <SelectMunicipio cambiar />,
+    preload: screens.selectMunicipio.preload,
+  },
   '/trip-details': {
     kind: 'standard',
     payload: requiredOrderIdCodec,
@@ -196,6 +215,9 @@ export const appRouter: RouteTable = Object.freeze({
   initialLocation: '/splash',
   fallbackLocation: '/home',
 });
+
+/** Signed out, the signed-in screens show the onboarding and the login instead. */
+export const sessionGuard = guardiaDeSesion(() => sl.get(AuthService).currentUser !== null);
 
 /**
  * The screens a passenger passes through to ask for a ride after the first screen, in

@@ -3,15 +3,20 @@ import {
   MessagePage,
   STANDARD_DURATION_MS,
   StackNavigator,
+  currentNavSnapshot,
   nav,
   pathOf,
+  recheckGuard,
   subscribeNav,
 } from '../../platform/navigation';
 import { DialogHost, SnackBarHost } from '../../platform/ui';
 import { debugLog } from '../../platform/log';
 import { sl } from '../../platform/registry';
+import { AuthService } from '../../core/services/auth_service';
 import { TenantService } from '../../core/services/tenant_service';
-import { REQUEST_PATH, appRouter, otherScreenPaths, preloadPath } from './app_router';
+import { destinoViajeAbierto } from '../../features/auth/presentation/screens/open_ride';
+import { esRutaSinSesion } from './session_guard';
+import { REQUEST_PATH, appRouter, otherScreenPaths, preloadPath, sessionGuard } from './app_router';
 
 /** Takes away the static launch screen of index.html. */
 export function removeLaunchScreen(): void {
@@ -72,15 +77,47 @@ function preloadAfterStart(): void {
   setTimeout(() => preloadOneByOne(otherScreenPaths()), OTHER_SCREENS_DELAY_MS);
 }
 
+/** The screens that follow a ride themselves: opened on one of them, the app stays there. */
+const PANTALLAS_DEL_VIAJE: ReadonlySet<string> = new Set([
+  '/searching',
+  '/assigned',
+  '/at-door',
+  '/en-route',
+  '/finish',
+]);
+
+/**
+ * Opened (or reloaded) on a signed-in screen other than the splash, which decides for itself:
+ * a ride still open takes the passenger to its screen, as opening the app at "/" does —
+ * unless a ride screen is on the stack already, or the passenger has moved on meanwhile.
+ */
+export async function reanudarViajeAlAbrir(): Promise<void> {
+  const paginas = currentNavSnapshot()?.pages.map((p) => p.path) ?? [];
+  if (paginas.length === 0 || paginas.some((p) => esRutaSinSesion(p) || PANTALLAS_DEL_VIAJE.has(p))) return;
+  const user = sl.get(AuthService).currentUser;
+  if (!user) return;
+  const abierto = nav.location;
+  const viaje = await destinoViajeAbierto(user.uid, 'Inicio');
+  if (viaje && nav.location === abierto) nav.go(viaje.pantalla, viaje.orderId);
+}
+
 /** The root application: the navigator on the route table, the snack bar and the dialogs. */
 export function MoviraApp({ onReady }: { onReady?: () => void }) {
   useEffect(() => {
     document.title = 'Movira';
+    // A page the browser brings back as it was (Back after leaving the app) is asked about
+    // anew: its passenger may have signed out since.
+    const onPageShow = (e: PageTransitionEvent) => {
+      if (e.persisted) recheckGuard();
+    };
+    window.addEventListener('pageshow', onPageShow);
+    return () => window.removeEventListener('pageshow', onPageShow);
   }, []);
   const ready = useCallback(() => {
     removeLaunchScreen();
     onReady?.();
     preloadAfterSplash();
+    void reanudarViajeAlAbrir();
   }, [onReady]);
   return (
     <>
@@ -89,6 +126,7 @@ export function MoviraApp({ onReady }: { onReady?: () => void }) {
         shell={appRouter.shell}
         initialLocation={appRouter.initialLocation}
         fallbackLocation={appRouter.fallbackLocation}
+        guard={sessionGuard}
         onReady={ready}
       />
       <SnackBarHost />

@@ -11,7 +11,8 @@ import type { LatLng } from '@/platform/geo/lat_lng';
 export interface AppRoutes {
   '/splash': undefined;
   '/onboarding': undefined;
-  '/login': undefined;
+  /** Where to go once signed in: the signed-in location that was asked for while signed out. */
+  '/login': string | undefined;
   '/register': undefined;
   '/recover': undefined;
   '/select-municipio': undefined;
@@ -37,6 +38,9 @@ export interface AppRoutes {
   '/support': undefined;
   '/profile/editar': undefined;
   '/saved-places': undefined;
+  '/settings': undefined;
+  /** The municipality list, to change the one chosen at sign-up. */
+  '/settings/municipio': undefined;
   /** The id of the trip whose details are shown. */
   '/trip-details': string;
 }

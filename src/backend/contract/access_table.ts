@@ -133,6 +133,7 @@ export function accessSeed(u: Uids): Record<string, DocumentData> {
       updated_at: T0,
     },
     [`drivers_private/${u.dora}`]: { nombre: 'Dora', telefono: '8095550199', placa: 'A123456', rating: 4.9 },
+    [`driver_offers/${u.dora}`]: { order_id: 'o2', estado: 'pendiente', expira_en: T0 },
   };
 }
 
@@ -777,6 +778,42 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     what: "lists the drivers' private data",
     expect: no,
     run: (db) => db.collection('drivers_private').get(),
+  },
+  {
+    who: 'dora',
+    what: 'reads her own private driver document',
+    expect: ok,
+    run: (db, u) => db.doc(`drivers_private/${u.dora}`).get(),
+  },
+  {
+    who: 'dora',
+    what: "reads another driver's private document",
+    expect: no,
+    run: (db, u) => db.doc(`drivers_private/${u.ana}`).get(),
+  },
+  {
+    who: 'dora',
+    what: 'reads her own offer',
+    expect: ok,
+    run: (db, u) => db.doc(`driver_offers/${u.dora}`).get(),
+  },
+  {
+    who: 'ana',
+    what: "reads a driver's offer",
+    expect: no,
+    run: (db, u) => db.doc(`driver_offers/${u.dora}`).get(),
+  },
+  {
+    who: 'dora',
+    what: 'writes her own offer',
+    expect: no,
+    run: (db, u) => merge(db, `driver_offers/${u.dora}`, { estado: 'aceptada' }),
+  },
+  {
+    who: 'dora',
+    what: 'frees herself in her private document',
+    expect: no,
+    run: (db, u) => merge(db, `drivers_private/${u.dora}`, { orden_actual: null }),
   },
   {
     who: 'ana',

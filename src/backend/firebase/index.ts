@@ -58,6 +58,8 @@ export async function createFirebaseBackend(
       ? appSdk.initializeApp(projectOptions)
       : appSdk.initializeApp(projectOptions, extra.appName);
 
+  // Auth's module is fetched meanwhile: App Check's is no link in a chain before it.
+  const authSdkLoad = import('./sdk/auth');
   // Before any other service, so that their first requests carry the App Check token.
   if (options.appCheckSiteKey)
     await startAppCheck(
@@ -68,7 +70,7 @@ export async function createFirebaseBackend(
 
   const launchMessage = extra.appName === undefined ? takeLaunchPush() : null;
 
-  const authSdk = await import('./sdk/auth');
+  const authSdk = await authSdkLoad;
   const sdkAuth = initAuth(authSdk, app);
   if (emulators.auth) {
     authSdk.connectAuthEmulator(sdkAuth, `http://${emulators.auth.host}:${emulators.auth.port}`, {

@@ -170,7 +170,7 @@ describe('cold start from a tap', () => {
   it('reads "?push=1" once, removes it from the address and answers it once', async () => {
     history.replaceState(null, '', '/?push=1&x=2#top');
     const launch = takeLaunchPush();
-    expect(launch).toEqual({});
+    expect(launch).toEqual({ data: {} });
     expect(location.pathname + location.search + location.hash).toBe('/?x=2#top');
     expect(takeLaunchPush()).toBeNull();
 
@@ -179,7 +179,7 @@ describe('cold start from a tap', () => {
       loadSdk: () => import('firebase/messaging'),
       launchMessage: launch,
     });
-    expect(await m.getInitialMessage()).toEqual({});
+    expect(await m.getInitialMessage()).toEqual({ data: {} });
     expect(await m.getInitialMessage()).toBeNull();
   });
 

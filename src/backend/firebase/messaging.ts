@@ -71,19 +71,7 @@ export function toPushMessage(raw: unknown): PushMessage {
   return Object.freeze({ data: asStringMap(r) });
 }
 
-/**
- * Reads the cold-start flag "?push=1" that the service worker puts on the address it
- * opens, and removes it from the address so a reload does not count as a second tap.
- * Called once while the backend is created, before the navigator reads the address.
- */
-export function takeLaunchPush(): PushMessage | null {
-  if (typeof location === 'undefined' || typeof history === 'undefined') return null;
-  const url = new URL(location.href);
-  if (url.searchParams.get('push') !== '1') return null;
-  url.searchParams.delete('push');
-  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-  return Object.freeze({});
-}
+export { takeLaunchPush } from '../../contract/launch_push';
 
 function readStoredToken(): string | null {
   try {

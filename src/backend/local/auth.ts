@@ -17,6 +17,8 @@ export interface StoredAccount {
   readonly iterations: number;
   readonly disabled: boolean;
   readonly createdAt: number;
+  /** Custom claims the operator set (`driver: true`). */
+  readonly claims?: Readonly<Record<string, unknown>>;
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -140,6 +142,11 @@ export function createAuthHost(options: {
       if (!a) throw new AuthError('user-not-found');
       await meta.set(ACCOUNT_PREFIX + a.email, { ...a, disabled });
       if (disabled) for (const l of disabledListeners) l(uid);
+    },
+    async setClaims(uid, claims) {
+      const a = findByUid(uid);
+      if (!a) throw new AuthError('user-not-found');
+      await meta.set(ACCOUNT_PREFIX + a.email, { ...a, claims: { ...claims } });
     },
     onDisabled(listener) {
       disabledListeners.add(listener);

@@ -7,6 +7,8 @@ import type { Documents, DocumentData, OrderDirection, PushMessage, Unsubscribe,
 /** Who called a function: the signed-in user's id, or null when signed out. */
 export interface CallContext {
   readonly uid: string | null;
+  /** The signed-in account's custom claims (`driver: true` for a driver account). */
+  readonly claims?: Readonly<Record<string, unknown>>;
 }
 
 /** A server function: answers a map, or throws `FunctionsError` with a code. */
@@ -57,6 +59,12 @@ export interface ServerAuth {
   /** Called after each new account is created. */
   onUserCreated(listener: (uid: string, email: string) => void): Unsubscribe;
   disableUser(uid: string, disabled: boolean): Promise<void>;
+  /** The account of an address, when there is one. */
+  findByEmail(email: string): { readonly uid: string; readonly claims?: Readonly<Record<string, unknown>> } | null;
+  /** Makes an account with a password (the operator's side: seeding demo accounts). */
+  create(email: string, password: string): Promise<{ readonly uid: string }>;
+  /** Replaces an account's custom claims (as the Admin SDK's setCustomUserClaims). */
+  setClaims(uid: string, claims: Readonly<Record<string, unknown>>): Promise<void>;
 }
 
 /** The world's clock: scaled time that keeps running while the app is closed. */

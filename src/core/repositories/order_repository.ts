@@ -282,7 +282,33 @@ export class OrderRepository {
       .where('client_uid', '==', uid)
       .orderBy('finalizado_en', 'desc')
       .limit(n);
-    return mappedStream(query, (snapshot) => snapshot.docs.map((d) => RideOrder.fromDoc(d)));
+    // One order that does not decode is left out (and logged): the others still show.
+    return mappedStream(query, (snapshot) =>
+      snapshot.docs.flatMap((d) => {
+        try {
+          return [RideOrder.fromDoc(d)];
+        } catch (e) {
+          debugLog(`OrderRepository: orden ${d.id} ilegible, fuera del historial:`, e);
+          return [];
+        }
+      }),
+    );
+  }
+
+  /**
+   * The passenger's open ride (waiting for a driver or under way) on every change: the order,
+   * or null while there is none. An open order that does not decode reaches the error handler.
+   */
+  watchViajeAbierto(uid: string): Stream<RideOrder | null> {
+    const query = this.firebase.db
+      .collection('orders')
+      .where('client_uid', '==', uid)
+      .where('estado', 'in', [...ESTADOS_ABIERTOS])
+      .limit(1);
+    return mappedStream(query, (snapshot) => {
+      const doc = snapshot.docs[0];
+      return doc ? RideOrder.fromDoc(doc) : null;
+    });
   }
 
   /**

@@ -7,6 +7,7 @@ import { NotificationsRepository } from '../repositories/notifications_repositor
 import { OrderRepository } from '../repositories/order_repository';
 import { SupportTicketRepository } from '../repositories/support_tickets';
 import { AuthService } from './auth_service';
+import { AvisosDeViaje } from './avisos_viaje';
 import { FirebaseService } from './firebase_service';
 import { TenantService } from './tenant_service';
 
@@ -20,4 +21,5 @@ export async function setupLocator(): Promise<void> {
   sl.registerLazySingleton(SupportTicketRepository, () => new SupportTicketRepository(FirebaseService.instance));
   sl.registerLazySingleton(NotificationsRepository, () => new NotificationsRepository(FirebaseService.instance));
   sl.registerLazySingleton(TenantService, () => new TenantService());
+  sl.registerLazySingleton(AvisosDeViaje, () => new AvisosDeViaje());
 }

@@ -67,18 +67,24 @@ describe('PushService', () => {
     await PushService.init();
     expect(saveFcmToken).toHaveBeenCalledTimes(3);
     expect(fake.messaging.onMessageOpenedApp).toHaveBeenCalledTimes(1);
-    expect(fake.messaging.getInitialMessage).toHaveBeenCalledTimes(1);
+    // The tap that started the app is the splash's to follow.
+    expect(fake.messaging.getInitialMessage).not.toHaveBeenCalled();
 
     fake.open({ messageId: 'm1' });
     expect(go).toHaveBeenCalledWith('/home');
   });
 
-  it('opens the home tab for the message that started the app', async () => {
+  it('leaves the message that started the app to the splash, which reads it once; a failure reads as none', async () => {
     const fake = fakeMessaging({ getInitialMessage: vi.fn(async () => ({ messageId: 'cold' })) });
     const { go } = setUp(fake.messaging);
     await PushService.init();
     await flush();
-    expect(go).toHaveBeenCalledWith('/home');
+    expect(go).not.toHaveBeenCalled();
+    expect(await PushService.mensajeInicial()).toEqual({ messageId: 'cold' });
+
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    setUp(fakeMessaging({ getInitialMessage: vi.fn(async () => Promise.reject(new Error('x'))) }).messaging);
+    expect(await PushService.mensajeInicial()).toBeNull();
   });
 
   it('skips the save without a token and never fails', async () => {

@@ -1,7 +1,8 @@
 // Push registration of the signed-in passenger: notification permission, the device token
 // in the profile (kept current on refresh), and what a tapped push message opens: the ride
 // it is about (its ride screen while it runs, else its details over the home tab), or the
-// home tab. Static only; started, not awaited, on every authentication event with a user.
+// home tab (the tap that started the app is the splash's to follow, after an open ride).
+// Static only; started, not awaited, on every authentication event with a user.
 // Every failure is swallowed: the app works without push messages.
 
 import type { Messaging, PushMessage } from '../../backend/port';
@@ -39,15 +40,25 @@ export class PushService {
     }
   }
 
-  /** Installs the tap handlers once per process. */
+  /**
+   * Installs the tap handler for the running app once per process. The tap that started the
+   * app is not followed here: the splash asks for it (`mensajeInicial`) once it knows whether
+   * a ride is open, which goes first.
+   */
   static setupTapHandlers(messaging: Messaging): void {
     if (PushService.tapHandlersInstalled) return;
     PushService.tapHandlersInstalled = true;
-    messaging
-      .getInitialMessage()
-      .then((message) => PushService.onTap(message))
-      .catch((e: unknown) => debugLog('PushService: mensaje inicial no leído:', e));
     messaging.onMessageOpenedApp((message) => PushService.onTap(message));
+  }
+
+  /** The message whose tap started the app (answered once), or null; a failure reads as none. */
+  static async mensajeInicial(): Promise<PushMessage | null> {
+    try {
+      return await FirebaseService.instance.backend.messaging.getInitialMessage();
+    } catch (e) {
+      debugLog('PushService: mensaje inicial no leído:', e);
+      return null;
+    }
   }
 
   /**

@@ -35,6 +35,27 @@ export class TripDraft {
   }
 }
 
+/** A ride's two ends, as an order carries them. */
+export interface ExtremosDeViaje {
+  readonly origen: LatLng;
+  readonly origenDireccion: string;
+  readonly destino: LatLng;
+  readonly destinoDireccion: string;
+}
+
+const sinPunto = (p: LatLng) => p.latitude === 0 && p.longitude === 0;
+
+/** The same trip once more (asking again after a ride that ended without one); null when an end has no point. */
+export function draftRepetido(viaje: ExtremosDeViaje): TripDraft | null {
+  if (sinPunto(viaje.origen) || sinPunto(viaje.destino)) return null;
+  return new TripDraft({
+    origen: viaje.origen,
+    origenDireccion: viaje.origenDireccion || ORIGEN_MI_UBICACION,
+    destino: viaje.destino,
+    destinoDireccion: viaje.destinoDireccion || 'Destino',
+  });
+}
+
 /**
  * The draft from where the passenger is to a known destination: from the device position
  * ("Mi ubicación actual"), else from the municipality centre ("Centro del municipio");

@@ -1,6 +1,6 @@
 // The map engine on Leaflet. Loaded lazily (see engine.ts): this module, Leaflet, its
 // styles and the default marker images end up in their own chunk.
-import L from 'leaflet';
+import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png';

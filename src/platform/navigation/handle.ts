@@ -145,3 +145,8 @@ export function registerOverlayLayer(layer: OverlayLayer | undefined): void {
 export function overlaysChanged(): void {
   current?.overlaysChanged();
 }
+
+/** Asks the navigator's guard again about the pages shown (after a sign-out, say). */
+export function recheckGuard(): void {
+  current?.recheck();
+}

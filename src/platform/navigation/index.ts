@@ -1,6 +1,14 @@
 // The stack navigator: go / push / pop by path, a shell for the tab pages, pages that stay
 // mounted below the top, and the browser history following the stack.
-export { nav, untypedNav, registerOverlayLayer, overlaysChanged, subscribeNav } from './handle';
+export {
+  nav,
+  untypedNav,
+  registerOverlayLayer,
+  overlaysChanged,
+  subscribeNav,
+  currentNavSnapshot,
+  recheckGuard,
+} from './handle';
 export type { NavHandle, UntypedNavHandle } from './handle';
 export {
   StackNavigator,
@@ -22,6 +30,8 @@ export type { LazyScreen } from './lazy_screen';
 export type {
   AnyRoute,
   PageKind,
+  PageRequest,
+  RouteGuard,
   Path,
   PayloadArgs,
   PayloadCodec,

@@ -8,6 +8,7 @@ import {
   openingPaths,
   SCREEN_LOAD_WAIT_MS,
   untypedNav as nav,
+  recheckGuard,
   StackNavigator,
   usePageActive,
   usePageResumed,
@@ -550,6 +551,57 @@ describe('arrival guard', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(shield()).not.toBeNull();
     await waitFor(() => expect(shield()).toBeNull(), { timeout: ARRIVAL_GUARD_MS + 500 });
+  });
+});
+
+describe('guard', () => {
+  // Signed out ("/c" and "/d" are open to all): the guard shows "/c" with "/opt" over it instead.
+  let signedIn = false;
+  const guard = (location: string) =>
+    signedIn || location === '/c' || location.startsWith('/opt')
+      ? null
+      : [{ location: '/c' }, { location: '/opt', payload: location }];
+  const mountGuarded = (initialLocation: string) =>
+    render(<StackNavigator routes={routes} initialLocation={initialLocation} guard={guard} />);
+
+  beforeEach(() => {
+    signedIn = false;
+  });
+
+  it('shows its pages instead of a refused location: at opening, on go and on push, keeping the location asked for', async () => {
+    mountGuarded('/a');
+    expect(await screen.findByText('opcional /a')).toBeInTheDocument();
+    expect(pageOf('C')).toHaveAttribute('inert');
+    expect(location.pathname).toBe('/opt');
+    act(() => nav.go('/b'));
+    expect(screen.getByText('opcional /b')).toBeInTheDocument();
+    act(() => void nav.push('/home'));
+    expect(screen.getByText('opcional /home')).toBeInTheDocument();
+    expect(screen.queryByText('Home')).toBeNull();
+    // Back from the page it showed goes to the one below it, never to the refused one.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await back();
+    await act(() => new Promise((r) => setTimeout(r, 250)));
+    expect(screen.getByText('C activa')).toBeInTheDocument();
+    signedIn = true;
+    act(() => nav.go('/b'));
+    expect(screen.getByText('B activa')).toBeInTheDocument();
+  });
+
+  it('refuses a stack rebuilt after a reload as a whole, and asks again on recheck', async () => {
+    history.replaceState({ movira: { v: 1, idx: 1, stack: [{ l: '/a' }, { l: '/b' }] } }, '', '/b');
+    const view = mountGuarded('/a');
+    expect(await screen.findByText('opcional /a')).toBeInTheDocument();
+    expect(screen.queryByText('B activa')).toBeNull();
+    view.unmount();
+
+    signedIn = true;
+    history.replaceState(null, '', '/a');
+    mountGuarded('/a');
+    expect(await screen.findByText('A activa')).toBeInTheDocument();
+    signedIn = false;
+    act(() => recheckGuard());
+    expect(screen.getByText('opcional /a')).toBeInTheDocument();
   });
 });
 

@@ -12,7 +12,7 @@
 import { debugLog } from '../log';
 import { arrivedAt, browserMoved, planSync, type Mirror } from './history_mirror';
 import { SCREEN_LOAD_WAIT_MS, screenLoaded } from './lazy_screen';
-import type { AnyRoute, PageKind } from './types';
+import type { AnyRoute, PageKind, PageRequest, RouteGuard } from './types';
 
 export interface PageEntry {
   /** Unique per page instance; the React key. */
@@ -74,6 +74,8 @@ export interface NavigatorOptions {
   readonly routes: readonly AnyRoute[];
   readonly initialLocation: string;
   readonly fallbackLocation?: string;
+  /** Locations that show other pages instead. */
+  readonly guard?: RouteGuard;
   /** The address the app was opened on (path + query). Default: the window's. */
   readonly openedAt?: string;
   readonly history?: HistoryLike;
@@ -212,13 +214,57 @@ export class Navigator {
   // ---------------------------------------------------------------------------
   // Navigation words
 
+  /** The pages the guard shows instead of `location`, or null. */
+  private guarded(location: string): readonly PageRequest[] | null {
+    const guard = this.options.guard;
+    if (!guard) return null;
+    const loc = normalizeLocation(location);
+    if (!this.routes.has(pathOf(loc))) return null;
+    const instead = guard(loc);
+    return instead && instead.length > 0 ? instead : null;
+  }
+
+  /** Replaces the whole stack by the guard's pages (history written once). */
+  private showInstead(pages: readonly PageRequest[]): void {
+    const [first, ...rest] = pages;
+    this.hold++;
+    try {
+      this.goNow(first.location, first.payload);
+      for (const p of rest) void this.pushNow(p.location, p.payload);
+    } finally {
+      this.hold--;
+    }
+    this.syncHistory();
+  }
+
+  /**
+   * Asks the guard again about the pages on the stack (what it answers may have changed: a
+   * sign-out): when it refuses one, its pages replace the whole stack.
+   */
+  recheck(): void {
+    for (const p of this.pages) {
+      const instead = this.guarded(p.location);
+      if (instead) {
+        this.showInstead(instead);
+        return;
+      }
+    }
+  }
+
   /** Replaces the whole stack by the location. */
   go(location: string, payload?: unknown): void {
-    this.afterScreenLoaded(location, () => this.goNow(location, payload));
+    const instead = this.guarded(location);
+    if (instead) this.showInstead(instead);
+    else this.afterScreenLoaded(location, () => this.goNow(location, payload));
   }
 
   /** Opens the location on top; settles with the result given to pop (undefined by Back). */
   push<T>(location: string, payload?: unknown): Promise<T | undefined> {
+    const instead = this.guarded(location);
+    if (instead) {
+      this.showInstead(instead);
+      return Promise.resolve(undefined);
+    }
     return new Promise<T | undefined>((resolve) => {
       this.afterScreenLoaded(location, () => void this.pushNow<T>(location, payload).then(resolve));
     });
@@ -596,7 +642,24 @@ export class Navigator {
     return this.build(loc, value);
   }
 
+  /** The first stack, with the guard's pages in place of the whole of it when it refuses one of its pages. */
   private initialStack(): PageEntry[] {
+    const pages = this.openedStack();
+    for (const p of pages) {
+      const instead = this.guarded(p.location);
+      if (!instead) continue;
+      const out: PageEntry[] = [];
+      for (const r of instead) {
+        const page = this.build(r.location, r.payload);
+        if (page === 'fallback') return [this.mustBuild(this.fallback)];
+        out.push(page);
+      }
+      return out;
+    }
+    return pages;
+  }
+
+  private openedStack(): PageEntry[] {
     const o = this.options;
     const history = o.history ?? (typeof window !== 'undefined' ? window.history : undefined);
     const stored = readStored(history?.state);

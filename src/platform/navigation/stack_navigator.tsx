@@ -13,7 +13,7 @@ import {
 } from './handle';
 import { screenLoaded } from './lazy_screen';
 import { Navigator, STANDARD_DURATION_MS, type ViewItem } from './navigator';
-import type { AnyRoute, PageKind, ShellComponent } from './types';
+import type { AnyRoute, PageKind, RouteGuard, ShellComponent } from './types';
 import './navigation.css';
 
 interface PageInfo {
@@ -39,6 +39,8 @@ export interface StackNavigatorProps {
   readonly shell?: ShellComponent;
   readonly initialLocation?: string;
   readonly fallbackLocation?: string;
+  /** Says which locations show other pages instead (see `RouteGuard`). */
+  readonly guard?: RouteGuard;
   /** Called once, after the first page's screen (not its loading placeholder) is drawn. */
   readonly onReady?: () => void;
 }
@@ -49,9 +51,10 @@ export function StackNavigator({
   shell,
   initialLocation = '/splash',
   fallbackLocation,
+  guard,
   onReady,
 }: StackNavigatorProps) {
-  const [core] = useState(() => new Navigator({ routes, initialLocation, fallbackLocation, durationFor }));
+  const [core] = useState(() => new Navigator({ routes, initialLocation, fallbackLocation, guard, durationFor }));
   useLayoutEffect(() => {
     core.attach();
     bindNavigator(core);

@@ -44,6 +44,19 @@ export type AnyRoute = RouteDef<any>;
 /** The component drawn around the tab screens (the bottom tab bar). */
 export type ShellComponent = ComponentType<{ children: ComponentChildren }>;
 
+/** A page the navigator opens by its location and payload. */
+export interface PageRequest {
+  readonly location: string;
+  readonly payload?: unknown;
+}
+
+/**
+ * Asked before a location of the route table is shown (opened, gone or pushed to, or rebuilt
+ * after a reload): the pages to show in its place, bottom first, or null to show it. The
+ * pages given are shown as they are, without asking again.
+ */
+export type RouteGuard = (location: string) => readonly PageRequest[] | null;
+
 /** What the navigator shows: the route table plus its shell and first location. */
 export interface RouteTable {
   readonly routes: readonly AnyRoute[];

@@ -272,4 +272,4 @@ function buildDrivers(): DriverSeed[] {
 export const DRIVERS: readonly DriverSeed[] = buildDrivers();
 
 /** Bumped whenever the seed changes, so stored worlds take the new catalogue. */
-export const SEED_VERSION = 3;
+export const SEED_VERSION = 4;

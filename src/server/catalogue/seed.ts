@@ -77,8 +77,15 @@ export async function seedCatalogue(db: HostDocuments, options: SeedOptions): Pr
     if (!rules.has(r.id)) writes.push(db.set(`tarifas/${r.id}`, { ...r.data, actualizado_en: serverTimestamp() }));
   const privateIds = new Set(storedPrivate.map((d) => d.id));
   const publicDocs = new Map(storedPublic.map((d) => [d.id, d.data]));
+  const storedById = new Map(storedPrivate.map((d) => [d.id, d.data]));
   DRIVERS.forEach((d, i) => {
-    if (privateIds.has(d.id)) return;
+    if (privateIds.has(d.id)) {
+      // A simulated driver stored by an older catalogue becomes an approved simulated account.
+      const old = storedById.get(d.id);
+      if (old && (old.estado_cuenta === undefined || old.simulado === undefined))
+        writes.push(db.merge(`drivers_private/${d.id}`, { estado_cuenta: 'aprobado', simulado: true }));
+      return;
+    }
     const { id, ...data } = d;
     const centre = MUNICIPIOS.find((m) => m.id === d.municipio_id)!.centro;
     // A driver stored whole in `drivers/{id}` by an older catalogue keeps its state; the
@@ -92,7 +99,15 @@ export async function seedCatalogue(db: HostDocuments, options: SeedOptions): Pr
       ...(typeof old?.rating === 'number' ? { rating: old.rating } : {}),
       ...(typeof old?.viajes === 'number' ? { viajes: old.viajes } : {}),
     };
-    writes.push(db.set(`drivers_private/${id}`, { ...data, ...state, actualizado_en: serverTimestamp() }));
+    writes.push(
+      db.set(`drivers_private/${id}`, {
+        ...data,
+        ...state,
+        estado_cuenta: 'aprobado',
+        simulado: true,
+        actualizado_en: serverTimestamp(),
+      }),
+    );
     writes.push(db.set(`drivers/${id}`, publicDriver({ ...data, ...state })));
   });
   await Promise.all(writes);

@@ -13,6 +13,7 @@ import { ProviderError, type PlacesProvider, type RouteProvider } from '../geo/p
 import { FUERA_DE_AREA, inServiceArea, SERVICE_RADIUS_M, suggestInArea } from '../geo/service_area';
 import type { CallAnswer, CheckedRequest } from '../../contract';
 import type { FunctionName } from '../names';
+import { OPEN_ORDERS } from '../rides/dispatch';
 import type { World } from '../rides/world';
 import { driverMean } from '../totals';
 import { serviceArea } from './area';
@@ -119,24 +120,22 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
       const destino = { point: point(req.destino), direccion: req.destino.direccion };
       const metodo = req.metodo_pago;
       // The route (and so the fare) is the one calculateFare gives for the same trip.
-      const area = await catalogue(host.db, req);
-      withinServiceArea(area.centre, [origen.point, destino.point]);
+      const trip = await catalogue(host.db, req);
+      withinServiceArea(trip.centre, [origen.point, destino.point]);
       const r = await provided(routes.route(origen.point, destino.point, [], now()));
       await world.loadMeta();
       const orderId = host.db.newId();
       const ride = await host.db.runTransaction(async (tx) => {
-        const open = await tx.query({
-          collection: 'orders',
-          where: [
-            { field: 'client_uid', op: '==', value: uid },
-            { field: 'estado', op: 'in', value: [...OPEN_STATUSES] },
-          ],
-          limit: 1,
-        });
-        if (open.length > 0) fail('failed-precondition', 'the passenger has an open order already');
+        // One open order per passenger: the pointer to the last one, and that order, are two
+        // document reads (a query here would hold the transaction on the whole collection).
+        const pointer = (await tx.get(`${OPEN_ORDERS}/${uid}`)).data;
+        const lastId = typeof pointer?.order_id === 'string' ? pointer.order_id : null;
+        const last = lastId ? (await tx.get(`orders/${lastId}`)).data : undefined;
+        if (last && OPEN_STATUSES.includes(String(last.estado)))
+          fail('failed-precondition', 'the passenger has an open order already');
         // The catalogue as read above, a moment ago (not read again: a fare rule changed in
         // between is the next order's; the quote below holds the fare shown anyway).
-        const { municipioId, productoId, tariff, tipoVehiculo } = area;
+        const { municipioId, productoId, tariff, tipoVehiculo } = trip;
         // The fare the passenger was shown for this trip, while it holds; else the rule now.
         const quotePath = `cotizaciones/${quoteId(uid, municipioId, productoId, origen.point, destino.point)}`;
         const quote = (await tx.get(quotePath)).data;
@@ -181,6 +180,7 @@ export function createCallables({ host, world, routes, places }: CallableDeps): 
           destino_direccion: destino.direccion,
         });
         tx.set(`sim_rides/${orderId}`, { ...(ride as unknown as DocumentData), expira_en: world.rideExpiry(ride) });
+        tx.set(`${OPEN_ORDERS}/${uid}`, { order_id: orderId, actualizado_en: serverTimestamp() });
         return ride;
       });
       // Its first step, from the ride just written (not read back).

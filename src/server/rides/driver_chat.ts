@@ -35,7 +35,8 @@ export async function driverChat(db: HostDocuments, ride: Ride, t: number): Prom
   for (const task of due.sort((a, b) => a.at_ms - b.at_ms)) {
     if (task.tipo === 'leer') await stampRead(db, ride.order_id);
     else {
-      const minutes = ride.fase === 'en_recogida' ? Math.ceil(Math.max(0, ride.siguiente_ms - t) / 60_000) : 0;
+      const eta = typeof ride.eta_ms === 'number' ? ride.eta_ms : ride.siguiente_ms;
+      const minutes = ride.fase === 'en_recogida' ? Math.ceil(Math.max(0, eta - t) / 60_000) : 0;
       await driverSays(db, ride, driverReply(task.texto, ride.fase, minutes));
     }
   }

@@ -1,5 +1,5 @@
-// The driver pool: who works where, how idle drivers change state and place over the day,
-// and the assignment of a ride to the nearest free driver of its vehicle type.
+// The driver pool: who works where, how idle simulated drivers change state and place over
+// the day, and the choice of a driver for the world's controls.
 //
 // Each driver has two documents. `drivers_private/{id}` holds everything (name, phone,
 // plate, vehicle, rating, trips, exact position, current ride) and only the server reads
@@ -91,24 +91,6 @@ const samePublic = (a: DocumentData, b: DocumentData) =>
   a.tipo_vehiculo === b.tipo_vehiculo &&
   (a.posicion as GeoPoint).isEqual(b.posicion as GeoPoint);
 
-export async function loadDrivers(db: HostDocuments): Promise<Map<string, Driver>> {
-  const docs = await db.query({ collection: PRIVATE });
-  return new Map(docs.map((d) => [d.id, { ...(d.data as unknown as Driver), id: d.id }]));
-}
-
-/**
- * The part of the pool one ride's step needs: the whole pool while the ride searches for a
- * driver, else only its own driver (one read instead of the pool's every document).
- */
-export async function loadDriversFor(
-  db: HostDocuments,
-  ride: { readonly fase: string; readonly driver_uid: string | null },
-): Promise<Map<string, Driver>> {
-  if (ride.fase === 'buscando' || !ride.driver_uid) return loadDrivers(db);
-  const d = await db.get(`${PRIVATE}/${ride.driver_uid}`);
-  return new Map(d.data ? [[d.id, { ...(d.data as unknown as Driver), id: d.id }]] : []);
-}
-
 function driverData(patch: Partial<Driver>): DocumentData {
   const { id: _id, ...data } = patch as Partial<Driver> & { id?: string };
   void _id;
@@ -140,44 +122,4 @@ export function driverInfo(d: Driver): DocumentData {
     placa: d.placa,
     telefono: d.telefono,
   };
-}
-
-/**
- * Gives the ride to a driver in one transaction: the driver must still be free and the
- * ride still searching when it commits, so two dispatch runs never share a driver.
- * `choose` picks among the free drivers read inside the transaction; null: nobody suits.
- */
-export async function claimDriver(
-  db: HostDocuments,
-  ride: Ride,
-  at: number,
-  choose: (free: Driver[]) => Driver | null,
-): Promise<Driver | null> {
-  return db.runTransaction(async (tx) => {
-    const stored = (await tx.get(`sim_rides/${ride.order_id}`)).data as Ride | undefined;
-    if (stored && (!stored.activa || (stored.driver_uid && stored.driver_uid !== ride.driver_uid))) return null;
-    const docs = await tx.query({ collection: PRIVATE, where: [{ field: 'orden_actual', op: '==', value: null }] });
-    const free = docs.map((d) => ({ ...(d.data as unknown as Driver), id: d.id }));
-    const driver = choose(free);
-    if (!driver) return null;
-    tx.merge(
-      `${PRIVATE}/${driver.id}`,
-      driverData({ estado_operativo: 'online_ocupado', orden_actual: ride.order_id, cambio_ms: at }),
-    );
-    if (driver.estado_operativo !== 'online_ocupado')
-      tx.merge(`${PUBLIC}/${driver.id}`, publicDriver({ ...driver, estado_operativo: 'online_ocupado' }));
-    tx.merge(`orders/${ride.order_id}`, {
-      driver_uid: driver.id,
-      driver_info: driverInfo(driver),
-      asignado_en: serverTimestamp(),
-    });
-    tx.merge(`chats/${ride.order_id}`, {
-      order_id: ride.order_id,
-      municipio_id: ride.municipio_id,
-      client_uid: ride.client_uid,
-      driver_uid: driver.id,
-    });
-    tx.merge(`sim_rides/${ride.order_id}`, { driver_uid: driver.id, driver_desde: driver.posicion });
-    return { ...driver, estado_operativo: 'online_ocupado', orden_actual: ride.order_id, cambio_ms: at };
-  });
 }

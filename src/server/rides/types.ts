@@ -10,6 +10,15 @@ export interface ChatTask {
   texto: string;
 }
 
+/** The offer a ride is waiting on: one driver, until `expira_ms` (world time). */
+export interface RideOffer {
+  driver_uid: string;
+  creada_ms: number;
+  expira_ms: number;
+  /** A driver of the engine's own simulation (it answers in the world's step). */
+  simulado: boolean;
+}
+
 export interface Ride {
   order_id: string;
   client_uid: string;
@@ -29,6 +38,17 @@ export interface Ride {
   ruta_s: number;
   chat_visto: string[];
   chat_tareas: ChatTask[];
+  /** The pending offer while searching, else null. */
+  oferta?: RideOffer | null;
+  /** Drivers that declined the ride or let its offer lapse: not asked again. */
+  descartados?: string[];
+  /** The assigned driver is one of the simulation's (its drives follow the world's pace). */
+  simulado?: boolean;
+  /** World time the driver reached the door (for the driver's "passenger did not come"). */
+  puerta_desde_ms?: number;
+  /** World time of the expected arrival at the current leg's end, and when it was estimated. */
+  eta_ms?: number | null;
+  eta_calculada_ms?: number;
 }
 
 export interface Driver {
@@ -45,6 +65,10 @@ export interface Driver {
   tipo_vehiculo: string;
   orden_actual: string | null;
   cambio_ms: number;
+  /** The operator's say: only an approved account drives. */
+  estado_cuenta?: 'pendiente' | 'aprobado' | 'suspendido';
+  /** One of the engine's simulated drivers (played by the world's step or a fleet). */
+  simulado?: boolean;
 }
 
 /** The world's own state: time spent paused and whether the driver's chat is held. */

@@ -1,70 +1,64 @@
-// The world in motion: every ride from the search for a driver to its end, following the
-// ride state machine (`machine.ts`) at the world's pace, the assigned drivers' positions,
-// the driver's side of the chat, and idle drivers going online and offline.
+// The world in motion: world time (the clock less the time spent paused), the due steps of
+// dispatch (`dispatch.ts`), and the simulated drivers. A simulated driver is a client like
+// any other: it is offered rides and answers through the driver calls (accept, arrived,
+// start, finish, its position), at the moments the world's pace gives, and it answers the
+// passenger's chat; idle simulated drivers go online and offline around their municipality.
 //
-// The state lives in documents (`sim_rides`, `drivers`, `sim_meta/world`), not in memory:
-// every step reads it, so a reload, another tab, another host instance or a step while
-// paused continues exactly where the world is. World time is the host's clock less the
-// time spent paused.
+// The state lives in documents (`sim_rides`, `driver_offers`, `drivers`, `sim_meta/world`),
+// not in memory: every step reads it, so a reload, another tab, another host instance or a
+// step while paused continues exactly where the world is.
 
 import { GeoPoint, serverTimestamp, Timestamp, type DocumentData } from '../../contract/values';
 import { esEstadoActivo, esEstadoFinal, EstadoOrden } from '../../contract/estados';
-import type { ServerHost } from '../host';
-import { pointAlong, roundDeg, unit, type Point } from '../geo/geo';
-import { decodePolyline } from '../geo/polyline';
+import type { CallContext, ServerHost } from '../host';
+import { unit, type Point } from '../geo/geo';
 import type { RouteProvider } from '../geo/providers';
-import { notifyPassenger } from '../notify';
-import { addTripToPassenger, ratePassenger } from '../totals';
-import {
-  anyDriver,
-  claimDriver,
-  gp,
-  loadDrivers,
-  loadDriversFor,
-  nearestFree,
-  pt,
-  slotOf,
-  shiftOf,
-  writeDriver,
-} from './drivers';
+import { fail } from '../functions/checks';
+import type { DriverCall, DriverCallName } from '../functions/driver_callables';
+import { anyDriver, gp, nearestFree, pt, slotOf, shiftOf, writeDriver } from './drivers';
 import { driverChat, driverSays, stampRead } from './driver_chat';
-import { firstLookMs, phaseDelayMs, RIDE_STEPS, searchOutcome, type FaseActiva, type Pace } from './machine';
-import { rideNotice, type NoticeContext } from './texts';
+import { Dispatch, NEVER, OFFERS, positionAt, RIDES, rideOf } from './dispatch';
+import { type FaseActiva, type Pace } from './machine';
 import type { Driver, Ride, WorldMeta } from './types';
 
 export const TICK_MS = 1000;
-/** How long a timer's step holds its ride at most (a run that died lets go after this). */
-export const STEP_HOLD_MS = 30_000;
-/** A ride's record is kept this long after the ride ended... */
-export const RIDE_RECORD_KEEP_MS = 24 * 3_600_000;
-/** ...and at most this long after its last change while it runs. */
-export const RIDE_RECORD_MAX_MS = 7 * 24 * 3_600_000;
+/** How often the world's step also runs dispatch's sweep (world time). */
+export const SWEEP_EVERY_MS = 30_000;
+export { RIDE_RECORD_KEEP_MS, RIDE_RECORD_MAX_MS } from './dispatch';
 const META_PATH = 'sim_meta/world';
 
 export interface WorldOptions {
   readonly pace: Pace;
   readonly routes: RouteProvider;
+  /** Whether the simulated drivers play (default: yes); may ask the documents (a fleet's lease). */
+  readonly simulation?: () => Promise<boolean>;
 }
 
-/** A ride as stored, without the hold of a running step (which only `runRideStep` writes). */
-function rideOf(data: DocumentData): Ride {
-  const { paso_hasta: _hold, totales_sumados: _t, pasajero_calificado: _p, ...ride } = data;
-  void _hold;
-  void _t;
-  void _p;
-  return ride as unknown as Ride;
-}
+/** The context a simulated driver's calls carry: its id and the driver claim. */
+const asDriver = (uid: string): CallContext => ({ uid, claims: { driver: true } });
 
 export class World {
   private meta: WorldMeta = { offset_ms: 0, paused: false, paused_at: 0, chat_hold: false };
   private chain: Promise<unknown> = Promise.resolve();
   /** Last position published per order, so an unchanged position is not written again. */
   private published = new Map<string, string>();
+  private lastSweep = 0;
+  /** Ride dispatch: offers, assignment, phases, ends, the sweep. */
+  readonly dispatch: Dispatch;
+  /** The driver calls the simulated drivers make (set by the engine). */
+  driverCalls: Record<DriverCallName, DriverCall> | null = null;
 
   constructor(
     private readonly host: ServerHost,
     readonly options: WorldOptions,
-  ) {}
+  ) {
+    this.dispatch = new Dispatch(host, this, options.pace, options.routes, () => this.simulating());
+  }
+
+  /** Whether simulated drivers play now. */
+  simulating(): Promise<boolean> {
+    return this.options.simulation ? this.options.simulation() : Promise.resolve(true);
+  }
 
   get pace(): Pace {
     return this.options.pace;
@@ -137,7 +131,7 @@ export class World {
       // A timer that came due while the world was paused did nothing and asked for no next
       // one: where timers alone move the rides (no per-second step), each active ride asks
       // for its next step again, at its time on the resumed clock.
-      for (const d of await this.activeRideDocs()) await this.scheduleRide(rideOf(d.data));
+      for (const d of await this.activeRideDocs()) await this.dispatch.schedule(rideOf(d.data));
     });
   }
 
@@ -166,62 +160,139 @@ export class World {
 
   /** The records of the rides still open. */
   private activeRideDocs() {
-    return this.host.db.query({ collection: 'sim_rides', where: [{ field: 'activa', op: '==', value: true }] });
+    return this.host.db.query({ collection: RIDES, where: [{ field: 'activa', op: '==', value: true }] });
   }
 
   async process(t: number): Promise<void> {
-    const drivers = await loadDrivers(this.host.db);
+    const simulating = await this.simulating();
     const docs = await this.activeRideDocs();
-    const now = this.host.clock.now();
-    const rides = docs
-      // A ride another run holds (a timer's step on another instance) is left to it this second.
-      .filter((d) => !(typeof d.data.paso_hasta === 'number' && d.data.paso_hasta > now))
-      .map((d) => rideOf(d.data))
-      .sort((a, b) => a.creada_ms - b.creada_ms);
-    for (const ride of rides) await this.processRide(ride, drivers, t, true);
-    await this.shiftDrivers(t, drivers);
-  }
-
-  /** One ride at world time t: its due steps, the driver's chat, and (each second) the driver's position. */
-  private async processRide(ride: Ride, drivers: Map<string, Driver>, t: number, positions: boolean): Promise<void> {
-    const before = JSON.stringify(ride);
-    while (ride.activa && ride.fase !== 'manual' && ride.siguiente_ms <= t) await this.advance(ride, drivers);
-    if (ride.activa) {
-      if (!this.meta.chat_hold) await driverChat(this.host.db, ride, t);
-      if (positions) await this.publishPosition(ride, t);
+    const rides = docs.map((d) => rideOf(d.data)).sort((a, b) => a.creada_ms - b.creada_ms);
+    for (const ride of rides) await this.processRide(ride.order_id, t, simulating, true);
+    if (t - this.lastSweep >= SWEEP_EVERY_MS || t < this.lastSweep) {
+      this.lastSweep = t;
+      await this.dispatch.sweep(t);
     }
-    if (JSON.stringify(ride) !== before) await this.saveRide(ride);
+    if (simulating) await this.shiftDrivers(t);
   }
 
   /**
-   * A timer for one order came due: its due ride steps and chat tasks. Where timers may run
-   * twice at once (several instances), the ride is held for the step: a second run finds it
-   * held and does nothing; a hold left by a run that died lapses after STEP_HOLD_MS.
+   * One ride up to world time t: dispatch's due steps and the simulated driver's due moves, in
+   * the order they fall due, then the simulated driver's chat and (each second) its position.
+   */
+  private async processRide(orderId: string, t: number, simulating: boolean, positions: boolean): Promise<void> {
+    for (let i = 0; i < 40; i++) {
+      const ride = await this.dispatch.loadRide(orderId);
+      if (!ride || !ride.activa || ride.fase === 'manual') return;
+      const move = simulating ? this.simulatedMove(ride) : null;
+      const due = ride.siguiente_ms;
+      if (move && move.at <= t && move.at <= due) {
+        try {
+          await move.run();
+        } catch (e) {
+          // Refused (the ride changed meanwhile): the driver looks again at the next step.
+          this.host.log('simulated driver refused', ride.order_id, e instanceof Error ? e.message : e);
+          break;
+        }
+        continue;
+      }
+      if (due > t || !(await this.dispatch.step(orderId, t))) break;
+    }
+    const ride = await this.dispatch.loadRide(orderId);
+    if (!ride || !ride.activa || !simulating || !ride.simulado || !esEstadoActivo(ride.fase)) return;
+    if (!this.meta.chat_hold) {
+      const before = JSON.stringify([ride.chat_visto, ride.chat_tareas]);
+      await driverChat(this.host.db, ride, t);
+      if (JSON.stringify([ride.chat_visto, ride.chat_tareas]) !== before) {
+        await this.host.db.merge(`${RIDES}/${orderId}`, { chat_visto: ride.chat_visto, chat_tareas: ride.chat_tareas });
+        await this.dispatch.schedule(ride);
+      }
+    }
+    if (positions) await this.reportPosition(ride, t);
+  }
+
+  /** What a simulated driver does next in its ride, and when. */
+  private simulatedMove(ride: Ride): { at: number; run: () => Promise<unknown> } | null {
+    const calls = this.driverCalls;
+    if (!calls) return null;
+    const order = { order_id: ride.order_id };
+    if (ride.fase === 'buscando') {
+      const offer = ride.oferta;
+      if (!offer || !offer.simulado) return null;
+      // A driver looks at the request for a few seconds, then takes it.
+      const at =
+        offer.creada_ms + this.pace.acceptMinMs + Math.round(unit(`${ride.order_id}`) * this.pace.acceptSpreadMs);
+      if (at >= offer.expira_ms) return null;
+      return { at, run: () => calls.driverAcceptOffer(order, asDriver(offer.driver_uid), at) };
+    }
+    if (!ride.simulado || !ride.driver_uid) return null;
+    const me = asDriver(ride.driver_uid);
+    const end = ride.fase_desde_ms + ride.ruta_s * 1000;
+    switch (ride.fase) {
+      case 'en_recogida':
+        return { at: end, run: () => calls.driverArrived(order, me, end) };
+      case 'en_puerta': {
+        const at = ride.fase_desde_ms + this.pace.doorWaitMs;
+        return { at, run: () => calls.driverStartRide(order, me, at) };
+      }
+      case 'en_ruta':
+        return { at: end, run: () => calls.driverFinishRide(order, me, end) };
+      default:
+        return null;
+    }
+  }
+
+  /** The simulated driver's position along its ride, reported when it changed. */
+  private async reportPosition(ride: Ride, t: number): Promise<void> {
+    const p = positionAt(ride, t);
+    if (!p || !ride.driver_uid || !this.driverCalls) return;
+    const key = `${p.lat.toFixed(5)},${p.lng.toFixed(5)},${ride.fase}`;
+    if (this.published.get(ride.order_id) === key) return;
+    this.published.set(ride.order_id, key);
+    await this.driverCalls.driverReportPosition({ lat: p.lat, lng: p.lng }, asDriver(ride.driver_uid), t);
+  }
+
+  /**
+   * A timer for one order came due: dispatch's due steps and the simulated driver's chat
+   * tasks. Each step is a transaction on the stored state, so a late, repeated or
+   * concurrent run does nothing more than the first.
    */
   runRideStep(orderId: string): Promise<void> {
     return this.serial(async () => {
       await this.loadMeta();
       if (this.meta.paused) return;
-      const now = this.host.clock.now();
-      const ride = await this.host.db.runTransaction(async (tx) => {
-        const d = (await tx.get(`sim_rides/${orderId}`)).data;
-        if (!d || d.activa !== true) return null;
-        if (typeof d.paso_hasta === 'number' && d.paso_hasta > now) return null;
-        tx.merge(`sim_rides/${orderId}`, { paso_hasta: now + STEP_HOLD_MS });
-        return rideOf(d);
-      });
-      if (!ride) return;
-      try {
-        await this.processRide(ride, await loadDriversFor(this.host.db, ride), this.simNow(), false);
-      } finally {
-        await this.host.db.merge(`sim_rides/${orderId}`, { paso_hasta: 0 });
+      const t = this.simNow();
+      for (let i = 0; i < 10; i++) if (!(await this.dispatch.step(orderId, t))) break;
+      const ride = await this.dispatch.loadRide(orderId);
+      if (ride && ride.activa && ride.simulado && !this.meta.chat_hold && ride.chat_tareas.length > 0) {
+        await driverChat(this.host.db, ride, t);
+        await this.host.db.merge(`${RIDES}/${orderId}`, { chat_visto: ride.chat_visto, chat_tareas: ride.chat_tareas });
+        await this.dispatch.schedule(ride);
       }
     });
   }
 
-  private async shiftDrivers(t: number, drivers: Map<string, Driver>): Promise<void> {
+  /** Dispatch's sweep at world time now (the hosted schedule calls it; the world's step runs it itself). */
+  sweep() {
+    return this.serial(async () => {
+      await this.loadMeta();
+      return this.dispatch.sweep(this.simNow());
+    });
+  }
+
+  /** Idle simulated drivers change state and place once per slot (never one with an offer or a ride). */
+  private async shiftDrivers(t: number): Promise<void> {
+    const docs = await this.host.db.query({
+      collection: 'drivers_private',
+      where: [{ field: 'simulado', op: '==', value: true }],
+    });
+    const offered = new Set(
+      (
+        await this.host.db.query({ collection: OFFERS, where: [{ field: 'estado', op: '==', value: 'pendiente' }] })
+      ).map((d) => d.id),
+    );
+    const drivers = new Map(docs.map((d) => [d.id, { ...(d.data as unknown as Driver), id: d.id }]));
     for (const d of drivers.values()) {
-      if (d.orden_actual) continue;
+      if (d.orden_actual || offered.has(d.id)) continue;
       const slot = slotOf(d.id, t);
       if (slot === slotOf(d.id, d.cambio_ms ?? 0)) continue;
       const shift = shiftOf(d, slot);
@@ -234,30 +305,18 @@ export class World {
     }
   }
 
-  /**
-   * When a ride's record may go (its `expira_en`, for the TTL policy): a day after the ride
-   * ended; while it runs, a week after its last change (a ride left behind that long is over).
-   */
+  /** When a ride's record may go (its `expira_en`, for the TTL policy; see dispatch's `rideExpiry`). */
   rideExpiry(ride: Pick<Ride, 'activa'>): Timestamp {
-    return Timestamp.fromMillis(this.host.clock.now() + (ride.activa ? RIDE_RECORD_MAX_MS : RIDE_RECORD_KEEP_MS));
-  }
-
-  private async saveRide(ride: Ride): Promise<void> {
-    await this.host.db.merge(`sim_rides/${ride.order_id}`, {
-      ...(ride as unknown as DocumentData),
-      expira_en: this.rideExpiry(ride),
-    });
-    await this.scheduleRide(ride);
+    return this.dispatch.rideExpiry(ride);
   }
 
   async loadRide(orderId: string): Promise<Ride | null> {
-    const snap = await this.host.db.get(`sim_rides/${orderId}`);
-    return snap.data ? rideOf(snap.data) : null;
+    return this.dispatch.loadRide(orderId);
   }
 
   // ---------------------------------------------------------------- rides
 
-  /** The dispatch state of a new order (the order document is written with it). */
+  /** The dispatch state of a new order (createOrder writes it with the order). */
   newRide(
     orderId: string,
     order: {
@@ -281,7 +340,8 @@ export class World {
       activa: true,
       fase: 'buscando',
       creada_ms: t,
-      siguiente_ms: t + firstLookMs(this.pace, unit(orderId)),
+      // The first offer goes out at once.
+      siguiente_ms: t,
       fase_desde_ms: t,
       driver_uid: null,
       driver_desde: null,
@@ -289,18 +349,22 @@ export class World {
       ruta_s: 0,
       chat_visto: [],
       chat_tareas: [],
+      oferta: null,
+      descartados: [],
+      simulado: false,
+      eta_ms: null,
     };
   }
 
-  /** Asks the host for the ride's next step: its next phase, or a chat task due sooner. */
+  /** Asks the host for the ride's next step. */
   async scheduleRide(ride: Ride): Promise<void> {
-    if (!ride.activa) return;
-    const times = [...(ride.fase !== 'manual' ? [ride.siguiente_ms] : []), ...ride.chat_tareas.map((k) => k.at_ms)];
-    if (times.length === 0) return;
-    await this.host.timers.schedule({ name: 'ride', key: ride.order_id }, this.clockAt(Math.min(...times)));
+    await this.dispatch.schedule(ride);
   }
 
-  /** The ride of an order, rebuilt from the order when dispatch never saw it. */
+  /**
+   * The ride of an order for the controls, rebuilt from the order when dispatch never saw
+   * it (dispatch itself only ever takes orders createOrder made).
+   */
   async rideFor(orderId: string): Promise<Ride> {
     const existing = await this.loadRide(orderId);
     if (existing) return existing;
@@ -318,267 +382,87 @@ export class World {
       destino: point(o.destino),
       destino_direccion: String((o.destino as { direccion?: unknown } | undefined)?.direccion ?? ''),
     });
-    await this.saveRide(ride);
+    await this.host.db.set(`${RIDES}/${orderId}`, ride as unknown as DocumentData);
     return ride;
   }
 
   /** Where the ride's driver is at world time t. */
   positionAt(ride: Ride, t: number): Point | null {
-    switch (ride.fase) {
-      case 'asignado':
-        return ride.driver_desde ? pt(ride.driver_desde) : null;
-      case 'en_recogida':
-      case 'en_ruta': {
-        const path = decodePolyline(ride.ruta);
-        if (path.length === 0)
-          return ride.fase === 'en_ruta' ? pt(ride.origen) : ride.driver_desde && pt(ride.driver_desde);
-        const f = ride.ruta_s > 0 ? (t - ride.fase_desde_ms) / (ride.ruta_s * 1000) : 1;
-        return pointAlong(path, Math.min(1, Math.max(0, f)));
-      }
-      case 'en_puerta':
-        return pt(ride.origen);
-      default:
-        return ride.driver_desde ? pt(ride.driver_desde) : null;
-    }
-  }
-
-  /** One scheduled step of a ride, at its `siguiente_ms`. */
-  private async advance(ride: Ride, drivers: Map<string, Driver>): Promise<void> {
-    const at = ride.siguiente_ms;
-    if (ride.fase === 'buscando') {
-      const driver = await claimDriver(this.host.db, ride, at, (free) => nearestFree(ride, free));
-      const outcome = searchOutcome(this.pace, ride.creada_ms, at, driver !== null);
-      if (outcome.kind === 'assign' && driver) {
-        drivers.set(driver.id, driver);
-        ride.driver_uid = driver.id;
-        ride.driver_desde = driver.posicion;
-        await this.enter(ride, 'asignado', at, drivers);
-      } else if (outcome.kind === 'give-up') {
-        await this.finish(ride, outcome.estado, at, drivers);
-      } else if (outcome.kind === 'retry') {
-        const stored = await this.loadRide(ride.order_id);
-        // Another dispatch run took the ride meanwhile: continue from its state.
-        if (stored && stored.fase !== 'buscando') Object.assign(ride, stored);
-        else ride.siguiente_ms = outcome.at;
-      }
-      return;
-    }
-    if (esEstadoActivo(ride.fase)) {
-      const next = RIDE_STEPS[ride.fase as FaseActiva].siguiente;
-      if (next === EstadoOrden.finalizado) return this.finish(ride, next, at, drivers);
-      return this.enter(ride, next, at, drivers);
-    }
-    ride.siguiente_ms = Number.MAX_SAFE_INTEGER;
-  }
-
-  /** Moves the ride into an active phase at world time `at` and tells the passenger. */
-  private async enter(ride: Ride, fase: FaseActiva, at: number, drivers: Map<string, Driver>): Promise<void> {
-    const driver = ride.driver_uid ? drivers.get(ride.driver_uid) : undefined;
-    const from = this.positionAt(ride, at) ?? (driver ? pt(driver.posicion) : pt(ride.origen));
-    ride.fase_desde_ms = at;
-    ride.ruta = '';
-    ride.ruta_s = 0;
-    if (fase === 'asignado') {
-      ride.driver_desde = gp(from);
-    } else if (fase === 'en_recogida' || fase === 'en_ruta') {
-      const r =
-        fase === 'en_recogida'
-          ? await this.options.routes.route(from, pt(ride.origen), [], this.clockAt(at))
-          : await this.options.routes.route(pt(ride.origen), pt(ride.destino), [], this.clockAt(at));
-      ride.ruta = r.polyline;
-      ride.ruta_s = phaseDelayMs(fase, this.pace, r.durationS) / 1000;
-    } else if (driver) {
-      await writeDriver(this.host.db, drivers, driver, { posicion: ride.origen });
-    }
-    ride.siguiente_ms = at + (ride.ruta_s > 0 ? ride.ruta_s * 1000 : phaseDelayMs(fase, this.pace));
-    ride.fase = fase;
-    // The realtime node (with the uids its access rules read) exists before the passenger's
-    // screen for the new status starts listening to it.
-    await this.publishPosition(ride, at);
-    await this.host.db.merge(`orders/${ride.order_id}`, { estado: fase, actualizado_en: serverTimestamp() });
-    await this.notifyRide(ride, fase, driver);
-  }
-
-  /** Ends a ride with an end status at world time `at`. */
-  private async finish(
-    ride: Ride,
-    estado: string,
-    at: number,
-    drivers: Map<string, Driver>,
-    extra: DocumentData = {},
-  ): Promise<void> {
-    const driver = ride.driver_uid ? drivers.get(ride.driver_uid) : undefined;
-    const where = estado === EstadoOrden.finalizado ? pt(ride.destino) : this.positionAt(ride, at);
-    ride.activa = false;
-    ride.fase = 'fin';
-    ride.siguiente_ms = Number.MAX_SAFE_INTEGER;
-    ride.chat_tareas = [];
-    // The ride is closed in its own document before the order shows the end, so a host's
-    // order trigger (`onOrderUpdated`) sees an end the engine already handles.
-    await this.host.db.merge(`sim_rides/${ride.order_id}`, {
-      activa: false,
-      fase: 'fin',
-      siguiente_ms: ride.siguiente_ms,
-      chat_tareas: [],
-    });
-    await this.host.db.merge(`orders/${ride.order_id}`, {
-      ...extra,
-      estado,
-      finalizado_en: serverTimestamp(),
-      actualizado_en: serverTimestamp(),
-    });
-    if (driver && driver.orden_actual === ride.order_id) {
-      await writeDriver(this.host.db, drivers, driver, {
-        estado_operativo: 'online_libre',
-        orden_actual: null,
-        cambio_ms: at,
-        ...(where ? { posicion: gp(where) } : {}),
-        ...(estado === EstadoOrden.finalizado ? { viajes: (driver.viajes ?? 0) + 1 } : {}),
-      });
-    }
-    this.published.delete(ride.order_id);
-    await this.host.realtime.remove(`active_orders/${ride.order_id}`);
-    if (estado === EstadoOrden.finalizado) {
-      await addTripToPassenger(this.host.db, ride.order_id);
-      // The driver's side rates the passenger too: mostly five stars, now and then four.
-      if (driver) await ratePassenger(this.host.db, ride.order_id, unit(`${ride.order_id}:pasajero`) < 0.25 ? 4 : 5);
-    }
-    await this.notifyRide(ride, estado, driver);
-  }
-
-  private async notifyRide(ride: Ride, estado: string, driver: Driver | undefined): Promise<void> {
-    let total: number | undefined;
-    if (estado === EstadoOrden.finalizado) {
-      const o = (await this.host.db.get(`orders/${ride.order_id}`)).data;
-      const v = (o?.tarifa as { total_cobrado_cliente?: unknown } | undefined)?.total_cobrado_cliente;
-      total = typeof v === 'number' ? v : undefined;
-    }
-    const c: NoticeContext = {
-      conductor: driver?.nombre,
-      vehiculo: driver?.vehiculo,
-      placa: driver?.placa,
-      destino: ride.destino_direccion,
-      total,
-    };
-    const notice = rideNotice(estado, c);
-    if (!notice || !ride.client_uid) return;
-    await notifyPassenger(this.host, ride.client_uid, {
-      tipo: 'viaje',
-      titulo: notice.titulo,
-      mensaje: notice.mensaje,
-      data: { estado, order_id: ride.order_id },
-    });
-  }
-
-  private async publishPosition(ride: Ride, t: number): Promise<void> {
-    if (!esEstadoActivo(ride.fase)) return;
-    const p = this.positionAt(ride, t);
-    if (!p) return;
-    const value = {
-      driver_lat: roundDeg(p.lat),
-      driver_lng: roundDeg(p.lng),
-      client_uid: ride.client_uid,
-      driver_uid: ride.driver_uid,
-      estado: ride.fase,
-    };
-    const key = `${value.driver_lat},${value.driver_lng},${ride.fase}`;
-    if (this.published.get(ride.order_id) === key) return;
-    this.published.set(ride.order_id, key);
-    await this.host.realtime.set(`active_orders/${ride.order_id}`, value);
+    return positionAt(ride, t);
   }
 
   // ---------------------------------------------------------------- operations
 
-  /** Cancels a ride on the passenger's request (checks are the caller's). */
+  /**
+   * Cancels a ride on the passenger's request (the caller checked the order is theirs and
+   * cancellable). Refused when the trip started meanwhile.
+   */
   cancel(orderId: string, motivo: string | null): Promise<void> {
     return this.serial(async () => {
       await this.loadMeta();
-      const ride = await this.rideFor(orderId);
-      const drivers = await loadDrivers(this.host.db);
-      await this.finish(ride, EstadoOrden.canceladoCliente, this.simNow(), drivers, {
-        motivo_cancelacion: motivo,
-        cancelado_por: 'client',
+      const extra = { motivo_cancelacion: motivo, cancelado_por: 'client' };
+      if (!(await this.loadRide(orderId))) {
+        await this.host.db.merge(`orders/${orderId}`, {
+          ...extra,
+          estado: EstadoOrden.canceladoCliente,
+          finalizado_en: serverTimestamp(),
+          actualizado_en: serverTimestamp(),
+        });
+        return;
+      }
+      await this.dispatch.close(orderId, EstadoOrden.canceladoCliente, this.simNow(), extra, (r) => {
+        if (r.activa && r.fase === 'en_ruta') {
+          fail('failed-precondition', 'the trip has started');
+        }
+        return true;
       });
-      await this.saveRide(ride);
     });
   }
 
-  /** Puts an order in any status at once, the way the simulation would have reached it. */
+  /** Puts an order in any status at once, the way a ride would have reached it. */
   setStatus(orderId: string, estado: string): Promise<void> {
     return this.serial(async () => {
       await this.loadMeta();
       const ride = await this.rideFor(orderId);
-      const drivers = await loadDrivers(this.host.db);
       const t = this.simNow();
       if (esEstadoFinal(estado)) {
-        if (ride.activa)
-          await this.finish(
-            ride,
+        if (ride.activa) {
+          if (ride.fase === 'manual') await this.host.db.merge(`${RIDES}/${orderId}`, { fase: 'buscando' });
+          await this.dispatch.close(
+            orderId,
             estado,
             t,
-            drivers,
             estado === EstadoOrden.canceladoDriver ? { cancelado_por: 'driver' } : {},
           );
-        else await this.host.db.merge(`orders/${orderId}`, { estado, finalizado_en: serverTimestamp() });
+        } else await this.host.db.merge(`orders/${orderId}`, { estado, finalizado_en: serverTimestamp() });
       } else if (estado === EstadoOrden.pendiente) {
-        await this.release(ride, drivers, t);
-        Object.assign(ride, {
-          activa: true,
-          fase: 'buscando',
-          creada_ms: t,
-          siguiente_ms: t + this.pace.acceptMinMs,
-          fase_desde_ms: t,
-          driver_uid: null,
-          driver_desde: null,
-          ruta: '',
-          ruta_s: 0,
-        });
-        await this.host.db.merge(`orders/${orderId}`, {
-          estado,
-          driver_uid: null,
-          driver_info: null,
-          actualizado_en: serverTimestamp(),
-        });
-        await this.host.db.merge(`sim_rides/${orderId}`, { driver_uid: null, driver_desde: null, activa: true });
+        await this.dispatch.searchAgain(orderId, t);
       } else if (esEstadoActivo(estado)) {
-        ride.activa = true;
-        if (!ride.driver_uid || drivers.get(ride.driver_uid)?.orden_actual !== orderId) {
-          await this.host.db.merge(`sim_rides/${orderId}`, { driver_uid: null, activa: true });
-          ride.driver_uid = null;
-          const driver = await claimDriver(
-            this.host.db,
-            ride,
+        const holder = ride.driver_uid
+          ? (await this.host.db.get(`drivers_private/${ride.driver_uid}`)).data
+          : undefined;
+        if (!ride.activa || !ride.driver_uid || holder?.orden_actual !== orderId) {
+          await this.host.db.merge(`${RIDES}/${orderId}`, { activa: true, fase: 'buscando' });
+          const driver = await this.dispatch.assignNow(
+            orderId,
             t,
-            (free) => nearestFree(ride, free) ?? anyDriver(ride, free),
+            (free) =>
+              nearestFree(
+                ride,
+                free.filter((d) => d.simulado),
+              ) ?? anyDriver(ride, free),
           );
           if (!driver) throw new Error('the world has no driver to assign');
-          drivers.set(driver.id, driver);
-          ride.driver_uid = driver.id;
-          ride.driver_desde = driver.posicion;
         }
-        await this.enter(ride, estado as FaseActiva, t, drivers);
+        await this.dispatch.move(orderId, estado as FaseActiva, t, { from: null, again: true });
       } else {
         // A status the app does not know: written as it is; dispatch leaves the ride alone.
-        ride.fase = 'manual';
+        await this.host.db.merge(`${RIDES}/${orderId}`, { fase: 'manual', siguiente_ms: NEVER });
         await this.host.db.merge(`orders/${orderId}`, { estado, actualizado_en: serverTimestamp() });
       }
-      await this.saveRide(ride);
+      this.published.delete(orderId);
+      await this.dispatch.schedule(await this.loadRide(orderId));
     });
-  }
-
-  private async release(ride: Ride, drivers: Map<string, Driver>, t: number): Promise<void> {
-    const driver = ride.driver_uid ? drivers.get(ride.driver_uid) : undefined;
-    if (driver && driver.orden_actual === ride.order_id) {
-      const where = this.positionAt(ride, t);
-      await writeDriver(this.host.db, drivers, driver, {
-        estado_operativo: 'online_libre',
-        orden_actual: null,
-        cambio_ms: t,
-        ...(where ? { posicion: gp(where) } : {}),
-      });
-    }
-    this.published.delete(ride.order_id);
-    await this.host.realtime.remove(`active_orders/${ride.order_id}`);
   }
 
   /** Publishes a driver position for an order by hand (held while the world is paused). */
@@ -603,16 +487,19 @@ export class World {
     await stampRead(this.host.db, orderId);
   }
 
-  /** A passenger's chat message where nothing ticks: the driver's due chat tasks now. */
+  /** A passenger's chat message where nothing ticks: the simulated driver's due chat tasks now. */
   chatMessage(orderId: string): Promise<void> {
     return this.serial(async () => {
       await this.loadMeta();
       if (this.meta.chat_hold) return;
       const ride = await this.loadRide(orderId);
-      if (!ride || !ride.activa) return;
-      const before = JSON.stringify(ride);
+      if (!ride || !ride.activa || !ride.simulado || !(await this.simulating())) return;
+      const before = JSON.stringify([ride.chat_visto, ride.chat_tareas]);
       await driverChat(this.host.db, ride, this.simNow());
-      if (JSON.stringify(ride) !== before) await this.saveRide(ride);
+      if (JSON.stringify([ride.chat_visto, ride.chat_tareas]) !== before) {
+        await this.host.db.merge(`${RIDES}/${orderId}`, { chat_visto: ride.chat_visto, chat_tareas: ride.chat_tareas });
+        await this.dispatch.schedule(ride);
+      }
     });
   }
 }

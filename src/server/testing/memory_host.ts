@@ -108,6 +108,11 @@ export interface MemoryHost extends ServerHost {
   beforeCommit: (() => Promise<void>) | null;
   /** How many transactions were run again because a read document changed. */
   retries: number;
+  /**
+   * A process that dies: after this many more committed writes (a transaction is one),
+   * every write fails, as if the process had stopped there. null: no crash.
+   */
+  crashAfter: number | null;
 }
 
 export function createMemoryHost(startMs = Date.UTC(2026, 2, 10, 15, 0, 0)): MemoryHost {
@@ -151,6 +156,10 @@ export function createMemoryHost(startMs = Date.UTC(2026, 2, 10, 15, 0, 0)): Mem
   };
 
   const apply = (writes: readonly Write[]) => {
+    if (host.crashAfter !== null) {
+      if (host.crashAfter <= 0) throw new Error('crashed');
+      host.crashAfter--;
+    }
     const ts = Timestamp.fromMillis(now);
     const staged = new Map<string, DocumentData | undefined>();
     const current = (p: string) => (staged.has(p) ? staged.get(p) : docs.get(p));
@@ -278,6 +287,7 @@ export function createMemoryHost(startMs = Date.UTC(2026, 2, 10, 15, 0, 0)): Mem
     scheduled: [],
     beforeCommit: null,
     retries: 0,
+    crashAfter: null,
     db,
     realtime: {
       async set(path, value) {

@@ -1,7 +1,8 @@
 // The support ticket dialog and the sending around it: "Nuevo ticket" with a subject and a
 // description, written to `support_tickets` on "Enviar". The help screen opens it empty; a
 // trip's details open it with the subject filled in and the ride's id in the ticket. A
-// ticket that could not be written opens the dialog again with what was typed.
+// description without a subject keeps the dialog open and asks for one; a ticket that could
+// not be written opens the dialog again with what was typed.
 import type { TargetedKeyboardEvent } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { SupportTicketRepository, type DatosTicket } from '../../core/repositories/support_tickets';
@@ -15,6 +16,7 @@ import { TEXT_LIMITS } from '../../core/models/limits';
 
 export const TICKET_ENVIADO = 'Ticket enviado. Te responderemos pronto.';
 export const TICKET_FALLIDO = 'No se pudo enviar el ticket.';
+export const FALTA_ASUNTO = 'Escribe un asunto para tu ticket.';
 
 export function TicketDialog({
   close,
@@ -30,7 +32,10 @@ export function TicketDialog({
 }) {
   const [asunto, setAsunto] = useState(asuntoInicial);
   const [descripcion, setDescripcion] = useState(descripcionInicial);
+  // A description without a subject is not sent, nor dropped: the dialog stays and asks for one.
+  const [faltaAsunto, setFaltaAsunto] = useState(false);
   const descripcionRef = useRef<HTMLTextAreaElement>(null);
+  const asuntoRef = useRef<HTMLInputElement>(null);
   // Enter in the one-line subject moves on to the description; only "Enviar" sends.
   const onAsuntoKeyDown = (e: TargetedKeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter' || e.isComposing) return;
@@ -42,6 +47,11 @@ export function TicketDialog({
       className="sup-dialog"
       onSubmit={(e) => {
         e.preventDefault();
+        if (asunto.trim() === '' && descripcion.trim() !== '') {
+          setFaltaAsunto(true);
+          asuntoRef.current?.focus();
+          return;
+        }
         close({ asunto, descripcion });
       }}
     >
@@ -54,8 +64,11 @@ export function TicketDialog({
       <label className="sup-dialog__label">
         <span>Asunto</span>
         <input
+          ref={asuntoRef}
           className="mv-field sup-dialog__input"
           value={asunto}
+          aria-invalid={faltaAsunto}
+          aria-describedby={faltaAsunto ? 'sup-dialog-falta-asunto' : undefined}
           maxLength={TEXT_LIMITS.ticketAsunto}
           onInput={(e) => setAsunto(e.currentTarget.value)}
           onKeyDown={onAsuntoKeyDown}
@@ -63,6 +76,11 @@ export function TicketDialog({
           autoFocus={asuntoInicial === ''}
         />
       </label>
+      {faltaAsunto && asunto.trim() === '' ? (
+        <p id="sup-dialog-falta-asunto" className="sup-dialog__aviso" role="alert">
+          {FALTA_ASUNTO}
+        </p>
+      ) : null}
       <label className="sup-dialog__label">
         <span>Describe tu problema</span>
         <textarea
@@ -97,7 +115,7 @@ export interface TicketPrefill {
 /**
  * Opening and sending a ticket from a screen: `enviando` is set while it is written (the
  * screen's button shows it and ignores taps); `abrir` asks with the dialog, writes the
- * ticket and says how it went. An empty subject, "Cancelar" or a tap outside writes nothing.
+ * ticket and says how it went. An empty ticket, "Cancelar" or a tap outside writes nothing.
  * A failed write opens the dialog again with what was typed and "No se pudo enviar el
  * ticket." in it, so the passenger can send it again or leave.
  */

@@ -45,7 +45,7 @@ describe('realtime access on the embedded backend', () => {
   const cases: Array<[string, Who, string, 'allowed' | 'refused']> = [
     ["the ride's passenger follows her driver", 'ana', 'active_orders/o1', 'allowed'],
     ['another passenger follows that driver', 'beto', 'active_orders/o1', 'refused'],
-    ['the driver reads the node (drivers only write it)', 'dora', 'active_orders/o1', 'refused'],
+    ["the ride's driver follows its own node", 'dora', 'active_orders/o1', 'allowed'],
     ['a signed-out client follows it', 'anon', 'active_orders/o1', 'refused'],
     ['the passenger lists every active ride', 'ana', 'active_orders', 'refused'],
     ['the passenger follows a ride not yet published', 'ana', 'active_orders/o7', 'refused'],

@@ -348,6 +348,9 @@ export const POLICY: readonly PathRule[] = [
   { match: 'tarifas/{id}', allow: { get: anyone, list: anyone } },
   // Public driver documents only: municipality, status, vehicle type, a rounded position.
   { match: 'drivers/{id}', allow: { get: signedIn, list: signedIn } },
+  // A driver reads its own private document and its own offer (the engine writes both).
+  { match: 'drivers_private/{uid}', allow: { get: (req, p) => uidOf(req) === p.uid } },
+  { match: 'driver_offers/{uid}', allow: { get: (req, p) => uidOf(req) === p.uid } },
 ];
 
 /** Per segment of a pattern: the parameter's name, or null for a literal segment. */
@@ -400,9 +403,9 @@ export function allows(req: AccessRequest): boolean {
 
 /**
  * Whether the caller may listen at a realtime path: only at "active_orders/{orderId}" or
- * below it, only the ride's passenger, whose uid the server mirrors into the node (`node`:
- * the value at "active_orders/{orderId}"). Clients never write realtime values here: the
- * drivers' positions are written by the server side, which plays the drivers' app.
+ * below it, only the ride's passenger or its driver, whose uids the server mirrors into the
+ * node (`node`: the value at "active_orders/{orderId}"). Clients never write realtime values
+ * here: a driver's position reaches it through the driver calls.
  */
 export function allowsRealtimeRead(caller: Caller | null, segments: readonly string[], node: unknown): boolean {
   return (
@@ -410,6 +413,6 @@ export function allowsRealtimeRead(caller: Caller | null, segments: readonly str
     segments.length >= 2 &&
     segments[0] === 'active_orders' &&
     isPlainMap(node) &&
-    node.client_uid === caller.uid
+    (node.client_uid === caller.uid || node.driver_uid === caller.uid)
   );
 }

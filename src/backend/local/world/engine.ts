@@ -11,8 +11,10 @@ export { World } from '../../../server/engine';
 export interface EmbeddedEngineOptions {
   /** How fast rides go: 'real' or 'demo'. */
   readonly pace?: 'real' | 'demo';
+  /** Whether the simulated drivers play (default: yes). */
+  readonly simulation?: boolean;
 }
 
 export function createEmbeddedEngine(server: LocalServer, options: EmbeddedEngineOptions = {}): Engine {
-  return createEngine(localHost(server), { pace: options.pace ?? 'real' });
+  return createEngine(localHost(server), { pace: options.pace ?? 'real', simulation: options.simulation !== false });
 }

@@ -7,18 +7,24 @@
 
 import type { LocalServer } from '../server';
 import type { Engine, World } from './engine';
-import { FUNCTION_NAMES } from '../../../server/names';
+import { SERVER_FUNCTION_NAMES } from '../../../server/names';
 import { welcomePassenger } from '../../../server/notify';
 import { seedCatalogue } from '../../../server/catalogue/seed';
 import { localHost } from './host';
 import { createSim } from './sim';
+import { seedDemoDriver, type DemoDriver } from './demo_driver';
 
 export type { MoviraSim } from './sim';
-export { FUNCTION_NAMES } from '../../../server/names';
+export { FUNCTION_NAMES, SERVER_FUNCTION_NAMES } from '../../../server/names';
+export { seedDemoDriver, type DemoDriver } from './demo_driver';
 
 export interface WorldOptions {
   /** How fast rides go: 'real' (life-like, the default) or 'demo' (a whole ride in under two minutes). */
   readonly pace?: 'real' | 'demo';
+  /** Whether the simulated drivers play (default: yes). Off, only real drivers take rides. */
+  readonly simulation?: boolean;
+  /** A driver account to make for the driver app's demo (none when absent). */
+  readonly demoDriver?: DemoDriver | null;
 }
 
 /** How often the leading tab runs the world's step, in ms of its clock. */
@@ -44,7 +50,7 @@ export function installWorld(server: LocalServer, options: WorldOptions = {}): P
   const engine = (): Promise<Engine> => {
     wanted();
     return (loading ??= import('./engine')
-      .then((m) => m.createEmbeddedEngine(server, { pace: options.pace }))
+      .then((m) => m.createEmbeddedEngine(server, { pace: options.pace, simulation: options.simulation }))
       .catch((e) => {
         loading = null;
         throw e;
@@ -55,7 +61,7 @@ export function installWorld(server: LocalServer, options: WorldOptions = {}): P
   server.functions.setLoader(async () => {
     await engine();
   });
-  for (const name of FUNCTION_NAMES) {
+  for (const name of SERVER_FUNCTION_NAMES) {
     server.functions.register(name, async (data, ctx) => {
       if (ctx.uid) lastUid = ctx.uid;
       return (await engine()).callables[name](data, ctx);
@@ -76,6 +82,13 @@ export function installWorld(server: LocalServer, options: WorldOptions = {}): P
 
   void seeded
     .then(() => engineWanted)
+    .then(async () => {
+      // The demo's driver account, once the first screen is drawn (its password hash takes a moment).
+      if (options.demoDriver)
+        await seedDemoDriver(server, options.demoDriver).catch((e) =>
+          console.debug('[movira world] demo driver not made', e),
+        );
+    })
     .then(() => {
       server.whenLeader(() => {
         void engine()

@@ -21,6 +21,7 @@ function setup(
     loadProfile?: () => Promise<unknown>;
     viajeAbierto?: (uid: string) => Promise<RideOrder | null>;
   } = {},
+  volverA?: string,
 ) {
   sl.reset();
   const fake = {
@@ -37,7 +38,7 @@ function setup(
     TenantService,
     () => ({ municipio: { id: 'santiago' }, init: async () => {} }) as unknown as TenantService,
   );
-  render(<LoginScreen />);
+  render(<LoginScreen volverA={volverA} />);
   return fake;
 }
 
@@ -93,6 +94,22 @@ describe('LoginScreen', () => {
     continuar();
     await flush();
     expect(lookUp).toHaveBeenCalledExactlyOnceWith('u1');
+    expect(go).toHaveBeenCalledExactlyOnceWith(...where);
+  });
+
+  it.each([
+    ['no open ride: the screen asked for', async () => null, ['/history']],
+    [
+      'an open ride: its screen first',
+      async () => RideOrder.fromDoc(snapshotOf('o7', { estado: 'asignado' })),
+      ['/assigned', 'o7'],
+    ],
+  ])('signing in after asking for a signed-in screen, with %s', async (_, viajeAbierto, where) => {
+    setup({ viajeAbierto: vi.fn(viajeAbierto) }, '/history');
+    type('Correo electrónico', 'ana@example.com');
+    type('Contraseña', 'secreto12');
+    continuar();
+    await flush();
     expect(go).toHaveBeenCalledExactlyOnceWith(...where);
   });
 

@@ -1,9 +1,10 @@
 // Sign-in with e-mail and password. After a sign-in the profile is read once to choose
-// between the home tab and the municipality selection (the splash's rule), and a ride still
-// open takes the home's place; each is a go, so Back does not return here. Each message hides the one on show first.
+// between the home tab and the municipality selection (the splash's rule); a ride still open
+// takes the home's place, and else the screen asked for while signed out, when there was one;
+// each is a go, so Back does not return here. Each message hides the one on show first.
 
 import { useState } from 'preact/hooks';
-import { nav } from '@/platform/navigation';
+import { nav, untypedNav } from '@/platform/navigation';
 import { showSnackBar, useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
@@ -23,7 +24,12 @@ function toast(text: string): void {
   showSnackBar(text, { mode: 'hideCurrent' });
 }
 
-export function LoginScreen() {
+export interface LoginScreenProps {
+  /** The signed-in location the passenger asked for while signed out: where a sign-in leads instead of the home. */
+  readonly volverA?: string;
+}
+
+export function LoginScreen({ volverA }: LoginScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -39,6 +45,7 @@ export function LoginScreen() {
       const uid = auth.currentUser?.uid;
       const viaje = ruta === '/home' && uid ? await run.step(destinoViajeAbierto(uid, 'Login')) : null;
       if (viaje) nav.go(viaje.pantalla, viaje.orderId);
+      else if (ruta === '/home' && volverA !== undefined) untypedNav.go(volverA);
       else nav.go(ruta);
     } catch (error) {
       debugLog('Login: inicio de sesión fallido:', error);

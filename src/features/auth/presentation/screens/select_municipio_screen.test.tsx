@@ -6,7 +6,8 @@ import { Municipio } from '@/core/models/municipio';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
 import { SelectMunicipioScreen } from './select_municipio_screen';
-import { flush } from './test_support';
+import { clearSnackBars } from '@/platform/ui';
+import { flush, snackTexts } from './test_support';
 
 const muni = (id: string, nombre: string, provincia: string) =>
   Municipio.fromDoc({ id, exists: true, data: () => ({ nombre, provincia, activo: true }) });
@@ -14,15 +15,20 @@ const catalogo = [muni('santiago', 'Santiago de los Caballeros', 'Santiago'), mu
 
 let go: ReturnType<typeof vi.spyOn>;
 
-function setup(municipios: Municipio[], o: { tenantFails?: boolean; authFails?: boolean } = {}) {
+function setup(
+  municipios: Municipio[],
+  o: { tenantFails?: boolean; authFails?: boolean; actual?: Municipio; cambiar?: boolean } = {},
+) {
   sl.reset();
   const calls: string[] = [];
   const tenant = {
     municipios,
+    municipio: o.actual ?? null,
     iniciado: true,
     setMunicipio: vi.fn(async (m: Municipio) => {
       calls.push(`device:${m.id}`);
       if (o.tenantFails) throw new Error('quota');
+      tenant.municipio = m;
     }),
   };
   const auth = {
@@ -33,13 +39,14 @@ function setup(municipios: Municipio[], o: { tenantFails?: boolean; authFails?: 
   };
   sl.registerLazySingleton(TenantService, () => tenant as unknown as TenantService);
   sl.registerLazySingleton(AuthService, () => auth as unknown as AuthService);
-  render(<SelectMunicipioScreen />);
+  render(<SelectMunicipioScreen cambiar={o.cambiar} />);
   return { calls, tenant, auth };
 }
 
 const continuar = () => screen.getByRole('button', { name: 'Continuar' });
 
 beforeEach(() => {
+  clearSnackBars();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   go = vi.spyOn(nav, 'go').mockImplementation(() => {});
 });
@@ -138,5 +145,37 @@ describe('SelectMunicipioScreen', () => {
     expect(go).not.toHaveBeenCalled();
     expect(continuar()).toBeEnabled();
     expect(screen.getByRole('button', { name: /Santiago de los Caballeros/ })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  describe('opened from Configuración to change it', () => {
+    const setupCambio = (o: { authFails?: boolean } = {}) =>
+      setup(catalogo, { ...o, actual: catalogo[0], cambiar: true });
+
+    it('the current one is selected; "Guardar" stores the new one on the device and the profile, says so and returns', async () => {
+      const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
+      vi.spyOn(nav, 'canPop').mockReturnValue(true);
+      const { calls } = setupCambio();
+      const tiles = screen.getAllByRole('button', { name: /Santiago de los Caballeros/ });
+      expect(tiles[0]).toHaveAttribute('aria-pressed', 'true');
+      fireEvent.click(screen.getByRole('button', { name: /Moca/ }));
+      fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+      await flush();
+      expect(calls).toEqual(['device:moca', 'profile:moca']);
+      expect(snackTexts()).toEqual(['Municipio actualizado.']);
+      expect(pop).toHaveBeenCalledOnce();
+      expect(go).not.toHaveBeenCalled();
+    });
+
+    it('a profile that cannot be written: the message, the device back on the one it had, the screen stays', async () => {
+      const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
+      const { calls, tenant } = setupCambio({ authFails: true });
+      fireEvent.click(screen.getByRole('button', { name: /Moca/ }));
+      fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+      await flush();
+      expect(calls).toEqual(['device:moca', 'profile:moca', 'device:santiago']);
+      expect(tenant.municipio?.id).toBe('santiago');
+      expect(snackTexts()).toEqual(['No pudimos cambiar tu municipio. Intenta de nuevo.']);
+      expect(pop).not.toHaveBeenCalled();
+    });
   });
 });

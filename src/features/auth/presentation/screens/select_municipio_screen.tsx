@@ -3,24 +3,28 @@
 // profile, and opens the home tab. A failure is not reported: the selection stays and
 // the passenger may try again. When the catalogue could not be loaded at start-up (no
 // connection), the screen says so instead of "no municipality is active yet", loads it
-// again once when it opens, and offers "Reintentar".
+// again once when it opens, and offers "Reintentar". Opened from Configuración (`cambiar`)
+// it changes the municipality: the current one selected, "Guardar", and back.
 
 import { useEffect, useState } from 'preact/hooks';
 import { Building2, CircleCheck } from 'lucide-preact';
 import { nav } from '@/platform/navigation';
-import { useAsyncAction } from '@/platform/ui';
+import { showSnackBar, useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/core/services/auth_service';
 import { TenantService } from '@/core/services/tenant_service';
 import type { Municipio } from '@/core/models/municipio';
 import { MVButton } from '@/shared/widgets/mv_button';
+import { MVTopBar } from '@/shared/widgets/top_bar';
 import { MVSpinner } from '@/shared/widgets/spinner';
 import { AppColors } from '@/core/theme/app_theme';
 import { lineaMunicipio } from './select_municipio_logic';
 import './account.css';
 
 export const SIN_MUNICIPIOS_TEXTO = 'Aún no hay municipios activos.\nPronto llegaremos a tu zona.';
+export const CAMBIO_HECHO = 'Municipio actualizado.';
+export const CAMBIO_FALLIDO = 'No pudimos cambiar tu municipio. Intenta de nuevo.';
 export const CATALOGO_FALLIDO_TEXTO = 'No pudimos cargar los municipios.\nRevisa tu conexión e inténtalo de nuevo.';
 
 export function MunicipioTile({
@@ -70,9 +74,17 @@ function CatalogoNoCargado({ cargando, onRetry }: { cargando: boolean; onRetry: 
   );
 }
 
-export function SelectMunicipioScreen() {
-  const [seleccionado, setSeleccionado] = useState<Municipio | null>(null);
+export interface SelectMunicipioScreenProps {
+  /**
+   * Opened from Configuración to change the municipality: the current one is selected, the
+   * top bar goes back, and "Guardar" stores the choice and returns.
+   */
+  readonly cambiar?: boolean;
+}
+
+export function SelectMunicipioScreen({ cambiar = false }: SelectMunicipioScreenProps = {}) {
   const tenant = sl.get(TenantService);
+  const [seleccionado, setSeleccionado] = useState<Municipio | null>(() => (cambiar ? tenant.municipio : null));
   const municipios = tenant.municipios;
   const sinCatalogo = municipios.length === 0 && tenant.catalogoFallido === true;
   // Until the first try has ended the spinner shows, not the failure.
@@ -111,14 +123,27 @@ export function SelectMunicipioScreen() {
   }, [recargar]);
 
   const guardar = useAsyncAction(async (run, municipio: Municipio) => {
+    const antes = sl.get(TenantService).municipio;
     try {
       // Both are saved even when the screen goes meanwhile; only the move waits for it.
       await sl.get(TenantService).setMunicipio(municipio);
       await run.step(sl.get(AuthService).setMunicipio(municipio.id));
-      nav.go('/home');
     } catch (error) {
       debugLog('Municipio no guardado:', error);
+      // A change from Configuración says so, and the device keeps the one the profile holds.
+      if (cambiar) {
+        if (antes && antes.id !== municipio.id) await sl.get(TenantService).setMunicipio(antes);
+        showSnackBar(CAMBIO_FALLIDO);
+      }
+      return;
     }
+    if (!cambiar) {
+      nav.go('/home');
+      return;
+    }
+    if (antes?.id !== municipio.id) showSnackBar(CAMBIO_HECHO);
+    if (nav.canPop()) nav.pop();
+    else nav.go('/profile');
   });
   const continuar = () => {
     if (seleccionado) void guardar.run(seleccionado);
@@ -126,8 +151,9 @@ export function SelectMunicipioScreen() {
 
   return (
     <main className="mv-account">
+      {cambiar ? <MVTopBar title="Municipio" /> : null}
       <header className="mv-municipios__head">
-        <h1 className="mv-h1">¿Dónde estás?</h1>
+        <h1 className="mv-h1">{cambiar ? 'Cambia tu municipio' : '¿Dónde estás?'}</h1>
         <p className="mv-body-medium mv-muted mv-municipios__lead">
           Elige tu municipio para mostrarte conductores y tarifas locales.
         </p>
@@ -148,7 +174,11 @@ export function SelectMunicipioScreen() {
         </ul>
       )}
       <div className="mv-account__bottom">
-        <MVButton label="Continuar" loading={guardar.busy} onPressed={seleccionado ? continuar : null} />
+        <MVButton
+          label={cambiar ? 'Guardar' : 'Continuar'}
+          loading={guardar.busy}
+          onPressed={seleccionado ? continuar : null}
+        />
       </div>
     </main>
   );

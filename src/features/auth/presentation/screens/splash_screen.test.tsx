@@ -4,6 +4,7 @@ import { RideOrder } from '@/core/models/order';
 import { snapshotOf } from '@/core/models/read';
 import { OrderRepository } from '@/core/repositories/order_repository';
 import { AuthService } from '@/core/services/auth_service';
+import { PushService } from '@/core/services/push_service';
 import { TenantService } from '@/core/services/tenant_service';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
@@ -16,11 +17,13 @@ function setup(o: {
   loadProfile?: () => Promise<unknown>;
   municipioLocal?: boolean;
   viajeAbierto?: () => Promise<RideOrder | null>;
+  obtenerOrden?: (id: string) => Promise<RideOrder | null>;
   catalogo?: () => Promise<void>;
 }) {
   sl.reset();
   const viajeAbierto = vi.fn(o.viajeAbierto ?? (async () => null));
-  sl.registerLazySingleton(OrderRepository, () => ({ viajeAbierto }) as unknown as OrderRepository);
+  const obtenerOrden = vi.fn(o.obtenerOrden ?? (async () => null));
+  sl.registerLazySingleton(OrderRepository, () => ({ viajeAbierto, obtenerOrden }) as unknown as OrderRepository);
   const loadProfile = vi.fn(o.loadProfile ?? (async () => ({ municipioId: 'santiago' })));
   sl.registerLazySingleton(
     AuthService,
@@ -168,5 +171,39 @@ describe('SplashScreen', () => {
     await advance(0);
     expect(loadProfile).toHaveBeenCalledTimes(2);
     expect(go).toHaveBeenCalledExactlyOnceWith('/home');
+  });
+
+  describe('started by a notification tap', () => {
+    const orden = (id: string, estado: string) => RideOrder.fromDoc(snapshotOf(id, { estado }));
+    it.each([
+      [
+        'an open ride goes first, whatever the tap is about',
+        'o-abierta',
+        { order_id: 'o-vieja' },
+        [['/en-route', 'o-abierta']],
+        [],
+      ],
+      [
+        'about a finished ride: the home with its details',
+        null,
+        { order_id: 'o-vieja' },
+        [['/home']],
+        [['/trip-details', 'o-vieja']],
+      ],
+      ['about a ride under way: its screen', null, { order_id: 'o-viva' }, [['/assigned', 'o-viva']], []],
+      ['about nothing: the home', null, {}, [['/home']], []],
+    ] as const)('%s', async (_, abierta, data, goes, pushes) => {
+      const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+      vi.spyOn(PushService, 'mensajeInicial').mockResolvedValue({ data: { ...data } });
+      setup({
+        signedIn: true,
+        viajeAbierto: async () => (abierta ? orden(abierta, 'en_ruta') : null),
+        obtenerOrden: async (id) => orden(id, id === 'o-viva' ? 'asignado' : 'finalizado'),
+      });
+      await advance(SPLASH_DELAY_MS);
+      await advance(0);
+      expect(go.mock.calls).toEqual(goes);
+      expect(push.mock.calls).toEqual(pushes);
+    });
   });
 });

@@ -3,7 +3,8 @@
 // own, however slow the start), the place where the passenger begins: the onboarding when nobody is signed in, else the home tab or the
 // municipality selection (account_routing) — or, instead of the home, the screen of a ride
 // still open (waiting for a driver or under way), so opening the app takes the passenger
-// back to it. Every exit is a go, so Back never returns here. When the profile cannot be read, the splash says so and
+// back to it; with none, a notification tap that started the app opens what it is about.
+// Every exit is a go, so Back never returns here. When the profile cannot be read, the splash says so and
 // offers to try again: a signed-in passenger is never sent to the onboarding.
 
 import { useEffect, useState } from 'preact/hooks';
@@ -12,6 +13,7 @@ import { useAsyncAction } from '@/platform/ui';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
 import { AuthService } from '@/core/services/auth_service';
+import { PushService } from '@/core/services/push_service';
 import { TenantService } from '@/core/services/tenant_service';
 import { MVLogo } from '@/shared/widgets/mv_logo';
 import { MVSpinner } from '@/shared/widgets/spinner';
@@ -74,10 +76,16 @@ export function SplashScreen() {
     }
     const ruta = rutaInicial(true, municipioId, sl.get(TenantService).municipio !== null);
     if (ruta === '/home') {
-      // An open ride takes the place of the home.
+      // An open ride takes the place of the home, whatever notification started the app.
       const viaje = await run.step(destinoViajeAbierto(user.uid, 'Splash'));
       if (viaje) {
         nav.go(viaje.pantalla, viaje.orderId);
+        return;
+      }
+      // Else the tap that started the app opens what it is about (its ride, or the home).
+      const push = await run.step(PushService.mensajeInicial());
+      if (push) {
+        await PushService.onTap(push);
         return;
       }
     }

@@ -132,14 +132,14 @@ describe('ChatScreen', () => {
     expect(marcar).toHaveBeenCalledTimes(2);
   });
 
-  it('a quick reply sends only its own text and clears what was being typed', async () => {
+  it('a quick reply sends only its own text and leaves what is being typed in the field', async () => {
     await order('o1', { estado: 'en_puerta', driver_uid: 'd1', driver_info: driverInfo });
     await world.render(<ChatScreen />);
     const field = screen.getByRole('textbox', { name: 'Mensaje' });
     fireEvent.input(field, { target: { value: 'Estoy en la' } });
     fireEvent.click(screen.getByRole('button', { name: 'Estoy en la puerta' }));
     await flush();
-    expect(field).toHaveValue('');
+    expect(field).toHaveValue('Estoy en la');
     expect((await messages('o1')).map((m) => m.texto)).toEqual(['Estoy en la puerta']);
   });
 
@@ -161,11 +161,20 @@ describe('ChatScreen', () => {
     expect(field).toHaveValue('Ok, gracias');
     expect(snack()).toBe('No se pudo enviar el mensaje. Intenta de nuevo.');
 
+    // A quick reply that fails while the field keeps a message that failed: the message stays.
+    fireEvent.input(field, { target: { value: 'Voy bajando' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await flush();
+    expect(field).toHaveValue('Voy bajando');
+    fireEvent.click(screen.getByRole('button', { name: 'Ok, gracias' }));
+    await flush();
+    expect(field).toHaveValue('Voy bajando');
+
     backend.server.setOffline(false);
     fireEvent.keyDown(field, { key: 'Enter' });
     await flush();
     expect(field).toHaveValue('');
-    expect((await messages('o1')).map((m) => m.texto)).toEqual(['Ok, gracias']);
+    expect((await messages('o1')).map((m) => m.texto)).toEqual(['Voy bajando']);
   });
 
   it('without a driver id: no chat document, and sending does nothing', async () => {

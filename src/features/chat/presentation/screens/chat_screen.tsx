@@ -248,15 +248,18 @@ export function ChatScreen() {
     field.style.height = `${Math.min(field.scrollHeight, lineHeight * 4 + padding)}px`;
   }, [texto, cargando]);
 
-  const sendMessage = async (value: string) => {
+  // `delCampo`: the field's own text, which leaves the field as it goes. A quick reply leaves
+  // the field alone: what is typed there (or kept from a send that failed) stays.
+  const sendMessage = async (value: string, delCampo: boolean) => {
     const limpio = value.trim();
     if (limpio === '' || !orden || orden.driverUid === null) return;
-    setTexto('');
+    if (delCampo) setTexto('');
     try {
       await life.step(chat.enviar(orden.municipioId ?? '', orden.orderId, orden.driverUid, limpio));
     } catch (e) {
       debugLog('ChatScreen: mensaje no enviado:', e);
-      // The text comes back to the field to be sent again, unless something new is being typed.
+      // The text comes back to the field to be sent again, unless the field holds text already
+      // (something new being typed, or a message kept from an earlier failure).
       setTexto((actual) => (actual.trim() === '' ? limpio : actual));
       showSnackBar(MENSAJE_NO_ENVIADO);
       return;
@@ -275,7 +278,7 @@ export function ChatScreen() {
   const onKeyDown = (e: TargetedKeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key !== 'Enter' || e.shiftKey || e.isComposing) return;
     e.preventDefault();
-    void sendMessage(texto);
+    void sendMessage(texto, true);
   };
 
   const nombre = nombreConductor(orden?.driverInfo ?? null);
@@ -324,7 +327,7 @@ export function ChatScreen() {
                 key={r}
                 type="button"
                 className="chat-quick__pill mv-tap-target"
-                onClick={() => void sendMessage(r)}
+                onClick={() => void sendMessage(r, false)}
               >
                 {r}
               </button>
@@ -335,7 +338,7 @@ export function ChatScreen() {
             data-snack-floor="true"
             onSubmit={(e) => {
               e.preventDefault();
-              void sendMessage(texto);
+              void sendMessage(texto, true);
             }}
           >
             <textarea

@@ -1,5 +1,7 @@
-// HistoryScreen: the second tab. The passenger's past trips, live and most recently
-// finished first; a card opens the trip's details. The chips above only move their highlight.
+// HistoryScreen: the second tab. The ride still under way first ("En curso", it opens the
+// ride's screen), then the passenger's past trips, live and most recently finished first; a
+// card opens the trip's details. The chips select the trips of this month, of this week, or
+// the cancelled ones. A history that cannot be read says so and offers to try again.
 import { useEffect, useState } from 'preact/hooks';
 import type { RideOrder } from '@/core/models/order';
 import { OrderRepository } from '@/core/repositories/order_repository';
@@ -10,14 +12,23 @@ import { MVCard } from '@/shared/widgets/mv_card';
 import { MVChip } from '@/shared/widgets/mv_chip';
 import { MVSpinner } from '@/shared/widgets/spinner';
 import { MVStars } from '@/shared/widgets/stars';
+import { MVButton } from '@/shared/widgets/mv_button';
+import { pantallaDeViaje } from '@/shared/utils/ride_screens';
 import { nav } from '@/platform/navigation';
-import { CHIPS_HISTORIAL, HISTORIAL_VACIO, tripCard, type TripCardData } from './history_logic';
+import {
+  CHIPS_HISTORIAL,
+  HISTORIAL_FALLIDO,
+  VACIO_POR_FILTRO,
+  pasaFiltro,
+  tripCard,
+  type FiltroHistorial,
+  type TripCardData,
+} from './history_logic';
 import './history_screen.css';
 
 export function TripCard({ trip, onOpen }: { trip: TripCardData; onOpen?: () => void }) {
-  const cancelled = trip.status === 'cancelled';
   return (
-    <MVCard className="trip-card" onPressed={onOpen}>
+    <MVCard className={`trip-card trip-card--${trip.status}`} onPressed={onOpen}>
       <div className="trip-card__main" data-testid="trip-card" data-status={trip.status}>
         <div className="trip-card__places">
           <div className="trip-card__place">
@@ -35,7 +46,9 @@ export function TripCard({ trip, onOpen }: { trip: TripCardData; onOpen?: () => 
           </div>
         </div>
         <span
-          className={`trip-card__price mv-mono${cancelled ? ' trip-card__price--cancelled' : ''}`}
+          className={`trip-card__price mv-mono${trip.struck ? ' trip-card__price--cancelled' : ''}${
+            trip.status === 'unattended' ? ' trip-card__price--none' : ''
+          }`}
           data-testid="trip-price"
         >
           {trip.price}
@@ -43,10 +56,12 @@ export function TripCard({ trip, onOpen }: { trip: TripCardData; onOpen?: () => 
       </div>
       <div className="trip-card__bottom">
         <span className="trip-card__date mv-caption">{trip.date}</span>
-        {cancelled ? (
-          <span className="trip-card__pill">Cancelado</span>
+        {trip.label !== null ? (
+          <span className={`trip-card__pill trip-card__pill--${trip.status}`}>{trip.label}</span>
         ) : trip.stars > 0 ? (
-          <MVStars value={trip.stars} size={14} />
+          <span role="img" aria-label={`Calificaste con ${trip.stars} de 5 estrellas`} data-testid="trip-stars">
+            <MVStars value={trip.stars} size={14} />
+          </span>
         ) : null}
       </div>
     </MVCard>
@@ -57,44 +72,95 @@ function abrirViaje(id: string): void {
   nav.push('/trip-details', id).catch((e: unknown) => debugLog('HistoryScreen: navegación fallida:', e));
 }
 
+/** The ride under way: its own screen, as the splash would open it. */
+function abrirViajeAbierto(order: RideOrder): void {
+  const pantalla = pantallaDeViaje(order.estado);
+  if (pantalla) nav.go(pantalla, order.id);
+}
+
+/** undefined: not known yet; 'error': the query failed. */
+type Lista = readonly RideOrder[] | undefined | 'error';
+
 export function HistoryScreen() {
   const [repo] = useState(() => sl.get(OrderRepository));
-  const [filtro, setFiltro] = useState(0);
-  const [viajes, setViajes] = useState<readonly RideOrder[] | null>(null);
+  const [filtro, setFiltro] = useState<FiltroHistorial>('todos');
+  const [viajes, setViajes] = useState<Lista>(undefined);
+  const [abierto, setAbierto] = useState<RideOrder | null>(null);
+  // A new try subscribes anew.
+  const [intento, setIntento] = useState(0);
 
-  useEffect(
-    () =>
-      repo.watchHistorial(FirebaseService.instance.uid ?? '').listen({
-        next: (list) => setViajes(list),
-        error: (e) => {
-          debugLog('HistoryScreen: historial no disponible:', e);
-          setViajes([]);
-        },
-      }),
-    [repo],
-  );
+  useEffect(() => {
+    const uid = FirebaseService.instance.uid;
+    // Nobody signed in has no trips (the route guard keeps this screen from showing then).
+    if (!uid) {
+      setViajes([]);
+      return;
+    }
+    setViajes(undefined);
+    return repo.watchHistorial(uid).listen({
+      next: (list) => setViajes(list),
+      error: (e) => {
+        debugLog('HistoryScreen: historial no disponible:', e);
+        setViajes('error');
+      },
+    });
+  }, [repo, intento]);
+
+  useEffect(() => {
+    const uid = FirebaseService.instance.uid;
+    if (!uid) return;
+    return repo.watchViajeAbierto(uid).listen({
+      next: setAbierto,
+      error: (e) => {
+        debugLog('HistoryScreen: viaje en curso no disponible:', e);
+        setAbierto(null);
+      },
+    });
+  }, [repo, intento]);
+
+  const now = new Date();
+  const enCurso = abierto && filtro !== 'cancelados' ? abierto : null;
+  const lista = viajes === undefined || viajes === 'error' ? [] : viajes.filter((o) => pasaFiltro(o, filtro, now));
 
   let body;
-  if (viajes === null) {
+  if (viajes === undefined && !enCurso) {
     body = (
       <div className="history-center">
         <MVSpinner size={32} strokeWidth={3} color="var(--mv-primary)" label="Cargando" />
       </div>
     );
-  } else if (viajes.length === 0) {
+  } else if (viajes === 'error' && !enCurso) {
+    body = (
+      <div className="history-center history-error" role="alert">
+        <p className="mv-body-medium history-empty">{HISTORIAL_FALLIDO}</p>
+        <MVButton label="Reintentar" variant="outline" onPressed={() => setIntento((n) => n + 1)} />
+      </div>
+    );
+  } else if (lista.length === 0 && !enCurso) {
     body = (
       <div className="history-center">
-        <p className="mv-body-medium history-empty">{HISTORIAL_VACIO}</p>
+        <p className="mv-body-medium history-empty">{VACIO_POR_FILTRO[filtro]}</p>
       </div>
     );
   } else {
     body = (
       <ul className="history-list" aria-label="Viajes">
-        {viajes.map((o) => (
+        {enCurso ? (
+          <li key={`abierto-${enCurso.id}`}>
+            <TripCard trip={tripCard(enCurso, true)} onOpen={() => abrirViajeAbierto(enCurso)} />
+          </li>
+        ) : null}
+        {lista.map((o) => (
           <li key={o.id}>
             <TripCard trip={tripCard(o)} onOpen={() => abrirViaje(o.id)} />
           </li>
         ))}
+        {viajes === 'error' ? (
+          <li className="history-error history-error--inline" role="alert">
+            <p className="mv-body-small history-empty">{HISTORIAL_FALLIDO}</p>
+            <MVButton label="Reintentar" variant="outline" onPressed={() => setIntento((n) => n + 1)} />
+          </li>
+        ) : null}
       </ul>
     );
   }
@@ -103,8 +169,8 @@ export function HistoryScreen() {
     <main className="history-screen mv-safe-top">
       <h1 className="mv-h1 history-title">Mis viajes</h1>
       <div className="history-chips" role="group" aria-label="Filtros">
-        {CHIPS_HISTORIAL.map((label, i) => (
-          <MVChip key={label} label={label} selected={filtro === i} onPressed={() => setFiltro(i)} />
+        {CHIPS_HISTORIAL.map((c) => (
+          <MVChip key={c.filtro} label={c.label} selected={filtro === c.filtro} onPressed={() => setFiltro(c.filtro)} />
         ))}
       </div>
       <div className="history-body">{body}</div>

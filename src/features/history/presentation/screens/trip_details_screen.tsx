@@ -1,7 +1,8 @@
 // TripDetailsScreen ("/trip-details", with the order id): one trip of the history, live —
 // the route on the map, pickup and destination, when it was requested and when it ended,
-// the fare, the driver and vehicle, the rating given and the status; "Reportar un problema"
-// opens the support ticket dialog about this trip.
+// the fare, the driver and vehicle, the rating given (or, for a finished ride not rated yet,
+// the way to rate it) and the status; "Reportar un problema" opens the support ticket dialog
+// about this trip.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Flag, Star } from 'lucide-preact';
 import { EstadoOrden, type RideOrder } from '@/core/models/order';
@@ -11,6 +12,7 @@ import { AppColors } from '@/core/theme/app_theme';
 import { debugLog } from '@/platform/log';
 import { useElementHeight, type MapMarker } from '@/platform/map';
 import { sl } from '@/platform/registry';
+import { nav } from '@/platform/navigation';
 import { formatMoney } from '@/shared/utils/format';
 import { MVAvatar } from '@/shared/widgets/avatar';
 import { MapBackground } from '@/shared/widgets/map_bg';
@@ -29,9 +31,15 @@ import {
   rutaDe,
   vehiculoTexto,
 } from './trip_details_logic';
+import { SIN_COBRO } from './history_logic';
 import './trip_details.css';
 
 export const VIAJE_NO_ENCONTRADO = 'No encontramos este viaje.';
+
+/** The rating of a finished ride not rated yet; back here once it is sent. */
+function calificar(orderId: string): void {
+  nav.push('/finish', orderId).catch((e: unknown) => debugLog('TripDetailsScreen: navegación fallida:', e));
+}
 
 function Detalles({ order }: { order: RideOrder }) {
   const { enviando, abrir } = useSupportTicket();
@@ -81,7 +89,7 @@ function Detalles({ order }: { order: RideOrder }) {
         <div className="td-fact">
           <dt>{order.estado === EstadoOrden.finalizado ? 'Total cobrado' : 'Tarifa'}</dt>
           <dd className={`mv-mono td-fare${cancelado ? ' td-fare--cancelled' : ''}`} data-testid="trip-fare">
-            {formatMoney(order.tarifa.totalCobradoCliente)}
+            {order.estado === EstadoOrden.noAtendida ? SIN_COBRO : formatMoney(order.tarifa.totalCobradoCliente)}
           </dd>
         </div>
         <div className="td-fact">
@@ -128,6 +136,9 @@ function Detalles({ order }: { order: RideOrder }) {
         <section className="td-section" aria-label="Tu calificación">
           <p className="td-section__title">Tu calificación</p>
           <p className="td-muted">No calificaste este viaje.</p>
+          <div className="td-rate">
+            <MVButton label="Calificar viaje" icon={<Star size={20} />} onPressed={() => calificar(order.id)} />
+          </div>
         </section>
       ) : null}
 

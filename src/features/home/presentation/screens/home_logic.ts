@@ -1,7 +1,10 @@
 // The home screen's decisions: texts, the recent trips, the map centre and the shortcuts.
 import { LUGAR_CASA, LUGAR_TRABAJO, lugarLlamado, type LugarGuardado } from '@/core/models/lugar';
 import type { Municipio } from '@/core/models/municipio';
-import type { RideOrder } from '@/core/models/order';
+import { EstadoOrden, tablaDeEstados, type RideOrder } from '@/core/models/order';
+import { textoDeFin } from '@/core/models/fin_de_viaje';
+import { pantallaDeViaje, type PantallaDeViaje } from '@/shared/utils/ride_screens';
+import { minutosHasta } from '@/shared/utils/minutos';
 import { LatLng } from '@/platform/geo/lat_lng';
 
 export const RECIENTES_VACIO = 'Tus destinos recientes aparecerán aquí.';
@@ -112,4 +115,67 @@ export function destinoDeViaje(order: RideOrder): DestinoConocido | null {
   const p = order.destino;
   if (p.latitude === 0 && p.longitude === 0) return null;
   return { ubicacion: p, direccion: order.destinoDireccion === '' ? 'Destino' : order.destinoDireccion };
+}
+
+export const RECIENTES_FALLIDO = 'No pudimos cargar tus viajes recientes.';
+
+/** The ride under way, as the home's banner shows it: what is happening, who drives, where it opens. */
+export interface BannerViaje {
+  readonly orderId: string;
+  readonly titulo: string;
+  /** "Ramón Pérez · Toyota Corolla · A123456"; null while no driver is assigned. */
+  readonly conductor: string | null;
+  readonly pantalla: PantallaDeViaje;
+  /** "Llega en 4 min" (the driver to the pick-up), "Llegas en 12 min" (on board); null when the server gave no time. */
+  readonly eta: string | null;
+}
+
+/** The arrival the server expects for the ride's stage, counted down from `ahoraMs` (server time). */
+function etaDe(order: RideOrder, ahoraMs: number): string | null {
+  const enRuta = order.estado === EstadoOrden.enRuta;
+  const objetivo = enRuta ? order.destinoEstimado : order.llegadaEstimada;
+  if (!objetivo || order.estado === EstadoOrden.pendiente || order.estado === EstadoOrden.enPuerta) return null;
+  const min = minutosHasta(objetivo.toMillis(), ahoraMs);
+  if (min === 0) return enRuta ? 'Llegando a tu destino' : 'Llegando';
+  return `${enRuta ? 'Llegas' : 'Llega'} en ${min} min`;
+}
+
+const TITULOS = tablaDeEstados<string>({
+  [EstadoOrden.pendiente]: 'Buscando conductor',
+  [EstadoOrden.asignado]: 'Tu conductor está en camino',
+  [EstadoOrden.enRecogida]: 'Tu conductor está en camino',
+  [EstadoOrden.enPuerta]: 'Tu conductor llegó',
+  [EstadoOrden.enRuta]: 'En viaje',
+});
+
+/** The banner of an open ride at `ahoraMs` (server time); null for a ride that has ended (or a status the app does not follow). */
+export function bannerDeViaje(order: RideOrder, ahoraMs: number): BannerViaje | null {
+  const pantalla = pantallaDeViaje(order.estado);
+  const titulo = TITULOS(order.estado);
+  if (!pantalla || !titulo) return null;
+  const d = order.driverInfo;
+  const conductor = d ? [d.nombre, d.vehiculo, d.placa].filter((t) => t !== '').join(' · ') : null;
+  return { orderId: order.id, titulo, conductor, pantalla, eta: etaDe(order, ahoraMs) };
+}
+
+export const CALIFICA_TU_VIAJE = 'Califica tu viaje';
+
+/**
+ * What the home says about the passenger's last ride once it has ended: "Califica tu viaje"
+ * for a finished ride not rated yet, the end's words for one that ended without a trip (the
+ * ride screen's own, when one handed them over). Nothing once the passenger has dealt with it.
+ */
+export type AvisoFin =
+  | { readonly tipo: 'calificar'; readonly orderId: string; readonly titulo: string; readonly detalle: string }
+  | { readonly tipo: 'terminado'; readonly orderId: string; readonly titulo: string; readonly detalle: string };
+
+/** `ultimo`: the ride that ended last; `visto`: whether the passenger has dealt with it; `texto`: the ride screen's words. */
+export function avisoFin(ultimo: RideOrder | null, visto: boolean, texto: string | null): AvisoFin | null {
+  if (!ultimo || visto) return null;
+  const detalle = ultimo.destinoDireccion === '' ? 'Destino' : ultimo.destinoDireccion;
+  if (ultimo.estado === EstadoOrden.finalizado) {
+    return ultimo.calificacion ? null : { tipo: 'calificar', orderId: ultimo.id, titulo: CALIFICA_TU_VIAJE, detalle };
+  }
+  const fin = textoDeFin(ultimo.estado);
+  return fin ? { tipo: 'terminado', orderId: ultimo.id, titulo: texto ?? fin, detalle } : null;
 }

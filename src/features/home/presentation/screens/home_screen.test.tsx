@@ -12,6 +12,9 @@ import { DriverRepository } from '@/core/repositories/driver_repository';
 import { AuthService } from '@/core/services/auth_service';
 import { FirebaseService } from '@/core/services/firebase_service';
 import { TenantService } from '@/core/services/tenant_service';
+import { AvisosDeViaje } from '@/core/services/avisos_viaje';
+import { snapshotOf } from '@/core/models/read';
+import { RideOrder as RideOrderRecord } from '@/core/models/order';
 import { setGeolocationProvider } from '@/platform/geolocation';
 import { FakeMapEngine, setMapEngine } from '@/platform/map';
 import { nav } from '@/platform/navigation';
@@ -43,6 +46,8 @@ const moca = Municipio.fromDoc({
 
 let backend: LocalBackend;
 let historial: Observer<RideOrder[]> | null;
+let abierto: Observer<RideOrder | null> | null;
+let avisos: AvisosDeViaje;
 let historialLimite: number | undefined;
 let lugares: Observer<readonly LugarGuardado[]> | null;
 let noLeidas: Observer<boolean> | null;
@@ -88,9 +93,18 @@ function setup(opts: { municipio?: Municipio | null; nombre?: string | null; pro
           historialLimite = limite;
           return history;
         },
+        watchViajeAbierto: () => ({
+          listen: (o: Observer<RideOrder | null>) => {
+            abierto = o;
+            return () => {
+              abierto = null;
+            };
+          },
+        }),
       }) as unknown as OrderRepository,
   );
   sl.registerLazySingleton(DriverRepository, () => new DriverRepository(FirebaseService.instance));
+  sl.registerLazySingleton(AvisosDeViaje, () => avisos);
   sl.registerLazySingleton(
     NotificationsRepository,
     () =>
@@ -105,10 +119,20 @@ function setup(opts: { municipio?: Municipio | null; nombre?: string | null; pro
         }),
       }) as unknown as NotificationsRepository,
   );
-  sl.registerLazySingleton(
-    TenantService,
-    () => ({ municipio: opts.municipio === undefined ? santiago : opts.municipio }) as unknown as TenantService,
-  );
+  sl.registerLazySingleton(TenantService, () => {
+    // Tells its listeners of a change, as the real one does after setMunicipio.
+    const listeners = new Set<() => void>();
+    const tenant = {
+      municipio: opts.municipio === undefined ? santiago : opts.municipio,
+      addListener: (l: () => void) => listeners.add(l),
+      removeListener: (l: () => void) => listeners.delete(l),
+      cambiar(m: Municipio | null) {
+        tenant.municipio = m;
+        for (const l of [...listeners]) l();
+      },
+    };
+    return tenant as unknown as TenantService;
+  });
   return render(<HomeScreen />);
 }
 
@@ -131,6 +155,9 @@ beforeEach(async () => {
   });
   push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
   historial = null;
+  abierto = null;
+  avisos = new AvisosDeViaje();
+  localStorage.clear();
   lugares = null;
   noLeidas = null;
 });
@@ -202,20 +229,20 @@ describe('HomeScreen', () => {
     expect(engine.last.options.initialCamera.target).toMatchObject({ latitude: 19.4517, longitude: -70.697 });
   });
 
-  it('reads 0 again when the municipality goes away or changes, until the new one counts', async () => {
+  it('follows a change of municipality made on another screen: 0 until the new one counts', async () => {
     await driver('d1', 'santiago', 'online_libre');
     await driver('d2', 'santiago', 'online_ocupado');
-    const view = setup();
+    setup();
     await flush();
     expect(count()).toBe('2 conductores cerca');
-    const tenant = sl.get(TenantService) as { municipio: Municipio | null };
-    tenant.municipio = null;
-    view.rerender(<HomeScreen />);
+    const tenant = sl.get(TenantService) as unknown as { cambiar(m: Municipio | null): void };
+    act(() => tenant.cambiar(null));
     await flush();
     expect(count()).toBe('0 conductores cerca');
-    tenant.municipio = Municipio.fromDoc({ id: 'moca', exists: true, data: () => ({ nombre: 'Moca', activo: true }) });
     await driver('d3', 'moca', 'online_libre');
-    view.rerender(<HomeScreen />);
+    act(() =>
+      tenant.cambiar(Municipio.fromDoc({ id: 'moca', exists: true, data: () => ({ nombre: 'Moca', activo: true }) })),
+    );
     await flush();
     expect(count()).toBe('1 conductor cerca');
   });
@@ -230,7 +257,7 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(new RegExp(`^${text}$`));
   });
 
-  it('lists the three most recent trips, and the empty text on error', async () => {
+  it('lists the three most recent trips, and says so when they cannot be read', async () => {
     setup();
     await flush();
     expect(screen.getByText('Tus destinos recientes aparecerán aquí.')).toBeInTheDocument();
@@ -241,7 +268,108 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Destino')).toBeInTheDocument();
     expect(screen.queryByText('Parque')).toBeNull();
     act(() => historial?.error?.(new Error('permission-denied')));
-    expect(screen.getByText('Tus destinos recientes aparecerán aquí.')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('No pudimos cargar tus viajes recientes.');
+    expect(screen.queryByText('Tus destinos recientes aparecerán aquí.')).toBeNull();
+  });
+
+  const ride = (id: string, data: Record<string, unknown>) =>
+    RideOrderRecord.fromDoc(
+      snapshotOf(id, {
+        client_uid: 'u1',
+        origen: { geopoint: new GeoPoint(19.45, -70.69), direccion: 'Calle del Sol 10' },
+        destino: { geopoint: new GeoPoint(19.48, -70.7), direccion: 'Monumento a los Héroes' },
+        ...data,
+      }),
+    );
+  const go = () => vi.spyOn(nav, 'go').mockImplementation(() => {});
+
+  it('shows the ride under way as a banner that opens its screen, and no end notice meanwhile', async () => {
+    const goes = go();
+    setup();
+    await flush();
+    expect(screen.queryByTestId('ride-banner')).toBeNull();
+    act(() => historial?.next([ride('viejo', { estado: 'cancelado_driver' })]));
+    act(() =>
+      abierto?.next(
+        ride('o1', {
+          estado: 'en_recogida',
+          driver_info: { nombre: 'Ramón Pérez', vehiculo: 'Toyota Corolla gris', placa: 'A123456' },
+        }),
+      ),
+    );
+    const banner = screen.getByTestId('ride-banner');
+    expect(banner).toHaveTextContent('Tu conductor está en camino');
+    expect(banner).toHaveTextContent('Ramón Pérez · Toyota Corolla gris · A123456');
+    expect(screen.queryByTestId('end-notice')).toBeNull();
+    fireEvent.click(banner);
+    expect(goes).toHaveBeenCalledWith('/assigned', 'o1');
+    act(() => abierto?.next(ride('o1', { estado: 'en_ruta' })));
+    expect(screen.getByTestId('ride-banner')).toHaveTextContent('En viaje');
+    fireEvent.click(screen.getByTestId('ride-banner'));
+    expect(goes).toHaveBeenLastCalledWith('/en-route', 'o1');
+  });
+
+  it('turns into "Califica tu viaje" when the ride ends while the passenger is away, until it is rated', async () => {
+    setup();
+    await flush();
+    act(() => abierto?.next(ride('o1', { estado: 'en_ruta' })));
+    act(() => historial?.next([]));
+    act(() => abierto?.next(null));
+    act(() => historial?.next([ride('o1', { estado: 'finalizado' })]));
+    expect(screen.queryByTestId('ride-banner')).toBeNull();
+    const notice = screen.getByTestId('end-notice');
+    expect(notice).toHaveTextContent('Califica tu viaje');
+    fireEvent.click(screen.getByRole('button', { name: /Califica tu viaje/ }));
+    expect(push).toHaveBeenLastCalledWith('/finish', 'o1');
+    act(() => historial?.next([ride('o1', { estado: 'finalizado', calificacion: { estrellas: 4 } })]));
+    expect(screen.queryByTestId('end-notice')).toBeNull();
+  });
+
+  it.each([
+    ['the driver cancelled', 'cancelado_driver', null, 'Tu conductor canceló el viaje.'],
+    ['nobody took it', 'no_atendida', null, 'No encontramos conductor. Intenta de nuevo.'],
+    ['cancelled on another device', 'cancelado_cliente', null, 'Tu viaje fue cancelado.'],
+    [
+      'the ride screen said it in its own words',
+      'cancelado_driver',
+      'Tu viaje fue cancelado.',
+      'Tu viaje fue cancelado.',
+    ],
+  ])('says how the last ride ended when %s, and asks again for the same trip', async (_n, estado, texto, dice) => {
+    if (texto) avisos.avisar('o1', texto);
+    setup();
+    await flush();
+    act(() => abierto?.next(null));
+    act(() => historial?.next([ride('o1', { estado })]));
+    const notice = screen.getByTestId('end-notice');
+    expect(notice).toHaveTextContent(dice);
+    fireEvent.click(screen.getByRole('button', { name: 'Pedir de nuevo' }));
+    const draft = push.mock.calls.at(-1)?.[1] as TripDraft;
+    expect(push.mock.calls.at(-1)?.[0]).toBe('/confirm-trip');
+    expect([draft.origenDireccion, draft.destinoDireccion, draft.destino.latitude]).toEqual([
+      'Calle del Sol 10',
+      'Monumento a los Héroes',
+      19.48,
+    ]);
+    // Dealt with: not shown again, also after a reload.
+    expect(screen.queryByTestId('end-notice')).toBeNull();
+    expect(localStorage.getItem('movira.viaje_visto')).toBe('o1');
+  });
+
+  it('puts the notice away for good with its cross; a ride ended here by the passenger has none', async () => {
+    setup();
+    await flush();
+    act(() => historial?.next([ride('o1', { estado: 'cancelado_driver' })]));
+    fireEvent.click(screen.getByRole('button', { name: 'Descartar aviso' }));
+    expect(screen.queryByTestId('end-notice')).toBeNull();
+    const later = new AvisosDeViaje();
+    await later.cargar();
+    expect(later.esVisto('o1')).toBe(true);
+    avisos.marcarVisto('o2'); // cancelled from a ride screen
+    act(() =>
+      historial?.next([ride('o2', { estado: 'cancelado_cliente' }), ride('o1', { estado: 'cancelado_driver' })]),
+    );
+    expect(screen.queryByTestId('end-notice')).toBeNull();
   });
 
   it('opens the search from the box; "Casa" and "Trabajo" not saved yet open it to save under their name, like a municipality without airport', async () => {
@@ -344,11 +472,13 @@ describe('HomeScreen', () => {
     const view = setup();
     await flush();
     expect(historial).not.toBeNull();
+    expect(abierto).not.toBeNull();
     expect(lugares).not.toBeNull();
     expect(noLeidas).not.toBeNull();
     expect(backend.server.listenerCount()).toBeGreaterThan(before);
     view.unmount();
     expect(historial).toBeNull();
+    expect(abierto).toBeNull();
     expect(lugares).toBeNull();
     expect(noLeidas).toBeNull();
     expect(backend.server.listenerCount()).toBe(before);

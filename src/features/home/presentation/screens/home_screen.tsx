@@ -1,14 +1,18 @@
 // HomeScreen: the first tab. The map around the passenger, the live count of online
 // drivers of the municipality, the bell to the inbox (with a dot while something is unread),
-// and a sheet with the greeting, the way into a new trip, the saved-place chips and the three
-// most recent trips. A saved place, the airport and a recent trip open the trip confirmation at once.
+// and a sheet with the ride under way (a banner back to it) or the end of the last one (rate
+// it, or how it ended with a way to ask again), the greeting, the way into a new trip, the
+// saved-place chips and the three most recent trips. A saved place, the airport and a recent trip open the trip confirmation at once.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import {
   Bell,
   Briefcase,
+  Car,
   ChevronRight,
   Clock,
+  Star,
+  X,
   House,
   MapPin,
   Menu,
@@ -21,6 +25,8 @@ import { AuthService } from '@/core/services/auth_service';
 import { FirebaseService } from '@/core/services/firebase_service';
 import { LocationService } from '@/core/services/location_service';
 import { TenantService } from '@/core/services/tenant_service';
+import { AvisosDeViaje } from '@/core/services/avisos_viaje';
+import { useMunicipio } from '@/shared/utils/use_municipio';
 import { NotificationsRepository } from '@/core/repositories/notifications_repository';
 import { OrderRepository } from '@/core/repositories/order_repository';
 import { DriverRepository, type ConductorEnLinea } from '@/core/repositories/driver_repository';
@@ -35,11 +41,16 @@ import { MapBackground } from '@/shared/widgets/map_bg';
 import { marcadorCercano } from '@/shared/widgets/ride_markers';
 import { MVChip } from '@/shared/widgets/mv_chip';
 import { MVSheet } from '@/shared/widgets/sheet';
-import { SIN_UBICACION, draftHacia, type BusquedaDestino } from '@/features/ride/trip_draft';
+import { SIN_UBICACION, draftHacia, draftRepetido, type BusquedaDestino } from '@/features/ride/trip_draft';
 import {
+  RECIENTES_FALLIDO,
   RECIENTES_MAX,
   RECIENTES_VACIO,
   atajos,
+  avisoFin,
+  bannerDeViaje,
+  type AvisoFin,
+  type BannerViaje,
   centroMunicipio,
   nombreDePerfil,
   recientes,
@@ -95,6 +106,76 @@ function RecentItem({ title, subtitle, onTap }: { title: string; subtitle: strin
   );
 }
 
+/** The ride under way: what is happening and who drives; a tap opens the ride's screen. */
+function RideBanner({ banner }: { banner: BannerViaje }) {
+  return (
+    <button
+      type="button"
+      className="home-ride"
+      data-testid="ride-banner"
+      onClick={() => nav.go(banner.pantalla, banner.orderId)}
+    >
+      <span className="home-ride__icon" aria-hidden="true">
+        <Car size={22} />
+      </span>
+      <span className="home-ride__texts">
+        <span className="home-ride__title">{banner.titulo}</span>
+        {banner.eta ? (
+          <span className="home-ride__eta" data-testid="ride-banner-eta">
+            {banner.eta}
+          </span>
+        ) : null}
+        {banner.conductor ? <span className="home-ride__driver">{banner.conductor}</span> : null}
+      </span>
+      <span className="home-ride__open">
+        Ver viaje
+        <ChevronRight size={18} aria-hidden="true" />
+      </span>
+    </button>
+  );
+}
+
+/** The end of the last ride: rate it, or read how it ended and ask again; the cross puts it away. */
+function EndNotice({
+  aviso,
+  onRate,
+  onAgain,
+  onDismiss,
+}: {
+  aviso: AvisoFin;
+  onRate: () => void;
+  onAgain: () => void;
+  onDismiss: () => void;
+}) {
+  return (
+    <div className={`home-end home-end--${aviso.tipo}`} role="status" data-testid="end-notice">
+      {aviso.tipo === 'calificar' ? (
+        <button type="button" className="home-end__main" onClick={onRate}>
+          <Star className="home-end__icon" size={22} aria-hidden="true" />
+          <span className="home-end__texts">
+            <span className="home-end__title">{aviso.titulo}</span>
+            <span className="home-end__detail">{aviso.detalle}</span>
+          </span>
+          <ChevronRight size={18} aria-hidden="true" />
+        </button>
+      ) : (
+        <div className="home-end__main">
+          <span className="home-end__texts">
+            <span className="home-end__title">{aviso.titulo}</span>
+            <span className="home-end__detail">{aviso.detalle}</span>
+          </span>
+          <button type="button" className="home-end__again" onClick={onAgain}>
+            Pedir de nuevo
+          </button>
+        </div>
+      )}
+      <button type="button" className="home-end__close" aria-label="Descartar aviso" onClick={onDismiss}>
+        <X size={18} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
 const SIN_CONDUCTORES: readonly ConductorEnLinea[] = [];
 
 /** The free drivers with a position, as small car markers. */
@@ -112,7 +193,11 @@ export function HomeScreen() {
     municipioId: null,
     lista: [],
   });
-  const [historial, setHistorial] = useState<readonly RideOrder[]>([]);
+  // 'error': the history could not be read (said so, instead of "no trips").
+  const [historial, setHistorial] = useState<readonly RideOrder[] | 'error'>([]);
+  const [abierto, setAbierto] = useState<RideOrder | null>(null);
+  const [avisos] = useState(() => sl.get(AvisosDeViaje));
+  const [, setAvisosVersion] = useState(0);
   const [lugares, setLugares] = useState<readonly LugarGuardado[]>([]);
 
   // Name and position: once per opening, side by side.
@@ -136,8 +221,9 @@ export function HomeScreen() {
     [],
   );
 
-  // The two live queries stay subscribed as long as the screen exists.
-  const municipioId = tenant.municipio?.id ?? null;
+  // The two live queries stay subscribed as long as the screen exists; a municipality changed
+  // in Configuración moves the count, the map and the shortcuts to it.
+  const municipioId = useMunicipio()?.id ?? null;
   useEffect(() => {
     return sl
       .get(DriverRepository)
@@ -164,10 +250,42 @@ export function HomeScreen() {
         next: (orders) => setHistorial(orders),
         error: (e) => {
           debugLog('HomeScreen: historial no disponible:', e);
-          setHistorial([]);
+          setHistorial('error');
         },
       });
   }, []);
+
+  // The ride under way, live: the banner that takes the passenger back to it.
+  useEffect(() => {
+    const uid = FirebaseService.instance.uid ?? '';
+    return sl
+      .get(OrderRepository)
+      .watchViajeAbierto(uid)
+      .listen({
+        next: setAbierto,
+        error: (e) => {
+          debugLog('HomeScreen: viaje en curso no disponible:', e);
+          setAbierto(null);
+        },
+      });
+  }, []);
+
+  // The banner's countdown to the arrival the server expects: redrawn every second while shown.
+  const conEta = abierto !== null && (abierto.llegadaEstimada !== null || abierto.destinoEstimado !== null);
+  const [ahora, setAhora] = useState(() => FirebaseService.instance.serverNow());
+  useEffect(() => {
+    if (!conEta) return;
+    setAhora(FirebaseService.instance.serverNow());
+    const t = setInterval(() => setAhora(FirebaseService.instance.serverNow()), 1000);
+    return () => clearInterval(t);
+  }, [conEta]);
+
+  // What the passenger has dealt with of the last ride's end.
+  useEffect(() => {
+    const stop = avisos.subscribe(() => setAvisosVersion((n) => n + 1));
+    void avisos.cargar();
+    return stop;
+  }, [avisos]);
 
   // The bell's dot: shown while the passenger has an unread notification.
   const [noLeidas, setNoLeidas] = useState(false);
@@ -213,7 +331,24 @@ export function HomeScreen() {
   const sheetRef = useRef<HTMLDivElement>(null);
   const sheetHeight = useElementHeight(sheetRef);
   const center = ubicacion ?? centroMunicipio(tenant.municipio);
-  const items = recientes(historial);
+  const items = historial === 'error' ? [] : recientes(historial);
+  const banner = abierto ? bannerDeViaje(abierto, ahora) : null;
+  const ultimo = historial === 'error' ? null : (historial[0] ?? null);
+  // A ride under way is the news; the end of an earlier one waits until it is over.
+  const aviso =
+    !banner && avisos.listo && ultimo ? avisoFin(ultimo, avisos.esVisto(ultimo.id), avisos.textoDe(ultimo.id)) : null;
+  const calificar = (orderId: string) => {
+    nav.push('/finish', orderId).catch((e: unknown) => debugLog('HomeScreen: navegación fallida:', e));
+  };
+  const pedirDeNuevo = (order: RideOrder) => {
+    avisos.marcarVisto(order.id);
+    const draft = draftRepetido(order);
+    if (!draft) {
+      abrirBusqueda();
+      return;
+    }
+    nav.push('/confirm-trip', draft).catch((e: unknown) => debugLog('HomeScreen: navegación fallida:', e));
+  };
 
   return (
     <div className="home-screen">
@@ -243,6 +378,15 @@ export function HomeScreen() {
 
       <div className="home-sheet" ref={sheetRef}>
         <MVSheet>
+          {banner ? <RideBanner banner={banner} /> : null}
+          {aviso && ultimo ? (
+            <EndNotice
+              aviso={aviso}
+              onRate={() => calificar(aviso.orderId)}
+              onAgain={() => pedirDeNuevo(ultimo)}
+              onDismiss={() => avisos.marcarVisto(aviso.orderId)}
+            />
+          ) : null}
           <h1 className="home-greeting">{saludo(nombre)}</h1>
           <p className="home-question">¿A dónde vas hoy?</p>
           <button type="button" className="home-search" onClick={() => abrirBusqueda()}>
@@ -256,7 +400,11 @@ export function HomeScreen() {
             })}
           </div>
           <h2 className="home-heading">Recientes</h2>
-          {items.length === 0 ? (
+          {historial === 'error' ? (
+            <p className="home-empty" role="alert">
+              {RECIENTES_FALLIDO}
+            </p>
+          ) : items.length === 0 ? (
             <p className="home-empty">{RECIENTES_VACIO}</p>
           ) : (
             <ul className="home-recents">

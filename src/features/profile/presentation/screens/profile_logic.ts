@@ -42,3 +42,5 @@ export function figurasPerfil(
 
 export const MSG_PRONTO = 'Disponible próximamente.';
 export const MSG_EFECTIVO = 'Por ahora el pago es en efectivo.';
+/** The settings' municipality row before one is chosen. */
+export const SIN_MUNICIPIO = 'Sin elegir';

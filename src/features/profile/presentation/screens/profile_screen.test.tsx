@@ -120,9 +120,21 @@ describe('ProfileScreen', () => {
   it('rows push their screens', () => {
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
     setup(async () => null);
-    for (const name of ['Datos personales', 'Direcciones guardadas', 'Notificaciones', 'Ayuda y soporte'])
+    for (const name of [
+      'Datos personales',
+      'Direcciones guardadas',
+      'Notificaciones',
+      'Ayuda y soporte',
+      'Configuracion',
+    ])
       fireEvent.click(screen.getByRole('button', { name }));
-    expect(push.mock.calls).toEqual([['/profile/editar'], ['/saved-places'], ['/notifications'], ['/support']]);
+    expect(push.mock.calls).toEqual([
+      ['/profile/editar'],
+      ['/saved-places'],
+      ['/notifications'],
+      ['/support'],
+      ['/settings'],
+    ]);
   });
 
   it('"Cerrar sesion" signs out at once and goes to the onboarding; a failure changes nothing', async () => {

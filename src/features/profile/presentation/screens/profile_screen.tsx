@@ -46,18 +46,30 @@ export function SettingsCard({ children }: { children: ComponentChildren }) {
 export function SettingsItem({
   icon: Icon,
   label,
+  value,
   onTap,
   last = false,
 }: {
   icon: LucideIcon;
   label: string;
+  /** What the setting holds now, shown under its label. */
+  value?: string;
   onTap: () => void;
   last?: boolean;
 }) {
   return (
     <button type="button" className={`mv-settings-item${last ? ' mv-settings-item--last' : ''}`} onClick={onTap}>
       <Icon className="mv-settings-item__icon" size={22} aria-hidden="true" />
-      <span className="mv-settings-item__label mv-body-medium">{label}</span>
+      {value === undefined ? (
+        <span className="mv-settings-item__label mv-body-medium">{label}</span>
+      ) : (
+        <span className="mv-settings-item__label mv-settings-item__texts">
+          <span className="mv-body-medium">{label}</span>
+          <span className="mv-body-small mv-muted" data-testid="setting-value">
+            {value}
+          </span>
+        </span>
+      )}
       <ChevronRight className="mv-settings-item__chevron" size={20} aria-hidden="true" />
     </button>
   );
@@ -124,7 +136,7 @@ export function ProfileScreen() {
         <SettingsCard>
           <SettingsItem icon={Bell} label="Notificaciones" onTap={() => void nav.push('/notifications')} />
           <SettingsItem icon={CircleHelp} label="Ayuda y soporte" onTap={() => void nav.push('/support')} />
-          <SettingsItem icon={Settings} label="Configuracion" onTap={() => snack(MSG_PRONTO)} last />
+          <SettingsItem icon={Settings} label="Configuracion" onTap={() => void nav.push('/settings')} last />
         </SettingsCard>
         <button
           type="button"

@@ -69,13 +69,18 @@ describe('SavedPlacesScreen', () => {
     fireEvent.input(field, { target: { value: ' casa ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await flush();
-    expect(getSnackBarState().current?.text).toBe('Ya tienes una dirección con ese nombre.');
+    // Refused: said in the dialog, which stays with the name as typed.
+    const dialog = screen.getByRole('dialog', { name: 'Cambiar nombre' });
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('Ya tienes una dirección con ese nombre.');
+    expect(within(dialog).getByRole('textbox', { name: 'Nombre' })).toHaveValue(' casa ');
     expect(names()).toEqual(['Casa', 'Trabajo']);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Cambiar nombre de Trabajo' }));
-    fireEvent.input(screen.getByRole('textbox', { name: 'Nombre' }), { target: { value: 'Oficina' } });
+    fireEvent.input(within(dialog).getByRole('textbox', { name: 'Nombre' }), { target: { value: 'Oficina' } });
+    expect(within(dialog).queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(getSnackBarState().current?.text).toBe('Nombre actualizado.');
     expect(names()).toEqual(['Casa', 'Oficina']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Quitar Casa' }));

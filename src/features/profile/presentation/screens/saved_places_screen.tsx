@@ -36,25 +36,40 @@ function iconoDe(l: LugarGuardado): LucideIcon {
   return MapPin;
 }
 
-/** Asks for a name; resolves with the text typed, or undefined when the passenger backs out. */
+/**
+ * Asks for a name; resolves with the text typed, or undefined when the passenger backs out.
+ * With `guardar`, the name is stored from the dialog: a refusal is said in it, and the dialog
+ * stays open with the name as typed.
+ */
 function NombreDialog({
   titulo,
   inicial,
   accion,
   close,
+  guardar,
 }: {
   titulo: string;
   inicial: string;
   accion: string;
   close: (nombre?: string) => void;
+  /** Stores the name: null once stored, else what to tell the passenger. */
+  guardar?: (nombre: string) => Promise<string | null>;
 }) {
   const [nombre, setNombre] = useState(inicial);
+  const [error, setError] = useState<string | null>(null);
+  const guardado = useAsyncAction(async (run, valor: string) => {
+    if (!guardar) return;
+    const fallo = await run.step(guardar(valor));
+    if (fallo === null) close(valor);
+    else setError(fallo);
+  });
   return (
     <form
       className="spl-dialog"
       onSubmit={(e) => {
         e.preventDefault();
-        close(nombre);
+        if (!guardar) close(nombre);
+        else void guardado.run(nombre);
       }}
     >
       <h2 className="spl-dialog__title">{titulo}</h2>
@@ -65,15 +80,30 @@ function NombreDialog({
           value={nombre}
           maxLength={NOMBRE_LUGAR_MAX}
           placeholder="Ej.: Gimnasio, Casa de mamá"
-          onInput={(e) => setNombre(e.currentTarget.value)}
+          aria-invalid={error !== null}
+          aria-describedby={error !== null ? 'spl-dialog-error' : undefined}
+          onInput={(e) => {
+            setNombre(e.currentTarget.value);
+            setError(null);
+          }}
           autoFocus
         />
       </label>
+      {error !== null ? (
+        <p id="spl-dialog-error" className="spl-dialog__error" role="alert">
+          {error}
+        </p>
+      ) : null}
       <div className="mv-dialog-actions">
         <button type="button" className="mv-dialog-action" onClick={() => close(undefined)}>
           Cancelar
         </button>
-        <button type="submit" className="mv-dialog-action mv-dialog-action--primary">
+        <button
+          type="submit"
+          className="mv-dialog-action mv-dialog-action--primary"
+          disabled={guardado.busy}
+          aria-busy={guardado.busy}
+        >
           {accion}
         </button>
       </div>
@@ -132,16 +162,29 @@ export function SavedPlacesScreen() {
   const cambiar = cambio.run;
   const ocupado = cambio.busy;
 
+  // The new name is stored from the dialog, so that a refused one (taken, empty) is said
+  // there and the passenger corrects it instead of typing it again.
   const renombrar = async (l: LugarGuardado) => {
     if (ocupado) return;
-    const nombre = await life.step(
+    const guardar = async (nombre: string): Promise<string | null> => {
+      if (nombre.trim() === l.nombre) return null;
+      try {
+        await auth.renombrarLugar(l.id, nombre);
+      } catch (e) {
+        debugLog('SavedPlacesScreen: nombre no guardado:', e);
+        return textoCambioFallido(motivoDe(e));
+      }
+      showSnackBar(LUGAR_RENOMBRADO);
+      return null;
+    };
+    await life.step(
       showDialog<string>(
-        (close) => <NombreDialog titulo="Cambiar nombre" inicial={l.nombre} accion="Guardar" close={close} />,
+        (close) => (
+          <NombreDialog titulo="Cambiar nombre" inicial={l.nombre} accion="Guardar" close={close} guardar={guardar} />
+        ),
         { label: 'Cambiar nombre' },
       ),
     );
-    if (nombre === undefined || nombre.trim() === l.nombre) return;
-    await cambiar(() => auth.renombrarLugar(l.id, nombre), LUGAR_RENOMBRADO);
   };
 
   const quitar = async (l: LugarGuardado) => {

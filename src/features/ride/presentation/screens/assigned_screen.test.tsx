@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteInfo } from '@/core/repositories/order_repository';
 import { LatLng } from '@/platform/geo/lat_lng';
 import { FakeMapEngine } from '@/platform/map';
+import type { AvisosDeViaje } from '@/core/services/avisos_viaje';
 import { nav } from '@/platform/navigation';
 import { AssignedScreen } from './assigned_screen';
 import {
@@ -20,13 +21,14 @@ const launchUrl = vi.fn(async (_url: string) => true);
 vi.mock('@/platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
 
 let fake: FakeRideRepo;
+let avisos: AvisosDeViaje;
 let engine: FakeMapEngine;
 let go: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   launchUrl.mockClear();
-  ({ engine, go, fake } = startRideScreenTest());
+  ({ engine, go, fake, avisos } = startRideScreenTest());
   push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
 });
 afterEach(endRideScreenTest);
@@ -41,9 +43,6 @@ describe('AssignedScreen', () => {
     ['en_puerta', ['/at-door', 'o1']],
     ['en_ruta', ['/en-route', 'o1']],
     ['finalizado', ['/finish', 'o1']],
-    ['cancelado_cliente', ['/home', undefined]],
-    ['cancelado_driver', ['/home', undefined]],
-    ['no_atendida', ['/home', undefined]],
   ])('%s: one go, no message', async (estado, call) => {
     await open();
     for (const e of ['asignado', 'en_recogida', 'pendiente', 'otro']) act(() => fake.emit(e));
@@ -51,6 +50,20 @@ describe('AssignedScreen', () => {
     act(() => fake.emit(estado));
     act(() => fake.emit('en_ruta'));
     expect(go.mock.calls).toEqual([call]);
+    expect(snack()).toBeNull();
+  });
+
+  // An end the passenger did not make here: home, where its notice says so.
+  it.each([
+    ['cancelado_cliente', 'Tu viaje fue cancelado.'],
+    ['cancelado_driver', 'Tu conductor canceló el viaje.'],
+    ['no_atendida', 'No encontramos conductor. Intenta de nuevo.'],
+  ])('%s: one go home, where the notice says it', async (estado, texto) => {
+    await open();
+    act(() => fake.emit(estado));
+    act(() => fake.emit('en_ruta'));
+    expect(go.mock.calls).toEqual([['/home', undefined]]);
+    expect(avisos.textoDe('o1')).toBe(texto);
     expect(snack()).toBeNull();
   });
 

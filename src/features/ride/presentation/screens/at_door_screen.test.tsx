@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@/testing/library';
+import { act, fireEvent, screen, within } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMapEngine } from '@/platform/map';
 import { nav } from '@/platform/navigation';
+import type { AvisosDeViaje } from '@/core/services/avisos_viaje';
 import { AtDoorScreen } from './at_door_screen';
 import {
   DRIVER_INFO,
@@ -18,35 +19,47 @@ const launchUrl = vi.fn(async (_url: string) => true);
 vi.mock('@/platform/launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
 
 let fake: FakeRideRepo;
+let avisos: AvisosDeViaje;
 let engine: FakeMapEngine;
 let go: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   launchUrl.mockClear();
-  ({ engine, go, fake } = startRideScreenTest());
+  ({ engine, go, fake, avisos } = startRideScreenTest());
   vi.spyOn(nav, 'push').mockResolvedValue(undefined);
 });
 afterEach(endRideScreenTest);
 
 const open = ({ orderId }: { orderId?: string } = { orderId: 'o1' }) =>
-  renderSettled(<AtDoorScreen orderId={orderId} />);
+  renderSettled(<AtDoorScreen orderId={orderId} />, { dialogs: true });
 const cancelButton = () => screen.getByRole('button', { name: 'Cancelar viaje' }) as HTMLButtonElement;
+/** "Cancelar viaje", then the dialog's answer. */
+async function cancelar(answer: 'Sí, cancelar' | 'Volver' = 'Sí, cancelar') {
+  fireEvent.click(cancelButton());
+  await act(() => settle());
+  const dialog = screen.getByRole('dialog', { name: '¿Cancelar el viaje?' });
+  expect(dialog).toHaveTextContent('Tu conductor ya está en la puerta.');
+  fireEvent.click(within(dialog).getByRole('button', { name: answer }));
+  await act(() => settle());
+}
 
 describe('AtDoorScreen', () => {
   it.each([
     ['en_ruta', ['/en-route', 'o1'], null],
     ['finalizado', ['/finish', 'o1'], null],
-    ['cancelado_cliente', ['/home', undefined], null],
-    ['cancelado_driver', ['/home', undefined], null],
+    ['cancelado_cliente', ['/home', undefined], 'Tu viaje fue cancelado.'],
+    ['cancelado_driver', ['/home', undefined], 'Tu conductor canceló el viaje.'],
     ['no_atendida', ['/home', undefined], 'Tu viaje fue cancelado.'],
-  ])('%s: one go', async (estado, call, message) => {
+  ])('%s: one go', async (estado, call, notice) => {
     await open();
     for (const e of ['en_puerta', 'asignado', 'en_recogida', 'pendiente', 'cancelado_sistema']) act(() => fake.emit(e));
     expect(go).not.toHaveBeenCalled();
     act(() => fake.emit(estado));
     act(() => fake.emit('finalizado'));
     expect(go.mock.calls).toEqual([call]);
-    expect(snack()).toBe(message);
+    // An end seen here is told on the home's notice, not in a passing snack bar.
+    expect(snack()).toBeNull();
+    expect(avisos.textoDe('o1')).toBe(notice);
   });
 
   it("placeholders first, then the pick-up (and its pin), the car with its plate, the driver and the driver's car", async () => {
@@ -78,17 +91,20 @@ describe('AtDoorScreen', () => {
     expect(engine.last.camera.target).toMatchObject({ latitude: 19.452, longitude: -70.6972 });
   });
 
-  it('cancels at once with the fixed reason; a refused cancellation says so and stays, one that works goes home', async () => {
+  it('asks once, then cancels with the fixed reason; a refused cancellation says so and stays, one that works goes home', async () => {
     const call = deferred<void>();
     const second = deferred<void>();
     fake.repo.cancelar.mockReturnValueOnce(call.promise).mockReturnValueOnce(second.promise);
     await open();
-    fireEvent.click(cancelButton());
+    // "Volver" keeps the ride: nothing is sent.
+    await cancelar('Volver');
+    expect(fake.repo.cancelar).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await cancelar();
     expect(fake.repo.cancelar).toHaveBeenCalledWith('o1', 'cancelado por el cliente');
-    await act(() => settle());
     // No busy state: the button stays enabled and a second press sends a second call.
     expect(cancelButton()).toBeEnabled();
-    fireEvent.click(cancelButton());
+    await cancelar();
     expect(fake.repo.cancelar).toHaveBeenCalledTimes(2);
     await act(async () => {
       call.reject(new Error('unavailable'));
@@ -103,26 +119,28 @@ describe('AtDoorScreen', () => {
       await settle();
     });
     expect(go.mock.calls).toEqual([['/home']]);
+    // Ended here: the home has no notice to show about it.
+    expect(avisos.esVisto('o1')).toBe(true);
   });
 
   it('goes home once when the cancelled status arrives before the answer', async () => {
     const call = deferred<void>();
     fake.repo.cancelar.mockReturnValueOnce(call.promise);
     await open();
-    fireEvent.click(cancelButton());
+    await cancelar();
     act(() => fake.emit('cancelado_cliente'));
     await act(async () => {
       call.resolve();
       await settle();
     });
     expect(go.mock.calls).toEqual([['/home', undefined]]);
+    expect(avisos.esVisto('o1')).toBe(true);
   });
 
   it('without an order id: no subscription, cancel goes straight home without a call', async () => {
     await open({});
     expect(fake.watched).toEqual([]);
-    fireEvent.click(cancelButton());
-    await act(() => settle());
+    await cancelar();
     expect(fake.repo.cancelar).not.toHaveBeenCalled();
     expect(go.mock.calls).toEqual([['/home']]);
     fireEvent.click(screen.getByRole('button', { name: 'Llamar al conductor' }));

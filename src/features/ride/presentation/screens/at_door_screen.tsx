@@ -1,12 +1,14 @@
 // AtDoorScreen ("/at-door", payload: the order id): the driver is at the pick-up point.
 // Where the pick-up is, which car, who the driver is, the driver's live position, call and
-// chat, and a one-tap cancellation.
+// chat, and a cancellation that asks once (the driver is waiting outside).
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { Car, CarTaxiFront, MapPin } from 'lucide-preact';
 import type { DriverDisplay, RideOrder } from '@/core/models/order';
 import { debugLog } from '@/platform/log';
 import { nav } from '@/platform/navigation';
 import { showSnackBar } from '@/platform/ui';
+import { sl } from '@/platform/registry';
+import { AvisosDeViaje } from '@/core/services/avisos_viaje';
 import { MVAvatar } from '@/shared/widgets/avatar';
 import { MapBackground } from '@/shared/widgets/map_bg';
 import { MVButton } from '@/shared/widgets/mv_button';
@@ -20,7 +22,7 @@ import {
   pasoEnPuerta,
   vehiculoEnPuerta,
 } from './ride_progress_logic';
-import { DriverActions, rideMarkers, useRideMapCover } from './ride_progress_parts';
+import { DriverActions, confirmarCancelacionEnPuerta, rideMarkers, useRideMapCover } from './ride_progress_parts';
 import './ride_progress.css';
 
 export interface AtDoorScreenProps {
@@ -37,12 +39,13 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
   });
   const driverPosition = useDriverPosition(repo, orderId);
 
-  // No reason asked. A cancellation the backend refused says so and leaves the passenger
-  // here, with the driver still waiting at the door (going home as if it had worked would
-  // hide a ride that is still open). The button keeps no busy state: a second press while
-  // the first call runs sends a second call, and the first that succeeds takes the
+  // The driver is waiting outside: one question first, no reason asked. A cancellation the
+  // backend refused says so and leaves the passenger here, with the driver still at the door
+  // (going home as if it had worked would hide a ride that is still open). A second press
+  // while the first call runs sends a second call, and the first that succeeds takes the
   // passenger home (`navigated` lets only one go through).
   const cancelar = async () => {
+    if (!(await run.step(confirmarCancelacionEnPuerta())) || navigated.current) return;
     if (orderId !== undefined) {
       try {
         await run.step(repo.cancelar(orderId, MOTIVO_EN_PUERTA));
@@ -51,6 +54,7 @@ export function AtDoorScreen({ orderId }: AtDoorScreenProps) {
         if (!navigated.current) showSnackBar(CANCELACION_FALLIDA);
         return;
       }
+      sl.get(AvisosDeViaje).marcarVisto(orderId);
     }
     const first = !navigated.current;
     navigated.current = true;

@@ -26,7 +26,7 @@ import { MVButton } from '@/shared/widgets/mv_button';
 import { MVSheet } from '@/shared/widgets/sheet';
 import { MVSpinner } from '@/shared/widgets/spinner';
 import { MVTopBar } from '@/shared/widgets/top_bar';
-import { lugarElegidoDe, ORIGEN_MI_UBICACION, type TripDraft } from '../../trip_draft';
+import { lugarElegidoDe, ORIGEN_CENTRO_MUNICIPIO, ORIGEN_MI_UBICACION, type TripDraft } from '../../trip_draft';
 import {
   FUERA_DE_AREA,
   FUERA_DE_AREA_DETALLE,
@@ -96,9 +96,14 @@ interface Recogida {
   readonly direccion: string | null;
 }
 
-/** The device position a draft starts from is a pick-up; a stand-in (the municipality centre) is not. */
+/**
+ * The device position a draft starts from is a pick-up, and so is a known address (a trip asked
+ * for again starts where the last one did); a stand-in (the municipality centre) is not.
+ */
 function recogidaInicial(draft: TripDraft): Recogida | null {
-  return draft.origenDireccion === ORIGEN_MI_UBICACION ? { punto: draft.origen, direccion: null } : null;
+  if (draft.origenDireccion === ORIGEN_MI_UBICACION) return { punto: draft.origen, direccion: null };
+  if (draft.origenDireccion === '' || draft.origenDireccion === ORIGEN_CENTRO_MUNICIPIO) return null;
+  return { punto: draft.origen, direccion: draft.origenDireccion };
 }
 
 /** The pick-up row at the top of the sheet: where the driver will come; tapping it opens the map. */

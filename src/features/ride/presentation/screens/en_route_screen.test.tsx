@@ -1,4 +1,5 @@
 import { act, screen } from '@/testing/library';
+import type { AvisosDeViaje } from '@/core/services/avisos_viaje';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteInfo } from '@/core/repositories/order_repository';
 import { LatLng } from '@/platform/geo/lat_lng';
@@ -17,6 +18,7 @@ import {
 import { deferred } from './test_fixtures';
 
 let fake: FakeRideRepo;
+let avisos: AvisosDeViaje;
 let engine: FakeMapEngine;
 let go: ReturnType<typeof vi.spyOn>;
 
@@ -29,7 +31,7 @@ const ONE_POINT = new RouteInfo([new LatLng(19.4517, -70.697)], 0, 0);
 const TARIFA = { duracion_min: 18, distancia_km: 7.26, total_cobrado_cliente: 349.6 };
 
 beforeEach(() => {
-  ({ engine, go, fake } = startRideScreenTest());
+  ({ engine, go, fake, avisos } = startRideScreenTest());
   fake.repo.getRoute.mockResolvedValue(ROUTE);
 });
 afterEach(endRideScreenTest);
@@ -155,6 +157,8 @@ describe('EnRouteScreen', () => {
     await emit('finalizado');
     await emit('finalizado');
     expect(go.mock.calls).toEqual([[path, payload]]);
-    expect(snack()).toBe(message);
+    // Home: the words are the home's notice, not a snack bar.
+    expect(snack()).toBeNull();
+    expect(avisos.textoDe('o1')).toBe(message);
   });
 });

@@ -88,22 +88,60 @@ describe('FinishScreen', () => {
     expect(go).toHaveBeenCalledTimes(1);
   });
 
-  it('a rejected rating still goes home with no message; no order id goes home without a call', async () => {
-    fake.repo.calificar.mockRejectedValueOnce(new Error('permission-denied'));
+  it('a rejected rating says so, keeps the stars and tags for "Reintentar", and "Ahora no" leaves it for later', async () => {
+    fake.repo.calificar.mockRejectedValueOnce(new Error('unavailable'));
+    render(<FinishScreen orderId="o1" />);
+    star(4);
+    tag('Puntual');
+    fireEvent.click(send());
+    await act(() => settle());
+    expect(go).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent('No pudimos enviar tu calificación. Intenta de nuevo.');
+    expect(screen.getByRole('button', { name: '4 estrellas' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Puntual' })).toHaveAttribute('aria-pressed', 'true');
+    const retry = screen.getByRole('button', { name: 'Reintentar' });
+    expect(retry).toBeEnabled();
+    fireEvent.click(retry);
+    await act(() => settle());
+    expect(fake.repo.calificar.mock.calls).toEqual([
+      ['o1', 4, ['Puntual']],
+      ['o1', 4, ['Puntual']],
+    ]);
+    expect(go.mock.calls).toEqual([['/home']]);
+  });
+
+  it('"Ahora no" after a failure leaves without rating; opened over another screen it goes back there', async () => {
+    fake.repo.calificar.mockRejectedValue(new Error('unavailable'));
+    const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
+    const canPop = vi.spyOn(nav, 'canPop').mockReturnValue(false);
     const view = render(<FinishScreen orderId="o1" />);
+    expect(screen.queryByRole('button', { name: 'Ahora no' })).toBeNull();
     star(2);
     fireEvent.click(send());
     await act(() => settle());
+    fireEvent.click(screen.getByRole('button', { name: 'Ahora no' }));
     expect(go.mock.calls).toEqual([['/home']]);
-    expect(getSnackBarState().current).toBeNull();
     view.unmount();
 
+    // Pushed from a trip's details (or the home's notice): back there once rated.
+    fake.repo.calificar.mockResolvedValue(undefined);
+    canPop.mockReturnValue(true);
+    render(<FinishScreen orderId="o1" />);
+    star(5);
+    fireEvent.click(send());
+    await act(() => settle());
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenCalledTimes(1);
+  });
+
+  it('no order id goes home without a call', async () => {
     render(<FinishScreen />);
     star(4);
     fireEvent.click(send());
     await act(() => settle());
-    expect(fake.repo.calificar).toHaveBeenCalledTimes(1);
-    expect(go.mock.calls).toEqual([['/home'], ['/home']]);
+    expect(fake.repo.calificar).not.toHaveBeenCalled();
+    expect(go.mock.calls).toEqual([['/home']]);
+    expect(getSnackBarState().current).toBeNull();
   });
 
   it('an answer after the screen closed navigates nowhere', async () => {

@@ -1,7 +1,7 @@
 // FinishScreen ("/finish", payload: the order id): the trip is complete. The ride's own
 // summary (what it cost, how far and how long, who drove), one to five stars with praise
-// tags, and "Enviar calificacion", which sends the rating and goes home whatever the
-// backend answers.
+// tags, and "Enviar calificacion", which sends the rating and goes back where it was asked
+// from (home after a ride). A rating that fails says so and keeps what was chosen.
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { Banknote, CircleCheck, Clock, Route } from 'lucide-preact';
@@ -33,6 +33,14 @@ export interface FinishScreenProps {
 
 const noStep = () => null;
 
+export const CALIFICACION_FALLIDA = 'No pudimos enviar tu calificación. Intenta de nuevo.';
+
+/** Back where the rating was asked from (a trip's details, the home's notice), else home. */
+function salir(): void {
+  if (nav.canPop()) nav.pop();
+  else nav.go('/home');
+}
+
 export function FinishScreen({ orderId }: FinishScreenProps) {
   const [estrellas, setEstrellas] = useState(0);
   const [etiquetas, setEtiquetas] = useState<readonly string[]>([]);
@@ -41,14 +49,19 @@ export function FinishScreen({ orderId }: FinishScreenProps) {
   useRideOrder(orderId, noStep, (o) => setOrder(o));
   const resumen = resumenViaje(order);
 
-  // Whatever the backend answers, the passenger goes home; the button stays busy meanwhile.
+  // A rating that could not be sent says so and keeps the stars and tags chosen, to send
+  // again ("Reintentar") or to leave for later ("Ahora no": the home then asks for it).
+  const [fallo, setFallo] = useState(false);
   const calificacion = useAsyncAction(async (run, id: string, valor: number, tags: readonly string[]) => {
+    setFallo(false);
     try {
       await run.step(sl.get(OrderRepository).calificar(id, valor, [...tags]));
     } catch (e) {
-      debugLog('FinishScreen: rateOrder failed (going home all the same):', e);
+      debugLog('FinishScreen: rateOrder failed:', e);
+      setFallo(true);
+      return;
     }
-    nav.go('/home');
+    salir();
     return STAY_BUSY;
   });
   const enviando = calificacion.busy;
@@ -99,7 +112,21 @@ export function FinishScreen({ orderId }: FinishScreenProps) {
         ) : null}
       </div>
       <footer className="rf-footer">
-        <MVButton label="Enviar calificacion" loading={enviando} onPressed={estrellas === 0 ? null : enviar} />
+        {fallo ? (
+          <p className="rf-error" role="alert">
+            {CALIFICACION_FALLIDA}
+          </p>
+        ) : null}
+        <MVButton
+          label={fallo ? 'Reintentar' : 'Enviar calificacion'}
+          loading={enviando}
+          onPressed={estrellas === 0 ? null : enviar}
+        />
+        {fallo && !enviando ? (
+          <button type="button" className="rf-later mv-tap-target" onClick={salir}>
+            Ahora no
+          </button>
+        ) : null}
       </footer>
     </div>
   );

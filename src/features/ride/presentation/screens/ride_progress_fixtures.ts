@@ -9,6 +9,7 @@ import { FirebaseService } from '@/core/services/firebase_service';
 import { RideOrder } from '@/core/models/order';
 import { snapshotOf } from '@/core/models/read';
 import { OrderRepository, type RouteInfo } from '@/core/repositories/order_repository';
+import { AvisosDeViaje } from '@/core/services/avisos_viaje';
 import { FakeMapEngine, setMapEngine } from '@/platform/map';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
@@ -128,7 +129,10 @@ export function startRideScreenTest() {
   const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
   const fake = fakeRideRepo();
   fake.register();
-  return { engine, go, fake };
+  // What the ride screens tell the home about a ride's end.
+  const avisos = new AvisosDeViaje();
+  sl.registerLazySingleton(AvisosDeViaje, () => avisos);
+  return { engine, go, fake, avisos };
 }
 
 /** The end of one: open dialogs closed, the map engine cleared, every mock restored. */

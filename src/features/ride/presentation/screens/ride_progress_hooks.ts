@@ -7,6 +7,7 @@ import type { Timestamp } from '@/backend/port';
 import type { RideOrder } from '@/core/models/order';
 import { FirebaseService } from '@/core/services/firebase_service';
 import { driverPosition, OrderRepository } from '@/core/repositories/order_repository';
+import { AvisosDeViaje } from '@/core/services/avisos_viaje';
 import type { LatLng } from '@/platform/geo/lat_lng';
 import { debugLog } from '@/platform/log';
 import { nav } from '@/platform/navigation';
@@ -116,6 +117,8 @@ export function useCancelWithReason(
       showSnackBar(CANCELACION_FALLIDA);
       return;
     }
+    // Ended here: the home has nothing to tell the passenger about it.
+    sl.get(AvisosDeViaje).marcarVisto(id);
     const first = !navigated.current;
     navigated.current = true;
     if (first) nav.go('/home');

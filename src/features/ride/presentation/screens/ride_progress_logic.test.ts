@@ -31,9 +31,10 @@ const order = (data: Record<string, unknown>) => RideOrder.fromDoc(snapshotOf('o
 const driver = (data: Record<string, unknown>) => DriverDisplay.fromMap(data);
 
 const go = (path: RutaPaso): PasoRuta => ({ path, conOrden: true });
-const home: PasoRuta = { path: '/home', conOrden: false };
-const homeMsg = (mensaje: string): PasoRuta => ({ ...home, mensaje });
+const homeMsg = (mensaje: string): PasoRuta => ({ path: '/home', conOrden: false, mensaje });
 const cancelado = homeMsg('Tu viaje fue cancelado.');
+const noEncontramos = homeMsg('No encontramos conductor. Intenta de nuevo.');
+const conductorCancelo = homeMsg('Tu conductor canceló el viaje.');
 
 describe('status tables', () => {
   // Columns: driver search, driver assigned, at the door, under way.
@@ -44,9 +45,10 @@ describe('status tables', () => {
     ['en_puerta', go('/at-door'), go('/at-door'), null, null],
     ['en_ruta', go('/en-route'), go('/en-route'), go('/en-route'), null],
     ['finalizado', go('/finish'), go('/finish'), go('/finish'), go('/finish')],
-    ['no_atendida', homeMsg('No encontramos conductor. Intenta de nuevo.'), home, cancelado, null],
-    ['cancelado_cliente', home, home, home, cancelado],
-    ['cancelado_driver', home, home, home, cancelado],
+    // Every end the passenger did not make here goes home with the words of its notice.
+    ['no_atendida', noEncontramos, noEncontramos, cancelado, null],
+    ['cancelado_cliente', cancelado, cancelado, cancelado, cancelado],
+    ['cancelado_driver', conductorCancelo, conductorCancelo, conductorCancelo, cancelado],
     ['cancelado_sistema', null, null, null, null],
     ['EN_RUTA', null, null, null, null],
     ['', null, null, null, null],

@@ -2,6 +2,7 @@
 // under way, finish): which step each order status takes on each screen, the texts built
 // from the order and its driver, the animation curves of the driver search, and the
 // rating's tag set.
+import { CONDUCTOR_CANCELO, NO_ENCONTRAMOS, VIAJE_CANCELADO } from '@/core/models/fin_de_viaje';
 import { ETIQUETAS_CALIFICACION, tablaDeEstados, type DriverDisplay, type RideOrder } from '@/core/models/order';
 import { formatKm, formatMoney } from '@/shared/utils/format';
 import { METODO_PAGO_EFECTIVO } from '../../trip_draft';
@@ -15,12 +16,14 @@ export type RutaPaso = '/assigned' | '/at-door' | '/en-route' | '/finish' | '/ho
 export interface PasoRuta {
   readonly path: RutaPaso;
   readonly conOrden: boolean;
-  /** A snack bar shown just before the move (it stays up on the next screen). */
+  /**
+   * For the home: the words of the notice it shows about the ride's end. For another screen:
+   * a snack bar shown just before the move (it stays up on the next screen).
+   */
   readonly mensaje?: string;
 }
 
-export const NO_ENCONTRAMOS = 'No encontramos conductor. Intenta de nuevo.';
-export const VIAJE_CANCELADO = 'Tu viaje fue cancelado.';
+export { CONDUCTOR_CANCELO, NO_ENCONTRAMOS, VIAJE_CANCELADO } from '@/core/models/fin_de_viaje';
 export const CANCELACION_FALLIDA = 'No se pudo cancelar. Intenta de nuevo.';
 export const COMPARTIR_PRONTO = 'Compartir viaje estará disponible pronto.';
 
@@ -37,11 +40,12 @@ export const AVISO_PASO: Readonly<Record<RutaPaso, string>> = Object.freeze({
 });
 
 const a = (path: Exclude<RutaPaso, '/home'>): PasoRuta => ({ path, conOrden: true });
-const HOME: PasoRuta = { path: '/home', conOrden: false };
-const homeCon = (mensaje: string): PasoRuta => ({ ...HOME, mensaje });
+const homeCon = (mensaje: string): PasoRuta => ({ path: '/home', conOrden: false, mensaje });
 
 const tabla = tablaDeEstados<PasoRuta>;
 
+// An end the passenger did not make here takes them home with a notice that says so, and
+// lets them ask for the ride again.
 const BUSQUEDA = tabla({
   asignado: a('/assigned'),
   en_recogida: a('/assigned'),
@@ -49,24 +53,24 @@ const BUSQUEDA = tabla({
   en_ruta: a('/en-route'),
   finalizado: a('/finish'),
   no_atendida: homeCon(NO_ENCONTRAMOS),
-  cancelado_cliente: HOME,
-  cancelado_driver: HOME,
+  cancelado_cliente: homeCon(VIAJE_CANCELADO),
+  cancelado_driver: homeCon(CONDUCTOR_CANCELO),
 });
 
 const ASIGNADO = tabla({
   en_puerta: a('/at-door'),
   en_ruta: a('/en-route'),
   finalizado: a('/finish'),
-  cancelado_cliente: HOME,
-  cancelado_driver: HOME,
-  no_atendida: HOME,
+  cancelado_cliente: homeCon(VIAJE_CANCELADO),
+  cancelado_driver: homeCon(CONDUCTOR_CANCELO),
+  no_atendida: homeCon(NO_ENCONTRAMOS),
 });
 
 const EN_PUERTA = tabla({
   en_ruta: a('/en-route'),
   finalizado: a('/finish'),
-  cancelado_cliente: HOME,
-  cancelado_driver: HOME,
+  cancelado_cliente: homeCon(VIAJE_CANCELADO),
+  cancelado_driver: homeCon(CONDUCTOR_CANCELO),
   // A ride that falls back to "nobody took it" at the door is over for the passenger.
   no_atendida: homeCon(VIAJE_CANCELADO),
 });

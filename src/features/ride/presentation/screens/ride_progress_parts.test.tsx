@@ -3,6 +3,8 @@ import { untypedNav as nav } from '@/platform/navigation';
 import { clearSnackBars, getAnnouncement, getSnackBarState } from '@/platform/ui';
 import { pasoBusqueda, pasoEnRuta } from './ride_progress_logic';
 import { seguirPaso } from './ride_progress_parts';
+import { AvisosDeViaje } from '@/core/services/avisos_viaje';
+import { sl } from '@/platform/registry';
 
 afterEach(() => clearSnackBars());
 
@@ -15,18 +17,17 @@ describe('a status step reaches screen readers once', () => {
       'Conductor asignado: ya va a buscarte.',
     ],
     ['finished under way: the live region', pasoEnRuta('finalizado')!, null, 'Terminó tu viaje. Ya puedes calificar.'],
-    [
-      'nobody took it: the snack bar alone',
-      pasoBusqueda('no_atendida')!,
-      'No encontramos conductor. Intenta de nuevo.',
-      null,
-    ],
-    ['cancelled on board: the snack bar alone', pasoEnRuta('cancelado_driver')!, 'Tu viaje fue cancelado.', null],
+    // Home: the words go to the home's notice (and are spoken), not to a snack bar.
+    ['nobody took it: the notice', pasoBusqueda('no_atendida')!, null, 'No encontramos conductor. Intenta de nuevo.'],
+    ['cancelled on board: the notice', pasoEnRuta('cancelado_driver')!, null, 'Tu viaje fue cancelado.'],
   ])('%s', (_name, paso, snack, spoken) => {
     vi.spyOn(nav, 'go').mockImplementation(() => {});
     const before = getAnnouncement().serial;
+    const avisos = new AvisosDeViaje();
+    sl.registerLazySingleton(AvisosDeViaje, () => avisos);
     seguirPaso(paso, 'o1');
     expect(getSnackBarState().current?.text ?? null).toBe(snack);
+    expect(avisos.textoDe('o1')).toBe(paso.path === '/home' ? spoken : null);
     const after = getAnnouncement();
     expect(after.serial > before ? after.text : null).toBe(spoken);
   });

@@ -9,8 +9,10 @@ import { debugLog } from '@/platform/log';
 import { prefersReducedMotion, useElementHeight, type CameraPadding, type MapMarker } from '@/platform/map';
 import { marcadorConductor, marcadorDestino, marcadorRecogida } from '@/shared/widgets/ride_markers';
 import { nav } from '@/platform/navigation';
-import { announce, showSnackBar, type Run } from '@/platform/ui';
+import { announce, showDialog, showSnackBar, type Run } from '@/platform/ui';
 import { llamar } from '@/shared/utils/contact';
+import { AvisosDeViaje } from '@/core/services/avisos_viaje';
+import { sl } from '@/platform/registry';
 import { AVISO_PASO, type Fotograma, type PasoRuta } from './ride_progress_logic';
 
 /**
@@ -66,14 +68,19 @@ export function DriverActions({ run, telefono }: { run: Run; telefono: string })
 }
 
 /**
- * Takes a status-driven step: its snack bar first (it stays up on the next screen), then the
- * go. Screen readers hear the change once: from the snack bar, or else from the live region,
- * said on the screen the step leads to (the region is cleared when the location changes).
+ * Takes a status-driven step. Home with words: the home's notice about the ride's end says
+ * them (it stays until the passenger deals with it). Another screen with words: its snack bar
+ * first (it stays up on the next screen). Screen readers hear the change once: from the
+ * snack bar, or else from the live region, said on the screen the step leads to (the region
+ * is cleared when the location changes).
  */
 export function seguirPaso(paso: PasoRuta, orderId: string | undefined): void {
-  if (paso.mensaje) showSnackBar(paso.mensaje);
+  const aviso = paso.path === '/home' && paso.mensaje !== undefined && orderId !== undefined;
+  if (aviso) sl.get(AvisosDeViaje).avisar(orderId, paso.mensaje!);
+  else if (paso.mensaje) showSnackBar(paso.mensaje);
   nav.go(paso.path, paso.conOrden ? orderId : undefined);
-  if (!paso.mensaje) announce(AVISO_PASO[paso.path]);
+  if (aviso) announce(paso.mensaje!);
+  else if (!paso.mensaje) announce(AVISO_PASO[paso.path]);
 }
 
 /** The map markers of a ride screen: the pick-up or the destination pin, and the driver's car once a position is known. */
@@ -101,4 +108,29 @@ export function useRideMapCover(
 /** Opens the chat with the driver on top of the ride screen (the chat finds the active ride itself). */
 export function abrirChat(): void {
   nav.push('/chat').catch((e: unknown) => debugLog('Ride: chat did not open:', e));
+}
+
+export const CANCELAR_EN_PUERTA_TITULO = '¿Cancelar el viaje?';
+export const CANCELAR_EN_PUERTA_TEXTO = 'Tu conductor ya está en la puerta.';
+
+/** At the door: asks once whether to cancel; true for "Sí, cancelar", false for "Volver" (or Back, a tap outside). */
+export async function confirmarCancelacionEnPuerta(): Promise<boolean> {
+  const si = await showDialog<boolean>(
+    (close) => (
+      <div className="rp-confirm">
+        <h2 className="rp-confirm__title">{CANCELAR_EN_PUERTA_TITULO}</h2>
+        <p className="rp-confirm__text">{CANCELAR_EN_PUERTA_TEXTO}</p>
+        <div className="mv-dialog-actions">
+          <button type="button" className="mv-dialog-action" onClick={() => close(false)}>
+            Volver
+          </button>
+          <button type="button" className="mv-dialog-action mv-dialog-action--danger" onClick={() => close(true)}>
+            Sí, cancelar
+          </button>
+        </div>
+      </div>
+    ),
+    { label: CANCELAR_EN_PUERTA_TITULO },
+  );
+  return si === true;
 }

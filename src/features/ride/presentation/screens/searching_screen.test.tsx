@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@/testing/library';
+import type { AvisosDeViaje } from '@/core/services/avisos_viaje';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearSnackBars } from '@/platform/ui';
 import { deferred } from './test_fixtures';
 import {
   endRideScreenTest,
@@ -13,12 +13,13 @@ import {
 import { SearchingScreen } from './searching_screen';
 
 let fake: FakeRideRepo;
+let avisos: AvisosDeViaje;
 let go: ReturnType<typeof vi.spyOn>;
 const events: string[] = [];
 
 beforeEach(() => {
   events.length = 0;
-  ({ go, fake } = startRideScreenTest());
+  ({ go, fake, avisos } = startRideScreenTest());
   go.mockImplementation((path: string) => void events.push(`${path} with snack bar ${snack()}`));
 });
 afterEach(endRideScreenTest);
@@ -62,18 +63,15 @@ describe('SearchingScreen', () => {
     expect(go.mock.calls).toEqual([[path, 'o1']]);
   });
 
-  it('"no_atendida" shows its message before going home; cancellations go home silently', async () => {
-    const { unmount } = await open();
-    act(() => fake.emit('no_atendida'));
-    expect(go.mock.calls).toEqual([['/home', undefined]]);
-    expect(events).toEqual(['/home with snack bar No encontramos conductor. Intenta de nuevo.']);
-    unmount();
-
-    clearSnackBars();
-    go.mockClear();
+  it.each([
+    ['no_atendida', 'No encontramos conductor. Intenta de nuevo.'],
+    ['cancelado_driver', 'Tu conductor canceló el viaje.'],
+    ['cancelado_cliente', 'Tu viaje fue cancelado.'],
+  ])('%s goes home, where its notice says it (no snack bar)', async (estado, texto) => {
     await open();
-    act(() => fake.emit('cancelado_driver'));
+    act(() => fake.emit(estado));
     expect(go.mock.calls).toEqual([['/home', undefined]]);
+    expect(avisos.textoDe('o1')).toBe(texto);
     expect(snack()).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@/testing/library';
+import { act, fireEvent, screen, within } from '@/testing/library';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '@/backend/port';
 import type { LocalBackend } from '@/backend/local';
@@ -87,7 +87,6 @@ describe('SupportScreen tickets', () => {
   });
 
   it.each([
-    ['a subject of only spaces', '   ', () => fireEvent.click(screen.getByRole('button', { name: 'Enviar' }))],
     ['Cancelar', 'Real', () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }))],
     ['a tap outside', 'Real', () => fireEvent.click(document.querySelector('.mv-dialog-scrim')!)],
   ])('writes nothing and says nothing with %s', async (_name, asunto, leave) => {
@@ -98,6 +97,22 @@ describe('SupportScreen tickets', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await tickets()).toEqual([]);
     expect(getSnackBarState().current).toBeNull();
+  });
+
+  it('a description without a subject is kept: the dialog stays and asks for one, then sends', async () => {
+    await setup();
+    await openTicket('   ', 'Me cobraron dos veces');
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await flush();
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('Escribe un asunto para tu ticket.');
+    expect(within(dialog).getByRole('textbox', { name: 'Describe tu problema' })).toHaveValue('Me cobraron dos veces');
+    expect(await tickets()).toEqual([]);
+    fireEvent.input(within(dialog).getByRole('textbox', { name: 'Asunto' }), { target: { value: 'Cobro doble' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((await tickets()).map((t) => [t.asunto, t.mensaje])).toEqual([['Cobro doble', 'Me cobraron dos veces']]);
   });
 
   it('reads "Enviando..." and ignores taps while writing; a failure opens the dialog again with what was typed', async () => {
