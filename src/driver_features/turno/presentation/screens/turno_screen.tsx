@@ -3,7 +3,7 @@
 // offer card over the map while an offer is open. An accepted offer (or a ride the account
 // already carries) takes the driver to the ride's screen.
 
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Power } from 'lucide-preact';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
@@ -53,10 +53,17 @@ export function TurnoScreen() {
   /** Offers this screen has answered or let go: their later changes say nothing more. */
   const cerradas = useRef(new Set<string>());
 
-  // The account's ride takes the driver to it.
+  // A ride is gone to once, by the accept or by the account's ride, whichever is first.
+  const aViaje = useRef<string | null>(null);
+  const irAViaje = useCallback((id: string) => {
+    if (aViaje.current === id) return;
+    aViaje.current = id;
+    driverNav.go('/conductor/viaje', id);
+  }, []);
+  const ordenActual = cuenta?.ordenActual ?? null;
   useEffect(() => {
-    if (cuenta?.ordenActual) driverNav.go('/conductor/viaje', cuenta.ordenActual);
-  }, [cuenta?.ordenActual]);
+    if (ordenActual) irAViaje(ordenActual);
+  }, [ordenActual, irAViaje]);
 
   useEffect(() => {
     if (!uid) return;
@@ -119,7 +126,7 @@ export function TurnoScreen() {
         await run.step(repo.aceptarOferta(id));
         cerradas.current.add(id);
         setVista(null);
-        driverNav.go('/conductor/viaje', id);
+        irAViaje(id);
       } else {
         await run.step(repo.rechazarOferta(id));
         cerradas.current.add(id);

@@ -6,7 +6,7 @@
 // ended otherwise goes back to the map with a line. A refused or failed step says what
 // happened and the screen stays where it was.
 
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { MapPin, MessageCircle, Navigation, Phone } from 'lucide-preact';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
@@ -63,15 +63,23 @@ export function ViajeScreen({ orderId }: { orderId: string }) {
     });
   }, [repo, orderId]);
 
+  // The summary is gone to once, by the finish step or by the status, whichever is first.
+  const aResumen = useRef(false);
+  const irAResumen = useCallback(() => {
+    if (aResumen.current) return;
+    aResumen.current = true;
+    driverNav.go('/conductor/resumen', orderId);
+  }, [orderId]);
+
   // Where the ride went without this screen: its summary, or the map with a line.
   useEffect(() => {
     if (!viaje || !etapa) return;
-    if (etapa === 'finalizado') driverNav.go('/conductor/resumen', orderId);
+    if (etapa === 'finalizado') irAResumen();
     else if (etapa === 'cancelado' && viaje.orden.estado !== 'cancelado_driver') {
       toast(lineaFin(viaje.orden.estado));
       driverNav.go('/conductor/inicio');
     }
-  }, [etapa, viaje, orderId]);
+  }, [etapa, viaje, irAResumen]);
 
   // The moment this device first saw the driver at the door, kept across reloads.
   useEffect(() => {
@@ -130,7 +138,7 @@ export function ViajeScreen({ orderId }: { orderId: string }) {
       } else if (accion === 'iniciar') await r.step(repo.iniciarViaje(orderId));
       else {
         await r.step(repo.finalizarViaje(orderId));
-        driverNav.go('/conductor/resumen', orderId);
+        irAResumen();
       }
     } catch (e) {
       debugLog('Viaje: paso no dado:', accion, e);
