@@ -266,6 +266,8 @@ test('the service area: only its places are suggested; a point picked outside it
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(250);
     }
+    // A drag that starts while a zoom still animates is not taken by the map.
+    await expect(page.locator('.leaflet-map-pane.leaflet-zoom-anim')).toHaveCount(0);
     await page.mouse.down();
     await page.mouse.move(cx, cy + 200, { steps: 10 });
     await page.mouse.up();

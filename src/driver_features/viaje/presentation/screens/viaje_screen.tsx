@@ -13,7 +13,7 @@ import { debugLog } from '@/platform/log';
 import { config } from '@/platform/config';
 import { launchUrl } from '@/platform/launcher';
 import { preferences } from '@/platform/preferences';
-import { showSnackBar, useAsyncAction, useRun } from '@/platform/ui';
+import { showSnackBar, useAsyncAction, useRun, useLiveQuery } from '@/platform/ui';
 import { LatLng } from '@/platform/geo/lat_lng';
 import { useElementHeight } from '@/platform/map';
 import { ConductorRepository, type ViajeConductor } from '@/core/repositories/conductor_repository';
@@ -50,18 +50,15 @@ export function ViajeScreen({ orderId }: { orderId: string }) {
   const repo = sl.get(ConductorRepository);
   const run = useRun();
   const shift = useShift();
-  const [viaje, setViaje] = useState<ViajeConductor | null>(null);
   const [llegada, setLlegada] = useState<number | null>(null);
   const [ruta, setRuta] = useState<readonly LatLng[]>([]);
   const [now, setNow] = useState(() => Date.now());
+  const viaje = useLiveQuery<ViajeConductor, ViajeConductor | null>(() => repo.watchViaje(orderId), [repo, orderId], {
+    initial: null,
+    keepOnError: true,
+    log: 'Viaje: orden no seguida:',
+  });
   const etapa = viaje ? etapaDe(viaje.orden.estado) : null;
-
-  useEffect(() => {
-    return repo.watchViaje(orderId).listen({
-      next: setViaje,
-      error: (e) => debugLog('Viaje: orden no seguida:', e),
-    });
-  }, [repo, orderId]);
 
   // The summary is gone to once, by the finish step or by the status, whichever is first.
   const aResumen = useRef(false);
