@@ -45,6 +45,8 @@ test('a whole ride through the tabs, a driver who cancels, asking again, and rat
   const banner = page.getByTestId('ride-banner');
   await expect(banner).toContainText('Tu conductor está en camino');
   await expect(banner).toContainText(driver);
+  // The arrival the server expects, counted down.
+  await expect(page.getByTestId('ride-banner-eta')).toHaveText(/^(Llega en \d+ min|Llegando)$/);
   await shot(page, 'ride-banner-home');
   await expectAccessible(page, 'home with the ride banner');
 
@@ -87,6 +89,7 @@ test('a whole ride through the tabs, a driver who cancels, asking again, and rat
   await page.getByRole('button', { name: 'Cancelar viaje' }).click();
   const ask = page.getByRole('dialog', { name: '¿Cancelar el viaje?' });
   await expect(ask).toContainText('Tu conductor ya está en la puerta.');
+  await page.waitForTimeout(300); // the dialog's fade
   await shot(page, 'at-door-confirm');
   await ask.getByRole('button', { name: 'Volver' }).click();
   await expect(ask).toBeHidden();

@@ -4,7 +4,7 @@
 // is skipped before the test looks; one ride runs on the free fast clock.
 import type { Locator, Page } from '@playwright/test';
 import { expect, shot, test, expectAccessible } from './fixtures';
-import { expectAttributionClear } from './helpers/map';
+import { expectAttributionClear, expectPinsInView } from './helpers/map';
 import { pagesSettled } from './helpers/navigation';
 import { askForRide, requestRide } from './helpers/ride';
 import { signUp } from './helpers/session';
@@ -161,6 +161,7 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   await expect(page.locator('.leaflet-marker-icon.mv-map-car[title="Conductor"]')).toHaveCount(1);
   await page.waitForTimeout(600);
   await expectAttributionClear(page);
+  await expectPinsInView(page, '.rp-top', '.rp-bottom');
   await shot(page, 'ride_progress-assigned');
   await expectAccessible(page, 'assigned');
 
@@ -201,6 +202,8 @@ test('a whole ride, stepped: search, driver on the way, at the door, under way, 
   await expect(page.locator('.leaflet-marker-icon[title="Destino"]')).toHaveCount(1);
   await page.waitForTimeout(600);
   await expectAttributionClear(page);
+  // The car and the destination both in view, however long the trip.
+  await expectPinsInView(page, '.rp-top', '.rp-bottom');
   await shot(page, 'ride_progress-en-route');
   await expectAccessible(page, 'en-route');
 

@@ -2,7 +2,7 @@
 // driver search, the map picker, and a failed request.
 import type { Page } from '@playwright/test';
 import { expect, shot, test, expectAccessible } from './fixtures';
-import { cameraOnDevice, expectAttributionClear } from './helpers/map';
+import { cameraOnDevice, expectAttributionClear, expectPinsInView } from './helpers/map';
 import { pagesSettled } from './helpers/navigation';
 import { signUpWithMunicipio } from './helpers/session';
 
@@ -68,6 +68,8 @@ test('search a destination, see route and fares, choose another product and requ
   await expect(page.getByTestId('pickup')).not.toContainText('Mi ubicación actual');
   await page.waitForTimeout(600); // the route framing
   await expectAttributionClear(page);
+  // Both pins wholly on the visible map: below the back arrow, above the sheet.
+  await expectPinsInView(page, '.ct-top', '.ct-sheet');
   await shot(page, 'ride_request-confirm');
   await expectAccessible(page, 'confirm');
 
@@ -264,6 +266,8 @@ test('the service area: only its places are suggested; a point picked outside it
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(250);
     }
+    // A drag that starts while a zoom still animates is not taken by the map.
+    await expect(page.locator('.leaflet-map-pane.leaflet-zoom-anim')).toHaveCount(0);
     await page.mouse.down();
     await page.mouse.move(cx, cy + 200, { steps: 10 });
     await page.mouse.up();

@@ -42,7 +42,11 @@ const runs = Math.max(
   Math.min(9, Number(runsArg?.includes('=') ? runsArg.split('=')[1] : argv[argv.indexOf('--runs') + 1]) || 1),
 );
 const buildArg = argv.find((a) => a.startsWith('--build'));
-const buildName = (buildArg?.includes('=') ? buildArg.split('=')[1] : argv[argv.indexOf('--build') + 1]) ?? 'local';
+const buildName = !buildArg
+  ? 'local'
+  : buildArg.includes('=')
+    ? buildArg.split('=')[1]
+    : (argv[argv.indexOf('--build') + 1] ?? 'local');
 const log = json ? (...a) => console.error(...a) : (...a) => console.log(...a);
 const quietStdio = ['ignore', json ? 2 : 'inherit', 'inherit'];
 

@@ -37,3 +37,34 @@ export async function cameraOnDevice(page: Page): Promise<void> {
     })
     .toBeLessThan(3);
 }
+
+/**
+ * Every pin of the page on top (marker icons, the followed car included; the home's nearby
+ * cars left out) lies wholly inside the part of the map left visible: below the element
+ * `above` (the top bar or banner) and above `below` (the sheet), within the screen's width.
+ */
+export async function expectPinsInView(page: Page, above: string, below: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          ([aboveSel, belowSel]) => {
+            const live = (el: Element) => !el.closest('[inert]') && el.getClientRects().length > 0;
+            const top = [...document.querySelectorAll(aboveSel)].find(live)?.getBoundingClientRect().bottom ?? 0;
+            const bottom =
+              [...document.querySelectorAll(belowSel)].find(live)?.getBoundingClientRect().top ?? window.innerHeight;
+            const pins = [...document.querySelectorAll('.leaflet-marker-icon:not(.mv-map-car--nearby)')].filter(live);
+            if (pins.length === 0) return ['no pin shown'];
+            return pins
+              .filter((el) => {
+                const r = el.getBoundingClientRect();
+                return r.top < top || r.bottom > bottom || r.left < 0 || r.right > window.innerWidth;
+              })
+              .map((el) => el.getAttribute('title') || el.className);
+          },
+          [above, below] as const,
+        ),
+      { message: 'pins outside the visible map' },
+    )
+    .toEqual([]);
+}

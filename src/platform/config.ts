@@ -105,11 +105,18 @@ export const config = Object.freeze({
     pace: import.meta.env.VITE_LOCAL_PACE === 'real' ? ('real' as const) : ('demo' as const),
     /** Whether the embedded world's simulated drivers play ("off" leaves rides to real drivers). */
     simulation: import.meta.env.VITE_LOCAL_SIMULATION !== 'off',
-    /** The demo's driver account the embedded world makes (approved, in Santiago). */
-    demoDriver: Object.freeze({
-      email: text(import.meta.env.VITE_DEMO_DRIVER_EMAIL, 'conductor@movira.do'),
-      password: text(import.meta.env.VITE_DEMO_DRIVER_PASSWORD, 'conductor-demo'),
-    }),
+    /**
+     * The demo's driver account the embedded world makes (approved, in Santiago). A build
+     * for a project (the Firebase adapter) carries none: the build-time constant leaves the
+     * address and the password out of its bundle.
+     */
+    demoDriver:
+      __MOVIRA_BACKEND__ === 'local'
+        ? Object.freeze({
+            email: text(import.meta.env.VITE_DEMO_DRIVER_EMAIL, 'conductor@movira.do'),
+            password: text(import.meta.env.VITE_DEMO_DRIVER_PASSWORD, 'conductor-demo'),
+          })
+        : null,
   }),
 });
 

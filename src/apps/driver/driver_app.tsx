@@ -30,6 +30,9 @@ export function driverBackendConfig(): BackendConfig {
       clockScale: config.local.clockScale,
       passwordIterations: config.local.passwordIterations,
       pace: config.local.pace,
+      simulation: config.local.simulation,
+      // The demo's driver account, made by the embedded world (none in a build for a project).
+      demoDriver: config.local.demoDriver,
     },
   };
 }

@@ -1,13 +1,26 @@
 // A map engine without a map, for unit tests: it records what the view asks of it and
 // lets a test play the passenger's camera moves. Install with `setMapEngine(engine)`.
-import type { LatLng } from '../geo/lat_lng';
 import type { MapEngine, MapEngineOptions, MapInstance } from './engine';
-import type { CameraPadding, CameraPosition, CameraUpdate, MapController, MapMarker, MapPolyline } from './types';
+import { LatLng } from '../geo/lat_lng';
+import type {
+  CameraPadding,
+  CameraPosition,
+  CameraUpdate,
+  FrameOptions,
+  MapController,
+  MapMarker,
+  MapPolyline,
+} from './types';
 import { MapDisposedError } from './types';
 
 export interface CameraCall {
   readonly kind: 'move' | 'animate';
   readonly update: CameraUpdate;
+}
+
+export interface FrameCall {
+  readonly points: readonly LatLng[];
+  readonly options?: FrameOptions;
 }
 
 export class FakeMap implements MapInstance {
@@ -16,6 +29,8 @@ export class FakeMap implements MapInstance {
   polylines: readonly MapPolyline[] = [];
   myLocation: LatLng | null = null;
   readonly calls: CameraCall[] = [];
+  /** Every framing asked for; the camera goes to the middle of the points. */
+  readonly frames: FrameCall[] = [];
   invalidations = 0;
   cameraPadding: CameraPadding = {};
   destroyed = false;
@@ -38,6 +53,16 @@ export class FakeMap implements MapInstance {
       getCameraPosition: () => {
         if (this.destroyed) throw new MapDisposedError();
         return this.camera;
+      },
+      frame: (points, options) => {
+        if (this.destroyed) throw new MapDisposedError();
+        if (points.length === 0) return;
+        this.frames.push({ points, options });
+        const lat = points.map((p) => p.latitude);
+        const lng = points.map((p) => p.longitude);
+        const target = new LatLng((Math.min(...lat) + Math.max(...lat)) / 2, (Math.min(...lng) + Math.max(...lng)) / 2);
+        this.camera = { ...this.camera, target };
+        this.options.onCameraMove(this.camera);
       },
     };
   }

@@ -8,6 +8,7 @@ export type {
   CameraPadding,
   CameraPosition,
   CameraUpdate,
+  FrameOptions,
   MapController,
   MapMarker,
   MapPolyline,
@@ -15,5 +16,5 @@ export type {
   LineJoin,
 } from './types';
 export { FakeMap, FakeMapEngine } from './fake_map_engine';
-export type { CameraCall } from './fake_map_engine';
+export type { CameraCall, FrameCall } from './fake_map_engine';
 export { useElementHeight } from './use_element_height';

@@ -85,6 +85,12 @@ function tintMarker(marker: L.Marker, hue: number | undefined): void {
   if (el) el.style.filter = el.classList.contains('mv-map-car') ? '' : `hue-rotate(${markerHueRotation(hue)}deg)`;
 }
 
+/** Margins of a framing inside the uncovered area: a pin's head (41 px) above its point, a little room elsewhere. */
+const FRAME_TOP_PX = 48;
+const FRAME_SIDE_PX = 28;
+const FRAME_BOTTOM_PX = 12;
+const FRAME_MAX_ZOOM = 16;
+
 class LeafletMap implements MapInstance {
   private readonly map: L.Map;
   private readonly markers = new Map<string, MarkerEntry>();
@@ -144,7 +150,54 @@ class LeafletMap implements MapInstance {
         self.ensureAlive();
         return self.camera();
       },
+      frame(points, options) {
+        self.ensureAlive();
+        self.frame(points, options?.maxZoom ?? FRAME_MAX_ZOOM, options?.onlyIfOutside ?? false);
+      },
     };
+  }
+
+  /** The framing area: the uncovered part less the margins a pin needs (its head above its point). */
+  private frameBox(): { tl: L.Point; br: L.Point; size: L.Point } {
+    const p = this.padding;
+    const size = this.map.getSize();
+    return {
+      tl: L.point(p.left + FRAME_SIDE_PX, p.top + FRAME_TOP_PX),
+      br: L.point(p.right + FRAME_SIDE_PX, p.bottom + FRAME_BOTTOM_PX),
+      size,
+    };
+  }
+
+  private frame(points: readonly LatLng[], maxZoom: number, onlyIfOutside: boolean): void {
+    if (points.length === 0) return;
+    const { tl, br, size } = this.frameBox();
+    // A view not laid out yet (or squeezed under its panels) cannot be framed.
+    if (size.x - tl.x - br.x <= 0 || size.y - tl.y - br.y <= 0) return;
+    const lls = points.map(toLeaflet);
+    if (onlyIfOutside && !this.flight) {
+      const inside = lls.every((q) => {
+        const c = this.map.latLngToContainerPoint(q);
+        return c.x >= tl.x && c.y >= tl.y && c.x <= size.x - br.x && c.y <= size.y - br.y;
+      });
+      if (inside) return;
+    }
+    const bounds = L.latLngBounds(lls);
+    const zoom = Math.min(maxZoom, Math.floor(this.map.getBoundsZoom(bounds, false, tl.add(br)) * 4) / 4);
+    // The bounds' middle goes to the middle of the framing area.
+    const mid = this.map
+      .project(bounds.getNorthWest(), zoom)
+      .add(this.map.project(bounds.getSouthEast(), zoom))
+      .divideBy(2);
+    const shift = tl.add(size.subtract(br)).divideBy(2).subtract(size.divideBy(2));
+    const centre = this.map.unproject(mid.subtract(shift), zoom);
+    // As a camera target (the middle of the uncovered area), so a padding change keeps it.
+    const t = this.map.unproject(this.map.project(centre, zoom).add(this.offset()), zoom);
+    const target = new LatLng(t.lat, t.lng);
+    if (prefersReducedMotion()) {
+      this.jump(target, zoom);
+      return;
+    }
+    this.fly(target, zoom);
   }
 
   private ensureAlive(): void {

@@ -71,6 +71,18 @@ export interface MapController {
   animateCamera(update: CameraUpdate): void;
   /** The camera as it is now. */
   getCameraPosition(): CameraPosition;
+  /**
+   * Flies to the closest camera (no closer than `maxZoom`) that shows every point inside the
+   * uncovered area, with room above each for its pin's head; with `onlyIfOutside`, only when
+   * some point is out of that area now. Nothing for no point.
+   */
+  frame(points: readonly LatLng[], options?: FrameOptions): void;
+}
+
+export interface FrameOptions {
+  /** The closest zoom the framing goes to (one point alone is shown at it). Default 16. */
+  readonly maxZoom?: number;
+  readonly onlyIfOutside?: boolean;
 }
 
 /** Thrown by a controller whose map view no longer exists. */

@@ -15,5 +15,7 @@ export { showDialog, closeAllDialogs } from './dialog';
 export type { DialogOptions, DialogPlacement } from './dialog';
 export { DialogHost } from './dialog_host';
 export { focusOnMount } from './focus';
+export { useLiveQuery, useLiveQueryResult } from './live_query';
+export type { LiveQueryOptions, LiveQueryResult } from './live_query';
 export { createRun, effectRun, STAY_BUSY, useAsyncAction, useRun } from './async_action';
 export type { AsyncAction, Run } from './async_action';

@@ -31,14 +31,30 @@ export function onTabTap(index: number, selected: number): void {
   if (tab) nav.go(tab.path);
 }
 
-/** The four tab pages' frame: the current tab's screen above a bottom bar. */
-export function BottomTabShell({ children }: { children: ComponentChildren }) {
-  const selected = currentIndex(usePageLocation());
+/** A tab of a bottom bar, for any app's tabs. */
+export interface TabFrameItem {
+  readonly path: string;
+  readonly icon: LucideIcon;
+  readonly label: string;
+}
+
+export interface TabFrameProps {
+  readonly tabs: readonly TabFrameItem[];
+  readonly selected: number;
+  /** A tap on a tab (also the one on show). */
+  readonly onTap: (index: number) => void;
+  /** A finger down on a tab: fetch its screen ahead. */
+  readonly onPreload: (index: number) => void;
+  readonly children: ComponentChildren;
+}
+
+/** The tab pages' frame of either app: the current tab's screen above the bottom bar. */
+export function TabFrame({ tabs, selected, onTap, onPreload, children }: TabFrameProps) {
   return (
     <div className="mv-tab-shell">
       <div className="mv-tab-shell__body">{children}</div>
       <nav className="mv-tab-bar" aria-label="Secciones">
-        {TAB_ITEMS.map((tab, i) => {
+        {tabs.map((tab, i) => {
           const Icon = tab.icon;
           const on = i === selected;
           return (
@@ -47,8 +63,8 @@ export function BottomTabShell({ children }: { children: ComponentChildren }) {
               type="button"
               className={`mv-tab${on ? ' mv-tab--selected' : ''}`}
               aria-current={on ? 'page' : undefined}
-              onPointerDown={() => nav.preload(tab.path)}
-              onClick={() => onTabTap(i, selected)}
+              onPointerDown={() => onPreload(i)}
+              onClick={() => onTap(i)}
             >
               <span className="mv-tab__pill">
                 <Icon size={22} aria-hidden="true" />
@@ -59,5 +75,20 @@ export function BottomTabShell({ children }: { children: ComponentChildren }) {
         })}
       </nav>
     </div>
+  );
+}
+
+/** The four tab pages' frame: the current tab's screen above a bottom bar. */
+export function BottomTabShell({ children }: { children: ComponentChildren }) {
+  const selected = currentIndex(usePageLocation());
+  return (
+    <TabFrame
+      tabs={TAB_ITEMS}
+      selected={selected}
+      onTap={(i) => onTabTap(i, selected)}
+      onPreload={(i) => nav.preload(TAB_ITEMS[i].path)}
+    >
+      {children}
+    </TabFrame>
   );
 }

@@ -10,7 +10,6 @@ import {
   creationStep,
   initialCamera,
   rebuildStep,
-  routeFit,
   routeLine,
   type CameraInputs,
   type CameraStep,
@@ -33,7 +32,16 @@ export interface MapBackgroundProps {
    * centre, the framed route) sits in the middle of what stays visible.
    */
   readonly covered?: CameraPadding;
+  /**
+   * Points kept inside the uncovered area (the ride's pins and the driver): framed when the
+   * map is made, framed again whenever one of them leaves it. With them the camera does not
+   * follow `center`.
+   */
+  readonly keepInView?: readonly LatLng[];
 }
+
+/** A stable text of points, to tell a change of place from a new list of the same places. */
+const pointsKey = (points: readonly LatLng[]) => points.map((q) => `${q.latitude},${q.longitude}`).join(';');
 
 const NO_POINTS: readonly LatLng[] = [];
 const NO_MARKERS: readonly MapMarker[] = [];
@@ -47,6 +55,9 @@ const CONTROLS_TOP = 'calc(var(--mv-safe-top, 0px) + 64px)';
  */
 export const ATTRIBUTION_HEIGHT = 18;
 
+/** The closest a ride map comes to its pins and driver (streets still readable around them). */
+const KEEP_IN_VIEW_MAX_ZOOM = 16;
+
 export function MapBackground({
   center = null,
   markers = NO_MARKERS,
@@ -55,22 +66,31 @@ export function MapBackground({
   routePoints = NO_POINTS,
   fitToRoute = false,
   covered,
+  keepInView,
 }: MapBackgroundProps) {
   const controllerRef = useRef<MapController | null>(null);
-  const inputs: CameraInputs = { center, routePoints, fitToRoute };
+  // Kept in view, the camera frames those points instead of following the centre.
+  const inputs: CameraInputs = { center: keepInView ? null : center, routePoints, fitToRoute };
   const latest = useRef(inputs);
   latest.current = inputs;
   const previous = useRef<CameraInputs>(inputs);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // What a route framing shows: the route and the pins (their heads included), all inside
+  // the uncovered area; before a route, the pins alone.
+  const pins = useRef(markers);
+  pins.current = markers;
+
+  const framePoints = (): readonly LatLng[] => [
+    ...(latest.current.routePoints.length >= 2 ? latest.current.routePoints : []),
+    ...pins.current.map((m) => m.position),
+  ];
 
   const fitRoute = () => {
-    if (!controllerRef.current) return;
-    const fit = routeFit(latest.current.routePoints);
-    if (!fit) return;
+    if (!controllerRef.current || framePoints().length === 0) return;
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       try {
-        controllerRef.current?.animateCamera(fit);
+        controllerRef.current?.frame(framePoints());
       } catch (e) {
         debugLog('MapBackground: encuadre de la ruta descartado:', e);
       }
@@ -91,6 +111,30 @@ export function MapBackground({
     if (prev === inputs) return;
     run(rebuildStep(prev, inputs, controllerRef.current !== null));
   });
+
+  // Framing the route's pins before the route arrives (or without one): once they move.
+  const pinsKey = fitToRoute && routePoints.length < 2 ? pointsKey(markers.map((m) => m.position)) : '';
+  const framedPins = useRef('');
+  useEffect(() => {
+    if (pinsKey === '' || pinsKey === framedPins.current || !controllerRef.current) return;
+    framedPins.current = pinsKey;
+    fitRoute();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- fitRoute reads the latest inputs
+  }, [pinsKey]);
+
+  // The points kept in view: framed again when one has left the uncovered area.
+  const keepKey = keepInView ? pointsKey(keepInView) : '';
+  const kept = useRef(keepInView);
+  kept.current = keepInView;
+  useEffect(() => {
+    const points = kept.current;
+    if (!points || points.length === 0 || !controllerRef.current) return;
+    try {
+      controllerRef.current.frame(points, { onlyIfOutside: true, maxZoom: KEEP_IN_VIEW_MAX_ZOOM });
+    } catch (e) {
+      debugLog('MapBackground: encuadre descartado:', e);
+    }
+  }, [keepKey]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -120,7 +164,17 @@ export function MapBackground({
 
   const onMapCreated = (controller: MapController) => {
     controllerRef.current = controller;
+    const points = kept.current;
+    if (points && points.length > 0) {
+      controller.frame(points, { maxZoom: KEEP_IN_VIEW_MAX_ZOOM });
+      return;
+    }
     run(creationStep(latest.current));
+    // A route's pins before the route (or without one) are framed on their own.
+    if (latest.current.fitToRoute && latest.current.routePoints.length < 2 && pins.current.length > 0) {
+      framedPins.current = pointsKey(pins.current.map((m) => m.position));
+      fitRoute();
+    }
   };
 
   return (

@@ -1,8 +1,7 @@
 // Today ("/conductor/hoy", a tab): the day's rides and the cash they brought, live.
 
-import { useEffect, useState } from 'preact/hooks';
 import { sl } from '@/platform/registry';
-import { debugLog } from '@/platform/log';
+import { useLiveQueryResult } from '@/platform/ui';
 import { AuthService } from '@/core/services/auth_service';
 import { ConductorRepository, type ViajeConductor } from '@/core/repositories/conductor_repository';
 import { formatHora, formatMoney } from '@/shared/utils/format';
@@ -12,21 +11,14 @@ import './hoy.css';
 export function HoyScreen() {
   const repo = sl.get(ConductorRepository);
   const uid = sl.get(AuthService).currentUser?.uid ?? null;
-  const [viajes, setViajes] = useState<readonly ViajeConductor[] | null>(null);
-  const [fallo, setFallo] = useState(false);
-  useEffect(() => {
-    if (!uid) return;
-    return repo.watchViajes(uid).listen({
-      next: (v) => {
-        setFallo(false);
-        setViajes(v);
-      },
-      error: (e) => {
-        debugLog('Hoy: viajes no leídos:', e);
-        setFallo(true);
-      },
-    });
-  }, [repo, uid]);
+  const { value: viajes, failed: fallo } = useLiveQueryResult<
+    readonly ViajeConductor[],
+    readonly ViajeConductor[] | null
+  >(() => (uid ? repo.watchViajes(uid) : null), [repo, uid], {
+    initial: null,
+    keepOnError: true,
+    log: 'Hoy: viajes no leídos:',
+  });
   const dia = resumenDelDia(viajes ?? [], new Date());
   return (
     <main className="dh-page">

@@ -13,6 +13,11 @@ import { driverNav } from '../../../driver_nav';
 import { useShift } from '../../../use_shift';
 import './hoy.css';
 
+/** "1 viaje", "12 viajes". */
+export function textoViajes(n: number): string {
+  return n === 1 ? '1 viaje' : `${n} viajes`;
+}
+
 export const MSG_SALIR_CON_VIAJE = 'Termina tu viaje antes de cerrar sesión.';
 
 export function PerfilScreen() {
@@ -42,8 +47,8 @@ export function PerfilScreen() {
           <div className="dh-me__texts">
             <span className="dh-me__name">{cuenta?.nombre ?? 'Conductor'}</span>
             <span className="dh-me__meta">
-              <Star size={16} aria-hidden="true" /> {cuenta ? cuenta.rating.toFixed(1) : '—'} · {cuenta?.viajes ?? 0}{' '}
-              viajes
+              <Star size={16} aria-hidden="true" /> {cuenta ? cuenta.rating.toFixed(1) : '—'} ·{' '}
+              {textoViajes(cuenta?.viajes ?? 0)}
             </span>
           </div>
         </div>

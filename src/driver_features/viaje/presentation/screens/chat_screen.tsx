@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Send } from 'lucide-preact';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
-import { showSnackBar, useAsyncAction } from '@/platform/ui';
+import { showSnackBar, useAsyncAction, useLiveQuery } from '@/platform/ui';
 import { AuthService } from '@/core/services/auth_service';
 import { TEXT_LIMITS } from '@/core/models/limits';
 import type { ChatMessage } from '@/core/models/chat_message';
@@ -17,29 +17,28 @@ import './viaje.css';
 
 export const MSG_NO_ENVIADO = 'No se pudo enviar el mensaje. Inténtalo de nuevo.';
 
+const SIN_MENSAJES: readonly ChatMessage[] = [];
+
 export function ChatScreen({ orderId }: { orderId: string }) {
   const repo = sl.get(ConductorRepository);
   const uid = sl.get(AuthService).currentUser?.uid ?? '';
-  const [viaje, setViaje] = useState<ViajeConductor | null>(null);
-  const [mensajes, setMensajes] = useState<readonly ChatMessage[]>([]);
   const [texto, setTexto] = useState('');
   const lista = useRef<HTMLOListElement>(null);
 
-  useEffect(
-    () => repo.watchViaje(orderId).listen({ next: setViaje, error: (e) => debugLog('Chat: viaje:', e) }),
-    [repo, orderId],
-  );
-  useEffect(
-    () =>
-      repo.watchMensajes(orderId).listen({
-        next: (m) => {
-          setMensajes(m);
-          void repo.marcarLeido(orderId);
-        },
-        error: (e) => debugLog('Chat: mensajes:', e),
-      }),
-    [repo, orderId],
-  );
+  const viaje = useLiveQuery<ViajeConductor, ViajeConductor | null>(() => repo.watchViaje(orderId), [repo, orderId], {
+    initial: null,
+    keepOnError: true,
+    log: 'Chat: viaje:',
+  });
+  const mensajes = useLiveQuery<readonly ChatMessage[]>(() => repo.watchMensajes(orderId), [repo, orderId], {
+    initial: SIN_MENSAJES,
+    keepOnError: true,
+    log: 'Chat: mensajes:',
+  });
+  // Every delivered list marks the chat read.
+  useEffect(() => {
+    if (mensajes !== SIN_MENSAJES) void repo.marcarLeido(orderId);
+  }, [repo, orderId, mensajes]);
   useEffect(() => {
     const el = lista.current;
     if (el) el.scrollTop = el.scrollHeight;

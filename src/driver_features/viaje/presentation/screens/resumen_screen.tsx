@@ -1,10 +1,9 @@
 // The summary of a finished ride ("/conductor/resumen", payload: the order id): the cash
 // collected, the trip and the passenger, and the way back to the map.
 
-import { useEffect, useState } from 'preact/hooks';
 import { CircleCheck } from 'lucide-preact';
 import { sl } from '@/platform/registry';
-import { debugLog } from '@/platform/log';
+import { useLiveQuery } from '@/platform/ui';
 import { ConductorRepository, type ViajeConductor } from '@/core/repositories/conductor_repository';
 import { MVButton } from '@/shared/widgets/mv_button';
 import { formatKm, formatMoney } from '@/shared/utils/format';
@@ -13,11 +12,11 @@ import './viaje.css';
 
 export function ResumenScreen({ orderId }: { orderId: string }) {
   const repo = sl.get(ConductorRepository);
-  const [viaje, setViaje] = useState<ViajeConductor | null>(null);
-  useEffect(
-    () => repo.watchViaje(orderId).listen({ next: setViaje, error: (e) => debugLog('Resumen: viaje:', e) }),
-    [repo, orderId],
-  );
+  const viaje = useLiveQuery<ViajeConductor, ViajeConductor | null>(() => repo.watchViaje(orderId), [repo, orderId], {
+    initial: null,
+    keepOnError: true,
+    log: 'Resumen: viaje:',
+  });
   const o = viaje?.orden;
   return (
     <main className="dv-summary">

@@ -6,14 +6,14 @@
 // ended otherwise goes back to the map with a line. A refused or failed step says what
 // happened and the screen stays where it was.
 
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { MapPin, MessageCircle, Navigation, Phone } from 'lucide-preact';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
 import { config } from '@/platform/config';
 import { launchUrl } from '@/platform/launcher';
 import { preferences } from '@/platform/preferences';
-import { showSnackBar, useAsyncAction, useRun } from '@/platform/ui';
+import { showSnackBar, useAsyncAction, useRun, useLiveQuery } from '@/platform/ui';
 import { LatLng } from '@/platform/geo/lat_lng';
 import { useElementHeight } from '@/platform/map';
 import { ConductorRepository, type ViajeConductor } from '@/core/repositories/conductor_repository';
@@ -50,28 +50,33 @@ export function ViajeScreen({ orderId }: { orderId: string }) {
   const repo = sl.get(ConductorRepository);
   const run = useRun();
   const shift = useShift();
-  const [viaje, setViaje] = useState<ViajeConductor | null>(null);
   const [llegada, setLlegada] = useState<number | null>(null);
   const [ruta, setRuta] = useState<readonly LatLng[]>([]);
   const [now, setNow] = useState(() => Date.now());
+  const viaje = useLiveQuery<ViajeConductor, ViajeConductor | null>(() => repo.watchViaje(orderId), [repo, orderId], {
+    initial: null,
+    keepOnError: true,
+    log: 'Viaje: orden no seguida:',
+  });
   const etapa = viaje ? etapaDe(viaje.orden.estado) : null;
 
-  useEffect(() => {
-    return repo.watchViaje(orderId).listen({
-      next: setViaje,
-      error: (e) => debugLog('Viaje: orden no seguida:', e),
-    });
-  }, [repo, orderId]);
+  // The summary is gone to once, by the finish step or by the status, whichever is first.
+  const aResumen = useRef(false);
+  const irAResumen = useCallback(() => {
+    if (aResumen.current) return;
+    aResumen.current = true;
+    driverNav.go('/conductor/resumen', orderId);
+  }, [orderId]);
 
   // Where the ride went without this screen: its summary, or the map with a line.
   useEffect(() => {
     if (!viaje || !etapa) return;
-    if (etapa === 'finalizado') driverNav.go('/conductor/resumen', orderId);
+    if (etapa === 'finalizado') irAResumen();
     else if (etapa === 'cancelado' && viaje.orden.estado !== 'cancelado_driver') {
       toast(lineaFin(viaje.orden.estado));
       driverNav.go('/conductor/inicio');
     }
-  }, [etapa, viaje, orderId]);
+  }, [etapa, viaje, irAResumen]);
 
   // The moment this device first saw the driver at the door, kept across reloads.
   useEffect(() => {
@@ -130,7 +135,7 @@ export function ViajeScreen({ orderId }: { orderId: string }) {
       } else if (accion === 'iniciar') await r.step(repo.iniciarViaje(orderId));
       else {
         await r.step(repo.finalizarViaje(orderId));
-        driverNav.go('/conductor/resumen', orderId);
+        irAResumen();
       }
     } catch (e) {
       debugLog('Viaje: paso no dado:', accion, e);

@@ -8,12 +8,12 @@ import { Check, CheckCheck, Hand, MessageCircle, Phone, SendHorizontal } from 'l
 import type { Timestamp } from '@/backend/port';
 import { TEXT_LIMITS } from '@/core/models/limits';
 import type { DriverDisplay } from '@/core/models/order';
-import { ChatRepository, type ChatMessage } from '@/core/repositories/chat_repository';
+import { ChatRepository, type ChatMessage, type ChatMeta } from '@/core/repositories/chat_repository';
 import { OrderRepository, type ViajeActivo } from '@/core/repositories/order_repository';
 import { FirebaseService } from '@/core/services/firebase_service';
 import { debugLog } from '@/platform/log';
 import { sl } from '@/platform/registry';
-import { effectRun, showSnackBar, useAsyncAction, useRun } from '@/platform/ui';
+import { effectRun, showSnackBar, useAsyncAction, useRun, useLiveQuery } from '@/platform/ui';
 import { llamar as llamarNumero } from '@/shared/utils/contact';
 import { MVAvatar } from '@/shared/widgets/avatar';
 import { MVSpinner } from '@/shared/widgets/spinner';
@@ -135,8 +135,6 @@ export function ChatScreen() {
   const [firebase] = useState(() => FirebaseService.instance);
   const [cargando, setCargando] = useState(true);
   const [orden, setOrden] = useState<ViajeActivo | null>(null);
-  const [driverLastRead, setDriverLastRead] = useState<Timestamp | null>(null);
-  const [mensajes, setMensajes] = useState<readonly ChatMessage[] | null>(null);
   const [texto, setTexto] = useState('');
   const conteoMensajes = useRef(0);
   const listRef = useRef<HTMLDivElement>(null);
@@ -197,17 +195,6 @@ export function ChatScreen() {
         setOrden(viaje);
         setCargando(false);
         if (!viaje) return;
-        const stopMeta = chat.watchChatMeta(viaje.orderId).listen({
-          // Only a new read time redraws (and scrolls) the list, not the same one again.
-          next: (meta) =>
-            setDriverLastRead((antes) =>
-              antes !== null && meta.driverLastRead !== null && antes.toMillis() === meta.driverLastRead.toMillis()
-                ? antes
-                : meta.driverLastRead,
-            ),
-          error: (e) => debugLog('ChatScreen: datos del chat no disponibles:', e),
-        });
-        run.signal.addEventListener('abort', stopMeta);
         void chat.marcarLeido(viaje.orderId);
       }),
     [chat, orders, firebase],
@@ -215,16 +202,23 @@ export function ChatScreen() {
 
   // The live messages, while there is a chat to show.
   const orderId = orden?.orderId ?? null;
-  useEffect(() => {
-    if (orderId === null) return;
-    return chat.watchMessages(orderId).listen({
-      next: (list) => setMensajes(list),
-      error: (e) => {
-        debugLog('ChatScreen: mensajes no disponibles:', e);
-        setMensajes([]);
-      },
-    });
-  }, [chat, orderId]);
+  const mensajes = useLiveQuery<readonly ChatMessage[], readonly ChatMessage[] | null>(
+    () => (orderId === null ? null : chat.watchMessages(orderId)),
+    [chat, orderId],
+    { initial: null, fallback: [], log: 'ChatScreen: mensajes no disponibles:' },
+  );
+  // The driver's read time; only a new one redraws (and scrolls) the list, not the same again.
+  const driverLastRead = useLiveQuery<ChatMeta, Timestamp | null>(
+    () => (orderId === null ? null : chat.watchChatMeta(orderId)),
+    [chat, orderId],
+    {
+      initial: null,
+      map: (meta) => meta.driverLastRead,
+      same: (antes, ahora) => antes !== null && ahora !== null && antes.toMillis() === ahora.toMillis(),
+      keepOnError: true,
+      log: 'ChatScreen: datos del chat no disponibles:',
+    },
+  );
 
   // Every drawn list of another length marks the chat read; a non-empty one scrolls to the
   // end, also when it is drawn again for a new read stamp of the driver.

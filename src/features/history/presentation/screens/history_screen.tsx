@@ -2,12 +2,13 @@
 // ride's screen), then the passenger's past trips, live and most recently finished first; a
 // card opens the trip's details. The chips select the trips of this month, of this week, or
 // the cancelled ones. A history that cannot be read says so and offers to try again.
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { RideOrder } from '@/core/models/order';
 import { OrderRepository } from '@/core/repositories/order_repository';
 import { FirebaseService } from '@/core/services/firebase_service';
 import { debugLog } from '@/platform/log';
 import { sl } from '@/platform/registry';
+import { useLiveQuery } from '@/platform/ui';
 import { MVCard } from '@/shared/widgets/mv_card';
 import { MVChip } from '@/shared/widgets/mv_chip';
 import { MVSpinner } from '@/shared/widgets/spinner';
@@ -80,43 +81,26 @@ function abrirViajeAbierto(order: RideOrder): void {
 
 /** undefined: not known yet; 'error': the query failed. */
 type Lista = readonly RideOrder[] | undefined | 'error';
+const SIN_VIAJES: readonly RideOrder[] = [];
 
 export function HistoryScreen() {
   const [repo] = useState(() => sl.get(OrderRepository));
   const [filtro, setFiltro] = useState<FiltroHistorial>('todos');
-  const [viajes, setViajes] = useState<Lista>(undefined);
-  const [abierto, setAbierto] = useState<RideOrder | null>(null);
   // A new try subscribes anew.
   const [intento, setIntento] = useState(0);
-
-  useEffect(() => {
-    const uid = FirebaseService.instance.uid;
-    // Nobody signed in has no trips (the route guard keeps this screen from showing then).
-    if (!uid) {
-      setViajes([]);
-      return;
-    }
-    setViajes(undefined);
-    return repo.watchHistorial(uid).listen({
-      next: (list) => setViajes(list),
-      error: (e) => {
-        debugLog('HistoryScreen: historial no disponible:', e);
-        setViajes('error');
-      },
-    });
-  }, [repo, intento]);
-
-  useEffect(() => {
-    const uid = FirebaseService.instance.uid;
-    if (!uid) return;
-    return repo.watchViajeAbierto(uid).listen({
-      next: setAbierto,
-      error: (e) => {
-        debugLog('HistoryScreen: viaje en curso no disponible:', e);
-        setAbierto(null);
-      },
-    });
-  }, [repo, intento]);
+  const uid = FirebaseService.instance.uid;
+  const historial = useLiveQuery<readonly RideOrder[], Lista>(
+    () => (uid ? repo.watchHistorial(uid) : null),
+    [repo, uid, intento],
+    { initial: undefined, fallback: 'error', log: 'HistoryScreen: historial no disponible:' },
+  );
+  // Nobody signed in has no trips (the route guard keeps this screen from showing then).
+  const viajes: Lista = uid ? historial : SIN_VIAJES;
+  const abierto = useLiveQuery<RideOrder | null>(
+    () => (uid ? repo.watchViajeAbierto(uid) : null),
+    [repo, uid, intento],
+    { initial: null, log: 'HistoryScreen: viaje en curso no disponible:' },
+  );
 
   const now = new Date();
   const enCurso = abierto && filtro !== 'cancelados' ? abierto : null;

@@ -3,7 +3,7 @@
 // the fare, the driver and vehicle, the rating given (or, for a finished ride not rated yet,
 // the way to rate it) and the status; "Reportar un problema" opens the support ticket dialog
 // about this trip.
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { Flag, Star } from 'lucide-preact';
 import { EstadoOrden, type RideOrder } from '@/core/models/order';
 import { OrderRepository } from '@/core/repositories/order_repository';
@@ -12,6 +12,7 @@ import { AppColors } from '@/core/theme/app_theme';
 import { debugLog } from '@/platform/log';
 import { useElementHeight, type MapMarker } from '@/platform/map';
 import { sl } from '@/platform/registry';
+import { useLiveQuery } from '@/platform/ui';
 import { nav } from '@/platform/navigation';
 import { formatMoney } from '@/shared/utils/format';
 import { MVAvatar } from '@/shared/widgets/avatar';
@@ -157,19 +158,13 @@ function Detalles({ order }: { order: RideOrder }) {
 export function TripDetailsScreen({ orderId }: { orderId: string }) {
   const [repo] = useState(() => sl.get(OrderRepository));
   // undefined: loading; null: not found or failed.
-  const [order, setOrder] = useState<RideOrder | null | undefined>(undefined);
-
-  useEffect(() => {
-    setOrder(undefined);
-    return repo.watchOrder(orderId).listen({
-      // A document that does not exist decodes with no passenger: nothing to show.
-      next: (o) => setOrder(o.clientUid === '' ? null : o),
-      error: (e) => {
-        debugLog('TripDetailsScreen: viaje no disponible:', e);
-        setOrder(null);
-      },
-    });
-  }, [repo, orderId]);
+  const order = useLiveQuery<RideOrder, RideOrder | null | undefined>(() => repo.watchOrder(orderId), [repo, orderId], {
+    initial: undefined,
+    fallback: null,
+    // A document that does not exist decodes with no passenger: nothing to show.
+    map: (o) => (o.clientUid === '' ? null : o),
+    log: 'TripDetailsScreen: viaje no disponible:',
+  });
 
   const sheetRef = useRef<HTMLDivElement>(null);
   const sheetHeight = useElementHeight(sheetRef);

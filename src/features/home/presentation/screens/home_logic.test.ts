@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '@/backend/port';
+import { GeoPoint, Timestamp } from '@/backend/port';
+import { snapshotOf } from '@/core/models/read';
 import { LatLng } from '@/platform/geo/lat_lng';
 import { Municipio } from '@/core/models/municipio';
-import type { RideOrder } from '@/core/models/order';
-import { centroMunicipio, recientes, saludo, textoConductores } from './home_logic';
+import { RideOrder } from '@/core/models/order';
+import { bannerDeViaje, centroMunicipio, recientes, saludo, textoConductores } from './home_logic';
 
 describe('home texts', () => {
   it.each([
@@ -65,5 +66,42 @@ describe('centroMunicipio', () => {
     expect(centroMunicipio(con)).toMatchObject({ latitude: 19.45, longitude: -70.69 });
     expect(centroMunicipio(sin)).toBeNull();
     expect(centroMunicipio(null)).toBeNull();
+  });
+});
+
+describe('bannerDeViaje', () => {
+  const ahora = Date.UTC(2024, 2, 5, 12, 0);
+  const at = (min: number) => Timestamp.fromMillis(ahora + min * 60_000);
+  const ride = (data: Record<string, unknown>) => RideOrder.fromDoc(snapshotOf('o1', data));
+  it.each<[string, Record<string, unknown>, string | null, string | null]>([
+    ['waiting for a driver', { estado: 'pendiente' }, 'Buscando conductor', null],
+    [
+      'on the way, 4.5 min to go',
+      { estado: 'asignado', llegada_estimada: at(4.5) },
+      'Tu conductor está en camino',
+      'Llega en 5 min',
+    ],
+    [
+      'on the way, the time passed',
+      { estado: 'en_recogida', llegada_estimada: at(-1) },
+      'Tu conductor está en camino',
+      'Llegando',
+    ],
+    ['on the way, no time told', { estado: 'asignado' }, 'Tu conductor está en camino', null],
+    ['at the door', { estado: 'en_puerta', llegada_estimada: at(2) }, 'Tu conductor llegó', null],
+    [
+      'on board',
+      { estado: 'en_ruta', destino_estimado: at(12), llegada_estimada: at(-5) },
+      'En viaje',
+      'Llegas en 12 min',
+    ],
+  ])('%s', (_name, data, titulo, eta) => {
+    const b = bannerDeViaje(ride(data), ahora);
+    expect([b?.titulo ?? null, b?.eta ?? null]).toEqual([titulo, eta]);
+  });
+
+  it('none for a ride that has ended', () => {
+    expect(bannerDeViaje(ride({ estado: 'finalizado' }), ahora)).toBeNull();
+    expect(bannerDeViaje(ride({ estado: 'cancelado_driver' }), ahora)).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import type { Municipio } from '@/core/models/municipio';
 import { EstadoOrden, tablaDeEstados, type RideOrder } from '@/core/models/order';
 import { textoDeFin } from '@/core/models/fin_de_viaje';
 import { pantallaDeViaje, type PantallaDeViaje } from '@/shared/utils/ride_screens';
+import { minutosHasta } from '@/shared/utils/minutos';
 import { LatLng } from '@/platform/geo/lat_lng';
 
 export const RECIENTES_VACIO = 'Tus destinos recientes aparecerán aquí.';
@@ -125,6 +126,18 @@ export interface BannerViaje {
   /** "Ramón Pérez · Toyota Corolla · A123456"; null while no driver is assigned. */
   readonly conductor: string | null;
   readonly pantalla: PantallaDeViaje;
+  /** "Llega en 4 min" (the driver to the pick-up), "Llegas en 12 min" (on board); null when the server gave no time. */
+  readonly eta: string | null;
+}
+
+/** The arrival the server expects for the ride's stage, counted down from `ahoraMs` (server time). */
+function etaDe(order: RideOrder, ahoraMs: number): string | null {
+  const enRuta = order.estado === EstadoOrden.enRuta;
+  const objetivo = enRuta ? order.destinoEstimado : order.llegadaEstimada;
+  if (!objetivo || order.estado === EstadoOrden.pendiente || order.estado === EstadoOrden.enPuerta) return null;
+  const min = minutosHasta(objetivo.toMillis(), ahoraMs);
+  if (min === 0) return enRuta ? 'Llegando a tu destino' : 'Llegando';
+  return `${enRuta ? 'Llegas' : 'Llega'} en ${min} min`;
 }
 
 const TITULOS = tablaDeEstados<string>({
@@ -135,14 +148,14 @@ const TITULOS = tablaDeEstados<string>({
   [EstadoOrden.enRuta]: 'En viaje',
 });
 
-/** The banner of an open ride; null for a ride that has ended (or a status the app does not follow). */
-export function bannerDeViaje(order: RideOrder): BannerViaje | null {
+/** The banner of an open ride at `ahoraMs` (server time); null for a ride that has ended (or a status the app does not follow). */
+export function bannerDeViaje(order: RideOrder, ahoraMs: number): BannerViaje | null {
   const pantalla = pantallaDeViaje(order.estado);
   const titulo = TITULOS(order.estado);
   if (!pantalla || !titulo) return null;
   const d = order.driverInfo;
   const conductor = d ? [d.nombre, d.vehiculo, d.placa].filter((t) => t !== '').join(' · ') : null;
-  return { orderId: order.id, titulo, conductor, pantalla };
+  return { orderId: order.id, titulo, conductor, pantalla, eta: etaDe(order, ahoraMs) };
 }
 
 export const CALIFICA_TU_VIAJE = 'Califica tu viaje';

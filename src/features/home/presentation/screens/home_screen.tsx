@@ -36,7 +36,7 @@ import { debugLog } from '@/platform/log';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
 import { useElementHeight, type MapMarker } from '@/platform/map';
-import { effectRun, showSnackBar } from '@/platform/ui';
+import { effectRun, showSnackBar, useLiveQuery } from '@/platform/ui';
 import { MapBackground } from '@/shared/widgets/map_bg';
 import { marcadorCercano } from '@/shared/widgets/ride_markers';
 import { MVChip } from '@/shared/widgets/mv_chip';
@@ -120,6 +120,11 @@ function RideBanner({ banner }: { banner: BannerViaje }) {
       </span>
       <span className="home-ride__texts">
         <span className="home-ride__title">{banner.titulo}</span>
+        {banner.eta ? (
+          <span className="home-ride__eta" data-testid="ride-banner-eta">
+            {banner.eta}
+          </span>
+        ) : null}
         {banner.conductor ? <span className="home-ride__driver">{banner.conductor}</span> : null}
       </span>
       <span className="home-ride__open">
@@ -172,6 +177,8 @@ function EndNotice({
 }
 
 const SIN_CONDUCTORES: readonly ConductorEnLinea[] = [];
+const SIN_VIAJES: readonly RideOrder[] = [];
+const SIN_LUGARES: readonly LugarGuardado[] = [];
 
 /** The free drivers with a position, as small car markers. */
 function marcadoresCercanos(lista: readonly ConductorEnLinea[]): readonly MapMarker[] {
@@ -182,18 +189,8 @@ export function HomeScreen() {
   const [tenant] = useState(() => sl.get(TenantService));
   const [nombre, setNombre] = useState('');
   const [ubicacion, setUbicacion] = useState<LatLng | null>(null);
-  // The last count and the municipality it belongs to: another municipality reads 0 until
-  // its own first result.
-  const [conteo, setConteo] = useState<{ municipioId: string | null; lista: readonly ConductorEnLinea[] }>({
-    municipioId: null,
-    lista: [],
-  });
-  // 'error': the history could not be read (said so, instead of "no trips").
-  const [historial, setHistorial] = useState<readonly RideOrder[] | 'error'>([]);
-  const [abierto, setAbierto] = useState<RideOrder | null>(null);
   const [avisos] = useState(() => sl.get(AvisosDeViaje));
   const [, setAvisosVersion] = useState(0);
-  const [lugares, setLugares] = useState<readonly LugarGuardado[]>([]);
 
   // Name and position: once per opening, side by side.
   useEffect(
@@ -219,51 +216,39 @@ export function HomeScreen() {
   // The two live queries stay subscribed as long as the screen exists; a municipality changed
   // in Configuración moves the count, the map and the shortcuts to it.
   const municipioId = useMunicipio()?.id ?? null;
-  useEffect(() => {
-    return sl
-      .get(DriverRepository)
-      .watchEnLinea(municipioId)
-      .listen({
-        next: (lista) => setConteo({ municipioId, lista }),
-        error: (e) => {
-          debugLog('HomeScreen: conteo de conductores fallido:', e);
-          setConteo({ municipioId, lista: [] });
-        },
-      });
-  }, [municipioId]);
-  const enLinea = municipioId !== null && conteo.municipioId === municipioId ? conteo.lista : SIN_CONDUCTORES;
+  // Another municipality reads 0 until its own first result.
+  const lista = useLiveQuery(() => sl.get(DriverRepository).watchEnLinea(municipioId), [municipioId], {
+    initial: SIN_CONDUCTORES,
+    log: 'HomeScreen: conteo de conductores fallido:',
+  });
+  const enLinea = municipioId !== null ? lista : SIN_CONDUCTORES;
   const conductores = enLinea.length;
   // The free ones among them, as small cars on the map.
   const cercanos = useMemo(() => marcadoresCercanos(enLinea), [enLinea]);
 
-  useEffect(() => {
-    const uid = FirebaseService.instance.uid ?? '';
-    return sl
-      .get(OrderRepository)
-      .watchHistorial(uid, RECIENTES_MAX)
-      .listen({
-        next: (orders) => setHistorial(orders),
-        error: (e) => {
-          debugLog('HomeScreen: historial no disponible:', e);
-          setHistorial('error');
-        },
-      });
-  }, []);
+  // 'error': the history could not be read (said so, instead of "no trips").
+  const historial = useLiveQuery<readonly RideOrder[], readonly RideOrder[] | 'error'>(
+    () => sl.get(OrderRepository).watchHistorial(FirebaseService.instance.uid ?? '', RECIENTES_MAX),
+    [],
+    { initial: SIN_VIAJES, fallback: 'error', log: 'HomeScreen: historial no disponible:' },
+  );
 
   // The ride under way, live: the banner that takes the passenger back to it.
+  const abierto = useLiveQuery<RideOrder | null>(
+    () => sl.get(OrderRepository).watchViajeAbierto(FirebaseService.instance.uid ?? ''),
+    [],
+    { initial: null, log: 'HomeScreen: viaje en curso no disponible:' },
+  );
+
+  // The banner's countdown to the arrival the server expects: redrawn every second while shown.
+  const conEta = abierto !== null && (abierto.llegadaEstimada !== null || abierto.destinoEstimado !== null);
+  const [ahora, setAhora] = useState(() => FirebaseService.instance.serverNow());
   useEffect(() => {
-    const uid = FirebaseService.instance.uid ?? '';
-    return sl
-      .get(OrderRepository)
-      .watchViajeAbierto(uid)
-      .listen({
-        next: setAbierto,
-        error: (e) => {
-          debugLog('HomeScreen: viaje en curso no disponible:', e);
-          setAbierto(null);
-        },
-      });
-  }, []);
+    if (!conEta) return;
+    setAhora(FirebaseService.instance.serverNow());
+    const t = setInterval(() => setAhora(FirebaseService.instance.serverNow()), 1000);
+    return () => clearInterval(t);
+  }, [conEta]);
 
   // What the passenger has dealt with of the last ride's end.
   useEffect(() => {
@@ -273,31 +258,16 @@ export function HomeScreen() {
   }, [avisos]);
 
   // The bell's dot: shown while the passenger has an unread notification.
-  const [noLeidas, setNoLeidas] = useState(false);
-  useEffect(() => {
-    return sl
-      .get(NotificationsRepository)
-      .watchHayNoLeidas()
-      .listen({
-        next: setNoLeidas,
-        error: (e) => {
-          debugLog('HomeScreen: notificaciones no leídas no disponibles:', e);
-          setNoLeidas(false);
-        },
-      });
-  }, []);
+  const noLeidas = useLiveQuery(() => sl.get(NotificationsRepository).watchHayNoLeidas(), [], {
+    initial: false,
+    log: 'HomeScreen: notificaciones no leídas no disponibles:',
+  });
 
-  useEffect(
-    () =>
-      sl
-        .get(AuthService)
-        .watchLugares()
-        .listen({
-          next: (l) => setLugares(l),
-          error: (e) => debugLog('HomeScreen: lugares guardados no disponibles:', e),
-        }),
-    [],
-  );
+  const lugares = useLiveQuery(() => sl.get(AuthService).watchLugares(), [], {
+    initial: SIN_LUGARES,
+    log: 'HomeScreen: lugares guardados no disponibles:',
+    keepOnError: true,
+  });
 
   // A known destination opens the confirmation at once, from where the passenger is.
   const irA = (destino: DestinoConocido) => {
@@ -317,7 +287,7 @@ export function HomeScreen() {
   const sheetHeight = useElementHeight(sheetRef);
   const center = ubicacion ?? centroMunicipio(tenant.municipio);
   const items = historial === 'error' ? [] : recientes(historial);
-  const banner = abierto ? bannerDeViaje(abierto) : null;
+  const banner = abierto ? bannerDeViaje(abierto, ahora) : null;
   const ultimo = historial === 'error' ? null : (historial[0] ?? null);
   // A ride under way is the news; the end of an earlier one waits until it is over.
   const aviso =

@@ -2,7 +2,7 @@
 // Opening it or showing a card marks nothing read; a ride's card opens that ride (its ride
 // screen while it runs, else its details) and is marked read on the way. The cards turn
 // read when the live list delivers the changed documents.
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { Bell, Car, CarTaxiFront, CircleCheck, CircleX, MessageCircle, Tag, type LucideIcon } from 'lucide-preact';
 import type { AppNotification } from '@/core/models/app_notification';
 import { NotificationsRepository } from '@/core/repositories/notifications_repository';
@@ -10,7 +10,7 @@ import { OrderRepository } from '@/core/repositories/order_repository';
 import { debugLog } from '@/platform/log';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
-import { showSnackBar, useAsyncAction } from '@/platform/ui';
+import { showSnackBar, useAsyncAction, useLiveQuery } from '@/platform/ui';
 import { MVCard } from '@/shared/widgets/mv_card';
 import { MVSpinner } from '@/shared/widgets/spinner';
 import { MVTopBar } from '@/shared/widgets/top_bar';
@@ -79,18 +79,11 @@ function EmptyState() {
 
 export function NotificationsScreen() {
   const [repo] = useState(() => sl.get(NotificationsRepository));
-  const [lista, setLista] = useState<readonly AppNotification[] | null>(null);
-
-  useEffect(
-    () =>
-      repo.watch().listen({
-        next: (l) => setLista(l),
-        error: (e) => {
-          debugLog('NotificationsScreen: bandeja no disponible:', e);
-          setLista([]);
-        },
-      }),
+  // null: loading; a failure reads as an empty inbox.
+  const lista = useLiveQuery<readonly AppNotification[], readonly AppNotification[] | null>(
+    () => repo.watch(),
     [repo],
+    { initial: null, fallback: [], log: 'NotificationsScreen: bandeja no disponible:' },
   );
 
   // Not awaited and silent: the live list shows the outcome.

@@ -1,6 +1,6 @@
 // "Direcciones guardadas" ("/saved-places"): the passenger's saved places, live, each one
 // renamed or removed in place, and a new one added by choosing it in the destination search.
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { Briefcase, House, MapPin, Pencil, Plus, Trash2, type LucideIcon } from 'lucide-preact';
 import {
   LUGAR_CASA,
@@ -15,7 +15,7 @@ import { AppColors } from '@/core/theme/app_theme';
 import { debugLog } from '@/platform/log';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
-import { showDialog, showSnackBar, useAsyncAction, useRun } from '@/platform/ui';
+import { showDialog, showSnackBar, useAsyncAction, useRun, useLiveQuery } from '@/platform/ui';
 import { MVButton } from '@/shared/widgets/mv_button';
 import { MVSpinner } from '@/shared/widgets/spinner';
 import { MVTopBar } from '@/shared/widgets/top_bar';
@@ -135,18 +135,11 @@ function motivoDe(e: unknown) {
 export function SavedPlacesScreen() {
   const life = useRun();
   const [auth] = useState(() => sl.get(AuthService));
-  const [lugares, setLugares] = useState<readonly LugarGuardado[] | null>(null);
-
-  useEffect(
-    () =>
-      auth.watchLugares().listen({
-        next: (l) => setLugares(l),
-        error: (e) => {
-          debugLog('SavedPlacesScreen: lugares no disponibles:', e);
-          setLugares([]);
-        },
-      }),
+  // null: loading; a failure reads as no places.
+  const lugares = useLiveQuery<readonly LugarGuardado[], readonly LugarGuardado[] | null>(
+    () => auth.watchLugares(),
     [auth],
+    { initial: null, fallback: [], log: 'SavedPlacesScreen: lugares no disponibles:' },
   );
 
   /** Runs one change at a time and says how it went. */

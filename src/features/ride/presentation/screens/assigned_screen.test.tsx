@@ -85,7 +85,7 @@ describe('AssignedScreen', () => {
     expect(screen.queryByText('A123456')).toBeNull();
   });
 
-  it("rests on the pick-up pin, then the driver's car follows; bad positions change nothing", async () => {
+  it("rests on the pick-up pin, then keeps the driver's car and the pick-up in view; bad positions change nothing", async () => {
     await open();
     act(() => fake.emit('asignado'));
     await act(() => settle());
@@ -117,10 +117,15 @@ describe('AssignedScreen', () => {
         position: expect.objectContaining({ latitude: 19.46, longitude: -70.69 }),
       }),
     ]);
-    expect(map().calls.at(-1)).toMatchObject({
-      kind: 'animate',
-      update: { target: { latitude: 19.46, longitude: -70.69 } },
+    // Both in the visible area: framed (when one is out of it), not merely followed.
+    expect(map().frames.at(-1)).toEqual({
+      points: [
+        expect.objectContaining({ latitude: 19.46, longitude: -70.69 }),
+        expect.objectContaining({ latitude: 19.4517, longitude: -70.697 }),
+      ],
+      options: { onlyIfOutside: true, maxZoom: 16 },
     });
+    expect(map().calls.filter((c) => c.kind === 'animate')).toEqual([]);
     act(() => fake.positions.emit({ driver_lat: 19.47, driver_lng: 290 }));
     await act(() => settle());
     expect(map().markers[1].position).toMatchObject({ latitude: 19.47, longitude: -70 });

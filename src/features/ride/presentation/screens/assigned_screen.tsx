@@ -22,7 +22,7 @@ import {
   useRideOrder,
 } from './ride_progress_hooks';
 import { COMPARTIR_PRONTO, MOTIVOS_ASIGNADO, lineaConductorAsignado, pasoAsignado } from './ride_progress_logic';
-import { DriverActions, rideMarkers, useRideMapCover } from './ride_progress_parts';
+import { DriverActions, puntosEnVista, rideMarkers, useRideMapCover } from './ride_progress_parts';
 import './ride_progress.css';
 
 export interface AssignedScreenProps {
@@ -50,6 +50,8 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
   const eta = restanteMostrado(minutosServidor, enVivo);
 
   const markers = useMemo(() => rideMarkers(driverPosition, { recogida: pickupPoint }), [driverPosition, pickupPoint]);
+  // The car and the pick-up stay in view while the driver comes.
+  const enVista = useMemo(() => puntosEnVista(driverPosition, pickupPoint), [driverPosition, pickupPoint]);
   const topRef = useRef<HTMLDivElement>(null);
   const bottomRef = useRef<HTMLDivElement>(null);
   const covered = useRideMapCover(topRef, bottomRef);
@@ -131,6 +133,7 @@ export function AssignedScreen({ orderId }: AssignedScreenProps) {
         showMyLocation={false}
         fitToRoute={false}
         covered={covered}
+        keepInView={enVista}
       />
       {pill}
       {sheet}

@@ -85,7 +85,11 @@ describe('EnRouteScreen', () => {
       ['destino', undefined],
       ['driver', 'car'],
     ]);
-    expect(engine.last.camera.target).toMatchObject({ latitude: 19.46, longitude: -70.7029 });
+    // The car and the destination kept in view together (a long trip keeps its end on screen).
+    expect(engine.last.frames.at(-1)?.points).toEqual([
+      expect.objectContaining({ latitude: 19.46, longitude: -70.7029 }),
+      expect.objectContaining({ latitude: 19.4889, longitude: -70.7171 }),
+    ]);
     // Live from the car's place on the route, at the route's pace: minutes and kilometres left.
     expect(screen.getByTestId('eta-viaje')).toHaveTextContent('≈ 9 min · 3.6 km');
     expect(document.querySelector('.re-badge')).toHaveTextContent('9 min');

@@ -20,7 +20,7 @@ import {
   textoMetodoPago,
   textoTarifaEnRuta,
 } from './ride_progress_logic';
-import { rideMarkers, useRideMapCover } from './ride_progress_parts';
+import { puntosEnVista, rideMarkers, useRideMapCover } from './ride_progress_parts';
 import './ride_progress.css';
 
 const NO_ROUTE: readonly LatLng[] = [];
@@ -64,6 +64,8 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
   const destino = order?.destino ?? null;
   const center = driverPosition ?? pickup;
   const markers = useMemo(() => rideMarkers(driverPosition, { destino }), [driverPosition, destino]);
+  // The car and the destination stay in view on a long trip too (reframed when one leaves it).
+  const enVista = useMemo(() => puntosEnVista(driverPosition, destino), [driverPosition, destino]);
   const topRef = useRef<HTMLDivElement>(null);
   const bottomRef = useRef<HTMLDivElement>(null);
   const covered = useRideMapCover(topRef, bottomRef);
@@ -129,6 +131,7 @@ export function EnRouteScreen({ orderId }: EnRouteScreenProps) {
         routePoints={ruta}
         fitToRoute={false}
         covered={covered}
+        keepInView={enVista}
       />
       {banner}
       {sheet}

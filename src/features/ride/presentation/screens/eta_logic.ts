@@ -73,11 +73,7 @@ export interface Restante {
   readonly metros: number | null;
 }
 
-/** Whole minutes from `ahoraMs` until `objetivoMs`, rounded up; 0 once it is reached. */
-export function minutosHasta(objetivoMs: number, ahoraMs: number): number {
-  const ms = objetivoMs - ahoraMs;
-  return ms > 0 ? Math.ceil(ms / 60_000) : 0;
-}
+export { minutosHasta } from '@/shared/utils/minutos';
 
 /**
  * The time left as shown: the minutes until the arrival the server expects, when it gave one

@@ -12,7 +12,7 @@ import type { LatLng } from '@/platform/geo/lat_lng';
 import { debugLog } from '@/platform/log';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
-import { showSnackBar, STAY_BUSY, useAsyncAction, useRun, type Run } from '@/platform/ui';
+import { showSnackBar, STAY_BUSY, useAsyncAction, useRun, type Run, useLiveQuery } from '@/platform/ui';
 import { pedirMotivoCancelacion } from '@/shared/widgets/cancel_reason_dialog';
 import { minutosHasta, restanteDesde, type Restante, type RutaEta } from './eta_logic';
 import { CANCELACION_FALLIDA, type PasoRuta } from './ride_progress_logic';
@@ -77,23 +77,16 @@ export function useRideOrder(
  * `useRideOrder`, so that the order is subscribed to first.
  */
 export function useDriverPosition(repo: OrderRepository, orderId: string | undefined): LatLng | null {
-  const [position, setPosition] = useState<LatLng | null>(null);
-  useEffect(() => {
-    if (orderId === undefined) return;
-    let live = true;
-    const stop = repo.watchDriverLocation(orderId).listen({
-      next: (value) => {
-        const p = driverPosition(value);
-        if (live && p) setPosition(p);
-      },
-      error: (e) => debugLog('Ride: driver position stream failed:', e),
-    });
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [repo, orderId]);
-  return position;
+  return useLiveQuery<unknown, LatLng | null>(
+    () => (orderId === undefined ? null : repo.watchDriverLocation(orderId)),
+    [repo, orderId],
+    {
+      initial: null,
+      map: (value) => driverPosition(value) ?? undefined,
+      keepOnError: true,
+      log: 'Ride: driver position stream failed:',
+    },
+  );
 }
 
 /**

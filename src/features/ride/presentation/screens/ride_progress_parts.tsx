@@ -83,6 +83,12 @@ export function seguirPaso(paso: PasoRuta, orderId: string | undefined): void {
   else if (!paso.mensaje) announce(AVISO_PASO[paso.path]);
 }
 
+/** What a ride map keeps in view: the driver's car (once known) and the ride's pin (once known). */
+export function puntosEnVista(driver: LatLng | null, pin: LatLng | null): readonly LatLng[] | undefined {
+  const puntos = [driver, pin].filter((q): q is LatLng => q !== null);
+  return puntos.length > 0 ? puntos : undefined;
+}
+
 /** The map markers of a ride screen: the pick-up or the destination pin, and the driver's car once a position is known. */
 export function rideMarkers(
   driver: LatLng | null,
@@ -117,7 +123,7 @@ export const CANCELAR_EN_PUERTA_TEXTO = 'Tu conductor ya está en la puerta.';
 export async function confirmarCancelacionEnPuerta(): Promise<boolean> {
   const si = await showDialog<boolean>(
     (close) => (
-      <div className="rp-confirm">
+      <div className="mv-dialog-card">
         <h2 className="rp-confirm__title">{CANCELAR_EN_PUERTA_TITULO}</h2>
         <p className="rp-confirm__text">{CANCELAR_EN_PUERTA_TEXTO}</p>
         <div className="mv-dialog-actions">
