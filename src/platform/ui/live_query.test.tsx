@@ -55,21 +55,33 @@ describe('useLiveQuery', () => {
     view.unmount();
   });
 
-  it.each([
-    ['falls back to the initial value', {}, 'valor -'],
-    ['falls back to its fallback', { fallback: 'ninguno' }, 'valor ninguno'],
-    ['keeps the last value when asked to', { keepOnError: true }, 'valor n1'],
-  ])('on a failure: logs it and %s', (_, extra, expected) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const s = source<number>();
-    render(
-      <View s={s} options={{ initial: '-', log: 'Vista: datos no disponibles:', ...extra, map: (n) => `n${n}` }} />,
-    );
-    act(() => s.open.get('a')!.next(1));
-    const error = new Error('offline');
-    act(() => s.open.get('a')!.error!(error));
-    expect(shown()).toBe(expected);
-    expect(debug).toHaveBeenCalledWith('Vista: datos no disponibles:', error);
+  const unreadable = new TypeError('no es un número');
+  // A stream error, or a value the map throws on (-1 here): both are the query's failure.
+  const failures = [
+    ['a stream error', (o: Observer<number>) => o.error!(new Error('offline')), Error],
+    ['a value the map throws on', (o: Observer<number>) => o.next(-1), TypeError],
+  ] as const;
+  describe.each(failures)('on %s', (_, fail, kind) => {
+    it.each([
+      ['falls back to the initial value', {}, 'valor -'],
+      ['falls back to its fallback', { fallback: 'ninguno' }, 'valor ninguno'],
+      ['keeps the last value when asked to', { keepOnError: true }, 'valor n1'],
+    ])('logs it and %s; the next good value is shown again', (_, extra, expected) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const s = source<number>();
+      const map = (n: number) => {
+        if (n < 0) throw unreadable;
+        return `n${n}`;
+      };
+      render(<View s={s} options={{ initial: '-', log: 'Vista: datos no disponibles:', ...extra, map }} />);
+      act(() => s.open.get('a')!.next(1));
+      act(() => fail(s.open.get('a')!));
+      expect(shown()).toBe(expected);
+      expect(debug).toHaveBeenCalledWith('Vista: datos no disponibles:', expect.any(kind));
+      // The subscription stays open.
+      act(() => s.open.get('a')!.next(2));
+      expect(shown()).toBe('valor n2');
+    });
   });
 
   it('unsubscribes when the component goes, and a late value after that changes nothing', () => {

@@ -1,8 +1,8 @@
 // The one way a component follows a live stream (a document, a query, a realtime value):
 // it subscribes when the component appears (and again when its inputs change), maps each
-// value to what the component keeps, keeps the last one, reports a failure to the debug
-// log and falls back, and unsubscribes when the component goes. What a subscription
-// delivered is never shown once its inputs have changed.
+// value to what the component keeps, keeps the last one, reports a failure (a stream error
+// or a value the map throws on) to the debug log and falls back, and unsubscribes when the
+// component goes. What a subscription delivered is never shown once its inputs have changed.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Stream } from '../../backend/port';
 import { debugLog } from '../log';
@@ -14,7 +14,10 @@ export interface LiveQueryOptions<S, T> {
   readonly fallback?: T;
   /** The debug log's words for a failure (the error follows them). */
   readonly log: string;
-  /** From a delivered value to the one kept; `undefined` skips the value (the last one stays). */
+  /**
+   * From a delivered value to the one kept; `undefined` skips the value (the last one stays).
+   * A throw is a failure, as a stream error is (the subscription stays for the next value).
+   */
   readonly map?: (value: S) => T | undefined;
   /** A failure keeps the last value instead of going back to `initial`. */
   readonly keepOnError?: boolean;
@@ -67,23 +70,31 @@ export function useLiveQueryResult<S, T = S>(
         if (prev && prev.from === from && !prev.failed && opts.current.same?.(prev.value, value)) return prev;
         return { from, value, failed: false };
       });
+    const fail = (e: unknown) => {
+      debugLog(opts.current.log, e);
+      if (!live) return;
+      const { fallback = opts.current.initial, keepOnError } = opts.current;
+      setKept((prev) => ({
+        from,
+        value: keepOnError && prev && prev.from === from ? prev.value : fallback,
+        failed: true,
+      }));
+    };
     const stop = stream.listen({
       next: (raw) => {
         if (!live) return;
         const map = opts.current.map;
-        const value = map ? map(raw) : (raw as unknown as T);
+        let value: T | undefined;
+        try {
+          value = map ? map(raw) : (raw as unknown as T);
+        } catch (e) {
+          // A value the map cannot read is a failure of the query, not of the stream's source.
+          fail(e);
+          return;
+        }
         if (value !== undefined) keep(value);
       },
-      error: (e) => {
-        debugLog(opts.current.log, e);
-        if (!live) return;
-        const { fallback = opts.current.initial, keepOnError } = opts.current;
-        setKept((prev) => ({
-          from,
-          value: keepOnError && prev && prev.from === from ? prev.value : fallback,
-          failed: true,
-        }));
-      },
+      error: fail,
     });
     return () => {
       live = false;

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
 import { Power } from 'lucide-preact';
 import { sl } from '@/platform/registry';
 import { debugLog } from '@/platform/log';
-import { showSnackBar, useAsyncAction } from '@/platform/ui';
+import { showSnackBar, useAsyncAction, useLiveQuery } from '@/platform/ui';
 import { playAlert, unlockAlertTone } from '@/platform/alert_tone';
 import { LatLng } from '@/platform/geo/lat_lng';
 import type { OfertaConductor } from '@/core/models/driver_account';
@@ -65,33 +65,28 @@ export function TurnoScreen() {
     if (ordenActual) irAViaje(ordenActual);
   }, [ordenActual, irAViaje]);
 
+  // The account's offer, live; each new value of it moves the card (a failure keeps it).
+  const oferta = useLiveQuery<OfertaConductor | null>(() => (uid ? repo.watchOferta(uid) : null), [repo, uid], {
+    initial: null,
+    keepOnError: true,
+    log: 'Turno: oferta no seguida:',
+  });
   useEffect(() => {
-    if (!uid) return;
-    return repo.watchOferta(uid).listen({
-      next: (oferta) => {
-        setVista((prev) => {
-          if (!oferta || oferta.estado !== 'pendiente') {
-            if (
-              prev &&
-              oferta &&
-              oferta.orderId === prev.oferta.orderId &&
-              !cerradas.current.has(prev.oferta.orderId)
-            ) {
-              cerradas.current.add(prev.oferta.orderId);
-              const linea = lineaFinOferta(oferta.estado);
-              if (linea) toast(linea);
-            }
-            return prev && oferta?.orderId === prev.oferta.orderId ? null : prev && !oferta ? null : prev;
-          }
-          if (cerradas.current.has(oferta.orderId)) return prev;
-          if (prev?.oferta.orderId === oferta.orderId) return { oferta, vistaEn: prev.vistaEn };
-          playAlert();
-          return { oferta, vistaEn: Date.now() };
-        });
-      },
-      error: (e) => debugLog('Turno: oferta no seguida:', e),
+    setVista((prev) => {
+      if (!oferta || oferta.estado !== 'pendiente') {
+        if (prev && oferta && oferta.orderId === prev.oferta.orderId && !cerradas.current.has(prev.oferta.orderId)) {
+          cerradas.current.add(prev.oferta.orderId);
+          const linea = lineaFinOferta(oferta.estado);
+          if (linea) toast(linea);
+        }
+        return prev && oferta?.orderId === prev.oferta.orderId ? null : prev && !oferta ? null : prev;
+      }
+      if (cerradas.current.has(oferta.orderId)) return prev;
+      if (prev?.oferta.orderId === oferta.orderId) return { oferta, vistaEn: prev.vistaEn };
+      playAlert();
+      return { oferta, vistaEn: Date.now() };
     });
-  }, [repo, uid]);
+  }, [oferta]);
 
   // The countdown ticks while an offer is on show; at zero the card goes. The service ends
   // the offer on its own clock too (its document changes), whichever comes first.

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@/testing/library';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FunctionsError } from '@/backend/port';
 import { createLocalBackend } from '@/backend/local';
-import { RideOrder } from '@/core/models/order';
+import { RideOrder, TarifaOrden } from '@/core/models/order';
 import { snapshotOf } from '@/core/models/read';
 import { FirebaseService } from '@/core/services/firebase_service';
-import { RouteInfo } from '@/core/repositories/order_repository';
+import { RouteInfo, type OrderRepository } from '@/core/repositories/order_repository';
 import { LatLng } from '@/platform/geo/lat_lng';
 import { FakeMapEngine, setMapEngine } from '@/platform/map';
 import { nav } from '@/platform/navigation';
@@ -35,10 +35,12 @@ let engine: FakeMapEngine;
 let push: ReturnType<typeof vi.spyOn>;
 let debug: ReturnType<typeof vi.spyOn>;
 let repo: {
-  calcularTarifa: ReturnType<typeof vi.fn>;
-  getRoute: ReturnType<typeof vi.fn>;
-  crearOrden: ReturnType<typeof vi.fn>;
+  calcularTarifa: Mock<OrderRepository['calcularTarifa']>;
+  getRoute: Mock<OrderRepository['getRoute']>;
+  crearOrden: Mock<OrderRepository['crearOrden']>;
 };
+/** The fare the backend answers: its total alone. */
+const tarifa = (total: number) => TarifaOrden.fromMap({ total_cobrado_cliente: total });
 let tenant: FakeTenant;
 
 const fares: Record<string, number> = { car: 345.6, moto: 150.4, boy: 99.5 };
@@ -50,16 +52,16 @@ beforeEach(() => {
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
   repo = {
-    calcularTarifa: vi.fn(async (p: { productoId: string }) => ({ totalCobradoCliente: fares[p.productoId] })),
-    getRoute: vi.fn(async () => ruta),
-    crearOrden: vi.fn(async () => 'order-1'),
+    calcularTarifa: vi.fn<OrderRepository['calcularTarifa']>(async (p) => tarifa(fares[p.productoId])),
+    getRoute: vi.fn<OrderRepository['getRoute']>(async () => ruta),
+    crearOrden: vi.fn<OrderRepository['crearOrden']>(async () => 'order-1'),
   };
   tenant = { municipio: municipio(), productoId: 'car', productosDisponibles: productos };
 });
 afterEach(() => setMapEngine(null));
 
 async function open() {
-  registerFakes(repo as never, tenant);
+  registerFakes(repo, tenant);
   const view = render(<ConfirmTripScreen draft={draft} />);
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -102,13 +104,13 @@ describe('ConfirmTripScreen', () => {
   });
 
   it('keeps the spinner until the last fare, with the calls one after another in catalogue order', async () => {
-    const pending = productos.map(() => deferred<{ totalCobradoCliente: number }>());
+    const pending = productos.map(() => deferred<TarifaOrden>());
     let n = 0;
     repo.calcularTarifa.mockImplementation(() => pending[n++].promise);
     await open();
     const settle = () => act(async () => void (await Promise.resolve()));
     expect(repo.calcularTarifa).toHaveBeenCalledTimes(1);
-    pending[0].resolve({ totalCobradoCliente: 1 });
+    pending[0].resolve(tarifa(1));
     await settle();
     expect(repo.calcularTarifa).toHaveBeenCalledTimes(2);
     expect(screen.getByLabelText('Cargando tarifas')).toBeInTheDocument();
@@ -120,7 +122,7 @@ describe('ConfirmTripScreen', () => {
       'boy',
     ]);
     expect(screen.getByLabelText('Cargando tarifas')).toBeInTheDocument();
-    pending[2].resolve({ totalCobradoCliente: 3 });
+    pending[2].resolve(tarifa(3));
     await settle();
     expect(screen.queryByLabelText('Cargando tarifas')).toBeNull();
     expect(within(row('Movira Moto')).getByText('—')).toBeInTheDocument();
@@ -176,7 +178,7 @@ describe('ConfirmTripScreen', () => {
     const centro = new TripDraft({ ...draft, origenDireccion: 'Centro del municipio' });
     const elegido = { direccion: 'Parque Duarte, Santiago', ubicacion: new LatLng(19.4505, -70.6945) };
     push.mockResolvedValueOnce(elegido);
-    registerFakes(repo as never, tenant);
+    registerFakes(repo, tenant);
     render(<ConfirmTripScreen draft={centro} />);
     await act(async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();

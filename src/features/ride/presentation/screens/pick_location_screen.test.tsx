@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@/testing/library';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { OrderRepository } from '@/core/repositories/order_repository';
 import { LatLng } from '@/platform/geo/lat_lng';
 import { setGeolocationProvider } from '@/platform/geolocation';
 import { FakeMapEngine, setMapEngine } from '@/platform/map';
@@ -9,7 +10,7 @@ import { PickLocationScreen } from './pick_location_screen';
 import { deferred, municipio, registerFakes } from './test_fixtures';
 
 let push: ReturnType<typeof vi.spyOn>;
-let reverseGeocode: ReturnType<typeof vi.fn>;
+let reverseGeocode: Mock<OrderRepository['reverseGeocode']>;
 
 function location(pos: { latitude: number; longitude: number } | null) {
   setGeolocationProvider({
@@ -29,7 +30,7 @@ async function flush() {
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
-  reverseGeocode = vi.fn(async () => 'Calle del Sol 20, Santiago');
+  reverseGeocode = vi.fn<OrderRepository['reverseGeocode']>(async () => 'Calle del Sol 20, Santiago');
 });
 afterEach(() => {
   setGeolocationProvider(null);
@@ -45,7 +46,7 @@ describe('PickLocationScreen', () => {
     const engine = new FakeMapEngine();
     const loaded = deferred<void>();
     setMapEngine(loaded.promise.then(() => engine));
-    registerFakes({ reverseGeocode } as never, { municipio: municipio(), productoId: 'car', productosDisponibles: [] });
+    registerFakes({ reverseGeocode }, { municipio: municipio(), productoId: 'car', productosDisponibles: [] });
     render(<PickLocationScreen />);
     await flush();
     expect(engine.maps).toHaveLength(0);
@@ -70,7 +71,7 @@ describe('PickLocationScreen', () => {
     setMapEngine(engine);
     const address = deferred<string>();
     reverseGeocode.mockReturnValue(address.promise);
-    registerFakes({ reverseGeocode } as never, { municipio: municipio(), productoId: 'car', productosDisponibles: [] });
+    registerFakes({ reverseGeocode }, { municipio: municipio(), productoId: 'car', productosDisponibles: [] });
     render(<PickLocationScreen />);
     await flush();
     expect(engine.last.options.initialCamera.target).toEqual(new LatLng(19.4517, -70.697));
@@ -99,7 +100,7 @@ describe('PickLocationScreen', () => {
     });
     const engine = new FakeMapEngine();
     setMapEngine(engine);
-    registerFakes({ reverseGeocode } as never, { municipio: null, productoId: 'car', productosDisponibles: [] });
+    registerFakes({ reverseGeocode }, { municipio: null, productoId: 'car', productosDisponibles: [] });
     render(<PickLocationScreen />);
     await flush();
     expect(engine.last.options.initialCamera.target).toEqual(new LatLng(19.4517, -70.697));
@@ -114,7 +115,7 @@ describe('PickLocationScreen', () => {
     location(null);
     setMapEngine(new FakeMapEngine());
     reverseGeocode.mockRejectedValue(new Error('unavailable'));
-    registerFakes({ reverseGeocode } as never, { municipio: null, productoId: 'car', productosDisponibles: [] });
+    registerFakes({ reverseGeocode }, { municipio: null, productoId: 'car', productosDisponibles: [] });
     render(<PickLocationScreen />);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar ubicación' }));
@@ -132,7 +133,7 @@ describe('PickLocationScreen', () => {
     const engine = new FakeMapEngine();
     setMapEngine(engine);
     const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
-    registerFakes({ reverseGeocode } as never, { municipio: municipio(), productoId: 'car', productosDisponibles: [] });
+    registerFakes({ reverseGeocode }, { municipio: municipio(), productoId: 'car', productosDisponibles: [] });
     render(<PickLocationScreen recogida={new LatLng(19.4505, -70.6945)} />);
     await flush();
     expect(screen.getByRole('heading', { name: 'Punto de recogida' })).toBeInTheDocument();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@/testing/library';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlaceSuggestion } from '@/core/repositories/order_repository';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { PlaceSuggestion, type OrderRepository } from '@/core/repositories/order_repository';
 import { setGeolocationProvider } from '@/platform/geolocation';
 import { nav } from '@/platform/navigation';
 import { AuthService } from '@/core/services/auth_service';
@@ -21,16 +21,19 @@ function noLocation() {
   });
 }
 
-let suggestPlaces: ReturnType<typeof vi.fn>;
-let placeDetails: ReturnType<typeof vi.fn>;
+let suggestPlaces: Mock<OrderRepository['suggestPlaces']>;
+let placeDetails: Mock<OrderRepository['placeDetails']>;
 let push: ReturnType<typeof vi.spyOn>;
 
 function setup(muni = municipio()) {
-  registerFakes({ suggestPlaces, placeDetails } as never, {
-    municipio: muni,
-    productoId: 'car',
-    productosDisponibles: [],
-  });
+  registerFakes(
+    { suggestPlaces, placeDetails },
+    {
+      municipio: muni,
+      productoId: 'car',
+      productosDisponibles: [],
+    },
+  );
   render(<SearchDestinationScreen />);
 }
 
@@ -53,8 +56,10 @@ beforeEach(() => {
   noLocation();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   clearSnackBars();
-  suggestPlaces = vi.fn(async () => [sug('Monumento, Santiago, República Dominicana', 'p1')]);
-  placeDetails = vi.fn(async () => ({ direccion: '', lat: 19.4889, lng: -70.7171 }));
+  suggestPlaces = vi.fn<OrderRepository['suggestPlaces']>(async () => [
+    sug('Monumento, Santiago, República Dominicana', 'p1'),
+  ]);
+  placeDetails = vi.fn<OrderRepository['placeDetails']>(async () => ({ direccion: '', lat: 19.4889, lng: -70.7171 }));
   push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
 });
 afterEach(() => {
@@ -206,11 +211,14 @@ describe('SearchDestinationScreen', () => {
       const guardarLugar = vi.fn(async () =>
         save === 'fails' ? Promise.reject(new Error('permission-denied')) : undefined,
       );
-      registerFakes({ suggestPlaces, placeDetails } as never, {
-        municipio: municipio(),
-        productoId: 'car',
-        productosDisponibles: [],
-      });
+      registerFakes(
+        { suggestPlaces, placeDetails },
+        {
+          municipio: municipio(),
+          productoId: 'car',
+          productosDisponibles: [],
+        },
+      );
       sl.registerLazySingleton(AuthService, () => ({ guardarLugar }) as unknown as AuthService);
       render(
         <>
@@ -248,11 +256,14 @@ describe('SearchDestinationScreen', () => {
 
   it('opened only to pick a place, closes with it: no trip, no offer, no origin needed', async () => {
     const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
-    registerFakes({ suggestPlaces, placeDetails } as never, {
-      municipio: municipio('x', null),
-      productoId: 'car',
-      productosDisponibles: [],
-    });
+    registerFakes(
+      { suggestPlaces, placeDetails },
+      {
+        municipio: municipio('x', null),
+        productoId: 'car',
+        productosDisponibles: [],
+      },
+    );
     render(<SearchDestinationScreen busqueda={{ guardarComo: 'Gimnasio', modo: 'elegir' }} />);
     expect(screen.getByRole('heading', { name: 'Gimnasio' })).toBeInTheDocument();
     type('Mon');

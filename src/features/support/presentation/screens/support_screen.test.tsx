@@ -116,12 +116,16 @@ describe('SupportScreen tickets', () => {
   });
 
   it('reads "Enviando..." and ignores taps while writing; a failure opens the dialog again with what was typed', async () => {
+    const collection = backend.db.collection.bind(backend.db);
     const add = vi.spyOn(backend.db, 'collection');
     let release!: () => void;
-    add.mockImplementation(((path: string) => ({
-      add: () => new Promise<void>((_res, rej) => (release = () => rej(new Error('unavailable')))),
-      path,
-    })) as never);
+    // The collection as it is, but for a write that fails once the test lets it.
+    add.mockImplementation((path) => {
+      const ref = collection(path);
+      return Object.assign(Object.create(ref) as typeof ref, {
+        add: () => new Promise<never>((_res, rej) => (release = () => rej(new Error('unavailable')))),
+      });
+    });
     await setup();
     await openTicket('Cobro', 'doble');
     fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
