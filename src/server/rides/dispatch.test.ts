@@ -440,7 +440,7 @@ describe('offers', () => {
     for (const u of uids) ids.push((await env.call('createOrder', orderRequest(), { uid: u })).order_id as string);
     for (const id of ids) await env.timers(id);
     // Each order has its own driver's offer now, none waits for a retry while a driver is free.
-    const offered = ids.map((id) => host.docs.get(`sim_rides/${id}`)!.oferta?.driver_uid);
+    const offered = ids.map((id) => (host.docs.get(`sim_rides/${id}`)!.oferta as { driver_uid: string }).driver_uid);
     expect(new Set(offered).size).toBe(6);
     expect(offered.map((d) => env.offerOf(d)!.order_id)).toEqual(ids);
     expect(offered).toEqual([NEAR.id, ...more]);
