@@ -138,9 +138,9 @@ function follow() {
  * served by a car only after that car's earlier ride ended waited for a driver to become free,
  * which is capacity, not dispatch: the raw figure counts those too.
  */
-function assignedWhileFree(seen) {
+function assignedWhileFree(seen, earlier = []) {
   const rides = new Map();
-  for (const s of seen.values()) {
+  for (const s of [...earlier.flatMap((e) => [...e.values()]), ...seen.values()]) {
     const d = [...s.drivers][0];
     if (s.assignedMs === null || !d) continue;
     if (!rides.has(d)) rides.set(d, []);
@@ -149,6 +149,7 @@ function assignedWhileFree(seen) {
   const out = [];
   for (const list of rides.values())
     for (const s of list) {
+      if (![...seen.values()].includes(s)) continue;
       const busy = list.some(
         (p) => p !== s && p.assignedMs <= s.assignedMs && (p.endedMs === null || p.endedMs > s.asked),
       );
@@ -157,7 +158,7 @@ function assignedWhileFree(seen) {
   return out;
 }
 
-function figures(run, errors, createMs, boundStart, leaked) {
+function figures(run, errors, createMs, boundStart, leaked, earlier = []) {
   const assign = [];
   let changed = 0;
   let stuck = 0;
@@ -170,7 +171,7 @@ function figures(run, errors, createMs, boundStart, leaked) {
   }
   const c = sortNum(createMs);
   const a = sortNum(assign);
-  const af = sortNum(assignedWhileFree(run.seen));
+  const af = sortNum(assignedWhileFree(run.seen, earlier));
   const r = (v) => (Number.isFinite(v) ? Math.round(v) : null);
   return {
     orders: run.seen.size,
@@ -293,8 +294,12 @@ async function onEmulators() {
     };
 
     /** N passengers at once; follows their orders to the end. */
+    /** The orders of the runs so far: a car's earlier ride may be one of an earlier run's. */
+    const runs = [];
     const run = async (riders, label, during) => {
       const r = follow();
+      const earlier = [...runs];
+      runs.push(r.seen);
       const unwatch = db
         .collection('orders')
         .where('municipio_id', '==', 'santiago')
@@ -343,7 +348,7 @@ async function onEmulators() {
         const o = (await db.doc(`orders/${id}`).get()).data();
         if (!o || ENDS.includes(o.estado)) leaked++;
       }
-      return figures(r, errors, createMs, t0, leaked);
+      return figures(r, errors, createMs, t0, leaked, earlier);
     };
 
     const riders = await signUpMany(N);
