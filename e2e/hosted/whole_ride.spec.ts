@@ -87,7 +87,7 @@ test('request, follow, chat, rate and find the trip in the history', async ({ pa
   await expect(cards.first().getByTestId('trip-price')).toHaveText(fare);
   await shot(page, 'hosted-history');
   await cards.first().click();
-  await expect(page.getByRole('img', { name: '4 de 5 estrellas' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '4 de 5 estrellas', exact: true })).toBeVisible();
   await expect(page.getByRole('list', { name: 'Lo que destacaste' })).toHaveText('Puntual');
   await expect(page.getByText(driverName, { exact: true })).toBeVisible();
   await shot(page, 'hosted-trip-details');
