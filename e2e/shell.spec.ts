@@ -94,9 +94,39 @@ test('a pushed page slides in over the one below, and browser Back and a reload 
   await page.goto('/onboarding');
   const onboarding = page.locator('.mv-page[data-location="/onboarding"]');
   await expect(onboarding).toBeVisible();
+  // The slide lasts 220 ms, too short to sample from here on a loaded machine: the page
+  // records, from before the tap, each page that entered with the sliding class and each
+  // animation that started.
+  await page.evaluate(() => {
+    const seen = { entering: [] as string[], animations: [] as string[] };
+    (window as unknown as { __slide: typeof seen }).__slide = seen;
+    const note = (el: Element) => {
+      const where = el.getAttribute('data-location') ?? '';
+      if (el.classList.contains('mv-page--entering') && !seen.entering.includes(where)) seen.entering.push(where);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes' && r.target instanceof Element && r.target.matches('.mv-page')) note(r.target);
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          if (n.matches('.mv-page')) note(n);
+          n.querySelectorAll('.mv-page').forEach(note);
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    document.addEventListener(
+      'animationstart',
+      (e) => {
+        const el = e.target as Element;
+        if (el.matches('.mv-page')) seen.animations.push(`${el.getAttribute('data-location')} ${e.animationName}`);
+      },
+      true,
+    );
+  });
   await page.getByRole('button', { name: 'Iniciar sesión' }).tap();
   const login = page.locator('.mv-page[data-location="/login"]');
-  await expect(login).toHaveClass(/mv-page--entering/);
+  const slide = () => page.evaluate(() => (window as unknown as { __slide: unknown }).__slide);
+  await expect.poll(slide).toEqual({ entering: ['/login'], animations: ['/login mv-page-in'] });
   await expect(login).not.toHaveClass(/mv-page--entering/);
   await expect(page).toHaveURL(/\/login$/);
   // The onboarding stays mounted below, not drawn and not reachable.

@@ -25,6 +25,7 @@
 // asignado is world time, and createOrder's time is the engine's own in-process cost.
 
 import { spawn } from 'node:child_process';
+import { mkdirSync, openSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -205,12 +206,15 @@ async function onEmulators() {
     await batch.commit();
     log(`[bench] ${M} cars in Santiago (${seeded.size} seeded ones suspended)`);
 
+    // The fleet's own lines, for a look afterwards.
+    mkdirSync(path.join(ROOT, 'test-output'), { recursive: true });
+    const fleetLog = openSync(path.join(ROOT, 'test-output', 'bench-dispatch-fleet.log'), 'a');
     const startFleet = () => {
       fleet = spawn(process.execPath, [path.join(ROOT, 'scripts', 'fleet.mjs'), '--pace', 'demo'], {
         cwd: ROOT,
         env: { ...process.env, ...emu.adminEnv },
         detached: true,
-        stdio: ['ignore', 'ignore', 'inherit'],
+        stdio: ['ignore', fleetLog, fleetLog],
       });
     };
     const fleetLease = async () => (await db.doc('sim_meta/fleet').get()).data()?.vivo_hasta_ms > Date.now();

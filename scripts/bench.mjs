@@ -77,6 +77,7 @@ const PAGES = [
     path: '/conductor/',
     title: '"/conductor/" (driver app, first visit)',
     signedIn: false,
+    driver: true,
     endsOn: '/conductor/ingresar',
   },
 ];
@@ -219,7 +220,18 @@ const a11yFailures = (lhr) =>
     .map((ref) => ref.id);
 const budgets = readBudgets();
 /** The Firebase build's own limit (`<id>Firebase` in docs/budgets.md) where it has one, else the shared one. */
-const budgetFor = (id) => (buildName === 'firebase' ? (budgets[`${id}Firebase`] ?? budgets[id]) : budgets[id]);
+// A page of the driver app takes the driver app's own budget where docs/budgets.md has one
+// (`driverPerformanceScore`), then the build's (`…Firebase`), then the common one.
+const budgetFor = (id, pg) => {
+  const cap = id[0].toUpperCase() + id.slice(1);
+  const firebase = buildName === 'firebase';
+  const keys = [
+    ...(pg.driver ? [...(firebase ? [`driver${cap}Firebase`] : []), `driver${cap}`] : []),
+    ...(firebase ? [`${id}Firebase`] : []),
+    id,
+  ];
+  return keys.map((k) => budgets[k]).find(Boolean);
+};
 const load = () =>
   os
     .loadavg()
@@ -280,7 +292,7 @@ for (const pg of PAGES) {
       };
     }),
   ].map((f) => {
-    const budget = budgetFor(f.id);
+    const budget = budgetFor(f.id, pg);
     return { ...f, budget: budget ? budgetText(budget) : null, within: withinBudget(budget, f.value) };
   });
   measured.push({

@@ -20,8 +20,9 @@ export interface ScreenWorld {
   readonly backend: LocalBackend;
   /** The signed-in passenger's uid ("" with `signedIn: false`). */
   readonly uid: string;
-  /** Draws `ui` with the dialog host beside it, then settles. */
-  render(ui: VNode): Promise<RenderResult>;
+  /** Draws `ui` with the dialog host beside it, then settles (unless `settle: false`, to see
+   *  the screen before its first answers land). */
+  render(ui: VNode, options?: { readonly settle?: boolean }): Promise<RenderResult>;
   /** Lets the backend's pending answers, and the renders they cause, land. */
   settle(): Promise<void>;
 }
@@ -63,14 +64,14 @@ export async function screenWorld(options: ScreenWorldOptions = {}): Promise<Scr
     backend,
     uid,
     settle,
-    async render(ui) {
+    async render(ui, renderOptions = {}) {
       const result = render(
         <>
           {ui}
           <DialogHost />
         </>,
       );
-      await settle();
+      if (renderOptions.settle ?? true) await settle();
       return result;
     },
   };

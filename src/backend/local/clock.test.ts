@@ -31,6 +31,19 @@ describe('world clock', () => {
     clock.dispose();
   });
 
+  it('once disposed, runs no timer: neither a pending one nor one set afterwards', () => {
+    vi.useFakeTimers({ now: 0 });
+    const clock = createClock({ scale: 1, stored: null, save: () => {} });
+    const fired: string[] = [];
+    clock.setTimeout(() => fired.push('before'), 1000);
+    clock.dispose();
+    // Work in flight when the backend closed schedules its next round: it must not run.
+    clock.setTimeout(() => fired.push('after'), 1000);
+    vi.advanceTimersByTime(5000);
+    expect(fired).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('continues from a stored anchor', () => {
     vi.useFakeTimers({ now: 50_000 });
     const clock = createClock({ scale: 4, stored: { real: 10_000, world: 1_000, scale: 4 }, save: () => {} });

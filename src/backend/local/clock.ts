@@ -57,6 +57,7 @@ export function createClock(options: {
   if (anchor !== options.stored) options.save(anchor);
 
   const now = () => worldAt(anchor, Date.now());
+  let disposed = false;
 
   const arm = (p: Pending) => {
     const delay = Math.max(0, (p.dueWorld - now()) / anchor.scale);
@@ -100,6 +101,9 @@ export function createClock(options: {
       reanchor(a);
     },
     setTimeout(fn: () => void, worldMs: number) {
+      // A disposed clock (a closed backend) starts nothing: work that was running when it
+      // closed cannot schedule its next round.
+      if (disposed) return () => {};
       const p: Pending = { fn, dueWorld: now() + Math.max(0, worldMs), handle: null };
       pending.add(p);
       arm(p);
@@ -109,6 +113,7 @@ export function createClock(options: {
       };
     },
     dispose() {
+      disposed = true;
       for (const p of pending) if (p.handle !== null) clearTimeout(p.handle);
       pending.clear();
     },

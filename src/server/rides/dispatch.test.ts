@@ -524,6 +524,27 @@ describe('the sweep', () => {
   });
 });
 
+describe('the world’s step under failures', () => {
+  it('goes on with the other rides when one ride’s step fails', async () => {
+    const env = await setup();
+    await online(env, NEAR.id, FAR.id);
+    env.host.docs.set('users/otra', { uid: 'otra', nombre: 'Ana' });
+    const first = (await env.passenger('createOrder', orderRequest())).order_id as string;
+    const second = (await env.call('createOrder', orderRequest(), { uid: 'otra' })).order_id as string;
+    const dispatch = env.engine.world.dispatch;
+    const step = dispatch.step.bind(dispatch);
+    dispatch.step = async (id, t) => {
+      if (id === first) throw new Error('aborted: too much contention');
+      return step(id, t);
+    };
+    await env.engine.tick();
+    expect(env.offerOf(NEAR.id)).toMatchObject({ order_id: second, estado: 'pendiente' });
+    dispatch.step = step;
+    await env.engine.tick();
+    expect(env.offerOf(FAR.id)).toMatchObject({ order_id: first, estado: 'pendiente' });
+  });
+});
+
 describe('timers', () => {
   it('stop once their ride is over', async () => {
     const env = await setup();

@@ -779,14 +779,25 @@ export class Dispatch {
     const out = { steps: 0, freed: 0, offers: 0, ignored: 0 };
     const open = await this.host.db.query({ collection: RIDES, where: [{ field: 'activa', op: '==', value: true }] });
     const openIds = new Set(open.map((d) => d.id));
+    // Each repair is on its own: one that fails (contention, a lost connection) is the next
+    // sweep's, and the others go on.
+    const each = async (what: string, fn: () => Promise<void>) => {
+      try {
+        await fn();
+      } catch (e) {
+        this.host.log('sweep:', what, e instanceof Error ? e.message : e);
+      }
+    };
     for (const d of open) {
       const r = rideOf(d.data);
       if (r.fase === 'manual') continue;
       // A search retries every few seconds: catching up on a long-lost timer takes a few dozen.
-      for (let i = 0; i < 50; i++) {
-        if (!(await this.step(r.order_id, t))) break;
-        out.steps++;
-      }
+      await each(r.order_id, async () => {
+        for (let i = 0; i < 50; i++) {
+          if (!(await this.step(r.order_id, t))) break;
+          out.steps++;
+        }
+      });
     }
     const pendientes = await this.host.db.query({
       collection: 'orders',
@@ -804,24 +815,29 @@ export class Dispatch {
       collection: PRIVATE,
       where: [{ field: 'estado_operativo', op: '==', value: 'online_ocupado' }],
     });
-    for (const b of busy) if (await this.freeIfEnded(b.id)) out.freed++;
+    for (const b of busy)
+      await each(b.id, async () => {
+        if (await this.freeIfEnded(b.id)) out.freed++;
+      });
     const offers = await this.host.db.query({
       collection: OFFERS,
       where: [{ field: 'estado', op: '==', value: 'pendiente' }],
     });
     for (const o of offers) {
       if (num(o.data.expira_ms, NEVER) > t) continue;
-      const closed = await this.host.db.runTransaction(async (tx) => {
-        const cur = (await tx.get(o.path)).data;
-        const rd = cur ? (await tx.get(`${RIDES}/${String(cur.order_id)}`)).data : undefined;
-        if (!cur || cur.estado !== 'pendiente' || num(cur.expira_ms, NEVER) > t) return false;
-        const r = rd ? rideOf(rd) : null;
-        // The ride's own step closes an offer it still waits on (and asks the next driver).
-        if (r && r.activa && r.fase === 'buscando' && r.oferta?.driver_uid === o.id) return false;
-        tx.merge(o.path, { estado: 'expirada', cerrada_en: serverTimestamp() });
-        return true;
+      await each(o.path, async () => {
+        const closed = await this.host.db.runTransaction(async (tx) => {
+          const cur = (await tx.get(o.path)).data;
+          const rd = cur ? (await tx.get(`${RIDES}/${String(cur.order_id)}`)).data : undefined;
+          if (!cur || cur.estado !== 'pendiente' || num(cur.expira_ms, NEVER) > t) return false;
+          const r = rd ? rideOf(rd) : null;
+          // The ride's own step closes an offer it still waits on (and asks the next driver).
+          if (r && r.activa && r.fase === 'buscando' && r.oferta?.driver_uid === o.id) return false;
+          tx.merge(o.path, { estado: 'expirada', cerrada_en: serverTimestamp() });
+          return true;
+        });
+        if (closed) out.offers++;
       });
-      if (closed) out.offers++;
     }
     return out;
   }

@@ -167,7 +167,15 @@ export class World {
     const simulating = await this.simulating();
     const docs = await this.activeRideDocs();
     const rides = docs.map((d) => rideOf(d.data)).sort((a, b) => a.creada_ms - b.creada_ms);
-    for (const ride of rides) await this.processRide(ride.order_id, t, simulating, true);
+    for (const ride of rides) {
+      // One ride's failure (a transaction that gave up under contention, a lost connection)
+      // is that ride's: the others go on, and it is tried again at the next second.
+      try {
+        await this.processRide(ride.order_id, t, simulating, true);
+      } catch (e) {
+        this.host.log('ride step failed', ride.order_id, e instanceof Error ? e.message : e);
+      }
+    }
     if (t - this.lastSweep >= SWEEP_EVERY_MS || t < this.lastSweep) {
       this.lastSweep = t;
       await this.dispatch.sweep(t);

@@ -92,7 +92,8 @@ export function installWorld(server: LocalServer, options: WorldOptions = {}): P
     .then(() => {
       server.whenLeader(() => {
         void engine()
-          .then((e) => runSimulation(server, e))
+          // A backend closed while the engine loaded no longer leads: nothing starts.
+          .then((e) => server.isLeader && runSimulation(server, e))
           .catch((e) => console.debug('[movira world] simulation did not start', e));
       });
     })

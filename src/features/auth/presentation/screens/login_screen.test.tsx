@@ -1,6 +1,8 @@
-import { act, fireEvent, render, screen } from '@/testing/library';
+import { act, fireEvent, screen } from '@/testing/library';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthError } from '@/backend/port';
+import { AuthError, type AuthResult } from '@/backend/port';
+import { AppUser } from '@/core/models/app_user';
+import { Municipio } from '@/core/models/municipio';
 import { RideOrder } from '@/core/models/order';
 import { snapshotOf } from '@/core/models/read';
 import { OrderRepository } from '@/core/repositories/order_repository';
@@ -10,35 +12,42 @@ import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
 import { clearSnackBars, getSnackBarState } from '@/platform/ui';
 import { SNACK_BAR_EXIT_MS } from '@/platform/ui/snack_bar';
+import { screenWorld } from '@/testing/render_screen';
 import { LoginScreen } from './login_screen';
 import { deferred, flush, snackTexts } from './test_support';
 
 let go: ReturnType<typeof vi.spyOn>;
 
-function setup(
-  auth: {
-    signInEmail?: (e: string, p: string) => Promise<unknown>;
-    loadProfile?: () => Promise<unknown>;
-    viajeAbierto?: (uid: string) => Promise<RideOrder | null>;
+const signedIn = async (email: string): Promise<AuthResult> => ({ user: { uid: 'u1', email } });
+const perfilEnSantiago = async () => AppUser.fromDoc(snapshotOf('u1', { nombre: 'Ana', municipio_id: 'santiago' }));
+
+/** The real services, Santiago chosen; sign-in, profile and open-ride look-up answered by the test. */
+async function setup(
+  answers: {
+    signInEmail?: AuthService['signInEmail'];
+    loadProfile?: AuthService['loadProfile'];
+    viajeAbierto?: OrderRepository['viajeAbierto'];
   } = {},
   volverA?: string,
 ) {
-  sl.reset();
+  const world = await screenWorld({ signedIn: false });
+  const auth = sl.get(AuthService);
   const fake = {
-    signInEmail: vi.fn(auth.signInEmail ?? (async () => ({}))),
-    loadProfile: vi.fn(auth.loadProfile ?? (async () => ({ municipioId: 'santiago' }))),
-    currentUser: auth.viajeAbierto ? { uid: 'u1' } : null,
+    signInEmail: vi.spyOn(auth, 'signInEmail').mockImplementation(answers.signInEmail ?? signedIn),
+    loadProfile: vi.spyOn(auth, 'loadProfile').mockImplementation(answers.loadProfile ?? perfilEnSantiago),
   };
-  sl.registerLazySingleton(AuthService, () => fake as unknown as AuthService);
-  if (auth.viajeAbierto) {
-    const viajeAbierto = auth.viajeAbierto;
-    sl.registerLazySingleton(OrderRepository, () => ({ viajeAbierto }) as unknown as OrderRepository);
+  if (answers.viajeAbierto) {
+    vi.spyOn(auth, 'currentUser', 'get').mockReturnValue({ uid: 'u1', email: 'ana@example.com' });
+    vi.spyOn(sl.get(OrderRepository), 'viajeAbierto').mockImplementation(answers.viajeAbierto);
   }
-  sl.registerLazySingleton(
-    TenantService,
-    () => ({ municipio: { id: 'santiago' }, init: async () => {} }) as unknown as TenantService,
+  const tenant = sl.get(TenantService);
+  vi.spyOn(tenant, 'init').mockResolvedValue();
+  await tenant.setMunicipio(
+    Municipio.fromDoc(
+      snapshotOf('santiago', { nombre: 'Santiago de los Caballeros', provincia: 'Santiago', activo: true }),
+    ),
   );
-  render(<LoginScreen volverA={volverA} />);
+  await world.render(<LoginScreen volverA={volverA} />);
   return fake;
 }
 
@@ -55,7 +64,7 @@ beforeEach(() => {
 
 describe('LoginScreen', () => {
   it('an e-mail of blanks: a message and nothing sent', async () => {
-    const auth = setup();
+    const auth = await setup();
     type('Correo electrónico', '   ');
     type('Contraseña', 'secreto12');
     continuar();
@@ -65,14 +74,14 @@ describe('LoginScreen', () => {
   });
 
   it('two quick taps start one sign-in, with the e-mail trimmed and the password as typed, then go home', async () => {
-    const signIn = deferred<unknown>();
-    const auth = setup({ signInEmail: () => signIn.promise });
+    const signIn = deferred<AuthResult>();
+    const auth = await setup({ signInEmail: () => signIn.promise });
     type('Correo electrónico', ' ana@example.com ');
     type('Contraseña', ' clave ');
     continuar();
     continuar();
     expect(screen.getByRole('button', { name: 'Continuar' })).toBeDisabled();
-    signIn.resolve({});
+    signIn.resolve({ user: { uid: 'u1', email: 'ana@example.com' } });
     await flush();
     expect(auth.signInEmail).toHaveBeenCalledExactlyOnceWith('ana@example.com', ' clave ');
     expect(go).toHaveBeenCalledExactlyOnceWith('/home');
@@ -88,7 +97,7 @@ describe('LoginScreen', () => {
     ['the look-up failing: the home', async () => Promise.reject(new Error('unavailable')), ['/home']],
   ])('signing in with %s', async (_, viajeAbierto, where) => {
     const lookUp = vi.fn(viajeAbierto);
-    setup({ viajeAbierto: lookUp });
+    await setup({ viajeAbierto: lookUp });
     type('Correo electrónico', 'ana@example.com');
     type('Contraseña', 'secreto12');
     continuar();
@@ -105,7 +114,7 @@ describe('LoginScreen', () => {
       ['/assigned', 'o7'],
     ],
   ])('signing in after asking for a signed-in screen, with %s', async (_, viajeAbierto, where) => {
-    setup({ viajeAbierto: vi.fn(viajeAbierto) }, '/history');
+    await setup({ viajeAbierto: vi.fn(viajeAbierto) }, '/history');
     type('Correo electrónico', 'ana@example.com');
     type('Contraseña', 'secreto12');
     continuar();
@@ -114,7 +123,7 @@ describe('LoginScreen', () => {
   });
 
   it('a wrong password: the shared message, the values kept, the button back', async () => {
-    setup({ signInEmail: async () => Promise.reject(new AuthError('wrong-password')) });
+    await setup({ signInEmail: async () => Promise.reject(new AuthError('wrong-password')) });
     type('Correo electrónico', 'ana@example.com');
     type('Contraseña', 'mala');
     continuar();
@@ -126,7 +135,7 @@ describe('LoginScreen', () => {
   });
 
   it('signed in but the profile cannot be read: the general message, and the screen stays', async () => {
-    setup({ loadProfile: async () => Promise.reject(new Error('unavailable')) });
+    await setup({ loadProfile: async () => Promise.reject(new Error('unavailable')) });
     type('Correo electrónico', 'ana@example.com');
     type('Contraseña', 'secreto12');
     continuar();
@@ -136,7 +145,7 @@ describe('LoginScreen', () => {
   });
 
   it('a new message replaces the one on show', async () => {
-    setup();
+    await setup();
     continuar();
     continuar();
     await flush();
@@ -145,9 +154,9 @@ describe('LoginScreen', () => {
     expect(snackTexts()).toEqual(['Ingresa correo y contraseña.']);
   });
 
-  it('"Recuérdame" only ticks; the eye shows the password; the links push', () => {
+  it('"Recuérdame" only ticks; the eye shows the password; the links push', async () => {
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
-    setup();
+    await setup();
     const box = screen.getByRole('checkbox', { name: 'Recuérdame' });
     fireEvent.click(box);
     expect(box).toBeChecked();
@@ -161,8 +170,8 @@ describe('LoginScreen', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
-  it('has the e-mail and the password in one form, named for password managers', () => {
-    setup();
+  it('has the e-mail and the password in one form, named for password managers', async () => {
+    await setup();
     const password = screen.getByLabelText('Contraseña');
     expect(password).toHaveAttribute('autocomplete', 'current-password');
     expect(password.closest('form')).toContainElement(screen.getByLabelText('Correo electrónico'));

@@ -1,19 +1,19 @@
-import { fireEvent, render, screen } from '@/testing/library';
+import { fireEvent, screen } from '@/testing/library';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '@/backend/port';
 import { AuthService } from '@/core/services/auth_service';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
 import { clearSnackBars } from '@/platform/ui';
+import { screenWorld } from '@/testing/render_screen';
 import { RecoverScreen } from './recover_screen';
 import { deferred, flush, snackTexts } from './test_support';
 
-function setup(send: (email: string) => Promise<void> = async () => {}) {
-  sl.reset();
-  const fake = { sendPasswordReset: vi.fn(send) };
-  sl.registerLazySingleton(AuthService, () => fake as unknown as AuthService);
-  render(<RecoverScreen />);
-  return fake;
+async function setup(send: (email: string) => Promise<void> = async () => {}) {
+  const world = await screenWorld({ signedIn: false });
+  const sendPasswordReset = vi.spyOn(sl.get(AuthService), 'sendPasswordReset').mockImplementation(send);
+  await world.render(<RecoverScreen />);
+  return { sendPasswordReset };
 }
 
 const field = () => screen.getByLabelText('Correo electrónico');
@@ -25,8 +25,8 @@ beforeEach(() => {
 });
 
 describe('RecoverScreen', () => {
-  it('the button follows the field: one character enables it, deleting it disables it', () => {
-    setup();
+  it('the button follows the field: one character enables it, deleting it disables it', async () => {
+    await setup();
     expect(enviar()).toBeDisabled();
     fireEvent.input(field(), { target: { value: 'a' } });
     expect(enviar()).toBeEnabled();
@@ -38,7 +38,7 @@ describe('RecoverScreen', () => {
     const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
     vi.spyOn(nav, 'canPop').mockReturnValue(true);
     const sent = deferred<void>();
-    const auth = setup(() => sent.promise);
+    const auth = await setup(() => sent.promise);
     fireEvent.input(field(), { target: { value: '  ana@example.com ' } });
     fireEvent.click(enviar());
     fireEvent.click(enviar());
@@ -56,7 +56,7 @@ describe('RecoverScreen', () => {
   });
 
   it('an address without an account looks like any other', async () => {
-    setup(async () => Promise.reject(new AuthError('user-not-found')));
+    await setup(async () => Promise.reject(new AuthError('user-not-found')));
     fireEvent.input(field(), { target: { value: 'nadie@example.com' } });
     fireEvent.click(enviar());
     await flush();
@@ -68,7 +68,7 @@ describe('RecoverScreen', () => {
     [new AuthError('invalid-email'), 'Correo inválido.'],
     [new Error('offline'), 'No pudimos enviar el enlace. Intenta de nuevo.'],
   ])('a refusal (%o) keeps the form with a message', async (error, message) => {
-    setup(async () => Promise.reject(error));
+    await setup(async () => Promise.reject(error));
     fireEvent.input(field(), { target: { value: 'ana' } });
     fireEvent.click(enviar());
     await flush();

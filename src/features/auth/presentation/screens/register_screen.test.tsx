@@ -1,20 +1,23 @@
-import { act, fireEvent, render, screen } from '@/testing/library';
+import { act, fireEvent, screen } from '@/testing/library';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthError } from '@/backend/port';
+import { AuthError, type AuthResult } from '@/backend/port';
 import { AuthService } from '@/core/services/auth_service';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
 import { clearSnackBars, getSnackBarState } from '@/platform/ui';
+import { screenWorld } from '@/testing/render_screen';
 import { CROSS_FADE_MS, RegisterScreen } from './register_screen';
 import { deferred, flush, snackTexts } from './test_support';
 
 let go: ReturnType<typeof vi.spyOn>;
 
-function setup(registerEmail: (p: unknown) => Promise<unknown> = async () => ({})) {
-  sl.reset();
-  const fake = { registerEmail: vi.fn(registerEmail) };
-  sl.registerLazySingleton(AuthService, () => fake as unknown as AuthService);
-  render(<RegisterScreen />);
+/** Nobody signed in; the registration answered by the test (by default a new account). */
+async function setup(
+  registerEmail: AuthService['registerEmail'] = async (p) => ({ user: { uid: 'u1', email: p.email } }),
+) {
+  const world = await screenWorld({ signedIn: false });
+  const fake = { registerEmail: vi.spyOn(sl.get(AuthService), 'registerEmail').mockImplementation(registerEmail) };
+  await world.render(<RegisterScreen />);
   return fake;
 }
 
@@ -44,8 +47,8 @@ beforeEach(() => {
 
 describe('RegisterScreen', () => {
   it('walks the three steps, shows the +1 prefix only on screen, and registers once', async () => {
-    const call = deferred<unknown>();
-    const auth = setup(() => call.promise);
+    const call = deferred<AuthResult>();
+    const auth = await setup(() => call.promise);
     expect(screen.getByText('Paso 1 de 3')).toBeInTheDocument();
     expect(screen.getByText('Datos personales')).toBeInTheDocument();
     type('Nombre', 'Ana');
@@ -59,7 +62,7 @@ describe('RegisterScreen', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(button('Crear cuenta'));
     fireEvent.click(button('Crear cuenta'));
-    call.resolve({});
+    call.resolve({ user: { uid: 'u1', email: 'ana@example.com' } });
     await flush();
     expect(auth.registerEmail).toHaveBeenCalledExactlyOnceWith({
       nombre: 'Ana',
@@ -74,7 +77,7 @@ describe('RegisterScreen', () => {
   it('back and forth keeps every value and the terms tick; the top bar back closes the wizard from step 0', async () => {
     const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
     vi.spyOn(nav, 'canPop').mockReturnValue(true);
-    setup();
+    await setup();
     await fillToStep2();
     type('Contraseña', 'secreto12');
     fireEvent.click(screen.getByRole('checkbox'));
@@ -97,7 +100,7 @@ describe('RegisterScreen', () => {
     ['an e-mail of blanks', { email: '   ' }, '12345678'],
     ['a 7-character password', {}, '1234567'],
   ])('%s is refused on step 2 without a call', async (_, contact, password) => {
-    const auth = setup();
+    const auth = await setup();
     await fillToStep2(contact);
     type('Contraseña', password);
     fireEvent.click(screen.getByRole('checkbox'));
@@ -108,7 +111,7 @@ describe('RegisterScreen', () => {
   });
 
   it('names of only blanks keep "Continuar" off; a phone that is not Dominican stops on step 2 with the line', async () => {
-    const auth = setup();
+    const auth = await setup();
     type('Nombre', '   ');
     type('Apellido', 'Pérez');
     expect(button('Continuar')).toBeDisabled();
@@ -133,7 +136,7 @@ describe('RegisterScreen', () => {
   });
 
   it('an e-mail already registered: the message, and the wizard stays on step 2 with its values', async () => {
-    setup(async () => Promise.reject(new AuthError('email-already-in-use')));
+    await setup(async () => Promise.reject(new AuthError('email-already-in-use')));
     await fillToStep2();
     type('Contraseña', '12345678');
     fireEvent.click(screen.getByRole('checkbox'));
@@ -147,7 +150,7 @@ describe('RegisterScreen', () => {
   });
 
   it('keeps the password in one form with the e-mail as its user name, for password managers', async () => {
-    setup();
+    await setup();
     await fillToStep2({ email: 'ana@example.com' });
     const password = screen.getByLabelText('Contraseña');
     expect(password).toHaveAttribute('autocomplete', 'new-password');

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@/testing/library';
+import { fireEvent, screen } from '@/testing/library';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/services/auth_service';
 import { TenantService } from '@/core/services/tenant_service';
@@ -7,6 +7,7 @@ import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
 import { SelectMunicipioScreen } from './select_municipio_screen';
 import { clearSnackBars } from '@/platform/ui';
+import { screenWorld } from '@/testing/render_screen';
 import { flush, snackTexts } from './test_support';
 
 const muni = (id: string, nombre: string, provincia: string) =>
@@ -15,31 +16,40 @@ const catalogo = [muni('santiago', 'Santiago de los Caballeros', 'Santiago'), mu
 
 let go: ReturnType<typeof vi.spyOn>;
 
-function setup(
+/**
+ * The real services with the tenant's catalogue as the test states it (`lista`, whether it was
+ * loaded, whether its load failed), read through the tenant's own getters.
+ */
+async function tenantCon(estado: { lista: Municipio[]; iniciado?: boolean; catalogoFallido?: boolean }) {
+  const world = await screenWorld();
+  const tenant = sl.get(TenantService);
+  vi.spyOn(tenant, 'municipios', 'get').mockImplementation(() => estado.lista);
+  vi.spyOn(tenant, 'iniciado', 'get').mockImplementation(() => estado.iniciado ?? true);
+  vi.spyOn(tenant, 'catalogoFallido', 'get').mockImplementation(() => estado.catalogoFallido ?? false);
+  return { world, tenant };
+}
+
+async function setup(
   municipios: Municipio[],
   o: { tenantFails?: boolean; authFails?: boolean; actual?: Municipio; cambiar?: boolean } = {},
 ) {
-  sl.reset();
+  const { world, tenant } = await tenantCon({ lista: municipios });
+  if (o.actual) await tenant.setMunicipio(o.actual);
   const calls: string[] = [];
-  const tenant = {
-    municipios,
-    municipio: o.actual ?? null,
-    iniciado: true,
-    setMunicipio: vi.fn(async (m: Municipio) => {
-      calls.push(`device:${m.id}`);
-      if (o.tenantFails) throw new Error('quota');
-      tenant.municipio = m;
-    }),
-  };
-  const auth = {
-    setMunicipio: vi.fn(async (id: string) => {
-      calls.push(`profile:${id}`);
-      if (o.authFails) throw new Error('unavailable');
-    }),
-  };
-  sl.registerLazySingleton(TenantService, () => tenant as unknown as TenantService);
-  sl.registerLazySingleton(AuthService, () => auth as unknown as AuthService);
-  render(<SelectMunicipioScreen cambiar={o.cambiar} />);
+  const guardarEnDispositivo = tenant.setMunicipio.bind(tenant);
+  vi.spyOn(tenant, 'setMunicipio').mockImplementation(async (m) => {
+    calls.push(`device:${m.id}`);
+    if (o.tenantFails) throw new Error('quota');
+    await guardarEnDispositivo(m);
+  });
+  const auth = sl.get(AuthService);
+  const guardarEnPerfil = auth.setMunicipio.bind(auth);
+  vi.spyOn(auth, 'setMunicipio').mockImplementation(async (id) => {
+    calls.push(`profile:${id}`);
+    if (o.authFails) throw new Error('unavailable');
+    await guardarEnPerfil(id);
+  });
+  await world.render(<SelectMunicipioScreen cambiar={o.cambiar} />);
   return { calls, tenant, auth };
 }
 
@@ -52,8 +62,8 @@ beforeEach(() => {
 });
 
 describe('SelectMunicipioScreen', () => {
-  it('an empty catalogue: the two-line text and a disabled button', () => {
-    setup([]);
+  it('an empty catalogue: the two-line text and a disabled button', async () => {
+    await setup([]);
     expect(screen.getByText(/Aún no hay municipios activos\./).textContent).toBe(
       'Aún no hay municipios activos.\nPronto llegaremos a tu zona.',
     );
@@ -61,25 +71,20 @@ describe('SelectMunicipioScreen', () => {
   });
 
   it('opened while the catalogue still loads: the spinner, then the list', async () => {
-    sl.reset();
+    const estado = { lista: [] as Municipio[], iniciado: false };
+    const { world, tenant } = await tenantCon(estado);
     let cargar!: () => void;
-    const tenant = {
-      municipios: [] as Municipio[],
-      iniciado: false,
-      catalogoFallido: false,
-      init: vi.fn(
-        () =>
-          new Promise<void>((resolve) => {
-            cargar = () => {
-              Object.assign(tenant, { municipios: catalogo, iniciado: true });
-              resolve();
-            };
-          }),
-      ),
-      recargarCatalogos: vi.fn(async () => {}),
-    };
-    sl.registerLazySingleton(TenantService, () => tenant as unknown as TenantService);
-    render(<SelectMunicipioScreen />);
+    vi.spyOn(tenant, 'init').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          cargar = () => {
+            Object.assign(estado, { lista: catalogo, iniciado: true });
+            resolve();
+          };
+        }),
+    );
+    vi.spyOn(tenant, 'recargarCatalogos').mockResolvedValue();
+    await world.render(<SelectMunicipioScreen />, { settle: false });
     expect(screen.getByRole('progressbar', { name: 'Cargando municipios' })).toBeInTheDocument();
     expect(screen.queryByText(/Aún no hay municipios activos/)).toBeNull();
     cargar();
@@ -90,21 +95,16 @@ describe('SelectMunicipioScreen', () => {
   });
 
   it('a catalogue that failed to load says so, not "no municipality yet": one try at once, then "Reintentar"', async () => {
-    sl.reset();
     let intentos = 0;
-    const tenant = {
-      municipios: [] as Municipio[],
-      iniciado: true,
-      catalogoFallido: true,
-      recargarCatalogos: vi.fn(async () => {
-        intentos += 1;
-        if (intentos === 1) throw new Error('unavailable');
-        tenant.municipios = catalogo;
-        tenant.catalogoFallido = false;
-      }),
-    };
-    sl.registerLazySingleton(TenantService, () => tenant as unknown as TenantService);
-    render(<SelectMunicipioScreen />);
+    const estado = { lista: [] as Municipio[], catalogoFallido: true };
+    const { world, tenant } = await tenantCon(estado);
+    vi.spyOn(tenant, 'recargarCatalogos').mockImplementation(async () => {
+      intentos += 1;
+      if (intentos === 1) throw new Error('unavailable');
+      estado.lista = catalogo;
+      estado.catalogoFallido = false;
+    });
+    await world.render(<SelectMunicipioScreen />, { settle: false });
     expect(screen.getByRole('progressbar', { name: 'Cargando municipios' })).toBeInTheDocument();
     await flush();
     expect(screen.getByRole('alert')).toHaveTextContent('No pudimos cargar los municipios.');
@@ -118,7 +118,7 @@ describe('SelectMunicipioScreen', () => {
   });
 
   it('nothing preselected; the last tile tapped is the one saved, device first, then profile, then home', async () => {
-    const { calls } = setup(catalogo);
+    const { calls } = await setup(catalogo);
     expect(continuar()).toBeDisabled();
     expect(screen.getByText(' · moca', { normalizer: (s) => s })).toBeInTheDocument();
     const [santiago, moca] = screen.getAllByRole('button', { pressed: false });
@@ -137,7 +137,7 @@ describe('SelectMunicipioScreen', () => {
     ['the device', { tenantFails: true }, ['device:santiago']],
     ['the profile', { authFails: true }, ['device:santiago', 'profile:santiago']],
   ])('a failure to store on %s is silent; the selection stays and a retry is possible', async (_, fallo, esperado) => {
-    const { calls } = setup(catalogo, fallo);
+    const { calls } = await setup(catalogo, fallo);
     fireEvent.click(screen.getByRole('button', { name: /Santiago de los Caballeros/ }));
     fireEvent.click(continuar());
     await flush();
@@ -154,7 +154,7 @@ describe('SelectMunicipioScreen', () => {
     it('the current one is selected; "Guardar" stores the new one on the device and the profile, says so and returns', async () => {
       const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
       vi.spyOn(nav, 'canPop').mockReturnValue(true);
-      const { calls } = setupCambio();
+      const { calls } = await setupCambio();
       const tiles = screen.getAllByRole('button', { name: /Santiago de los Caballeros/ });
       expect(tiles[0]).toHaveAttribute('aria-pressed', 'true');
       fireEvent.click(screen.getByRole('button', { name: /Moca/ }));
@@ -168,7 +168,7 @@ describe('SelectMunicipioScreen', () => {
 
     it('a profile that cannot be written: the message, the device back on the one it had, the screen stays', async () => {
       const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
-      const { calls, tenant } = setupCambio({ authFails: true });
+      const { calls, tenant } = await setupCambio({ authFails: true });
       fireEvent.click(screen.getByRole('button', { name: /Moca/ }));
       fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
       await flush();

@@ -1,5 +1,7 @@
-import { act, cleanupRendered, fireEvent, render, screen } from '@/testing/library';
+import { act, cleanupRendered, fireEvent, screen } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUser } from '@/core/models/app_user';
+import { Municipio } from '@/core/models/municipio';
 import { RideOrder } from '@/core/models/order';
 import { snapshotOf } from '@/core/models/read';
 import { OrderRepository } from '@/core/repositories/order_repository';
@@ -8,33 +10,50 @@ import { PushService } from '@/core/services/push_service';
 import { TenantService } from '@/core/services/tenant_service';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
+import { screenWorld, type ScreenWorld } from '@/testing/render_screen';
 import { SPLASH_DELAY_MS, SPLASH_MIN_SHOWN_MS, SplashScreen } from './splash_screen';
 
 let go: ReturnType<typeof vi.spyOn>;
 
-function setup(o: {
+type Perfil = { municipioId: string } | null;
+const moca = Municipio.fromDoc(snapshotOf('moca', { nombre: 'Moca', provincia: 'Espaillat', activo: true }));
+
+/**
+ * The world of the test (made before the fake timers) with a passenger signed in as u1 or
+ * nobody, and the profile, the device's municipality, the catalogue's load and the ride look-ups
+ * answered by the test.
+ */
+async function setup(o: {
   signedIn: boolean;
-  loadProfile?: () => Promise<unknown>;
+  loadProfile?: () => Promise<Perfil>;
   municipioLocal?: boolean;
-  viajeAbierto?: () => Promise<RideOrder | null>;
-  obtenerOrden?: (id: string) => Promise<RideOrder | null>;
-  catalogo?: () => Promise<void>;
+  viajeAbierto?: OrderRepository['viajeAbierto'];
+  obtenerOrden?: OrderRepository['obtenerOrden'];
+  catalogo?: TenantService['init'];
 }) {
-  sl.reset();
-  const viajeAbierto = vi.fn(o.viajeAbierto ?? (async () => null));
-  const obtenerOrden = vi.fn(o.obtenerOrden ?? (async () => null));
-  sl.registerLazySingleton(OrderRepository, () => ({ viajeAbierto, obtenerOrden }) as unknown as OrderRepository);
-  const loadProfile = vi.fn(o.loadProfile ?? (async () => ({ municipioId: 'santiago' })));
-  sl.registerLazySingleton(
-    AuthService,
-    () => ({ currentUser: o.signedIn ? { uid: 'u1' } : null, loadProfile }) as unknown as AuthService,
-  );
-  const init = vi.fn(o.catalogo ?? (async () => {}));
-  sl.registerLazySingleton(
-    TenantService,
-    () => ({ municipio: o.municipioLocal === false ? null : { id: 'moca' }, init }) as unknown as TenantService,
-  );
-  return { loadProfile, viajeAbierto, init, ...render(<SplashScreen />) };
+  const orders = sl.get(OrderRepository);
+  const viajeAbierto = vi
+    .spyOn(orders, 'viajeAbierto')
+    .mockClear()
+    .mockImplementation(o.viajeAbierto ?? (async () => null));
+  vi.spyOn(orders, 'obtenerOrden').mockImplementation(o.obtenerOrden ?? (async () => null));
+  const auth = sl.get(AuthService);
+  vi.spyOn(auth, 'currentUser', 'get').mockReturnValue(o.signedIn ? { uid: 'u1', email: 'ana@example.com' } : null);
+  const perfil = o.loadProfile ?? (async (): Promise<Perfil> => ({ municipioId: 'santiago' }));
+  const loadProfile = vi
+    .spyOn(auth, 'loadProfile')
+    .mockClear()
+    .mockImplementation(async () => {
+      const p = await perfil();
+      return p && AppUser.fromDoc(snapshotOf('u1', { municipio_id: p.municipioId }));
+    });
+  const tenant = sl.get(TenantService);
+  vi.spyOn(tenant, 'municipio', 'get').mockReturnValue(o.municipioLocal === false ? null : moca);
+  const init = vi
+    .spyOn(tenant, 'init')
+    .mockClear()
+    .mockImplementation(o.catalogo ?? (async () => {}));
+  return { loadProfile, viajeAbierto, init, ...(await world.render(<SplashScreen />, { settle: false })) };
 }
 
 async function advance(ms: number) {
@@ -43,7 +62,9 @@ async function advance(ms: number) {
   });
 }
 
-beforeEach(() => {
+let world: ScreenWorld;
+beforeEach(async () => {
+  world = await screenWorld();
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   go = vi.spyOn(nav, 'go').mockImplementation(() => {});
@@ -54,7 +75,7 @@ afterEach(() => {
 
 describe('SplashScreen', () => {
   it('shows the brand, and decides only after 1400 ms', async () => {
-    setup({ signedIn: false });
+    await setup({ signedIn: false });
     expect(screen.getByAltText('Movira')).toBeInTheDocument();
     expect(screen.getByText('El taxi de RD, a un toque.')).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -66,7 +87,7 @@ describe('SplashScreen', () => {
 
   it('sends a signed-in passenger on only once the catalogue (loading behind it) is in; nobody signed in does not wait for it', async () => {
     let cargado!: () => void;
-    const { init } = setup({ signedIn: true, catalogo: () => new Promise<void>((r) => (cargado = r)) });
+    const { init } = await setup({ signedIn: true, catalogo: () => new Promise<void>((r) => (cargado = r)) });
     await advance(SPLASH_DELAY_MS + 5000);
     expect(go).not.toHaveBeenCalled();
     cargado();
@@ -75,7 +96,7 @@ describe('SplashScreen', () => {
     expect(init).toHaveBeenCalledTimes(1);
     cleanupRendered();
     go.mockClear();
-    const other = setup({ signedIn: false, catalogo: () => new Promise<void>(() => {}) });
+    const other = await setup({ signedIn: false, catalogo: () => new Promise<void>(() => {}) });
     await advance(SPLASH_DELAY_MS);
     expect(go).toHaveBeenCalledExactlyOnceWith('/onboarding');
     expect(other.init).not.toHaveBeenCalled();
@@ -89,7 +110,7 @@ describe('SplashScreen', () => {
     vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
       { name: 'first-contentful-paint', startTime: paintedAt } as PerformanceEntry,
     ]);
-    setup({ signedIn: false });
+    await setup({ signedIn: false });
     await advance(wait - 1);
     expect(go).not.toHaveBeenCalled();
     await advance(1);
@@ -102,7 +123,7 @@ describe('SplashScreen', () => {
     [null, true, '/select-municipio'],
     [{ municipioId: 'santiago' }, false, '/select-municipio'],
   ])('signed in with profile %j, device municipality %s → %s', async (perfil, municipioLocal, ruta) => {
-    setup({ signedIn: true, loadProfile: async () => perfil, municipioLocal });
+    await setup({ signedIn: true, loadProfile: async () => perfil, municipioLocal });
     await advance(SPLASH_DELAY_MS);
     expect(go).toHaveBeenCalledExactlyOnceWith(ruta);
   });
@@ -117,26 +138,26 @@ describe('SplashScreen', () => {
     ['finalizado', ['/home']],
     ['cancelado_driver', ['/home']],
   ])('an open ride in "%s" takes the home\'s place: %j', async (estado, where) => {
-    const { viajeAbierto } = setup({ signedIn: true, viajeAbierto: async () => ride(estado) });
+    const { viajeAbierto } = await setup({ signedIn: true, viajeAbierto: async () => ride(estado) });
     await advance(SPLASH_DELAY_MS);
     expect(viajeAbierto).toHaveBeenCalledExactlyOnceWith('u1');
     expect(go).toHaveBeenCalledExactlyOnceWith(...where);
   });
 
   it('a failed look-up of the open ride goes home; without a municipality it is not looked up', async () => {
-    const first = setup({ signedIn: true, viajeAbierto: async () => Promise.reject(new Error('unavailable')) });
+    const first = await setup({ signedIn: true, viajeAbierto: async () => Promise.reject(new Error('unavailable')) });
     await advance(SPLASH_DELAY_MS);
     expect(go).toHaveBeenCalledExactlyOnceWith('/home');
     first.unmount();
     go.mockClear();
-    const second = setup({ signedIn: true, municipioLocal: false });
+    const second = await setup({ signedIn: true, municipioLocal: false });
     await advance(SPLASH_DELAY_MS);
     expect(go).toHaveBeenCalledExactlyOnceWith('/select-municipio');
     expect(second.viajeAbierto).not.toHaveBeenCalled();
   });
 
   it('closed within the first 1400 ms: no navigation afterwards', async () => {
-    const { unmount, loadProfile } = setup({ signedIn: true });
+    const { unmount, loadProfile } = await setup({ signedIn: true });
     await advance(700);
     unmount();
     await advance(2000);
@@ -145,8 +166,8 @@ describe('SplashScreen', () => {
   });
 
   it('closed while the profile loads: no navigation', async () => {
-    let resolve!: (v: unknown) => void;
-    const { unmount } = setup({ signedIn: true, loadProfile: () => new Promise((r) => (resolve = r)) });
+    let resolve!: (v: Perfil) => void;
+    const { unmount } = await setup({ signedIn: true, loadProfile: () => new Promise((r) => (resolve = r)) });
     await advance(SPLASH_DELAY_MS);
     unmount();
     resolve({ municipioId: 'santiago' });
@@ -156,7 +177,7 @@ describe('SplashScreen', () => {
 
   it('a failed profile load offers a retry and never sends a signed-in passenger to the onboarding', async () => {
     let fails = true;
-    const { loadProfile } = setup({
+    const { loadProfile } = await setup({
       signedIn: true,
       loadProfile: async () => {
         if (fails) throw new Error('unavailable');
@@ -195,7 +216,7 @@ describe('SplashScreen', () => {
     ] as const)('%s', async (_, abierta, data, goes, pushes) => {
       const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
       vi.spyOn(PushService, 'mensajeInicial').mockResolvedValue({ data: { ...data } });
-      setup({
+      await setup({
         signedIn: true,
         viajeAbierto: async () => (abierta ? orden(abierta, 'en_ruta') : null),
         obtenerOrden: async (id) => orden(id, id === 'o-viva' ? 'asignado' : 'finalizado'),

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@/testing/library';
+import { act, fireEvent, screen } from '@/testing/library';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/services/auth_service';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
 import { clearSnackBars, getSnackBarState } from '@/platform/ui';
+import { screenWorld } from '@/testing/render_screen';
 import { camposIniciales, textoDeCampo } from './editar_perfil_logic';
 import { EditarPerfilScreen } from './editar_perfil_screen';
 
@@ -18,14 +19,22 @@ const snacks = () => {
   return [...(s.current ? [s.current.text] : []), ...s.waiting.map((m) => m.text)];
 };
 
-function setup(o: { userDocData?: () => Promise<unknown>; actualizar?: () => Promise<boolean | void> } = {}) {
-  sl.reset();
+/** The signed-in passenger's stored profile on the real services; the test may answer the read or the write. */
+async function setup(
+  o: { userDocData?: AuthService['userDocData']; actualizar?: AuthService['actualizarDatosPersonales'] } = {},
+) {
+  const world = await screenWorld();
+  await world.backend.server.db
+    .doc(`users/${world.uid}`)
+    .set({ nombre: 'Ana', apellido: 'Pérez', telefono: 8095550100 }, { merge: true });
+  const auth = sl.get(AuthService);
   const fake = {
-    userDocData: vi.fn(o.userDocData ?? (async () => ({ nombre: 'Ana', apellido: 'Pérez', telefono: 8095550100 }))),
-    actualizarDatosPersonales: vi.fn(o.actualizar ?? (async () => {})),
+    userDocData: vi.spyOn(auth, 'userDocData'),
+    actualizarDatosPersonales: vi.spyOn(auth, 'actualizarDatosPersonales'),
   };
-  sl.registerLazySingleton(AuthService, () => fake as unknown as AuthService);
-  render(<EditarPerfilScreen />);
+  if (o.userDocData) fake.userDocData.mockImplementation(o.userDocData);
+  if (o.actualizar) fake.actualizarDatosPersonales.mockImplementation(o.actualizar);
+  await world.render(<EditarPerfilScreen />, { settle: false });
   return fake;
 }
 
@@ -58,7 +67,7 @@ describe('stored values as field texts', () => {
 
 describe('EditarPerfilScreen', () => {
   it('spinner while reading, then the fields; saving sends them as typed (the phone in its stored form), says so and closes', async () => {
-    const auth = setup();
+    const auth = await setup();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByLabelText('Nombre')).toBeNull();
     await flush();
@@ -80,7 +89,7 @@ describe('EditarPerfilScreen', () => {
   it('opened straight by its address, a save lands on the profile', async () => {
     vi.mocked(nav.canPop).mockReturnValue(false);
     const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
-    setup();
+    await setup();
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await flush();
@@ -89,7 +98,7 @@ describe('EditarPerfilScreen', () => {
   });
 
   it('a first name of blanks: the message, nothing written', async () => {
-    const auth = setup();
+    const auth = await setup();
     await flush();
     fireEvent.input(screen.getByLabelText('Nombre'), { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
@@ -102,7 +111,7 @@ describe('EditarPerfilScreen', () => {
     ['abc', 'Escribe un teléfono de 10 dígitos que empiece por 809, 829 u 849.'],
     ['7095551234', 'Escribe un teléfono de 10 dígitos que empiece por 809, 829 u 849.'],
   ])('the phone %s is refused as at sign-up: the message, nothing written', async (telefono, message) => {
-    const auth = setup();
+    const auth = await setup();
     await flush();
     fireEvent.input(screen.getByLabelText('Teléfono'), { target: { value: telefono } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
@@ -116,7 +125,7 @@ describe('EditarPerfilScreen', () => {
     ['+1 (829) 555-0000', '829-555-0000'],
     ['18295550000', '829-555-0000'],
   ])('the phone "%s" is saved as "%s"', async (telefono, guardado) => {
-    const auth = setup();
+    const auth = await setup();
     await flush();
     fireEvent.input(screen.getByLabelText('Teléfono'), { target: { value: telefono } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
@@ -129,7 +138,7 @@ describe('EditarPerfilScreen', () => {
   });
 
   it('a failed write: the message, the values kept, the button back', async () => {
-    setup({ actualizar: async () => Promise.reject(new Error('unavailable')) });
+    await setup({ actualizar: async () => Promise.reject(new Error('unavailable')) });
     await flush();
     fireEvent.input(screen.getByLabelText('Apellido'), { target: { value: 'Gómez' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
@@ -141,7 +150,7 @@ describe('EditarPerfilScreen', () => {
   });
 
   it('nobody signed in any more: nothing is written, so no success is reported and the screen stays', async () => {
-    setup({ actualizar: async () => false });
+    await setup({ actualizar: async () => false });
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await flush();
@@ -153,7 +162,7 @@ describe('EditarPerfilScreen', () => {
 
   it('a failed read: a message and a retry instead of an endless spinner', async () => {
     let fails = true;
-    const auth = setup({
+    const auth = await setup({
       userDocData: async () => {
         if (fails) throw new Error('unavailable');
         return { nombre: 'Ana' };

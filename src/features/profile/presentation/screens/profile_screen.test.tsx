@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@/testing/library';
+import { act, fireEvent, screen } from '@/testing/library';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '@/core/models/app_user';
 import { AuthService } from '@/core/services/auth_service';
@@ -6,6 +6,7 @@ import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
 import { clearSnackBars, getSnackBarState } from '@/platform/ui';
 import { Timestamp } from '@/backend/port';
+import { screenWorld } from '@/testing/render_screen';
 import { figurasPerfil, nombrePerfil, ratingPerfil, telefonoPerfil } from './profile_logic';
 import { ProfileScreen } from './profile_screen';
 
@@ -17,11 +18,15 @@ async function flush() {
   });
 }
 
-function setup(loadProfile: () => Promise<AppUser | null>, signOut: () => Promise<void> = async () => {}) {
-  sl.reset();
-  const fake = { loadProfile: vi.fn(loadProfile), signOut: vi.fn(signOut) };
-  sl.registerLazySingleton(AuthService, () => fake as unknown as AuthService);
-  render(<ProfileScreen />);
+/** The screen on the real services, the passenger's profile load and sign-out answered by the test. */
+async function setup(loadProfile: () => Promise<AppUser | null>, signOut: () => Promise<void> = async () => {}) {
+  const world = await screenWorld();
+  const auth = sl.get(AuthService);
+  const fake = {
+    loadProfile: vi.spyOn(auth, 'loadProfile').mockImplementation(loadProfile),
+    signOut: vi.spyOn(auth, 'signOut').mockImplementation(signOut),
+  };
+  await world.render(<ProfileScreen />, { settle: false });
   return fake;
 }
 
@@ -74,7 +79,7 @@ describe('profile texts', () => {
 
 describe('ProfileScreen', () => {
   it("shows the loaded name, phone and the passenger's own figures", async () => {
-    setup(async () =>
+    await setup(async () =>
       user({
         nombre: 'Ana',
         telefono: '809-555-0100',
@@ -94,14 +99,14 @@ describe('ProfileScreen', () => {
   });
 
   it('a failed load keeps the defaults', async () => {
-    setup(async () => Promise.reject(new Error('unavailable')));
+    await setup(async () => Promise.reject(new Error('unavailable')));
     await flush();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mi perfil');
     expect(screen.getByTestId('profile-phone')).toBeEmptyDOMElement();
   });
 
   it('quick taps queue their messages one after the other', async () => {
-    setup(async () => null);
+    await setup(async () => null);
     const row = screen.getByRole('button', { name: 'Contactos de emergencia' });
     fireEvent.click(row);
     fireEvent.click(row);
@@ -117,9 +122,9 @@ describe('ProfileScreen', () => {
     expect(s.leaving).toBe(false);
   });
 
-  it('rows push their screens', () => {
+  it('rows push their screens', async () => {
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
-    setup(async () => null);
+    await setup(async () => null);
     for (const name of [
       'Datos personales',
       'Direcciones guardadas',
@@ -138,7 +143,7 @@ describe('ProfileScreen', () => {
   });
 
   it('"Cerrar sesion" signs out at once and goes to the onboarding; a failure changes nothing', async () => {
-    const auth = setup(async () => null);
+    const auth = await setup(async () => null);
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesion' }));
     await flush();
     expect(auth.signOut).toHaveBeenCalledOnce();
@@ -154,7 +159,7 @@ describe('ProfileScreen', () => {
 
   it('while signing out the control is disabled and a second tap starts nothing; a failure enables it again', async () => {
     let fail!: (e: unknown) => void;
-    const auth = setup(
+    const auth = await setup(
       async () => null,
       () => new Promise<void>((_, reject) => (fail = reject)),
     );

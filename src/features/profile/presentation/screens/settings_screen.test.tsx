@@ -1,50 +1,41 @@
-import { act, fireEvent, render, screen } from '@/testing/library';
+import { act, fireEvent, screen } from '@/testing/library';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Municipio } from '@/core/models/municipio';
 import { TenantService } from '@/core/services/tenant_service';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
+import { screenWorld } from '@/testing/render_screen';
 import { SettingsScreen } from './settings_screen';
 
 const muni = (id: string, nombre: string) =>
   Municipio.fromDoc({ id, exists: true, data: () => ({ nombre, provincia: '', activo: true }) });
 
-/** A tenant whose municipality the test changes, telling its listeners as the real one does. */
-function fakeTenant(municipio: Municipio | null) {
-  const listeners = new Set<() => void>();
-  const tenant = {
-    municipio,
-    addListener: (l: () => void) => listeners.add(l),
-    removeListener: (l: () => void) => listeners.delete(l),
-    cambiar(m: Municipio) {
-      tenant.municipio = m;
-      for (const l of [...listeners]) l();
-    },
-  };
-  sl.reset();
-  sl.registerLazySingleton(TenantService, () => tenant as unknown as TenantService);
+/** The real tenant service, on `municipio` (or none chosen); its listeners hear a change. */
+async function setup(municipio: Municipio | null) {
+  const world = await screenWorld();
+  const tenant = sl.get(TenantService);
+  if (municipio) await tenant.setMunicipio(municipio);
+  await world.render(<SettingsScreen />);
   return tenant;
 }
 
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => {}));
 
 describe('SettingsScreen', () => {
-  it('shows the municipality, follows a change made elsewhere, and opens the list to change it', () => {
+  it('shows the municipality, follows a change made elsewhere, and opens the list to change it', async () => {
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
-    const tenant = fakeTenant(muni('santiago', 'Santiago de los Caballeros'));
-    render(<SettingsScreen />);
+    const tenant = await setup(muni('santiago', 'Santiago de los Caballeros'));
     expect(screen.getByRole('heading', { name: 'Configuración' })).toBeInTheDocument();
     const row = screen.getByRole('button', { name: /Municipio/ });
     expect(row).toHaveTextContent('Santiago de los Caballeros');
-    act(() => tenant.cambiar(muni('moca', 'Moca')));
+    await act(() => tenant.setMunicipio(muni('moca', 'Moca')));
     expect(row).toHaveTextContent('Moca');
     fireEvent.click(row);
     expect(push).toHaveBeenCalledExactlyOnceWith('/settings/municipio');
   });
 
-  it('before a municipality is chosen, says so', () => {
-    fakeTenant(null);
-    render(<SettingsScreen />);
+  it('before a municipality is chosen, says so', async () => {
+    await setup(null);
     expect(screen.getByTestId('setting-value')).toHaveTextContent('Sin elegir');
   });
 });

@@ -26,15 +26,15 @@ let engine: FakeMapEngine;
 let go: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;
 
-beforeEach(() => {
+beforeEach(async () => {
   launchUrl.mockClear();
-  ({ engine, go, fake, avisos } = startRideScreenTest());
+  ({ engine, go, fake, avisos } = await startRideScreenTest());
   push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
 });
 afterEach(endRideScreenTest);
 
 const open = ({ orderId }: { orderId?: string } = { orderId: 'o1' }) =>
-  renderSettled(<AssignedScreen orderId={orderId} />, { dialogs: true });
+  renderSettled(<AssignedScreen orderId={orderId} />);
 const map = () => engine.last;
 const cancelButton = () => screen.getByRole('button', { name: /^(Cancelar|Cancelando\.\.\.)$/ }) as HTMLButtonElement;
 

@@ -23,15 +23,15 @@ let avisos: AvisosDeViaje;
 let engine: FakeMapEngine;
 let go: ReturnType<typeof vi.spyOn>;
 
-beforeEach(() => {
+beforeEach(async () => {
   launchUrl.mockClear();
-  ({ engine, go, fake, avisos } = startRideScreenTest());
+  ({ engine, go, fake, avisos } = await startRideScreenTest());
   vi.spyOn(nav, 'push').mockResolvedValue(undefined);
 });
 afterEach(endRideScreenTest);
 
 const open = ({ orderId }: { orderId?: string } = { orderId: 'o1' }) =>
-  renderSettled(<AtDoorScreen orderId={orderId} />, { dialogs: true });
+  renderSettled(<AtDoorScreen orderId={orderId} />);
 const cancelButton = () => screen.getByRole('button', { name: 'Cancelar viaje' }) as HTMLButtonElement;
 /** "Cancelar viaje", then the dialog's answer. */
 async function cancelar(answer: 'Sí, cancelar' | 'Volver' = 'Sí, cancelar') {

@@ -30,8 +30,8 @@ const ROUTE = new RouteInfo(
 const ONE_POINT = new RouteInfo([new LatLng(19.4517, -70.697)], 0, 0);
 const TARIFA = { duracion_min: 18, distancia_km: 7.26, total_cobrado_cliente: 349.6 };
 
-beforeEach(() => {
-  ({ engine, go, fake, avisos } = startRideScreenTest());
+beforeEach(async () => {
+  ({ engine, go, fake, avisos } = await startRideScreenTest());
   fake.repo.getRoute.mockResolvedValue(ROUTE);
 });
 afterEach(endRideScreenTest);

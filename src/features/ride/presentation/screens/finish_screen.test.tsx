@@ -1,20 +1,21 @@
-import { act, fireEvent, render, screen, within } from '@/testing/library';
+import { act, fireEvent, screen, within } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '@/platform/navigation';
-import { clearSnackBars, getSnackBarState } from '@/platform/ui';
+import { getSnackBarState } from '@/platform/ui';
 import { FinishScreen } from './finish_screen';
 import { DRIVER_INFO, fakeRideRepo, settle, type FakeRideRepo } from './ride_progress_fixtures';
 import { deferred } from './test_fixtures';
+import { screenWorld, type ScreenWorld } from '@/testing/render_screen';
 
 let fake: FakeRideRepo;
 let go: ReturnType<typeof vi.spyOn>;
 
-beforeEach(() => {
-  clearSnackBars();
+let world: ScreenWorld;
+beforeEach(async () => {
+  world = await screenWorld();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   go = vi.spyOn(nav, 'go').mockImplementation(() => {});
   fake = fakeRideRepo();
-  fake.register();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -25,7 +26,7 @@ const tag = (name: string) => fireEvent.click(screen.getByRole('button', { name 
 
 describe('FinishScreen', () => {
   it("shows the ride's own fare, distance, time and driver; placeholders before the order; no tags and no sending before a star", async () => {
-    render(<FinishScreen orderId="o1" />);
+    await world.render(<FinishScreen orderId="o1" />, { settle: false });
     await act(() => settle());
     for (const text of ['Viaje completado', 'RD$ —', 'Efectivo', 'Conductor', 'Vehículo', 'Califica tu experiencia']) {
       expect(screen.getByText(text)).toBeTruthy();
@@ -50,7 +51,7 @@ describe('FinishScreen', () => {
   });
 
   it('one star shows the six tags; tags go in the order of their last selection', async () => {
-    render(<FinishScreen orderId="o1" />);
+    await world.render(<FinishScreen orderId="o1" />, { settle: false });
     star(1);
     const group = screen.getByRole('group', { name: 'Lo que te gustó' });
     expect(
@@ -74,7 +75,7 @@ describe('FinishScreen', () => {
   it('sends an empty tag list, busy meanwhile, once', async () => {
     const call = deferred<void>();
     fake.repo.calificar.mockReturnValueOnce(call.promise);
-    render(<FinishScreen orderId="o1" />);
+    await world.render(<FinishScreen orderId="o1" />, { settle: false });
     star(5);
     fireEvent.click(send());
     expect(send().disabled).toBe(true);
@@ -90,7 +91,7 @@ describe('FinishScreen', () => {
 
   it('a rejected rating says so, keeps the stars and tags for "Reintentar", and "Ahora no" leaves it for later', async () => {
     fake.repo.calificar.mockRejectedValueOnce(new Error('unavailable'));
-    render(<FinishScreen orderId="o1" />);
+    await world.render(<FinishScreen orderId="o1" />, { settle: false });
     star(4);
     tag('Puntual');
     fireEvent.click(send());
@@ -114,7 +115,7 @@ describe('FinishScreen', () => {
     fake.repo.calificar.mockRejectedValue(new Error('unavailable'));
     const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
     const canPop = vi.spyOn(nav, 'canPop').mockReturnValue(false);
-    const view = render(<FinishScreen orderId="o1" />);
+    const view = await world.render(<FinishScreen orderId="o1" />, { settle: false });
     expect(screen.queryByRole('button', { name: 'Ahora no' })).toBeNull();
     star(2);
     fireEvent.click(send());
@@ -126,7 +127,7 @@ describe('FinishScreen', () => {
     // Pushed from a trip's details (or the home's notice): back there once rated.
     fake.repo.calificar.mockResolvedValue(undefined);
     canPop.mockReturnValue(true);
-    render(<FinishScreen orderId="o1" />);
+    await world.render(<FinishScreen orderId="o1" />, { settle: false });
     star(5);
     fireEvent.click(send());
     await act(() => settle());
@@ -135,7 +136,7 @@ describe('FinishScreen', () => {
   });
 
   it('no order id goes home without a call', async () => {
-    render(<FinishScreen />);
+    await world.render(<FinishScreen />, { settle: false });
     star(4);
     fireEvent.click(send());
     await act(() => settle());
@@ -147,7 +148,7 @@ describe('FinishScreen', () => {
   it('an answer after the screen closed navigates nowhere', async () => {
     const call = deferred<void>();
     fake.repo.calificar.mockReturnValueOnce(call.promise);
-    const view = render(<FinishScreen orderId="o1" />);
+    const view = await world.render(<FinishScreen orderId="o1" />, { settle: false });
     star(4);
     fireEvent.click(send());
     view.unmount();

@@ -1,19 +1,20 @@
-// Test fixtures of the ride progress screens: an order repository whose live streams the
-// test drives by hand, registered in the service registry, and the set-up, rendering and
-// tear-down the screens' tests share.
-import { act, render, type RenderResult } from '@/testing/library';
-import { createElement, Fragment, type VNode } from 'preact';
+// Test fixtures of the ride progress screens: the screen world with the order repository's
+// live streams driven by the test by hand (spies on the registered repository), and the
+// set-up, rendering and tear-down the screens' tests share.
+import { act, type RenderResult } from '@/testing/library';
+import type { VNode } from 'preact';
 import { vi } from 'vitest';
-import { GeoPoint, Timestamp, type Backend, type Observer } from '@/backend/port';
+import { GeoPoint, Timestamp, type Observer } from '@/backend/port';
 import { FirebaseService } from '@/core/services/firebase_service';
 import { RideOrder } from '@/core/models/order';
 import { snapshotOf } from '@/core/models/read';
-import { OrderRepository, type RouteInfo } from '@/core/repositories/order_repository';
+import { OrderRepository } from '@/core/repositories/order_repository';
 import { AvisosDeViaje } from '@/core/services/avisos_viaje';
 import { FakeMapEngine, setMapEngine } from '@/platform/map';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
-import { clearSnackBars, closeAllDialogs, DialogHost, getSnackBarState } from '@/platform/ui';
+import { closeAllDialogs, getSnackBarState } from '@/platform/ui';
+import { screenWorld, type ScreenWorld } from '@/testing/render_screen';
 
 class Channel<T> {
   readonly observers = new Set<Observer<T>>();
@@ -55,22 +56,27 @@ export const DRIVER_INFO = {
   telefono: ' 809-555-0199 ',
 };
 
+/**
+ * The registered order repository (in a world set up by `screenWorld`) with its live streams
+ * fed by the test, and its commands and route answered by the test.
+ */
 export function fakeRideRepo() {
   const orders = new Channel<RideOrder>();
   const positions = new Channel<unknown>();
   const watched: string[] = [];
+  const real = sl.get(OrderRepository);
   const repo = {
-    watchOrder: vi.fn((id: string) => {
+    watchOrder: vi.spyOn(real, 'watchOrder').mockImplementation((id) => {
       watched.push(`order:${id}`);
       return { listen: (o: Observer<RideOrder>) => orders.listen(o) };
     }),
-    watchDriverLocation: vi.fn((id: string) => {
+    watchDriverLocation: vi.spyOn(real, 'watchDriverLocation').mockImplementation((id) => {
       watched.push(`position:${id}`);
       return { listen: (o: Observer<unknown>) => positions.listen(o) };
     }),
-    cancelar: vi.fn<(id: string, motivo: string | null) => Promise<void>>(async () => {}),
-    calificar: vi.fn<(id: string, estrellas: number, etiquetas: readonly string[]) => Promise<void>>(async () => {}),
-    getRoute: vi.fn<(o: unknown, d: unknown) => Promise<RouteInfo>>(),
+    cancelar: vi.spyOn(real, 'cancelar').mockResolvedValue(),
+    calificar: vi.spyOn(real, 'calificar').mockResolvedValue(),
+    getRoute: vi.spyOn(real, 'getRoute'),
   };
   return {
     repo,
@@ -82,10 +88,6 @@ export function fakeRideRepo() {
       orders.emit(RideOrder.fromDoc(snapshotOf('o1', orderData(estado, extra))));
     },
     open: () => orders.observers.size + positions.observers.size,
-    register() {
-      sl.reset();
-      sl.registerLazySingleton(OrderRepository, () => repo as unknown as OrderRepository);
-    },
   };
 }
 
@@ -97,7 +99,7 @@ export type FakeRideRepo = ReturnType<typeof fakeRideRepo>;
  */
 export function fakeServerClock(at = 1_767_000_000_000) {
   const clock = { now: at };
-  FirebaseService.init({ serverNow: () => clock.now } as unknown as Backend);
+  vi.spyOn(FirebaseService.instance, 'serverNow').mockImplementation(() => clock.now);
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   return {
     /** A server timestamp `ms` from the clock's present. */
@@ -117,21 +119,22 @@ export async function settle(rounds = 10): Promise<void> {
 /** The text of the snack bar on screen, or null. */
 export const snack = (): string | null => getSnackBarState().current?.text ?? null;
 
+let world: ScreenWorld | undefined;
+
 /**
- * The start of a ride screen test: a fresh fake map, no snack bar, a quiet debug log,
- * `nav.go` stubbed, and a fresh fake order repository registered.
+ * The start of a ride screen test: the screen world (every service on the in-memory backend,
+ * a passenger signed in), a fresh fake map, a quiet debug log, `nav.go` stubbed, and the order
+ * repository's streams fed by the test.
  */
-export function startRideScreenTest() {
+export async function startRideScreenTest() {
+  world = await screenWorld();
   const engine = new FakeMapEngine();
   setMapEngine(engine);
-  clearSnackBars();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
   const fake = fakeRideRepo();
-  fake.register();
   // What the ride screens tell the home about a ride's end.
-  const avisos = new AvisosDeViaje();
-  sl.registerLazySingleton(AvisosDeViaje, () => avisos);
+  const avisos = sl.get(AvisosDeViaje);
   return { engine, go, fake, avisos };
 }
 
@@ -143,9 +146,10 @@ export function endRideScreenTest(): void {
   vi.useRealTimers();
 }
 
-/** Renders the screen `ui`, with the dialog host beside it when `dialogs`, and lets its first effects run. */
-export async function renderSettled(ui: VNode, { dialogs = false } = {}): Promise<RenderResult> {
-  const view = render(dialogs ? createElement(Fragment, null, ui, createElement(DialogHost, null)) : ui);
+/** Draws the screen `ui` (with the dialog host beside it) in the world, and lets its first effects run. */
+export async function renderSettled(ui: VNode): Promise<RenderResult> {
+  if (!world) throw new Error('startRideScreenTest first');
+  const view = await world.render(ui, { settle: false });
   await act(() => settle());
   return view;
 }

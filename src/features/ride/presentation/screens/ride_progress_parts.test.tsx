@@ -5,6 +5,7 @@ import { pasoBusqueda, pasoEnRuta } from './ride_progress_logic';
 import { seguirPaso } from './ride_progress_parts';
 import { AvisosDeViaje } from '@/core/services/avisos_viaje';
 import { sl } from '@/platform/registry';
+import { screenWorld } from '@/testing/render_screen';
 
 afterEach(() => clearSnackBars());
 
@@ -20,11 +21,11 @@ describe('a status step reaches screen readers once', () => {
     // Home: the words go to the home's notice (and are spoken), not to a snack bar.
     ['nobody took it: the notice', pasoBusqueda('no_atendida')!, null, 'No encontramos conductor. Intenta de nuevo.'],
     ['cancelled on board: the notice', pasoEnRuta('cancelado_driver')!, null, 'Tu viaje fue cancelado.'],
-  ])('%s', (_name, paso, snack, spoken) => {
+  ])('%s', async (_name, paso, snack, spoken) => {
+    await screenWorld();
     vi.spyOn(nav, 'go').mockImplementation(() => {});
     const before = getAnnouncement().serial;
-    const avisos = new AvisosDeViaje();
-    sl.registerLazySingleton(AvisosDeViaje, () => avisos);
+    const avisos = sl.get(AvisosDeViaje);
     seguirPaso(paso, 'o1');
     expect(getSnackBarState().current?.text ?? null).toBe(snack);
     expect(avisos.textoDe('o1')).toBe(paso.path === '/home' ? spoken : null);

@@ -17,14 +17,14 @@ let avisos: AvisosDeViaje;
 let go: ReturnType<typeof vi.spyOn>;
 const events: string[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
   events.length = 0;
-  ({ go, fake, avisos } = startRideScreenTest());
+  ({ go, fake, avisos } = await startRideScreenTest());
   go.mockImplementation((path: string) => void events.push(`${path} with snack bar ${snack()}`));
 });
 afterEach(endRideScreenTest);
 
-const open = () => renderSettled(<SearchingScreen orderId="o1" />, { dialogs: true });
+const open = () => renderSettled(<SearchingScreen orderId="o1" />);
 const cancelButton = () =>
   screen.getByRole('button', { name: /Cancelar búsqueda|Cancelando\.\.\./ }) as HTMLButtonElement;
 
