@@ -46,7 +46,8 @@ test('request, follow, chat, rate and find the trip in the history', async ({ pa
   // Follow: a fleet driver takes it.
   await expect(page.getByText('Tu conductor está en camino')).toBeVisible(RIDE_STEP);
   await expect(page).toHaveURL(/\/assigned$/);
-  const driverName = (await page.getByRole('heading').first().textContent())!.trim();
+  // The driver's name heads the screen (the search screen may still be leaving beside it).
+  const driverName = (await page.locator('h1.rp-driver__name').textContent())!.trim();
   expect(driverName).not.toBe('');
   await page.waitForTimeout(600);
   await shot(page, 'hosted-assigned');
