@@ -20,7 +20,9 @@ export default defineConfig({
   webServer: externalBaseURL
     ? undefined
     : {
-        command: `node node_modules/vite/bin/vite.js preview --outDir dist-e2e-hosted --host 127.0.0.1 --port ${E2E_PORT} --strictPort`,
+        // Without the lock check: a run started right after another would otherwise fail while
+        // the last run's server is still on its way out (the port is checked by --strictPort).
+        command: `node node_modules/vite/bin/vite.js preview --outDir dist-e2e-hosted --host 127.0.0.1 --port ${E2E_PORT} --strictPort --bypass-lock`,
         url: baseURL,
         reuseExistingServer: false,
         timeout: 30_000,

@@ -71,6 +71,8 @@ export interface DocumentRef {
   get(): Promise<DocumentSnapshot>;
   watch(observer: Observer<DocumentSnapshot>): Unsubscribe;
   set(data: DocumentData, options: { merge: true }): Promise<void>;
+  /** Deletes the document (nothing when it does not exist). */
+  delete(): Promise<void>;
   collection(name: string): CollectionRef;
 }
 
@@ -96,6 +98,8 @@ export interface CollectionRef extends Query {
 export interface WriteBatch {
   /** Updates an existing document; the commit fails whole when it does not exist. */
   update(ref: DocumentRef, data: DocumentData): WriteBatch;
+  /** Merges into a document, creating it when it does not exist. */
+  set(ref: DocumentRef, data: DocumentData, options: { merge: true }): WriteBatch;
   commit(): Promise<void>;
 }
 

@@ -151,6 +151,9 @@ export const TEXT_LIMITS = {
   ticketMensaje: 5000,
   /** The reason sent with "cancelOrder" (the free text of "Otro motivo"). */
   motivoCancelacion: 200,
+  /** A saved place's name and address. */
+  nombreLugar: 40,
+  direccionLugar: 200,
 } as const;
 
 export const LIST_LIMITS = {

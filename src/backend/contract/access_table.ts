@@ -74,6 +74,7 @@ export function accessSeed(u: Uids): Record<string, DocumentData> {
   return {
     [`users/${u.ana}`]: profile(u.ana, EMAILS.ana, 'Ana'),
     [`users/${u.beto}`]: profile(u.beto, EMAILS.beto, 'Beto'),
+    [`users/${u.ana}/lugares/lugar_0`]: lugar(0),
     'orders/o1': {
       client_uid: u.ana,
       driver_uid: u.dora,
@@ -180,13 +181,15 @@ function registration(uid: string, email: string, extra: DocumentData = {}): Doc
   };
 }
 
-const lugar = (i: number, extra: DocumentData = {}) => ({
-  id: `l${i}`,
+/** A saved place's document, as the app writes it. */
+const lugar = (orden: number, extra: DocumentData = {}): DocumentData => ({
   nombre: 'Casa',
   direccion: 'Calle del Sol 12, Santiago',
   ubicacion: new GeoPoint(19.45, -70.69),
+  orden,
   ...extra,
 });
+const lugares = (uid: string) => `users/${uid}/lugares`;
 
 function ticket(userUid: string | null, extra: DocumentData = {}): DocumentData {
   return {
@@ -296,30 +299,9 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   },
   {
     who: 'ana',
-    what: 'saves places',
-    expect: ok,
-    run: (db, u) =>
-      merge(db, `users/${u.ana}`, {
-        lugares_guardados: [lugar(1), lugar(2, { nombre: 'Trabajo' })],
-        updated_at: serverTimestamp(),
-      }),
-  },
-  {
-    who: 'ana',
-    what: 'saves 20 places with names and addresses at their caps',
-    expect: ok,
-    run: (db, u) =>
-      merge(db, `users/${u.ana}`, {
-        lugares_guardados: Array.from({ length: 20 }, (_, i) =>
-          lugar(i, { nombre: 'n'.repeat(40), direccion: 'd'.repeat(200) }),
-        ),
-      }),
-  },
-  {
-    who: 'ana',
-    what: 'saves 21 places',
+    what: 'puts places back in the former list of her profile',
     expect: no,
-    run: (db, u) => merge(db, `users/${u.ana}`, { lugares_guardados: Array.from({ length: 21 }, (_, i) => lugar(i)) }),
+    run: (db, u) => merge(db, `users/${u.ana}`, { lugares_guardados: [{ id: 'l1', ...lugar(1) }] }),
   },
   {
     who: 'ana',
@@ -386,6 +368,95 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     what: 'writes a profile signed out',
     expect: no,
     run: (db, u) => merge(db, `users/${u.ana}`, { nombre: 'Nadie' }),
+  },
+
+  // ----------------------------------------------------------- saved places
+  {
+    who: 'ana',
+    what: 'follows her saved places',
+    expect: ok,
+    run: (db, u) => firstSnapshot(db.collection(lugares(u.ana))),
+  },
+  {
+    who: 'ana',
+    what: 'saves a place in the last id, name and address at their caps',
+    expect: ok,
+    run: (db, u) =>
+      merge(db, `${lugares(u.ana)}/lugar_19`, lugar(1, { nombre: 'n'.repeat(40), direccion: 'd'.repeat(200) })),
+  },
+  {
+    who: 'ana',
+    what: 'renames a place and removes it',
+    expect: ok,
+    run: async (db, u) => {
+      await merge(db, `${lugares(u.ana)}/lugar_0`, { nombre: 'Mi casa' });
+      await db.doc(`${lugares(u.ana)}/lugar_0`).delete();
+    },
+  },
+  {
+    who: 'ana',
+    what: 'moves her former list to documents in one batch',
+    expect: ok,
+    run: (db, u) =>
+      db
+        .batch()
+        .set(db.doc(`${lugares(u.ana)}/lugar_1`), lugar(1, { nombre: 'Trabajo' }), { merge: true })
+        .set(db.doc(`${lugares(u.ana)}/lugar_2`), lugar(2, { nombre: 'Playa' }), { merge: true })
+        .update(db.doc(`users/${u.ana}`), { lugares_guardados: [], updated_at: serverTimestamp() })
+        .commit(),
+  },
+  ...(
+    [
+      ['a 41-character name', 'lugar_1', lugar(1, { nombre: 'n'.repeat(41) })],
+      ['an empty name', 'lugar_1', lugar(1, { nombre: '' })],
+      ['a 201-character address', 'lugar_1', lugar(1, { direccion: 'd'.repeat(201) })],
+      ['a point that is not a point', 'lugar_1', lugar(1, { ubicacion: { latitude: 19.45, longitude: -70.69 } })],
+      ['a key the app never writes', 'lugar_1', lugar(1, { favorito: true })],
+      ['a place without its order', 'lugar_1', { nombre: 'Casa', direccion: 'x', ubicacion: new GeoPoint(19, -70) }],
+      ['a 21st place (lugar_20)', 'lugar_20', lugar(20)],
+      ['a place under an id of its own', 'casa', lugar(1)],
+    ] as const
+  ).map(([what, id, data]): AccessCase => ({
+    who: 'ana',
+    what: `saves ${what}`,
+    expect: no,
+    run: (db, u) => merge(db, `${lugares(u.ana)}/${id}`, data),
+  })),
+  {
+    who: 'ana',
+    what: 'renames a place to a 41-character name',
+    expect: no,
+    run: (db, u) => merge(db, `${lugares(u.ana)}/lugar_0`, { nombre: 'n'.repeat(41) }),
+  },
+  {
+    who: 'beto',
+    what: "follows another passenger's saved places",
+    expect: no,
+    run: (db, u) => firstSnapshot(db.collection(lugares(u.ana))),
+  },
+  {
+    who: 'beto',
+    what: "reads another passenger's saved place",
+    expect: no,
+    run: (db, u) => db.doc(`${lugares(u.ana)}/lugar_0`).get(),
+  },
+  {
+    who: 'beto',
+    what: "saves a place in another passenger's profile",
+    expect: no,
+    run: (db, u) => merge(db, `${lugares(u.ana)}/lugar_1`, lugar(1)),
+  },
+  {
+    who: 'beto',
+    what: "removes another passenger's saved place",
+    expect: no,
+    run: (db, u) => db.doc(`${lugares(u.ana)}/lugar_0`).delete(),
+  },
+  {
+    who: 'anon',
+    what: 'reads saved places signed out',
+    expect: no,
+    run: (db, u) => db.collection(lugares(u.ana)).get(),
   },
 
   // ----------------------------------------------------------------- orders

@@ -117,6 +117,9 @@ export function createFirestoreDocuments(load: () => Promise<FirestoreHandle>): 
         sdk.setDoc(sdk.doc(db, this.path), toSdkData(data, sdk, db, refs), { merge: options.merge }),
       );
     }
+    delete(): Promise<void> {
+      return run(({ sdk, db }) => sdk.deleteDoc(sdk.doc(db, this.path)));
+    }
     collection(name: string): CollectionRef {
       return new FirebaseCollectionRef(`${this.path}/${name}`);
     }
@@ -189,11 +192,17 @@ export function createFirestoreDocuments(load: () => Promise<FirestoreHandle>): 
   }
 
   class FirebaseWriteBatch implements WriteBatch {
-    private readonly updates: { path: string; data: DocumentData }[] = [];
+    private readonly updates: { path: string; data: DocumentData; merge: boolean }[] = [];
     private committed = false;
     update(ref: DocumentRef, data: DocumentData): WriteBatch {
       if (this.committed) throw new BackendError('failed-precondition', 'batch already committed');
-      this.updates.push({ path: ref.path, data });
+      this.updates.push({ path: ref.path, data, merge: false });
+      return this;
+    }
+    set(ref: DocumentRef, data: DocumentData, options: { merge: true }): WriteBatch {
+      if (this.committed) throw new BackendError('failed-precondition', 'batch already committed');
+      if (!options || options.merge !== true) throw new BackendError('invalid-argument', 'set() takes { merge: true }');
+      this.updates.push({ path: ref.path, data, merge: true });
       return this;
     }
     commit(): Promise<void> {
@@ -203,7 +212,12 @@ export function createFirestoreDocuments(load: () => Promise<FirestoreHandle>): 
       this.committed = true;
       return run(async ({ sdk, db }) => {
         const batch = sdk.writeBatch(db);
-        for (const u of this.updates) batch.update(sdk.doc(db, u.path), toSdkData(u.data, sdk, db, refs));
+        for (const u of this.updates) {
+          const target = sdk.doc(db, u.path);
+          const data = toSdkData(u.data, sdk, db, refs);
+          if (u.merge) batch.set(target, data, { merge: true });
+          else batch.update(target, data);
+        }
         await batch.commit();
       });
     }

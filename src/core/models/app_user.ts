@@ -1,7 +1,6 @@
 // The passenger's profile: the `users` document named by the authentication user id.
 
 import type { DocumentSnapshot, Timestamp } from '../../backend/port';
-import { readLugaresGuardados, type LugarGuardado } from './lugar';
 import { docData, readInt, readNumber, readOptString, readOptTimestamp, readString } from './read';
 
 export class AppUser {
@@ -21,8 +20,6 @@ export class AppUser {
     readonly metodoPagoDefault: string,
     /** When the account was created (its sign-up); null until the server time is set. */
     readonly createdAt: Timestamp | null,
-    /** "Casa", "Trabajo" and the other places the passenger saved, in their stored order. */
-    readonly lugaresGuardados: readonly LugarGuardado[],
   ) {
     Object.freeze(this);
   }
@@ -43,7 +40,6 @@ export class AppUser {
       readNumber(data, 'total_gastado', 0),
       readString(data, 'metodo_pago_default', 'efectivo'),
       readOptTimestamp(data, 'created_at'),
-      readLugaresGuardados(data),
     );
   }
 

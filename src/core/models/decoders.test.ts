@@ -3,6 +3,7 @@ import { GeoPoint, Timestamp, type DocumentData } from '../../backend/port';
 import { AppNotification } from './app_notification';
 import { AppUser } from './app_user';
 import { ChatMessage } from './chat_message';
+import { lugaresDeDocs, readLugaresGuardados } from './lugar';
 import { Municipio } from './municipio';
 import { DriverDisplay, ESTADOS_ORDEN, RideOrder, TarifaOrden, esCancelado, esEstadoActivo } from './order';
 import { Producto } from './producto';
@@ -289,17 +290,28 @@ describe('Municipio.fromDoc and Producto.fromDoc', () => {
     });
     expect(Municipio.fromDoc(doc({ aeropuerto: { nombre: 'Sin punto' } })).aeropuerto).toBeNull();
     expect(Municipio.fromDoc(doc({})).aeropuerto).toBeNull();
-    const u = AppUser.fromDoc(
-      doc({
-        lugares_guardados: [
-          { id: 'c', nombre: 'Casa', direccion: 'Calle del Sol', ubicacion: sti },
-          { nombre: 'Sin id', ubicacion: sti },
-          { id: 'p', nombre: 'Sin punto' },
-        ],
-      }),
+    const antiguos = readLugaresGuardados({
+      lugares_guardados: [
+        { id: 'c', nombre: 'Casa', direccion: 'Calle del Sol', ubicacion: sti },
+        { nombre: 'Sin id', ubicacion: sti },
+        { id: 'p', nombre: 'Sin punto' },
+      ],
+    });
+    expect(antiguos.map((l) => [l.nombre, l.direccion])).toEqual([['Casa', 'Calle del Sol']]);
+    expect(readLugaresGuardados({})).toEqual([]);
+    // The documents: in their order, leaving out one without its point or with an id outside lugar_0 … lugar_19.
+    const lugares = lugaresDeDocs(
+      [
+        ['lugar_3', { nombre: 'Trabajo', direccion: 'Centro León', ubicacion: sti, orden: 2 }],
+        ['lugar_0', { nombre: 'Casa', direccion: 'Calle del Sol', ubicacion: sti, orden: 0 }],
+        ['lugar_1', { nombre: 'Sin punto', orden: 1 }],
+        ['lugar_20', { nombre: 'Fuera', ubicacion: sti, orden: 3 }],
+      ].map(([id, data]) => ({ id: id as string, data: () => data as DocumentData })),
     );
-    expect(u.lugaresGuardados.map((l) => [l.id, l.nombre, l.direccion])).toEqual([['c', 'Casa', 'Calle del Sol']]);
-    expect(AppUser.fromDoc(doc({})).lugaresGuardados).toEqual([]);
+    expect(lugares.map((l) => [l.id, l.nombre, l.direccion])).toEqual([
+      ['lugar_0', 'Casa', 'Calle del Sol'],
+      ['lugar_3', 'Trabajo', 'Centro León'],
+    ]);
   });
 
   it('defaults a product, naming it by its id', () => {
@@ -325,10 +337,10 @@ describe('Municipio.fromDoc and Producto.fromDoc', () => {
       () => Municipio.fromDoc(doc({ aeropuerto: { nombre: 'STI', ubicacion: { lat: 19.4, lng: -70.6 } } })),
       'ubicacion',
     ],
-    [() => AppUser.fromDoc(doc({ lugares_guardados: { id: 'a' } })), 'lugares_guardados'],
-    [() => AppUser.fromDoc(doc({ lugares_guardados: ['Casa'] })), 'lugares_guardados'],
+    [() => readLugaresGuardados({ lugares_guardados: { id: 'a' } }), 'lugares_guardados'],
+    [() => readLugaresGuardados({ lugares_guardados: ['Casa'] }), 'lugares_guardados'],
     [
-      () => AppUser.fromDoc(doc({ lugares_guardados: [{ id: 'a', nombre: 7, ubicacion: new GeoPoint(19, -70) }] })),
+      () => readLugaresGuardados({ lugares_guardados: [{ id: 'a', nombre: 7, ubicacion: new GeoPoint(19, -70) }] }),
       'nombre',
     ],
     [() => Producto.fromDoc(doc({ comision_default_pct: 12.5 })), 'comision_default_pct'],

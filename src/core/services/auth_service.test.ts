@@ -241,11 +241,10 @@ describe('AuthService saved places', () => {
       direccion: 'Parque Duarte, Centro Histórico',
       ubicacion: punto(19.4513, -70.7003),
     });
-    const stored = (await userDoc(user.uid))!.lugares_guardados as {
-      id: string;
-      nombre: string;
-      ubicacion: GeoPoint;
-    }[];
+    const stored = (await backend.server.db.collection(`users/${user.uid}/lugares`).get()).docs
+      .map((d) => ({ id: d.id, ...(d.data() as { nombre: string; ubicacion: GeoPoint; orden: number }) }))
+      .sort((a, b) => a.orden - b.orden);
+    expect(stored.map((l) => l.id)).toEqual(['lugar_0', 'lugar_1']);
     expect(stored.map((l) => l.nombre)).toEqual(['Casa', 'Trabajo']);
     expect(stored[0].ubicacion).toEqual(punto(19.4513, -70.7003));
 
@@ -259,7 +258,56 @@ describe('AuthService saved places', () => {
     stop();
     expect(seen.at(-1)).toEqual(['Oficina: Centro León, Villa Progreso']);
     expect(seen).toContainEqual(['Casa: Parque Duarte, Centro Histórico', 'Trabajo: Centro León, Villa Progreso']);
-    expect((await service.loadProfile())?.lugaresGuardados.map((l) => l.nombre)).toEqual(['Oficina']);
+    // The freed id is taken again, and the new place still comes last.
+    await service.guardarLugar({ nombre: 'Playa', direccion: 'Cabarete', ubicacion: punto(19.76, -70.41) });
+    const ids = (await backend.server.db.collection(`users/${user.uid}/lugares`).get()).docs.map((d) => d.id);
+    expect(ids.sort()).toEqual(['lugar_0', 'lugar_1']);
+    const last: string[][] = [];
+    await new Promise<void>((done) =>
+      service.watchLugares().listen({
+        next: (l) => {
+          last.push(l.map((p) => p.nombre));
+          done();
+        },
+      }),
+    );
+    expect(last[0]).toEqual(['Oficina', 'Playa']);
+  });
+
+  it('moves the former list to documents once: the list emptied, a second run (another tab, a reload) changes nothing', async () => {
+    const { user } = await service.registerEmail(registro);
+    const casa = new GeoPoint(19.452, -70.699);
+    await backend.server.db.doc(`users/${user.uid}`).set(
+      {
+        lugares_guardados: [
+          { id: 'a1', nombre: 'Casa', direccion: 'Calle del Sol', ubicacion: casa },
+          { id: 'a2', nombre: 'n'.repeat(50), direccion: 'd'.repeat(250), ubicacion: new GeoPoint(19.46, -70.68) },
+          { id: 'a3', nombre: 'Sin punto' },
+          { id: 'a4', nombre: '  ', direccion: 'Parque Duarte', ubicacion: casa },
+        ],
+      },
+      { merge: true },
+    );
+    // A fresh session (a reload): its first look at the places moves them.
+    const fresh = new AuthService(FirebaseService.instance);
+    const seen = await new Promise<string[]>((done) =>
+      fresh.watchLugares().listen({ next: (l) => done(l.map((p) => `${p.id} ${p.nombre}`)) }),
+    );
+    expect(seen).toEqual(['lugar_0 Casa', `lugar_1 ${'n'.repeat(40)}`, 'lugar_2 Parque Duarte']);
+    const lugaresDocs = async () =>
+      (await backend.server.db.collection(`users/${user.uid}/lugares`).get()).docs.map((d) => [d.id, d.data()]);
+    const moved = await lugaresDocs();
+    expect(moved).toContainEqual([
+      'lugar_1',
+      { nombre: 'n'.repeat(40), direccion: 'd'.repeat(200), ubicacion: new GeoPoint(19.46, -70.68), orden: 1 },
+    ]);
+    expect((await userDoc(user.uid))!.lugares_guardados).toEqual([]);
+
+    // Another tab runs the move again: nothing left to move, nothing changes.
+    await service.renombrarLugar('lugar_0', 'Mi casa');
+    const before = await lugaresDocs();
+    expect(await new AuthService(FirebaseService.instance).moverLugaresAntiguos(user.uid)).toBe(false);
+    expect(await lugaresDocs()).toEqual(before);
   });
 
   it('refuses a 21st place and an empty name, and does nothing signed out', async () => {

@@ -10,15 +10,19 @@ import {
   type AuthResult,
   type AuthUser,
   type DocumentData,
+  type CollectionRef,
   type DocumentRef,
   type Stream,
+  type Unsubscribe,
 } from '../../backend/port';
 import { AppUser } from '../models/app_user';
 import {
   conLugarGuardado,
   conLugarRenombrado,
+  esLugarId,
+  lugaresDeDocs,
+  lugaresMovidos,
   readLugaresGuardados,
-  sinLugar,
   type CambioLugarFallido,
   type CambioLugares,
   type LugarGuardado,
@@ -51,12 +55,6 @@ export class LugarError extends Error {
   }
 }
 
-function nuevoId(): string {
-  return typeof crypto.randomUUID === 'function'
-    ? crypto.randomUUID()
-    : `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
-}
-
 /** How long signing out waits for the device token to leave the profile. */
 export const SIGN_OUT_TOKEN_WAIT_MS = 4000;
 
@@ -64,14 +62,21 @@ export class AuthService {
   /** The push token this device last stored in the signed-in passenger's profile. */
   private deviceToken: string | null = null;
 
-  constructor(private readonly firebase: FirebaseService) {}
-
   private get auth() {
     return this.firebase.backend.auth;
   }
 
+  /** Per passenger: the one-time move of the profile's former list of places, once a session. */
+  private readonly lugaresMovidos = new Map<string, Promise<void>>();
+
+  constructor(private readonly firebase: FirebaseService) {}
+
   private userDoc(uid: string): DocumentRef {
     return this.firebase.db.collection('users').doc(uid);
+  }
+
+  private lugaresCol(uid: string): CollectionRef {
+    return this.userDoc(uid).collection('lugares');
   }
 
   /** The current user (or null) at once, then a value at every sign-in and sign-out. */
@@ -190,18 +195,34 @@ export class AuthService {
   }
 
   /**
-   * The passenger's saved places, on every change of the profile (none while the document
-   * does not exist). Signed out at the moment of the call: one empty list, then the end.
+   * The passenger's saved places (the documents of `users/{uid}/lugares`), on every change.
+   * The profile's former list is moved over first. Signed out at the moment of the call:
+   * one empty list, then the end.
    */
   watchLugares(): Stream<readonly LugarGuardado[]> {
     const uid = this.firebase.uid;
     if (!uid) return singleValueStream<readonly LugarGuardado[]>([]);
-    return mappedStream(this.userDoc(uid), (snapshot) => readLugaresGuardados(docData(snapshot)));
+    const live = mappedStream(this.lugaresCol(uid), (snapshot) => lugaresDeDocs(snapshot.docs));
+    return {
+      listen: (observer) => {
+        let stop: Unsubscribe | null = null;
+        let cancelled = false;
+        void this.lugaresListos(uid)
+          .catch((e: unknown) => debugLog('AuthService: lugares antiguos no movidos:', e))
+          .then(() => {
+            if (!cancelled) stop = live.listen(observer);
+          });
+        return () => {
+          cancelled = true;
+          stop?.();
+        };
+      },
+    };
   }
 
   /** Saves a place under its name (replacing the place of that name); a `LugarError` when it cannot. */
   async guardarLugar(nuevo: NuevoLugar): Promise<void> {
-    await this.cambiarLugares((lugares) => conLugarGuardado(lugares, nuevo, nuevoId()));
+    await this.cambiarLugares((lugares) => conLugarGuardado(lugares, nuevo));
   }
 
   /** Gives a saved place another name; a `LugarError` for an empty or taken name. */
@@ -209,19 +230,64 @@ export class AuthService {
     await this.cambiarLugares((lugares) => conLugarRenombrado(lugares, id, nombre));
   }
 
-  /** Removes a saved place (nothing when it is not there). */
+  /** Removes a saved place (nothing when it is not there, or when signed out). */
   async quitarLugar(id: string): Promise<void> {
-    await this.cambiarLugares((lugares) => ({ ok: true, lista: sinLugar(lugares, id) }));
+    const uid = this.firebase.uid;
+    if (!uid || !esLugarId(id)) return;
+    await this.lugaresListos(uid);
+    await this.lugaresCol(uid).doc(id).delete();
   }
 
-  /** Reads the stored list, applies the change and writes the whole list back; nothing when signed out. */
+  /** Reads the stored places, works out the change and writes its one document; nothing when signed out. */
   private async cambiarLugares(cambio: (lugares: readonly LugarGuardado[]) => CambioLugares): Promise<void> {
     const uid = this.firebase.uid;
     if (!uid) return;
-    const snapshot = await this.userDoc(uid).get();
-    const result = cambio(readLugaresGuardados(docData(snapshot)));
+    await this.lugaresListos(uid);
+    const col = this.lugaresCol(uid);
+    const result = cambio(lugaresDeDocs((await col.get()).docs));
     if (!result.ok) throw new LugarError(result.motivo);
-    await this.userDoc(uid).set({ lugares_guardados: result.lista, updated_at: serverTimestamp() }, { merge: true });
+    if ('borrar' in result) await col.doc(result.borrar).delete();
+    else await col.doc(result.escribir.id).set(result.escribir.data, { merge: true });
+  }
+
+  /**
+   * The move of the profile's former list done (once a session per passenger; a failure is
+   * tried again at the next call). A change waits for it, so that a place saved first
+   * cannot make the move skip the older ones.
+   */
+  private lugaresListos(uid: string): Promise<void> {
+    let done = this.lugaresMovidos.get(uid);
+    if (!done) {
+      done = this.moverLugaresAntiguos(uid).then(
+        () => undefined,
+        (e: unknown) => {
+          this.lugaresMovidos.delete(uid);
+          throw e;
+        },
+      );
+      this.lugaresMovidos.set(uid, done);
+    }
+    return done;
+  }
+
+  /**
+   * Moves the profile's former list of places (`lugares_guardados`) to documents of their
+   * own: when the list holds places and no document exists yet, one batch writes them and
+   * empties the list, so another tab or a reload finds nothing left to move. Answers
+   * whether it moved anything.
+   */
+  async moverLugaresAntiguos(uid: string): Promise<boolean> {
+    const perfil = await this.userDoc(uid).get();
+    if (!perfil.exists) return false;
+    const antiguos = readLugaresGuardados(docData(perfil));
+    if (antiguos.length === 0) return false;
+    const col = this.lugaresCol(uid);
+    if (!(await col.limit(1).get()).empty) return false;
+    const batch = this.firebase.db.batch();
+    for (const { id, data } of lugaresMovidos(antiguos)) batch.set(col.doc(id), data, { merge: true });
+    batch.update(this.userDoc(uid), { lugares_guardados: [], updated_at: serverTimestamp() });
+    await batch.commit();
+    return true;
   }
 
   /**

@@ -14,6 +14,7 @@ export class AvisosDeViaje {
   private carga: Promise<void> | null = null;
   private readonly textos = new Map<string, string>();
   private readonly oyentes = new Set<() => void>();
+  private cambios = 0;
 
   /** Reads the ride seen last from the preferences (once); `listo` is true afterwards. */
   cargar(): Promise<void> {
@@ -63,6 +64,11 @@ export class AvisosDeViaje {
     return this.visto === orderId;
   }
 
+  /** Grows with every change: what a view compares to know it must draw again. */
+  get version(): number {
+    return this.cambios;
+  }
+
   /** Called after every change; returns the unsubscribe. */
   subscribe(oyente: () => void): () => void {
     this.oyentes.add(oyente);
@@ -70,6 +76,7 @@ export class AvisosDeViaje {
   }
 
   private emitir(): void {
+    this.cambios++;
     for (const o of [...this.oyentes]) o();
   }
 }

@@ -6,6 +6,7 @@ export {
   Bytes,
   collection,
   connectFirestoreEmulator,
+  deleteDoc,
   doc,
   DocumentReference,
   getDoc,

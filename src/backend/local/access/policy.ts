@@ -12,7 +12,15 @@
 // The key lists and size caps below are the ones firestore.rules spells out; the allow/deny
 // table in src/backend/contract/access_table.ts runs against both and keeps them equal.
 
-import { EstadoOrden, ESTADOS_ACTIVOS, LIST_LIMITS, TEXT_LIMITS, Timestamp, type DocumentData } from '../../port';
+import {
+  EstadoOrden,
+  ESTADOS_ACTIVOS,
+  GeoPoint,
+  LIST_LIMITS,
+  TEXT_LIMITS,
+  Timestamp,
+  type DocumentData,
+} from '../../port';
 import type { Filter } from '../db/query';
 import { isPlainMap, valuesEqual } from '../values';
 
@@ -74,6 +82,12 @@ export const USER_PINNED_KEYS = [
   'created_at',
 ] as const;
 
+/** The keys of a saved place's document (`users/{uid}/lugares/{id}`), all of them always. */
+export const LUGAR_KEYS = ['nombre', 'direccion', 'ubicacion', 'orden'] as const;
+
+/** The ids a saved place may have, `lugar_0` to `lugar_19`: so no more than 20 exist. */
+const LUGAR_ID = /^lugar_(1?[0-9])$/;
+
 const MESSAGE_KEYS = ['sender_uid', 'sender_rol', 'texto', 'ts', 'enviado_en'] as const;
 const TICKET_REQUIRED_KEYS = [
   'user_uid',
@@ -134,9 +148,8 @@ function userValueOk(key: string, v: unknown, req: AccessRequest): boolean {
     case 'fcm_tokens':
       return Array.isArray(v) && v.length <= LIMITS.fcmTokens;
     case 'lugares_guardados':
-      // The items' own fields are left to the app, as the hosted rules leave them (a check
-      // per item would cost more than a request's budget of rule expressions).
-      return Array.isArray(v) && v.length <= LIMITS.lugares;
+      // The former list of saved places only empties: they are documents of their own now.
+      return Array.isArray(v) && v.length === 0;
     default:
       return false;
   }
@@ -176,6 +189,21 @@ function userWriteOk(req: AccessRequest): boolean {
     // Written once: while absent, and only with the new passenger's value.
     return (USER_PINNED_KEYS as readonly string[]).includes(k) && !(before && k in before) && pinnedOk(k, next[k], req);
   });
+}
+
+function lugarWriteOk(req: AccessRequest, lugarId: string): boolean {
+  const d = req.next!;
+  const keys = keysOf(d);
+  return (
+    LUGAR_ID.test(lugarId) &&
+    hasOnly(keys, LUGAR_KEYS) &&
+    LUGAR_KEYS.every((k) => k in d) &&
+    isNonEmptyText(d.nombre, LIMITS.nombreLugar) &&
+    isText(d.direccion, LIMITS.direccionLugar) &&
+    d.ubicacion instanceof GeoPoint &&
+    Number.isInteger(d.orden) &&
+    (d.orden as number) >= 0
+  );
 }
 
 /** The order behind a chat, and which side of it the caller is. */
@@ -291,6 +319,16 @@ export const POLICY: readonly PathRule[] = [
       get: (req, p) => uidOf(req) === p.uid,
       create: (req, p) => uidOf(req) === p.uid && userWriteOk(req),
       update: (req, p) => uidOf(req) === p.uid && userWriteOk(req),
+    },
+  },
+  {
+    match: 'users/{uid}/lugares/{lugarId}',
+    allow: {
+      get: (req, p) => uidOf(req) === p.uid,
+      list: (req, p) => uidOf(req) === p.uid,
+      create: (req, p) => uidOf(req) === p.uid && lugarWriteOk(req, p.lugarId),
+      update: (req, p) => uidOf(req) === p.uid && lugarWriteOk(req, p.lugarId),
+      delete: (req, p) => uidOf(req) === p.uid,
     },
   },
   {

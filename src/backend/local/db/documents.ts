@@ -206,6 +206,9 @@ export function createDocuments(ctx: DocumentsContext): ServerDocuments {
       }
       return commit([{ kind: 'merge', path: this.path, data }]);
     }
+    delete(): Promise<void> {
+      return commit([{ kind: 'delete', path: this.path }]);
+    }
     collection(name: string): CollectionRef {
       return new CollectionRefImpl(collectionPath(`${this.path}/${childId(name)}`));
     }
@@ -217,6 +220,12 @@ export function createDocuments(ctx: DocumentsContext): ServerDocuments {
     update(ref: DocumentRef, data: DocumentData): WriteBatch {
       if (this.committed) throw new BackendError('failed-precondition', 'batch already committed');
       this.ops.push({ kind: 'update', path: docPath(ref.path), data: cloneValue(data) });
+      return this;
+    }
+    set(ref: DocumentRef, data: DocumentData, options: { merge: true }): WriteBatch {
+      if (this.committed) throw new BackendError('failed-precondition', 'batch already committed');
+      if (!options || options.merge !== true) throw new BackendError('invalid-argument', 'set() takes { merge: true }');
+      this.ops.push({ kind: 'merge', path: docPath(ref.path), data: cloneValue(data) });
       return this;
     }
     commit(): Promise<void> {

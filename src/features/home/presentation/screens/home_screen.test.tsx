@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint, type Observer, type Stream } from '@/backend/port';
 import { LatLng } from '@/platform/geo/lat_lng';
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
-import { readLugaresGuardados, type LugarGuardado } from '@/core/models/lugar';
+import { lugaresDeDocs, type LugarGuardado } from '@/core/models/lugar';
 import { Municipio } from '@/core/models/municipio';
 import type { RideOrder } from '@/core/models/order';
 import { NotificationsRepository } from '@/core/repositories/notifications_repository';
@@ -394,12 +394,13 @@ describe('HomeScreen', () => {
     const gym = new GeoPoint(19.46, -70.68);
     act(() =>
       lugares?.next(
-        readLugaresGuardados({
-          lugares_guardados: [
-            { id: 'g', nombre: 'Gimnasio', direccion: 'Gimnasio del Cibao', ubicacion: gym },
-            { id: 'c', nombre: 'Casa', direccion: 'Calle del Sol 10', ubicacion: casa },
-          ],
-        }),
+        lugaresDeDocs([
+          {
+            id: 'lugar_0',
+            data: () => ({ nombre: 'Gimnasio', direccion: 'Gimnasio del Cibao', ubicacion: gym, orden: 0 }),
+          },
+          { id: 'lugar_1', data: () => ({ nombre: 'Casa', direccion: 'Calle del Sol 10', ubicacion: casa, orden: 1 }) },
+        ]),
       ),
     );
     act(() =>
@@ -440,9 +441,7 @@ describe('HomeScreen', () => {
     await flush();
     act(() =>
       lugares?.next(
-        readLugaresGuardados({
-          lugares_guardados: [{ id: 'c', nombre: 'Casa', ubicacion: new GeoPoint(19.452, -70.699) }],
-        }),
+        lugaresDeDocs([{ id: 'lugar_0', data: () => ({ nombre: 'Casa', ubicacion: new GeoPoint(19.452, -70.699) }) }]),
       ),
     );
     fireEvent.click(screen.getByText('Casa'));

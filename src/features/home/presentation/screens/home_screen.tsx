@@ -4,7 +4,7 @@
 // it, or how it ended with a way to ask again), the greeting, the way into a new trip, the
 // saved-place chips and the three most recent trips. A saved place, the airport and a recent trip open the trip confirmation at once.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import {
   Bell,
   Briefcase,
@@ -35,6 +35,7 @@ import type { LatLng } from '@/platform/geo/lat_lng';
 import { debugLog } from '@/platform/log';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
+import { useStore } from '@/platform/use_store';
 import { useElementHeight, type MapMarker } from '@/platform/map';
 import { effectRun, showSnackBar, useLiveQuery } from '@/platform/ui';
 import { MapBackground } from '@/shared/widgets/map_bg';
@@ -190,7 +191,6 @@ export function HomeScreen() {
   const [nombre, setNombre] = useState('');
   const [ubicacion, setUbicacion] = useState<LatLng | null>(null);
   const [avisos] = useState(() => sl.get(AvisosDeViaje));
-  const [, setAvisosVersion] = useState(0);
 
   // Name and position: once per opening, side by side.
   useEffect(
@@ -251,10 +251,10 @@ export function HomeScreen() {
   }, [conEta]);
 
   // What the passenger has dealt with of the last ride's end.
+  const avisosSubscribe = useCallback((changed: () => void) => avisos.subscribe(changed), [avisos]);
+  useStore(avisosSubscribe, () => avisos.version);
   useEffect(() => {
-    const stop = avisos.subscribe(() => setAvisosVersion((n) => n + 1));
     void avisos.cargar();
-    return stop;
   }, [avisos]);
 
   // The bell's dot: shown while the passenger has an unread notification.

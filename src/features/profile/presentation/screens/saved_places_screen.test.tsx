@@ -17,10 +17,9 @@ let auth: AuthService;
 const names = () =>
   screen.queryAllByTestId('saved-place').map((li) => li.querySelector('.spl-item__name')?.textContent);
 const stored = async () =>
-  ((await backend.server.db.doc(`users/${FirebaseService.instance.uid}`).get()).data()?.lugares_guardados ?? []) as {
-    nombre: string;
-    direccion: string;
-  }[];
+  (await backend.server.db.collection(`users/${FirebaseService.instance.uid}/lugares`).get()).docs
+    .map((d) => d.data() as { nombre: string; direccion: string; orden: number })
+    .sort((a, b) => a.orden - b.orden);
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
