@@ -14,7 +14,8 @@
 // functions at the demo pace, seeds, keeps M approved simulated cars in Santiago (the other
 // seeded drivers there are suspended), starts the fleet as a process of its own, signs up N
 // passengers and has them all call createOrder at once. It follows every order until it
-// ends and then prints: errors by code, createOrder p50/p95, request → asignado p50/p95,
+// ends and then prints: errors by code, createOrder p50/p95, request → asignado p50/p95 (of
+// every assigned order, and of those a driver took while it was free, which the budget means),
 // double assignments (a driver with two active rides at once; an order whose driver
 // changed), orders not ended within the bound, drivers left busy after their ride ended. The
 // fault run then asks again (N/4 passengers), kills the fleet's process group while rides
@@ -131,6 +132,31 @@ function follow() {
   return { seen, note, checkState, doubleRides: () => doubleRides };
 }
 
+/**
+ * Request → asignado of the requests a driver took while it was free: the driver that took the
+ * order had no other ride of the run between the order's request and its assignment. An order
+ * served by a car only after that car's earlier ride ended waited for a driver to become free,
+ * which is capacity, not dispatch: the raw figure counts those too.
+ */
+function assignedWhileFree(seen) {
+  const rides = new Map();
+  for (const s of seen.values()) {
+    const d = [...s.drivers][0];
+    if (s.assignedMs === null || !d) continue;
+    if (!rides.has(d)) rides.set(d, []);
+    rides.get(d).push(s);
+  }
+  const out = [];
+  for (const list of rides.values())
+    for (const s of list) {
+      const busy = list.some(
+        (p) => p !== s && p.assignedMs <= s.assignedMs && (p.endedMs === null || p.endedMs > s.asked),
+      );
+      if (!busy) out.push(s.assignedMs - s.asked);
+    }
+  return out;
+}
+
 function figures(run, errors, createMs, boundStart, leaked) {
   const assign = [];
   let changed = 0;
@@ -144,6 +170,7 @@ function figures(run, errors, createMs, boundStart, leaked) {
   }
   const c = sortNum(createMs);
   const a = sortNum(assign);
+  const af = sortNum(assignedWhileFree(run.seen));
   const r = (v) => (Number.isFinite(v) ? Math.round(v) : null);
   return {
     orders: run.seen.size,
@@ -154,6 +181,9 @@ function figures(run, errors, createMs, boundStart, leaked) {
     assigned: a.length,
     assignP50Ms: r(percentile(a, 50)),
     assignP95Ms: r(percentile(a, 95)),
+    assignedWhileFree: af.length,
+    assignFreeP50Ms: r(percentile(af, 50)),
+    assignFreeP95Ms: r(percentile(af, 95)),
     doubleAssignments: run.doubleRides() + changed,
     stuckOrders: stuck,
     leakedDrivers: leaked,
@@ -461,8 +491,11 @@ const ROWS = [
   ['unintended errors', 'dispatchErrors', (f) => Object.values(f.errors).reduce((a, b) => a + b, 0)],
   ['createOrder p50 (ms)', null, (f) => f.createOrderP50Ms],
   ['createOrder p95 (ms)', 'dispatchCreateOrderP95', (f) => f.createOrderP95Ms],
-  ['request → asignado p50 (ms)', null, (f) => f.assignP50Ms],
-  ['request → asignado p95 (ms)', 'dispatchAssignP95', (f) => f.assignP95Ms],
+  ['request → asignado p50, all (ms)', null, (f) => f.assignP50Ms],
+  ['request → asignado p95, all (ms)', null, (f) => f.assignP95Ms],
+  ['  taken while a driver was free', null, (f) => f.assignedWhileFree],
+  ['  of those: p50 (ms)', null, (f) => f.assignFreeP50Ms],
+  ['  of those: p95 (ms)', 'dispatchAssignP95', (f) => f.assignFreeP95Ms],
   ['double assignments', 'dispatchDoubleAssignments', (f) => f.doubleAssignments],
   ['orders not ended within the bound', 'dispatchStuckOrders', (f) => f.stuckOrders],
   ['drivers left busy after their ride', 'dispatchLeakedDrivers', (f) => f.leakedDrivers],

@@ -421,6 +421,36 @@ describe('offers', () => {
     expect(holders(env.host, first)).toEqual([NEAR.id]);
   });
 
+  it('offers many orders at once to as many free drivers in the same step, past the ones already asked', async () => {
+    const env = await setup();
+    const { host } = env;
+    // Seven free drivers, one nearer than the next; six passengers asking at the same moment:
+    // every order but the first finds the nearest ones answering other orders' offers.
+    const more = Array.from({ length: 5 }, (_, k) => `chofer-${k + 1}`);
+    more.forEach((id, k) =>
+      host.docs.set(
+        `drivers_private/${id}`,
+        driverDoc({ estado_operativo: 'online_libre', posicion: new GeoPoint(19.4525 + k * 0.001, -70.6946) }),
+      ),
+    );
+    await online(env, NEAR.id, FAR.id);
+    const uids = Array.from({ length: 6 }, (_, i) => `pasajero-${i}`);
+    for (const u of uids) host.docs.set(`users/${u}`, { uid: u, nombre: u });
+    const ids: string[] = [];
+    for (const u of uids) ids.push((await env.call('createOrder', orderRequest(), { uid: u })).order_id as string);
+    for (const id of ids) await env.timers(id);
+    // Each order has its own driver's offer now, none waits for a retry while a driver is free.
+    const offered = ids.map((id) => (host.docs.get(`sim_rides/${id}`)!.oferta as { driver_uid: string }).driver_uid);
+    expect(new Set(offered).size).toBe(6);
+    expect(offered.map((d) => env.offerOf(d)!.order_id)).toEqual(ids);
+    expect(offered).toEqual([NEAR.id, ...more]);
+    // Every driver accepts at once: six rides, six drivers, one each.
+    for (const [k, id] of ids.entries()) await env.driver(offered[k], 'driverAcceptOffer', { order_id: id });
+    expect(ids.map((id) => env.order(id).estado)).toEqual(ids.map(() => 'asignado'));
+    expect(ids.map((id) => holders(host, id))).toEqual(offered.map((d) => [d]));
+    expect(env.offerOf(FAR.id)).toBeUndefined();
+  });
+
   it('takes concurrent orders of distinct passengers without contention on one document', async () => {
     const env = await setup();
     const uids = Array.from({ length: 20 }, (_, i) => `p${i}`);

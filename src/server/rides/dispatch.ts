@@ -157,18 +157,34 @@ export class Dispatch {
     return false;
   }
 
-  /** Free drivers for the ride, nearest first: one query of its municipality, outside any transaction. */
-  private async candidates(ride: Ride): Promise<Driver[]> {
-    const docs = await this.host.db.query({
-      collection: PRIVATE,
-      where: [
-        { field: 'municipio_id', op: '==', value: ride.municipio_id },
-        { field: 'estado_operativo', op: '==', value: 'online_libre' },
-        { field: 'tipo_vehiculo', op: '==', value: ride.tipo_vehiculo },
-      ],
-    });
+  /**
+   * Free drivers for the ride at world time `at`, nearest first: one query of its municipality's
+   * drivers and one of its live offers, outside any transaction. A driver answering another
+   * ride's offer is not free for this one; were it left in, many orders at once would all try
+   * the same nearest few, find them held, and wait for the next retry while farther drivers
+   * stand free. (The offer's transaction still checks the driver, for a race with another order.)
+   */
+  private async candidates(ride: Ride, at: number): Promise<Driver[]> {
+    const [docs, offers] = await Promise.all([
+      this.host.db.query({
+        collection: PRIVATE,
+        where: [
+          { field: 'municipio_id', op: '==', value: ride.municipio_id },
+          { field: 'estado_operativo', op: '==', value: 'online_libre' },
+          { field: 'tipo_vehiculo', op: '==', value: ride.tipo_vehiculo },
+        ],
+      }),
+      this.host.db.query({
+        collection: OFFERS,
+        where: [
+          { field: 'municipio_id', op: '==', value: ride.municipio_id },
+          { field: 'estado', op: '==', value: 'pendiente' },
+        ],
+      }),
+    ]);
+    const held = offers.filter((o) => o.data.order_id !== ride.order_id && num(o.data.expira_ms) > at).map((o) => o.id);
     // Not asked again: who declined or let an offer lapse, and who holds the offer now.
-    const skip = new Set([...(ride.descartados ?? []), ...(ride.oferta ? [ride.oferta.driver_uid] : [])]);
+    const skip = new Set([...(ride.descartados ?? []), ...(ride.oferta ? [ride.oferta.driver_uid] : []), ...held]);
     const origin = pt(ride.origen);
     const simulated = await this.simulated();
     return docs
@@ -196,7 +212,7 @@ export class Dispatch {
     const order = (await this.host.db.get(`orders/${ride.order_id}`)).data;
     if (!order) return false;
     const user = (await this.host.db.get(`users/${ride.client_uid}`)).data;
-    for (const d of (await this.candidates(ride)).slice(0, CANDIDATES_PER_STEP)) {
+    for (const d of (await this.candidates(ride, at)).slice(0, CANDIDATES_PER_STEP)) {
       const outcome = await this.offerTo(ride, d, at, order, user);
       if (outcome !== 'skip') return outcome === 'offered';
     }

@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen } from '@/testing/library';
+import { act, fireEvent, screen } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint, type Observer, type Stream } from '@/backend/port';
 import { LatLng } from '@/platform/geo/lat_lng';
-import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import type { LocalBackend } from '@/backend/local';
+import { AppUser } from '@/core/models/app_user';
 import { lugaresDeDocs, type LugarGuardado } from '@/core/models/lugar';
 import { Municipio } from '@/core/models/municipio';
 import type { RideOrder } from '@/core/models/order';
 import { NotificationsRepository } from '@/core/repositories/notifications_repository';
 import { OrderRepository } from '@/core/repositories/order_repository';
-import { DriverRepository } from '@/core/repositories/driver_repository';
 import { AuthService } from '@/core/services/auth_service';
-import { FirebaseService } from '@/core/services/firebase_service';
 import { TenantService } from '@/core/services/tenant_service';
 import { AvisosDeViaje } from '@/core/services/avisos_viaje';
 import { snapshotOf } from '@/core/models/read';
@@ -20,6 +19,7 @@ import { FakeMapEngine, setMapEngine } from '@/platform/map';
 import { nav } from '@/platform/navigation';
 import { sl } from '@/platform/registry';
 import { clearSnackBars, getSnackBarState } from '@/platform/ui';
+import { screenWorld, type ScreenWorld } from '@/testing/render_screen';
 import type { TripDraft } from '@/features/ride/trip_draft';
 import { HomeScreen } from './home_screen';
 
@@ -44,6 +44,7 @@ const moca = Municipio.fromDoc({
   data: () => ({ nombre: 'Moca', activo: true, centroide: new GeoPoint(19.3936, -70.5238) }),
 });
 
+let world: ScreenWorld;
 let backend: LocalBackend;
 let historial: Observer<RideOrder[]> | null;
 let abierto: Observer<RideOrder | null> | null;
@@ -63,8 +64,15 @@ async function flush() {
   });
 }
 
-function setup(opts: { municipio?: Municipio | null; nombre?: string | null; profileFails?: boolean } = {}) {
-  sl.reset();
+/** Moves the tenant to another municipality (or none), telling its listeners as a change elsewhere does. */
+let cambiarMunicipio: (m: Municipio | null) => void;
+
+/**
+ * The home in the screen world: the drivers counted live from the in-memory backend, the
+ * passenger's history, open ride, places, unread notices and profile fed by the test through
+ * spies on the registered services, and the tenant on the municipality the test names.
+ */
+async function setup(opts: { municipio?: Municipio | null; nombre?: string | null; profileFails?: boolean } = {}) {
   const history: Stream<RideOrder[]> = {
     listen: (o) => {
       historial = o;
@@ -73,67 +81,52 @@ function setup(opts: { municipio?: Municipio | null; nombre?: string | null; pro
       };
     },
   };
-  const loadProfile = opts.profileFails
-    ? async () => Promise.reject(new Error('unavailable'))
-    : async () => ({ nombre: opts.nombre === undefined ? 'Ana' : opts.nombre });
-  const watchLugares = (): Stream<readonly LugarGuardado[]> => ({
+  const auth = sl.get(AuthService);
+  vi.spyOn(auth, 'loadProfile').mockImplementation(
+    opts.profileFails
+      ? async () => Promise.reject(new Error('unavailable'))
+      : async () => AppUser.fromDoc(snapshotOf('u1', { nombre: opts.nombre === undefined ? 'Ana' : opts.nombre })),
+  );
+  vi.spyOn(auth, 'watchLugares').mockImplementation(() => ({
     listen: (o) => {
       lugares = o;
       return () => {
         lugares = null;
       };
     },
+  }));
+  const orders = sl.get(OrderRepository);
+  vi.spyOn(orders, 'watchHistorial').mockImplementation((_uid, limite) => {
+    historialLimite = limite;
+    return history;
   });
-  sl.registerLazySingleton(AuthService, () => ({ loadProfile, watchLugares }) as unknown as AuthService);
-  sl.registerLazySingleton(
-    OrderRepository,
-    () =>
-      ({
-        watchHistorial: (_uid: string, limite?: number) => {
-          historialLimite = limite;
-          return history;
-        },
-        watchViajeAbierto: () => ({
-          listen: (o: Observer<RideOrder | null>) => {
-            abierto = o;
-            return () => {
-              abierto = null;
-            };
-          },
-        }),
-      }) as unknown as OrderRepository,
-  );
-  sl.registerLazySingleton(DriverRepository, () => new DriverRepository(FirebaseService.instance));
-  sl.registerLazySingleton(AvisosDeViaje, () => avisos);
-  sl.registerLazySingleton(
-    NotificationsRepository,
-    () =>
-      ({
-        watchHayNoLeidas: () => ({
-          listen: (o: Observer<boolean>) => {
-            noLeidas = o;
-            return () => {
-              noLeidas = null;
-            };
-          },
-        }),
-      }) as unknown as NotificationsRepository,
-  );
-  sl.registerLazySingleton(TenantService, () => {
-    // Tells its listeners of a change, as the real one does after setMunicipio.
-    const listeners = new Set<() => void>();
-    const tenant = {
-      municipio: opts.municipio === undefined ? santiago : opts.municipio,
-      addListener: (l: () => void) => listeners.add(l),
-      removeListener: (l: () => void) => listeners.delete(l),
-      cambiar(m: Municipio | null) {
-        tenant.municipio = m;
-        for (const l of [...listeners]) l();
-      },
-    };
-    return tenant as unknown as TenantService;
-  });
-  return render(<HomeScreen />);
+  vi.spyOn(orders, 'watchViajeAbierto').mockImplementation(() => ({
+    listen: (o) => {
+      abierto = o;
+      return () => {
+        abierto = null;
+      };
+    },
+  }));
+  vi.spyOn(sl.get(NotificationsRepository), 'watchHayNoLeidas').mockImplementation(() => ({
+    listen: (o) => {
+      noLeidas = o;
+      return () => {
+        noLeidas = null;
+      };
+    },
+  }));
+  const tenant = sl.get(TenantService);
+  let actual = opts.municipio === undefined ? santiago : opts.municipio;
+  const listeners = new Set<() => void>();
+  vi.spyOn(tenant, 'municipio', 'get').mockImplementation(() => actual);
+  vi.spyOn(tenant, 'addListener').mockImplementation((l) => void listeners.add(l));
+  vi.spyOn(tenant, 'removeListener').mockImplementation((l) => void listeners.delete(l));
+  cambiarMunicipio = (m) => {
+    actual = m;
+    for (const l of [...listeners]) l();
+  };
+  return world.render(<HomeScreen />, { settle: false });
 }
 
 const driver = (id: string, municipio: string, estado: string) =>
@@ -141,10 +134,10 @@ const driver = (id: string, municipio: string, estado: string) =>
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
   // The drivers are counted for a signed-in passenger (the access rules' condition).
-  await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1');
-  FirebaseService.init(backend);
+  world = await screenWorld();
+  backend = world.backend;
+  avisos = sl.get(AvisosDeViaje);
   engine = new FakeMapEngine();
   setMapEngine(engine);
   setGeolocationProvider({
@@ -156,7 +149,6 @@ beforeEach(async () => {
   push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
   historial = null;
   abierto = null;
-  avisos = new AvisosDeViaje();
   localStorage.clear();
   lugares = null;
   noLeidas = null;
@@ -165,7 +157,6 @@ afterEach(async () => {
   setMapEngine(null);
   setGeolocationProvider(null);
   clearSnackBars();
-  await backend.close();
 });
 
 const count = () => screen.getByTestId('drivers-count').textContent;
@@ -175,7 +166,7 @@ describe('HomeScreen', () => {
     await driver('d1', 'santiago', 'online_libre');
     await driver('d2', 'santiago', 'offline');
     await driver('d3', 'moca', 'online_libre');
-    setup();
+    await setup();
     await flush();
     expect(count()).toBe('1 conductor cerca');
     await act(async () => void (await driver('d2', 'santiago', 'online_ocupado')));
@@ -210,7 +201,7 @@ describe('HomeScreen', () => {
         { municipio_id: 'moca', estado_operativo: 'online_libre', posicion: new GeoPoint(19.39, -70.52) },
         { merge: true },
       );
-    setup();
+    await setup();
     await flush();
     expect(count()).toBe('3 conductores cerca');
     expect(engine.last.markers).toEqual([
@@ -223,7 +214,7 @@ describe('HomeScreen', () => {
 
   it('reads 0 without a municipality and opens the map on the default point', async () => {
     await driver('d1', 'santiago', 'online_libre');
-    setup({ municipio: null });
+    await setup({ municipio: null });
     await flush();
     expect(count()).toBe('0 conductores cerca');
     expect(engine.last.options.initialCamera.target).toMatchObject({ latitude: 19.4517, longitude: -70.697 });
@@ -232,16 +223,15 @@ describe('HomeScreen', () => {
   it('follows a change of municipality made on another screen: 0 until the new one counts', async () => {
     await driver('d1', 'santiago', 'online_libre');
     await driver('d2', 'santiago', 'online_ocupado');
-    setup();
+    await setup();
     await flush();
     expect(count()).toBe('2 conductores cerca');
-    const tenant = sl.get(TenantService) as unknown as { cambiar(m: Municipio | null): void };
-    act(() => tenant.cambiar(null));
+    act(() => cambiarMunicipio(null));
     await flush();
     expect(count()).toBe('0 conductores cerca');
     await driver('d3', 'moca', 'online_libre');
     act(() =>
-      tenant.cambiar(Municipio.fromDoc({ id: 'moca', exists: true, data: () => ({ nombre: 'Moca', activo: true }) })),
+      cambiarMunicipio(Municipio.fromDoc({ id: 'moca', exists: true, data: () => ({ nombre: 'Moca', activo: true }) })),
     );
     await flush();
     expect(count()).toBe('1 conductor cerca');
@@ -252,13 +242,13 @@ describe('HomeScreen', () => {
     ['no first name', { nombre: null }, 'Hola'],
     ['a failed profile', { profileFails: true }, 'Hola'],
   ])('greets with %s', async (_name, opts, text) => {
-    setup(opts);
+    await setup(opts);
     await flush();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(new RegExp(`^${text}$`));
   });
 
   it('lists the three most recent trips, and says so when they cannot be read', async () => {
-    setup();
+    await setup();
     await flush();
     expect(screen.getByText('Tus destinos recientes aparecerán aquí.')).toBeInTheDocument();
     // It asks the history for those three only, not for the whole list.
@@ -285,7 +275,7 @@ describe('HomeScreen', () => {
 
   it('shows the ride under way as a banner that opens its screen, and no end notice meanwhile', async () => {
     const goes = go();
-    setup();
+    await setup();
     await flush();
     expect(screen.queryByTestId('ride-banner')).toBeNull();
     act(() => historial?.next([ride('viejo', { estado: 'cancelado_driver' })]));
@@ -310,7 +300,7 @@ describe('HomeScreen', () => {
   });
 
   it('turns into "Califica tu viaje" when the ride ends while the passenger is away, until it is rated', async () => {
-    setup();
+    await setup();
     await flush();
     act(() => abierto?.next(ride('o1', { estado: 'en_ruta' })));
     act(() => historial?.next([]));
@@ -337,7 +327,7 @@ describe('HomeScreen', () => {
     ],
   ])('says how the last ride ended when %s, and asks again for the same trip', async (_n, estado, texto, dice) => {
     if (texto) avisos.avisar('o1', texto);
-    setup();
+    await setup();
     await flush();
     act(() => abierto?.next(null));
     act(() => historial?.next([ride('o1', { estado })]));
@@ -357,7 +347,7 @@ describe('HomeScreen', () => {
   });
 
   it('puts the notice away for good with its cross; a ride ended here by the passenger has none', async () => {
-    setup();
+    await setup();
     await flush();
     act(() => historial?.next([ride('o1', { estado: 'cancelado_driver' })]));
     fireEvent.click(screen.getByRole('button', { name: 'Descartar aviso' }));
@@ -373,7 +363,7 @@ describe('HomeScreen', () => {
   });
 
   it('opens the search from the box; "Casa" and "Trabajo" not saved yet open it to save under their name, like a municipality without airport', async () => {
-    setup({ municipio: moca });
+    await setup({ municipio: moca });
     await flush();
     act(() => lugares?.next([]));
     for (const name of ['Buscar destino', 'Casa', 'Trabajo', 'Aeropuerto']) fireEvent.click(screen.getByText(name));
@@ -388,7 +378,7 @@ describe('HomeScreen', () => {
   });
 
   it('goes straight to the confirmation for a saved place, a named one, the airport and a recent trip', async () => {
-    setup();
+    await setup();
     await flush();
     const casa = new GeoPoint(19.452, -70.699);
     const gym = new GeoPoint(19.46, -70.68);
@@ -437,7 +427,7 @@ describe('HomeScreen', () => {
   });
 
   it('without a position or a municipality centre a saved place says to turn location on', async () => {
-    setup({ municipio: null });
+    await setup({ municipio: null });
     await flush();
     act(() =>
       lugares?.next(
@@ -450,7 +440,7 @@ describe('HomeScreen', () => {
   });
 
   it("shows the bell's dot and says so in its name only while something is unread", async () => {
-    setup();
+    await setup();
     await flush();
     expect(screen.queryByTestId('bell-dot')).toBeNull();
     expect(screen.getByRole('button', { name: 'Notificaciones' })).toBeInTheDocument();
@@ -468,7 +458,7 @@ describe('HomeScreen', () => {
 
   it('releases its live queries when removed', async () => {
     const before = backend.server.listenerCount();
-    const view = setup();
+    const view = await setup();
     await flush();
     expect(historial).not.toBeNull();
     expect(abierto).not.toBeNull();

@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@/testing/library';
+import { act, fireEvent, screen, within } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FunctionsError } from '@/backend/port';
-import { createLocalBackend } from '@/backend/local';
 import { RideOrder, TarifaOrden } from '@/core/models/order';
 import { snapshotOf } from '@/core/models/read';
-import { FirebaseService } from '@/core/services/firebase_service';
 import { RouteInfo, type OrderRepository } from '@/core/repositories/order_repository';
 import { LatLng } from '@/platform/geo/lat_lng';
 import { FakeMapEngine, setMapEngine } from '@/platform/map';
@@ -12,7 +10,7 @@ import { nav } from '@/platform/navigation';
 import { clearSnackBars, getSnackBarState } from '@/platform/ui';
 import { TripDraft } from '../../trip_draft';
 import { ConfirmTripScreen } from './confirm_trip_screen';
-import { deferred, municipio, producto, registerFakes, type FakeTenant } from './test_fixtures';
+import { deferred, municipio, producto, requestWorld, type FakeTenant } from './test_fixtures';
 
 const draft = new TripDraft({
   origen: new LatLng(19.4517, -70.697),
@@ -61,8 +59,8 @@ beforeEach(() => {
 afterEach(() => setMapEngine(null));
 
 async function open() {
-  registerFakes(repo, tenant);
-  const view = render(<ConfirmTripScreen draft={draft} />);
+  const world = await requestWorld(repo, tenant);
+  const view = await world.render(<ConfirmTripScreen draft={draft} />);
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
@@ -178,8 +176,8 @@ describe('ConfirmTripScreen', () => {
     const centro = new TripDraft({ ...draft, origenDireccion: 'Centro del municipio' });
     const elegido = { direccion: 'Parque Duarte, Santiago', ubicacion: new LatLng(19.4505, -70.6945) };
     push.mockResolvedValueOnce(elegido);
-    registerFakes(repo, tenant);
-    render(<ConfirmTripScreen draft={centro} />);
+    const world = await requestWorld(repo, tenant);
+    await world.render(<ConfirmTripScreen draft={centro} />);
     await act(async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     });
@@ -327,9 +325,6 @@ describe('ConfirmTripScreen', () => {
     ],
   ])('a refused request with %s', async (_name, error, estado, moves, message) => {
     const go = vi.spyOn(nav, 'go').mockImplementation(() => {});
-    const backend = await createLocalBackend({ clockScale: 1, passwordIterations: 1000, inMemory: true });
-    FirebaseService.init(backend);
-    await backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto-2024');
     repo.crearOrden.mockRejectedValue(error);
     const viajeAbierto = vi.fn(async () => (estado ? RideOrder.fromDoc(snapshotOf('o-abierta', { estado })) : null));
     Object.assign(repo, { viajeAbierto });
@@ -341,7 +336,6 @@ describe('ConfirmTripScreen', () => {
     expect(go.mock.calls).toEqual(moves);
     expect(getSnackBarState().current?.text).toBe(message);
     expect(viajeAbierto).toHaveBeenCalledTimes(error.code === 'failed-precondition' ? 1 : 0);
-    await backend.close();
   });
 
   it.each([

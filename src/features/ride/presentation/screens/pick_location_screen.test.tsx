@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@/testing/library';
+import { act, fireEvent, screen } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { OrderRepository } from '@/core/repositories/order_repository';
 import { LatLng } from '@/platform/geo/lat_lng';
@@ -7,7 +7,7 @@ import { FakeMapEngine, setMapEngine } from '@/platform/map';
 import { nav } from '@/platform/navigation';
 import { TripDraft } from '../../trip_draft';
 import { PickLocationScreen } from './pick_location_screen';
-import { deferred, municipio, registerFakes } from './test_fixtures';
+import { deferred, municipio, requestWorld } from './test_fixtures';
 
 let push: ReturnType<typeof vi.spyOn>;
 let reverseGeocode: Mock<OrderRepository['reverseGeocode']>;
@@ -46,8 +46,11 @@ describe('PickLocationScreen', () => {
     const engine = new FakeMapEngine();
     const loaded = deferred<void>();
     setMapEngine(loaded.promise.then(() => engine));
-    registerFakes({ reverseGeocode }, { municipio: municipio(), productoId: 'car', productosDisponibles: [] });
-    render(<PickLocationScreen />);
+    const world = await requestWorld(
+      { reverseGeocode },
+      { municipio: municipio(), productoId: 'car', productosDisponibles: [] },
+    );
+    await world.render(<PickLocationScreen />);
     await flush();
     expect(engine.maps).toHaveLength(0);
     await act(async () => loaded.resolve());
@@ -71,8 +74,11 @@ describe('PickLocationScreen', () => {
     setMapEngine(engine);
     const address = deferred<string>();
     reverseGeocode.mockReturnValue(address.promise);
-    registerFakes({ reverseGeocode }, { municipio: municipio(), productoId: 'car', productosDisponibles: [] });
-    render(<PickLocationScreen />);
+    const world = await requestWorld(
+      { reverseGeocode },
+      { municipio: municipio(), productoId: 'car', productosDisponibles: [] },
+    );
+    await world.render(<PickLocationScreen />);
     await flush();
     expect(engine.last.options.initialCamera.target).toEqual(new LatLng(19.4517, -70.697));
     act(() => engine.last.drag(new LatLng(19.5, -70.65)));
@@ -100,8 +106,11 @@ describe('PickLocationScreen', () => {
     });
     const engine = new FakeMapEngine();
     setMapEngine(engine);
-    registerFakes({ reverseGeocode }, { municipio: null, productoId: 'car', productosDisponibles: [] });
-    render(<PickLocationScreen />);
+    const world = await requestWorld(
+      { reverseGeocode },
+      { municipio: null, productoId: 'car', productosDisponibles: [] },
+    );
+    await world.render(<PickLocationScreen />);
     await flush();
     expect(engine.last.options.initialCamera.target).toEqual(new LatLng(19.4517, -70.697));
     await act(async () => pos.resolve({ latitude: 19.44, longitude: -70.7 }));
@@ -115,8 +124,11 @@ describe('PickLocationScreen', () => {
     location(null);
     setMapEngine(new FakeMapEngine());
     reverseGeocode.mockRejectedValue(new Error('unavailable'));
-    registerFakes({ reverseGeocode }, { municipio: null, productoId: 'car', productosDisponibles: [] });
-    render(<PickLocationScreen />);
+    const world = await requestWorld(
+      { reverseGeocode },
+      { municipio: null, productoId: 'car', productosDisponibles: [] },
+    );
+    await world.render(<PickLocationScreen />);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar ubicación' }));
     await flush();
@@ -133,8 +145,11 @@ describe('PickLocationScreen', () => {
     const engine = new FakeMapEngine();
     setMapEngine(engine);
     const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
-    registerFakes({ reverseGeocode }, { municipio: municipio(), productoId: 'car', productosDisponibles: [] });
-    render(<PickLocationScreen recogida={new LatLng(19.4505, -70.6945)} />);
+    const world = await requestWorld(
+      { reverseGeocode },
+      { municipio: municipio(), productoId: 'car', productosDisponibles: [] },
+    );
+    await world.render(<PickLocationScreen recogida={new LatLng(19.4505, -70.6945)} />);
     await flush();
     expect(screen.getByRole('heading', { name: 'Punto de recogida' })).toBeInTheDocument();
     expect(screen.getByText('Mueve el mapa para ubicar tu punto de recogida')).toBeInTheDocument();

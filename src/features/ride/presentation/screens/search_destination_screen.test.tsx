@@ -1,14 +1,14 @@
-import { act, fireEvent, render, screen } from '@/testing/library';
+import { act, fireEvent, screen } from '@/testing/library';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { PlaceSuggestion, type OrderRepository } from '@/core/repositories/order_repository';
 import { setGeolocationProvider } from '@/platform/geolocation';
 import { nav } from '@/platform/navigation';
 import { AuthService } from '@/core/services/auth_service';
 import { sl } from '@/platform/registry';
-import { DialogHost, clearSnackBars, closeAllDialogs, getSnackBarState } from '@/platform/ui';
+import { clearSnackBars, closeAllDialogs, getSnackBarState } from '@/platform/ui';
 import { TripDraft } from '../../trip_draft';
 import { SearchDestinationScreen } from './search_destination_screen';
-import { deferred, municipio, registerFakes } from './test_fixtures';
+import { deferred, municipio, requestWorld } from './test_fixtures';
 
 const sug = (description: string, placeId = description) => new PlaceSuggestion(description, placeId);
 
@@ -25,8 +25,8 @@ let suggestPlaces: Mock<OrderRepository['suggestPlaces']>;
 let placeDetails: Mock<OrderRepository['placeDetails']>;
 let push: ReturnType<typeof vi.spyOn>;
 
-function setup(muni = municipio()) {
-  registerFakes(
+async function setup(muni = municipio()) {
+  const world = await requestWorld(
     { suggestPlaces, placeDetails },
     {
       municipio: muni,
@@ -34,7 +34,8 @@ function setup(muni = municipio()) {
       productosDisponibles: [],
     },
   );
-  render(<SearchDestinationScreen />);
+  vi.useFakeTimers();
+  await world.render(<SearchDestinationScreen />, { settle: false });
 }
 
 const field = () => screen.getByRole('textbox', { name: '¿A dónde vas?' });
@@ -52,7 +53,6 @@ async function flush() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
   noLocation();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   clearSnackBars();
@@ -70,7 +70,7 @@ afterEach(() => {
 
 describe('SearchDestinationScreen', () => {
   it('the origin waits for the device position, then without one is a pick-up to choose; the map row and the hint while fewer than two characters are typed', async () => {
-    setup();
+    await setup();
     expect(screen.getByText('Buscando tu ubicación…')).toBeInTheDocument();
     expect(screen.queryByText('Punto de recogida por elegir')).toBeNull();
     await flush();
@@ -86,7 +86,7 @@ describe('SearchDestinationScreen', () => {
   });
 
   it("makes one request, 350 ms after the last keystroke, with the trimmed text, the centre bias and the municipality's area", async () => {
-    setup();
+    await setup();
     type('M');
     await wait(100);
     type('Mo');
@@ -103,7 +103,7 @@ describe('SearchDestinationScreen', () => {
   });
 
   it('sends no bias without a municipality centre', async () => {
-    setup(municipio('x', null));
+    await setup(municipio('x', null));
     type('Mon');
     await wait(350);
     expect(suggestPlaces).toHaveBeenCalledWith('Mon', null, null, 'x');
@@ -113,7 +113,7 @@ describe('SearchDestinationScreen', () => {
     const first = deferred<PlaceSuggestion[]>();
     const second = deferred<PlaceSuggestion[]>();
     suggestPlaces.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    setup();
+    await setup();
     type('Mon');
     await wait(350);
     type('Parque');
@@ -142,7 +142,7 @@ describe('SearchDestinationScreen', () => {
       .mockResolvedValueOnce([])
       .mockRejectedValueOnce(new Error('unavailable'))
       .mockResolvedValueOnce([sug('Monumento, Santiago')]);
-    setup();
+    await setup();
     type('zzz');
     await wait(350);
     await flush();
@@ -161,7 +161,7 @@ describe('SearchDestinationScreen', () => {
   });
 
   it('turns a suggestion into a draft from the municipality centre, using the description for an empty address', async () => {
-    setup();
+    await setup();
     type('Mon');
     await wait(350);
     await flush();
@@ -191,7 +191,7 @@ describe('SearchDestinationScreen', () => {
     ['there is no origin at all', () => {}, municipio('x', null), 'Activa la ubicación para pedir tu viaje.'],
   ])('shows a message and stays when %s', async (_name, arrange, muni, message) => {
     arrange();
-    setup(muni);
+    await setup(muni);
     type('Mon');
     await wait(350);
     await flush();
@@ -211,7 +211,7 @@ describe('SearchDestinationScreen', () => {
       const guardarLugar = vi.fn(async () =>
         save === 'fails' ? Promise.reject(new Error('permission-denied')) : undefined,
       );
-      registerFakes(
+      const world = await requestWorld(
         { suggestPlaces, placeDetails },
         {
           municipio: municipio(),
@@ -219,13 +219,11 @@ describe('SearchDestinationScreen', () => {
           productosDisponibles: [],
         },
       );
-      sl.registerLazySingleton(AuthService, () => ({ guardarLugar }) as unknown as AuthService);
-      render(
-        <>
-          <SearchDestinationScreen busqueda={{ guardarComo: 'Casa', modo: 'viaje' }} />
-          <DialogHost />
-        </>,
-      );
+      vi.useFakeTimers();
+      vi.spyOn(sl.get(AuthService), 'guardarLugar').mockImplementation(guardarLugar);
+      await world.render(<SearchDestinationScreen busqueda={{ guardarComo: 'Casa', modo: 'viaje' }} />, {
+        settle: false,
+      });
       placeDetails.mockResolvedValueOnce({ direccion: 'Calle del Sol, Centro Histórico', lat: 19.452, lng: -70.699 });
       type('Calle del Sol');
       await wait(350);
@@ -256,7 +254,7 @@ describe('SearchDestinationScreen', () => {
 
   it('opened only to pick a place, closes with it: no trip, no offer, no origin needed', async () => {
     const pop = vi.spyOn(nav, 'pop').mockImplementation(() => {});
-    registerFakes(
+    const world = await requestWorld(
       { suggestPlaces, placeDetails },
       {
         municipio: municipio('x', null),
@@ -264,7 +262,10 @@ describe('SearchDestinationScreen', () => {
         productosDisponibles: [],
       },
     );
-    render(<SearchDestinationScreen busqueda={{ guardarComo: 'Gimnasio', modo: 'elegir' }} />);
+    vi.useFakeTimers();
+    await world.render(<SearchDestinationScreen busqueda={{ guardarComo: 'Gimnasio', modo: 'elegir' }} />, {
+      settle: false,
+    });
     expect(screen.getByRole('heading', { name: 'Gimnasio' })).toBeInTheDocument();
     type('Mon');
     await wait(350);
