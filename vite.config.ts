@@ -190,6 +190,25 @@ function driverManifestPlugin(): Plugin {
   };
 }
 
+/**
+ * Both pages (the passenger app's index.html and the driver app's conductor/index.html)
+ * draw the same static launch screen before any script runs: its style is written once, in
+ * src/launch_screen.html, and put in place of each page's `<!-- launch-screen-style -->`.
+ */
+function launchScreenPlugin(): Plugin {
+  const file = fileURLToPath(new URL('./src/launch_screen.html', import.meta.url));
+  return {
+    name: 'movira:launch-screen',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const style = readFileSync(file, 'utf8').replace(/^<!--.*?-->\n/, '');
+        return html.replace(/^[ \t]*<!-- launch-screen-style -->\n/m, style);
+      },
+    },
+  };
+}
+
 /** What start-up awaits with import() before the first screen, per backend. */
 const FIRST_SCREEN_IMPORTS = {
   // The SDK's app and auth while the backend is created (the stored session). Firestore
@@ -236,6 +255,7 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     plugins: [
+      launchScreenPlugin(),
       hostingHeadersPlugin(env),
       driverPagePlugin(),
       firstScreenPreloadPlugin(FIRST_SCREEN_IMPORTS[backend], /inter-latin-400-normal\.woff2$/),

@@ -142,7 +142,14 @@ async function e2eHostedStep() {
   try {
     const report = fresh(path.join(OUT, 'playwright-hosted.json'));
     const code = await run(bin('playwright'), ['test', '-c', 'playwright.hosted.config.ts'], {
-      env: { TZ, CHROMIUM_PATH: chromium, ...HOSTED_APP_ENV, ...(missing ? { MOVIRA_HOSTED_MISSING: missing } : {}) },
+      // The emulators' hosts too: the driver's flow makes its account with `npm run driver`.
+      env: {
+        TZ,
+        CHROMIUM_PATH: chromium,
+        ...HOSTED_APP_ENV,
+        ...(stack.ready ? stack.emulators.adminEnv : {}),
+        ...(missing ? { MOVIRA_HOSTED_MISSING: missing } : {}),
+      },
     });
     const counts = playwrightCounts(readJson(report), code);
     if (counts.failed > 0 && fleetLog.length)

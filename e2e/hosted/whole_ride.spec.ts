@@ -46,7 +46,8 @@ test('request, follow, chat, rate and find the trip in the history', async ({ pa
   // Follow: a fleet driver takes it.
   await expect(page.getByText('Tu conductor está en camino')).toBeVisible(RIDE_STEP);
   await expect(page).toHaveURL(/\/assigned$/);
-  const driverName = (await page.getByRole('heading').first().textContent())!.trim();
+  // The driver's name heads the screen (the search screen may still be leaving beside it).
+  const driverName = (await page.locator('h1.rp-driver__name').textContent())!.trim();
   expect(driverName).not.toBe('');
   await page.waitForTimeout(600);
   await shot(page, 'hosted-assigned');
@@ -87,7 +88,7 @@ test('request, follow, chat, rate and find the trip in the history', async ({ pa
   await expect(cards.first().getByTestId('trip-price')).toHaveText(fare);
   await shot(page, 'hosted-history');
   await cards.first().click();
-  await expect(page.getByRole('img', { name: '4 de 5 estrellas' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '4 de 5 estrellas', exact: true })).toBeVisible();
   await expect(page.getByRole('list', { name: 'Lo que destacaste' })).toHaveText('Puntual');
   await expect(page.getByText(driverName, { exact: true })).toBeVisible();
   await shot(page, 'hosted-trip-details');

@@ -3,6 +3,7 @@
 
 import type { CuentaConductor } from '@/core/models/driver_account';
 import { codigoDeAuth, esFalloDeFuncion } from '@/core/services/failures';
+import { mensajeErrorIngreso } from '@/shared/utils/sign_in_messages';
 
 export const MSG_NO_CONDUCTOR = 'Esta cuenta no es de conductor. Si eres pasajero, usa la app de pasajeros de Movira.';
 export const MSG_PENDIENTE = 'Tu cuenta de conductor aún no está aprobada. Podrás conducir cuando Movira la apruebe.';
@@ -31,22 +32,8 @@ export function esSinCuenta(error: unknown): boolean {
 
 /** The message for a failed sign-in. */
 export function mensajeFalloIngreso(error: unknown): string {
-  switch (codigoDeAuth(error)) {
-    case 'invalid-email':
-      return 'Correo inválido.';
-    case 'user-not-found':
-    case 'wrong-password':
-    case 'invalid-credential':
-      return 'Correo o contraseña incorrectos.';
-    case 'user-disabled':
-      return 'Esta cuenta está deshabilitada.';
-    case 'too-many-requests':
-      return 'Demasiados intentos. Espera un momento.';
-    case 'network-request-failed':
-      return 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
-    case null:
-      return 'No pudimos iniciar sesión. Intenta de nuevo.';
-    default:
-      return 'Error al iniciar sesión.';
-  }
+  const code = codigoDeAuth(error);
+  if (code === 'network-request-failed') return 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
+  if (code === null) return 'No pudimos iniciar sesión. Intenta de nuevo.';
+  return mensajeErrorIngreso(code);
 }

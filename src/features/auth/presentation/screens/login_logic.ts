@@ -1,6 +1,7 @@
 // The login's decisions: what is sent, and the passenger's message for each failure.
 
 import { codigoDeAuth } from '@/core/services/failures';
+import { mensajeErrorIngreso } from '@/shared/utils/sign_in_messages';
 
 export const MSG_LOGIN_VACIO = 'Ingresa correo y contraseña.';
 export const MSG_LOGIN_FALLO = 'No pudimos iniciar sesión. Intenta de nuevo.';
@@ -17,22 +18,7 @@ export function credencialesLogin(
 }
 
 /** The message for an authentication error code, compared exactly. */
-export function mensajeError(code: string): string {
-  switch (code) {
-    case 'invalid-email':
-      return 'Correo inválido.';
-    case 'user-not-found':
-    case 'wrong-password':
-    case 'invalid-credential':
-      return 'Correo o contraseña incorrectos.';
-    case 'user-disabled':
-      return 'Esta cuenta está deshabilitada.';
-    case 'too-many-requests':
-      return 'Demasiados intentos. Espera un momento.';
-    default:
-      return 'Error al iniciar sesión.';
-  }
-}
+export const mensajeError = mensajeErrorIngreso;
 
 /** The message for any failure of a sign-in: the table for authentication errors, else the general one. */
 export function mensajeFalloLogin(error: unknown): string {
