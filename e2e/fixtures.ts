@@ -96,6 +96,12 @@ export async function shot(page: Page, name: string): Promise<string> {
   if (!safe) throw new Error(`unusable screenshot name: ${JSON.stringify(name)}`);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, `${safe}.png`);
+  // A picture of a screen, not of the slide that brings it: wait for a page in motion to land.
+  await page
+    .locator('.mv-page--entering, .mv-page--exiting')
+    .first()
+    .waitFor({ state: 'detached', timeout: 3000 })
+    .catch(() => undefined);
   await page.screenshot({ path: file });
   return file;
 }
