@@ -27,7 +27,6 @@
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, openSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { budgetText, readBudgets, withinBudget } from './lib/budgets.mjs';
@@ -194,7 +193,7 @@ function figures(run, errors, createMs, boundStart, leaked, earlier = []) {
 // ================================================================== the emulators
 
 async function onEmulators() {
-  const { ROOT, startEmulators } = await import('./lib/emulators.mjs');
+  const { ROOT, seededAdminFirestore, startEmulators } = await import('./lib/emulators.mjs');
   const emu = await startEmulators({ env: { MOVIRA_PACE: 'demo' }, log: (...p) => log('[emulators]', ...p) });
   let fleet = null;
   const stopFleet = (signal = 'SIGINT') => {
@@ -207,17 +206,10 @@ async function onEmulators() {
     fleet = null;
   };
   try {
-    if (emu.missing.length)
-      throw new Error(
-        `cannot measure without: ${emu.missing.map((m) => `${m.part} (${m.reason.split('\n')[0]})`).join('; ')}`,
-      );
-    Object.assign(process.env, emu.adminEnv);
-    const { seed } = await import('../functions/lib/seed.js');
-    await seed(emu.project);
-    const require = createRequire(path.join(ROOT, 'functions', 'package.json'));
-    const { getApps } = require('firebase-admin/app');
-    const { getFirestore, GeoPoint } = require('firebase-admin/firestore');
-    const db = getFirestore(getApps().find((a) => a.name === '[DEFAULT]'));
+    const {
+      db,
+      firestore: { GeoPoint },
+    } = await seededAdminFirestore(emu);
 
     // M cars in Santiago: the bench's, approved; the seeded ones there suspended.
     const seeded = await db.collection('drivers_private').where('municipio_id', '==', 'santiago').get();

@@ -18,10 +18,8 @@
 // Emulator figures: they show the functions' own cost and its changes, not a project's
 // network latency or cold starts.
 
-import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import path from 'node:path';
-import { ROOT, startEmulators } from './lib/emulators.mjs';
+import { seededAdminFirestore, startEmulators } from './lib/emulators.mjs';
 
 const argv = process.argv.slice(2);
 const json = argv.includes('--json');
@@ -65,17 +63,7 @@ let failed = null;
 const rows = [];
 let firstCalls = {};
 try {
-  if (emu.missing.length)
-    throw new Error(
-      `cannot measure without: ${emu.missing.map((m) => `${m.part} (${m.reason.split('\n')[0]})`).join('; ')}`,
-    );
-  Object.assign(process.env, emu.adminEnv);
-  const { seed } = await import('../functions/lib/seed.js');
-  await seed(emu.project);
-  const require = createRequire(path.join(ROOT, 'functions', 'package.json'));
-  const { getApps } = require('firebase-admin/app');
-  const { getFirestore } = require('firebase-admin/firestore');
-  const db = getFirestore(getApps().find((a) => a.name === '[DEFAULT]'));
+  const { db } = await seededAdminFirestore(emu);
 
   let n = 0;
   const signUp = async () => {

@@ -29,6 +29,7 @@
 
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -369,4 +370,23 @@ export async function registerFirestoreTrigger(firestoreHost, trigger) {
   });
   if (!res.ok)
     throw new Error(`the Firestore emulator refused trigger ${trigger.id}: ${res.status} ${await res.text()}`);
+}
+
+/**
+ * For the benchmarks: fails when a part they need did not start, points the Admin SDK at the
+ * emulators, seeds the catalogue and the drivers, and answers the default Admin app's
+ * Firestore with the firebase-admin/firestore module (GeoPoint, FieldValue…).
+ */
+export async function seededAdminFirestore(emu) {
+  if (emu.missing.length)
+    throw new Error(
+      `cannot measure without: ${emu.missing.map((m) => `${m.part} (${m.reason.split('\n')[0]})`).join('; ')}`,
+    );
+  Object.assign(process.env, emu.adminEnv);
+  const { seed } = await import('../../functions/lib/seed.js');
+  await seed(emu.project);
+  const require = createRequire(path.join(ROOT, 'functions', 'package.json'));
+  const { getApps } = require('firebase-admin/app');
+  const firestore = require('firebase-admin/firestore');
+  return { db: firestore.getFirestore(getApps().find((a) => a.name === '[DEFAULT]')), firestore };
 }
