@@ -360,15 +360,18 @@ async function onEmulators() {
       const again = await signUpMany(Math.max(1, Math.round(N / 4)));
       // The requests come a few at a time, so that new searches and assignments overlap
       // rides at the door and under way; once the store shows every phase, the fleet's
-      // process group dies (bound: 2 minutes), and it comes back 25 s later.
+      // process group dies (bound: 2 minutes), and it comes back 25 s later. Requests go on
+      // coming meanwhile.
       fault = await run(again, 'fault', {
-        waves: Math.max(1, Math.ceil(again.length / 13)),
-        waveGapMs: 4000,
+        // Over about 75 s: the first rides reach the door some 45 s after their request.
+        waves: Math.max(1, Math.ceil(again.length / 25)),
+        waveGapMs: 3000,
         during: async (r) => {
           const livePhases = async () => {
             const ids = new Set(r.seen.keys());
             const count = {};
-            for (const d of (await db.collection('orders').where('municipio_id', '==', 'santiago').get()).docs) {
+            const open = db.collection('orders').where('estado', 'in', ['pendiente', ...ACTIVE]);
+            for (const d of (await open.get()).docs) {
               const e = d.data().estado;
               if (ids.has(d.id) && !ENDS.includes(e)) count[e] = (count[e] ?? 0) + 1;
             }
