@@ -246,9 +246,13 @@ export default defineConfig(({ mode }) => {
     resolve: {
       alias: [
         ...sdkAliases,
-        // Leaflet's ES module build: the bundler leaves out what the map engine never names
-        // (its package's main entry is one UMD bundle, kept whole).
-        { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
+        // The parts of Leaflet the map engine uses, from Leaflet's own ES modules (its
+        // package's main entry is one UMD bundle, kept whole; its ES bundle keeps every
+        // part that registers itself on the map). The unit tests run the engine on both.
+        {
+          find: /^leaflet$/,
+          replacement: fileURLToPath(new URL('./src/platform/map/leaflet_parts.js', import.meta.url)),
+        },
         { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
       ],
     },

@@ -21,7 +21,7 @@ import type {
 import { BackendError } from '../port';
 import { toBackendError } from './errors';
 import { fromSdkData, toSdkData, toSdkValue, type RefCodec } from './values';
-import { lazyWatch } from './lazy';
+import { lazyWatch } from '../port/lazy';
 
 type Sdk = typeof FirestoreSdk;
 

@@ -8,7 +8,7 @@ import { startAppCheck } from './app_check';
 import { createFirebaseAuth, initAuth } from './auth';
 import { createFirestoreDocuments, type FirestoreHandle } from './firestore';
 import { createFirebaseFunctions, type FunctionsHandle } from './functions';
-import { once } from './lazy';
+import { once } from '../port/lazy';
 import { createFirebaseMessaging, takeLaunchPush } from './messaging';
 import { createEmptyRealtime, createFirebaseRealtime, type DatabaseHandle } from './realtime';
 

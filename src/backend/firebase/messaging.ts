@@ -14,7 +14,7 @@ import type { FirebaseApp } from './sdk/app';
 import type * as MessagingSdk from './sdk/messaging';
 import type { Messaging, NotificationPermission, PushMessage, Unsubscribe } from '../port';
 import { toBackendError } from './errors';
-import { once } from './lazy';
+import { once } from '../port/lazy';
 
 type Sdk = typeof MessagingSdk;
 

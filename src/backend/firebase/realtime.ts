@@ -3,7 +3,7 @@
 import type * as DatabaseSdk from './sdk/database';
 import type { Observer, Realtime, Unsubscribe } from '../port';
 import { toDatabaseError } from './errors';
-import { lazyWatch } from './lazy';
+import { lazyWatch } from '../port/lazy';
 
 export interface DatabaseHandle {
   sdk: typeof DatabaseSdk;

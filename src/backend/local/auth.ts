@@ -5,7 +5,7 @@ import { AuthError, type Auth, type AuthResult, type AuthUser, type Observer, ty
 import { localLog } from './log';
 import type { MetaStore } from './meta';
 import type { OutboxMail, ServerAuth } from './server';
-import { randomId } from './db/paths';
+import { randomId } from './random_id';
 
 export interface StoredAccount {
   readonly uid: string;

@@ -5,7 +5,7 @@
 
 import { GeoPoint, Timestamp, type DocumentData } from '../port';
 import type { DocChange } from './db/store';
-import { isPlainMap } from './values';
+import { isPlainMap } from './copy';
 
 export interface StoredState {
   readonly docs: DocChange[];

@@ -3,9 +3,11 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
-import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
-import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
+// Files of their own, never base64 inside this chunk: an image is fetched when a pin is
+// drawn (and cached by the service worker), while base64 in the script does not compress.
+import markerIconUrl from 'leaflet/dist/images/marker-icon.png?no-inline';
+import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png?no-inline';
+import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png?no-inline';
 import { LatLng } from '../geo/lat_lng';
 import type { MapEngine, MapEngineOptions, MapInstance } from './engine';
 import { prefersReducedMotion } from './engine';
@@ -25,6 +27,12 @@ const defaultIcon = L.icon({
   tooltipAnchor: [16, -28],
   shadowSize: [41, 41],
 });
+
+// The pin's images are fetched as the engine loads (the home's map), so that the first pin
+// drawn, on a later screen, does not wait for them.
+if (typeof Image !== 'undefined') {
+  for (const url of [L.Browser.retina ? markerIcon2xUrl : markerIconUrl, markerShadowUrl]) new Image().src = url;
+}
 
 const ANIMATION_SECONDS = 0.6;
 

@@ -1,4 +1,4 @@
-// Small helpers for services whose SDK module is loaded on first use.
+// Small helpers for a port service whose module is loaded on first use (both adapters).
 
 import type { Observer, Unsubscribe } from '../port';
 
