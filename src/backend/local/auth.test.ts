@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import type { AuthUser } from '../port';
-import { MAX_FAILED_ATTEMPTS } from './auth';
+import { MAX_FAILED_ATTEMPTS } from './accounts';
 import { createLocalBackend, type LocalBackend } from './index';
 
 const ITER = 1000;

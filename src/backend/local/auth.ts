@@ -1,11 +1,13 @@
 // E-mail and password accounts of the embedded backend, with the hosted service's error
-// codes. Passwords are kept only as salted PBKDF2-SHA256 hashes (WebCrypto).
+// codes. Passwords are kept only as salted PBKDF2-SHA256 hashes (WebCrypto). Making an
+// account, signing in and password resets (accounts.ts) load on first use: a start only
+// needs the stored session and its account.
 
 import { AuthError, type Auth, type AuthResult, type AuthUser, type Observer, type Unsubscribe } from '../port';
 import { localLog } from './log';
 import type { MetaStore } from './meta';
 import type { OutboxMail, ServerAuth } from './server';
-import { randomId } from './random_id';
+import type { AccountContext } from './accounts';
 
 export interface StoredAccount {
   readonly uid: string;
@@ -21,54 +23,9 @@ export interface StoredAccount {
   readonly claims?: Readonly<Record<string, unknown>>;
 }
 
-export const MIN_PASSWORD_LENGTH = 6;
-export const MAX_FAILED_ATTEMPTS = 5;
-export const FAILED_ATTEMPT_WINDOW_MS = 5 * 60 * 1000;
-
 export const ACCOUNT_PREFIX = 'account:';
-/** Real times of recent failed sign-ins of one address, kept with the accounts. */
-export const FAILURES_PREFIX = 'signin-failures:';
-const OUTBOX_KEY = 'outbox';
+export const OUTBOX_KEY = 'outbox';
 export const SESSION_KEY = 'session';
-
-const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
-export async function hashPassword(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const subtle = globalThis.crypto.subtle;
-  const key = await subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
-  const bits = await subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
-    key,
-    256,
-  );
-  return new Uint8Array(bits);
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
-  return diff === 0;
-}
-
-function normalizeEmail(email: unknown): string {
-  if (typeof email !== 'string') throw new AuthError('invalid-email');
-  const e = email.toLowerCase();
-  if (!EMAIL_RE.test(e)) throw new AuthError('invalid-email');
-  return e;
-}
 
 function userOf(account: { uid: string; email: string | null }): AuthUser {
   return Object.freeze({ uid: account.uid, email: account.email });
@@ -83,6 +40,15 @@ export interface AuthHost extends ServerAuth {
   sendReset(email: string): Promise<void>;
   /** Clients are told when an account is disabled (they sign it out). */
   onDisabled(listener: (uid: string) => void): () => void;
+}
+
+/** The module that makes and checks accounts, loaded once, on the first that needs it. */
+let accountsModule: Promise<typeof import('./accounts')> | undefined;
+function accounts(): Promise<typeof import('./accounts')> {
+  return (accountsModule ??= import('./accounts').catch((e: unknown) => {
+    accountsModule = undefined;
+    throw new AuthError('network-request-failed', String(e));
+  }));
 }
 
 export function createAuthHost(options: {
@@ -106,18 +72,6 @@ export function createAuthHost(options: {
     }
   };
 
-  // Failed sign-ins are stored (and shared by the tabs), so a reload or another tab does
-  // not give an address a fresh set of attempts.
-  const recentFailures = (email: string): number[] => {
-    const cutoff = Date.now() - FAILED_ATTEMPT_WINDOW_MS;
-    const stored = meta.get<unknown>(FAILURES_PREFIX + email);
-    return Array.isArray(stored) ? stored.filter((t): t is number => typeof t === 'number' && t > cutoff) : [];
-  };
-  const recordFailure = (email: string) => meta.set(FAILURES_PREFIX + email, [...recentFailures(email), Date.now()]);
-  const clearFailures = async (email: string) => {
-    if (meta.get(FAILURES_PREFIX + email) !== undefined) await meta.set(FAILURES_PREFIX + email, null);
-  };
-
   const findByUid = (uid: string): StoredAccount | null => {
     for (const key of meta.keys()) {
       if (!key.startsWith(ACCOUNT_PREFIX)) continue;
@@ -125,6 +79,15 @@ export function createAuthHost(options: {
       if (a?.uid === uid) return a;
     }
     return null;
+  };
+
+  const context: AccountContext = {
+    meta,
+    iterations: options.iterations,
+    now: options.now,
+    created,
+    findByEmail: (email) => host.findByEmail(email),
+    outbox: () => host.outbox,
   };
 
   const host: AuthHost = {
@@ -155,65 +118,17 @@ export function createAuthHost(options: {
     findByEmail: (email) => meta.get<StoredAccount>(ACCOUNT_PREFIX + email) ?? null,
     findByUid,
 
-    async create(rawEmail, password) {
+    async create(email, password) {
       online();
-      const email = normalizeEmail(rawEmail);
-      if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
-      if (host.findByEmail(email)) throw new AuthError('email-already-in-use');
-      const salt = globalThis.crypto.getRandomValues(new Uint8Array(16));
-      const hash = await hashPassword(password, salt, options.iterations);
-      // Checked again: another sign-up of the same address may have finished meanwhile.
-      if (host.findByEmail(email)) throw new AuthError('email-already-in-use');
-      const account: StoredAccount = {
-        uid: randomId(28),
-        email,
-        salt: toBase64(salt),
-        hash: toBase64(hash),
-        iterations: options.iterations,
-        disabled: false,
-        createdAt: options.now(),
-      };
-      await meta.set(ACCOUNT_PREFIX + email, account);
-      for (const l of created) {
-        try {
-          l(account.uid, email);
-        } catch (e) {
-          localLog('an onUserCreated listener threw', e);
-        }
-      }
-      return account;
+      return (await accounts()).createAccount(context, email, password);
     },
-
-    async verify(rawEmail, password) {
+    async verify(email, password) {
       online();
-      const email = normalizeEmail(rawEmail);
-      if (typeof password !== 'string' || password === '') throw new AuthError('missing-password');
-      if (recentFailures(email).length >= MAX_FAILED_ATTEMPTS) throw new AuthError('too-many-requests');
-      const account = host.findByEmail(email);
-      // An unknown address costs the same work as a known one.
-      const salt = account ? fromBase64(account.salt) : new Uint8Array(16);
-      const hash = await hashPassword(password, salt, account?.iterations ?? options.iterations);
-      if (!account || !sameBytes(hash, fromBase64(account.hash))) {
-        await recordFailure(email);
-        throw new AuthError('invalid-credential');
-      }
-      if (account.disabled) throw new AuthError('user-disabled');
-      await clearFailures(email);
-      return account;
+      return (await accounts()).verifyAccount(context, email, password);
     },
-
-    async sendReset(rawEmail) {
+    async sendReset(email) {
       online();
-      const email = normalizeEmail(rawEmail);
-      const account = host.findByEmail(email);
-      if (!account) return; // no mail, and no hint that the address is unknown
-      const mail: OutboxMail = Object.freeze({
-        to: email,
-        kind: 'password-reset' as const,
-        at: options.now(),
-        link: `/__/auth/action?mode=resetPassword&oobCode=${randomId(32)}`,
-      });
-      await meta.set(OUTBOX_KEY, [...host.outbox, mail]);
+      return (await accounts()).sendReset(context, email);
     },
   };
   return host;

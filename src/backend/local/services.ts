@@ -73,7 +73,11 @@ export async function attachServices(shell: Shell): Promise<Services> {
   });
 
   const functions = createFunctionsHost(() => clock.now());
-  const leadership: Leadership = shell.persistent ? await claimLeadership(`${shell.dbName}:leader`) : soleLeadership();
+  // Signing in and up come next (they wait for the services): their module loads meanwhile.
+  const [leadership] = await Promise.all([
+    shell.persistent ? claimLeadership(`${shell.dbName}:leader`) : soleLeadership(),
+    import('./accounts').catch(() => undefined),
+  ]);
 
   const server: LocalServer = {
     db: createDocuments({ store, now: () => clock.now(), checkOnline: () => {} }),
