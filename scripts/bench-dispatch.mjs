@@ -18,7 +18,7 @@
 // every assigned order, and of those a driver took while it was free, which the budget means),
 // double assignments (a driver with two active rides at once; an order whose driver
 // changed), orders not ended within the bound, drivers left busy after their ride ended. The
-// fault run then asks again (N/4 passengers), kills the fleet's process group while rides
+// fault run then asks again (N/4 passengers, a few every 4 s), kills the fleet's process group while rides
 // are in every phase, restarts it 25 s later, and counts the same after it.
 //
 // Embedded (`--embedded`): the same backend and engine as the browser's, in memory, through
@@ -51,6 +51,8 @@ const M = numArg('m', 50);
 const BOUND_MS = 6 * 60_000;
 const ACTIVE = ['asignado', 'en_recogida', 'en_puerta', 'en_ruta'];
 const ENDS = ['finalizado', 'no_atendida', 'cancelado_cliente', 'cancelado_driver'];
+/** The fault run kills the fleet once rides are in each of these at once. */
+const KILL_PHASES = ['pendiente', 'asignado', 'en_puerta', 'en_ruta'];
 
 const SANTIAGO = { lat: 19.4517, lng: -70.697 };
 const ORDER = {
@@ -285,10 +287,13 @@ async function onEmulators() {
       return out;
     };
 
-    /** N passengers at once; follows their orders to the end. */
+    /**
+     * The riders' requests (all at once, or `waves` of that many every `waveGapMs`); follows
+     * their orders to the end. `during` runs beside the requests once the first is answered.
+     */
     /** The orders of the runs so far: a car's earlier ride may be one of an earlier run's. */
     const runs = [];
-    const run = async (riders, label, during) => {
+    const run = async (riders, label, { during, waves = riders.length, waveGapMs = 0 } = {}) => {
       const r = follow();
       const earlier = [...runs];
       runs.push(r.seen);
@@ -305,28 +310,32 @@ async function onEmulators() {
       const errors = {};
       const createMs = [];
       const t0 = Date.now();
-      await Promise.all(
-        riders.map(async (who, i) => {
-          const asked = Date.now();
-          const s = performance.now();
-          const a = await call('createOrder', tripOf(i), who);
-          createMs.push(performance.now() - s);
-          if (a.code) errors[a.code] = (errors[a.code] ?? 0) + 1;
-          else
-            r.seen.set(a.result.order_id, {
-              asked,
-              assignedMs: null,
-              endedMs: null,
-              drivers: new Set(),
-              estado: 'pendiente',
-            });
-        }),
-      );
+      const ask = async (who, i) => {
+        const asked = Date.now();
+        const s = performance.now();
+        const a = await call('createOrder', tripOf(i), who);
+        createMs.push(performance.now() - s);
+        if (a.code) errors[a.code] = (errors[a.code] ?? 0) + 1;
+        else
+          r.seen.set(a.result.order_id, {
+            asked,
+            assignedMs: null,
+            endedMs: null,
+            drivers: new Set(),
+            estado: 'pendiente',
+          });
+      };
+      let beside = null;
+      for (let i = 0; i < riders.length; i += waves) {
+        if (i > 0) await new Promise((res) => setTimeout(res, waveGapMs));
+        await Promise.all(riders.slice(i, i + waves).map((who, k) => ask(who, i + k)));
+        if (i === 0 && during) beside = during(r);
+      }
+      log(`[bench] ${label}: ${riders.length} requests answered in ${Date.now() - t0} ms`);
+      const extra = beside ? await beside : {};
       // Orders the listener saw before their id came back.
       for (const d of (await db.collection('orders').where('municipio_id', '==', 'santiago').get()).docs)
         r.note(d.id, d.data(), Date.now());
-      log(`[bench] ${label}: ${riders.length} requests answered in ${Date.now() - t0} ms`);
-      if (during) await during(r);
       const open = () => [...r.seen.values()].filter((s) => s.endedMs === null).length;
       const end = t0 + BOUND_MS;
       while (open() > 0 && Date.now() < end) await new Promise((res) => setTimeout(res, 1000));
@@ -340,7 +349,7 @@ async function onEmulators() {
         const o = (await db.doc(`orders/${id}`).get()).data();
         if (!o || ENDS.includes(o.estado)) leaked++;
       }
-      return figures(r, errors, createMs, t0, leaked, earlier);
+      return { ...figures(r, errors, createMs, t0, leaked, earlier), ...extra };
     };
 
     const riders = await signUpMany(N);
@@ -349,18 +358,44 @@ async function onEmulators() {
     let fault = null;
     if (faultRun) {
       const again = await signUpMany(Math.max(1, Math.round(N / 4)));
-      fault = await run(again, 'fault', async (r) => {
-        // Rides in every phase, then the fleet's process group dies; it comes back 25 s later.
-        const phases = () => new Set([...r.seen.values()].map((s) => s.estado));
-        const until = Date.now() + 60_000;
-        while (Date.now() < until && !ACTIVE.every((p) => phases().has(p)))
-          await new Promise((res) => setTimeout(res, 250));
-        log(`[bench] killing the fleet with rides in ${[...phases()].join(', ')}`);
-        stopFleet('SIGKILL');
-        await new Promise((res) => setTimeout(res, 25_000));
-        startFleet();
-        await waitFor('the fleet to be back', fleetLease, 60_000);
-        log('[bench] the fleet is back');
+      // The requests come a few at a time, so that new searches and assignments overlap
+      // rides at the door and under way; once the store shows every phase, the fleet's
+      // process group dies (bound: 2 minutes), and it comes back 25 s later. Requests go on
+      // coming meanwhile.
+      fault = await run(again, 'fault', {
+        // Over about 75 s: the first rides reach the door some 45 s after their request.
+        waves: Math.max(1, Math.ceil(again.length / 25)),
+        waveGapMs: 3000,
+        during: async (r) => {
+          const livePhases = async () => {
+            const ids = new Set(r.seen.keys());
+            const count = {};
+            const open = db.collection('orders').where('estado', 'in', ['pendiente', ...ACTIVE]);
+            for (const d of (await open.get()).docs) {
+              const e = d.data().estado;
+              if (ids.has(d.id) && !ENDS.includes(e)) count[e] = (count[e] ?? 0) + 1;
+            }
+            return count;
+          };
+          const until = Date.now() + 120_000;
+          let phases = await livePhases();
+          while (Date.now() < until && !KILL_PHASES.every((p) => phases[p] > 0)) {
+            await new Promise((res) => setTimeout(res, 250));
+            phases = await livePhases();
+          }
+          stopFleet('SIGKILL');
+          const killedAtMs = Date.now();
+          const missing = KILL_PHASES.filter((p) => !(phases[p] > 0));
+          log(
+            `[bench] killed the fleet's process group with rides in ${JSON.stringify(phases)}` +
+              (missing.length ? ` (none in ${missing.join(', ')} within the 2 minutes)` : ' (every phase)'),
+          );
+          await new Promise((res) => setTimeout(res, 25_000));
+          startFleet();
+          await waitFor('the fleet to be back', fleetLease, 60_000);
+          log('[bench] the fleet is back');
+          return { killPhases: phases, killMissing: missing, killedAtMs };
+        },
       });
     }
     return { where: 'emulators', main, fault };
@@ -509,6 +544,11 @@ if (json) {
     console.log(
       `  outcomes: ${JSON.stringify(f.outcomes)}; errors by code: ${JSON.stringify(f.errors)}; assigned: ${f.assigned}`,
     );
+    if (f.killPhases)
+      console.log(
+        `  the fleet was killed with this run's rides in ${JSON.stringify(f.killPhases)}` +
+          (f.killMissing.length ? `; none in ${f.killMissing.join(', ')}` : ''),
+      );
     for (const [label, id, get] of ROWS) {
       const v = get(f);
       const b = id ? budgets[id] : null;

@@ -40,7 +40,7 @@ import { adminServices, type AdminServices } from './admin_app';
 import { createAdminHost } from './admin_host';
 import { toHttpsError } from './errors';
 import { paceFrom } from './pace';
-import { parseStepTask, stepDelay } from './steps';
+import { parseStepTask, queueStep, runStepTask, type StepTaskDeps } from './steps';
 import { fleetRunning, releaseLease, takeLease } from './turns';
 import { fromAdminData } from './values';
 import type * as thisModule from './index';
@@ -66,14 +66,33 @@ const appCheckEnforced = defineBoolean('APP_CHECK_ENFORCED', { default: false })
 let services: AdminServices | null = null;
 const theServices = (): AdminServices => (services ??= adminServices());
 
-/** Asks Cloud Tasks for `rideStep` at the step's time. */
+/** Puts `rideStep` on Cloud Tasks for the step's time. */
+async function enqueueStep(step: ScheduledStep, atMs: number): Promise<void> {
+  const queue = getFunctions(theServices().app).taskQueue<{ name: string; key: string; at_ms: number }>(
+    `locations/${REGION}/functions/${STEP_FUNCTION}`,
+  );
+  const delayS = Math.max(0, Math.ceil((atMs - Date.now()) / 1000));
+  await queue.enqueue({ name: step.name, key: step.key, at_ms: atMs }, { scheduleDelaySeconds: delayS });
+}
+
+/** This instance's name as a lease holder. */
+const INSTANCE = randomUUID();
+
+/** The task side of the timed steps (steps.ts), over this instance's engine. */
+const stepDeps: StepTaskDeps = {
+  fleetLive: () => fleetRunning(theEngine().host.db, Date.now()),
+  enqueue: enqueueStep,
+  takeLease: (key) => takeLease(theEngine().host.db, key, INSTANCE, Date.now()),
+  releaseLease: (key) => releaseLease(theEngine().host.db, key, INSTANCE),
+  runStep: (step) => theEngine().engine.runStep(step),
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+};
+
+/** Asks Cloud Tasks for `rideStep` at the step's time (none while a fleet steps the rides). */
 const taskTimers: HostTimers = {
   async schedule(step: ScheduledStep, atMs: number) {
-    const queue = getFunctions(theServices().app).taskQueue<{ name: string; key: string; at_ms: number }>(
-      `locations/${REGION}/functions/${STEP_FUNCTION}`,
-    );
-    const delayS = Math.max(0, Math.ceil((atMs - Date.now()) / 1000));
-    await queue.enqueue({ name: step.name, key: step.key, at_ms: atMs }, { scheduleDelaySeconds: delayS });
+    await queueStep(stepDeps, step, atMs);
   },
 };
 
@@ -105,9 +124,6 @@ function theEngine(): { host: ServerHost; engine: Engine } {
   made = { host, engine };
   return made;
 }
-
-/** This instance's name as a lease holder. */
-const INSTANCE = randomUUID();
 
 function callable(name: ServerFunctionName) {
   return onCall({ region: REGION, enforceAppCheck: appCheckEnforced }, async (request) => {
@@ -188,26 +204,7 @@ export const rideStep = onTaskDispatched(
       logger.warn('rideStep: a task without a valid step was dropped');
       return;
     }
-    // Cloud Tasks runs a task at its time; its emulator runs it at once. A step that comes
-    // early waits for its time here, or is asked for again when that is far off.
-    const delay = stepDelay(task.atMs, Date.now());
-    if (delay.waitMs > 0) await new Promise((r) => setTimeout(r, delay.waitMs));
-    if (delay.again) {
-      await taskTimers.schedule(task.step, task.atMs);
-      return;
-    }
-    const { host, engine } = theEngine();
-    if (!(await takeLease(host.db, task.step.key, INSTANCE, Date.now()))) {
-      // Another task has the ride: look again in a second (a new chat message, say, may
-      // have come after that task read the chat).
-      await taskTimers.schedule(task.step, Date.now() + 1000);
-      return;
-    }
-    try {
-      await engine.runStep(task.step);
-    } finally {
-      await releaseLease(host.db, task.step.key, INSTANCE);
-    }
+    await runStepTask(stepDeps, task);
   },
 );
 
