@@ -1,5 +1,6 @@
 // Draws the Movira mark and writes every image made from it:
-//   src/assets/logo.png              512 × 512, transparent (MVLogo, launch screen)
+//   src/assets/logo.png              512 × 512, transparent (MVLogo; the launch screens of
+//                                    index.html and conductor/index.html draw the same mark inline)
 //   public/icons/icon-192.png        manifest icon, ink background
 //   public/icons/icon-512.png        manifest icon, also the maskable one (mark inside the safe circle)
 //   public/apple-touch-icon.png      180 × 180, ink background
