@@ -1,6 +1,6 @@
 // Draws the Movira mark and writes every image made from it:
-//   src/assets/logo.png              512 × 512, transparent (MVLogo; the launch screens of
-//                                    index.html and conductor/index.html draw the same mark inline)
+//   src/assets/logo.png              512 × 512, transparent (MVLogo)
+//   src/assets/logo.svg              the same mark as a vector image (the launch screens)
 //   public/icons/icon-192.png        manifest icon, ink background
 //   public/icons/icon-512.png        manifest icon, also the maskable one (mark inside the safe circle)
 //   public/apple-touch-icon.png      180 × 180, ink background
@@ -86,6 +86,7 @@ try {
 
   // The pin fills the square (the grid leaves 4 px above and below).
   write('src/assets/logo.png', await render(markSvg({ size: 512, scale: 1.0 }), 512));
+  write('src/assets/logo.svg', Buffer.from(markSvg({ size: 80, scale: 1.0 }) + '\n'));
   // Maskable: at 0.72 every point of the mark stays inside the central circle of 80 %
   // diameter (the farthest, on the head's rim, lies at 34 % of the side from the centre).
   for (const size of [192, 512]) {
