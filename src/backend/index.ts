@@ -30,10 +30,7 @@ const worlds = import.meta.glob<WorldModule>('./local/world/index.ts');
 
 export async function connectBackend(config: BackendConfig): Promise<Backend> {
   if (__MOVIRA_BACKEND__ === 'firebase') {
-    return createFirebaseBackend(config.firebase, {
-      ...(config.session ? { appName: config.session } : {}),
-      documentsAtStart: config.documentsAtStart,
-    });
+    return createFirebaseBackend(config.firebase, config.session ? { appName: config.session } : {});
   }
   // The stored session is all the first screen needs; the documents, functions and the
   // world (its catalogue written before the first read) come in on first use or once the
@@ -41,7 +38,6 @@ export async function connectBackend(config: BackendConfig): Promise<Backend> {
   return openLocalBackend(
     { ...DEFAULT_LOCAL, ...config.local, session: config.session },
     {
-      preload: config.documentsAtStart ? 'now' : 'idle',
       async attach(shell, auth) {
         const loadWorld = worlds['./local/world/index.ts'];
         const [{ attachServices, clientServices }, world] = await Promise.all([

@@ -211,12 +211,6 @@ export interface BackendConfig {
    * backend keeps the session under its own key). Unset: the default slot (the passenger app).
    */
   readonly session?: string;
-  /**
-   * The first screen reads documents (the app opens elsewhere than on its splash, and the
-   * screen there needs the catalogue): the documents' module loads beside the session's
-   * instead of after it. Unset: on first use.
-   */
-  readonly documentsAtStart?: boolean;
   readonly firebase?: {
     readonly apiKey: string;
     readonly appId: string;

@@ -67,15 +67,13 @@ export async function startMovira({ root, connectBackend, onReady }: StartUpDeps
   try {
     // 3. The embedded backend writes the catalogue on a first visit; the rest of the
     // start-up and the first render run in tasks of their own after it.
-    // The catalogue first only when the app does not open on the splash (a reload, a link):
-    // the documents' module then loads beside the session's.
-    const catalogueFirst = !openingPaths(appRouter.initialLocation).every((p) => p === '/splash');
-    FirebaseService.init(await connectBackend({ ...backendConfig(), documentsAtStart: catalogueFirst }));
+    FirebaseService.init(await connectBackend(backendConfig()));
     await yieldToBrowser();
     // 4.
     await setupLocator();
+    // The catalogue first only when the app does not open on the splash (a reload, a link).
     // Its failures are caught (and logged) inside init.
-    if (catalogueFirst) await sl.get(TenantService).init();
+    if (!openingPaths(appRouter.initialLocation).every((p) => p === '/splash')) await sl.get(TenantService).init();
     // 5. For the life of the process.
     sl.get(AuthService).authState.listen({
       next: (user) => {

@@ -29,8 +29,6 @@ export interface FirebaseExtra {
   };
   /** A named Firebase app instead of the default one (a second client in tests). */
   readonly appName?: string;
-  /** Fetches Firestore's module at once, beside Auth's (see BackendConfig.documentsAtStart). */
-  readonly documentsAtStart?: boolean;
 }
 
 /** The Firebase backend; `close` releases its connections (tests, a second client). */
@@ -62,9 +60,6 @@ export async function createFirebaseBackend(
 
   // Auth's module is fetched meanwhile: App Check's is no link in a chain before it.
   const authSdkLoad = import('./sdk/auth');
-  // A first screen that reads documents: Firestore's module is fetched beside Auth's (it is
-  // started, as every service after App Check, on first use).
-  if (extra.documentsAtStart) void import('./sdk/firestore').catch(() => undefined);
   // Before any other service, so that their first requests carry the App Check token.
   if (options.appCheckSiteKey)
     await startAppCheck(

@@ -40,11 +40,8 @@ export interface AttachedServices {
 export interface OpenOptions {
   /** Attaches the services to the shell for the app's sign-in (the app imports them then). */
   attach(shell: Shell, auth: AuthClient): Promise<AttachedServices>;
-  /**
-   * When the services attach without a use: 'idle' (default) once the page has loaded and
-   * is idle, 'now' at once (the first screen reads documents), 'first-use' never.
-   */
-  readonly preload?: 'idle' | 'now' | 'first-use';
+  /** 'idle' (default): also without a use, once the page has loaded and is idle. */
+  readonly preload?: 'idle' | 'first-use';
 }
 
 export interface OpenedLocalBackend {
@@ -92,9 +89,7 @@ export async function openLocalBackend(options: LocalBackendOptions, open: OpenO
   const ready = () => load().catch((e: unknown) => Promise.reject(notLoaded(e)));
   const current = () => attached?.client ?? null;
 
-  const preload = () => void ready().catch(() => undefined);
-  if (open.preload === 'now') preload();
-  else if (open.preload !== 'first-use') whenIdleAfterLoad(preload);
+  if (open.preload !== 'first-use') whenIdleAfterLoad(() => void ready().catch(() => undefined));
 
   const functionsByRegion = new Map<string, Functions>();
 
