@@ -171,9 +171,13 @@ export class World {
     const rides = docs.map((d) => rideOf(d.data)).sort((a, b) => a.creada_ms - b.creada_ms);
     // The due steps and the simulated drivers' moves, one ride after another: their
     // transactions may touch the same driver's documents (two searches offering one car).
-    // A ride with nothing due by the records just read is not read again.
-    for (const ride of rides) {
-      if (!this.dueBy(ride, t, simulating)) continue;
+    // A ride with nothing due by the records just read is not read again. The rides whose
+    // driver answers or moves go first, the searches after them: under a burst of requests
+    // a tick holds many searches for cars (most finding none, to be tried again), and a
+    // driver's acceptance waiting behind them all is the passenger's wait.
+    const due = rides.filter((r) => this.dueBy(r, t, simulating));
+    const moving = due.filter((r) => this.moveDue(r, t, simulating));
+    for (const ride of [...moving, ...due.filter((r) => !moving.includes(r))]) {
       // One ride's failure (a transaction that gave up under contention, a lost connection)
       // is that ride's: the others go on, and it is tried again at the next second.
       try {
@@ -205,8 +209,12 @@ export class World {
   /** Whether the ride as read has a step or a simulated driver's move due by world time t. */
   private dueBy(ride: Ride, t: number, simulating: boolean): boolean {
     if (!ride.activa || ride.fase === 'manual') return false;
-    if (ride.siguiente_ms <= t) return true;
-    const move = simulating ? this.simulatedMove(ride) : null;
+    return ride.siguiente_ms <= t || this.moveDue(ride, t, simulating);
+  }
+
+  /** Whether the ride's simulated driver has a move due by world time t. */
+  private moveDue(ride: Ride, t: number, simulating: boolean): boolean {
+    const move = simulating && ride.activa && ride.fase !== 'manual' ? this.simulatedMove(ride) : null;
     return !!move && move.at <= t;
   }
 
