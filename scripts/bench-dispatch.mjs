@@ -119,6 +119,11 @@ function follow() {
     s.estado = o.estado;
     if (typeof o.driver_uid === 'string' && o.driver_uid) s.drivers.add(o.driver_uid);
     if (ACTIVE.includes(o.estado) && s.assignedMs === null) s.assignedMs = at;
+    // The store's own times (server times of one clock): the order written → assigned.
+    const ms = (v) => (v && typeof v.toMillis === 'function' ? v.toMillis() : null);
+    if (s.storedMs === undefined || s.storedMs === null) s.storedMs = ms(o.solicitado_en);
+    if (!s.storedAssignMs && ms(o.asignado_en) !== null && s.storedMs !== null)
+      s.storedAssignMs = ms(o.asignado_en) - s.storedMs;
     if (ENDS.includes(o.estado) && s.endedMs === null) s.endedMs = at;
   };
   /** Every open ride of one consistent state of the orders: a driver with two is a double assignment. */
@@ -139,7 +144,7 @@ function follow() {
  * served by a car only after that car's earlier ride ended waited for a driver to become free,
  * which is capacity, not dispatch: the raw figure counts those too.
  */
-function assignedWhileFree(seen, earlier = []) {
+function assignedWhileFree(seen, earlier = [], records = false) {
   const rides = new Map();
   for (const s of [...earlier.flatMap((e) => [...e.values()]), ...seen.values()]) {
     const d = [...s.drivers][0];
@@ -154,7 +159,7 @@ function assignedWhileFree(seen, earlier = []) {
       const busy = list.some(
         (p) => p !== s && p.assignedMs <= s.assignedMs && (p.endedMs === null || p.endedMs > s.asked),
       );
-      if (!busy) out.push(s.assignedMs - s.asked);
+      if (!busy) out.push(records ? s : s.assignedMs - s.asked);
     }
   return out;
 }
@@ -172,7 +177,9 @@ function figures(run, errors, createMs, boundStart, leaked, earlier = []) {
   }
   const c = sortNum(createMs);
   const a = sortNum(assign);
-  const af = sortNum(assignedWhileFree(run.seen, earlier));
+  const freeRides = assignedWhileFree(run.seen, earlier, true);
+  const af = sortNum(freeRides.map((s) => s.assignedMs - s.asked));
+  const stored = sortNum(freeRides.map((s) => s.storedAssignMs).filter((v) => typeof v === 'number'));
   const r = (v) => (Number.isFinite(v) ? Math.round(v) : null);
   return {
     orders: run.seen.size,
@@ -186,6 +193,8 @@ function figures(run, errors, createMs, boundStart, leaked, earlier = []) {
     assignedWhileFree: af.length,
     assignFreeP50Ms: r(percentile(af, 50)),
     assignFreeP95Ms: r(percentile(af, 95)),
+    storedAssignFreeP50Ms: r(percentile(stored, 50)),
+    storedAssignFreeP95Ms: r(percentile(stored, 95)),
     doubleAssignments: run.doubleRides() + changed,
     stuckOrders: stuck,
     leakedDrivers: leaked,
@@ -500,7 +509,8 @@ async function inNode() {
     await backend.close();
     return {
       where: 'embedded in Node (world time for request → asignado)',
-      main: figures(r, errors, createMs, t0, leaked),
+      // Server times run on the clock, not on the stepped world's time: no stored figure here.
+      main: { ...figures(r, errors, createMs, t0, leaked), storedAssignFreeP50Ms: null, storedAssignFreeP95Ms: null },
       fault: null,
     };
   } finally {
@@ -528,6 +538,8 @@ const ROWS = [
   ['  taken while a driver was free', null, (f) => f.assignedWhileFree],
   ['  of those: p50 (ms)', null, (f) => f.assignFreeP50Ms],
   ['  of those: p95 (ms)', 'dispatchAssignP95', (f) => f.assignFreeP95Ms],
+  ['  order stored → asignado p50 (ms)', null, (f) => f.storedAssignFreeP50Ms],
+  ['  order stored → asignado p95 (ms)', null, (f) => f.storedAssignFreeP95Ms],
   ['double assignments', 'dispatchDoubleAssignments', (f) => f.doubleAssignments],
   ['orders not ended within the bound', 'dispatchStuckOrders', (f) => f.stuckOrders],
   ['drivers left busy after their ride', 'dispatchLeakedDrivers', (f) => f.leakedDrivers],
