@@ -207,14 +207,24 @@ async function onEmulators() {
   const { ROOT, seededAdminFirestore, startEmulators } = await import('./lib/emulators.mjs');
   const emu = await startEmulators({ env: { MOVIRA_PACE: 'demo' }, log: (...p) => log('[emulators]', ...p) });
   let fleet = null;
-  const stopFleet = (signal = 'SIGINT') => {
+  /** Signals the fleet's process group; with SIGINT it waits (bound 20 s) for the fleet to give its lease back. */
+  const stopFleet = async (signal = 'SIGINT') => {
     if (!fleet) return;
-    try {
-      process.kill(-fleet.pid, signal);
-    } catch {
-      /* gone already */
-    }
+    const child = fleet;
     fleet = null;
+    const exited = new Promise((res) => (child.exitCode !== null ? res() : child.once('exit', res)));
+    const kill = (sig) => {
+      try {
+        process.kill(-child.pid, sig);
+      } catch {
+        /* gone already */
+      }
+    };
+    kill(signal);
+    if (signal === 'SIGKILL') return;
+    const late = setTimeout(() => kill('SIGKILL'), 20_000);
+    await exited;
+    clearTimeout(late);
   };
   try {
     const {
@@ -392,7 +402,7 @@ async function onEmulators() {
             await new Promise((res) => setTimeout(res, 250));
             phases = await livePhases();
           }
-          stopFleet('SIGKILL');
+          await stopFleet('SIGKILL');
           const killedAtMs = Date.now();
           const missing = KILL_PHASES.filter((p) => !(phases[p] > 0));
           log(
@@ -409,7 +419,8 @@ async function onEmulators() {
     }
     return { where: 'emulators', main, fault };
   } finally {
-    stopFleet();
+    // The fleet stops before the emulators it talks to (else it waits minutes on them).
+    await stopFleet();
     await emu.stop();
   }
 }
