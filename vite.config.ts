@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sdkAliases } from './src/backend/firebase/sdk/aliases';
+import { firestoreWithoutPipelines } from './scripts/lib/firestore_without_pipelines';
+import { authConstantsAsStaticFields } from './scripts/lib/static_fields';
 import { cspAllows, cspSources, extendCsp, hostingHeaders, type HostingConfig } from './scripts/lib/hosting';
 
 interface FirebaseJson {
@@ -135,6 +137,26 @@ function firstScreenPreloadPlugin(modules: readonly string[], font: RegExp): Plu
   };
 }
 
+/**
+ * Two of Leaflet's modules that its map parts (src/platform/map/leaflet_parts.js) import but
+ * never run in this app, answered by empty stand-ins, as Leaflet's code allows for: the VML
+ * renderer (used only where a browser has no SVG: none that runs this build) and a marker's
+ * drag handler (Leaflet makes one only when the module is there; no marker is draggable).
+ */
+function leafletStandInsPlugin(): Plugin {
+  const standIns: [RegExp, string][] = [
+    [/[\\/]leaflet[\\/]src[\\/]layer[\\/]vector[\\/]SVG\.VML\.js$/, 'export var vmlCreate, vmlMixin;'],
+    [/[\\/]leaflet[\\/]src[\\/]layer[\\/]marker[\\/]Marker\.Drag\.js$/, 'export var MarkerDrag;'],
+  ];
+  return {
+    name: 'movira:leaflet-stand-ins',
+    apply: 'build',
+    load(id) {
+      return standIns.find(([file]) => file.test(id))?.[1];
+    },
+  };
+}
+
 /** The two apps' pages: the passenger app at "/", the driver app under "/conductor/". */
 const APP_PAGES = {
   index: fileURLToPath(new URL('./index.html', import.meta.url)),
@@ -259,6 +281,9 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     plugins: [
+      firestoreWithoutPipelines(),
+      authConstantsAsStaticFields(),
+      leafletStandInsPlugin(),
       launchScreenPlugin(),
       hostingHeadersPlugin(env),
       driverPagePlugin(),
