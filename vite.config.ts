@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sdkAliases } from './src/backend/firebase/sdk/aliases';
 import { firestoreWithoutPipelines } from './scripts/lib/firestore_without_pipelines';
+import { authConstantsAsStaticFields } from './scripts/lib/static_fields';
 import { cspAllows, cspSources, extendCsp, hostingHeaders, type HostingConfig } from './scripts/lib/hosting';
 
 interface FirebaseJson {
@@ -281,6 +282,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     plugins: [
       firestoreWithoutPipelines(),
+      authConstantsAsStaticFields(),
       leafletStandInsPlugin(),
       launchScreenPlugin(),
       hostingHeadersPlugin(env),

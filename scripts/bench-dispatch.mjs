@@ -119,6 +119,11 @@ function follow() {
     s.estado = o.estado;
     if (typeof o.driver_uid === 'string' && o.driver_uid) s.drivers.add(o.driver_uid);
     if (ACTIVE.includes(o.estado) && s.assignedMs === null) s.assignedMs = at;
+    // The store's own times (server times of one clock): the order written → assigned.
+    const ms = (v) => (v && typeof v.toMillis === 'function' ? v.toMillis() : null);
+    if (s.storedMs === undefined || s.storedMs === null) s.storedMs = ms(o.solicitado_en);
+    if (!s.storedAssignMs && ms(o.asignado_en) !== null && s.storedMs !== null)
+      s.storedAssignMs = ms(o.asignado_en) - s.storedMs;
     if (ENDS.includes(o.estado) && s.endedMs === null) s.endedMs = at;
   };
   /** Every open ride of one consistent state of the orders: a driver with two is a double assignment. */
@@ -139,7 +144,7 @@ function follow() {
  * served by a car only after that car's earlier ride ended waited for a driver to become free,
  * which is capacity, not dispatch: the raw figure counts those too.
  */
-function assignedWhileFree(seen, earlier = []) {
+function assignedWhileFree(seen, earlier = [], records = false) {
   const rides = new Map();
   for (const s of [...earlier.flatMap((e) => [...e.values()]), ...seen.values()]) {
     const d = [...s.drivers][0];
@@ -154,7 +159,7 @@ function assignedWhileFree(seen, earlier = []) {
       const busy = list.some(
         (p) => p !== s && p.assignedMs <= s.assignedMs && (p.endedMs === null || p.endedMs > s.asked),
       );
-      if (!busy) out.push(s.assignedMs - s.asked);
+      if (!busy) out.push(records ? s : s.assignedMs - s.asked);
     }
   return out;
 }
@@ -172,7 +177,9 @@ function figures(run, errors, createMs, boundStart, leaked, earlier = []) {
   }
   const c = sortNum(createMs);
   const a = sortNum(assign);
-  const af = sortNum(assignedWhileFree(run.seen, earlier));
+  const freeRides = assignedWhileFree(run.seen, earlier, true);
+  const af = sortNum(freeRides.map((s) => s.assignedMs - s.asked));
+  const stored = sortNum(freeRides.map((s) => s.storedAssignMs).filter((v) => typeof v === 'number'));
   const r = (v) => (Number.isFinite(v) ? Math.round(v) : null);
   return {
     orders: run.seen.size,
@@ -186,6 +193,8 @@ function figures(run, errors, createMs, boundStart, leaked, earlier = []) {
     assignedWhileFree: af.length,
     assignFreeP50Ms: r(percentile(af, 50)),
     assignFreeP95Ms: r(percentile(af, 95)),
+    storedAssignFreeP50Ms: r(percentile(stored, 50)),
+    storedAssignFreeP95Ms: r(percentile(stored, 95)),
     doubleAssignments: run.doubleRides() + changed,
     stuckOrders: stuck,
     leakedDrivers: leaked,
@@ -198,14 +207,24 @@ async function onEmulators() {
   const { ROOT, seededAdminFirestore, startEmulators } = await import('./lib/emulators.mjs');
   const emu = await startEmulators({ env: { MOVIRA_PACE: 'demo' }, log: (...p) => log('[emulators]', ...p) });
   let fleet = null;
-  const stopFleet = (signal = 'SIGINT') => {
+  /** Signals the fleet's process group; with SIGINT it waits (bound 20 s) for the fleet to give its lease back. */
+  const stopFleet = async (signal = 'SIGINT') => {
     if (!fleet) return;
-    try {
-      process.kill(-fleet.pid, signal);
-    } catch {
-      /* gone already */
-    }
+    const child = fleet;
     fleet = null;
+    const exited = new Promise((res) => (child.exitCode !== null ? res() : child.once('exit', res)));
+    const kill = (sig) => {
+      try {
+        process.kill(-child.pid, sig);
+      } catch {
+        /* gone already */
+      }
+    };
+    kill(signal);
+    if (signal === 'SIGKILL') return;
+    const late = setTimeout(() => kill('SIGKILL'), 20_000);
+    await exited;
+    clearTimeout(late);
   };
   try {
     const {
@@ -383,7 +402,7 @@ async function onEmulators() {
             await new Promise((res) => setTimeout(res, 250));
             phases = await livePhases();
           }
-          stopFleet('SIGKILL');
+          await stopFleet('SIGKILL');
           const killedAtMs = Date.now();
           const missing = KILL_PHASES.filter((p) => !(phases[p] > 0));
           log(
@@ -400,7 +419,8 @@ async function onEmulators() {
     }
     return { where: 'emulators', main, fault };
   } finally {
-    stopFleet();
+    // The fleet stops before the emulators it talks to (else it waits minutes on them).
+    await stopFleet();
     await emu.stop();
   }
 }
@@ -500,7 +520,8 @@ async function inNode() {
     await backend.close();
     return {
       where: 'embedded in Node (world time for request → asignado)',
-      main: figures(r, errors, createMs, t0, leaked),
+      // Server times run on the clock, not on the stepped world's time: no stored figure here.
+      main: { ...figures(r, errors, createMs, t0, leaked), storedAssignFreeP50Ms: null, storedAssignFreeP95Ms: null },
       fault: null,
     };
   } finally {
@@ -528,6 +549,8 @@ const ROWS = [
   ['  taken while a driver was free', null, (f) => f.assignedWhileFree],
   ['  of those: p50 (ms)', null, (f) => f.assignFreeP50Ms],
   ['  of those: p95 (ms)', 'dispatchAssignP95', (f) => f.assignFreeP95Ms],
+  ['  order stored → asignado p50 (ms)', null, (f) => f.storedAssignFreeP50Ms],
+  ['  order stored → asignado p95 (ms)', null, (f) => f.storedAssignFreeP95Ms],
   ['double assignments', 'dispatchDoubleAssignments', (f) => f.doubleAssignments],
   ['orders not ended within the bound', 'dispatchStuckOrders', (f) => f.stuckOrders],
   ['drivers left busy after their ride', 'dispatchLeakedDrivers', (f) => f.leakedDrivers],

@@ -21,6 +21,7 @@ describe('Firestore without pipelines', () => {
     ['a check the SDK no longer makes', core.replace('__PRIVATE_isPipeline(this.query)', 'true')],
     ['a new check', `${core}\nfunction extra(e) { return e instanceof CorePipeline; }`],
     ['no evaluator entry', core.replace('function __PRIVATE_toEvaluable(e) {', 'function toEvaluable2(e) {')],
+    ['a pipeline method renamed', core.replace('getOverlaysForPipeline(t, n, r) {', 'overlaysForPipeline(t, n, r) {')],
   ])('refuses an SDK core that differs from the one it was written for: %s', (_, changed) => {
     expect(() => withoutPipelines(changed)).toThrow(FirestoreTransformError);
   });

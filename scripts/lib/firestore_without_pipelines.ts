@@ -13,12 +13,15 @@
 // This transform answers "no" where the SDK's core asks: each `x instanceof CorePipeline`
 // and `x instanceof RealtimePipeline`, each call of `isPipeline(x)` and of
 // `targetIsPipelineTarget(x)` become `false` (arguments with a call in them keep it:
-// `(arg, false)`), and the evaluator's entry, `toEvaluable`, throws. What only a pipeline
-// reaches is then left out. It applies to the one file it was written for: each pattern
+// `(arg, false)`), and the evaluator's entry, `toEvaluable`, and the two methods of the
+// local documents view that run a pipeline against the cache throw; a pipeline stage's
+// constant, set after its class, becomes a static field (static_fields.ts). What only a
+// pipeline reaches is then left out. It applies to the one file it was written for: each pattern
 // must match the number of times it does in that file, or the build fails (an SDK update
 // needs this transform looked at again). The build also fails if anything imports the
 // pipelines entry.
 import type { Plugin } from 'vite';
+import { constantsAsStaticFields } from './static_fields';
 
 /** The SDK's core module of the browser build, as named in @firebase/firestore/dist. */
 const CORE_FILE = /[\\/]@firebase[\\/]firestore[\\/]dist[\\/]common-[\w-]+\.esm\.js$/;
@@ -31,7 +34,13 @@ export const EXPECTED = {
   isPipelineCalls: 23,
   targetIsPipelineTargetCalls: 9,
   toEvaluable: 1,
+  pipelineMethods: 2,
+  staticFields: 1,
 } as const;
+
+/** Methods of the core's local documents view that only a pipeline reaches (from the checks above and from themselves). */
+const PIPELINE_METHODS = ['    getDocumentsMatchingPipeline(t, n, r, i) {', '    getOverlaysForPipeline(t, n, r) {'];
+const NO_PIPELINES = 'throw new Error("Firestore pipelines are not part of this build.");';
 
 export class FirestoreTransformError extends Error {}
 
@@ -82,13 +91,20 @@ export function withoutPipelines(code: string): string {
   count = 0;
   s = s.replace(
     /function __PRIVATE_toEvaluable\(e\) \{/g,
-    () => (
-      count++,
-      'function __PRIVATE_toEvaluable(e) {\n    throw new Error("Firestore pipelines are not part of this build.");'
-    ),
+    () => (count++, `function __PRIVATE_toEvaluable(e) {\n    ${NO_PIPELINES}`),
   );
   expect('toEvaluable', count);
-  return s;
+  count = 0;
+  for (const head of PIPELINE_METHODS) {
+    const parts = s.split(head);
+    count += parts.length - 1;
+    s = parts.join(`${head}\n        ${NO_PIPELINES}`);
+  }
+  expect('pipelineMethods', count);
+  // A pipeline stage's constant set after its class kept the class (scripts/lib/static_fields.ts).
+  const fields = constantsAsStaticFields(s);
+  expect('staticFields', fields.moved);
+  return fields.code;
 }
 
 export function firestoreWithoutPipelines(): Plugin {

@@ -14,6 +14,7 @@ import { prefersReducedMotion } from './engine';
 import { markerHueRotation } from './marker_hue';
 import type { CameraPadding, CameraPosition, CameraUpdate, MapController, MapMarker, MapPolyline } from './types';
 import { MapDisposedError } from './types';
+import { debugLog } from '../log';
 import { yieldToBrowser } from '../yield';
 
 /** Leaflet's default pin, from the bundled images (no path guessing, no 404). */
@@ -77,6 +78,29 @@ function iconFor(kind: MapMarker['kind']): L.Icon | L.DivIcon {
 interface MarkerEntry {
   marker: L.Marker;
   data: MapMarker;
+  /** Before Leaflet's popups are in: the pin's tap that loads them. */
+  onFirstTap?: () => void;
+}
+
+/**
+ * Leaflet's popups (a pin's title, shown when the pin is tapped or its key pressed) are a
+ * module of their own (leaflet_popup.js), which the first such tap loads: most passengers
+ * never tap a pin, so the map's chunk goes without them. Where Leaflet comes whole (the unit
+ * tests), they are there from the start.
+ */
+let popupsLoading: Promise<void> | null = null;
+function popupsIn(): boolean {
+  return typeof (L.Marker.prototype as Partial<L.Marker>).bindPopup === 'function';
+}
+function loadPopups(): Promise<void> {
+  popupsLoading ??= import('./leaflet_popup.js').then(
+    () => undefined,
+    (err: unknown) => {
+      popupsLoading = null;
+      throw err;
+    },
+  );
+  return popupsLoading;
 }
 interface LineEntry {
   line: L.Polyline;
@@ -283,11 +307,12 @@ class LeafletMap implements MapInstance {
           title: data.title ?? '',
           alt: data.title ?? '',
         });
-        if (data.title !== undefined) marker.bindPopup(textNode(data.title), { closeButton: false });
+        const created: MarkerEntry = { marker, data };
+        this.bindTitle(created, data.title);
         marker.on('add', () => tintMarker(marker, data.hue));
         marker.addTo(this.map);
         tintMarker(marker, data.hue);
-        this.markers.set(data.id, { marker, data });
+        this.markers.set(data.id, created);
         continue;
       }
       const old = entry.data;
@@ -297,8 +322,7 @@ class LeafletMap implements MapInstance {
       if (old.kind !== data.kind) entry.marker.setIcon(iconFor(data.kind));
       if (old.hue !== data.hue || old.kind !== data.kind) tintMarker(entry.marker, data.hue);
       if (old.title !== data.title) {
-        entry.marker.unbindPopup();
-        if (data.title !== undefined) entry.marker.bindPopup(textNode(data.title), { closeButton: false });
+        this.bindTitle(entry, data.title);
         const el = entry.marker.getElement();
         if (el) {
           el.title = data.title ?? '';
@@ -313,6 +337,31 @@ class LeafletMap implements MapInstance {
         this.markers.delete(id);
       }
     }
+  }
+
+  /** The pin's title as its popup, or, before the popups are in, a first tap that loads them. */
+  private bindTitle(entry: MarkerEntry, title: string | undefined): void {
+    const { marker } = entry;
+    if (popupsIn()) {
+      if (entry.onFirstTap) marker.off('click', entry.onFirstTap);
+      entry.onFirstTap = undefined;
+      marker.unbindPopup();
+      if (title !== undefined) marker.bindPopup(textNode(title), { closeButton: false });
+      return;
+    }
+    if (title === undefined || entry.onFirstTap) return;
+    entry.onFirstTap = () => {
+      loadPopups().then(
+        () => {
+          if (this.disposed) return;
+          // Every pin with a title gets its popup; the tapped one, still there, opens.
+          for (const e of this.markers.values()) this.bindTitle(e, e.data.title);
+          if (this.markers.get(entry.data.id) === entry && entry.data.title !== undefined) marker.openPopup();
+        },
+        (err: unknown) => debugLog('map', 'popups not loaded', err),
+      );
+    };
+    marker.on('click', entry.onFirstTap);
   }
 
   setPolylines(polylines: readonly MapPolyline[]): void {

@@ -18,9 +18,9 @@ import 'leaflet/src/map/handler/Map.TouchZoom';
 import 'leaflet/src/map/handler/Map.ScrollWheelZoom';
 import 'leaflet/src/map/handler/Map.DoubleClickZoom';
 import 'leaflet/src/map/handler/Map.Keyboard';
-// Layers on the map (addLayer, removeLayer…) and popups bound to markers (bindPopup).
+// Layers on the map (addLayer, removeLayer…). Popups (bindPopup) come with
+// leaflet_popup.js, which the engine loads on the first tap of a pin with a title.
 import 'leaflet/src/layer/Layer';
-import 'leaflet/src/layer/Popup';
 import { Control, control } from 'leaflet/src/control/Control';
 import { Attribution, attribution } from 'leaflet/src/control/Control.Attribution';
 import { TileLayer, tileLayer } from 'leaflet/src/layer/tile/TileLayer';

@@ -53,8 +53,20 @@ describe('Leaflet engine on the parts of Leaflet the build ships', () => {
     expect(pin?.src).toContain('marker-icon');
     expect(document.querySelector('.leaflet-marker-shadow')).not.toBeNull();
     expect(document.querySelector('div.leaflet-marker-icon.mv-map-car svg')).not.toBeNull();
+    // Leaflet's popups load with the first tap of a pin with a title, and that pin's opens.
+    expect(L.Marker.prototype).not.toHaveProperty('bindPopup');
     pin?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(document.querySelector('.leaflet-popup-content')?.textContent).toBe('Punto de recogida');
+    await vi.waitFor(() =>
+      expect(document.querySelector('.leaflet-popup-content')?.textContent).toBe('Punto de recogida'),
+    );
+    map.setMarkers([
+      { id: 'origen', position: new LatLng(19.45, -70.69), title: 'Punto de recogida' },
+      { id: 'car', kind: 'car', position: new LatLng(19.455, -70.695), title: 'Conductor' },
+      { id: 'destino', position: new LatLng(19.46, -70.7), title: 'Destino' },
+    ]);
+    const pins = document.querySelectorAll<HTMLElement>('.leaflet-marker-icon');
+    pins[2]?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(document.querySelector('.leaflet-popup-content')?.textContent).toBe('Destino');
     expect(document.querySelectorAll('svg path.mv-map-line-ruta')).toHaveLength(1);
     expect(document.querySelectorAll('svg path.mv-map-my-location')).toHaveLength(1);
     await vi.waitFor(() =>

@@ -24,6 +24,8 @@ import type { Driver, Ride, WorldMeta } from './types';
 export const TICK_MS = 1000;
 /** How often the world's step also runs dispatch's sweep (world time). */
 export const SWEEP_EVERY_MS = 30_000;
+/** Rides whose simulated driver's chat and position a tick handles at once. */
+const RIDES_AT_ONCE = 16;
 export { RIDE_RECORD_KEEP_MS, RIDE_RECORD_MAX_MS } from './dispatch';
 const META_PATH = 'sim_meta/world';
 
@@ -167,14 +169,35 @@ export class World {
     const simulating = await this.simulating();
     const docs = await this.activeRideDocs();
     const rides = docs.map((d) => rideOf(d.data)).sort((a, b) => a.creada_ms - b.creada_ms);
-    for (const ride of rides) {
+    // The due steps and the simulated drivers' moves, one ride after another: their
+    // transactions may touch the same driver's documents (two searches offering one car).
+    // A ride with nothing due by the records just read is not read again. The rides whose
+    // driver answers or moves go first, the searches after them: under a burst of requests
+    // a tick holds many searches for cars (most finding none, to be tried again), and a
+    // driver's acceptance waiting behind them all is the passenger's wait.
+    const due = rides.filter((r) => this.dueBy(r, t, simulating));
+    const moving = due.filter((r) => this.moveDue(r, t, simulating));
+    for (const ride of [...moving, ...due.filter((r) => !moving.includes(r))]) {
       // One ride's failure (a transaction that gave up under contention, a lost connection)
       // is that ride's: the others go on, and it is tried again at the next second.
       try {
-        await this.processRide(ride.order_id, t, simulating, true);
+        await this.stepRide(ride.order_id, t, simulating);
       } catch (e) {
         this.host.log('ride step failed', ride.order_id, e instanceof Error ? e.message : e);
       }
+    }
+    // Then the simulated drivers' chat and positions: each ride's own documents, so several
+    // rides at once (one after another, a tick over many rides took seconds).
+    if (simulating) {
+      const open = rides.filter((r) => r.fase !== 'manual');
+      for (let i = 0; i < open.length; i += RIDES_AT_ONCE)
+        await Promise.all(
+          open.slice(i, i + RIDES_AT_ONCE).map((ride) =>
+            this.driverSide(ride.order_id, t).catch((e: unknown) => {
+              this.host.log('ride chat or position failed', ride.order_id, e instanceof Error ? e.message : e);
+            }),
+          ),
+        );
     }
     if (t - this.lastSweep >= SWEEP_EVERY_MS || t < this.lastSweep) {
       this.lastSweep = t;
@@ -183,11 +206,20 @@ export class World {
     if (simulating) await this.shiftDrivers(t);
   }
 
-  /**
-   * One ride up to world time t: dispatch's due steps and the simulated driver's due moves, in
-   * the order they fall due, then the simulated driver's chat and (each second) its position.
-   */
-  private async processRide(orderId: string, t: number, simulating: boolean, positions: boolean): Promise<void> {
+  /** Whether the ride as read has a step or a simulated driver's move due by world time t. */
+  private dueBy(ride: Ride, t: number, simulating: boolean): boolean {
+    if (!ride.activa || ride.fase === 'manual') return false;
+    return ride.siguiente_ms <= t || this.moveDue(ride, t, simulating);
+  }
+
+  /** Whether the ride's simulated driver has a move due by world time t. */
+  private moveDue(ride: Ride, t: number, simulating: boolean): boolean {
+    const move = simulating && ride.activa && ride.fase !== 'manual' ? this.simulatedMove(ride) : null;
+    return !!move && move.at <= t;
+  }
+
+  /** One ride up to world time t: dispatch's due steps and the simulated driver's due moves, in the order they fall due. */
+  private async stepRide(orderId: string, t: number, simulating: boolean): Promise<void> {
     for (let i = 0; i < 40; i++) {
       const ride = await this.dispatch.loadRide(orderId);
       if (!ride || !ride.activa || ride.fase === 'manual') return;
@@ -205,8 +237,12 @@ export class World {
       }
       if (due > t || !(await this.dispatch.step(orderId, t))) break;
     }
+  }
+
+  /** The simulated driver's chat and (each second) its position, for a ride under way. */
+  private async driverSide(orderId: string, t: number): Promise<void> {
     const ride = await this.dispatch.loadRide(orderId);
-    if (!ride || !ride.activa || !simulating || !ride.simulado || !esEstadoActivo(ride.fase)) return;
+    if (!ride || !ride.activa || !ride.simulado || !esEstadoActivo(ride.fase)) return;
     if (!this.meta.chat_hold) {
       const before = JSON.stringify([ride.chat_visto, ride.chat_tareas]);
       await driverChat(this.host.db, ride, t);
@@ -215,7 +251,7 @@ export class World {
         await this.dispatch.schedule(ride);
       }
     }
-    if (positions) await this.reportPosition(ride, t);
+    await this.reportPosition(ride, t);
   }
 
   /** What a simulated driver does next in its ride, and when. */

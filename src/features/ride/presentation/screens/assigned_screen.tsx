@@ -14,15 +14,10 @@ import { MVButton } from '@/shared/widgets/mv_button';
 import { MVSheet } from '@/shared/widgets/sheet';
 import { MVStars } from '@/shared/widgets/stars';
 import { restanteMostrado, textoEtaRecogida } from './eta_logic';
-import {
-  useCancelWithReason,
-  useDriverPosition,
-  useEtaEnVivo,
-  useMinutosHasta,
-  useRideOrder,
-} from './ride_progress_hooks';
+import { useCancelWithReason, useRideOrder } from './ride_progress_hooks';
+import { useDriverPosition, useEtaEnVivo, useMinutosHasta } from './ride_driver_hooks';
 import { COMPARTIR_PRONTO, MOTIVOS_ASIGNADO, lineaConductorAsignado, pasoAsignado } from './ride_progress_logic';
-import { DriverActions, puntosEnVista, rideMarkers, useRideMapCover } from './ride_progress_parts';
+import { DriverActions, puntosEnVista, rideMarkers, useRideMapCover } from './ride_driver_parts';
 import './ride_progress.css';
 
 export interface AssignedScreenProps {

@@ -13,7 +13,8 @@ import { MVAvatar } from '@/shared/widgets/avatar';
 import { MapBackground } from '@/shared/widgets/map_bg';
 import { MVButton } from '@/shared/widgets/mv_button';
 import { MVSheet } from '@/shared/widgets/sheet';
-import { useDriverPosition, useRideOrder } from './ride_progress_hooks';
+import { useRideOrder } from './ride_progress_hooks';
+import { useDriverPosition } from './ride_driver_hooks';
 import {
   CANCELACION_FALLIDA,
   MOTIVO_EN_PUERTA,
@@ -22,7 +23,7 @@ import {
   pasoEnPuerta,
   vehiculoEnPuerta,
 } from './ride_progress_logic';
-import { DriverActions, confirmarCancelacionEnPuerta, rideMarkers, useRideMapCover } from './ride_progress_parts';
+import { DriverActions, confirmarCancelacionEnPuerta, rideMarkers, useRideMapCover } from './ride_driver_parts';
 import './ride_progress.css';
 
 export interface AtDoorScreenProps {

@@ -11,7 +11,8 @@ import { MVAvatar } from '@/shared/widgets/avatar';
 import { MapBackground } from '@/shared/widgets/map_bg';
 import { MVSheet } from '@/shared/widgets/sheet';
 import { badgeEtaEnVivo, lineaEtaEnVivo, restanteMostrado, type RutaEta } from './eta_logic';
-import { useDriverPosition, useEtaEnVivo, useMinutosHasta, useRideOrder } from './ride_progress_hooks';
+import { useRideOrder } from './ride_progress_hooks';
+import { useDriverPosition, useEtaEnVivo, useMinutosHasta } from './ride_driver_hooks';
 import {
   badgeMinutos,
   lineaEta,
@@ -20,7 +21,7 @@ import {
   textoMetodoPago,
   textoTarifaEnRuta,
 } from './ride_progress_logic';
-import { puntosEnVista, rideMarkers, useRideMapCover } from './ride_progress_parts';
+import { puntosEnVista, rideMarkers, useRideMapCover } from './ride_driver_parts';
 import './ride_progress.css';
 
 const NO_ROUTE: readonly LatLng[] = [];
