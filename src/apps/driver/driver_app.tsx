@@ -10,7 +10,6 @@ import { config } from '@/platform/config';
 import { debugLog } from '@/platform/log';
 import { sl } from '@/platform/registry';
 import { afterNextPaint, yieldToBrowser } from '@/platform/yield';
-import { preloadLogo } from '@/shared/widgets/mv_logo';
 import { MessagePage, StackNavigator } from '@/platform/navigation';
 import { DialogHost, SnackBarHost } from '@/platform/ui';
 import { AuthService } from '@/core/services/auth_service';
@@ -91,10 +90,9 @@ export interface DriverStartUpDeps {
 
 /** Runs the driver app's start-up once; resolves when the app (or the error page) is shown. */
 export async function startDriverApp({ render, connectBackend, onReady }: DriverStartUpDeps): Promise<void> {
-  // The opening screen and the start screen's logo, once the launch screen is painted.
+  // The opening screen, once the launch screen is painted.
   afterNextPaint(() => {
     if (typeof location !== 'undefined') void preloadDriverPath(location.pathname).catch(() => {});
-    preloadLogo();
   });
   try {
     FirebaseService.init(await connectBackend(driverBackendConfig()));

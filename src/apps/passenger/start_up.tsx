@@ -18,7 +18,6 @@ import { config } from '../../platform/config';
 import { debugLog } from '../../platform/log';
 import { sl } from '../../platform/registry';
 import { afterNextPaint, yieldToBrowser } from '../../platform/yield';
-import { preloadLogo } from '../../shared/widgets/mv_logo';
 import { openingPaths } from '../../platform/navigation';
 import { AuthService } from '../../core/services/auth_service';
 import { FirebaseService } from '../../core/services/firebase_service';
@@ -63,12 +62,10 @@ export async function startMovira({ root, connectBackend, onReady }: StartUpDeps
   // 1. Nothing to prepare on the web: the page is ready for platform calls.
   // 2.
   lockPortrait();
-  // The screen the app opens at (a reload, a link) and the splash's logo load while the
-  // backend comes up, once the launch screen is painted: nothing but the page's own files
-  // comes before that first paint.
+  // The screen the app opens at (a reload, a link) loads while the backend comes up, once
+  // the launch screen is painted: only the page's own files come before that first paint.
   afterNextPaint(() => {
     if (typeof location !== 'undefined') void preloadPath(location.pathname);
-    preloadLogo();
   });
   try {
     // 3. The embedded backend writes the catalogue on a first visit; the rest of the

@@ -6,14 +6,6 @@ export interface MVLogoProps {
   size: number;
 }
 
-/**
- * Fetches the logo's image ahead of the first screen that draws it (the splash over the
- * launch screen), so that it does not appear a moment after the screen.
- */
-export function preloadLogo(): void {
-  if (typeof Image === 'function') new Image().src = logoUrl;
-}
-
 /** The Movira logo, scaled to fit a `size` × `size` square without cropping. */
 export function MVLogo({ size }: MVLogoProps) {
   return (
