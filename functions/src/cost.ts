@@ -23,7 +23,8 @@ import { countingHost, type OpCounts } from '../../src/server/testing/counting_h
 import type { AdminServices } from './admin_app';
 import { createAdminHost } from './admin_host';
 import { paceFrom } from './pace';
-import { releaseLease, takeLease } from './turns';
+import { queueStep, runStepTask, type StepTaskDeps } from './steps';
+import { fleetRunning, releaseLease, takeLease } from './turns';
 
 export { adminServices } from './admin_app';
 export { seed } from './seed';
@@ -70,13 +71,24 @@ export async function measureRideCost(services: AdminServices, uid: string): Pro
     messaging: null,
     log: () => {},
     timers: {
-      async schedule(step: ScheduledStep, atMs: number) {
-        const key = `${step.name}:${step.key}`;
-        pending.set(key, Math.min(pending.get(key) ?? Infinity, atMs));
-      },
+      // As the functions queue a step: no task while a fleet runs (a read of its lease).
+      schedule: (step: ScheduledStep, atMs: number) => queueStep(taskSide, step, atMs).then(() => undefined),
     },
   });
   const { host, counts } = countingHost(raw);
+  /** The functions' task side (steps.ts) over the counted host; a task is queued in `pending`. */
+  const taskSide: StepTaskDeps = {
+    fleetLive: () => fleetRunning(host.db, Date.now()),
+    enqueue: async (step, atMs) => {
+      const key = `${step.name}:${step.key}`;
+      pending.set(key, Math.min(pending.get(key) ?? Infinity, atMs));
+    },
+    takeLease: (key) => takeLease(host.db, key, 'costo', Date.now()),
+    releaseLease: (key) => releaseLease(host.db, key, 'costo'),
+    runStep: (step) => engine.runStep(step),
+    now: () => Date.now(),
+    sleep: async () => {},
+  };
   const engine = createEngine(host, { pace: paceFrom('fast'), simulation: false });
   const parts: Record<string, OpCounts> = {};
   const part = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
@@ -214,14 +226,7 @@ export async function measureRideCost(services: AdminServices, uid: string): Pro
       for (const [key] of due) {
         pending.delete(key);
         const [name, stepKey] = [key.slice(0, key.indexOf(':')), key.slice(key.indexOf(':') + 1)];
-        await part('rideStep', async () => {
-          if (!(await takeLease(host.db, stepKey, 'costo', Date.now()))) return;
-          try {
-            await engine.runStep({ name, key: stepKey });
-          } finally {
-            await releaseLease(host.db, stepKey, 'costo');
-          }
-        });
+        await part('rideStep', () => runStepTask(taskSide, { step: { name, key: stepKey }, atMs: now }));
       }
     }
     const estado = String((await firestore.doc(`orders/${id}`).get()).data()?.estado ?? '');
