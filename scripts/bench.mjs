@@ -185,7 +185,12 @@ async function signedInProfile(executablePath, url) {
   return dir;
 }
 
-/** One Lighthouse run; a run whose trace came out broken (it happens on a loaded machine) is taken again, twice at most. */
+/**
+ * One Lighthouse run; a run whose trace came out broken (it happens on a loaded machine), or
+ * whose trace holds no largest paint at all (`NO_LCP`: then no performance score; on the
+ * embedded build's first visit it happens in some runs, also on builds before the launch
+ * screen's changes, cause not found), is taken again, twice at most, and the output says so.
+ */
 async function lighthouse(url, file, chromium, extraFlags = []) {
   for (let attempt = 1; ; attempt++) {
     const code = await run(
@@ -204,10 +209,15 @@ async function lighthouse(url, file, chromium, extraFlags = []) {
     );
     if (code !== 0) await fail(`Lighthouse failed (exit ${code}).`);
     const lhr = JSON.parse(readFileSync(file, 'utf8'));
-    if (!lhr.runtimeError) return lhr;
-    const why = `${lhr.runtimeError.code} ${lhr.runtimeError.message ?? ''}`;
-    if (attempt === 3) await fail(`Lighthouse could not measure ${url}: ${why}`);
-    log(`  the run could not measure (${lhr.runtimeError.code}); running it again`);
+    const noLcp = !lhr.runtimeError && /NO_LCP/.test(lhr.audits?.['largest-contentful-paint']?.errorMessage ?? '');
+    if (!lhr.runtimeError && !noLcp) return lhr;
+    const what = lhr.runtimeError?.code ?? 'NO_LCP';
+    if (attempt === 3) {
+      // Three traces without a largest paint: reported as measured (a score of 0), not hidden.
+      if (noLcp) return lhr;
+      await fail(`Lighthouse could not measure ${url}: ${what} ${lhr.runtimeError.message ?? ''}`);
+    }
+    log(`  the run could not measure (${what}); running it again`);
   }
 }
 
