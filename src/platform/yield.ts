@@ -18,3 +18,19 @@ export function yieldToBrowser(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Runs `fn` once the browser has painted the next frame (the page's launch screen, at
+ * start-up), so that what it fetches does not hold up that paint; in a hidden page, where
+ * no frame comes, after `fallbackMs`.
+ */
+export function afterNextPaint(fn: () => void, fallbackMs = 100): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, fallbackMs);
+}

@@ -9,7 +9,7 @@ import type { Backend, BackendConfig } from '@/backend/port';
 import { config } from '@/platform/config';
 import { debugLog } from '@/platform/log';
 import { sl } from '@/platform/registry';
-import { yieldToBrowser } from '@/platform/yield';
+import { afterNextPaint, yieldToBrowser } from '@/platform/yield';
 import { MessagePage, StackNavigator } from '@/platform/navigation';
 import { DialogHost, SnackBarHost } from '@/platform/ui';
 import { AuthService } from '@/core/services/auth_service';
@@ -90,7 +90,10 @@ export interface DriverStartUpDeps {
 
 /** Runs the driver app's start-up once; resolves when the app (or the error page) is shown. */
 export async function startDriverApp({ render, connectBackend, onReady }: DriverStartUpDeps): Promise<void> {
-  if (typeof location !== 'undefined') void preloadDriverPath(location.pathname).catch(() => {});
+  // The opening screen, once the launch screen is painted.
+  afterNextPaint(() => {
+    if (typeof location !== 'undefined') void preloadDriverPath(location.pathname).catch(() => {});
+  });
   try {
     FirebaseService.init(await connectBackend(driverBackendConfig()));
     await yieldToBrowser();

@@ -17,7 +17,7 @@ import type { Backend, BackendConfig } from '../../backend/port';
 import { config } from '../../platform/config';
 import { debugLog } from '../../platform/log';
 import { sl } from '../../platform/registry';
-import { yieldToBrowser } from '../../platform/yield';
+import { afterNextPaint, yieldToBrowser } from '../../platform/yield';
 import { openingPaths } from '../../platform/navigation';
 import { AuthService } from '../../core/services/auth_service';
 import { FirebaseService } from '../../core/services/firebase_service';
@@ -62,8 +62,11 @@ export async function startMovira({ root, connectBackend, onReady }: StartUpDeps
   // 1. Nothing to prepare on the web: the page is ready for platform calls.
   // 2.
   lockPortrait();
-  // The screen the app opens at (a reload, a link) loads while the backend comes up.
-  if (typeof location !== 'undefined') void preloadPath(location.pathname);
+  // The screen the app opens at (a reload, a link) loads while the backend comes up, once
+  // the launch screen is painted: only the page's own files come before that first paint.
+  afterNextPaint(() => {
+    if (typeof location !== 'undefined') void preloadPath(location.pathname);
+  });
   try {
     // 3. The embedded backend writes the catalogue on a first visit; the rest of the
     // start-up and the first render run in tasks of their own after it.
