@@ -10,6 +10,7 @@ import {
   AuthError,
   BackendError,
   type Auth,
+  type Backend,
   type CollectionRef,
   type DocumentData,
   type DocumentRef,
@@ -19,7 +20,6 @@ import {
   type Observer,
   type OrderDirection,
   type Query,
-  type Realtime,
   type Unsubscribe,
   type WhereOp,
   type WriteBatch,
@@ -44,13 +44,8 @@ export interface OpenOptions {
   readonly preload?: 'idle' | 'first-use';
 }
 
-export interface OpenedLocalBackend {
+export interface OpenedLocalBackend extends Backend {
   readonly kind: 'local';
-  readonly db: Documents;
-  readonly auth: Auth;
-  functions(region: string): Functions;
-  readonly realtime: Realtime;
-  readonly messaging: Messaging;
   readonly serverNow: () => number;
   /** Resolves once the services are attached (loads them when nothing has yet). */
   ready(): Promise<void>;

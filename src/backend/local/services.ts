@@ -7,13 +7,13 @@ import type { AuthClient } from './auth';
 import { createDocuments } from './db/documents';
 import { DocStore } from './db/store';
 import { createFunctionsHost, type FunctionsHost } from './functions/registry';
-import { localLog } from './log';
+import { logFailure } from './log';
 import { createMessaging, TOKEN_KEY, type MessagingHost } from './messaging';
 import { decodeChanges, encodeChanges } from './persistence';
 import { createRealtime, type RealtimeHost } from './realtime';
 import type { LocalServer } from './server';
 import type { Shell } from './shell';
-import { claimLeadership, type Leadership } from './leadership';
+import { claimLeadership, soleLeadership } from './leadership';
 import { batchWrites } from './write_batch';
 
 export interface Services {
@@ -32,10 +32,6 @@ export interface ClientServices {
   readonly realtime: Realtime;
   readonly messaging: Messaging;
   functions(region: string): Functions;
-}
-
-function logFailure(what: string) {
-  return (e: unknown) => localLog(`could not ${what}`, e);
 }
 
 /** Starts the services from the shell's stored state; other tabs' changes apply from then on. */
@@ -141,28 +137,6 @@ export function clientServices(shell: Shell, services: Services, auth: AuthClien
         byRegion.set(region, f);
       }
       return f;
-    },
-  };
-}
-
-/** The leadership of a backend no other tab shares: held from the start until it is closed. */
-function soleLeadership(): Leadership {
-  let leader = true;
-  return {
-    get isLeader() {
-      return leader;
-    },
-    whenLeader(fn) {
-      let cancelled = false;
-      void Promise.resolve().then(() => {
-        if (!cancelled && leader) fn();
-      });
-      return () => {
-        cancelled = true;
-      };
-    },
-    release() {
-      leader = false;
     },
   };
 }

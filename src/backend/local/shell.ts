@@ -17,7 +17,7 @@ import {
   type StoredAccount,
 } from './auth';
 import { createClock, type ClockAnchor, type LocalClock } from './clock';
-import { localLog } from './log';
+import { localLog, logFailure } from './log';
 import { createMetaStore, type MetaStore } from './meta';
 import { memoryPersistence, openIndexedDb, type Persistence, type StoredState } from './persistence';
 import { openTabBus, type TabBus, type TabMessage } from './tabs';
@@ -81,10 +81,6 @@ export interface Shell {
 /** The meta key of an app's session: the default slot, or one named for the app. */
 export function sessionKeyOf(session: string | undefined): string {
   return session ? `${SESSION_KEY}:${session}` : SESSION_KEY;
-}
-
-function logFailure(what: string) {
-  return (e: unknown) => localLog(`could not ${what}`, e);
 }
 
 async function openStorage(options: LocalBackendOptions): Promise<{ storage: Persistence; persistent: boolean }> {
